@@ -1,0 +1,37 @@
+/** Opens a web address in the external browser. Only http and https are opened; others resolve false. */
+export interface UrlLauncher {
+  launch(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+  getText(): Promise<string | null>;
+}
+
+export interface InstalledApp {
+  packageName: string;
+  label: string;
+  isSystem: boolean;
+}
+
+export interface InstalledApps {
+  list(): Promise<InstalledApp[]>;
+}
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface FilePicker {
+  /** Resolves null when the user cancels. */
+  pick(options?: { extensions?: string[] }): Promise<PickedFile | null>;
+  clearTemporaryFiles(): Promise<void>;
+}
+
+/** Session replay and screen events; a no-op unless a project id is configured. Never records input values. */
+export interface Analytics {
+  readonly enabled: boolean;
+  screen(name: string): void;
+  event(name: string, properties?: Record<string, string | number | boolean>): void;
+}
