@@ -41,6 +41,11 @@ export interface Platform {
   analytics: Analytics;
   workers: Workers;
   clock: Clock;
+  /**
+   * Service endpoints given by whoever hosts the app (the device host passes the sandbox's for the
+   * demo and the tests); null means the built-in defaults.
+   */
+  endpointOverrides: Record<string, unknown> | null;
 }
 
 let current: Platform | undefined;

@@ -207,6 +207,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createInProcessWorkers(),
     clock: systemClock,
+    endpointOverrides: null,
     ...overrides,
   };
 }
