@@ -6,13 +6,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
-const rank = { platform: 0, model: 1, config: 1, service: 1, core: 2, app: 3, ui: 4 };
+// The app log (src/core/log) sits just above the platform: every layer logs.
+const rank = { platform: 0, log: 0.5, model: 1, config: 1, service: 1, core: 2, app: 3, ui: 4 };
 // Layers of equal rank may use each other only in this direction.
 const sameRankAllowed = { service: ['model', 'config'], config: ['model'] };
 
 function layerOf(file) {
   const rel = relative(src, file).split(/[\\/]/);
   if (rel[0].startsWith('..')) return null;
+  if (rel[0] === 'core' && rel[1] === 'log') return 'log';
   return rel.length > 1 ? rel[0] : 'root';
 }
 

@@ -1,0 +1,11 @@
+export { isIPv4Address, isIpv6Literal } from './addresses';
+export { LogBuffer, LogEntry, LogLevel, LOG_CAPACITY, levelMark, logPrint } from './logBuffer';
+export {
+  formatByteCount,
+  maskSensitiveText,
+  redactErrorText,
+  redactionSettings,
+  setRedactionSettings,
+  type RedactionSettings,
+} from './mask';
+export { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE } from './export';
