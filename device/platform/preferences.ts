@@ -1,0 +1,87 @@
+import { typedRead, type PreferenceValue, type Preferences } from '../../src/platform/preferences';
+import type { AtomicWriteIo } from './atomicWrite';
+import { JsonObjectFile } from './jsonFile';
+
+/** True for the values the preferences store can hold (what may come in over the bridge). */
+export function isPreferenceValue(v: unknown): v is PreferenceValue {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+  );
+}
+
+/** Preferences in one JSON file: loaded once, read synchronously, every change written through. */
+export class NodePreferences implements Preferences {
+  private readonly raw = new Map<string, PreferenceValue>();
+  private readonly read = typedRead(this.raw);
+  private readonly file: JsonObjectFile;
+  private loading: Promise<void> | undefined;
+
+  constructor(readonly path: string, options: { io?: AtomicWriteIo } = {}) {
+    this.file = new JsonObjectFile(path, { io: options.io });
+  }
+
+  load(): Promise<void> {
+    this.loading ??= this.file.read().then(
+      (obj) => {
+        // Values of other kinds are kept as they are (reads see them as absent), so nothing stored is lost.
+        for (const [k, v] of Object.entries(obj)) this.raw.set(k, v as PreferenceValue);
+      },
+      (e) => {
+        this.loading = undefined;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Everything stored, for the page's one load over the bridge. */
+  snapshot(): Record<string, PreferenceValue> {
+    return Object.fromEntries(this.raw);
+  }
+
+  getString = (k: string) => this.read.getString(k);
+  getBool = (k: string) => this.read.getBool(k);
+  getInt = (k: string) => this.read.getInt(k);
+  getDouble = (k: string) => this.read.getDouble(k);
+  getStringList = (k: string) => this.read.getStringList(k);
+  has = (k: string) => this.raw.has(k);
+  keys = () => [...this.raw.keys()];
+
+  /** Stores any preference value (checked), then writes the file. */
+  async setValue(key: string, value: PreferenceValue): Promise<void> {
+    if (typeof key !== 'string' || key === '') throw new TypeError('preference key must be a non-empty text');
+    if (!isPreferenceValue(value)) throw new TypeError(`preference "${key}": not a storable value`);
+    // Writing before the file was read would replace what is stored with a near-empty map.
+    await this.load();
+    this.raw.set(key, Array.isArray(value) ? [...value] : value);
+    await this.persist();
+  }
+
+  setString = (k: string, v: string) => this.setValue(k, v);
+  setBool = (k: string, v: boolean) => this.setValue(k, v);
+  setInt = async (k: string, v: number) => {
+    if (!Number.isSafeInteger(v)) throw new TypeError(`preference "${k}": ${v} is not an integer`);
+    await this.setValue(k, v);
+  };
+  setDouble = (k: string, v: number) => this.setValue(k, v);
+  setStringList = (k: string, v: string[]) => this.setValue(k, v);
+
+  async remove(key: string): Promise<void> {
+    await this.load();
+    if (!this.raw.delete(key)) return;
+    await this.persist();
+  }
+
+  async clear(): Promise<void> {
+    await this.load();
+    this.raw.clear();
+    await this.persist();
+  }
+
+  private persist(): Promise<void> {
+    return this.file.write(() => Object.fromEntries(this.raw));
+  }
+}

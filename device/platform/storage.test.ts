@@ -1,0 +1,220 @@
+import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { atomicWrite, nodeAtomicWriteIo, type AtomicWriteIo } from './atomicWrite';
+import { NodeFiles, PathRefusedError } from './files';
+import { NodePreferences } from './preferences';
+import { NodeSecureStorage } from './secureStorage';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qn-storage-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Writes half of the data to the new file, then fails as a full disk would. */
+const failingHalfway: AtomicWriteIo = {
+  ...nodeAtomicWriteIo,
+  async writeNew(path, data, mode) {
+    await nodeAtomicWriteIo.writeNew(path, data.subarray(0, data.length >> 1), mode);
+    throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+  },
+};
+
+describe('atomic write', () => {
+  it('keeps the old file whole and leaves no .tmp when the write fails halfway', async () => {
+    const file = join(dir, 'state.json');
+    await atomicWrite(file, 'old contents');
+    await expect(atomicWrite(file, 'new contents that never land', { io: failingHalfway })).rejects.toThrow(/ENOSPC/);
+    expect(await readFile(file, 'utf8')).toBe('old contents');
+    expect(await readdir(dir)).toEqual(['state.json']);
+  });
+
+  it('leaves no .tmp when the rename fails', async () => {
+    const target = join(dir, 'occupied');
+    await mkdir(join(target, 'child'), { recursive: true });
+    await expect(atomicWrite(target, 'x')).rejects.toThrow();
+    expect((await readdir(dir)).sort()).toEqual(['occupied']);
+  });
+
+  it('creates secret files readable by the owner only', async () => {
+    const file = join(dir, 's.json');
+    await atomicWrite(file, '{}', { mode: 0o600 });
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('NodePreferences', () => {
+  const file = () => join(dir, 'preferences.json');
+
+  it('reads back every kind of value after a restart', async () => {
+    const a = new NodePreferences(file());
+    await a.load();
+    await Promise.all([a.setString('s', 'x'), a.setBool('b', true), a.setInt('i', 7), a.setDouble('d', 1.5), a.setStringList('l', ['p', 'q'])]);
+    const b = new NodePreferences(file());
+    expect(b.getString('s')).toBeUndefined(); // nothing before load
+    await b.load();
+    expect([b.getString('s'), b.getBool('b'), b.getInt('i'), b.getDouble('d'), b.getStringList('l')]).toEqual(['x', true, 7, 1.5, ['p', 'q']]);
+  });
+
+  it.each([
+    ['a number stored as text', { k: '5' }, 'getInt'],
+    ['a fraction as an integer', { k: 1.5 }, 'getInt'],
+    ['text as a flag', { k: 'true' }, 'getBool'],
+    ['a flag as text', { k: true }, 'getString'],
+    ['a list holding a number', { k: ['a', 1] }, 'getStringList'],
+    ['an object as a list', { k: { a: 1 } }, 'getStringList'],
+    ['null as a number', { k: null }, 'getDouble'],
+  ] as const)('reads %s as absent', async (_, stored, getter) => {
+    await writeFile(file(), JSON.stringify(stored));
+    const p = new NodePreferences(file());
+    await p.load();
+    expect(p[getter]('k')).toBeUndefined();
+  });
+
+  it('keeps values it cannot read when it writes other keys', async () => {
+    await writeFile(file(), JSON.stringify({ odd: { nested: 1 } }));
+    const p = new NodePreferences(file());
+    await p.setString('other', 'x'); // before load(): must not replace the file with a near-empty map
+    expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual({ odd: { nested: 1 }, other: 'x' });
+  });
+
+  it('lands every one of many concurrent writes, in order', async () => {
+    const p = new NodePreferences(file());
+    await p.load();
+    await Promise.all(Array.from({ length: 50 }, (_, i) => p.setInt(`k${i % 10}`, i)));
+    const q = new NodePreferences(file());
+    await q.load();
+    expect(q.keys().sort()).toHaveLength(10);
+    expect(q.getInt('k3')).toBe(43);
+    expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('refuses values it could not store faithfully', async () => {
+    const p = new NodePreferences(file());
+    await expect(p.setInt('i', 1.5)).rejects.toThrow(TypeError);
+    await expect(p.setDouble('d', Number.NaN)).rejects.toThrow(TypeError);
+    await expect(p.setValue('x', { a: 1 } as never)).rejects.toThrow(TypeError);
+    expect(p.has('i') || p.has('d') || p.has('x')).toBe(false);
+  });
+
+  it('moves an unreadable file aside instead of overwriting it', async () => {
+    await writeFile(file(), '{ not json');
+    const p = new NodePreferences(file());
+    await p.load();
+    await p.setString('a', 'b');
+    const names = await readdir(dir);
+    const aside = names.find((n) => n.startsWith('preferences.json.unreadable-'));
+    expect(aside).toBeDefined();
+    expect(await readFile(join(dir, aside!), 'utf8')).toBe('{ not json');
+  });
+
+  it('remove and clear reach the file', async () => {
+    const p = new NodePreferences(file());
+    await p.setString('a', '1');
+    await p.setString('b', '2');
+    await p.remove('a');
+    expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual({ b: '2' });
+    await p.clear();
+    expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual({});
+  });
+});
+
+describe('NodeSecureStorage', () => {
+  it('keeps secrets in an owner-only file across restarts', async () => {
+    const file = join(dir, 'secure.json');
+    const a = new NodeSecureStorage(file);
+    await a.write('clash_api_secret', 's3cret');
+    await a.write('other', 'v');
+    await a.delete('other');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const b = new NodeSecureStorage(file);
+    expect(await b.read('clash_api_secret')).toBe('s3cret');
+    expect(await b.read('other')).toBeNull();
+    await b.deleteAll();
+    expect(await new NodeSecureStorage(file).read('clash_api_secret')).toBeNull();
+  });
+
+  it('keeps the old secrets when a write fails halfway', async () => {
+    const file = join(dir, 'secure.json');
+    await new NodeSecureStorage(file).write('k', 'old');
+    const broken = new NodeSecureStorage(file, { io: failingHalfway });
+    await expect(broken.write('k', 'new')).rejects.toThrow(/ENOSPC/);
+    expect(await new NodeSecureStorage(file).read('k')).toBe('old');
+    expect(await readdir(dir)).toEqual(['secure.json']);
+  });
+});
+
+describe('NodeFiles', () => {
+  let files: NodeFiles;
+  let support: string;
+  let temp: string;
+  beforeEach(async () => {
+    files = new NodeFiles(join(dir, 'data'));
+    support = await files.supportDir();
+    temp = await files.tempDir();
+  });
+
+  it('writes, lists, renames and deletes inside its directories', async () => {
+    await files.writeText(`${support}/clash/config.yaml`, 'mode: rule\n');
+    await files.writeBytes(`${temp}/x.bin`, new Uint8Array([1, 2, 3]));
+    expect(await files.readText(`${support}/clash/config.yaml`)).toBe('mode: rule\n');
+    expect(await files.size(`${temp}/x.bin`)).toBe(3);
+    expect((await files.list(support)).map((e) => [e.name, e.isDirectory])).toEqual([['clash', true]]);
+    expect((await files.list(`${support}/clash`)).map((e) => e.name)).toEqual(['config.yaml']);
+    await files.rename(`${temp}/x.bin`, `${support}/profiles/x.bin`);
+    expect(await files.exists(`${temp}/x.bin`)).toBe(false);
+    expect(await files.readBytes(`${support}/profiles/x.bin`)).toEqual(new Uint8Array([1, 2, 3]));
+    await files.delete(`${support}/clash`);
+    expect(await files.exists(`${support}/clash/config.yaml`)).toBe(false);
+  });
+
+  it('lists an absent directory as empty and deletes an absent path quietly', async () => {
+    expect(await files.list(`${support}/nothing`)).toEqual([]);
+    await expect(files.delete(`${support}/nothing/here`)).resolves.toBeUndefined();
+  });
+
+  it('keeps the old file and leaves no .tmp when a write cannot land', async () => {
+    await files.writeText(`${support}/a.txt`, 'old');
+    await files.mkdirs(`${support}/b.txt/inner`); // a directory where the file should go
+    await expect(files.writeText(`${support}/b.txt`, 'new')).rejects.toThrow();
+    expect(await files.readText(`${support}/a.txt`)).toBe('old');
+    expect((await files.list(support)).map((e) => e.name)).toEqual(['a.txt', 'b.txt']);
+  });
+
+  it('emptying a root keeps the root', async () => {
+    await files.writeText(`${temp}/a`, '1');
+    await files.delete(temp);
+    expect(await files.list(temp)).toEqual([]);
+    expect(await files.exists(temp)).toBe(true);
+  });
+
+  it.each([
+    ['a ".." segment', (s: string) => `${s}/../preferences.json`],
+    ['".." that stays inside', (s: string) => `${s}/a/../b`],
+    ['the data folder itself', (s: string) => join(s, '..')],
+    ['a sibling of the roots', (s: string) => `${s}/../secure.json`.replace('/support/..', '')],
+    ['a prefix look-alike', (s: string) => `${s}-evil/x`],
+    ['a relative path', () => 'support/x'],
+    ['an unrelated absolute path', () => '/etc/passwd'],
+  ])('refuses %s', async (_, make) => {
+    const p = make(support);
+    await expect(files.readText(p)).rejects.toBeInstanceOf(PathRefusedError);
+    await expect(files.writeText(p, 'x')).rejects.toBeInstanceOf(PathRefusedError);
+    await expect(files.delete(p)).rejects.toBeInstanceOf(PathRefusedError);
+  });
+
+  it('refuses to follow a link out of its directories', async () => {
+    const outside = join(dir, 'outside');
+    await mkdir(outside);
+    await writeFile(join(outside, 'secret'), 'keep');
+    await symlink(outside, join(support, 'link'));
+    await expect(files.readText(`${support}/link/secret`)).rejects.toBeInstanceOf(PathRefusedError);
+    await expect(files.writeText(`${support}/link/new`, 'x')).rejects.toBeInstanceOf(PathRefusedError);
+    await expect(files.delete(`${support}/link/secret`)).rejects.toBeInstanceOf(PathRefusedError);
+    expect(await readdir(outside)).toEqual(['secret']);
+  });
+});
