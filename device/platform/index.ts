@@ -1,0 +1,193 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { systemClock } from '../../src/platform/clock';
+import type { DeviceInfo, PackageInfo } from '../../src/platform/deviceInfo';
+import type { HttpClient, RequestHook } from '../../src/platform/http';
+import type { Platform } from '../../src/platform/index';
+import type { Clipboard, UrlLauncher } from '../../src/platform/misc';
+import type { Network } from '../../src/platform/network';
+import { createInProcessWorkers } from '../../src/platform/tasks';
+import type { WebSocketClient } from '../../src/platform/webSocket';
+import { NodeFiles } from './files';
+import { NodeMethodChannel } from './methodChannel';
+import { NodePreferences } from './preferences';
+import { NodeSecureStorage } from './secureStorage';
+
+export { atomicWrite, SerialQueue } from './atomicWrite';
+export type { AtomicWriteIo, AtomicWriteOptions } from './atomicWrite';
+export { NodeFiles, PathRefusedError } from './files';
+export { NodeMethodChannel, type ChannelHandler } from './methodChannel';
+export { NodePreferences, isPreferenceValue } from './preferences';
+export { NodeSecureStorage } from './secureStorage';
+
+/** Where the data folder lives when none is given: the user's data directory. */
+export function defaultDataDir(): string {
+  const base = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'quillon-client');
+}
+
+/** The layout of a data folder: the four stores kept apart. */
+export function dataLayout(dataDir: string) {
+  return {
+    supportDir: join(dataDir, 'support'),
+    tempDir: join(dataDir, 'tmp'),
+    preferencesFile: join(dataDir, 'preferences.json'),
+    secureFile: join(dataDir, 'secure.json'),
+  };
+}
+
+export const desktopPackageInfo: PackageInfo = {
+  get: async () => ({ appName: 'Quillon Cloud', packageName: 'com.quillon.clash', version: '1.0.0', buildNumber: '1' }),
+};
+
+export function desktopLocale(): string {
+  return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
+}
+
+export const desktopDeviceInfo: DeviceInfo = {
+  get: async () => ({
+    id: 'DESKTOP.000000.001',
+    fingerprint: 'quillon/desktop/host:14/DESKTOP/1:user/release-keys',
+    model: 'Desktop',
+    manufacturer: 'Quillon',
+    sdkInt: 34,
+    release: '14',
+  }),
+  locale: desktopLocale,
+};
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens http and https addresses with the desktop's opener (no shell involved); others are refused. */
+export function createNodeUrlLauncher(open: (url: string) => Promise<boolean> = openWithDesktop): UrlLauncher {
+  return { launch: async (url) => (isWebAddress(url) ? open(url) : false) };
+}
+
+function openWithDesktop(url: string): Promise<boolean> {
+  const cmd = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+  return new Promise((resolve) => {
+    const child = spawn(cmd, [url], { stdio: 'ignore', detached: true });
+    child.once('error', () => resolve(false));
+    child.once('spawn', () => {
+      child.unref();
+      resolve(true);
+    });
+  });
+}
+
+export function createMemoryClipboard(): Clipboard {
+  let text: string | null = null;
+  return {
+    setText: async (t) => void (text = t),
+    getText: async () => text,
+  };
+}
+
+// The HTTP, websocket and network implementations come from their own modules; they are
+// loaded on first use so that this module stays usable where a process needs none of them.
+type NetModules = {
+  http: { createNodeHttpClient(): HttpClient };
+  webSocket: { createNodeWebSocketClient(): WebSocketClient };
+  network: { createNodeNetwork(): Network };
+};
+
+function loadNetModule<K extends keyof NetModules>(name: K): Promise<NetModules[K]> {
+  const specifier = `./${name}`;
+  return (import(specifier) as Promise<NetModules[K]>).catch((e) => {
+    throw new Error(`device/platform/${name}.ts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+  });
+}
+
+function lazyHttpClient(): HttpClient {
+  let client: Promise<HttpClient> | undefined;
+  const hooks = new Set<RequestHook>();
+  const removals = new Map<RequestHook, () => void>();
+  const real = () =>
+    (client ??= loadNetModule('http').then((m) => {
+      const c = m.createNodeHttpClient();
+      for (const h of hooks) removals.set(h, c.addRequestHook(h));
+      return c;
+    }));
+  return {
+    request: async (r) => (await real()).request(r),
+    get: async (u, o) => (await real()).get(u, o),
+    head: async (u, o) => (await real()).head(u, o),
+    post: async (u, b, o) => (await real()).post(u, b, o),
+    addRequestHook(hook) {
+      hooks.add(hook);
+      void client?.then((c) => removals.set(hook, c.addRequestHook(hook)));
+      return () => {
+        hooks.delete(hook);
+        removals.get(hook)?.();
+        removals.delete(hook);
+      };
+    },
+  };
+}
+
+function lazyWebSocketClient(): WebSocketClient {
+  let client: Promise<WebSocketClient> | undefined;
+  return {
+    connect: async (url, options) => (await (client ??= loadNetModule('webSocket').then((m) => m.createNodeWebSocketClient()))).connect(url, options),
+  };
+}
+
+function lazyNetwork(): Network {
+  let net: Promise<Network> | undefined;
+  const real = () => (net ??= loadNetModule('network').then((m) => m.createNodeNetwork()));
+  return {
+    isLoopbackPortFree: async (p) => (await real()).isLoopbackPortFree(p),
+    freeLoopbackPort: async () => (await real()).freeLoopbackPort(),
+    interfaceAddresses: async () => (await real()).interfaceAddresses(),
+  };
+}
+
+/** A Node platform whose method channel is the handler registry the device host fills. */
+export interface NodePlatform extends Platform {
+  methodChannel: NodeMethodChannel;
+  preferences: NodePreferences;
+  secureStorage: NodeSecureStorage;
+  files: NodeFiles;
+}
+
+export interface NodePlatformOptions {
+  dataDir: string;
+  /** Only recorded for callers that ask; the VPN service stand-in answers isTv. */
+  isTv?: boolean;
+  endpointOverrides?: Record<string, unknown> | null;
+  /** How http/https addresses are opened (tests pass a recorder). */
+  openUrl?: (url: string) => Promise<boolean>;
+}
+
+/** The whole platform over a data folder, for the device host and for tests in Node. */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform & { isTv: boolean } {
+  const layout = dataLayout(options.dataDir);
+  return {
+    isTv: options.isTv ?? false,
+    methodChannel: new NodeMethodChannel(),
+    preferences: new NodePreferences(layout.preferencesFile),
+    secureStorage: new NodeSecureStorage(layout.secureFile),
+    files: new NodeFiles({ supportDir: layout.supportDir, tempDir: layout.tempDir }),
+    http: lazyHttpClient(),
+    webSocket: lazyWebSocketClient(),
+    network: lazyNetwork(),
+    packageInfo: desktopPackageInfo,
+    deviceInfo: desktopDeviceInfo,
+    urlLauncher: createNodeUrlLauncher(options.openUrl),
+    clipboard: createMemoryClipboard(),
+    installedApps: { list: async () => [] },
+    filePicker: { pick: async () => null, clearTemporaryFiles: async () => {} },
+    analytics: { enabled: false, screen() {}, event() {} },
+    workers: createInProcessWorkers(),
+    clock: systemClock,
+    endpointOverrides: options.endpointOverrides ?? null,
+  };
+}
