@@ -1,0 +1,1 @@
+export { VpnService, type VpnMethod, type VpnServiceOptions } from './vpnService';
