@@ -279,8 +279,9 @@ class Converter {
 
 /**
  * Parses one YAML document (YAML 1.2 core schema). Aliases are resolved to their anchored node
- * without copying; the library's own alias-expansion limit plays no part because nothing here
- * expands them (callers bound expansion with their own budget).
+ * without copying. The library's alias-expansion limit (`maxAliasCount`) belongs to its own
+ * conversion to JavaScript values, which is never called: nothing here expands aliases, and
+ * callers bound expansion with their own budget.
  */
 export function parseYaml(text: string): YamlDocument {
   const lineCounter = new LineCounter();
@@ -299,7 +300,6 @@ export function parseYaml(text: string): YamlDocument {
       uniqueKeys: true,
       merge: false,
       intAsBigInt: true,
-      maxAliasCount: -1,
       prettyErrors: false,
       keepSourceTokens: false,
       strict: true,
