@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { customRuleLine, findMatchTarget, insertCustomRules, unquoteRuleScalar } from './customRules';
+
+const r = (type: string, value: string, target: string) => ({ type, value, target });
+
+describe('insertCustomRules', () => {
+  const rules = [r('DOMAIN-SUFFIX', 'a.example', 'PROXY'), r('IP-CIDR', '10.0.0.0/8', 'DIRECT')];
+
+  it.each([
+    [
+      'before the first old rule, at its indentation (four blanks)',
+      'proxies: []\nrules: # mine\n    - DOMAIN,x.example,DIRECT\n    - MATCH,Auto\n',
+      "proxies: []\nrules: # mine\n    - 'DOMAIN-SUFFIX,a.example,Auto'\n    - 'IP-CIDR,10.0.0.0/8,DIRECT,no-resolve'\n    - DOMAIN,x.example,DIRECT\n    - MATCH,Auto\n",
+    ],
+    [
+      'as a new list at the end when there is none',
+      'proxies: []',
+      "proxies: []\nrules:\n  - 'DOMAIN-SUFFIX,a.example,GLOBAL'\n  - 'IP-CIDR,10.0.0.0/8,DIRECT,no-resolve'\n",
+    ],
+    [
+      'after the carriage return of a CRLF key line',
+      'rules:\r\n  - MATCH,DIRECT\r\n',
+      "rules:\r\n  - 'DOMAIN-SUFFIX,a.example,GLOBAL'\n  - 'IP-CIDR,10.0.0.0/8,DIRECT,no-resolve'\n  - MATCH,DIRECT\r\n",
+    ],
+    ['nowhere when the list is a flow list', 'rules: [DOMAIN,a.example,DIRECT]\n', 'rules: [DOMAIN,a.example,DIRECT]\n'],
+  ])('places them %s', (_name, text, expected) => {
+    expect(insertCustomRules(text, rules)).toBe(expected);
+  });
+
+  it('leaves the text alone without rules', () => {
+    expect(insertCustomRules('rules:\n  - MATCH,DIRECT', [])).toBe('rules:\n  - MATCH,DIRECT');
+  });
+});
+
+describe('findMatchTarget', () => {
+  it.each([
+    ['rules:\n  - MATCH,Auto\n', 'Auto'],
+    ['rules:\n  - MATCH,Auto\n  - MATCH,Later\n', 'Later'],
+    ['rules:\n  - match,direct\n', 'GLOBAL'],
+    ['rules:\n  - MATCH,REJECT\n', 'GLOBAL'],
+    ['rules:\n  - DOMAIN,a,DIRECT\n', 'GLOBAL'],
+    ['rules:\n  - MATCH,Auto,extra\n', 'GLOBAL'],
+    ["rules:\n  - 'MATCH,It''s'\n", "It's"],
+    ['rules:\n  - "MATCH,Say \\"hi\\""\n', 'Say "hi"'],
+    ['rules:\n  - "MATCH,Auto\\n"\n', 'GLOBAL'],
+    ['rules:\n  - MATCH,Auto # catch-all\n', 'Auto'],
+    ['rules:\n  # note\n\n  - MATCH,Auto\n', 'Auto'],
+    ['rules:\n  - DOMAIN,a,DIRECT\nother:\n  - MATCH,Auto\n', 'GLOBAL'],
+  ])('%j gives %s', (text, target) => {
+    expect(findMatchTarget(text)).toBe(target);
+  });
+});
+
+describe('customRuleLine and unquoteRuleScalar', () => {
+  it('writes IP-CIDR6 with no-resolve and doubles quotes', () => {
+    expect(customRuleLine(r('IP-CIDR6', '2001:db8::/32', 'DIRECT'), 'GLOBAL')).toBe("'IP-CIDR6,2001:db8::/32,DIRECT,no-resolve'");
+    expect(customRuleLine(r('DOMAIN-KEYWORD', "it's", 'PROXY'), 'Auto')).toBe("'DOMAIN-KEYWORD,it''s,Auto'");
+  });
+
+  it.each([
+    ["'a''b'", "a'b"],
+    ["'open", undefined],
+    ['"a\\\\b"', 'a\\b'],
+    ['"a\\tb"', undefined],
+    ['"open', undefined],
+    ['  plain text  # c', 'plain text'],
+    ['a#b', 'a#b'],
+  ])('%j reads as %j', (text, value) => {
+    expect(unquoteRuleScalar(text)).toBe(value);
+  });
+});

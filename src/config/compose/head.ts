@@ -1,0 +1,225 @@
+// The block of top-level keys the app owns at the start of every core configuration, and the
+// GLOBAL select group that the built-in subscription gets when it has none.
+import { parseYaml, type YamlNode } from '../../platform/yaml';
+import { unquoteRuleScalar } from './customRules';
+import { yamlDoubleQuoted } from './yamlQuote';
+
+export type CoreMode = 'rule' | 'global' | 'direct';
+
+/** The top-level keys the head writes, in its order. */
+export const coreConfigHeadKeys: readonly string[] = [
+  'external-controller',
+  'secret',
+  'log-level',
+  'ipv6',
+  'allow-lan',
+  'mixed-port',
+  'socks-port',
+  'mode',
+  'unified-delay',
+  'geodata-loader',
+  'geodata-mode',
+  'tun',
+  'sniffer',
+];
+
+/**
+ * The head, byte for byte. The controller always listens on loopback: whatever a profile says,
+ * nothing but this device reaches it.
+ */
+export function buildCoreConfigHead(allowLan: boolean, port: number, secret: string, ipv6: boolean, mode: string): string {
+  return [
+    `external-controller: 127.0.0.1:${port}`,
+    `secret: ${secret}`,
+    'log-level: silent',
+    `ipv6: ${ipv6}`,
+    `allow-lan: ${allowLan}`,
+    'mixed-port: 7890',
+    'socks-port: 7891',
+    `mode: ${mode}`,
+    'unified-delay: true',
+    'geodata-loader: memconservative',
+    'geodata-mode: false',
+    '',
+    'tun:',
+    '  enable: false',
+    '  stack: gvisor',
+    '  auto-route: false',
+    '  auto-redirect: false',
+    '  auto-detect-interface: false',
+    '',
+    'sniffer:',
+    '  enable: true',
+    '  force-dns-mapping: true',
+    '  parse-pure-ip: true',
+    '  sniff:',
+    '    HTTP:',
+    '      ports: [80, 8080-8880]',
+    '      override-destination: true',
+    '    TLS:',
+    '      ports: [443, 8443]',
+    '    QUIC:',
+    '      ports: [443, 8443]',
+    '',
+  ].join('\n');
+}
+
+export function quoteFlowName(name: string): string {
+  if (name.includes("'")) return `'${name.replace(/'/g, "''")}'`;
+  if (/[[\]{}:, ]/.test(name)) return `'${name}'`;
+  return name;
+}
+
+export function quoteBlockName(name: string): string {
+  if (/[:#-]/.test(name) || /^[0-9]/.test(name) || name.includes("'")) return `"${name.replace(/"/g, '\\"')}"`;
+  return name;
+}
+
+const HAS_GLOBAL_BLOCK = /-\s*name:\s*[\x27\x22]?GLOBAL[\x27\x22]?/i;
+// A group written as a flow mapping ("- {name: GLOBAL, …}") counts as well, or a second one would
+// be added and the core would refuse the duplicate name.
+const HAS_GLOBAL_FLOW = /\{\s*name:\s*[\x27\x22]?GLOBAL[\x27\x22]?/i;
+const FLOW_NAME = /\{\s*name:\s*/g;
+const BLOCK_NAME = /^\s*-\s*name:\s*([^\n\r]+)/gm;
+const GROUPS_KEY_BLOCK = /^proxy-groups:[ \t]*(?:#[^\r\n]*)?(\r\n|\n|\r)/m;
+const GROUPS_KEY_ANY = /^["']?proxy-groups["']?[ \t]*:/m;
+const MAX_GLOBAL_MEMBERS = 500;
+
+/** The name that a flow mapping's `name:` value holds, read as the core would read it. */
+function readFlowName(text: string, at: number): string | undefined {
+  const c = text[at];
+  if (c === "'" || c === '"') {
+    // unquoteRuleScalar stops at the closing quote and undoes the escapes the candidates need.
+    return unquoteRuleScalar(text.slice(at, text.indexOf('\n', at) < 0 ? undefined : text.indexOf('\n', at)));
+  }
+  const m = /^[^,}\r\n]+/.exec(text.slice(at, at + 4096));
+  if (!m) return undefined;
+  const comment = /[ \t]#/.exec(m[0]);
+  return (comment ? m[0].slice(0, comment.index) : m[0]).trim();
+}
+
+function collectCandidates(text: string): string[] {
+  const seen = new Set<string>();
+  const add = (name: string | undefined) => {
+    if (name === undefined) return;
+    const n = name.trim();
+    if (n === '' || n.toUpperCase().includes('GLOBAL')) return;
+    seen.add(n);
+  };
+  for (const m of text.matchAll(FLOW_NAME)) add(readFlowName(text, m.index + m[0].length));
+  for (const m of text.matchAll(BLOCK_NAME)) add(unquoteRuleScalar(m[1].trim()));
+  return [...seen];
+}
+
+function lineBreakOf(text: string): string {
+  return text.includes('\r\n') ? '\r\n' : '\n';
+}
+
+/** A member as written in one of the two forms, falling back to a double-quoted scalar wherever
+ *  the short form would not read back as the same name. */
+function memberForms(members: string[], flow: boolean): string[] {
+  const quote = flow ? quoteFlowName : quoteBlockName;
+  const forms = members.map(quote);
+  const readBack = (list: string[]): unknown[] | undefined => {
+    try {
+      const root = parseYaml(flow ? `[${list.join(', ')}]` : list.map((f) => `- ${f}`).join('\n')).root;
+      return root.kind === 'sequence' ? root.items.map((n) => (n.kind === 'scalar' ? n.value : undefined)) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const all = readBack(forms);
+  if (all && all.length === members.length && all.every((v, i) => v === members[i])) return forms;
+  return forms.map((f, i) => {
+    const one = readBack([f]);
+    return one && one.length === 1 && one[0] === members[i] ? f : yamlDoubleQuoted(members[i]);
+  });
+}
+
+function globalGroupText(members: string[], flow: boolean, indent: string, br: string): string {
+  const forms = memberForms(members, flow);
+  if (flow) return `${indent}- { name: GLOBAL, type: select, proxies: [${forms.join(', ')}] }${br}`;
+  const inner = indent + '  ';
+  return [`${indent}- name: GLOBAL`, `${inner}type: select`, `${inner}proxies:`, ...forms.map((f) => `${inner}  - ${f}`)]
+    .map((l) => l + br)
+    .join('');
+}
+
+/** Where the top-level block that begins at `start` ends: the next line at column 0 that holds content. */
+function blockEnd(text: string, start: number): number {
+  const re = /(?:\r\n|\n|\r)(?=[^ \t#\-\r\n])/g;
+  re.lastIndex = start;
+  const m = re.exec(text);
+  return m ? m.index + m[0].length : text.length;
+}
+
+function groupsValue(root: YamlNode): YamlNode | undefined {
+  if (root.kind !== 'mapping') return undefined;
+  return root.entries.find((e) => e.key.kind === 'scalar' && e.key.value === 'proxy-groups')?.value;
+}
+
+function isExpectedGlobal(groups: YamlNode | undefined, members: string[]): boolean {
+  if (groups?.kind !== 'sequence') return false;
+  const g = groups.items[0];
+  if (g?.kind !== 'mapping') return false;
+  const field = (k: string) => g.entries.find((e) => e.key.kind === 'scalar' && e.key.value === k)?.value;
+  const name = field('name');
+  const type = field('type');
+  const proxies = field('proxies');
+  return (
+    name?.kind === 'scalar' &&
+    name.value === 'GLOBAL' &&
+    type?.kind === 'scalar' &&
+    type.value === 'select' &&
+    proxies?.kind === 'sequence' &&
+    proxies.items.length === members.length &&
+    proxies.items.every((n, i) => n.kind === 'scalar' && n.value === members[i])
+  );
+}
+
+/** True when the edited `proxy-groups` section reads as intended (the section alone, or the whole
+ *  text when the section leans on anchors elsewhere). */
+function verifyGroupEdit(edited: string, blockStart: number, members: string[]): boolean {
+  const end = blockEnd(edited, blockStart);
+  try {
+    const alone = parseYaml(edited.slice(blockStart, end)).root;
+    if (alone.kind === 'mapping' && alone.entries.length === 1) return isExpectedGlobal(groupsValue(alone), members);
+  } catch {
+    // Falls through to the whole text.
+  }
+  try {
+    return isExpectedGlobal(groupsValue(parseYaml(edited).root), members);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Adds a GLOBAL select group as the first proxy group, listing the profile's node and group names.
+ * Every edit is read back; a text the edit would break is returned unchanged (the core then makes
+ * its own GLOBAL group).
+ */
+export function ensureGlobalGroup(text: string): string {
+  if (HAS_GLOBAL_BLOCK.test(text) || HAS_GLOBAL_FLOW.test(text)) return text;
+  const candidates = collectCandidates(text);
+  if (candidates.length === 0) return text;
+  const members = candidates.slice(0, MAX_GLOBAL_MEMBERS);
+  if (!members.includes('DIRECT')) members.push('DIRECT');
+  if (!members.includes('REJECT')) members.push('REJECT');
+  const flow = text.includes('{ name:');
+  const br = lineBreakOf(text);
+
+  const key = GROUPS_KEY_BLOCK.exec(text);
+  if (!key) {
+    // A key written another way (quoted, or with a value on its line) can't take the group safely.
+    if (GROUPS_KEY_ANY.test(text)) return text;
+    const start = text.length + br.length;
+    const edited = `${text}${br}proxy-groups:${br}${globalGroupText(members, flow, flow ? '    ' : '  ', br)}`;
+    return verifyGroupEdit(edited, start, members) ? edited : text;
+  }
+  const at = key.index + key[0].length;
+  const firstItem = /^([ \t]*)-(?:[ \t]|\r?$)/m.exec(text.slice(at, blockEnd(text, key.index)));
+  const indent = firstItem?.[1] ?? (flow ? '    ' : '  ');
+  const edited = text.slice(0, at) + globalGroupText(members, flow, indent, br) + text.slice(at);
+  return verifyGroupEdit(edited, key.index, members) ? edited : text;
+}
