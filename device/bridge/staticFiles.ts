@@ -1,0 +1,90 @@
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, posix, resolve, sep } from 'node:path';
+import { CONFIG_ELEMENT_ID, type BridgePageConfig } from '../../src/platform/browser/protocol';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** JSON that is safe inside a <script> element (no "</script>", no HTML comment openers). */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/** The page with the bridge's per-launch settings placed in its head. */
+export function injectConfig(html: string, config: BridgePageConfig): string {
+  const tag = `<script type="application/json" id="${CONFIG_ELEMENT_ID}">${jsonForScript(config)}</script>`;
+  const at = html.search(/<\/head>/i);
+  return at < 0 ? tag + html : html.slice(0, at) + tag + html.slice(at);
+}
+
+/** Serves the built app from distDir; the page itself carries the config, and is never cached. */
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, config: BridgePageConfig): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  const root = resolve(distDir);
+  const rel = posix.normalize(pathname).replace(/^\/+/, '');
+  const file = resolve(join(root, rel));
+  if (pathname.includes('\0') || (file !== root && !file.startsWith(root + sep))) {
+    res.writeHead(404).end();
+    return;
+  }
+  const isFile = await stat(file).then((s) => s.isFile(), () => false);
+  // Paths without an extension are the app's own routes: they get the page.
+  const target = isFile ? file : extname(rel) === '' ? join(root, 'index.html') : null;
+  if (!target) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+    return;
+  }
+  if (target === join(root, 'index.html')) {
+    let html: string;
+    try {
+      html = await readFile(target, 'utf8');
+    } catch {
+      res
+        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+        .end('The app is not built yet: run `npm run build` (npm start builds it by itself).');
+      return;
+    }
+    const body = injectConfig(html, config);
+    res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  const data = await readFile(target);
+  res.writeHead(200, { 'content-type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream', 'content-length': data.length });
+  res.end(req.method === 'HEAD' ? undefined : data);
+}

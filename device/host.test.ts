@@ -1,0 +1,168 @@
+import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { CONFIG_ELEMENT_ID, TOKEN_HEADER, WS_PROTOCOL, WS_TOKEN_PROTOCOL_PREFIX } from '../src/platform/browser/protocol';
+import { VPN_CHANNEL } from '../src/platform/methodChannel';
+import { startDeviceHost, type DeviceHost } from './host';
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request with full control of Host and Origin (fetch would not let a test forge them). */
+function raw(port: number, opts: { method?: string; path?: string; headers?: Record<string, string>; body?: string }): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method: opts.method ?? 'GET', path: opts.path ?? '/', headers: opts.headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+let root: string;
+let distDir: string;
+const hosts: DeviceHost[] = [];
+
+async function host(name: string, tv = false) {
+  const h = await startDeviceHost({ dataDir: join(root, name), distDir, tv, log: () => {}, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>' } });
+  hosts.push(h);
+  return h;
+}
+
+function own(h: DeviceHost, extra: Record<string, string> = {}) {
+  return { host: `127.0.0.1:${h.port}`, origin: `http://127.0.0.1:${h.port}`, 'content-type': 'application/json', [TOKEN_HEADER]: h.token, ...extra };
+}
+
+async function rpc(h: DeviceHost, method: string, params?: unknown, headers = own(h)) {
+  const r = await raw(h.port, { method: 'POST', path: '/rpc', headers, body: JSON.stringify({ method, params }) });
+  return { status: r.status, reply: JSON.parse(r.body) };
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'qn-host-'));
+  distDir = join(root, 'dist');
+  await mkdir(join(distDir, 'assets'), { recursive: true });
+  await writeFile(join(distDir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+  await writeFile(join(distDir, 'assets', 'app.js'), 'console.log(1)');
+});
+afterAll(async () => {
+  for (const h of hosts) await h.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('device host', () => {
+  it('serves the page with its per-launch settings, never cached, and its files', async () => {
+    const h = await host('page');
+    const page = await raw(h.port, { headers: { host: `127.0.0.1:${h.port}` } });
+    expect(page.status).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-store');
+    const json = page.body.match(new RegExp(`<script type="application/json" id="${CONFIG_ELEMENT_ID}">(.*?)</script>`))![1];
+    expect(JSON.parse(json)).toEqual({ token: h.token, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>' } });
+    expect((await raw(h.port, { path: '/assets/app.js', headers: { host: `127.0.0.1:${h.port}` } })).body).toBe('console.log(1)');
+    expect((await raw(h.port, { path: '/assets/%2e%2e/%2e%2e/page/secure.json', headers: { host: `127.0.0.1:${h.port}` } })).status).toBe(404);
+    expect(h.token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('answers isTv true only when started as a TV, and status false', async () => {
+    const plain = await host('plain');
+    const tv = await host('tv', true);
+    const isTv = async (h: DeviceHost) => (await rpc(h, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'isTv' })).reply;
+    expect(await isTv(plain)).toEqual({ ok: true, result: false });
+    expect(await isTv(tv)).toEqual({ ok: true, result: true });
+    expect((await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'status' })).reply.result).toBe(false);
+    const missing = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'start' });
+    expect(missing.reply.error.name).toBe('MissingPluginException');
+  });
+
+  it('keeps preferences and secrets across a restart, in their own files', async () => {
+    const a = await host('restart');
+    expect((await rpc(a, 'preferences.set', { key: 'theme_mode', value: 'dark' })).reply.ok).toBe(true);
+    expect((await rpc(a, 'secureStorage.write', { key: 'clash_api_secret', value: 'hush' })).reply.ok).toBe(true);
+    await a.close();
+    const b = await host('restart');
+    expect((await rpc(b, 'preferences.load')).reply.result).toEqual({ theme_mode: 'dark' });
+    expect((await rpc(b, 'secureStorage.read', { key: 'clash_api_secret' })).reply.result).toBe('hush');
+    const prefsFile = await readFile(join(root, 'restart', 'preferences.json'), 'utf8');
+    expect(prefsFile).not.toContain('hush');
+    expect(JSON.parse(await readFile(join(root, 'restart', 'secure.json'), 'utf8'))).toEqual({ clash_api_secret: 'hush' });
+  });
+
+  describe('refusals change nothing', () => {
+    let h: DeviceHost;
+    beforeAll(async () => {
+      h = await host('guarded');
+      await rpc(h, 'preferences.set', { key: 'k', value: 'before' });
+    });
+
+    it.each([
+      ['no token', 401, (o: Record<string, string>) => (delete o[TOKEN_HEADER], o)],
+      ['a wrong token', 401, (o: Record<string, string>) => ({ ...o, [TOKEN_HEADER]: 'f'.repeat(64) })],
+      ['a token of another length', 401, (o: Record<string, string>) => ({ ...o, [TOKEN_HEADER]: 'x' })],
+      ['a foreign Origin', 403, (o: Record<string, string>) => ({ ...o, origin: 'http://evil.example' })],
+      ['no Origin', 403, (o: Record<string, string>) => (delete o.origin, o)],
+      ['a foreign Host', 403, (o: Record<string, string>) => ({ ...o, host: 'evil.example:80' })],
+      ['localhost as Host', 403, (o: Record<string, string>) => ({ ...o, host: `localhost:${h.port}` })],
+    ])('with %s: %i', async (_, status, change) => {
+      const r = await rpc(h, 'preferences.set', { key: 'k', value: 'after' }, change(own(h)) as ReturnType<typeof own>);
+      expect(r.status).toBe(status);
+      expect(r.reply.ok).toBe(false);
+      expect((await rpc(h, 'preferences.load')).reply.result).toEqual({ k: 'before' });
+    });
+
+    it('does not serve the page (nor its token) to a foreign Host', async () => {
+      const r = await raw(h.port, { headers: { host: 'rebound.example:' + h.port } });
+      expect(r.status).toBe(403);
+      expect(r.body).not.toContain(h.token);
+    });
+
+    it('rejects unknown methods and malformed parameters', async () => {
+      expect(await rpc(h, 'preferences.evil')).toMatchObject({ status: 404, reply: { ok: false, error: { code: 'unknownMethod' } } });
+      expect((await rpc(h, 'preferences.set', { key: 'k', value: { nested: true } })).reply.ok).toBe(false);
+      expect((await rpc(h, 'preferences.set', 'k')).status).toBe(400);
+      expect((await rpc(h, 'files.readText', { path: join(root, 'guarded', 'secure.json') })).reply.error.name).toBe('PathRefusedError');
+      expect((await rpc(h, 'preferences.load')).reply.result).toEqual({ k: 'before' });
+    });
+  });
+
+  describe('stream socket', () => {
+    const open = (h: DeviceHost, headers: Record<string, string>, protocols: string[]) =>
+      new Promise<WebSocket | number>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${h.port}/rpc/ws`, protocols, { headers });
+        ws.once('open', () => resolve(ws));
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('error', () => resolve(-1));
+      });
+
+    it.each([
+      ['no token', 401, (h: DeviceHost) => [WS_PROTOCOL], {}],
+      ['a wrong token', 401, () => [WS_PROTOCOL, WS_TOKEN_PROTOCOL_PREFIX + 'bad'], {}],
+      ['a foreign Origin', 403, (h: DeviceHost) => [WS_PROTOCOL, WS_TOKEN_PROTOCOL_PREFIX + h.token], { origin: 'http://evil.example' }],
+    ])('refuses an upgrade with %s', async (_, status, protocols, headers) => {
+      const h = await host('ws-refused');
+      expect(await open(h, { origin: `http://127.0.0.1:${h.port}`, ...headers }, protocols(h))).toBe(status);
+      await h.close();
+    });
+
+    it('carries calls and host events for its own page', async () => {
+      const h = await host('ws');
+      const ws = (await open(h, { origin: `http://127.0.0.1:${h.port}` }, [WS_PROTOCOL, WS_TOKEN_PROTOCOL_PREFIX + h.token])) as WebSocket;
+      const next = () => new Promise<unknown>((resolve) => ws.once('message', (m) => resolve(JSON.parse(m.toString()))));
+      const reply = next();
+      ws.send(JSON.stringify({ id: 7, method: 'methodChannel.invoke', params: { channel: VPN_CHANNEL, method: 'isTv' } }));
+      expect(await reply).toEqual({ id: 7, ok: true, result: false });
+      const event = next();
+      h.publish('vpn.status', { running: false });
+      expect(await event).toEqual({ event: 'vpn.status', data: { running: false } });
+      ws.close();
+    });
+  });
+});

@@ -1,0 +1,233 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  errorToWire,
+  RPC_PATH,
+  RPC_WS_PATH,
+  WS_PROTOCOL,
+  type BridgePageConfig,
+  type RpcReply,
+  type WireEvent,
+} from '../src/platform/browser/protocol';
+import { Guard, type Refusal } from './bridge/guard';
+import { HttpCalls } from './bridge/httpCalls';
+import { createRpcMethods, type RpcMethod } from './bridge/rpc';
+import { serveStatic } from './bridge/staticFiles';
+import { createNodePlatform, type NodePlatform } from './platform/index';
+import { VpnService } from './vpn/vpnService';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The largest bridge call accepted (a profile or GeoIP file written through files.writeBytes). */
+const MAX_CALL_BYTES = 128 * 1024 * 1024;
+
+export interface DeviceHostOptions {
+  dataDir: string;
+  /** 0 or absent: a free port chosen by the system. */
+  port?: number;
+  tv?: boolean;
+  endpointOverrides?: Record<string, unknown> | null;
+  /** The built app (default: dist/ of the repository). */
+  distDir?: string;
+  /** Where the host's own lines go (default: the console). Never given secrets. */
+  log?: (line: string) => void;
+  /** How the desktop opens http/https addresses (tests pass a recorder). */
+  openUrl?: (url: string) => Promise<boolean>;
+}
+
+export interface DeviceHost {
+  url: string;
+  port: number;
+  token: string;
+  platform: NodePlatform;
+  vpn: VpnService;
+  /** Adds a bridge method (later capabilities of the host register theirs here). */
+  addMethod(name: string, method: RpcMethod): void;
+  /** Sends an event to every page connected to the stream socket. */
+  publish(event: string, data: unknown): void;
+  close(): Promise<void>;
+}
+
+function refuse(res: ServerResponse, refusal: Refusal): void {
+  res.writeHead(refusal.status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify({ ok: false, error: { name: 'BridgeRefused', message: refusal.reason } }));
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    req.on('data', (c: Buffer) => {
+      total += c.length;
+      if (total > limit) {
+        req.destroy();
+        resolve(null);
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Starts the device host: the built app and the bridge on 127.0.0.1, the platform over the data
+ * folder, and the VPN service stand-in on the method channel.
+ */
+export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
+  const log = options.log ?? ((line: string) => console.log(`[host] ${line}`));
+  const distDir = options.distDir ?? join(repoRoot, 'dist');
+  const token = randomBytes(32).toString('hex');
+  const platform = createNodePlatform({ dataDir: options.dataDir, isTv: options.tv, endpointOverrides: options.endpointOverrides ?? null, openUrl: options.openUrl });
+  await platform.files.supportDir(); // creates the data folder's directories now, not at the first call
+  const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true });
+  const httpCalls = new HttpCalls(platform.http);
+  const methods = new Map(Object.entries(createRpcMethods(platform, httpCalls)));
+  const pageConfig: BridgePageConfig = { token, endpointOverrides: platform.endpointOverrides };
+  let guard: Guard | undefined;
+
+  async function call(name: unknown, params: unknown, closed: AbortSignal): Promise<{ status: number; reply: RpcReply }> {
+    const method = typeof name === 'string' ? methods.get(name) : undefined;
+    if (!method) {
+      return { status: 404, reply: { ok: false, error: { name: 'RpcError', code: 'unknownMethod', message: `unknown bridge method: ${String(name).slice(0, 80)}` } } };
+    }
+    if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) {
+      return { status: 400, reply: { ok: false, error: { name: 'RpcParamError', message: 'params must be an object' } } };
+    }
+    try {
+      const result = await method(params as Record<string, unknown> | undefined, closed);
+      return { status: 200, reply: { ok: true, result: result ?? null } };
+    } catch (e) {
+      const error = errorToWire(e);
+      // The method's name and the error's kind only: parameters and values may be secrets.
+      log(`call ${name} failed: ${error.name}${error.code ? ` (${error.code})` : ''}`);
+      return { status: 200, reply: { ok: false, error } };
+    }
+  }
+
+  async function handleRpc(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') {
+      res.writeHead(405, { allow: 'POST' }).end();
+      return;
+    }
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+      res.writeHead(415).end();
+      return;
+    }
+    const body = await readBody(req, MAX_CALL_BYTES);
+    if (!body) {
+      res.writeHead(413).end();
+      return;
+    }
+    let message: { method?: unknown; params?: unknown };
+    try {
+      message = JSON.parse(body.toString('utf8'));
+      if (!message || typeof message !== 'object') throw new Error('not an object');
+    } catch {
+      res.writeHead(400, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ ok: false, error: { name: 'RpcError', message: 'malformed call' } }));
+      return;
+    }
+    const closed = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) closed.abort();
+    });
+    const { status, reply } = await call(message.method, message.params, closed.signal);
+    if (res.destroyed) return;
+    const text = JSON.stringify(reply);
+    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+    res.end(text);
+  }
+
+  const server = createServer((req, res) => {
+    const g = guard!;
+    const path = (req.url ?? '/').split('?')[0];
+    const isRpc = path === RPC_PATH || path.startsWith(RPC_PATH + '/');
+    const refusal = isRpc ? g.checkBridge(req, Guard.tokenOfRequest(req)) : g.checkPage(req);
+    if (refusal) {
+      log(`refused ${refusal.status} (${refusal.reason}): ${req.method} ${path}`);
+      // Nothing of the request is read or acted on.
+      req.resume();
+      refuse(res, refusal);
+      return;
+    }
+    const work = isRpc ? (path === RPC_PATH ? handleRpc(req, res) : Promise.resolve(void res.writeHead(404).end())) : serveStatic(req, res, distDir, pageConfig);
+    work.catch((e) => {
+      log(`request failed: ${e instanceof Error ? e.name : 'error'}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+
+  const sockets = new Set<WebSocket>();
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_CALL_BYTES,
+    handleProtocols: (offered) => (offered.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const g = guard!;
+    const path = (req.url ?? '/').split('?')[0];
+    const refusal: Refusal | null = path !== RPC_WS_PATH ? { status: 403, reason: 'no such socket' } : g.checkBridge(req, Guard.tokenOfUpgrade(req));
+    if (refusal) {
+      log(`refused ${refusal.status} (${refusal.reason}): upgrade ${path}`);
+      socket.end(`HTTP/1.1 ${refusal.status} ${refusal.status === 401 ? 'Unauthorized' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      ws.on('close', () => sockets.delete(ws));
+      const closed = new AbortController();
+      ws.on('close', () => closed.abort());
+      // Calls may travel here too: { id, method, params } answered with { id, ...reply }.
+      ws.on('message', async (raw) => {
+        let message: { id?: unknown; method?: unknown; params?: unknown };
+        try {
+          message = JSON.parse(raw.toString());
+        } catch {
+          return;
+        }
+        const { reply } = await call(message.method, message.params, closed.signal);
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id: message.id, ...reply }));
+      });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  guard = new Guard(port, token);
+  const url = `http://127.0.0.1:${port}/`;
+
+  return {
+    url,
+    port,
+    token,
+    platform,
+    vpn,
+    addMethod(name, method) {
+      methods.set(name, method);
+    },
+    publish(event, data) {
+      const text = JSON.stringify({ event, data } satisfies WireEvent);
+      for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(text);
+    },
+    async close() {
+      httpCalls.cancelAll();
+      vpn.close();
+      for (const ws of sockets) ws.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
