@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   errorToWire,
@@ -18,10 +17,10 @@ import { Guard, type Refusal } from './bridge/guard';
 import { HttpCalls } from './bridge/httpCalls';
 import { createRpcMethods, type RpcMethod } from './bridge/rpc';
 import { serveStatic } from './bridge/staticFiles';
+import { repoRoot } from './paths';
 import { createNodePlatform, type NodePlatform } from './platform/index';
 import { VpnService } from './vpn/vpnService';
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The largest bridge call accepted (a profile or GeoIP file written through files.writeBytes). */
 const MAX_CALL_BYTES = 128 * 1024 * 1024;

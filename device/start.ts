@@ -1,0 +1,44 @@
+// `npm start`: builds the app when needed, starts the service sandbox (when present) and the
+// device host, and prints the address to open.
+import { ensureBuilt } from './build';
+import { startDeviceHost } from './host';
+import { startSandboxIfPresent } from './sandboxLink';
+import { parseStartArgs, type StartArgs } from './startArgs';
+
+async function main() {
+  let args: StartArgs;
+  try {
+    args = parseStartArgs(process.argv.slice(2));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
+  const distDir = await ensureBuilt();
+  const sandbox = await startSandboxIfPresent();
+  const host = await startDeviceHost({ dataDir: args.dataDir, port: args.port, tv: args.tv, distDir, endpointOverrides: sandbox?.endpoints ?? null });
+  console.log('');
+  console.log(`Quillon Cloud is running${args.tv ? ' as a TV' : ''}. Open this address in a browser:`);
+  console.log(`  ${host.url}`);
+  console.log(`Data folder: ${args.dataDir}`);
+  if (sandbox?.demoAccount) {
+    console.log(`Demo account (service sandbox): ${sandbox.demoAccount.email} / ${sandbox.demoAccount.password}`);
+  } else if (!sandbox) {
+    console.log('No service sandbox in this checkout: the app uses its built-in service addresses.');
+  }
+  console.log('Press Ctrl+C to stop.');
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await host.close();
+    await sandbox?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(1);
+});
