@@ -1,0 +1,93 @@
+// The one error type of every profile operation, and the user text of each of its codes.
+import { registerErrorType } from '../platform/tasks';
+import { pick, type StringsLanguage } from './strings';
+
+export const ProfileErrorCode = {
+  invalidUrl: 'invalidUrl',
+  network: 'network',
+  httpStatus: 'httpStatus',
+  tooLarge: 'tooLarge',
+  notClash: 'notClash',
+  duplicateName: 'duplicateName',
+  fileRead: 'fileRead',
+  missingFile: 'missingFile',
+  busy: 'busy',
+  unsupported: 'unsupported',
+  unknown: 'unknown',
+} as const;
+export type ProfileErrorCode = (typeof ProfileErrorCode)[keyof typeof ProfileErrorCode];
+
+/** The codes in their index order. */
+export const profileErrorCodes: readonly ProfileErrorCode[] = Object.values(ProfileErrorCode);
+
+export function isProfileErrorCode(v: unknown): v is ProfileErrorCode {
+  return typeof v === 'string' && (profileErrorCodes as readonly string[]).includes(v);
+}
+
+/**
+ * code chooses the user text, detail is a value that text shows, message is technical text for
+ * the log only (an empty message counts as none).
+ */
+export class ProfileException extends Error {
+  readonly code: ProfileErrorCode;
+  readonly detail: string | undefined;
+
+  constructor(code: ProfileErrorCode, options: { detail?: string; message?: string } = {}) {
+    super(options.message ?? '');
+    this.name = 'ProfileException';
+    this.code = code;
+    this.detail = options.detail;
+  }
+
+  override toString(): string {
+    return `ProfileException(${this.code}${this.detail !== undefined ? `, ${this.detail}` : ''}${this.message ? `: ${this.message}` : ''})`;
+  }
+}
+
+// A ProfileException thrown inside a background task comes back as its own class.
+registerErrorType('ProfileException', (data) => {
+  const f = data.fields ?? {};
+  const code = isProfileErrorCode(f.code) ? f.code : ProfileErrorCode.unknown;
+  return new ProfileException(code, {
+    detail: typeof f.detail === 'string' ? f.detail : undefined,
+    message: data.message,
+  });
+});
+
+/** Shared instances where nothing varies. */
+export const busyProfileError = new ProfileException(ProfileErrorCode.busy);
+export const unsupportedProfileError = new ProfileException(ProfileErrorCode.unsupported);
+export const invalidUrlProfileError = new ProfileException(ProfileErrorCode.invalidUrl);
+export const missingFileProfileError = new ProfileException(ProfileErrorCode.missingFile);
+
+/** What a long profile operation fails with when all data was cleared while it ran. */
+export const DATA_CLEARED_MESSAGE = '导入期间数据已清除';
+export const dataClearedProfileError = new ProfileException(ProfileErrorCode.unknown, { message: DATA_CLEARED_MESSAGE });
+
+const userTexts: Record<ProfileErrorCode, (d: string | undefined) => readonly [string, string]> = {
+  invalidUrl: () => ['Enter a link starting with http:// or https://', '请输入以 http:// 或 https:// 开头的链接'],
+  network: () => ["Couldn't download the profile. Check the network or the link and try again.", '下载配置失败，请检查网络或链接后重试'],
+  httpStatus: (d = '?') => [
+    `The server refused the request (HTTP ${d}). Check that the link is still valid.`,
+    `服务器拒绝了请求（HTTP ${d}），请确认链接仍然有效`,
+  ],
+  tooLarge: (d = '20') => [`The file is too large (over ${d} MB)`, `文件太大（超过 ${d} MB）`],
+  notClash: () => [
+    "This isn't a Clash config (no nodes found). Use a Clash / mihomo subscription link or .yaml file.",
+    '这不是 Clash 配置（没有找到节点），请使用 Clash / mihomo 格式的订阅链接或 .yaml 文件',
+  ],
+  duplicateName: (d = '') => [`The config has duplicate node names ("${d}"), so the core can't load it`, `配置里有重名的节点「${d}」，内核无法加载`],
+  fileRead: () => ["Couldn't read the file", '无法读取这个文件'],
+  missingFile: () => ['The profile file is missing. Delete it and import again.', '配置文件已丢失，请删除后重新导入'],
+  busy: () => ['Another operation is in progress. Try again in a moment.', '正在进行其他操作，请稍后再试'],
+  unsupported: () => ["Importing profiles isn't supported on this device", '当前设备不支持导入配置'],
+  unknown: () => ['Something went wrong with the profile. Try again.', '配置操作失败，请重试'],
+};
+
+/** The user text of any error of a profile operation; never fails. */
+export function profileErrorMessage(strings: StringsLanguage, error: unknown): string {
+  const code = error instanceof ProfileException && isProfileErrorCode(error.code) ? error.code : ProfileErrorCode.unknown;
+  const detail = error instanceof ProfileException ? error.detail : undefined;
+  const [en, zh] = userTexts[code](detail);
+  return pick(strings, en, zh);
+}

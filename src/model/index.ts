@@ -1,0 +1,14 @@
+// Subsystem 1: profiles and account model.
+export * from './autoUpdate';
+export * from './environment';
+export * from './errors';
+export * from './feedback';
+export * from './groupFilter';
+export * from './keys';
+export * from './plan';
+export * from './profile';
+export * from './profileStore';
+export * from './proxyChain';
+export * from './secureConfig';
+export * from './strings';
+export { base64Decode, base64Encode, MAX_TIME_MS } from './util';

@@ -1,0 +1,77 @@
+// Every preference and secure-store key that the profile and account model reads or writes, with
+// its stored type and the value a reader gets when it is absent or of another type.
+import type { Preferences } from '../platform';
+
+export type PrefType = 'string' | 'int' | 'bool';
+
+interface PrefValueOf {
+  string: string;
+  int: number;
+  bool: boolean;
+}
+
+export interface PrefKey<T extends PrefType = PrefType, D = PrefValueOf[T] | undefined> {
+  readonly name: string;
+  readonly type: T;
+  readonly defaultValue: D;
+}
+
+function key<T extends PrefType>(name: string, type: T): PrefKey<T, undefined>;
+function key<T extends PrefType>(name: string, type: T, defaultValue: PrefValueOf[T]): PrefKey<T, PrefValueOf[T]>;
+function key<T extends PrefType>(name: string, type: T, defaultValue?: PrefValueOf[T]) {
+  return { name, type, defaultValue };
+}
+
+export const PrefKeys = {
+  /** Compact JSON array of the imported profiles; removed rather than stored empty. */
+  profilesIndex: key('profiles_v1', 'string'),
+  /** Id of the active imported profile; absent means the built-in profile. */
+  activeProfileId: key('active_profile_id', 'string'),
+  /** Last successful download of the built-in subscription, ms since the epoch. */
+  subscriptionUpdatedAt: key('quillon_subscription_updated_at', 'int'),
+  /** "Base64(IV):Base64(cipher text)" of the built-in subscription's configuration. */
+  encryptedConfig: key('encrypted_config', 'string'),
+  /** The plain configuration kept by earlier versions; migrated once, then removed. */
+  legacyPlainConfig: key('cached_config_content', 'string'),
+  /** JSON object of the proxy chain settings. */
+  proxyChain: key('proxy_chain_v1', 'string'),
+  /** Auto-update interval of the built-in subscription in hours; absent means off. */
+  subscriptionAutoUpdateHours: key('quillon_auto_update_hours', 'int'),
+  /** Failed automatic subscription updates in a row. */
+  subscriptionAutoUpdateFailures: key('quillon_auto_update_failures', 'int', 0),
+  /** Last failed automatic subscription update, ms since the epoch. */
+  subscriptionAutoUpdateLastFailure: key('quillon_auto_update_last_failure', 'int'),
+  /** Saved node choices (group to node) of the built-in profile. */
+  builtInNodeSelections: key('user_node_selections', 'string'),
+} as const;
+
+/** Key prefix of the saved node choices of an imported profile ("node_selections." + id). */
+export const NODE_SELECTIONS_PREFIX = 'node_selections.';
+
+/** The key of the saved node choices (group to node) of a profile. */
+export function nodeSelectionsKey(profileId: string): string {
+  return profileId === 'quillon' ? PrefKeys.builtInNodeSelections.name : NODE_SELECTIONS_PREFIX + profileId;
+}
+
+export const SecureKeys = {
+  /** The 32-byte configuration key as standard Base64. */
+  configEncryptionKey: 'config_encryption_key',
+  /** The core controller's bearer secret. */
+  controllerSecret: 'clash_api_secret',
+} as const;
+
+/** Reads a typed preference; a missing value or one of another type gives the key's default. */
+export function readPref<T extends PrefType, D>(prefs: Preferences, k: PrefKey<T, D>): PrefValueOf[T] | D {
+  const v = k.type === 'string' ? prefs.getString(k.name) : k.type === 'int' ? prefs.getInt(k.name) : prefs.getBool(k.name);
+  return (v === undefined ? k.defaultValue : v) as PrefValueOf[T] | D;
+}
+
+export function writePref<T extends PrefType>(prefs: Preferences, k: PrefKey<T, unknown>, value: PrefValueOf[T]): Promise<void> {
+  if (k.type === 'string') return prefs.setString(k.name, value as string);
+  if (k.type === 'int') return prefs.setInt(k.name, value as number);
+  return prefs.setBool(k.name, value as boolean);
+}
+
+export function removePref(prefs: Preferences, k: PrefKey): Promise<void> {
+  return prefs.remove(k.name);
+}

@@ -1,0 +1,157 @@
+// The built-in subscription's configuration, kept only encrypted in the preferences, and the
+// secrets in the secure store: the configuration key (made on first use) and the controller secret.
+import { platform } from '../platform';
+import { PrefKeys, readPref, removePref, SecureKeys, writePref } from './keys';
+import { base64Decode, base64Encode, secureRandomBytes, secureRandomIndices } from './util';
+
+export function readSecureStorage(key: string): Promise<string | null> {
+  return platform().secureStorage.read(key);
+}
+
+export function writeSecureStorage(key: string, value: string): Promise<void> {
+  return platform().secureStorage.write(key, value);
+}
+
+export function randomBytes32(): Uint8Array {
+  return secureRandomBytes(32);
+}
+
+const SECRET_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** 32 letters and digits, each drawn uniformly from the secure source. */
+export function generateControllerSecret(): string {
+  return secureRandomIndices(32, SECRET_ALPHABET.length)
+    .map((i) => SECRET_ALPHABET[i])
+    .join('');
+}
+
+/** Removes the encrypted configuration and any plain copy of earlier versions. */
+export async function clearEncryptedConfigCache(): Promise<void> {
+  const prefs = platform().preferences;
+  await removePref(prefs, PrefKeys.encryptedConfig);
+  await removePref(prefs, PrefKeys.legacyPlainConfig);
+}
+
+interface ConfigKey {
+  raw: Uint8Array;
+  crypto: CryptoKey;
+}
+
+const subtle = () => globalThis.crypto.subtle;
+
+export class SecureConfigService {
+  private static shared: SecureConfigService | undefined;
+
+  static get instance(): SecureConfigService {
+    return (SecureConfigService.shared ??= new SecureConfigService());
+  }
+
+  static resetForTests(): void {
+    SecureConfigService.shared = undefined;
+  }
+
+  private key: ConfigKey | undefined;
+  private secret: string | undefined;
+  // First uses that overlap share one load or generation, so one key (and one secret) is stored.
+  private keyLoad: Promise<ConfigKey> | undefined;
+  private secretLoad: Promise<string> | undefined;
+  // Raised when all data is cleared, so a load that was in flight doesn't refill the caches.
+  private generation = 0;
+
+  /** The 32-byte configuration key; generated and stored on first use when none is stored. */
+  async configKey(): Promise<Uint8Array> {
+    return (await this.loadKey()).raw;
+  }
+
+  private loadKey(): Promise<ConfigKey> {
+    if (this.key) return Promise.resolve(this.key);
+    if (this.keyLoad) return this.keyLoad;
+    const generation = this.generation;
+    const load = (async () => {
+      let text = await readSecureStorage(SecureKeys.configEncryptionKey);
+      if (text === null || text === '') {
+        text = base64Encode(randomBytes32());
+        await writeSecureStorage(SecureKeys.configEncryptionKey, text);
+      }
+      const raw = base64Decode(text);
+      if (raw.length !== 32) throw new Error(`configuration key has ${raw.length} bytes, not 32`);
+      const key: ConfigKey = { raw, crypto: await subtle().importKey('raw', raw as BufferSource, 'AES-CBC', false, ['encrypt', 'decrypt']) };
+      if (generation === this.generation) this.key = key;
+      return key;
+    })();
+    this.keyLoad = load;
+    const settle = () => {
+      if (this.keyLoad === load) this.keyLoad = undefined;
+    };
+    load.then(settle, settle);
+    return load;
+  }
+
+  /** The built-in subscription's configuration text, or undefined when there is none or it can't be read. */
+  async readCachedConfig(): Promise<string | undefined> {
+    const prefs = platform().preferences;
+    const stored = readPref(prefs, PrefKeys.encryptedConfig);
+    if (stored !== undefined && stored.includes(':')) {
+      try {
+        const [ivText, cipherText] = stored.split(':');
+        const iv = base64Decode(ivText);
+        const cipher = base64Decode(cipherText);
+        const key = await this.loadKey();
+        const plain = await subtle().decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, key.crypto, cipher as BufferSource);
+        return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(plain);
+      } catch {
+        return undefined;
+      }
+    }
+    const legacy = readPref(prefs, PrefKeys.legacyPlainConfig);
+    if (legacy === undefined || legacy === '') return undefined;
+    await this.writeCachedConfig(legacy);
+    await removePref(prefs, PrefKeys.legacyPlainConfig);
+    return legacy;
+  }
+
+  /** Encrypts the text with a fresh IV and stores it; drops any plain copy. */
+  async writeCachedConfig(text: string): Promise<void> {
+    const key = await this.loadKey();
+    const iv = secureRandomBytes(16);
+    const cipher = new Uint8Array(
+      await subtle().encrypt({ name: 'AES-CBC', iv: iv as BufferSource }, key.crypto, new TextEncoder().encode(text) as BufferSource),
+    );
+    const prefs = platform().preferences;
+    await writePref(prefs, PrefKeys.encryptedConfig, `${base64Encode(iv)}:${base64Encode(cipher)}`);
+    await removePref(prefs, PrefKeys.legacyPlainConfig);
+  }
+
+  /** The core controller's secret; made and stored on first use when none is stored. */
+  loadControllerSecret(): Promise<string> {
+    if (this.secret !== undefined) return Promise.resolve(this.secret);
+    if (this.secretLoad) return this.secretLoad;
+    const generation = this.generation;
+    const load = (async () => {
+      let value = await readSecureStorage(SecureKeys.controllerSecret);
+      if (value === null || value === '') {
+        value = generateControllerSecret();
+        await writeSecureStorage(SecureKeys.controllerSecret, value);
+      }
+      if (generation === this.generation) this.secret = value;
+      return value;
+    })();
+    this.secretLoad = load;
+    const settle = () => {
+      if (this.secretLoad === load) this.secretLoad = undefined;
+    };
+    load.then(settle, settle);
+    return load;
+  }
+
+  /** Part of clearing all data: every secret, both caches and the stored configuration go. */
+  async clearAll(): Promise<void> {
+    this.generation += 1;
+    this.key = undefined;
+    this.secret = undefined;
+    this.keyLoad = undefined;
+    this.secretLoad = undefined;
+    await platform().secureStorage.deleteAll();
+    await clearEncryptedConfigCache();
+  }
+}
