@@ -1,0 +1,74 @@
+import { HttpError } from '../platform';
+
+/** The service is not usable (no node answered sensibly, no access token). */
+export class ServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+/** The panel answered 401 or 403 to an account request: the login token is no longer valid. */
+export class AuthExpiredException extends Error {
+  constructor(readonly status: number) {
+    super(`登录状态已失效 (HTTP ${status})`);
+    this.name = 'AuthExpiredException';
+  }
+}
+
+/** The panel refused the credentials; the message is the panel's own text (may be empty). */
+export class LoginRejectedException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LoginRejectedException';
+  }
+}
+
+/** An attempt of the subscription download got an answer that is not a usable configuration. */
+export class SubscriptionHttpError extends Error {
+  readonly body: string;
+  constructor(
+    readonly statusCode: number | undefined,
+    body: string,
+  ) {
+    const cut = body.length > 200 ? body.slice(0, 200) : body;
+    const flat = cut.replace(/\s+/g, ' ').trim();
+    super(`HTTP ${statusCode ?? '-'}${flat === '' ? ' (empty)' : ' ' + flat}`);
+    this.body = cut;
+    this.name = 'SubscriptionHttpError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Every attempt of the subscription download failed. */
+export class SubscriptionDownloadFailure extends Error {
+  constructor(
+    readonly hosts: string[],
+    readonly errors: unknown[],
+  ) {
+    const entries = hosts.map((h, i) => `${h}: ${describeDownloadError(errors[i])}`);
+    super(`所有 API 节点都无法下载配置: ${errors.length === 0 ? 'Unknown error' : entries.join('; ')}`);
+    this.name = 'SubscriptionDownloadFailure';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** One line naming what went wrong in a download attempt. */
+export function describeDownloadError(error: unknown): string {
+  if (error instanceof HttpError) {
+    const tail = error.message ? ` ${error.message}` : error.status !== undefined ? ` HTTP ${error.status}` : '';
+    return `HttpError[${error.kind}]${tail}`;
+  }
+  return errorText(error).replace('Exception: ', '');
+}
+
+/** The text form of any thrown value. */
+export function errorText(error: unknown): string {
+  if (error instanceof SubscriptionHttpError || error instanceof SubscriptionDownloadFailure) return error.message;
+  if (error instanceof Error) return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+  return String(error);
+}

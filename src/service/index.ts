@@ -1,0 +1,11 @@
+export * from './endpoints';
+export { isServiceHost, hostOf, scrubUrlSecrets } from './hosts';
+export * from './errors';
+export * from './security';
+export * from './userAgent';
+export * from './authToken';
+export * from './panelApi';
+export * from './subscription';
+export * from './account';
+export * from './refresh';
+export * from './website';

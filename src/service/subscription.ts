@@ -1,0 +1,194 @@
+// Download of the built-in subscription over every API node, and its safe storage: the cached
+// configuration is replaced only by a text that is a configuration, and only once it is stored.
+import { LogBuffer } from '../core/log';
+import { HttpError, platform } from '../platform';
+import { parseYaml } from '../platform/yaml';
+import { BUILT_IN_PROFILE_ID } from '../model/profile';
+import { ProfileStore } from '../model/profileStore';
+import { SecureConfigService } from '../model/secureConfig';
+import { serviceEndpoints, serviceTimings } from './endpoints';
+import { describeDownloadError, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
+import { hostOf, isServiceHost, scrubUrlSecrets } from './hosts';
+import type { PanelApiClient } from './panelApi';
+import { print } from './print';
+import type { HeaderMap } from './security';
+import { hasAccessToken, UserAgentService } from './userAgent';
+
+export const subscriptionUpdatedAtKey = 'quillon_subscription_updated_at';
+export const autoUpdateFailuresKey = 'quillon_auto_update_failures';
+export const autoUpdateLastFailureKey = 'quillon_auto_update_last_failure';
+export const groupOrderKey = 'group_order';
+export const oldCachedConfigKey = 'cached_config';
+
+export interface SubscriptionUrl {
+  /** The node the URL belongs to, trailing "/" removed. */
+  node: string;
+  url: string;
+}
+
+/** One URL per node (node, route, percent-encoded token, "?flag=clash"), each kept once, in node order. */
+export function buildSubscriptionUrlPairs(token: string, nodes: string[]): SubscriptionUrl[] {
+  const route = serviceEndpoints().subscriptionRoute;
+  const out: SubscriptionUrl[] = [];
+  for (const raw of nodes) {
+    const node = raw.replace(/\/+$/, '');
+    const url = `${node}/${route}/${encodeURIComponent(token)}?flag=clash`;
+    if (!out.some((p) => p.url === url)) out.push({ node, url });
+  }
+  return out;
+}
+
+export function buildSubscriptionUrls(token: string, nodes: string[]): string[] {
+  return buildSubscriptionUrlPairs(token, nodes).map((p) => p.url);
+}
+
+/**
+ * True when a downloaded text is a configuration: a YAML mapping that names proxies, groups or
+ * proxy providers. A 200 answer can still be a CDN's HTML error page or a JSON error object.
+ */
+export function isSubscriptionConfig(text: string): boolean {
+  try {
+    const doc = parseYaml(text);
+    if (doc.root.kind !== 'mapping') return false;
+    return doc.root.entries.some((e) => e.key.kind === 'scalar' && ['proxies', 'proxy-groups', 'proxy-providers'].includes(String(e.key.value)));
+  } catch {
+    return false;
+  }
+}
+
+export async function downloadSubscriptionConfig(client: PanelApiClient, token: string): Promise<string> {
+  if (client.baseUrl === undefined) await client.ensureNodeChosen();
+  const pairs = buildSubscriptionUrlPairs(token, client.orderedNodes());
+  const n = pairs.length;
+  const ua = UserAgentService.instance;
+  let headers = await ua.subscriptionHeaders();
+  if (!hasAccessToken(headers)) throw new ServiceError('访问凭证获取失败：认证服务器都无法连接');
+
+  const t = serviceTimings();
+  const clock = platform().clock;
+  const deadline = clock.now() + t.downloadDeadlineMs;
+  const hosts: string[] = [];
+  const errors: unknown[] = [];
+  for (let k = 0; k < n; k++) {
+    const i = k + 1;
+    const { node, url } = pairs[k];
+    const remaining = deadline - clock.now();
+    if (k > 0 && remaining <= 0) {
+      print('⏱️ 配置下载总超时，停止尝试');
+      break;
+    }
+    const host = hostOf(url) ?? scrubUrlSecrets(url, url);
+    const cancel = new AbortController();
+    const cutAfter = k === 0 ? t.downloadAttemptMs : Math.min(t.downloadAttemptMs, remaining);
+    const timer = clock.setTimeout(() => cancel.abort('timeout'), cutAfter);
+    print(`🔗 [${i}/${n}] 尝试下载配置: ${host}`);
+    try {
+      if (k > 0) headers = await ua.subscriptionHeaders();
+      const body = await abortable(cancel.signal, async () => {
+        const res = await platform().http.request({
+          method: 'GET',
+          url,
+          // The access token goes to the service's own hosts only, even when a node is elsewhere.
+          headers: isServiceHost(url) ? headers : withoutTokenHeaders(headers),
+          connectTimeoutMs: t.downloadConnectMs,
+          receiveTimeoutMs: t.downloadReceiveMs,
+          acceptStatus: (s) => s < 600,
+          signal: cancel.signal,
+        });
+        cancel.signal.addEventListener('abort', () => res.cancel(), { once: true });
+        return { status: res.status, text: await res.text() };
+      });
+      if (body.status !== 200 || body.text.trim() === '' || !isSubscriptionConfig(body.text)) throw new SubscriptionHttpError(body.status, body.text);
+      print(`✅ [${i}/${n}] 配置下载成功: ${host}`);
+      if (node !== client.baseUrl) await client.setBaseUrl(node);
+      LogBuffer.instance.info('订阅配置下载成功', 'API');
+      return body.text;
+    } catch (e) {
+      const error = cancel.signal.aborted ? cancelledByTimer() : scrubbed(e, url);
+      hosts.push(host);
+      errors.push(error);
+      print(`⚠️ [${i}/${n}] 下载失败: ${host}: ${describeDownloadError(error)}`);
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+  const failure = new SubscriptionDownloadFailure(hosts, errors);
+  LogBuffer.instance.error(`订阅下载失败: ${failure.message}`, 'API');
+  throw failure;
+}
+
+/** Runs work that stops with the signal even when the transport would not notice it. */
+function abortable<T>(signal: AbortSignal, work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new HttpError('cancelled', `cancelled: ${String(signal.reason)}`));
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work().then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** An attempt cut by its timer fails as a cancellation whose reason is the time-out. */
+function cancelledByTimer(): HttpError {
+  return new HttpError('cancelled', 'cancelled: timeout');
+}
+
+function withoutTokenHeaders(headers: HeaderMap): HeaderMap {
+  const out: HeaderMap = {};
+  for (const [k, v] of Object.entries(headers)) if (!['x-qn-token', 'x-qn-client'].includes(k.toLowerCase())) out[k] = v;
+  return out;
+}
+
+/** The error with the subscription URL (whose path holds the token) cut out of its text. */
+function scrubbed(e: unknown, url: string): unknown {
+  if (!(e instanceof Error)) return new Error(scrubUrlSecrets(String(e), url));
+  const clean = scrubUrlSecrets(e.message, url);
+  if (clean !== e.message) e.message = clean;
+  return e;
+}
+
+/** What the subscription save needs of the VPN bridge. */
+export interface SubscriptionBridge {
+  parseConfigGroups(text: string): Promise<{ groupNames: readonly string[] }>;
+  scheduleTileStartConfig(content: string): Promise<void>;
+}
+
+/** Writes the configuration into the encrypted cache, then records the update time. */
+export async function storeSubscriptionConfig(text: string): Promise<void> {
+  await SecureConfigService.instance.writeCachedConfig(text);
+  await platform().preferences.setInt(subscriptionUpdatedAtKey, Math.trunc(platform().clock.now()));
+}
+
+/**
+ * Saves a downloaded configuration. With the built-in profile active its groups are parsed for
+ * the group order and the quick-settings tile gets the new text; otherwise it waits in the cache
+ * until the user switches back.
+ */
+export async function saveSubscriptionConfig(bridge: SubscriptionBridge, text: string): Promise<void> {
+  const active = await ProfileStore.loadActiveProfile();
+  if (active.id === BUILT_IN_PROFILE_ID) {
+    const parsed = await bridge.parseConfigGroups(text);
+    await storeSubscriptionConfig(text);
+    await platform().preferences.setStringList(groupOrderKey, [...parsed.groupNames]);
+    LogBuffer.instance.info('配置已加密保存', 'Config');
+    await bridge.scheduleTileStartConfig(text);
+  } else {
+    await storeSubscriptionConfig(text);
+    LogBuffer.instance.info('配置已加密保存（当前使用导入的配置，暂不应用）', 'Config');
+  }
+}
+
+/** Keeps the failure count that the auto-update back-off reads; never fails. */
+export async function recordAutoUpdateResult(ok: boolean): Promise<void> {
+  const prefs = platform().preferences;
+  try {
+    if (ok) {
+      await prefs.remove(autoUpdateFailuresKey);
+      await prefs.remove(autoUpdateLastFailureKey);
+    } else {
+      await prefs.setInt(autoUpdateFailuresKey, (prefs.getInt(autoUpdateFailuresKey) ?? 0) + 1);
+      await prefs.setInt(autoUpdateLastFailureKey, Math.trunc(platform().clock.now()));
+    }
+  } catch (e) {
+    LogBuffer.instance.warn(`记录订阅更新结果失败: ${String(e)}`, 'AutoUpdate');
+  }
+}
