@@ -1,0 +1,276 @@
+// The body of the core configuration is the profile's own text: the app removes the top-level keys
+// it writes itself, puts its head in front, and injects a proxy chain as dialer proxies, each edit
+// made on the text and checked by parsing the result again.
+import type { YamlMappingNode, YamlNode, YamlScalarValue, YamlSequenceNode } from '../../platform/yaml';
+import { FormatError, effectiveMapEntries } from '../check/effectiveMap';
+import { hasSpecialLineBreaks } from './guards';
+import { buildCoreConfigHead, ensureGlobalGroup } from './head';
+import { insertCustomRules, type CustomRuleFields } from './customRules';
+import { readProxyAndGroupBlocks, type ProxyAndGroupBlocks } from './sections';
+import type { ProxyChainPlan } from './chainCandidates';
+import { yamlDoubleQuoted } from './yamlQuote';
+
+/** Top-level keys of the head and of the first line; the body's own copies are removed. */
+export const APP_OWNED_KEYS = [
+  'external-controller',
+  'secret',
+  'log-level',
+  'log-file',
+  'ipv6',
+  'tun',
+  'mode',
+  'allow-lan',
+  'unified-delay',
+  'global-client-fingerprint',
+  'external-controller-routing-mark',
+  'find-process-mode',
+  'mixed-port',
+  'socks-port',
+  'port',
+  'redir-port',
+  'tproxy-port',
+  'geodata-loader',
+  'geodata-mode',
+  'sniffer',
+  'quillon-restricted-compat',
+] as const;
+
+// The key's line and every following line that is blank or indented. The key may be quoted, and
+// the last line of the text may have no line break: either way a copy left behind would be a
+// duplicate of a head key, which the core refuses.
+const ownedKeyPatterns = APP_OWNED_KEYS.map(
+  (k) =>
+    new RegExp(
+      `^(?:${k}|"${k}"|'${k}')[ \\t]*:[^\\n\\r]*(?:\\r?\\n|\\r|(?![\\s\\S]))(?:(?:[ \\t][^\\n\\r]*)?(?:\\r?\\n|\\r)|[ \\t][^\\n\\r]*(?![\\s\\S]))*`,
+      'gm',
+    ),
+);
+
+/** The text without any app-owned top-level key (bare or quoted) and its indented lines. */
+export function removeAppOwnedKeys(text: string): string {
+  let body = text;
+  for (const p of ownedKeyPatterns) body = body.replace(p, '');
+  return body;
+}
+
+/** The outcome of putting a chain into a configuration text. */
+export interface ChainInjectionResult {
+  /** The text with the chain, or the unchanged input. */
+  readonly text: string;
+  /** Set on success: the exit entry's name. */
+  readonly chainName?: string;
+  /** Set on failure. */
+  readonly error?: string;
+}
+
+export interface TextInsertion {
+  readonly offset: number;
+  readonly text: string;
+}
+
+export interface ConfigNameSets {
+  readonly proxyNames: Set<string>;
+  readonly groupNames: Set<string>;
+  /** The select groups that receive the chain's exit entry. */
+  readonly selectGroupNames: Set<string>;
+}
+
+export interface SelectGroupTarget {
+  readonly name: string;
+  readonly proxies: YamlSequenceNode;
+}
+
+export interface StripAppOwnedKeysOptions {
+  allowLan: boolean;
+  controllerPort: number;
+  secret: string;
+  customRules: readonly CustomRuleFields[];
+  ipv6: boolean;
+  mode: string;
+  chainPlan?: ProxyChainPlan | null;
+  onChainInjected?: ((result: ChainInjectionResult) => void) | null;
+  /** Built-in road: add a GLOBAL select group when the text has none. */
+  addGlobalGroup?: boolean;
+  /** Built-in road: the restricted-compatibility value of the first line. */
+  firstLineValue?: boolean | null;
+}
+
+/** First line (built-in road) + head + "\n" + the body without the app's keys, with rules and chain. */
+export function stripAppOwnedKeys(text: string, o: StripAppOwnedKeysOptions): string {
+  let body = removeAppOwnedKeys(text);
+  const head = buildCoreConfigHead(o.allowLan, o.controllerPort, o.secret, o.ipv6, o.mode);
+  if (o.addGlobalGroup ?? true) body = ensureGlobalGroup(body);
+  body = insertCustomRules(body, o.customRules);
+  if (o.chainPlan) {
+    const result = injectProxyChain(body, o.chainPlan);
+    o.onChainInjected?.(result);
+    body = result.text;
+  }
+  const first = o.firstLineValue !== undefined && o.firstLineValue !== null ? `quillon-restricted-compat: ${o.firstLineValue}\n` : '';
+  return first + head + '\n' + body;
+}
+
+/** The position of the line end at or after offset (before a "\r\n"), or the text's length. */
+export function lineEndAt(text: string, offset: number): number {
+  const nl = text.indexOf('\n', offset);
+  if (nl === -1) return text.length;
+  return nl > 0 && text[nl - 1] === '\r' ? nl - 1 : nl;
+}
+
+/**
+ * Where and what to insert so that `items` come first in a list: right after "[" of a flow list,
+ * or before the first "-" of a block list at that item's column.
+ */
+export function listInsertion(sequence: YamlSequenceNode, base: number, items: readonly string[], lineBreak: string, text: string): TextInsertion {
+  const start = base + sequence.span.start;
+  if (sequence.flow) {
+    return { offset: start + 1, text: items.join(', ') + (sequence.items.length > 0 ? ', ' : '') };
+  }
+  const column = start - (text.lastIndexOf('\n', start - 1) + 1);
+  const pad = ' '.repeat(column);
+  return { offset: start, text: items.map((i) => '- ' + i + lineBreak + pad).join('') };
+}
+
+/** A mapping's effective entries as key value → value (scalars by value, collections as nodes). */
+export function plainEffectiveMap(node: YamlMappingNode): Map<YamlScalarValue, YamlScalarValue | YamlNode> {
+  const out = new Map<YamlScalarValue, YamlScalarValue | YamlNode>();
+  let entries;
+  try {
+    entries = effectiveMapEntries(node, 0);
+  } catch (e) {
+    if (e instanceof FormatError) return out;
+    throw e;
+  }
+  for (const { key, value } of entries) {
+    if (key.kind !== 'scalar') continue;
+    out.set(key.value, value.kind === 'scalar' ? value.value : value);
+  }
+  return out;
+}
+
+function textValue(v: YamlScalarValue | YamlNode | undefined): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Names of proxies and groups, and the select groups that list nodes directly in their own text. */
+export function collectProxyAndGroupNames(blocks: ProxyAndGroupBlocks): { names: ConfigNameSets; targets: SelectGroupTarget[] } {
+  const proxyNames = new Set<string>();
+  const groupNames = new Set<string>();
+  for (const item of blocks.proxies?.items ?? []) {
+    if (item.kind !== 'mapping') continue;
+    const name = textValue(plainEffectiveMap(item).get('name'));
+    if (name !== undefined) proxyNames.add(name);
+  }
+  const counts = new Map<YamlSequenceNode, number>();
+  const candidates: SelectGroupTarget[] = [];
+  for (const item of blocks.groups?.items ?? []) {
+    if (item.kind !== 'mapping') continue;
+    const eff = plainEffectiveMap(item);
+    const name = textValue(eff.get('name'));
+    if (name === undefined) continue;
+    groupNames.add(name);
+    if (eff.get('type') !== 'select') continue;
+    const own = item.entries.find((e) => e.key.kind === 'scalar' && e.key.value === 'proxies');
+    if (!own || own.value.kind !== 'sequence') continue;
+    const seq = own.value;
+    // A list reached through an alias lies elsewhere; the group that holds it gets the entry.
+    if (seq.span.start < item.span.start || seq.span.end > item.span.end) continue;
+    counts.set(seq, (counts.get(seq) ?? 0) + 1);
+    if (seq.items.some((m) => m.kind === 'scalar' && typeof m.value === 'string' && proxyNames.has(m.value))) {
+      candidates.push({ name, proxies: seq });
+    }
+  }
+  const targets = candidates.filter((c) => counts.get(c.proxies) === 1);
+  return { names: { proxyNames, groupNames, selectGroupNames: new Set(targets.map((t) => t.name)) }, targets };
+}
+
+function entryText(plan: ProxyChainPlan, entryNames: readonly string[], j: number): string {
+  const hop = plan.hops[j];
+  const dialer = j > 0 ? ', dialer-proxy: ' + yamlDoubleQuoted(entryNames[j - 1]) : '';
+  return '{name: ' + yamlDoubleQuoted(entryNames[j]) + ', ' + hop.body + dialer + '}';
+}
+
+const QUOTED_OR_BARE_PROXIES_KEY = /^["']?proxies["']?[ \t]*:/m;
+
+/** The text with one dialer-proxy copy of each hop and the exit entry first in select groups. */
+export function injectProxyChain(text: string, plan: ProxyChainPlan): ChainInjectionResult {
+  const refuse = (error: string): ChainInjectionResult => ({ text, error });
+  const n = plan.hops.length;
+  if (n < 2 || n > 5) return refuse('跳数不对');
+  if (hasSpecialLineBreaks(text)) return refuse('配置含有特殊换行符');
+  const blocks = readProxyAndGroupBlocks(text);
+  if (!blocks) return refuse('配置的 proxies / proxy-groups 解析不了');
+  const { names, targets } = collectProxyAndGroupNames(blocks);
+  const { chainName, entryNames } = plan.uniqueGroupName([...names.proxyNames, ...names.groupNames]);
+  const lineBreak = text.includes('\r\n') ? '\r\n' : '\n';
+  const entries = [entryText(plan, entryNames, n - 1)];
+  for (let j = 0; j < n - 1; j++) entries.push(entryText(plan, entryNames, j));
+  if (blocks.proxiesNotList) return refuse('proxies 不是列表');
+
+  const insertions: TextInsertion[] = [];
+  if (blocks.proxies) {
+    insertions.push(listInsertion(blocks.proxies, blocks.proxiesOffset, entries, lineBreak, text));
+  } else if (blocks.emptyProxiesKeyOffset !== undefined) {
+    insertions.push({
+      offset: lineEndAt(text, blocks.emptyProxiesKeyOffset),
+      text: lineBreak + entries.map((e) => '  - ' + e).join(lineBreak),
+    });
+  } else if (QUOTED_OR_BARE_PROXIES_KEY.test(text)) {
+    return refuse('proxies 的写法认不出');
+  } else {
+    const sep = text !== '' && !text.endsWith('\n') ? lineBreak : '';
+    insertions.push({ offset: text.length, text: sep + 'proxies:' + lineBreak + entries.map((e) => '  - ' + e + lineBreak).join('') });
+  }
+  const done = new Set<YamlSequenceNode>();
+  for (const t of targets) {
+    if (done.has(t.proxies)) continue;
+    done.add(t.proxies);
+    insertions.push(listInsertion(t.proxies, blocks.groupsOffset, [yamlDoubleQuoted(chainName)], lineBreak, text));
+  }
+  // From the end backwards, so earlier offsets stay valid; a stable sort keeps equal offsets in order.
+  const ordered = insertions.map((ins, i) => ({ ins, i })).sort((a, b) => b.ins.offset - a.ins.offset || b.i - a.i);
+  let out = text;
+  for (const { ins } of ordered) out = out.slice(0, ins.offset) + ins.text + out.slice(ins.offset);
+  const message = verifyChainInjection(out, plan, chainName, entryNames, names.selectGroupNames);
+  return message === null ? { text: out, chainName } : refuse(message);
+}
+
+/** Re-reads the injected text: every hop entry with its type and dialer, and the groups' first member. */
+export function verifyChainInjection(
+  text: string,
+  plan: ProxyChainPlan,
+  chainName: string,
+  entryNames: readonly string[],
+  selectGroupNames: ReadonlySet<string>,
+): string | null {
+  const blocks = readProxyAndGroupBlocks(text);
+  if (!blocks || !blocks.proxies) return '注入后解析不了';
+  const byName = new Map<string, Map<YamlScalarValue, YamlScalarValue | YamlNode>>();
+  for (const item of blocks.proxies.items) {
+    if (item.kind !== 'mapping') continue;
+    const eff = plainEffectiveMap(item);
+    const name = textValue(eff.get('name'));
+    if (name !== undefined && !byName.has(name)) byName.set(name, eff);
+  }
+  for (let k = 1; k <= plan.hops.length; k++) {
+    const e = byName.get(entryNames[k - 1]);
+    if (!e) return `注入后找不到第 ${k} 跳`;
+    if (e.get('type') !== plan.hops[k - 1].type) return `注入后第 ${k} 跳类型不对`;
+    if (k === 1 ? e.has('dialer-proxy') : e.get('dialer-proxy') !== entryNames[k - 2]) return `注入后第 ${k} 跳的 dialer-proxy 不对`;
+  }
+  for (const name of selectGroupNames) {
+    let group: Map<YamlScalarValue, YamlScalarValue | YamlNode> | undefined;
+    for (const item of blocks.groups?.items ?? []) {
+      if (item.kind !== 'mapping') continue;
+      const eff = plainEffectiveMap(item);
+      if (eff.get('name') === name) {
+        group = eff;
+        break;
+      }
+    }
+    const members = group?.get('proxies');
+    const first = members && typeof members === 'object' && members.kind === 'sequence' ? members.items[0] : undefined;
+    if (!first || first.kind !== 'scalar' || first.value !== chainName) return '注入后组的成员不对';
+  }
+  return null;
+}
