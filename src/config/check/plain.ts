@@ -1,0 +1,244 @@
+// Plain values: the form in which the checker and the composer hold parsed YAML. Maps are
+// `Map`s (insertion order, and no integer-looking key jumps to the front as it would in an
+// object); integers are numbers inside the safe range and bigints beyond it.
+import { registerErrorType } from '../../platform/tasks';
+import type { YamlMappingNode, YamlNode, YamlScalarNode, YamlSequenceNode } from '../../platform/yaml';
+
+export type PlainValue = null | boolean | number | bigint | string | PlainValue[] | PlainMap;
+export type PlainMap = Map<string, PlainValue>;
+
+/** The message language of the checker and of the merge, conversion and template; set per task. */
+export let checkerMessagesEnglish = false;
+
+export function setCheckerMessagesEnglish(english: boolean): void {
+  checkerMessagesEnglish = english;
+}
+
+export function pickByLanguage(chinese: string, english: string): string {
+  return checkerMessagesEnglish ? english : chinese;
+}
+
+/** An error whose message is finished text for the user. */
+export class ConfigCheckError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigCheckError';
+  }
+}
+registerErrorType('ConfigCheckError', (data) => new ConfigCheckError(data.message));
+
+export const ALIAS_EXPANSION_LIMIT = 3_000_000;
+
+/** Bounds one conversion: every visited value costs a unit, repeated visits through aliases too. */
+export class AliasExpansionBudget {
+  remaining = ALIAS_EXPANSION_LIMIT;
+
+  spend(): void {
+    this.remaining -= 1;
+    if (this.remaining < 0) {
+      throw new ConfigCheckError(
+        pickByLanguage('配置中的锚点 / 别名展开后过大', 'The config is too large after expanding anchors / aliases'),
+      );
+    }
+  }
+}
+
+export function isYamlNode(v: unknown): v is YamlNode {
+  if (typeof v !== 'object' || v === null || v instanceof Map || Array.isArray(v)) return false;
+  const k = (v as { kind?: unknown }).kind;
+  return k === 'scalar' || k === 'mapping' || k === 'sequence';
+}
+
+function isScalarNode(v: unknown): v is YamlScalarNode {
+  return isYamlNode(v) && v.kind === 'scalar';
+}
+
+/** True for a `Map` or a parsed mapping node. */
+export function isMapLike(v: unknown): v is Map<unknown, unknown> | YamlMappingNode {
+  return v instanceof Map || (isYamlNode(v) && v.kind === 'mapping');
+}
+
+export function isListLike(v: unknown): v is unknown[] | YamlSequenceNode {
+  return Array.isArray(v) || (isYamlNode(v) && v.kind === 'sequence');
+}
+
+/** The entries of a map or mapping node, in order. */
+export function mapEntries(m: Map<unknown, unknown> | YamlMappingNode): Iterable<[unknown, unknown]> {
+  if (m instanceof Map) return m.entries();
+  return m.entries.map((e) => [e.key, e.value] as [unknown, unknown]);
+}
+
+export function listItems(l: unknown[] | YamlSequenceNode): readonly unknown[] {
+  return Array.isArray(l) ? l : l.items;
+}
+
+/** A scalar node stands for its value; everything else is itself. */
+export function valueOf(v: unknown): unknown {
+  return isScalarNode(v) ? v.value : v;
+}
+
+export function numberText(n: number | bigint): string {
+  if (typeof n === 'bigint') return n.toString();
+  if (n === 0) return '0';
+  return String(n);
+}
+
+export function yamlKeyText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'number' || typeof v === 'bigint') return numberText(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (isScalarNode(v)) return yamlKeyText(v.value);
+  return writeYamlFlow(v);
+}
+
+const MERGE_KEY = '<<';
+
+function isMergeSource(v: unknown): boolean {
+  if (isMapLike(v)) return true;
+  if (!isListLike(v)) return false;
+  const items = listItems(v);
+  return items.length > 0 && items.every(isMapLike);
+}
+
+function mergeSources(v: unknown): Array<Map<unknown, unknown> | YamlMappingNode> {
+  return isMapLike(v) ? [v] : (listItems(v as unknown[] | YamlSequenceNode) as Array<Map<unknown, unknown> | YamlMappingNode>);
+}
+
+/**
+ * The entry rules shared by the deep and the shallow conversion: the first of two keys with one
+ * text wins, written keys win over merged ones wherever "<<" stands, earlier merge sources win.
+ */
+function buildMap<T>(
+  m: Map<unknown, unknown> | YamlMappingNode,
+  convert: (value: unknown) => T,
+  expandSource: (source: Map<unknown, unknown> | YamlMappingNode) => Map<string, T>,
+): Map<string, T> {
+  const result = new Map<string, T>();
+  const merged = new Set<string>();
+  for (const [k, v] of mapEntries(m)) {
+    const key = yamlKeyText(k);
+    if (key === MERGE_KEY && isMergeSource(v)) {
+      for (const source of mergeSources(v)) {
+        for (const [sk, sv] of expandSource(source)) {
+          if (!result.has(sk)) {
+            result.set(sk, sv);
+            merged.add(sk);
+          }
+        }
+      }
+      continue;
+    }
+    if (result.has(key) && !merged.has(key)) continue;
+    result.set(key, convert(v));
+    merged.delete(key);
+  }
+  return result;
+}
+
+/** Converts a whole parsed document (or value) with a fresh budget of 3,000,000 values. */
+export function yamlToPlain(value: unknown): PlainValue {
+  return yamlNodeToPlain(value, new AliasExpansionBudget());
+}
+
+export function yamlNodeToPlain(value: unknown, budget: AliasExpansionBudget): PlainValue {
+  budget.spend();
+  return convertSpent(value, budget);
+}
+
+function convertSpent(value: unknown, budget: AliasExpansionBudget): PlainValue {
+  if (isScalarNode(value)) return value.value;
+  if (isMapLike(value)) return convertMapEntries(value, budget);
+  if (isListLike(value)) return listItems(value).map((item) => yamlNodeToPlain(item, budget));
+  if (value === undefined) return null;
+  return value as PlainValue;
+}
+
+function convertMapEntries(m: Map<unknown, unknown> | YamlMappingNode, budget: AliasExpansionBudget): PlainMap {
+  return buildMap<PlainValue>(
+    m,
+    (v) => yamlNodeToPlain(v, budget),
+    (source) => convertMapEntries(source, budget),
+  );
+}
+
+/**
+ * A text-keyed view of a map, values unchanged; merge sources are taken one level deep (a
+ * source's own "<<" entry is copied like any other). Null when the value is not a map.
+ */
+export function asStringKeyedMap(value: unknown): Map<string, unknown> | null {
+  if (!isMapLike(value)) return null;
+  const shallow = (m: Map<unknown, unknown> | YamlMappingNode): Map<string, unknown> => {
+    const out = new Map<string, unknown>();
+    for (const [k, v] of mapEntries(m)) {
+      const key = yamlKeyText(k);
+      if (!out.has(key)) out.set(key, v);
+    }
+    return out;
+  };
+  return buildMap<unknown>(value, (v) => v, shallow);
+}
+
+function isPlainNumber(v: unknown): v is number | bigint {
+  return typeof v === 'number' || typeof v === 'bigint';
+}
+
+export function yamlDeepEquals(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Map && b instanceof Map) {
+    if (a.size !== b.size) return false;
+    for (const [k, v] of a) {
+      if (!b.has(k) || !yamlDeepEquals(v, b.get(k))) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(a) && Array.isArray(b)) {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!yamlDeepEquals(a[i], b[i])) return false;
+    return true;
+  }
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
+  // 1 equals 1.0, and an exact big integer equals the same whole number.
+  if (isPlainNumber(a) && isPlainNumber(b)) return a == b;
+  return false;
+}
+
+const FLOW_DEPTH_LIMIT = 200;
+
+/** One line of JSON (valid flow YAML); nesting past 200 containers is cut to null. */
+export function writeYamlFlow(value: unknown): string {
+  const out: string[] = [];
+  writeFlow(value, 0, out);
+  return out.join('');
+}
+
+function writeFlow(raw: unknown, depth: number, out: string[]): void {
+  if (depth > FLOW_DEPTH_LIMIT) {
+    out.push('null');
+    return;
+  }
+  const v = valueOf(raw);
+  if (v === null || v === undefined) out.push('null');
+  else if (typeof v === 'string') out.push(JSON.stringify(v));
+  else if (typeof v === 'bigint') out.push(v.toString());
+  else if (typeof v === 'number') out.push(Number.isFinite(v) ? numberText(v) : 'null');
+  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
+  else if (isMapLike(v)) {
+    out.push('{');
+    let first = true;
+    for (const [k, x] of mapEntries(v)) {
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(yamlKeyText(k)), ':');
+      writeFlow(x, depth + 1, out);
+    }
+    out.push('}');
+  } else if (isListLike(v)) {
+    out.push('[');
+    listItems(v).forEach((x, i) => {
+      if (i > 0) out.push(',');
+      writeFlow(x, depth + 1, out);
+    });
+    out.push(']');
+  } else out.push(JSON.stringify(String(v)));
+}
