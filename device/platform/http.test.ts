@@ -311,8 +311,10 @@ describe('request hooks', () => {
       seen.push(port);
       r.headers = { ...r.headers, 'x-hop': port };
     });
+    // Runs second (sees the first one's header) and adds a token for the first host only.
     const removeSecond = client.addRequestHook(async (r) => {
       r.headers!['x-after'] = r.headers!['x-hop'];
+      if (new URL(r.url).port === String(server.port)) r.headers!['x-token'] = 'first-host-token';
     });
     try {
       const response = await client.request({ url: server.url('/to-other'), headers: { authorization: 'Bearer only-for-first' } });
@@ -321,7 +323,9 @@ describe('request hooks', () => {
       expect(seen).toEqual([String(server.port), String(other.port)]);
       expect(first.headers).toMatchObject({ 'x-hop': String(server.port), 'x-after': String(server.port), authorization: 'Bearer only-for-first' });
       expect(headers).toMatchObject({ 'x-hop': String(other.port), 'x-after': String(other.port) });
+      expect(first.headers['x-token']).toBe('first-host-token');
       expect(headers.authorization).toBeUndefined();
+      expect(headers['x-token']).toBeUndefined();
     } finally {
       removeFirst();
       removeSecond();
