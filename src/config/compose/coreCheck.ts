@@ -1,0 +1,82 @@
+// Has the proxy core itself check a composed configuration over the VPN channel, with a
+// persistent one-entry cache of the last good and the last bad text.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { LogBuffer, maskSensitiveText } from '../../core/log';
+import { platform } from '../../platform';
+import { MissingPluginException, PlatformException } from '../../platform/errors';
+import { VPN_CHANNEL } from '../../platform/methodChannel';
+
+export { isIpv6Literal } from '../../core/log';
+
+/** What `runCoreConfigTest` gives when no verdict could be had; never a real error text. */
+export const CORE_CHECK_UNAVAILABLE = '\u0000unavailable';
+export const CORE_CHECK_OK_KEY = 'config_profile_core_ok';
+export const CORE_CHECK_FAIL_KEY = 'config_profile_core_fail';
+const TAG = 'ConfigProfile';
+
+/** Lowercase hex SHA-256 of the text's UTF-8 bytes. */
+export function coreConfigDigest(text: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(text)));
+}
+
+/**
+ * The core's error text, null when it accepts the text, or CORE_CHECK_UNAVAILABLE when the VPN
+ * side can't check (no checker, no handler, a platform error).
+ */
+export async function runCoreConfigTest(text: string): Promise<string | null> {
+  let reply: unknown;
+  try {
+    reply = await platform().methodChannel.invokeMethod(VPN_CHANNEL, 'testConfig', { config: text });
+  } catch (e) {
+    if (e instanceof MissingPluginException) return CORE_CHECK_UNAVAILABLE;
+    if (e instanceof PlatformException) {
+      LogBuffer.instance.warn(`内核检测调用失败: ${e.message}`, TAG);
+      return CORE_CHECK_UNAVAILABLE;
+    }
+    throw e;
+  }
+  if (reply === null || reply === undefined || reply === '') return null;
+  const message = String(reply);
+  if (message.startsWith('core check unavailable')) {
+    LogBuffer.instance.warn(`内核检测不可用: ${message}`, TAG);
+    return CORE_CHECK_UNAVAILABLE;
+  }
+  return message;
+}
+
+// A core error may quote the head's `secret:` line; the secret is hidden with the other values.
+const SECRET_LINE = /^secret:[ \t]*(\S+)[ \t]*\r?$/m;
+
+/**
+ * The masked error text of the core's check, or null when the text passed or no verdict was had.
+ * Verdicts are remembered by the text's digest, so a repeated connect does not ask again; an
+ * unavailable check is never remembered as a pass.
+ */
+export async function checkWithCoreCached(text: string, maskValues: readonly string[]): Promise<string | null> {
+  const digest = coreConfigDigest(text);
+  const prefs = platform().preferences;
+  let opened = false;
+  try {
+    await prefs.load();
+    opened = true;
+    if (prefs.getString(CORE_CHECK_OK_KEY) === digest) return null;
+    const failed = prefs.getString(CORE_CHECK_FAIL_KEY);
+    if (failed !== undefined && failed.startsWith(digest + '|')) return failed.slice(digest.length + 1);
+  } catch {
+    // Without the store the check simply runs uncached.
+  }
+  const verdict = await runCoreConfigTest(text);
+  if (verdict === CORE_CHECK_UNAVAILABLE) return null;
+  const secret = SECRET_LINE.exec(text)?.[1];
+  const message = verdict === null ? null : maskSensitiveText(verdict, secret ? [...maskValues, secret] : maskValues);
+  if (opened) {
+    try {
+      if (message === null) await prefs.setString(CORE_CHECK_OK_KEY, digest);
+      else await prefs.setString(CORE_CHECK_FAIL_KEY, `${digest}|${message}`);
+    } catch {
+      // A verdict that can't be stored is asked for again next time.
+    }
+  }
+  return message;
+}

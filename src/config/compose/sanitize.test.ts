@@ -1,0 +1,241 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ProfileException } from '../../model/errors';
+import { parseYaml } from '../../platform/yaml';
+import { CoreConfigSanitizeReport, defaultDnsBlock, providerCachePath, refusedTopLevelKeys, sanitizeImportedConfig } from './sanitize';
+
+const md8 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 8);
+const run = (text: string, dir = 'p1') => sanitizeImportedConfig(text, dir);
+const failure = (text: string) => {
+  try {
+    run(text);
+  } catch (e) {
+    expect(e).toBeInstanceOf(ProfileException);
+    expect((e as ProfileException).code).toBe('notClash');
+    return (e as Error).message;
+  }
+  throw new Error('expected a refusal');
+};
+const DNS_ON = 'dns:\n  enable: true\n  nameserver: [1.1.1.1]\n';
+
+describe('sanitizeImportedConfig: blocks', () => {
+  it('gives exactly the default DNS block for an empty text', () => {
+    const r = run('');
+    expect(r.text).toBe(defaultDnsBlock());
+    expect(r.topLevelKeys).toEqual(['dns']);
+    expect(r.report).toEqual({ ...CoreConfigSanitizeReport.empty(), injectedDefaultDns: true });
+  });
+
+  it('drops refused blocks once each in text order and keeps everything else byte for byte', () => {
+    const text = [
+      '---',
+      '# head comment',
+      'mixed-port: 7890',
+      'tun:',
+      '  enable: true',
+      '',
+      '  stack: system',
+      'proxies:',
+      "- {name: 'A', type: ss}   # zero-indented list belongs to proxies",
+      '"external-controller": 0.0.0.0:9090',
+      'x-clash-note: &n keep',
+      'mixed-port: 1080',
+      'script:',
+      '  code: |',
+      '    def main(ctx): pass',
+      "'secret': hunter2",
+      'external-ui: /etc',
+      DNS_ON.trimEnd(),
+    ].join('\r\n');
+    const r = run(text);
+    expect(r.text).toBe(
+      "# head comment\r\nproxies:\r\n- {name: 'A', type: ss}   # zero-indented list belongs to proxies\r\nx-clash-note: &n keep\r\n" + DNS_ON.trimEnd(),
+    );
+    expect(r.report.strippedKeys).toEqual(['mixed-port', 'tun', 'external-controller', 'script', 'secret', 'external-ui']);
+    expect(r.topLevelKeys).toEqual(['proxies', 'x-clash-note', 'dns']);
+  });
+
+  it.each([
+    ['a: 1\n---\nb: 2\n', '第 2 行有第二个 YAML 文档（---），不支持多文档'],
+    ['---\n---\na: 1\n', '第 2 行有第二个 YAML 文档（---），不支持多文档'],
+    ['- a\n- b\n', '第 1 行：第一个顶层键之前有内容，顶层不是映射'],
+    ['a: 1\n\tb: 2\n', '第 2 行用制表符缩进'],
+    ['&x a: 1\n', '第 1 行的顶层写法无法识别（锚点 / 标签 / 显式键 / 行内文档 / 转义键名等）'],
+    ['? a\n: 1\n', '第 1 行的顶层写法无法识别（锚点 / 标签 / 显式键 / 行内文档 / 转义键名等）'],
+    ['{mixed-port: 1}\n', '第 1 行的顶层写法无法识别（锚点 / 标签 / 显式键 / 行内文档 / 转义键名等）'],
+    ['"mixed\\x2dport": 1\n', '第 1 行的顶层写法无法识别（锚点 / 标签 / 显式键 / 行内文档 / 转义键名等）'],
+    ['<<: {a: 1}\n', '第 1 行在顶层使用了合并键 <<'],
+    ['a: "x\u2028y"\n', '配置含 NEL / U+2028 / U+2029 换行符（内核会按换行解析）'],
+    ['rule-providers: {a: {type: http}}\n', 'rule-providers 写成了行内映射 / 别名，无法安全改写缓存路径'],
+    ['proxy-providers: *elsewhere\n', 'proxy-providers 写成了行内映射 / 别名，无法安全改写缓存路径'],
+  ])('refuses %j', (text, message) => {
+    expect(failure(text)).toBe(message);
+  });
+
+  it('drops a leading byte-order mark and accepts a tab-only line', () => {
+    expect(run('\uFEFFa: 1\n\t\n' + DNS_ON).text).toBe('a: 1\n\t\n' + DNS_ON);
+  });
+});
+
+describe('sanitizeImportedConfig: DNS', () => {
+  it.each([
+    [
+      'keeps an enabled block without its listen entry',
+      'dns:\n  enable: true\n  listen: 0.0.0.0:53\n    # continued\n  nameserver:\n    - 1.1.1.1\n',
+      'dns:\n  enable: true\n  nameserver:\n    - 1.1.1.1\n',
+      { droppedDnsListen: true },
+    ],
+    ['replaces a flow block with listen', "dns: {enable: true, listen: ':53'}\n", defaultDnsBlock(), { droppedDnsListen: true, injectedDefaultDns: true }],
+    ['replaces a disabled block', 'dns:\n  enable: false\n', defaultDnsBlock(), { injectedDefaultDns: true }],
+    ['replaces a scalar block', 'dns: null\n', defaultDnsBlock(), { injectedDefaultDns: true }],
+    ['keeps CRLF on a replaced block', 'dns:\r\n  enable: false\r\n', defaultDnsBlock('\r\n'), { injectedDefaultDns: true }],
+    ['keeps a merged, anchored block', 'dns: &d\n  <<: {enable: true}\n  ipv6: false\n', 'dns: &d\n  <<: {enable: true}\n  ipv6: false\n', {}],
+  ])('%s', (_name, text, expected, flags) => {
+    const r = run(text);
+    expect(r.text).toBe(expected);
+    expect(r.report).toEqual({ ...CoreConfigSanitizeReport.empty(), ...flags });
+  });
+
+  it('lets the first DNS block decide and drops the second', () => {
+    const r = run(DNS_ON + 'dns:\n  enable: false\n');
+    expect(r.text).toBe(DNS_ON);
+    expect(r.report.strippedKeys).toEqual(['dns']);
+  });
+
+  it('appends the default block after a last line without a break', () => {
+    expect(run('a: 1').text).toBe('a: 1\n' + defaultDnsBlock());
+  });
+});
+
+describe('sanitizeImportedConfig: provider paths', () => {
+  it('rewrites block, one-line and multi-line flow providers and nothing else', () => {
+    const text = [
+      'rule-providers:',
+      '  my set:',
+      '    type: http',
+      '    path: ./rules/a.TXT # cache',
+      '    url: https://example.com/a?path=x',
+      '    inner:',
+      '      path: untouched',
+      '  规则:',
+      '    path: "/etc/passwd"',
+      '  a: {type: http, url: "https://x/{p}", path: ../../../a.yaml}',
+      '  b: &b {',
+      '      type: file,',
+      "      'path': '..\\..\\evil', interval: 3 }",
+      '  c:',
+      '    path: |',
+      '      ./multi',
+      'proxy-providers:',
+      '  pp:',
+      '    PATH: /abs/p',
+      '',
+    ].join('\n');
+    const r = run(text + DNS_ON, 'prof_1');
+    const p = (prefix: string, name: string, ext = 'yaml', safe = name) => `'./providers/prof_1/${prefix}_${safe ? safe + '_' : ''}${md8(name)}.${ext}'`;
+    expect(r.text).toBe(
+      [
+        'rule-providers:',
+        '  my set:',
+        '    type: http',
+        `    path: ${p('r', 'my set', 'txt', 'myset')} # cache`,
+        '    url: https://example.com/a?path=x',
+        '    inner:',
+        '      path: untouched',
+        '  规则:',
+        `    path: ${p('r', '规则', 'yaml', '')}`,
+        `  a: {type: http, url: "https://x/{p}", path: ${p('r', 'a')}}`,
+        '  b: &b {',
+        '      type: file,',
+        `      'path': ${p('r', 'b', 'yaml')}, interval: 3 }`,
+        '  c:',
+        '    path: |',
+        '      ./multi',
+        'proxy-providers:',
+        '  pp:',
+        `    PATH: ${p('p', 'pp')}`,
+        '',
+      ].join('\n') + DNS_ON,
+    );
+    expect(r.report.rewrittenProviderPaths).toBe(5);
+  });
+
+  it.each([
+    ['./a.TXT', 'r_x_' + md8('x') + '.txt'],
+    ['"q/.hidden"', 'r_x_' + md8('x') + '.yaml'],
+    ['./a.toolongext', 'r_x_' + md8('x') + '.yaml'],
+    ['C:\\dir\\f.MRS', 'r_x_' + md8('x') + '.mrs'],
+  ])('names the cache file of %s', (old, file) => {
+    expect(providerCachePath('d', 'r', 'x', old)).toBe(`./providers/d/${file}`);
+  });
+
+  it('cuts a long name to 32 characters and refuses a directory that could leave the folder', () => {
+    const name = 'a'.repeat(40);
+    expect(providerCachePath('d', 'p', name, 'x')).toBe(`./providers/d/p_${'a'.repeat(32)}_${md8(name)}.yaml`);
+    expect(() => run('a: 1\n', '../x')).toThrow();
+  });
+});
+
+describe('sanitizeImportedConfig: rules', () => {
+  it('converts an inline list and drops SCRIPT and IP-ASN rules with their continuation lines', () => {
+    const r = run("rules: ['DOMAIN-KEYWORD,ads,REJECT', 'SCRIPT,quic,REJECT']\n" + DNS_ON);
+    expect(r.text).toBe('rules:\n  - "DOMAIN-KEYWORD,ads,REJECT"\n' + DNS_ON);
+    expect(r.report).toMatchObject({ inlineRulesConverted: true, droppedScriptRules: 1 });
+  });
+
+  it.each([
+    ['- AND,((IP-ASN,13335),(DOMAIN-KEYWORD,test)),DIRECT', 0, 1],
+    ["- 'SRC-IP-ASN,1,DIRECT'", 0, 1],
+    ['- script,x,DIRECT # c', 1, 0],
+    ['- OR,((DOMAIN,a),( SCRIPT ,b)),DIRECT', 1, 0],
+    ['- MATCH,DIRECT', 0, 0],
+    ["- '", 0, 0],
+  ])('%s', (item, script, asn) => {
+    const r = run(`rules:\n  ${item}\n    continued: x\n  - DOMAIN,a,DIRECT\n` + DNS_ON);
+    expect(r.report.droppedScriptRules).toBe(script);
+    expect(r.report.droppedIpAsnRules).toBe(asn);
+    if (script + asn) expect(r.text).toBe('rules:\n  - DOMAIN,a,DIRECT\n' + DNS_ON);
+  });
+
+  it('reports an inline list it cannot rewrite and an empty one', () => {
+    expect(run('rules: [*a]\n' + DNS_ON).report.inlineRulesUnrewritable).toBe(true);
+    expect(run('rules: []\n' + DNS_ON).text).toBe('rules:\n' + DNS_ON);
+  });
+
+  it('drops rules in sub-rules too', () => {
+    expect(run('sub-rules:\n  s:\n    - IP-ASN,1,DIRECT\n    - MATCH,DIRECT\n' + DNS_ON).text).toBe('sub-rules:\n  s:\n    - MATCH,DIRECT\n' + DNS_ON);
+  });
+});
+
+describe('CoreConfigSanitizeReport.summary', () => {
+  it('lists what changed in a fixed order (golden)', () => {
+    const r = run("mixed-port: 1\ntun: {}\nrule-providers:\n  a:\n    path: x\nrules: ['SCRIPT,a,DIRECT', 'IP-ASN,1,DIRECT']\ndns:\n  enable: false\n  listen: :53\n");
+    expect(CoreConfigSanitizeReport.summary(r.report)).toBe(
+      '剥掉顶层键 mixed-port/tun，丢弃 SCRIPT 规则 1 条，丢弃 IP-ASN 规则 1 条，注入默认 DNS，去掉 dns.listen，改写 provider 路径 1 个，行内 rules 已转为列表',
+    );
+    expect(CoreConfigSanitizeReport.summary(run(DNS_ON).report)).toBe('无需改动');
+    expect(CoreConfigSanitizeReport.summary(run('rules: [*a]\n' + DNS_ON).report)).toBe('行内 rules 无法改写（自定义规则不生效）');
+  });
+});
+
+describe('a real hand-written configuration', () => {
+  const source = readFileSync(new URL('./fixtures/GeneralClashConfig.yml', import.meta.url), 'utf8');
+
+  it('loses its refused blocks, keeps every other line byte-identical, and parses', () => {
+    const r = run(source, 'general');
+    const lines = source.split('\n');
+    // Independently: a top-level key line starts a block; the refused blocks go whole.
+    const kept: string[] = [];
+    let dropping = false;
+    for (const line of lines) {
+      const key = /^([A-Za-z][\w-]*):(?:\s|$)/.exec(line)?.[1];
+      if (key) dropping = refusedTopLevelKeys.has(key);
+      if (!dropping) kept.push(line);
+    }
+    expect(r.text).toBe(kept.join('\n') + (source.endsWith('\n') ? '' : '\n') + defaultDnsBlock());
+    expect(r.report.strippedKeys).toEqual(['mixed-port', 'socks-port', 'allow-lan', 'bind-address', 'ipv6', 'log-level', 'external-controller']);
+    expect(r.topLevelKeys).toEqual(['experimental', 'cfw-latency-timeout', 'cfw-latency-url', 'cfw-conn-break-strategy', 'cfw-proxies-order', 'cfw-bypass-bak', 'cfw-bypass', 'dns']);
+    expect(parseYaml(r.text).root.kind).toBe('mapping');
+  });
+});

@@ -1,0 +1,649 @@
+// Turns a configuration written by somebody else into the body the app runs: the text is cut into
+// top-level blocks, whole blocks stay or go, and a few single lines are rewritten. Every kept line
+// stays byte for byte as written; the whole profile is never parsed here.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { parseYaml } from '../../platform/yaml';
+import { dnsMapOf, notClashError, rejectUnicodeLineBreaks } from './guards';
+
+export interface TopLevelBlock {
+  /** The key as written, unquoted; absent only for the preamble. */
+  key?: string;
+  lines: string[];
+  /** The break that ended each line: "\r\n", "\n", "\r", or '' for a last line without one. */
+  breaks: string[];
+}
+
+/** What the preparation changed. */
+export interface CoreConfigSanitizeReport {
+  strippedKeys: string[];
+  droppedScriptRules: number;
+  droppedIpAsnRules: number;
+  injectedDefaultDns: boolean;
+  droppedDnsListen: boolean;
+  rewrittenProviderPaths: number;
+  inlineRulesConverted: boolean;
+  inlineRulesUnrewritable: boolean;
+}
+
+export interface SanitizedCoreConfig {
+  text: string;
+  report: CoreConfigSanitizeReport;
+  /** Keys of the kept blocks in text order, then "dns" when the default block was appended. */
+  topLevelKeys: string[];
+}
+
+export const CoreConfigSanitizeReport = {
+  empty(): CoreConfigSanitizeReport {
+    return {
+      strippedKeys: [],
+      droppedScriptRules: 0,
+      droppedIpAsnRules: 0,
+      injectedDefaultDns: false,
+      droppedDnsListen: false,
+      rewrittenProviderPaths: 0,
+      inlineRulesConverted: false,
+      inlineRulesUnrewritable: false,
+    };
+  },
+
+  /** One line for the log and the import messages (Chinese only). */
+  summary(r: CoreConfigSanitizeReport): string {
+    const parts: string[] = [];
+    if (r.strippedKeys.length) parts.push(`剥掉顶层键 ${r.strippedKeys.join('/')}`);
+    if (r.droppedScriptRules > 0) parts.push(`丢弃 SCRIPT 规则 ${r.droppedScriptRules} 条`);
+    if (r.droppedIpAsnRules > 0) parts.push(`丢弃 IP-ASN 规则 ${r.droppedIpAsnRules} 条`);
+    if (r.injectedDefaultDns) parts.push('注入默认 DNS');
+    if (r.droppedDnsListen) parts.push('去掉 dns.listen');
+    if (r.rewrittenProviderPaths > 0) parts.push(`改写 provider 路径 ${r.rewrittenProviderPaths} 个`);
+    if (r.inlineRulesConverted) parts.push('行内 rules 已转为列表');
+    if (r.inlineRulesUnrewritable) parts.push('行内 rules 无法改写（自定义规则不生效）');
+    return parts.length ? parts.join('，') : '无需改动';
+  },
+};
+
+/** Sections that set up ports, listeners, controllers, TUN and other run-time settings. */
+export const refusedTopLevelKeys: ReadonlySet<string> = new Set([
+  'listeners', 'tunnels', 'ss-config', 'vmess-config', 'tuic-server', 'tls',
+  'external-controller', 'external-controller-tls', 'external-controller-unix', 'external-controller-pipe',
+  'external-controller-cors', 'external-controller-routing-mark', 'external-ui', 'external-ui-name',
+  'external-ui-url', 'external-doh-server', 'bind-address', 'authentication', 'skip-auth-prefixes',
+  'lan-allowed-ips', 'lan-disallowed-ips', 'interface-name', 'routing-mark', 'tun', 'iptables', 'script',
+  'geox-url', 'geo-auto-update', 'geo-update-interval', 'secret', 'log-level', 'log-file', 'ipv6',
+  'allow-lan', 'mode', 'port', 'socks-port', 'mixed-port', 'redir-port', 'tproxy-port', 'unified-delay',
+  'global-client-fingerprint', 'geodata-mode', 'geodata-loader', 'sniffer', 'find-process-mode',
+]);
+
+/**
+ * The hosts of the default DNS block: the two connectivity-check domains, the messaging service's
+ * loopback login host, the NTP pool, and the two DNS-over-HTTPS resolvers.
+ */
+export const defaultDnsHosts = {
+  connectivityCheckDomain: 'msftconnecttest.com',
+  ncsiDomain: 'msftncsi.com',
+  loopbackLoginHost: 'localhost.ptlogin2.qq.com',
+  ntpPoolDomain: 'pool.ntp.org',
+  firstDohHost: '223.5.5.5',
+  secondDohHost: 'doh.pub',
+};
+
+/** The DNS section the app puts in where a profile has no usable one. */
+export function defaultDnsBlock(br = '\n'): string {
+  const h = defaultDnsHosts;
+  return [
+    'dns:',
+    '  enable: true',
+    '  ipv6: false',
+    '  enhanced-mode: fake-ip',
+    '  fake-ip-range: 198.18.0.1/16',
+    '  fake-ip-filter:',
+    "    - '*.lan'",
+    "    - '*.local'",
+    `    - '+.${h.connectivityCheckDomain}'`,
+    `    - '+.${h.ncsiDomain}'`,
+    `    - '${h.loopbackLoginHost}'`,
+    "    - 'time.*.com'",
+    "    - 'ntp.*.com'",
+    `    - '+.${h.ntpPoolDomain}'`,
+    '  default-nameserver:',
+    '    - 223.5.5.5',
+    '    - 119.29.29.29',
+    '  nameserver:',
+    `    - https://${h.firstDohHost}/dns-query`,
+    `    - https://${h.secondDohHost}/dns-query`,
+  ]
+    .map((l) => l + br)
+    .join('');
+}
+
+// ---- splitting ----------------------------------------------------------------------------
+
+interface Block extends TopLevelBlock {
+  /** Offset in the first line just after the key's colon (0 for the preamble). */
+  valueStart: number;
+  /** Indices of document-marker lines (preamble only); they are not written out. */
+  markers: Set<number>;
+}
+
+const KEY_START_REFUSED = new Set(['-', '?', ':', ',', '[', ']', '{', '}', '#', '&', '*', '!', '|', '>', '%', '@', '`']);
+const DOC_MARKER = /^---[ \t]*(?:#.*)?$/;
+
+function isBlankOrTab(c: string | undefined): boolean {
+  return c === ' ' || c === '\t';
+}
+
+function colonEndsKey(line: string, at: number): boolean {
+  return line[at] === ':' && (at + 1 === line.length || isBlankOrTab(line[at + 1]));
+}
+
+/** (key, offset after its colon), or null when the line's key can't be read safely. */
+export function parseTopLevelKey(line: string): { key: string; after: number } | null {
+  const first = line[0];
+  let key: string;
+  let pos: number;
+  if (first === '"') {
+    const close = line.indexOf('"', 1);
+    if (close < 0) return null;
+    key = line.slice(1, close);
+    if (key.includes('\\')) return null;
+    pos = close + 1;
+  } else if (first === "'") {
+    key = '';
+    let i = 1;
+    for (;;) {
+      if (i >= line.length) return null;
+      if (line[i] === "'") {
+        if (line[i + 1] === "'") {
+          key += "'";
+          i += 2;
+          continue;
+        }
+        break;
+      }
+      key += line[i++];
+    }
+    pos = i + 1;
+  } else {
+    if (first === undefined || KEY_START_REFUSED.has(first)) return null;
+    for (let i = 0; i < line.length; i++) {
+      if (colonEndsKey(line, i)) {
+        const k = line.slice(0, i).trim();
+        if (k === '' || k.includes(' #') || k.includes('\t#')) return null;
+        return { key: k, after: i + 1 };
+      }
+    }
+    return null;
+  }
+  while (isBlankOrTab(line[pos])) pos++;
+  return colonEndsKey(line, pos) ? { key, after: pos + 1 } : null;
+}
+
+function fail(lineNo: number, what: string): never {
+  throw notClashError(`第 ${lineNo} 行${what}`);
+}
+
+/** The key that starts a top-level block on this line, or null for a line inside a block. */
+export function topLevelKeyOf(line: string, lineNo: number): { key: string; after: number } | null {
+  const c = line[0];
+  if (c === undefined || c === ' ' || c === '#') return null;
+  if (line === '-' || (c === '-' && isBlankOrTab(line[1]))) return null;
+  if (c === '\t') {
+    if (line.trim() === '') return null;
+    fail(lineNo, '用制表符缩进');
+  }
+  const k = parseTopLevelKey(line);
+  if (!k) fail(lineNo, '的顶层写法无法识别（锚点 / 标签 / 显式键 / 行内文档 / 转义键名等）');
+  if (k.key === '<<') fail(lineNo, '在顶层使用了合并键 <<');
+  return k;
+}
+
+function splitLines(text: string): { lines: string[]; breaks: string[] } {
+  const lines: string[] = [];
+  const breaks: string[] = [];
+  const re = /\r\n|\n|\r/g;
+  let start = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    lines.push(text.slice(start, m.index));
+    breaks.push(m[0]);
+    start = m.index + m[0].length;
+  }
+  if (start < text.length) {
+    lines.push(text.slice(start));
+    breaks.push('');
+  }
+  return { lines, breaks };
+}
+
+function splitBlocks(text: string): Block[] {
+  const { lines, breaks } = splitLines(text);
+  const preamble: Block = { lines: [], breaks: [], valueStart: 0, markers: new Set() };
+  const blocks: Block[] = [preamble];
+  let current = preamble;
+  let markerSeen = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const lineNo = i + 1;
+    if (line.startsWith('---') && DOC_MARKER.test(line)) {
+      if (current !== preamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
+      markerSeen = true;
+      preamble.markers.add(preamble.lines.length);
+    } else {
+      const k = topLevelKeyOf(line, lineNo);
+      if (k) {
+        current = { key: k.key, lines: [], breaks: [], valueStart: k.after, markers: new Set() };
+        blocks.push(current);
+      } else if (current === preamble) {
+        const t = line.trim();
+        if (t !== '' && !t.startsWith('#')) fail(lineNo, '：第一个顶层键之前有内容，顶层不是映射');
+      }
+    }
+    current.lines.push(line);
+    current.breaks.push(breaks[i]);
+  }
+  if (preamble.lines.length === 0) blocks.shift();
+  return blocks;
+}
+
+function inlineValueOf(block: Block): string {
+  if (block.key === undefined) return '';
+  const v = block.lines[0].slice(block.valueStart).trim();
+  return v.startsWith('#') ? '' : v;
+}
+
+function blockText(block: TopLevelBlock): string {
+  let out = '';
+  for (let i = 0; i < block.lines.length; i++) out += block.lines[i] + block.breaks[i];
+  return out;
+}
+
+function firstBreak(block: TopLevelBlock): string {
+  return block.breaks.find((b) => b !== '') ?? '\n';
+}
+
+function indentOf(line: string): number {
+  let n = 0;
+  while (isBlankOrTab(line[n])) n++;
+  return n;
+}
+
+function isBlank(line: string): boolean {
+  return line.trim() === '';
+}
+
+function isBlankOrComment(line: string): boolean {
+  const t = line.trim();
+  return t === '' || t.startsWith('#');
+}
+
+const ANCHOR_ALONE = /^&[^\s#]+(?:[ \t]+#.*)?$/;
+
+// ---- DNS ----------------------------------------------------------------------------------
+
+const DNS_LISTEN = /^[ \t]+(?:listen|"listen"|'listen')[ \t]*:(?=[ \t]|$)/;
+
+/** Removes `listen` entries at the section's first key indentation; true when one went. */
+function dropDnsListen(block: Block): boolean {
+  let keyIndent = -1;
+  let dropped = false;
+  const keepLines: string[] = [block.lines[0]];
+  const keepBreaks: string[] = [block.breaks[0]];
+  let removingDeeperThan = -1;
+  for (let i = 1; i < block.lines.length; i++) {
+    const line = block.lines[i];
+    if (removingDeeperThan >= 0) {
+      if (!isBlank(line) && indentOf(line) > removingDeeperThan) continue;
+      removingDeeperThan = -1;
+    }
+    if (keyIndent < 0 && !isBlankOrComment(line)) keyIndent = indentOf(line);
+    if (keyIndent >= 0 && indentOf(line) === keyIndent && DNS_LISTEN.test(line)) {
+      dropped = true;
+      removingDeeperThan = keyIndent;
+      continue;
+    }
+    keepLines.push(line);
+    keepBreaks.push(block.breaks[i]);
+  }
+  block.lines = keepLines;
+  block.breaks = keepBreaks;
+  return dropped;
+}
+
+function replaceWithDefaultDns(block: Block): void {
+  const br = firstBreak(block);
+  const { lines, breaks } = splitLines(defaultDnsBlock(br));
+  block.lines = lines;
+  block.breaks = breaks;
+}
+
+function sanitizeDnsBlock(block: Block, report: CoreConfigSanitizeReport): void {
+  const v = inlineValueOf(block);
+  const blockStyle = v === '' || ANCHOR_ALONE.test(v);
+  const flowStyle = v.startsWith('{') || (v.startsWith('&') && v.includes('{'));
+  if (!blockStyle && !flowStyle) {
+    replaceWithDefaultDns(block);
+    report.injectedDefaultDns = true;
+    return;
+  }
+  const listenDropped = blockStyle ? dropDnsListen(block) : false;
+  const dns = dnsMapOf(blockText(block));
+  if (dns && dns.has('listen')) {
+    replaceWithDefaultDns(block);
+    report.injectedDefaultDns = true;
+    report.droppedDnsListen = true;
+    return;
+  }
+  if (listenDropped) report.droppedDnsListen = true;
+  if (dns && dns.get('enable') === true) return;
+  replaceWithDefaultDns(block);
+  report.injectedDefaultDns = true;
+}
+
+// ---- provider cache paths -----------------------------------------------------------------
+
+const PROVIDER_DIR = /^[A-Za-z0-9_-]{1,64}$/;
+const PROVIDER_ENTRY = /^[ \t]*(?:"([^"]*)"|'([^']*)'|([^\s:#'"{}[\],][^:#]*)):(?=[ \t]|$)/;
+const PATH_KEY_LINE = /^[ \t]*(?:path[ \t]*:(?=[ \t]|$)|(?:"path"|'path')[ \t]*:)/i;
+const PATH_KEY_FLOW = /(?:path[ \t]*:(?=[ \t]|$)|(?:"path"|'path')[ \t]*:)/iy;
+
+/** Where a scalar that starts at `start` ends (just after it; trailing blanks not included). */
+export function scalarEnd(line: string, start: number, inFlow: boolean): number {
+  const q = line[start];
+  if (q === "'" || q === '"') {
+    for (let i = start + 1; i < line.length; i++) {
+      if (q === '"' && line[i] === '\\') {
+        i++;
+        continue;
+      }
+      if (line[i] === q) {
+        if (q === "'" && line[i + 1] === "'") {
+          i++;
+          continue;
+        }
+        return i + 1;
+      }
+    }
+    return line.length;
+  }
+  let end = line.length;
+  for (let i = start; i < line.length; i++) {
+    const c = line[i];
+    if (c === '#' && i > start && isBlankOrTab(line[i - 1])) {
+      end = i;
+      break;
+    }
+    if (inFlow && (c === ',' || c === '}' || c === ']')) {
+      end = i;
+      break;
+    }
+  }
+  while (end > start && isBlankOrTab(line[end - 1])) end--;
+  return end;
+}
+
+/** The cache file of one provider, always inside the profile's own directory. */
+export function providerCachePath(directory: string, prefix: string, providerName: string, oldValue: string): string {
+  let v = oldValue;
+  if (v.length >= 2 && (v[0] === "'" || v[0] === '"') && v[v.length - 1] === v[0]) v = v.slice(1, -1);
+  const segment = v.slice(Math.max(v.lastIndexOf('/'), v.lastIndexOf('\\')) + 1);
+  const dot = segment.lastIndexOf('.');
+  const tail = segment.slice(dot + 1);
+  const ext = dot > 0 && /^[A-Za-z0-9]{1,8}$/.test(tail) ? tail.toLowerCase() : 'yaml';
+  const safe = providerName.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 32);
+  const hash = bytesToHex(md5(new TextEncoder().encode(providerName))).slice(0, 8);
+  const file = safe ? `${prefix}_${safe}_${hash}` : `${prefix}_${hash}`;
+  return `./providers/${directory}/${file}.${ext}`;
+}
+
+class ProviderRewriter {
+  count = 0;
+  private unnamed = 0;
+  private name: string | undefined;
+
+  constructor(
+    private readonly block: Block,
+    private readonly prefix: string,
+    private readonly directory: string,
+  ) {}
+
+  private currentName(): string {
+    if (this.name === undefined) this.name = `n${this.unnamed++}`;
+    return this.name;
+  }
+
+  /** Replaces the value that starts at `valueStart` on line i, unless it is written elsewhere. */
+  private rewriteValue(i: number, valueStart: number, inFlow: boolean): number {
+    const line = this.block.lines[i];
+    let s = valueStart;
+    while (isBlankOrTab(line[s])) s++;
+    const end = scalarEnd(line, s, inFlow);
+    const value = line.slice(s, end);
+    const c = value[0];
+    if (value === '' || c === '|' || c === '>' || (inFlow && (c === '{' || c === '['))) return end;
+    const path = `'${providerCachePath(this.directory, this.prefix, this.currentName(), value)}'`;
+    this.block.lines[i] = line.slice(0, s) + path + line.slice(end);
+    this.count++;
+    return s + path.length;
+  }
+
+  /** Walks a flow mapping that opens at (i, col); gives the index of the line it ends on. */
+  private flowMapping(i: number, col: number, entryIndent: number): number {
+    let depth = 0;
+    let tokenMayStart = false;
+    let outerKey = false;
+    for (let li = i; li < this.block.lines.length; li++) {
+      if (li > i) {
+        const l = this.block.lines[li];
+        if (!isBlankOrComment(l) && indentOf(l) <= entryIndent) return li - 1;
+      }
+      for (let p = li === i ? col : 0; p < this.block.lines[li].length; p++) {
+        const line = this.block.lines[li];
+        const ch = line[p];
+        if (ch === '#' && (p === 0 || isBlankOrTab(line[p - 1]))) break;
+        if (isBlankOrTab(ch)) continue;
+        if (ch === '{' || ch === '[') {
+          depth++;
+          tokenMayStart = true;
+          outerKey = depth === 1 && ch === '{';
+          continue;
+        }
+        if (ch === '}' || ch === ']') {
+          depth--;
+          if (depth <= 0) return li;
+          tokenMayStart = false;
+          outerKey = false;
+          continue;
+        }
+        if (ch === ',') {
+          tokenMayStart = true;
+          outerKey = depth === 1;
+          continue;
+        }
+        if (ch === ':') {
+          tokenMayStart = true;
+          outerKey = false;
+          continue;
+        }
+        if (outerKey && depth === 1) {
+          PATH_KEY_FLOW.lastIndex = p;
+          const m = PATH_KEY_FLOW.exec(line);
+          if (m) {
+            p = this.rewriteValue(li, p + m[0].length, true) - 1;
+            tokenMayStart = false;
+            outerKey = false;
+            continue;
+          }
+        }
+        if (tokenMayStart && (ch === "'" || ch === '"')) p = scalarEnd(line, p, true) - 1;
+        tokenMayStart = false;
+        outerKey = false;
+      }
+    }
+    return this.block.lines.length - 1;
+  }
+
+  run(): void {
+    const lines = this.block.lines;
+    let entryIndent = -1;
+    let propIndent = -1;
+    for (let i = 1; i < lines.length; i++) {
+      const line = lines[i];
+      if (isBlankOrComment(line)) continue;
+      const ind = indentOf(line);
+      if (entryIndent < 0) entryIndent = ind;
+      if (ind < entryIndent) continue;
+      if (ind === entryIndent) {
+        const m = PROVIDER_ENTRY.exec(line);
+        if (!m) continue;
+        this.name = m[1] ?? m[2] ?? m[3].trim();
+        propIndent = -1;
+        const rest = line.slice(m[0].length);
+        const brace = rest.indexOf('{');
+        if (brace >= 0 && rest.slice(0, brace).trim().replace(/^&\S+/, '') === '') {
+          i = this.flowMapping(i, m[0].length + brace, entryIndent);
+        }
+        continue;
+      }
+      if (propIndent < 0) propIndent = ind;
+      if (ind !== propIndent) continue;
+      const pm = PATH_KEY_LINE.exec(line);
+      if (pm) this.rewriteValue(i, pm[0].length, false);
+    }
+  }
+}
+
+function rewriteProviderPaths(block: Block, prefix: string, directory: string): number {
+  const v = inlineValueOf(block);
+  if (!(v === '' || ANCHOR_ALONE.test(v) || v === '{}' || v === '~' || v === 'null')) {
+    throw notClashError(`${block.key} 写成了行内映射 / 别名，无法安全改写缓存路径`);
+  }
+  const r = new ProviderRewriter(block, prefix, directory);
+  r.run();
+  return r.count;
+}
+
+// ---- rules --------------------------------------------------------------------------------
+
+function convertInlineRules(block: Block, report: CoreConfigSanitizeReport): void {
+  let rules: string[] | undefined;
+  try {
+    const root = parseYaml(blockText(block)).root;
+    const value = root.kind === 'mapping' ? root.entries.find((e) => e.key.kind === 'scalar' && e.key.value === 'rules')?.value : undefined;
+    if (value?.kind === 'sequence' && value.items.every((n) => n.kind === 'scalar' && typeof n.value === 'string')) {
+      rules = value.items.map((n) => (n.kind === 'scalar' ? String(n.value) : ''));
+    }
+  } catch {
+    rules = undefined;
+  }
+  if (!rules) {
+    report.inlineRulesUnrewritable = true;
+    return;
+  }
+  const br = firstBreak(block);
+  block.lines = ['rules:', ...rules.map((r) => `  - ${JSON.stringify(r)}`)];
+  block.breaks = block.lines.map(() => br);
+  report.inlineRulesConverted = true;
+}
+
+const RULE_ITEM = /^([ \t]*)-(?:[ \t]+(.*))?$/;
+const LOGIC_IP_ASN = /[(,]\s*(SRC-)?IP-ASN\s*,/;
+const LOGIC_SCRIPT = /[(,]\s*SCRIPT\s*,/;
+
+function ruleItemText(raw: string): string | undefined {
+  const t = raw.trim();
+  const q = t[0];
+  if (q === "'" || q === '"') {
+    if (t.length < 2) return undefined;
+    const end = scalarEnd(t, 0, false);
+    const inner = t.slice(1, end - (t[end - 1] === q && end > 1 ? 1 : 0));
+    return q === "'" ? inner.replace(/''/g, "'") : inner;
+  }
+  const comment = /[ \t]#/.exec(t);
+  return (comment ? t.slice(0, comment.index) : t).trim();
+}
+
+function ruleKind(text: string): 'script' | 'ipAsn' | undefined {
+  const comma = text.indexOf(',');
+  const kind = (comma < 0 ? text : text.slice(0, comma)).trim().toUpperCase();
+  if (kind === 'SCRIPT') return 'script';
+  if (kind === 'IP-ASN' || kind === 'SRC-IP-ASN') return 'ipAsn';
+  if (kind === 'AND' || kind === 'OR' || kind === 'NOT') {
+    const upper = text.toUpperCase();
+    if (LOGIC_IP_ASN.test(upper)) return 'ipAsn';
+    if (LOGIC_SCRIPT.test(upper)) return 'script';
+  }
+  return undefined;
+}
+
+function dropUnsupportedRules(block: Block, report: CoreConfigSanitizeReport): void {
+  const lines: string[] = [];
+  const breaks: string[] = [];
+  for (let i = 0; i < block.lines.length; i++) {
+    const line = block.lines[i];
+    const m = i === 0 ? null : RULE_ITEM.exec(line);
+    const text = m?.[2] !== undefined ? ruleItemText(m[2]) : undefined;
+    const kind = text === undefined ? undefined : ruleKind(text);
+    if (m && kind) {
+      if (kind === 'script') report.droppedScriptRules++;
+      else report.droppedIpAsnRules++;
+      const dash = m[1].length;
+      while (i + 1 < block.lines.length && !isBlank(block.lines[i + 1]) && indentOf(block.lines[i + 1]) > dash) i++;
+      continue;
+    }
+    lines.push(line);
+    breaks.push(block.breaks[i]);
+  }
+  block.lines = lines;
+  block.breaks = breaks;
+}
+
+// ---- the whole ----------------------------------------------------------------------------
+
+/**
+ * Prepares an imported profile's text for the core, or throws a ProfileException (notClash) whose
+ * message says which line can't be handled safely. `directory` names the profile's own folder
+ * under clash/providers/.
+ */
+export function sanitizeImportedConfig(text: string, directory: string): SanitizedCoreConfig {
+  if (!PROVIDER_DIR.test(directory)) throw new Error(`not a provider directory name: ${directory}`);
+  rejectUnicodeLineBreaks(text, '配置');
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const report = CoreConfigSanitizeReport.empty();
+  const kept: Block[] = [];
+  const strip = (key: string) => {
+    if (!report.strippedKeys.includes(key)) report.strippedKeys.push(key);
+  };
+  let dnsSeen = false;
+  for (const block of splitBlocks(body)) {
+    const key = block.key;
+    if (key === undefined) {
+      block.lines = block.lines.filter((_, i) => !block.markers.has(i));
+      block.breaks = block.breaks.filter((_, i) => !block.markers.has(i));
+    } else if (refusedTopLevelKeys.has(key)) {
+      strip(key);
+      continue;
+    } else if (key === 'dns') {
+      if (dnsSeen) {
+        strip('dns');
+        continue;
+      }
+      dnsSeen = true;
+      sanitizeDnsBlock(block, report);
+    } else if (key === 'rule-providers' || key === 'proxy-providers') {
+      report.rewrittenProviderPaths += rewriteProviderPaths(block, key === 'rule-providers' ? 'r' : 'p', directory);
+    } else if (key === 'rules' || key === 'sub-rules') {
+      const v = inlineValueOf(block);
+      if (key === 'rules' && (v.startsWith('[') || v.startsWith('{'))) convertInlineRules(block, report);
+      dropUnsupportedRules(block, report);
+    }
+    kept.push(block);
+  }
+  let out = kept.map(blockText).join('');
+  const topLevelKeys = kept.flatMap((b) => (b.key === undefined ? [] : [b.key]));
+  if (!dnsSeen) {
+    if (out !== '' && !out.endsWith('\n') && !out.endsWith('\r')) out += '\n';
+    out += defaultDnsBlock();
+    topLevelKeys.push('dns');
+    report.injectedDefaultDns = true;
+  }
+  return { text: out, report, topLevelKeys };
+}

@@ -1,0 +1,108 @@
+// The last step of the imported road: the composed text is parsed once and must agree with the
+// blocks that the text edits produced. What fails here is never written for the core.
+import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
+import { escapeRegExp } from '../check/text';
+import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMaps } from './guards';
+import { isMapLike, mapEntries, valueOf } from '../check/plain';
+
+/** Top-level keys the core knows. */
+export const knownCoreConfigKeys: ReadonlySet<string> = new Set([
+  'port', 'socks-port', 'redir-port', 'tproxy-port', 'mixed-port', 'ss-config', 'vmess-config', 'inbound-tfo',
+  'inbound-mptcp', 'authentication', 'skip-auth-prefixes', 'lan-allowed-ips', 'lan-disallowed-ips', 'allow-lan',
+  'bind-address', 'mode', 'unified-delay', 'log-level', 'ipv6', 'external-controller', 'external-controller-pipe',
+  'external-controller-unix', 'external-controller-tls', 'external-controller-cors', 'external-controller-routing-mark',
+  'external-ui', 'external-ui-url', 'external-ui-name', 'external-doh-server', 'secret', 'interface-name',
+  'routing-mark', 'tunnels', 'geo-auto-update', 'geo-update-interval', 'geodata-mode', 'geodata-loader',
+  'geosite-matcher', 'tcp-concurrent', 'find-process-mode', 'global-client-fingerprint', 'global-ua', 'etag-support',
+  'keep-alive-idle', 'keep-alive-interval', 'disable-keep-alive', 'proxy-providers', 'rule-providers', 'proxies',
+  'proxy-groups', 'rules', 'sub-rules', 'listeners', 'hosts', 'dns', 'ntp', 'tun', 'tuic-server', 'iptables',
+  'experimental', 'profile', 'geox-url', 'sniffer', 'tls', 'clash-for-android',
+]);
+
+/** Known keys that a profile's body may bring. */
+export const passedCoreConfigKeys: ReadonlySet<string> = new Set([
+  'proxies', 'proxy-groups', 'proxy-providers', 'rule-providers', 'rules', 'sub-rules', 'hosts', 'dns', 'ntp',
+  'profile', 'experimental', 'clash-for-android', 'inbound-tfo', 'inbound-mptcp', 'tcp-concurrent', 'global-ua',
+  'etag-support', 'keep-alive-idle', 'keep-alive-interval', 'disable-keep-alive', 'geosite-matcher',
+]);
+
+function parseGenerated(text: string): YamlNode {
+  try {
+    return parseYaml(text).root;
+  } catch (e) {
+    if (isYamlSyntaxError(e)) throw notClashError(`生成的内核配置无法解析（第 ${e.line} 行）: ${e.message}`);
+    throw notClashError(`生成的内核配置无法解析: ${e instanceof Error ? e.name : typeof e}`);
+  }
+}
+
+function entryValue(m: YamlMappingNode, key: string): YamlNode | undefined {
+  return m.entries.find((e) => e.key.kind === 'scalar' && e.key.value === key)?.value;
+}
+
+function isNullNode(n: YamlNode | undefined): boolean {
+  return n === undefined || (n.kind === 'scalar' && n.value === null);
+}
+
+/**
+ * Parses the composed text and checks it against the head and the sanitised blocks; gives the
+ * parsed root mapping, or throws a ProfileException (notClash).
+ */
+export function verifyGeneratedCoreConfig(
+  text: string,
+  proxiesMayBeAdded: boolean,
+  headText: string,
+  sanitizedKeys: readonly string[],
+  providerDirectory: string,
+): YamlMappingNode {
+  rejectUnicodeLineBreaks(text, '生成的内核配置');
+  const root = parseGenerated(text);
+  if (root.kind !== 'mapping') throw notClashError('顶层不是映射');
+
+  const head = parseYaml(headText).root;
+  const headKeys = head.kind === 'mapping' ? head.entries.map((e) => String(valueOf(e.key))) : [];
+  const allowed = new Set([...headKeys, ...sanitizedKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
+  const seen = new Set<string>();
+  for (const { key } of root.entries) {
+    const k = key.kind === 'scalar' ? key.value : undefined;
+    if (typeof k !== 'string') throw notClashError('顶层有不是字符串的键');
+    if (k === '<<') throw notClashError('顶层使用了合并键 <<');
+    if (!allowed.has(k)) throw notClashError(`顶层键与文本分块不一致（${k}），无法确认配置结构`);
+    if (!headKeys.includes(k) && knownCoreConfigKeys.has(k) && !passedCoreConfigKeys.has(k)) {
+      throw notClashError(`配置含有不允许的顶层键 ${k}`);
+    }
+    seen.add(k);
+  }
+  for (const k of sanitizedKeys) {
+    if (!seen.has(k)) throw notClashError(`顶层键与文本分块不一致（缺少 ${k}），无法确认配置结构`);
+  }
+  if (head.kind === 'mapping') {
+    for (const k of headKeys) {
+      if (!sameCoreConfigMaps(entryValue(root, k), entryValue(head, k))) throw notClashError(`客户端头部的 ${k} 被配置内容改动`);
+    }
+  }
+
+  const dns = entryValue(root, 'dns');
+  if (dns?.kind !== 'mapping') throw notClashError('dns 不是映射');
+  for (const [k] of mapEntries(effectiveMap(dns))) {
+    if (valueOf(k) === 'listen') throw notClashError('dns 含有 listen');
+  }
+
+  const cachePath = new RegExp(`^\\./providers/${escapeRegExp(providerDirectory)}/[A-Za-z0-9_-]+\\.[a-z0-9]{1,8}$`);
+  for (const section of ['rule-providers', 'proxy-providers']) {
+    const value = entryValue(root, section);
+    if (isNullNode(value)) continue;
+    if (value!.kind !== 'mapping') throw notClashError(`${section} 不是映射`);
+    for (const { value: provider } of value!.entries) {
+      if (provider.kind !== 'mapping') continue;
+      for (const [k, v] of mapEntries(effectiveMap(provider))) {
+        const key = valueOf(k);
+        if (typeof key !== 'string' || key.toLowerCase() !== 'path') continue;
+        const path = isMapLike(v) ? undefined : valueOf(v);
+        if (typeof path !== 'string' || !cachePath.test(path)) {
+          throw notClashError(`${section} 里有缓存路径无法安全改写（下一行写值 / 合并键 / 多层续行等写法）`);
+        }
+      }
+    }
+  }
+  return root;
+}
