@@ -5,7 +5,7 @@ import { systemClock } from '../../src/platform/clock';
 import type { DeviceInfo, PackageInfo } from '../../src/platform/deviceInfo';
 import type { HttpClient, RequestHook } from '../../src/platform/http';
 import type { Platform } from '../../src/platform/index';
-import type { Clipboard, UrlLauncher } from '../../src/platform/misc';
+import { isWebAddress, type Clipboard, type UrlLauncher } from '../../src/platform/misc';
 import type { Network } from '../../src/platform/network';
 import { createInProcessWorkers } from '../../src/platform/tasks';
 import type { WebSocketClient } from '../../src/platform/webSocket';
@@ -56,15 +56,6 @@ export const desktopDeviceInfo: DeviceInfo = {
   }),
   locale: desktopLocale,
 };
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** Opens http and https addresses with the desktop's opener (no shell involved); others are refused. */
 export function createNodeUrlLauncher(open: (url: string) => Promise<boolean> = openWithDesktop): UrlLauncher {

@@ -35,3 +35,13 @@ export interface Analytics {
   screen(name: string): void;
   event(name: string, properties?: Record<string, string | number | boolean>): void;
 }
+
+/** True for the addresses a UrlLauncher may open: http and https only. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

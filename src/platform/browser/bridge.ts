@@ -1,0 +1,106 @@
+import {
+  CONFIG_ELEMENT_ID,
+  RPC_PATH,
+  RPC_WS_PATH,
+  TOKEN_HEADER,
+  WS_PROTOCOL,
+  WS_TOKEN_PROTOCOL_PREFIX,
+  wireToError,
+  type BridgePageConfig,
+  type RpcReply,
+  type WireEvent,
+} from './protocol';
+
+/** The device host could not be reached, or answered with something that is not a bridge reply. */
+export class BridgeUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgeUnavailableError';
+  }
+}
+
+/** Reads the per-launch settings that the device host wrote into the page. */
+export function readPageConfig(doc: Document = document): BridgePageConfig {
+  const text = doc.getElementById(CONFIG_ELEMENT_ID)?.textContent;
+  if (!text) throw new BridgeUnavailableError('this page was not served by the device host (no bridge settings)');
+  const config = JSON.parse(text) as Partial<BridgePageConfig>;
+  if (typeof config.token !== 'string' || !config.token) throw new BridgeUnavailableError('the bridge settings carry no token');
+  return { token: config.token, endpointOverrides: config.endpointOverrides ?? null };
+}
+
+/** The page's end of the RPC bridge: calls over HTTP, host events over one websocket. */
+export class BridgeClient {
+  private socket: WebSocket | undefined;
+  private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
+
+  constructor(
+    private readonly token: string,
+    /** The host's origin; the page's own one by default. */
+    private readonly base = '',
+    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  async call<T = unknown>(method: string, params?: Record<string, unknown>, signal?: AbortSignal): Promise<T> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.base + RPC_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: this.token },
+        body: JSON.stringify({ method, params }),
+        signal,
+        cache: 'no-store',
+      });
+    } catch (e) {
+      if (signal?.aborted) throw e;
+      throw new BridgeUnavailableError(`device host unreachable (${method})`);
+    }
+    let reply: RpcReply;
+    try {
+      reply = (await response.json()) as RpcReply;
+    } catch (e) {
+      if (signal?.aborted) throw e;
+      throw new BridgeUnavailableError(`device host answered ${response.status} without a reply (${method})`);
+    }
+    if (reply.ok) return reply.result as T;
+    throw wireToError(reply.error);
+  }
+
+  /** Listens to one kind of host event; returns the removal. */
+  onEvent(event: string, listener: (data: unknown) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    this.openSocket();
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(event);
+      if (this.listeners.size === 0) {
+        this.socket?.close();
+        this.socket = undefined;
+      }
+    };
+  }
+
+  private openSocket(): void {
+    if (this.socket) return;
+    const origin = this.base || location.origin;
+    const ws = new WebSocket(origin.replace(/^http/, 'ws') + RPC_WS_PATH, [WS_PROTOCOL, WS_TOKEN_PROTOCOL_PREFIX + this.token]);
+    this.socket = ws;
+    ws.onmessage = (m) => {
+      let message: Partial<WireEvent>;
+      try {
+        message = JSON.parse(String(m.data));
+      } catch {
+        return;
+      }
+      if (typeof message.event !== 'string') return;
+      for (const l of this.listeners.get(message.event) ?? []) l(message.data);
+    };
+    ws.onclose = () => {
+      if (this.socket !== ws) return;
+      this.socket = undefined;
+      // Still wanted: come back once the host is there again.
+      if (this.listeners.size > 0) setTimeout(() => this.listeners.size > 0 && this.openSocket(), 1000);
+    };
+  }
+}

@@ -1,0 +1,69 @@
+import { typedRead, type PreferenceValue, type Preferences } from '../preferences';
+import type { BridgeClient } from './bridge';
+
+/**
+ * The preferences over the bridge: the whole map is fetched once, reads are synchronous, and
+ * writes go through to the host one after another, so that the host sees them in the page's order.
+ */
+export class BridgePreferences implements Preferences {
+  private readonly raw = new Map<string, PreferenceValue>();
+  private readonly read = typedRead(this.raw);
+  private loading: Promise<void> | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly bridge: BridgeClient) {}
+
+  load(): Promise<void> {
+    this.loading ??= this.bridge.call<Record<string, PreferenceValue>>('preferences.load').then(
+      (all) => {
+        for (const [k, v] of Object.entries(all)) if (!this.raw.has(k)) this.raw.set(k, v);
+      },
+      (e) => {
+        this.loading = undefined;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  getString = (k: string) => this.read.getString(k);
+  getBool = (k: string) => this.read.getBool(k);
+  getInt = (k: string) => this.read.getInt(k);
+  getDouble = (k: string) => this.read.getDouble(k);
+  getStringList = (k: string) => this.read.getStringList(k);
+  has = (k: string) => this.raw.has(k);
+  keys = () => [...this.raw.keys()];
+
+  private send(method: string, params?: Record<string, unknown>): Promise<void> {
+    const result = this.tail.then(() => this.bridge.call(method, params)).then(() => {});
+    this.tail = result.catch(() => {});
+    return result;
+  }
+
+  private set(key: string, value: PreferenceValue): Promise<void> {
+    this.raw.set(key, Array.isArray(value) ? [...value] : value);
+    return this.send('preferences.set', { key, value });
+  }
+
+  setString = (k: string, v: string) => this.set(k, v);
+  setBool = (k: string, v: boolean) => this.set(k, v);
+  setInt = async (k: string, v: number) => {
+    if (!Number.isSafeInteger(v)) throw new TypeError(`preference "${k}": ${v} is not an integer`);
+    await this.set(k, v);
+  };
+  setDouble = async (k: string, v: number) => {
+    if (!Number.isFinite(v)) throw new TypeError(`preference "${k}": ${v} is not a finite number`);
+    await this.set(k, v);
+  };
+  setStringList = (k: string, v: string[]) => this.set(k, v);
+
+  remove(key: string): Promise<void> {
+    this.raw.delete(key);
+    return this.send('preferences.remove', { key });
+  }
+
+  clear(): Promise<void> {
+    this.raw.clear();
+    return this.send('preferences.clear');
+  }
+}
