@@ -1,3 +1,9 @@
+// The Node HTTP client. What each time-out measures:
+// - connect: TCP connect and TLS handshake (through a proxy: reaching it, its CONNECT answer, then TLS);
+// - send: how long one 64 KiB piece of the request body may wait for the connection to take it;
+// - receive: the wait for the response head and between two body chunks while the body is read;
+// - overall (timeoutMs): from the call to the last body byte, redirects included.
+// Redirects are followed here, not by undici, so that the request hooks see every hop's address.
 import type { Socket } from 'node:net';
 import { isIPv6 } from 'node:net';
 import { Agent, buildConnector, request as undiciRequest, type Dispatcher } from 'undici';
