@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetClientState, startHarness, waitForRequest, type Harness } from '../../sandbox/harness';
+import { LogBuffer } from '../core/log';
+import { SecureConfigService } from '../model/secureConfig';
+import { setPlatform, type HttpClient } from '../platform';
+import { AccountLoadResult, loadAccount, submitLogin, subscriptionTokenFrom, type AccountHost, type LoginHost } from './account';
+import { SubscriptionDownloadFailure } from './errors';
+import { PanelApiClient, type JsonObject } from './panelApi';
+import { runSubscriptionRefresh, type SubscriptionRefreshHost } from './refresh';
+import { SecurityService } from './security';
+import { buildSubscriptionUrls } from './subscription';
+import { UserAgentService } from './userAgent';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ manualClock: true });
+});
+afterAll(async () => {
+  await h.close();
+});
+beforeEach(async () => {
+  await h.sandbox.switches.clear();
+  h.sandbox.journal.clear();
+  h.resetPlatform();
+  await resetClientState();
+});
+
+const demo = () => h.sandbox.demoAccount;
+const nodes = () => h.sandbox.endpoints.apiNodes as string[];
+const route = () => h.sandbox.endpoints.subscriptionRoute as string;
+const isDownload = (path: string) => path.startsWith(`/${route()}/`);
+const downloads = () => h.sandbox.journal.entries().filter((e) => isDownload(e.path));
+
+function loginHost(): LoginHost & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    mounted: () => true,
+    setBusy: (b) => calls.push(`busy:${b}`),
+    showSnackBar: (t) => calls.push(`snack:${typeof t === 'string' ? t : t.en}`),
+    showUserError: (e) => calls.push(`error:${String(e)}`),
+    clearLatencyCache: () => void calls.push('clearLatency'),
+    resetAccountState: () => calls.push('resetAccount'),
+    deleteTileStartConfig: async () => void calls.push('deleteTile'),
+    clearRestrictedCompatCache: async () => calls.push('clearCompat'),
+    goHome: () => calls.push('home'),
+  };
+}
+
+function accountHost(): AccountHost & { account: JsonObject | null; calls: string[] } {
+  const host = {
+    account: null as JsonObject | null,
+    calls: [] as string[],
+    mounted: () => true,
+    setAccountLoading: (l: boolean) => host.calls.push(`loading:${l}`),
+    currentProxyGroups: () => [],
+    applyAccount: (a: JsonObject) => void (host.account = a),
+    showSnackBar: (t: unknown) => host.calls.push(`snack:${String(t)}`),
+    showLoginPage: () => host.calls.push('login'),
+    showUserErrorSnackBar: () => host.calls.push('errorSnack'),
+  };
+  return host;
+}
+
+function refreshHost(account: () => JsonObject | null): SubscriptionRefreshHost & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    mounted: () => true,
+    account,
+    bridge: {
+      parseConfigGroups: async () => ({ groupNames: ['🚀 节点选择', '♻️ 自动选择'] }),
+      scheduleTileStartConfig: async () => void calls.push('tile'),
+    },
+    clearLatencyCache: () => void calls.push('clearLatency'),
+    loadProfileList: async () => void calls.push('profiles'),
+    reloadAccountQuietly: async () => calls.push('account'),
+    setSubscriptionFailed: () => calls.push('failed'),
+    showSnackBar: (t) => calls.push(`snack:${t.en}`),
+    showUserError: (e) => calls.push(`error:${String(e)}`),
+    showUserErrorSnackBar: (e) => calls.push(`errorSnack:${String(e)}`),
+  };
+}
+
+/** Start-up, sign-in and account load, as the app runs them. */
+async function signedIn(): Promise<ReturnType<typeof accountHost>> {
+  await UserAgentService.instance.init();
+  await SecurityService.instance.pendingRefresh;
+  const lh = loginHost();
+  await submitLogin({ email: ` ${demo().email} `, password: demo().password }, lh);
+  expect(lh.calls).toContain('home');
+  const ah = accountHost();
+  expect(await loadAccount({}, ah)).toBe(AccountLoadResult.success);
+  return ah;
+}
+
+const prefs = () => h.platform.preferences;
+
+describe('the main road', () => {
+  it('sign in → account → link → download → encrypted cache, read back equal to the fixture', async () => {
+    const ah = await signedIn();
+    const rh = refreshHost(() => ah.account);
+    expect(await runSubscriptionRefresh({}, rh)).toBe(true);
+
+    const fixture = h.sandbox.subscriptionFor(demo().email);
+    expect(await SecureConfigService.instance.readCachedConfig()).toBe(fixture);
+    expect(prefs().getString('encrypted_config')).not.toContain('proxies');
+    expect(prefs().getInt('quillon_subscription_updated_at')).toBe(h.clock!.now());
+    expect(prefs().getStringList('group_order')).toEqual(['🚀 节点选择', '♻️ 自动选择']);
+    expect(prefs().has('quillon_auto_update_failures')).toBe(false);
+    expect(prefs().getString('user_email')).toBe(demo().email);
+    expect(prefs().getBool('subscription_refresh_after_login')).toBe(true);
+    expect(rh.calls).toEqual(['snack:Updating Subscription...', 'tile', 'clearLatency', 'profiles', 'account', 'snack:Subscription updated']);
+
+    // The access token went to the service's hosts only: the time sources are third parties.
+    const journal = h.sandbox.journal.entries();
+    const hasToken = (e: (typeof journal)[number]) => e.headers.some(([k]) => k.toLowerCase() === 'x-qn-token');
+    expect(journal.filter((e) => e.host.startsWith('127.0.0.1')).length).toBeGreaterThan(0);
+    expect(journal.filter((e) => e.host.startsWith('127.0.0.1') && hasToken(e))).toEqual([]);
+    expect(downloads().map((e) => [e.query.flag, hasToken(e), e.notes.accessTokenValid])).toEqual([['clash', true, true]]);
+    // Neither the journal nor the app log ever holds the password or the login token.
+    const authData = (await h.platform.secureStorage.read('auth_token'))!;
+    const log = LogBuffer.instance.entries.map((e) => e.message).join('\n');
+    for (const secret of [demo().password, authData, SecurityService.instance.accessToken!]) expect(log).not.toContain(secret);
+    expect(h.sandbox.journal.dump()).not.toContain(demo().password);
+    expect(log).toContain(`尝试登录: ${demo().email}`);
+  });
+
+  it('a download served by the third node makes it the node in use and stores it as api_url', async () => {
+    const ah = await signedIn();
+    await h.sandbox.switches.set('api0', { down: true });
+    await h.sandbox.switches.set('api1', { status: 502, body: 'bad gateway' });
+    await PanelApiClient.instance.setBaseUrl(nodes()[0]);
+    expect(await runSubscriptionRefresh({}, refreshHost(() => ah.account))).toBe(true);
+    expect(downloads().map((e) => e.listener)).toEqual(['api1', 'api2']);
+    expect(prefs().getString('api_url')).toBe(nodes()[2]);
+    expect(PanelApiClient.instance.baseUrl).toBe(nodes()[2]);
+  });
+});
+
+describe('a download that is not a configuration', () => {
+  it.each([
+    ['an HTML error page', { malformed: true }, 'HTTP 200 <!DOCTYPE html>'],
+    ['an empty body', { status: 200, body: '  \n' }, 'HTTP 200 (empty)'],
+    ['a JSON error object', { status: 200, body: '{"status":"fail","message":"token expired"}' }, 'HTTP 200 {"status"'],
+    ['a 500 with a body', { status: 500, body: 'oops\n  bad' }, 'HTTP 500 oops bad'],
+  ])('(%s on every node) leaves the cached subscription untouched and counts as a failure', async (_label, sw, text) => {
+    const ah = await signedIn();
+    const rh = refreshHost(() => ah.account);
+    expect(await runSubscriptionRefresh({}, rh)).toBe(true);
+    const stored = prefs().getString('encrypted_config');
+    const updatedAt = prefs().getInt('quillon_subscription_updated_at');
+    h.clock!.advance(60_000);
+    for (const n of ['api0', 'api1', 'api2', 'api3']) await h.sandbox.switches.set(n, { path: `/${route()}/${h.sandbox.accounts[0].subToken}`, ...sw });
+
+    expect(await runSubscriptionRefresh({}, rh)).toBe(false);
+    expect(prefs().getString('encrypted_config')).toBe(stored);
+    expect(await SecureConfigService.instance.readCachedConfig()).toBe(h.sandbox.subscriptionFor(demo().email));
+    expect(prefs().getInt('quillon_subscription_updated_at')).toBe(updatedAt);
+    expect(prefs().getInt('quillon_auto_update_failures')).toBe(1);
+    expect(prefs().getInt('quillon_auto_update_last_failure')).toBe(h.clock!.now());
+    const error = rh.calls.find((c) => c.startsWith('error:'))!;
+    expect(error).toContain('所有 API 节点都无法下载配置: localhost: ' + text);
+    expect(error).not.toContain(h.sandbox.accounts[0].subToken);
+  });
+
+  it('without an access token no download is sent', async () => {
+    const ah = await signedIn();
+    SecurityService.instance.accessToken = undefined;
+    for (const n of ['auth0', 'auth1', 'auth2']) await h.sandbox.switches.set(n, { down: true });
+    const rh = refreshHost(() => ah.account);
+    expect(await runSubscriptionRefresh({}, rh)).toBe(false);
+    expect(downloads()).toEqual([]);
+    expect(rh.calls.find((c) => c.startsWith('error:'))).toContain('访问凭证获取失败：认证服务器都无法连接');
+  });
+
+  it('a node outside the service domains gets no access token, and its refusal is a failed attempt', async () => {
+    const ah = await signedIn();
+    h.resetPlatform({ apiNodes: [nodes()[0].replace('localhost', '127.0.0.1'), nodes()[1]] });
+    PanelApiClient.resetForTests();
+    await PanelApiClient.instance.setBaseUrl(nodes()[0].replace('localhost', '127.0.0.1'));
+    expect(await runSubscriptionRefresh({ silent: true }, refreshHost(() => ah.account))).toBe(true);
+    expect(downloads().map((e) => [e.host.split(':')[0], e.status])).toEqual([
+      ['127.0.0.1', 403],
+      ['localhost', 200],
+    ]);
+  });
+});
+
+describe('download deadlines', () => {
+  /** Moves the manual clock forward as a request to one of the given listeners leaves. */
+  function slowFor(ms: number, ...listenerOrigins: string[]): void {
+    const http = h.platform.http;
+    const slow: HttpClient = {
+      ...http,
+      request: (r) => {
+        if (listenerOrigins.some((o) => r.url.startsWith(o + '/'))) h.clock!.advance(ms);
+        return http.request(r);
+      },
+    };
+    setPlatform({ ...h.platform, http: slow });
+  }
+
+  it('cuts a hanging attempt after 45 s and stops once 90 s have passed', async () => {
+    const ah = await signedIn();
+    const token = subscriptionTokenFrom(ah.account!.token, ah.account!.subscribe_url)!;
+    for (const n of ['api0', 'api1', 'api2', 'api3']) await h.sandbox.switches.set(n, { path: `/${route()}/${token}`, hang: true });
+    await PanelApiClient.instance.setBaseUrl(nodes()[0]);
+    const run = PanelApiClient.instance.downloadSubscriptionConfig(token).catch((e: unknown) => e);
+    await waitForRequest(h.sandbox, { listener: 'api0', path: `/${route()}/${token}` });
+    h.clock!.advance(44_999);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(downloads()).toHaveLength(1);
+    h.clock!.advance(1);
+    await waitForRequest(h.sandbox, { listener: 'api1', path: `/${route()}/${token}` });
+    h.clock!.advance(45_000);
+    const failure = (await run) as SubscriptionDownloadFailure;
+    expect(failure).toBeInstanceOf(SubscriptionDownloadFailure);
+    expect(failure.hosts).toEqual(['localhost', 'localhost']);
+    expect(failure.message).toBe('所有 API 节点都无法下载配置: localhost: HttpError[cancelled] cancelled: timeout; localhost: HttpError[cancelled] cancelled: timeout');
+    expect(downloads()).toHaveLength(2);
+  });
+
+  it('with 20 s left, the third attempt is cut after 20 s', async () => {
+    const ah = await signedIn();
+    const token = subscriptionTokenFrom(ah.account!.token, ah.account!.subscribe_url)!;
+    const path = `/${route()}/${token}`;
+    await h.sandbox.switches.set('api0', { path, status: 500, body: 'x' });
+    await h.sandbox.switches.set('api1', { path, status: 500, body: 'x' });
+    await h.sandbox.switches.set('api2', { path, hang: true });
+    await PanelApiClient.instance.setBaseUrl(nodes()[0]);
+    slowFor(35_000, nodes()[0], nodes()[1]);
+    const run = PanelApiClient.instance.downloadSubscriptionConfig(token).catch((e: unknown) => e);
+    await waitForRequest(h.sandbox, { listener: 'api2', path });
+    h.clock!.advance(19_999);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(downloads()).toHaveLength(3);
+    h.clock!.advance(1);
+    const failure = (await run) as SubscriptionDownloadFailure;
+    expect(failure.errors).toHaveLength(3);
+    expect(downloads().map((e) => e.listener)).toEqual(['api0', 'api1', 'api2']);
+  });
+});
+
+describe('subscription URLs and tokens', () => {
+  it('drop nodes that differ only by a trailing "/", and percent-encode the token', () => {
+    expect(buildSubscriptionUrls('a+b/c=', ['https://x.test', 'https://x.test//', 'https://y.test'])).toEqual([
+      `https://x.test/${route()}/a%2Bb%2Fc%3D?flag=clash`,
+      `https://y.test/${route()}/a%2Bb%2Fc%3D?flag=clash`,
+    ]);
+  });
+
+  it.each([
+    [' tok ', 'https://x.test/s/other', 'tok'],
+    ['', 'https://x.test/x?token=QUERYTOK', 'QUERYTOK'],
+    ['', 'https://x.test/s/LASTSEG/', 'LASTSEG'],
+    [null, '  ', null],
+    [undefined, 'not a url', null],
+    ['', 'https://x.test/', null],
+  ])('subscriptionTokenFrom(%j, %j) is %j', (token, url, expected) => {
+    expect(subscriptionTokenFrom(token, url)).toBe(expected);
+  });
+});
