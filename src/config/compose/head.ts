@@ -4,8 +4,6 @@ import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { unquoteRuleScalar } from './customRules';
 import { yamlDoubleQuoted } from './yamlQuote';
 
-export type CoreMode = 'rule' | 'global' | 'direct';
-
 /** The top-level keys the head writes, in its order. */
 export const coreConfigHeadKeys: readonly string[] = [
   'external-controller',
