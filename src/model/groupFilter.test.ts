@@ -42,6 +42,7 @@ describe('compileSimpleRegex', () => {
     ['a|'],
     ['(a|b'],
     ['(?<n>a)'],
+    ['^(?!.*过期)$'],
     ['x'.repeat(513)],
   ])('cannot compile %j', (pattern) => {
     expect(compileSimpleRegex(pattern)).toBeUndefined();

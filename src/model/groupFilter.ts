@@ -132,8 +132,8 @@ export function compileLookaheadFilter(text: string): FilterPattern | undefined 
   if (!require && !exclude) return undefined;
   if (secondForm) {
     if (!r.accept('$')) return undefined;
-  } else {
-    r.accept('.*');
+  } else if (r.accept('.*')) {
+    // "$" right after the look-ahead would only match an empty name, so it is taken after ".*" alone.
     r.accept('$');
   }
   if (!r.consumed || (exclude && !anchored)) return undefined;

@@ -1,6 +1,5 @@
-import { hasPlatform, platform } from '../platform';
-
 // Small shared helpers of the model: Base64, error texts, time and number reading.
+import { hasPlatform, platform } from '../platform';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
