@@ -1,6 +1,7 @@
 // Test harness: a client platform in memory whose HTTP is the real Node client and whose service
 // endpoints are a running sandbox; optionally a manual clock shared by client and sandbox, so
 // deadlines and expiries are driven by the test rather than by waiting.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createNodeHttpClient } from '../device/platform/http';
 import { setPlatform, type Clock, type Platform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
@@ -103,4 +104,43 @@ export async function resetClientState(): Promise<void> {
   service.WebsiteAddressService.resetForTests();
   SecureConfigService.resetForTests();
   LogBuffer.resetForTests();
+}
+
+/**
+ * Registers the hooks of a test file: one harness for the file, and before each test a clean
+ * sandbox (switches, journal, token lifetime), a fresh client platform and fresh client state.
+ */
+export function useHarness(options: { manualClock?: boolean; sandbox?: SandboxOptions } = {}): Harness {
+  let inner: Harness | undefined;
+  const get = () => {
+    if (!inner) throw new Error('the harness starts in beforeAll');
+    return inner;
+  };
+  beforeAll(async () => {
+    inner = await startHarness(options);
+  });
+  afterAll(async () => {
+    await inner?.close();
+  });
+  beforeEach(async () => {
+    const h = get();
+    await h.sandbox.switches.clear();
+    h.sandbox.journal.clear();
+    h.sandbox.settings.tokenTtlSec = options.sandbox?.tokenTtlSec ?? 3600;
+    h.resetPlatform();
+    await resetClientState();
+  });
+  return {
+    get sandbox() {
+      return get().sandbox;
+    },
+    get platform() {
+      return get().platform;
+    },
+    get clock() {
+      return get().clock;
+    },
+    resetPlatform: (overrides) => get().resetPlatform(overrides),
+    close: () => get().close(),
+  };
 }

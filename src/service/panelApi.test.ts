@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetClientState, startHarness, waitForRequest, type Harness } from '../../sandbox/harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness, waitForRequest } from '../../sandbox/harness';
 import { setPlatform, type HttpClient } from '../platform';
 import { saveAuthToken } from './authToken';
 import { AuthExpiredException, LoginRejectedException, ServiceError } from './errors';
@@ -7,19 +7,7 @@ import { PanelApiClient, panelErrorMessage } from './panelApi';
 import { SecurityService } from './security';
 import { UserAgentService } from './userAgent';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ manualClock: true });
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await h.sandbox.switches.clear();
-  h.sandbox.journal.clear();
-  h.resetPlatform();
-  await resetClientState();
-});
+const h = useHarness({ manualClock: true });
 
 const nodes = () => h.sandbox.endpoints.apiNodes as string[];
 const client = () => PanelApiClient.instance;

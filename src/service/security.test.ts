@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetClientState, startHarness, type Harness } from '../../sandbox/harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from '../../sandbox/harness';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { isServiceHost } from './hosts';
 import { parseHttpDate, SecurityService, serverTimeFromHeaders } from './security';
 import { UserAgentService } from './userAgent';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ manualClock: true });
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await h.sandbox.switches.clear();
-  h.sandbox.journal.clear();
-  h.sandbox.settings.tokenTtlSec = 3600;
-  h.resetPlatform();
-  await resetClientState();
-});
+const h = useHarness({ manualClock: true });
 
 const tokenPosts = () => h.sandbox.journal.entries({ path: '/api/token', method: 'POST' });
 

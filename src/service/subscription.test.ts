@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetClientState, startHarness, waitForRequest, type Harness } from '../../sandbox/harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness, waitForRequest } from '../../sandbox/harness';
 import { LogBuffer } from '../core/log';
 import { SecureConfigService } from '../model/secureConfig';
 import { setPlatform, type HttpClient } from '../platform';
@@ -11,19 +11,7 @@ import { SecurityService } from './security';
 import { buildSubscriptionUrls } from './subscription';
 import { UserAgentService } from './userAgent';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ manualClock: true });
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await h.sandbox.switches.clear();
-  h.sandbox.journal.clear();
-  h.resetPlatform();
-  await resetClientState();
-});
+const h = useHarness({ manualClock: true });
 
 const demo = () => h.sandbox.demoAccount;
 const nodes = () => h.sandbox.endpoints.apiNodes as string[];
