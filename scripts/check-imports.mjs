@@ -28,6 +28,8 @@ function* walk(dir) {
 
 const problems = [];
 for (const file of walk(src)) {
+  // Tests may reach the Node platform, the device host and the sandbox they run against.
+  if (/\.test\.tsx?$/.test(file)) continue;
   const from = layerOf(file);
   const text = readFileSync(file, 'utf8');
   for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
@@ -41,7 +43,6 @@ for (const file of walk(src)) {
     }
     const to = layerOf(target);
     if (!to || from === 'root' || to === 'root' || from === to || !(from in rank) || !(to in rank)) continue;
-    if (file.endsWith('.test.ts') || file.endsWith('.test.tsx')) continue;
     const ok = rank[to] < rank[from] || (rank[to] === rank[from] && (sameRankAllowed[from] ?? []).includes(to));
     if (!ok) problems.push(`${relative(root, file)} (${from}) imports ${spec} (${to})`);
   }
