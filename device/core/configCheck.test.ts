@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryMethodChannel } from '../../src/platform/memory';
 import { MissingPluginException, PlatformException } from '../../src/platform/errors';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
+import { readFileSync } from 'node:fs';
+import { buildCoreConfigHead, ensureGlobalGroup, insertCustomRules, sanitizeImportedConfig, verifyGeneratedCoreConfig } from '../../src/config/compose';
 import { checkConfigLikeCore, registerTestConfig } from './configCheck';
 
 const base = `proxies:
@@ -82,5 +84,34 @@ describe('registerTestConfig', () => {
     registerTestConfig(ch, 'noHandler');
     await expect(ch.invokeMethod(VPN_CHANNEL, 'testConfig', { config: base })).rejects.toBeInstanceOf(MissingPluginException);
     expect(ch.handlers.has(VPN_CHANNEL)).toBe(false);
+  });
+});
+
+describe('the app\'s composed texts, checked by the core', () => {
+  const head = buildCoreConfigHead(false, 9090, 'AbCdEfGhIjKlMnOpQrStUvWxYz012345', false, 'rule');
+  const rules = [{ type: 'DOMAIN-SUFFIX', value: 'a.example', target: 'PROXY' }];
+
+  it('accepts a prepared hand-written configuration', () => {
+    const text = readFileSync(new URL('../../src/config/compose/fixtures/GeneralClashConfig.yml', import.meta.url), 'utf8');
+    const s = sanitizeImportedConfig(text, 'general');
+    const config = head + '\n' + insertCustomRules(s.text, rules);
+    verifyGeneratedCoreConfig(config, false, head, s.topLevelKeys, 'general');
+    expect(checkConfigLikeCore(config)).toBe('');
+  });
+
+  it('accepts a built-in body with its GLOBAL group and custom rules', () => {
+    const body = ensureGlobalGroup(base);
+    const config = 'quillon-restricted-compat: false\n' + head + '\n' + insertCustomRules(body, rules);
+    expect(config).toContain('name: GLOBAL');
+    expect(checkConfigLikeCore(config)).toBe('');
+  });
+
+  it('refuses the alias bomb that the app passed through unexpanded', () => {
+    const levels = ['l0: &l0 [lol, lol, lol, lol, lol, lol, lol, lol, lol, lol]'];
+    for (let i = 1; i < 12; i++) levels.push(`l${i}: &l${i} [${Array(10).fill(`*l${i - 1}`).join(', ')}]`);
+    const s = sanitizeImportedConfig(levels.join('\n') + '\ndns:\n  enable: true\n  fallback: *l11\n', 'bomb');
+    const config = head + '\n' + s.text;
+    verifyGeneratedCoreConfig(config, false, head, s.topLevelKeys, 'bomb');
+    expect(checkConfigLikeCore(config)).toMatch(/^yaml: /);
   });
 });
