@@ -198,8 +198,10 @@ export function yamlDeepEquals(a: unknown, b: unknown): boolean {
     return true;
   }
   if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
-  // 1 equals 1.0, and an exact big integer equals the same whole number.
-  if (isPlainNumber(a) && isPlainNumber(b)) return a == b;
+  // 1 equals 1.0; a big integer equals the real it reads as (a real past 2^53 written out
+  // as digits reads back as an exact integer).
+  if (typeof a === 'bigint' && typeof b === 'bigint') return false;
+  if (isPlainNumber(a) && isPlainNumber(b)) return Number(a) === Number(b);
   return false;
 }
 

@@ -1,6 +1,6 @@
 // The block writer: indented YAML with its own quoting, so that what it writes reads back as the
 // same value under YAML 1.1 and 1.2 readers alike (the core and the app may disagree on "yes").
-import { isListLike, isMapLike, listItems, mapEntries, numberText, valueOf, yamlKeyText } from './plain';
+import { isListLike, isMapLike, isYamlNode, listItems, mapEntries, numberText, valueOf, yamlKeyText } from './plain';
 
 const SPECIAL_SCALAR =
   /^(?:~|null|true|false|yes|no|on|off|y|n|[-+]?(?:\.[0-9_]+|[0-9][0-9_]*(?:\.[0-9_]*)?)(?:e[-+]?[0-9]+)?|[-+]?\.(?:inf|nan)|0x[0-9a-f_]+|0o[0-7_]+|0b[01_]+|[-+]?[0-9][0-9_]*(?::[0-5]?[0-9])+(?:\.[0-9_]*)?|[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}.*|<<|=)$/i;
@@ -73,9 +73,12 @@ function realText(n: number): string {
 
 /**
  * Numbers: a whole number inside the safe integer range is written as an integer (plain values
- * do not remember that "3.0" was written with a point); any other number as a real.
+ * do not remember that "3.0" was written with a point, parsed scalar nodes do); any other number
+ * as a real.
  */
 export function yamlScalarText(raw: unknown): string {
+  // A parsed scalar still knows it was a real.
+  if (isYamlNode(raw) && raw.kind === 'scalar' && raw.real && typeof raw.value === 'number') return realText(raw.value);
   const v = valueOf(raw);
   if (v === null || v === undefined) return 'null';
   if (v === true) return 'true';
@@ -105,7 +108,7 @@ function writeMapEntries(m: unknown, indent: number, out: string[]): void {
       out.push(pad, key, ':\n');
       writeContainer(v, indent + 2, out);
     } else {
-      out.push(pad, key, ': ', yamlScalarText(v), '\n');
+      out.push(pad, key, ': ', yamlScalarText(raw), '\n');
     }
   }
 }
@@ -119,7 +122,7 @@ function writeListItems(l: unknown, indent: number, out: string[]): void {
       writeContainer(v, indent + 2, inner);
       out.push(pad, '- ', inner.join('').slice(indent + 2));
     } else {
-      out.push(pad, '- ', yamlScalarText(v), '\n');
+      out.push(pad, '- ', yamlScalarText(raw), '\n');
     }
   }
 }
