@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -264,5 +264,16 @@ describe('round trips through the Node platform on a temporary directory', () =>
     await writeFileAtomically(file, 'new');
     expect(await readFile(join(dataDir, 'support', 'profiles', 'a.yaml'), 'utf8')).toBe('new');
     expect(await readdir(join(dataDir, 'support', 'profiles'))).toEqual(['a.yaml']);
+  });
+
+  it('a write that fails leaves the old file whole', async () => {
+    const dir = await ProfileStore.profilesDirectory();
+    const file = profileFilePath(dir, 'a');
+    await writeFileAtomically(file, 'old');
+    // a directory where the temporary file must go makes the write fail before the rename
+    await mkdir(join(dataDir, 'support', 'profiles', 'a.yaml.tmp'));
+    await expect(writeFileAtomically(file, 'new')).rejects.toThrow();
+    expect(await readFile(join(dataDir, 'support', 'profiles', 'a.yaml'), 'utf8')).toBe('old');
+    expect(await ProfileStore.readProfileContent('a')).toBe('old');
   });
 });
