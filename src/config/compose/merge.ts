@@ -1,0 +1,248 @@
+// The user's custom proxy groups, rule sets and rules take the place of the subscription's own:
+// the three sections are cut out of the subscription text line by line and the custom block is
+// appended, so that everything else in the subscription keeps its exact form. The result is
+// parsed again and compared with both inputs before it is used.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { LogBuffer, maskSensitiveText } from '../../core/log';
+import { platform } from '../../platform';
+import { parseYaml, type YamlNode } from '../../platform/yaml';
+import { isTvDevice } from '../../model/environment';
+import {
+  AliasExpansionBudget,
+  ConfigCheckError,
+  asStringKeyedMap,
+  pickByLanguage,
+  setCheckerMessagesEnglish,
+  yamlDeepEquals,
+  yamlNodeToPlain,
+  yamlToPlain,
+  type PlainMap,
+  type PlainValue,
+  editableSectionHeaderPattern,
+  sectionContinuationPattern,
+  stripBom,
+  translateYamlError,
+  EditableSections,
+  collectNodeNames,
+  collectSensitiveValues,
+  filterValuesInText,
+  isGlobalNamedGroup,
+  checkCustomConfig,
+} from '../check';
+import { checkWithCoreCached } from './coreCheck';
+import { ConfigProfileStatus, isEnglishMessages, readConfigProfile, saveConfigProfileStatus } from './configProfile';
+
+const TAG = 'ConfigProfile';
+export const CONFIG_PROFILE_APPLY_TASK = 'config-profile-apply';
+const EDITABLE_KEYS = ['proxy-groups', 'rule-providers', 'rules'] as const;
+const UNCOMPARED_KEYS = new Set(['proxy-groups', 'rule-providers', 'rules', 'proxies', 'proxy-providers', 'dns', 'hosts']);
+const MAX_GLOBAL_NODES = 500;
+const MAX_LOGGED_WARNINGS = 20;
+const LINE_MENTION = /第 \d+ 行|\bline \d+\b/;
+
+/** The merge's outcome; plain data, copied back from the worker. */
+export interface CustomConfigMergeResult {
+  /** The merged text when ok, else the unchanged subscription text. */
+  readonly yaml: string;
+  readonly ok: boolean;
+  /** Why the merge failed, masked. */
+  readonly error?: string;
+  /** The check's warnings, masked; empty when not ok. */
+  readonly warnings: readonly string[];
+  /** Values hidden in every message of this merge; the core check masks with them too. */
+  readonly maskValues: readonly string[];
+}
+
+export interface CustomBlockMergeOutcome {
+  readonly ok: boolean;
+  readonly text: string;
+  readonly error?: string;
+}
+
+function failed(subscription: string, message: string, maskValues: readonly string[] = []): CustomConfigMergeResult {
+  return { yaml: subscription, ok: false, error: maskSensitiveText(message, maskValues), warnings: [], maskValues: [...maskValues] };
+}
+
+function parseRoot(text: string): YamlNode {
+  return parseYaml(text).root;
+}
+
+/** Merges the custom block into the subscription text; every expected failure is in the result. */
+export function mergeCustomConfig(subscription: string, block: string, english: boolean): CustomConfigMergeResult {
+  setCheckerMessagesEnglish(english);
+  let value: PlainValue;
+  try {
+    value = yamlToPlain(parseRoot(subscription));
+  } catch {
+    return failed(subscription, pickByLanguage('订阅配置无法解析', 'the subscription config cannot be parsed'));
+  }
+  if (!(value instanceof Map)) return failed(subscription, pickByLanguage('订阅配置格式无效', 'the subscription config format is invalid'));
+  const maskValues = filterValuesInText(collectSensitiveValues(value), block);
+  const names = collectNodeNames(value);
+  const check = checkCustomConfig(block, names, true);
+  if (!check.ok || !check.sections) {
+    const issue = check.issues.find((i) => i.level === 'error');
+    let message = issue?.message ?? pickByLanguage('未知错误', 'unknown error');
+    if (issue?.line !== undefined && !LINE_MENTION.test(message)) {
+      message += pickByLanguage(`（第 ${issue.line} 行）`, ` (line ${issue.line})`);
+    }
+    return failed(subscription, message, maskValues);
+  }
+  const sections = check.sections;
+  const groups = [...sections.proxyGroups];
+  if (!groups.some((g) => isGlobalNamedGroup(g))) {
+    const members: PlainValue[] = [...names.nodeNames.slice(0, MAX_GLOBAL_NODES)];
+    for (const g of groups) {
+      const n = g.get('name');
+      if (n !== undefined) members.push(n);
+    }
+    members.push('DIRECT', 'REJECT');
+    groups.unshift(
+      new Map<string, PlainValue>([
+        ['name', 'GLOBAL'],
+        ['type', 'select'],
+        ['proxies', members],
+      ]),
+    );
+  }
+  const written = EditableSections.toYaml({ proxyGroups: groups, ruleProviders: sections.ruleProviders, rules: sections.rules });
+  const outcome = spliceCustomBlock(subscription, written, value);
+  if (!outcome.ok) return failed(subscription, outcome.error ?? pickByLanguage('合并失败', 'merge failed'), maskValues);
+  const warnings = check.issues.filter((i) => i.level === 'warning').map((i) => maskSensitiveText(i.message, maskValues));
+  return { yaml: outcome.text, ok: true, warnings, maskValues: [...maskValues] };
+}
+
+function toPlainFresh(node: unknown): PlainValue {
+  return node === undefined ? null : yamlNodeToPlain(node, new AliasExpansionBudget());
+}
+
+/** Replaces the subscription's three editable sections by the block, then proves the result. */
+export function spliceCustomBlock(subscription: string, block: string, parsedSubscription: PlainValue): CustomBlockMergeOutcome {
+  const fail = (error: string): CustomBlockMergeOutcome => ({ ok: false, text: subscription, error });
+  if (!(parsedSubscription instanceof Map)) return fail(pickByLanguage('原配置不是有效的映射', 'The original config is not a valid mapping'));
+  const original = parsedSubscription as PlainMap;
+
+  let blockRoot: YamlNode;
+  try {
+    blockRoot = parseRoot(block);
+  } catch (e) {
+    return fail(translateYamlError(e, pickByLanguage('自定义配置块解析失败', 'Failed to parse the custom config block')).message);
+  }
+  const blockMap = asStringKeyedMap(blockRoot);
+  if (!blockMap) return fail(pickByLanguage('自定义配置块不是有效的映射', 'The custom config block is not a valid mapping'));
+  for (const key of blockMap.keys()) {
+    if (!(EDITABLE_KEYS as readonly string[]).includes(key)) {
+      return fail(pickByLanguage(`自定义配置块含有不允许的键「${key}」`, `The custom config block contains a disallowed key "${key}"`));
+    }
+  }
+
+  const kept: string[] = [];
+  const lines = subscription.split('\n');
+  let i = 0;
+  while (i < lines.length) {
+    const line = lines[i];
+    if (editableSectionHeaderPattern.test(line.endsWith('\r') ? line.slice(0, -1) : line)) {
+      i++;
+      while (i < lines.length && sectionContinuationPattern.test(lines[i].endsWith('\r') ? lines[i].slice(0, -1) : lines[i])) i++;
+      continue;
+    }
+    kept.push(line);
+    i++;
+  }
+  let joined = kept.join('\n');
+  const lineEnding = subscription.includes('\r\n') ? '\r\n' : '\n';
+  if (joined !== '' && !joined.endsWith('\n')) joined += lineEnding;
+  const merged = joined + (block.endsWith('\n') ? block : block + '\n');
+
+  let mergedRoot: YamlNode;
+  try {
+    mergedRoot = parseRoot(stripBom(merged));
+  } catch (e) {
+    return fail(translateYamlError(e, pickByLanguage('合并后的配置解析失败', 'Failed to parse the merged config')).message);
+  }
+  const mergedMap = asStringKeyedMap(mergedRoot);
+  if (!mergedMap) return fail(pickByLanguage('合并后的配置不是有效的映射', 'The merged config is not a valid mapping'));
+
+  try {
+    const keys = [...original.keys()];
+    for (const k of mergedMap.keys()) if (!original.has(k)) keys.push(k);
+    for (const key of keys) {
+      if (UNCOMPARED_KEYS.has(key)) continue;
+      if (!yamlDeepEquals(original.get(key) ?? null, toPlainFresh(mergedMap.get(key)))) {
+        return fail(pickByLanguage(`合并校验失败：「${key}」与原配置不一致`, `Merge check failed: "${key}" differs from the original config`));
+      }
+    }
+    for (const key of EDITABLE_KEYS) {
+      if (!yamlDeepEquals(toPlainFresh(blockMap.get(key)), toPlainFresh(mergedMap.get(key)))) {
+        return fail(pickByLanguage(`合并校验失败：「${key}」与自定义配置不一致`, `Merge check failed: "${key}" differs from the custom config`));
+      }
+    }
+  } catch (e) {
+    if (e instanceof ConfigCheckError) return fail(e.message);
+    throw e;
+  }
+  return { ok: true, text: merged };
+}
+
+function digest(text: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(text)));
+}
+
+// One remembered merge for the process: a repeated connect with the same inputs reuses it.
+let remembered: { key: string; result: CustomConfigMergeResult } | null = null;
+
+export function resetConfigProfileApplyForTests(): void {
+  remembered = null;
+}
+
+/** The remembered merge for these inputs, or a new one in the background task. */
+export async function runConfigProfileApply(subscription: string, block: string, english: boolean): Promise<CustomConfigMergeResult> {
+  const key = `${digest(subscription)}|${digest(block)}|${english}`;
+  if (remembered && remembered.key === key) return remembered.result;
+  const result = await platform().workers.runTask<{ subscription: string; block: string }, CustomConfigMergeResult>(
+    CONFIG_PROFILE_APPLY_TASK,
+    english,
+    { subscription, block },
+  );
+  remembered = { key, result };
+  return result;
+}
+
+/**
+ * The core configuration to run at connect: the composition of the merged text when the custom
+ * configuration is active, merges and passes the core's check; otherwise that of the
+ * subscription's own text, with the reason recorded.
+ */
+export async function applyCustomConfigForConnect(subscription: string, compose: (text: string) => string): Promise<string> {
+  if (isTvDevice()) return compose(subscription);
+  const profile = await readConfigProfile();
+  if (!profile.isActive()) {
+    await saveConfigProfileStatus(null);
+    return compose(subscription);
+  }
+  const english = await isEnglishMessages();
+  const result = await runConfigProfileApply(subscription, profile.yaml, english);
+  let reason: string;
+  if (result.ok) {
+    for (const w of result.warnings.slice(0, MAX_LOGGED_WARNINGS)) LogBuffer.instance.info(`配置编辑提示: ${w}`, TAG);
+    const core = compose(result.yaml);
+    const message = await checkWithCoreCached(core, result.maskValues);
+    if (message === null || message === undefined) {
+      const n = result.warnings.length;
+      LogBuffer.instance.info(`已应用配置编辑（${n} 条提示）`, TAG);
+      await saveConfigProfileStatus(new ConfigProfileStatus(true, n, nowMs()));
+      return core;
+    }
+    reason = english ? `core check did not pass (${message})` : `内核检测未通过（${message}）`;
+  } else {
+    reason = result.error ?? (english ? 'merge failed' : '合并失败');
+  }
+  LogBuffer.instance.warn(`配置编辑未生效（${reason}），使用订阅默认配置`, TAG);
+  await saveConfigProfileStatus(new ConfigProfileStatus(false, 0, nowMs(), reason));
+  return compose(subscription);
+}
+
+function nowMs(): number {
+  return Math.floor(platform().clock.now());
+}

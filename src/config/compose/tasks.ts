@@ -1,0 +1,12 @@
+// The composer's background tasks, by name: plain data in, plain data out.
+import type { TaskFunction } from '../../platform/workers';
+import { IMPORTED_CORE_CONFIG_TASK, runImportedCoreConfigTask, type ImportedCoreConfigInput } from './compose';
+import { CONFIG_PROFILE_APPLY_TASK, mergeCustomConfig } from './merge';
+import { CONFIG_PROFILE_CONTEXT_TASK, analyzeConfigText } from './profileTemplate';
+
+export const tasks: Record<string, TaskFunction> = {
+  [IMPORTED_CORE_CONFIG_TASK]: (input: ImportedCoreConfigInput) => runImportedCoreConfigTask(input),
+  [CONFIG_PROFILE_APPLY_TASK]: (input: { subscription: string; block: string }, english: boolean) =>
+    mergeCustomConfig(input.subscription, input.block, english),
+  [CONFIG_PROFILE_CONTEXT_TASK]: (input: { text: string | null }, english: boolean) => analyzeConfigText(input.text, english),
+};
