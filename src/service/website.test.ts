@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { useHarness } from '../../sandbox/harness';
+import { acceptableWebsite, WebsiteAddressService } from './website';
+
+const h = useHarness();
+const builtIn = () => h.sandbox.endpoints.websites as string[];
+const web = (i: number) => h.sandbox.listeners[`web${i}`].origin;
+const service = () => WebsiteAddressService.instance;
+
+describe('website list', () => {
+  it('puts the remote addresses first, then the built-in ones, each once', async () => {
+    await h.sandbox.switches.set('list', { body: JSON.stringify({ websites: [web(4), web(0), web(5)] }) });
+    await service().loadRemoteList();
+    expect(service().candidates).toEqual([web(4), web(0), web(5), ...builtIn().slice(1)]);
+    expect(service().remoteLoaded).toBe(true);
+  });
+
+  it.each([
+    ['a "websites" list that is empty wins over "domains"', { body: JSON.stringify({ websites: [], domains: ['http://localhost:1'] }) }],
+    ['a status other than 200', { status: 204 }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['only addresses that are not web addresses', { body: JSON.stringify(['javascript:alert(1)', 'file:///x', 'ftp://x.test', 'https://user@x.test', 42]) }],
+  ])('%s gives the built-in addresses', async (_label, sw) => {
+    await h.sandbox.switches.set('list', sw);
+    await service().loadRemoteList();
+    expect(service().candidates).toEqual(builtIn());
+  });
+
+  it.each([
+    ['https://www.quillon.cloud/', 'https://www.quillon.cloud'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['https://user:pw@x.test', null],
+    ['data:text/html,hi', null],
+  ])('acceptableWebsite(%s) is %s', (value, expected) => {
+    expect(acceptableWebsite(value)).toBe(expected);
+  });
+});
+
+describe('fastest website', () => {
+  it('takes the fastest address that answers HEAD below 500 and keeps it for the run', async () => {
+    await h.sandbox.switches.set('web4', { status: 503 });
+    await h.sandbox.switches.set('web5', { status: 405 });
+    for (const n of ['web0', 'web1', 'web2', 'web3']) await h.sandbox.switches.set(n, { delayMs: 300 });
+    expect(await service().resolve()).toBe(web(5));
+    const probes = h.sandbox.journal.entries({ method: 'HEAD' }).length;
+    expect(await service().resolve()).toBe(web(5));
+    expect(h.sandbox.journal.entries({ method: 'HEAD' })).toHaveLength(probes);
+  });
+
+  it('falls back to the primary address when none answers, and keeps it', async () => {
+    await h.sandbox.switches.set('list', { down: true });
+    for (const n of ['web0', 'web1', 'web2', 'web3']) await h.sandbox.switches.set(n, { status: 500 });
+    expect(await service().resolve()).toBe(builtIn()[0]);
+    await h.sandbox.switches.clear();
+    expect(await service().resolve()).toBe(builtIn()[0]);
+  });
+});
