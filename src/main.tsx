@@ -1,4 +1,27 @@
-import { createRoot } from 'react-dom/client';
+import { installBrowserPlatform } from './platform/browser';
+import { main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div data-key="app-root" />);
+/** The development harness page: in development builds and in the "harness" build mode only. */
+const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
+
+async function start(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) return;
+  await installBrowserPlatform();
+  const params = new URLSearchParams(location.search);
+  if (harnessAllowed && params.has('harness')) {
+    const { HarnessPage } = await import('./app/harness/HarnessPage');
+    const look = params.get('look') as UiTemplate | null;
+    const mode = params.get('mode') as ThemeMode | null;
+    if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };
+    await main({ root, firstPage: () => <HarnessPage /> });
+    return;
+  }
+  await main({ root });
+}
+
+void start().catch((e: unknown) => {
+  // Nothing else can show a failure this early (the platform itself did not start).
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'Quillon Cloud could not start: ' + (e instanceof Error ? e.message : String(e));
+});

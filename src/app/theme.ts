@@ -500,6 +500,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   vars['--qn-overlay-focused'] = String(theme.overlays.focused);
   theme.tvFocus?.forEach((b, i) => {
     vars[`--qn-tv-focus-${i + 1}-outline`] = `${b.width}px solid ${css(b.outline)}`;
+    vars[`--qn-tv-focus-${i + 1}-width`] = `${b.width}px`;
+    vars[`--qn-tv-focus-${i + 1}-color`] = css(b.outline);
     vars[`--qn-tv-focus-${i + 1}-overlay`] = css(b.overlay);
   });
   return vars;

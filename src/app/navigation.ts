@@ -1,0 +1,372 @@
+import type { ReactNode } from 'react';
+import { platform, hasPlatform } from '../platform';
+import { ChangeNotifier } from './notifier';
+
+export type PageTransition = 'slide' | 'fade' | 'none';
+
+export interface PageOptions {
+  /** Widget key of the page (rendered as data-key on its host). */
+  key?: string;
+  transition?: PageTransition;
+}
+
+export interface PageEntry {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly key?: string;
+  readonly transition: PageTransition;
+  /** Settles the push's Promise; called once. */
+  readonly settle: (value: unknown) => void;
+}
+
+let nextId = 1;
+
+/** The page stack of the application frame. */
+export class AppNavigator extends ChangeNotifier {
+  private stack: PageEntry[] = [];
+
+  get pages(): readonly PageEntry[] {
+    return this.stack;
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  private entry<T>(element: ReactNode, options: PageOptions, resolve: (v: T | undefined) => void): PageEntry {
+    let done = false;
+    return {
+      id: nextId++,
+      element,
+      key: options.key,
+      transition: options.transition ?? 'slide',
+      settle: (v) => {
+        if (done) return;
+        done = true;
+        resolve(v as T | undefined);
+      },
+    };
+  }
+
+  /** Shows a page above the current one; resolves with the value it is popped with (undefined by back). */
+  push<T = unknown>(element: ReactNode, options: PageOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack = [...this.stack, this.entry(element, options, resolve)];
+      this.notifyListeners();
+    });
+  }
+
+  /** Replaces the current page; the replaced page's push resolves with `result`. */
+  replace<T = unknown>(element: ReactNode, options: PageOptions = {}, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.top;
+      this.stack = [...this.stack.slice(0, -1), this.entry(element, options, resolve)];
+      this.notifyListeners();
+      old?.settle(result);
+    });
+  }
+
+  /** Makes this page the only one (the login and home pages start the stack afresh). */
+  replaceAll<T = unknown>(element: ReactNode, options: PageOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.stack;
+      this.stack = [this.entry(element, options, resolve)];
+      this.notifyListeners();
+      for (const p of old) p.settle(undefined);
+    });
+  }
+
+  /** Pops the top page with a result; the first page is never popped. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || !this.canPop) return false;
+    return this.popPage(top.id, result);
+  }
+
+  /** Pops a given page (and nothing else) when it is on the stack above the first one. */
+  popPage(id: number, result?: unknown): boolean {
+    const i = this.stack.findIndex((p) => p.id === id);
+    if (i <= 0) return false;
+    const page = this.stack[i]!;
+    this.stack = this.stack.filter((p) => p.id !== id);
+    this.notifyListeners();
+    page.settle(result);
+    return true;
+  }
+
+  /** Discards every page (the frame is going away). */
+  dispose(): void {
+    const old = this.stack;
+    this.stack = [];
+    for (const p of old) p.settle(undefined);
+  }
+}
+
+// ---------------------------------------------------------------- modal overlays
+
+export type OverlayKind = 'sheet' | 'dialog' | 'menu';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  readonly options: OverlayOptions;
+  readonly close: (value?: unknown) => void;
+}
+
+export interface OverlayOptions {
+  /** A tap on the barrier (and, for sheets, a drag down) dismisses; default true. */
+  dismissible?: boolean;
+  /** The BACK key closes it; default true. */
+  closeOnBack?: boolean;
+  key?: string;
+  /** Sheets: may grow to the full height instead of the default limit. */
+  scrollControlled?: boolean;
+  /** Sheets: their own background (CSS colour); default the theme's raised surface. */
+  background?: string;
+  /** Barrier colour (CSS); default a translucent black. */
+  barrierColor?: string;
+  /** Menus: the rectangle the menu is anchored to, in viewport pixels. */
+  anchor?: AnchorRect;
+  /** Dialogs: the width of their panel (default up to 560). */
+  width?: number;
+  /** Menus: the items and the value shown as selected. */
+  menu?: { items: readonly MenuItem<unknown>[]; selected?: unknown };
+}
+
+export interface AnchorRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Sheets, dialogs and menus above the pages; each opening resolves with its closing value. */
+export class OverlayStore extends ChangeNotifier {
+  private list: OverlayEntry[] = [];
+
+  get entries(): readonly OverlayEntry[] {
+    return this.list;
+  }
+
+  get top(): OverlayEntry | undefined {
+    return this.list[this.list.length - 1];
+  }
+
+  open<T>(kind: OverlayKind, render: (close: (value?: T) => void) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let done = false;
+      const id = nextId++;
+      const close = (value?: unknown) => {
+        if (done) return;
+        done = true;
+        this.list = this.list.filter((e) => e.id !== id);
+        this.notifyListeners();
+        resolve(value as T | undefined);
+      };
+      this.list = [...this.list, { id, kind, render: render as OverlayEntry['render'], options, close }];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top overlay as dismissed; false when there is none or it ignores BACK. */
+  closeTopByBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.options.closeOnBack !== false) top.close(undefined);
+    return true;
+  }
+
+  dispose(): void {
+    for (const e of [...this.list]) e.close(undefined);
+  }
+}
+
+// ---------------------------------------------------------------- snack bars
+
+export type SnackBarClosedReason = 'action' | 'timeout' | 'hidden';
+
+export interface SnackBarOptions {
+  /** How long it stays; default 4 s. */
+  durationMs?: number;
+  /** Background (CSS colour); default the theme's inverse surface. */
+  background?: string;
+  action?: { label: string; onPressed?: () => void };
+  /** Hide the bar being shown first, instead of waiting for it. */
+  hideCurrent?: boolean;
+  key?: string;
+}
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly options: SnackBarOptions;
+  /** Closes it; undefined means dismissed by the user. */
+  readonly close: (reason?: SnackBarClosedReason) => void;
+}
+
+const information = '#2196F3';
+const warning = '#FF9800';
+const failure = '#F44336';
+/** The app's three snack-bar colours. */
+export const snackBarColors = { information, warning, failure } as const;
+
+/** One snack bar at a time; later ones wait in order. */
+export class SnackBarStore extends ChangeNotifier {
+  private queue: SnackBarEntry[] = [];
+  private timer: unknown;
+  private timerFor = -1;
+
+  get current(): SnackBarEntry | undefined {
+    return this.queue[0];
+  }
+
+  get pending(): number {
+    return Math.max(0, this.queue.length - 1);
+  }
+
+  private clock() {
+    return hasPlatform()
+      ? platform().clock
+      : { setTimeout: (f: () => void, ms: number) => setTimeout(f, ms), clearTimeout: (h: unknown) => clearTimeout(h as number) };
+  }
+
+  show(content: ReactNode, options: SnackBarOptions = {}): Promise<SnackBarClosedReason | undefined> {
+    if (options.hideCurrent) this.hideCurrent();
+    return new Promise((resolve) => {
+      let done = false;
+      const id = nextId++;
+      const entry: SnackBarEntry = {
+        id,
+        content,
+        options,
+        close: (reason) => {
+          if (done) return;
+          done = true;
+          if (reason === 'action') options.action?.onPressed?.();
+          this.queue = this.queue.filter((e) => e.id !== id);
+          this.arm();
+          this.notifyListeners();
+          resolve(reason);
+        },
+      };
+      this.queue = [...this.queue, entry];
+      this.arm();
+      this.notifyListeners();
+    });
+  }
+
+  /** Starts the display time of the bar now shown (once per bar). */
+  private arm(): void {
+    const cur = this.current;
+    if (!cur || this.timerFor === cur.id) return;
+    if (this.timer !== undefined) this.clock().clearTimeout(this.timer);
+    this.timerFor = cur.id;
+    this.timer = this.clock().setTimeout(() => {
+      this.timer = undefined;
+      cur.close('timeout');
+    }, cur.options.durationMs ?? 4000);
+  }
+
+  hideCurrent(): void {
+    this.current?.close('hidden');
+  }
+
+  clear(): void {
+    for (const e of [...this.queue]) e.close('hidden');
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) this.clock().clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue = [];
+  }
+}
+
+// ---------------------------------------------------------------- the frame
+
+/** What one application frame owns: its pages, overlays and snack bars. A new app key makes a new frame. */
+export class AppFrame {
+  readonly navigator = new AppNavigator();
+  readonly overlays = new OverlayStore();
+  readonly snackBars = new SnackBarStore();
+
+  /** The platform back action: the top sheet, dialog or menu first, then the top page. */
+  handleBack(): boolean {
+    if (this.overlays.closeTopByBack()) return true;
+    return this.navigator.pop();
+  }
+
+  dispose(): void {
+    this.overlays.dispose();
+    this.snackBars.dispose();
+    this.navigator.dispose();
+  }
+}
+
+let current: AppFrame | undefined;
+
+/** The frame now shown; screens and services reach pages and overlays through it. */
+export function currentFrame(): AppFrame {
+  if (!current) current = new AppFrame();
+  return current;
+}
+
+export function setCurrentFrame(frame: AppFrame | undefined): void {
+  current = frame;
+}
+
+export function currentFrameIs(frame: AppFrame): boolean {
+  return current === frame;
+}
+
+export function appNavigator(): AppNavigator {
+  return currentFrame().navigator;
+}
+
+export function showBottomSheet<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return currentFrame().overlays.open<T>('sheet', render, options);
+}
+
+export function showAppDialog<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return currentFrame().overlays.open<T>('dialog', render, options);
+}
+
+export interface MenuItem<T> {
+  value: T;
+  label: string;
+  icon?: string;
+  key?: string;
+}
+
+/** A pop-up menu anchored to a rectangle; resolves with the chosen value, undefined when dismissed. */
+export function showPopupMenu<T>(anchor: AnchorRect, items: readonly MenuItem<T>[], selected?: T, options: OverlayOptions = {}): Promise<T | undefined> {
+  return currentFrame().overlays.open<T>('menu', () => null, { ...options, anchor, menu: { items, selected } });
+}
+
+export function showSnackBar(content: ReactNode, options: SnackBarOptions = {}): Promise<SnackBarClosedReason | undefined> {
+  return currentFrame().snackBars.show(content, options);
+}
+
+export function hideCurrentSnackBar(): void {
+  currentFrame().snackBars.hideCurrent();
+}
+
+/** The on-screen rectangle of the element carrying a widget key, or undefined before layout. */
+export function globalRectOf(key: string): AnchorRect | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const el = document.querySelector(`[data-key="${key.replace(/["\\]/g, '\\$&')}"]`);
+  if (!el) return undefined;
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}

@@ -1,0 +1,47 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp, RootServicesProvider } from './MyApp';
+import { PlaceholderPage } from './PlaceholderPage';
+import { ThemeService } from './themeService';
+import { detectTvDevice } from './tv';
+
+export interface MainOptions {
+  /** The element the app renders into. */
+  root: HTMLElement;
+  /** The first page of every frame (the start-up page once it exists). */
+  firstPage?: () => ReactNode;
+}
+
+/** The system bars: transparent over the app, light icons. */
+function setSystemBarStyle(): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#00000000';
+}
+
+/**
+ * Starts the app on an installed platform: decides once whether this is a TV, loads the look so
+ * the first frame already has it, then renders the root services and MyApp.
+ */
+export async function main({ root, firstPage = () => <PlaceholderPage /> }: MainOptions): Promise<{ root: Root; themeService: ThemeService }> {
+  await detectTvDevice();
+  setSystemBarStyle();
+  const themeService = new ThemeService();
+  await themeService.loaded;
+  const reactRoot = createRoot(root);
+  // Session replay stays off (the platform's analytics is a no-op without a project id), so the
+  // capture wrapper adds nothing around the tree.
+  reactRoot.render(
+    <StrictMode>
+      <RootServicesProvider themeService={themeService}>
+        <MyApp firstPage={firstPage} />
+      </RootServicesProvider>
+    </StrictMode>,
+  );
+  return { root: reactRoot, themeService };
+}
