@@ -124,6 +124,30 @@ describe('the main road', () => {
     expect(prefs().getString('api_url')).toBe(nodes()[2]);
     expect(PanelApiClient.instance.baseUrl).toBe(nodes()[2]);
   });
+  it('the node stored is the one whose URL served, even when another node is a text prefix of that URL', async () => {
+    const ah = await signedIn();
+    const prefix = `${nodes()[2]}/${route()}`;
+    h.resetPlatform({ apiNodes: [prefix, nodes()[2]] });
+    PanelApiClient.resetForTests();
+    await PanelApiClient.instance.setBaseUrl(prefix);
+    expect(await runSubscriptionRefresh({ silent: true }, refreshHost(() => ah.account))).toBe(true);
+    expect(downloads().map((e) => e.status)).toEqual([404, 200]);
+    expect(PanelApiClient.instance.baseUrl).toBe(nodes()[2]);
+  });
+
+  it('with an imported profile active saves the configuration and its time, but not the group order or the tile', async () => {
+    const ah = await signedIn();
+    await prefs().setString('profiles_v1', JSON.stringify([{ id: 'imported-1', kind: 'file', label: 'Mine' }]));
+    await prefs().setString('active_profile_id', 'imported-1');
+    await prefs().setStringList('group_order', ['Mine']);
+    const rh = refreshHost(() => ah.account);
+    expect(await runSubscriptionRefresh({ silent: true }, rh)).toBe(true);
+    expect(await SecureConfigService.instance.readCachedConfig()).toBe(h.sandbox.subscriptionFor(demo().email));
+    expect(prefs().getInt('quillon_subscription_updated_at')).toBe(h.clock!.now());
+    expect(prefs().getStringList('group_order')).toEqual(['Mine']);
+    expect(rh.calls).not.toContain('tile');
+    expect(rh.calls).not.toContain('clearLatency');
+  });
 });
 
 describe('a download that is not a configuration', () => {

@@ -77,7 +77,8 @@ export async function downloadSubscriptionConfig(client: PanelApiClient, token: 
       print('⏱️ 配置下载总超时，停止尝试');
       break;
     }
-    const host = hostOf(url) ?? scrubUrlSecrets(url, url);
+    // An address that does not parse is never written out: its path would carry the token.
+    const host = hostOf(url) ?? '(unreadable address)';
     const cancel = new AbortController();
     const cutAfter = k === 0 ? t.downloadAttemptMs : Math.min(t.downloadAttemptMs, remaining);
     const timer = clock.setTimeout(() => cancel.abort('timeout'), cutAfter);
