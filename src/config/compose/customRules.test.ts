@@ -23,6 +23,16 @@ describe('insertCustomRules', () => {
       "rules:\r\n  - 'DOMAIN-SUFFIX,a.example,GLOBAL'\n  - 'IP-CIDR,10.0.0.0/8,DIRECT,no-resolve'\n  - MATCH,DIRECT\r\n",
     ],
     ['nowhere when the list is a flow list', 'rules: [DOMAIN,a.example,DIRECT]\n', 'rules: [DOMAIN,a.example,DIRECT]\n'],
+    // A second `rules` list beside a quoted key would be a duplicate key.
+    ['nowhere beside a quoted key', '"rules":\n  - MATCH,DIRECT\n', '"rules":\n  - MATCH,DIRECT\n'],
+    ['nowhere beside a key with a blank before its colon', 'rules :\n  - MATCH,DIRECT\n', 'rules :\n  - MATCH,DIRECT\n'],
+    // The edit is read back: items in front of a flow list on the next line would not parse.
+    ['nowhere when the edit would not read back', 'rules:\n  [MATCH]\n', 'rules:\n  [MATCH]\n'],
+    [
+      'in a list whose section uses an anchor from elsewhere',
+      'x: &r MATCH,DIRECT\nrules:\n  - *r\n',
+      "x: &r MATCH,DIRECT\nrules:\n  - 'DOMAIN-SUFFIX,a.example,GLOBAL'\n  - 'IP-CIDR,10.0.0.0/8,DIRECT,no-resolve'\n  - *r\n",
+    ],
   ])('places them %s', (_name, text, expected) => {
     expect(insertCustomRules(text, rules)).toBe(expected);
   });

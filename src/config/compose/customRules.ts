@@ -1,5 +1,6 @@
 // The user's own rules go in front of the profile's rules, written into the text so that every
 // line of the profile keeps its form.
+import { sectionReadsBack } from './guards';
 
 /** What the composer reads of a custom rule (the stored rule record has these fields). */
 export interface CustomRuleFields {
@@ -9,7 +10,9 @@ export interface CustomRuleFields {
 }
 
 const BLOCK_RULES_KEY = /^rules:[ \t]*(#[^\n]*)?\r?$/m;
-const ANY_RULES_KEY = /^rules:/m;
+// Any `rules` key at the start of a line, also quoted or with blanks before the colon: appending a
+// second `rules` list next to one of those would make a duplicate key that the core refuses.
+const ANY_RULES_KEY = /^(?:rules|"rules"|'rules')[ \t]*:/m;
 const FIRST_ITEM_INDENT = /^([ \t]*)-[ \t]/m;
 const RULES_HEADER_LINE = /^rules:[ \t]*(#.*)?$/;
 const LIST_ITEM_LINE = /^[ \t]*-[ \t]+(.*)$/;
@@ -93,14 +96,24 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
   const target = findMatchTarget(text);
   const lines = rules.map((r) => customRuleLine(r, target));
   const m = BLOCK_RULES_KEY.exec(text);
+  let edited: string;
   if (!m) {
     // A flow list on the key's line can't take items without rewriting it; leave it alone.
     if (ANY_RULES_KEY.test(text)) return text;
     const sep = text !== '' && !text.endsWith('\n') ? '\n' : '';
-    return `${text}${sep}rules:\n${lines.map((l) => `  - ${l}`).join('\n')}\n`;
+    edited = `${text}${sep}rules:\n${lines.map((l) => `  - ${l}`).join('\n')}\n`;
+  } else {
+    // The match takes a "\r" of the key's line, so that one stays on the key's line.
+    const end = m.index + m[0].length;
+    const indent = FIRST_ITEM_INDENT.exec(text.slice(end))?.[1] ?? '  ';
+    edited = `${text.slice(0, end)}\n${lines.map((l) => `${indent}- ${l}`).join('\n')}${text.slice(end)}`;
   }
-  // The match takes a "\r" of the key's line, so that one stays on the key's line.
-  const end = m.index + m[0].length;
-  const indent = FIRST_ITEM_INDENT.exec(text.slice(end))?.[1] ?? '  ';
-  return `${text.slice(0, end)}\n${lines.map((l) => `${indent}- ${l}`).join('\n')}${text.slice(end)}`;
+  // The rules must read back as the first items of the list; otherwise they stay out.
+  const wanted = lines.map((l) => l.slice(1, -1).replace(/''/g, "'"));
+  const readsBack = sectionReadsBack(
+    edited,
+    'rules',
+    (v) => v?.kind === 'sequence' && wanted.every((w, i) => v.items[i]?.kind === 'scalar' && (v.items[i] as { value: unknown }).value === w),
+  );
+  return readsBack ? edited : text;
 }

@@ -3,7 +3,8 @@
 // as line ends while the YAML parser does not.
 import { effectiveMap, effectiveMapEntries, FormatError, notClashError } from '../check/effectiveMap';
 import { isMapLike, isYamlNode, listItems, mapEntries, valueOf } from '../check/plain';
-import { parseYaml, type YamlMappingNode } from '../../platform/yaml';
+import { parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
+import { locateTopLevelKeyBlock } from './sections';
 
 export { effectiveMap, effectiveMapEntries, FormatError, notClashError };
 
@@ -70,5 +71,32 @@ export function dnsMapOf(text: string): Map<unknown, unknown> | null {
     return entries;
   } catch {
     return null;
+  }
+}
+
+function topLevelValue(root: YamlNode, key: string): YamlNode | undefined {
+  if (root.kind !== 'mapping') return undefined;
+  return root.entries.find((e) => e.key.kind === 'scalar' && e.key.value === key)?.value;
+}
+
+/**
+ * Reads an edited top-level section back and lets `accept` judge its value: the section alone when
+ * it parses alone (cheap), else the whole text (a section may lean on anchors elsewhere). False
+ * when neither parses.
+ */
+export function sectionReadsBack(edited: string, key: string, accept: (value: YamlNode | undefined) => boolean): boolean {
+  const block = locateTopLevelKeyBlock(edited, key);
+  if (block && !block.duplicated) {
+    try {
+      const alone = parseYaml(edited.slice(block.start, block.end)).root;
+      if (alone.kind === 'mapping' && alone.entries.length === 1) return accept(topLevelValue(alone, key));
+    } catch {
+      // Falls through to the whole text.
+    }
+  }
+  try {
+    return accept(topLevelValue(parseYaml(edited).root, key));
+  } catch {
+    return false;
   }
 }

@@ -2,6 +2,8 @@
 // GLOBAL select group that the built-in subscription gets when it has none.
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { unquoteRuleScalar } from './customRules';
+import { sectionReadsBack } from './guards';
+import { locateTopLevelKeyBlock } from './sections';
 import { yamlDoubleQuoted } from './yamlQuote';
 
 /** The top-level keys the head writes, in its order. */
@@ -83,14 +85,18 @@ const GROUPS_KEY_BLOCK = /^proxy-groups:[ \t]*(?:#[^\r\n]*)?(\r\n|\n|\r)/m;
 const GROUPS_KEY_ANY = /^["']?proxy-groups["']?[ \t]*:/m;
 const MAX_GLOBAL_MEMBERS = 500;
 
+const FLOW_PLAIN_NAME = /[^,}\r\n]+/y;
+
 /** The name that a flow mapping's `name:` value holds, read as the core would read it. */
 function readFlowName(text: string, at: number): string | undefined {
   const c = text[at];
   if (c === "'" || c === '"') {
     // unquoteRuleScalar stops at the closing quote and undoes the escapes the candidates need.
-    return unquoteRuleScalar(text.slice(at, text.indexOf('\n', at) < 0 ? undefined : text.indexOf('\n', at)));
+    const eol = text.indexOf('\n', at);
+    return unquoteRuleScalar(text.slice(at, eol < 0 ? undefined : eol));
   }
-  const m = /^[^,}\r\n]+/.exec(text.slice(at, at + 4096));
+  FLOW_PLAIN_NAME.lastIndex = at;
+  const m = FLOW_PLAIN_NAME.exec(text);
   if (!m) return undefined;
   const comment = /[ \t]#/.exec(m[0]);
   return (comment ? m[0].slice(0, comment.index) : m[0]).trim();
@@ -143,19 +149,6 @@ function globalGroupText(members: string[], flow: boolean, indent: string, br: s
     .join('');
 }
 
-/** Where the top-level block that begins at `start` ends: the next line at column 0 that holds content. */
-function blockEnd(text: string, start: number): number {
-  const re = /(?:\r\n|\n|\r)(?=[^ \t#\-\r\n])/g;
-  re.lastIndex = start;
-  const m = re.exec(text);
-  return m ? m.index + m[0].length : text.length;
-}
-
-function groupsValue(root: YamlNode): YamlNode | undefined {
-  if (root.kind !== 'mapping') return undefined;
-  return root.entries.find((e) => e.key.kind === 'scalar' && e.key.value === 'proxy-groups')?.value;
-}
-
 function isExpectedGlobal(groups: YamlNode | undefined, members: string[]): boolean {
   if (groups?.kind !== 'sequence') return false;
   const g = groups.items[0];
@@ -173,23 +166,6 @@ function isExpectedGlobal(groups: YamlNode | undefined, members: string[]): bool
     proxies.items.length === members.length &&
     proxies.items.every((n, i) => n.kind === 'scalar' && n.value === members[i])
   );
-}
-
-/** True when the edited `proxy-groups` section reads as intended (the section alone, or the whole
- *  text when the section leans on anchors elsewhere). */
-function verifyGroupEdit(edited: string, blockStart: number, members: string[]): boolean {
-  const end = blockEnd(edited, blockStart);
-  try {
-    const alone = parseYaml(edited.slice(blockStart, end)).root;
-    if (alone.kind === 'mapping' && alone.entries.length === 1) return isExpectedGlobal(groupsValue(alone), members);
-  } catch {
-    // Falls through to the whole text.
-  }
-  try {
-    return isExpectedGlobal(groupsValue(parseYaml(edited).root), members);
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -211,13 +187,13 @@ export function ensureGlobalGroup(text: string): string {
   if (!key) {
     // A key written another way (quoted, or with a value on its line) can't take the group safely.
     if (GROUPS_KEY_ANY.test(text)) return text;
-    const start = text.length + br.length;
     const edited = `${text}${br}proxy-groups:${br}${globalGroupText(members, flow, flow ? '    ' : '  ', br)}`;
-    return verifyGroupEdit(edited, start, members) ? edited : text;
+    return sectionReadsBack(edited, 'proxy-groups', (v) => isExpectedGlobal(v, members)) ? edited : text;
   }
   const at = key.index + key[0].length;
-  const firstItem = /^([ \t]*)-(?:[ \t]|\r?$)/m.exec(text.slice(at, blockEnd(text, key.index)));
+  const block = locateTopLevelKeyBlock(text, 'proxy-groups');
+  const firstItem = /^([ \t]*)-(?:[ \t]|\r?$)/m.exec(text.slice(at, block && block.start === key.index ? block.end : at));
   const indent = firstItem?.[1] ?? (flow ? '    ' : '  ');
   const edited = text.slice(0, at) + globalGroupText(members, flow, indent, br) + text.slice(at);
-  return verifyGroupEdit(edited, key.index, members) ? edited : text;
+  return sectionReadsBack(edited, 'proxy-groups', (v) => isExpectedGlobal(v, members)) ? edited : text;
 }
