@@ -213,10 +213,13 @@ describe('download deadlines', () => {
     setPlatform({ ...h.platform, http: slow });
   }
 
-  it('cuts a hanging attempt after 45 s and stops once 90 s have passed', async () => {
+  it.each([
+    ['hangs', { hang: true }],
+    ['trickles its body a byte at a time', { trickleMs: 40 }],
+  ])('cuts an attempt that %s after 45 s and stops once 90 s have passed', async (_label, sw) => {
     const ah = await signedIn();
     const token = subscriptionTokenFrom(ah.account!.token, ah.account!.subscribe_url)!;
-    for (const n of ['api0', 'api1', 'api2', 'api3']) await h.sandbox.switches.set(n, { path: `/${route()}/${token}`, hang: true });
+    for (const n of ['api0', 'api1', 'api2', 'api3']) await h.sandbox.switches.set(n, { path: `/${route()}/${token}`, ...sw });
     await PanelApiClient.instance.setBaseUrl(nodes()[0]);
     const run = PanelApiClient.instance.downloadSubscriptionConfig(token).catch((e: unknown) => e);
     await waitForRequest(h.sandbox, { listener: 'api0', path: `/${route()}/${token}` });
