@@ -2,7 +2,7 @@
 // it writes itself, puts its head in front, and injects a proxy chain as dialer proxies, each edit
 // made on the text and checked by parsing the result again.
 import type { YamlMappingNode, YamlNode, YamlScalarValue, YamlSequenceNode } from '../../platform/yaml';
-import { FormatError, effectiveMapEntries } from '../check/effectiveMap';
+import { FormatError, effectiveMapEntries } from '../check';
 import { hasSpecialLineBreaks } from './guards';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';
 import { insertCustomRules, type CustomRuleFields } from './customRules';

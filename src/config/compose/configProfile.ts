@@ -2,7 +2,7 @@
 // config_profile.json, and the record of how applying it went at the last connect.
 import { LogBuffer } from '../../core/log';
 import { platform } from '../../platform';
-import { isUiEnglish } from '../check/issues';
+import { isUiEnglish } from '../check';
 import { isTvDevice } from '../../model/environment';
 import { ImportedProfileMeta } from '../../model/profile';
 import { configProfileFile, readConfigProfileFile, writeFileAtomically } from '../../model/profileStore';

@@ -41,3 +41,94 @@ export {
 export { yamlDoubleQuoted } from './yamlQuote';
 
 // Chains, the custom configuration, composition and templates.
+export { describeChainHops } from './chainNaming';
+export {
+  ProxyChainPlan,
+  chainCandidateFromEntry,
+  inlineScalarText,
+  listChainableNodes,
+  resolveChainHops,
+  writeInlineYamlNode,
+  type ChainCandidate,
+  type ChainResolution,
+} from './chainCandidates';
+export { locateTopLevelKeyBlock, proxiesKeyOffset, readProxyAndGroupBlocks, type ProxyAndGroupBlocks, type TopLevelKeyBlock } from './sections';
+export {
+  APP_OWNED_KEYS,
+  collectProxyAndGroupNames,
+  injectProxyChain,
+  lineEndAt,
+  listInsertion,
+  plainEffectiveMap,
+  removeAppOwnedKeys,
+  stripAppOwnedKeys,
+  verifyChainInjection,
+  type ChainInjectionResult,
+  type ConfigNameSets,
+  type SelectGroupTarget,
+  type StripAppOwnedKeysOptions,
+  type TextInsertion,
+} from './appOwnedKeys';
+export {
+  PROXY_CHAIN_STATUS_KEY,
+  ProxyChainStatus,
+  applyProxyChain,
+  loadCustomRules,
+  readRestrictedCompat,
+  reportProxyChainResult,
+  type ChainErrorHolder,
+} from './chainApply';
+export {
+  CONFIG_PROFILE_MAX_BYTES,
+  CONFIG_PROFILE_STATUS_KEY,
+  ConfigProfile,
+  ConfigProfileStatus,
+  ConfigProfileTooLargeError,
+  isEnglishMessages,
+  readConfigProfile,
+  saveConfigProfileStatus,
+} from './configProfile';
+export { composerHooks, resetComposerHooksForTests, setComposerHooks, type ComposerHooks } from './hooks';
+export {
+  CONFIG_PROFILE_APPLY_TASK,
+  applyCustomConfigForConnect,
+  mergeCustomConfig,
+  resetConfigProfileApplyForTests,
+  runConfigProfileApply,
+  spliceCustomBlock,
+  type CustomBlockMergeOutcome,
+  type CustomConfigMergeResult,
+} from './merge';
+export {
+  CONFIG_PROFILE_CONTEXT_TASK,
+  SubstringPatternIndex,
+  analyzeConfigText,
+  buildCustomConfigTemplate,
+  customConfigHeader,
+  type ConfigProfileContext,
+} from './profileTemplate';
+export {
+  CarrierLine,
+  CarrierLineOutcome,
+  IMPORTED_CORE_CONFIG_TASK,
+  applyCarrierLine,
+  carrierLineFromName,
+  carrierLineSubnet,
+  carrierLines,
+  composeBuiltInCoreConfig,
+  composeCoreConfig,
+  composeImportedCoreConfig,
+  prepareCoreConfig,
+  regenerateTileStartConfig,
+  runImportedCoreConfigTask,
+  supportsEcs,
+  withEcsParameter,
+  type BuiltInPreparation,
+  type ComposedCoreConfig,
+  type CoreConfigBridge,
+  type CoreLaunchConfig,
+  type ImportedCoreConfigInput,
+  type ImportedCoreConfigResult,
+  type PrepareCoreConfigOptions,
+} from './compose';
+export { tasks } from './tasks';

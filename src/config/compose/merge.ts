@@ -2,8 +2,6 @@
 // the three sections are cut out of the subscription text line by line and the custom block is
 // appended, so that everything else in the subscription keeps its exact form. The result is
 // parsed again and compared with both inputs before it is used.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { LogBuffer, maskSensitiveText } from '../../core/log';
 import { platform } from '../../platform';
 import { parseYaml, type YamlNode } from '../../platform/yaml';
@@ -30,7 +28,7 @@ import {
   isGlobalNamedGroup,
   checkCustomConfig,
 } from '../check';
-import { checkWithCoreCached } from './coreCheck';
+import { checkWithCoreCached, coreConfigDigest } from './coreCheck';
 import { ConfigProfileStatus, isEnglishMessages, readConfigProfile, saveConfigProfileStatus } from './configProfile';
 
 const TAG = 'ConfigProfile';
@@ -185,10 +183,6 @@ export function spliceCustomBlock(subscription: string, block: string, parsedSub
   return { ok: true, text: merged };
 }
 
-function digest(text: string): string {
-  return bytesToHex(sha256(new TextEncoder().encode(text)));
-}
-
 // One remembered merge for the process: a repeated connect with the same inputs reuses it.
 let remembered: { key: string; result: CustomConfigMergeResult } | null = null;
 
@@ -198,7 +192,7 @@ export function resetConfigProfileApplyForTests(): void {
 
 /** The remembered merge for these inputs, or a new one in the background task. */
 export async function runConfigProfileApply(subscription: string, block: string, english: boolean): Promise<CustomConfigMergeResult> {
-  const key = `${digest(subscription)}|${digest(block)}|${english}`;
+  const key = `${coreConfigDigest(subscription)}|${coreConfigDigest(block)}|${english}`;
   if (remembered && remembered.key === key) return remembered.result;
   const result = await platform().workers.runTask<{ subscription: string; block: string }, CustomConfigMergeResult>(
     CONFIG_PROFILE_APPLY_TASK,
