@@ -156,6 +156,7 @@ describe('a download that is not a configuration', () => {
     ['an empty body', { status: 200, body: '  \n' }, 'HTTP 200 (empty)'],
     ['a JSON error object', { status: 200, body: '{"status":"fail","message":"token expired"}' }, 'HTTP 200 {"status"'],
     ['a 500 with a body', { status: 500, body: 'oops\n  bad' }, 'HTTP 500 oops bad'],
+    ['a 404 page that echoes the token', { status: 404, body: `no subscription ${'5f0c8e2a9b7d4c1e8a3f6b2d9e0c7a41'}` }, 'HTTP 404 no subscription …'],
   ])('(%s on every node) leaves the cached subscription untouched and counts as a failure', async (_label, sw, text) => {
     const ah = await signedIn();
     const rh = refreshHost(() => ah.account);

@@ -105,7 +105,7 @@ export async function downloadSubscriptionConfig(client: PanelApiClient, token: 
       LogBuffer.instance.info('订阅配置下载成功', 'API');
       return body.text;
     } catch (e) {
-      const error = cancel.signal.aborted ? cancelledByTimer() : scrubbed(e, url);
+      const error = cancel.signal.aborted ? cancelledByTimer() : scrubbed(e, url, token);
       hosts.push(host);
       errors.push(error);
       print(`⚠️ [${i}/${n}] 下载失败: ${host}: ${describeDownloadError(error)}`);
@@ -139,11 +139,16 @@ function withoutTokenHeaders(headers: HeaderMap): HeaderMap {
   return out;
 }
 
-/** The error with the subscription URL (whose path holds the token) cut out of its text. */
-function scrubbed(e: unknown, url: string): unknown {
-  if (!(e instanceof Error)) return new Error(scrubUrlSecrets(String(e), url));
-  const clean = scrubUrlSecrets(e.message, url);
-  if (clean !== e.message) e.message = clean;
+/** The error with the subscription URL and the token itself cut out of its text (an answer may echo either). */
+function scrubbed(e: unknown, url: string, token: string): unknown {
+  const clean = (text: string) => {
+    let out = scrubUrlSecrets(text, url);
+    for (const form of [token, encodeURIComponent(token)]) if (form.length >= 4) out = out.split(form).join('…');
+    return out;
+  };
+  if (!(e instanceof Error)) return new Error(clean(String(e)));
+  const text = clean(e.message);
+  if (text !== e.message) e.message = text;
   return e;
 }
 
