@@ -4,7 +4,8 @@ import { MissingPluginException, PlatformException } from '../../src/platform/er
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
 import { readFileSync } from 'node:fs';
 import { buildCoreConfigHead, ensureGlobalGroup, insertCustomRules, sanitizeImportedConfig, verifyGeneratedCoreConfig } from '../../src/config/compose';
-import { checkConfigLikeCore, registerTestConfig } from './configCheck';
+import { VpnService } from '../vpn';
+import { checkConfigLikeCore, installTestConfig, registerTestConfig } from './configCheck';
 
 const base = `proxies:
   - {name: A, type: ss, server: 192.0.2.1, port: 1, cipher: aes-128-gcm, password: x}
@@ -84,6 +85,18 @@ describe('registerTestConfig', () => {
     registerTestConfig(ch, 'noHandler');
     await expect(ch.invokeMethod(VPN_CHANNEL, 'testConfig', { config: base })).rejects.toBeInstanceOf(MissingPluginException);
     expect(ch.handlers.has(VPN_CHANNEL)).toBe(false);
+  });
+});
+
+describe('installTestConfig', () => {
+  it('adds testConfig to the VPN service stand-in beside its other methods', async () => {
+    const ch = new MemoryMethodChannel();
+    const vpn = new VpnService({ channel: ch as never });
+    installTestConfig(vpn, 'core');
+    expect(await ch.invokeMethod(VPN_CHANNEL, 'testConfig', { config: 'proxies: []\nrules: ['MATCH,Nope']\n' })).toMatch(/proxy Nope not found/);
+    expect(await ch.invokeMethod(VPN_CHANNEL, 'isTv')).toBe(false);
+    installTestConfig(vpn, 'noHandler');
+    await expect(ch.invokeMethod(VPN_CHANNEL, 'testConfig', { config: '' })).rejects.toBeInstanceOf(MissingPluginException);
   });
 });
 

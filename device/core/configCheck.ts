@@ -439,3 +439,11 @@ export function registerTestConfig(
     throw new MissingPluginException(`No implementation found for method ${method}`);
   });
 }
+
+/** Adds `testConfig` to a VPN service stand-in that takes methods one by one (`register`). */
+export function installTestConfig(
+  service: { register(method: string, fn: (args: Args) => unknown): void },
+  mode: TestConfigMode = 'core',
+): void {
+  service.register('testConfig', (args) => answerTestConfig(args, mode));
+}
