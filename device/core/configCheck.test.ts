@@ -93,7 +93,7 @@ describe('installTestConfig', () => {
     const ch = new MemoryMethodChannel();
     const vpn = new VpnService({ channel: ch as never });
     installTestConfig(vpn, 'core');
-    expect(await ch.invokeMethod(VPN_CHANNEL, 'testConfig', { config: 'proxies: []\nrules: ['MATCH,Nope']\n' })).toMatch(/proxy Nope not found/);
+    expect(await ch.invokeMethod(VPN_CHANNEL, 'testConfig', { config: "proxies: []\nrules: ['MATCH,Nope']\n" })).toMatch(/proxy Nope not found/);
     expect(await ch.invokeMethod(VPN_CHANNEL, 'isTv')).toBe(false);
     installTestConfig(vpn, 'noHandler');
     await expect(ch.invokeMethod(VPN_CHANNEL, 'testConfig', { config: '' })).rejects.toBeInstanceOf(MissingPluginException);
