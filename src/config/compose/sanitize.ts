@@ -74,6 +74,11 @@ export const refusedTopLevelKeys: ReadonlySet<string> = new Set([
   'global-client-fingerprint', 'geodata-mode', 'geodata-loader', 'sniffer', 'find-process-mode',
 ]);
 
+// The first line of the app's own built-in configuration file. The composer removes it from every
+// body afterwards, so it goes here with the refused keys; otherwise the verification would miss a
+// block that the sanitised keys list (a file that the app itself wrote could not be imported).
+const FIRST_LINE_KEY = 'quillon-restricted-compat';
+
 /**
  * The hosts of the default DNS block: the two connectivity-check domains, the messaging service's
  * loopback login host, the NTP pool, and the two DNS-over-HTTPS resolvers.
@@ -618,7 +623,7 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
     if (key === undefined) {
       block.lines = block.lines.filter((_, i) => !block.markers.has(i));
       block.breaks = block.breaks.filter((_, i) => !block.markers.has(i));
-    } else if (refusedTopLevelKeys.has(key)) {
+    } else if (refusedTopLevelKeys.has(key) || key === FIRST_LINE_KEY) {
       strip(key);
       continue;
     } else if (key === 'dns') {

@@ -62,6 +62,13 @@ describe('verifyGeneratedCoreConfig', () => {
   });
 });
 
+describe('a file the app itself wrote', () => {
+  it('imports again: the first line goes with the refused keys', () => {
+    const { report } = compose('quillon-restricted-compat: true\n' + HEAD + '\nproxies:\n  - {name: A, type: ss}\n' + DNS);
+    expect(report.strippedKeys[0]).toBe('quillon-restricted-compat');
+  });
+});
+
 describe('hostile imported configurations', () => {
   it('keep the app controller address, secret and ports, with no UI or controller keys of their own', () => {
     const { config, root, report } = compose(
