@@ -170,6 +170,11 @@ describe('sanitizeImportedConfig: provider paths', () => {
     expect(providerCachePath('d', 'r', 'x', old)).toBe(`./providers/d/${file}`);
   });
 
+  it('accepts an anchored section and rewrites inside it', () => {
+    const r = run('rule-providers: &rp\n  a:\n    path: ./a.list\n' + DNS_ON, 'd');
+    expect(r.text).toBe(`rule-providers: &rp\n  a:\n    path: './providers/d/r_a_${md8('a')}.list'\n` + DNS_ON);
+  });
+
   it('cuts a long name to 32 characters and refuses a directory that could leave the folder', () => {
     const name = 'a'.repeat(40);
     expect(providerCachePath('d', 'p', name, 'x')).toBe(`./providers/d/p_${'a'.repeat(32)}_${md8(name)}.yaml`);
