@@ -114,6 +114,7 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
     edited,
     'rules',
     (v) => v?.kind === 'sequence' && wanted.every((w, i) => v.items[i]?.kind === 'scalar' && (v.items[i] as { value: unknown }).value === w),
+    { appended: !m },
   );
   return readsBack ? edited : text;
 }

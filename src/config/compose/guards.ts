@@ -82,10 +82,16 @@ function topLevelValue(root: YamlNode, key: string): YamlNode | undefined {
 /**
  * Reads an edited top-level section back and lets `accept` judge its value: the section alone when
  * it parses alone (cheap), else the whole text (a section may lean on anchors elsewhere). False
- * when neither parses.
+ * when neither parses. A section appended at the end is read with the whole text, since what it
+ * follows decides whether it joins the root mapping.
  */
-export function sectionReadsBack(edited: string, key: string, accept: (value: YamlNode | undefined) => boolean): boolean {
-  const block = locateTopLevelKeyBlock(edited, key);
+export function sectionReadsBack(
+  edited: string,
+  key: string,
+  accept: (value: YamlNode | undefined) => boolean,
+  options: { appended?: boolean } = {},
+): boolean {
+  const block = options.appended ? null : locateTopLevelKeyBlock(edited, key);
   if (block && !block.duplicated) {
     try {
       const alone = parseYaml(edited.slice(block.start, block.end)).root;

@@ -188,7 +188,7 @@ export function ensureGlobalGroup(text: string): string {
     // A key written another way (quoted, or with a value on its line) can't take the group safely.
     if (GROUPS_KEY_ANY.test(text)) return text;
     const edited = `${text}${br}proxy-groups:${br}${globalGroupText(members, flow, flow ? '    ' : '  ', br)}`;
-    return sectionReadsBack(edited, 'proxy-groups', (v) => isExpectedGlobal(v, members)) ? edited : text;
+    return sectionReadsBack(edited, 'proxy-groups', (v) => isExpectedGlobal(v, members), { appended: true }) ? edited : text;
   }
   const at = key.index + key[0].length;
   const block = locateTopLevelKeyBlock(text, 'proxy-groups');

@@ -1,0 +1,69 @@
+// Whatever configuration comes in, the text edits either keep it or give one that still parses,
+// and the sanitiser refuses only with its own error.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { ProfileException } from '../../model/errors';
+import { parseYaml } from '../../platform/yaml';
+import { insertCustomRules } from './customRules';
+import { buildCoreConfigHead, ensureGlobalGroup } from './head';
+import { sanitizeImportedConfig } from './sanitize';
+import { verifyGeneratedCoreConfig } from './verify';
+
+const fragments = [
+  'proxies:', 'proxy-groups:', 'rules:', 'dns:', 'rule-providers:', 'mixed-port: 1', '"mode": global', '---', '# c', '',
+  '  - name: A', '  - name: "[HK] A"', "  - {name: 'x''y', type: ss}", '  - { name: B, type: ss }', '    type: select',
+  '    proxies: [A]', '  - MATCH,Auto', "  - 'SCRIPT,x,DIRECT'", '  enable: true', '  listen: :53', '  a:', '    path: ../x.txt',
+  '  b: {path: /etc/x, type: file}', '- top', '\tbad', 'rules: [a, b]', 'proxy-groups: []', '  [x]', 'k: &a [1]', '  - *a', ':', '{',
+];
+const texts = fc
+  .array(fc.constantFrom(...fragments), { maxLength: 14 })
+  .chain((lines) => fc.constantFrom('\n', '\r\n').map((br) => lines.join(br) + br));
+
+function parsesAsMapping(text: string): boolean {
+  try {
+    const d = parseYaml(text);
+    return d.empty || d.root.kind === 'mapping';
+  } catch {
+    return false;
+  }
+}
+
+describe('text edits on any text', () => {
+  it('ensureGlobalGroup keeps the text or gives one that parses', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        const out = ensureGlobalGroup(text);
+        if (parsesAsMapping(text)) expect(out === text || parsesAsMapping(out)).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('insertCustomRules keeps the text or gives one that parses', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        const out = insertCustomRules(text, [{ type: 'DOMAIN', value: "it's", target: 'PROXY' }]);
+        if (parsesAsMapping(text)) expect(out === text || parsesAsMapping(out)).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('preparing and verifying refuse only with a notClash ProfileException', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        try {
+          const r = sanitizeImportedConfig(text, 'p');
+          expect(r.topLevelKeys).toContain('dns');
+          const head = buildCoreConfigHead(false, 9090, 'secret', false, 'rule');
+          const config = head + '\n' + insertCustomRules(r.text, [{ type: 'DOMAIN', value: 'a', target: 'DIRECT' }]);
+          verifyGeneratedCoreConfig(config, false, head, r.topLevelKeys, 'p');
+        } catch (e) {
+          expect(e).toBeInstanceOf(ProfileException);
+          expect((e as ProfileException).code).toBe('notClash');
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
