@@ -73,6 +73,12 @@ describe('sanitizeImportedConfig: blocks', () => {
     expect(failure(text)).toBe(message);
   });
 
+  it('drops a refused key on a last line without a break, and a quoted one', () => {
+    const r = run(DNS_ON + "'mode': global\nmixed-port: 1");
+    expect(r.text).toBe(DNS_ON);
+    expect(r.report.strippedKeys).toEqual(['mode', 'mixed-port']);
+  });
+
   it('drops a leading byte-order mark and accepts a tab-only line', () => {
     expect(run('\uFEFFa: 1\n\t\n' + DNS_ON).text).toBe('a: 1\n\t\n' + DNS_ON);
   });
