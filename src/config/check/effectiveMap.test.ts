@@ -25,7 +25,7 @@ describe('effectiveMap', () => {
   });
 
   it('takes a key from the first of two merged mappings', () => {
-    const plain = new Map<unknown, unknown>([['<<', [new Map([['k', 'a']]), new Map([['k', 'b'], ['j', 1]])]]]);
+    const plain = new Map<unknown, unknown>([['<<', [new Map([['k', 'a']]), new Map<string, unknown>([['k', 'b'], ['j', 1]])]]]);
     expect([...(effectiveMap(plain) as Map<unknown, unknown>)]).toEqual([['k', 'a'], ['j', 1]]);
   });
 
