@@ -1,5 +1,6 @@
 // The user's own rules go in front of the profile's rules, written into the text so that every
 // line of the profile keeps its form.
+import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { sectionReadsBack } from './guards';
 
 /** What the composer reads of a custom rule (the stored rule record has these fields). */
@@ -13,7 +14,7 @@ const BLOCK_RULES_KEY = /^rules:[ \t]*(#[^\n]*)?\r?$/m;
 // Any `rules` key at the start of a line, also quoted or with blanks before the colon: appending a
 // second `rules` list next to one of those would make a duplicate key that the core refuses.
 const ANY_RULES_KEY = /^(?:rules|"rules"|'rules')[ \t]*:/m;
-const FIRST_ITEM_INDENT = /^([ \t]*)-[ \t]/m;
+const FIRST_ITEM_INDENT = /^([ \t]*)-[ \t]/gm;
 const RULES_HEADER_LINE = /^rules:[ \t]*(#.*)?$/;
 const LIST_ITEM_LINE = /^[ \t]*-[ \t]+(.*)$/;
 const COMMENT_START = /[ \t]#/;
@@ -90,31 +91,75 @@ export function findMatchTarget(text: string): string {
   return 'GLOBAL';
 }
 
+/** The lines of `text` from `from` on, each with its start offset. */
+function* linesFrom(text: string, from: number): Generator<{ start: number; line: string }> {
+  let start = from;
+  while (start < text.length) {
+    const nl = text.indexOf('\n', start);
+    const end = nl < 0 ? text.length : nl + 1;
+    yield { start, line: text.slice(start, end).replace(/\r?\n$/, '') };
+    start = end;
+  }
+}
+
+/**
+ * Reads back only the key line, the new items and the old first item: the list after that is text
+ * the edit did not touch. False when that shortcut can't confirm the edit (no old item at the same
+ * indentation, or an excerpt that leans on anchors); the whole section is read then.
+ */
+function newItemsReadBack(edited: string, keyStart: number, itemsEnd: number, indent: string, wanted: string[]): boolean {
+  let firstItem = false;
+  let excerptEnd = edited.length;
+  for (const { start, line } of linesFrom(edited, edited.indexOf('\n', itemsEnd) + 1 || edited.length)) {
+    const t = line.trim();
+    if (t === '' || t.startsWith('#')) continue;
+    const ind = line.length - line.trimStart().length;
+    if (!firstItem) {
+      if (!(line.startsWith(indent) && ind === indent.length && /^-(?:[ \t]|$)/.test(line.slice(ind)))) return false;
+      firstItem = true;
+      continue;
+    }
+    if (ind <= indent.length) {
+      excerptEnd = start;
+      break;
+    }
+  }
+  if (!firstItem) return false;
+  try {
+    const root = parseYaml(edited.slice(keyStart, excerptEnd)).root;
+    const list = root.kind === 'mapping' && root.entries.length === 1 ? root.entries[0].value : undefined;
+    return list?.kind === 'sequence' && list.items.length === wanted.length + 1 && itemsAre(list, wanted);
+  } catch {
+    return false;
+  }
+}
+
+function itemsAre(list: YamlNode | undefined, wanted: string[]): boolean {
+  return list?.kind === 'sequence' && wanted.every((w, i) => list.items[i]?.kind === 'scalar' && (list.items[i] as { value: unknown }).value === w);
+}
+
 /** Places the custom rules first in the top-level block `rules` list, or appends a new list. */
 export function insertCustomRules(text: string, rules: readonly CustomRuleFields[]): string {
   if (rules.length === 0) return text;
   const target = findMatchTarget(text);
   const lines = rules.map((r) => customRuleLine(r, target));
   const m = BLOCK_RULES_KEY.exec(text);
-  let edited: string;
+  // The rules must read back as the first items of the list; otherwise they stay out.
+  const wanted = lines.map((l) => l.slice(1, -1).replace(/''/g, "'"));
+  const accept = (v: YamlNode | undefined) => itemsAre(v, wanted);
   if (!m) {
     // A flow list on the key's line can't take items without rewriting it; leave it alone.
     if (ANY_RULES_KEY.test(text)) return text;
     const sep = text !== '' && !text.endsWith('\n') ? '\n' : '';
-    edited = `${text}${sep}rules:\n${lines.map((l) => `  - ${l}`).join('\n')}\n`;
-  } else {
-    // The match takes a "\r" of the key's line, so that one stays on the key's line.
-    const end = m.index + m[0].length;
-    const indent = FIRST_ITEM_INDENT.exec(text.slice(end))?.[1] ?? '  ';
-    edited = `${text.slice(0, end)}\n${lines.map((l) => `${indent}- ${l}`).join('\n')}${text.slice(end)}`;
+    const edited = `${text}${sep}rules:\n${lines.map((l) => `  - ${l}`).join('\n')}\n`;
+    return sectionReadsBack(edited, 'rules', accept, { appended: true }) ? edited : text;
   }
-  // The rules must read back as the first items of the list; otherwise they stay out.
-  const wanted = lines.map((l) => l.slice(1, -1).replace(/''/g, "'"));
-  const readsBack = sectionReadsBack(
-    edited,
-    'rules',
-    (v) => v?.kind === 'sequence' && wanted.every((w, i) => v.items[i]?.kind === 'scalar' && (v.items[i] as { value: unknown }).value === w),
-    { appended: !m },
-  );
+  // The match takes a "\r" of the key's line, so that one stays on the key's line.
+  const end = m.index + m[0].length;
+  FIRST_ITEM_INDENT.lastIndex = end;
+  const indent = FIRST_ITEM_INDENT.exec(text)?.[1] ?? '  ';
+  const items = `\n${lines.map((l) => `${indent}- ${l}`).join('\n')}`;
+  const edited = text.slice(0, end) + items + text.slice(end);
+  const readsBack = newItemsReadBack(edited, m.index, end + items.length, indent, wanted) || sectionReadsBack(edited, 'rules', accept);
   return readsBack ? edited : text;
 }
