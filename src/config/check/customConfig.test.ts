@@ -271,30 +271,31 @@ describe('proxy groups', () => {
   const one = (fields: string, o: Options = {}) => check(withGroups(`  - name: G\n${fields}`), o);
 
   it.each([
-    ['    type: select\n    proxies: [HK]\n    name2: x\n', 'warning@2: Proxy group "G": unsupported field "name2", ignored'],
-    ['    proxies: [HK]\n', 'error@2: Proxy group "G": type is missing (select / url-test / fallback / load-balance)'],
-    ['    type: relay\n    proxies: [HK]\n', 'error@2: Proxy group "G": the relay type is not supported'],
-    ['    type: smart\n    proxies: [HK]\n', 'error@2: Proxy group "G": unsupported type "smart" (only select / url-test / fallback / load-balance are supported)'],
-    ['    type: select\n    proxies: [HK, {name: x}]\n', 'error@2: Proxy group "G": nodes cannot be defined inside a proxy group (proxies may only contain node names / proxy group names)'],
-    ['    type: select\n    proxies: [HK, true]\n', 'error@2: Proxy group "G": proxies item 2 is invalid (boolean)'],
-    ['    type: select\n    proxies: HK\n    include-all: true\n', 'error@2: Proxy group "G": proxies must be a list'],
-    ['    type: select\n    proxies: [HK]\n    use: x\n', 'error@2: Proxy group "G": use must be a list'],
-    ['    type: select\n    proxies: [HK]\n    use: [[a]]\n', 'error@2: Proxy group "G": use item 1 must be a string'],
-    ['    type: select\n    proxies: [HK]\n    hidden: "yes"\n', 'error@2: Proxy group "G": hidden must be true / false'],
-    ['    type: select\n    proxies: [HK]\n    filter: 5\n', 'error@2: Proxy group "G": filter must be a string (regular expression)'],
-    ['    type: select\n    proxies: [HK]\n    exclude-type: [a]\n', 'error@2: Proxy group "G": exclude-type must be a string'],
-    ['    type: select\n    proxies: [HK]\n    url: ftp://x/\n', 'error@2: Proxy group "G": url must be an http/https link'],
-    ['    type: select\n    proxies: [HK]\n    interval: -1\n', 'error@2: Proxy group "G": interval must be a non-negative integer'],
-    ['    type: select\n    proxies: [HK]\n    timeout: 1.5\n', 'error@2: Proxy group "G": timeout must be a non-negative integer'],
-    ['    type: select\n    proxies: [HK]\n    expected-status: [200]\n', 'error@2: Proxy group "G": expected-status must be a string or a number'],
-    ['    type: select\n    proxies: [HK]\n    strategy: round-robin\n', 'warning@2: Proxy group "G": only load-balance supports strategy, ignored'],
-    ['    type: load-balance\n    proxies: [HK]\n    strategy: random\n', 'error@2: Proxy group "G": strategy must be consistent-hashing / round-robin / sticky-sessions'],
-    ['    type: select\n    proxies: [HK]\n    icon: 5\n', 'error@2: Proxy group "G": icon must be a string'],
-    ['    type: select\n    include-all-providers: true\n', 'error@2: Proxy group "G": the proxy group is empty (at least one of proxies / use / include-all-proxies is required)'],
-    ['    type: select\n    proxies: [Gone]\n', 'error@4: Proxy group "G": the referenced node / proxy group "Gone" does not exist'],
-    ['    type: select\n    use: [nope]\n', 'error@4: Proxy group "G": the referenced proxy provider "nope" does not exist'],
-  ])('checks %j', (fields, issue) => {
+    ['    type: select\n    proxies: [HK]\n    name2: x\n', 'warning@2: Proxy group "G": unsupported field "name2", ignored', ': 不支持的字段「name2」，已忽略'],
+    ['    proxies: [HK]\n', 'error@2: Proxy group "G": type is missing (select / url-test / fallback / load-balance)', ': 缺少 type (select / url-test / fallback / load-balance)'],
+    ['    type: relay\n    proxies: [HK]\n', 'error@2: Proxy group "G": the relay type is not supported', ': 不支持 relay 类型'],
+    ['    type: smart\n    proxies: [HK]\n', 'error@2: Proxy group "G": unsupported type "smart" (only select / url-test / fallback / load-balance are supported)', ': 不支持的类型「smart」(仅支持 select / url-test / fallback / load-balance)'],
+    ['    type: select\n    proxies: [HK, {name: x}]\n', 'error@2: Proxy group "G": nodes cannot be defined inside a proxy group (proxies may only contain node names / proxy group names)', ': 不能在策略组中定义节点 (proxies 只能填写节点名 / 策略组名)'],
+    ['    type: select\n    proxies: [HK, true]\n', 'error@2: Proxy group "G": proxies item 2 is invalid (boolean)', ': proxies 第 2 项无效 (布尔值)'],
+    ['    type: select\n    proxies: HK\n    include-all: true\n', 'error@2: Proxy group "G": proxies must be a list', ': proxies 必须是列表'],
+    ['    type: select\n    proxies: [HK]\n    use: x\n', 'error@2: Proxy group "G": use must be a list', ': use 必须是列表'],
+    ['    type: select\n    proxies: [HK]\n    use: [[a]]\n', 'error@2: Proxy group "G": use item 1 must be a string', ': use 第 1 项必须是字符串'],
+    ['    type: select\n    proxies: [HK]\n    hidden: "yes"\n', 'error@2: Proxy group "G": hidden must be true / false', ': hidden 必须是 true / false'],
+    ['    type: select\n    proxies: [HK]\n    filter: 5\n', 'error@2: Proxy group "G": filter must be a string (regular expression)', ': filter 必须是字符串 (正则表达式)'],
+    ['    type: select\n    proxies: [HK]\n    exclude-type: [a]\n', 'error@2: Proxy group "G": exclude-type must be a string', ': exclude-type 必须是字符串'],
+    ['    type: select\n    proxies: [HK]\n    url: ftp://x/\n', 'error@2: Proxy group "G": url must be an http/https link', ': url 必须是 http/https 链接'],
+    ['    type: select\n    proxies: [HK]\n    interval: -1\n', 'error@2: Proxy group "G": interval must be a non-negative integer', ': interval 必须是非负整数'],
+    ['    type: select\n    proxies: [HK]\n    timeout: 1.5\n', 'error@2: Proxy group "G": timeout must be a non-negative integer', ': timeout 必须是非负整数'],
+    ['    type: select\n    proxies: [HK]\n    expected-status: [200]\n', 'error@2: Proxy group "G": expected-status must be a string or a number', ': expected-status 必须是字符串或数字'],
+    ['    type: select\n    proxies: [HK]\n    strategy: round-robin\n', 'warning@2: Proxy group "G": only load-balance supports strategy, ignored', ': 只有 load-balance 支持 strategy，已忽略'],
+    ['    type: load-balance\n    proxies: [HK]\n    strategy: random\n', 'error@2: Proxy group "G": strategy must be consistent-hashing / round-robin / sticky-sessions', ': strategy 必须是 consistent-hashing / round-robin / sticky-sessions'],
+    ['    type: select\n    proxies: [HK]\n    icon: 5\n', 'error@2: Proxy group "G": icon must be a string', ': icon 必须是字符串'],
+    ['    type: select\n    include-all-providers: true\n', 'error@2: Proxy group "G": the proxy group is empty (at least one of proxies / use / include-all-proxies is required)', ': 策略组为空 (至少需要 proxies / use / include-all-proxies 之一)'],
+    ['    type: select\n    proxies: [Gone]\n', 'error@4: Proxy group "G": the referenced node / proxy group "Gone" does not exist', ': 引用的节点/策略组「Gone」不存在'],
+    ['    type: select\n    use: [nope]\n', 'error@4: Proxy group "G": the referenced proxy provider "nope" does not exist', ': 引用的节点集合 (proxy-provider)「nope」不存在'],
+  ])('checks %j', (fields, issue, zh) => {
     expect(texts(one(fields))).toEqual([issue]);
+    expect(texts(one(fields, { english: false }))).toEqual([issue.replace(/: Proxy group "G".*$/, `: 策略组「G」${zh}`)]);
   });
 
   it.each([
@@ -397,29 +398,30 @@ describe('rule providers', () => {
   const providerIssues = (providers: string, o: Options = {}) => texts(check(withProviders(providers), o));
 
   it.each([
-    ['  "a b": {type: http, behavior: domain, url: "https://x.example/a"}\n', 'error@6: Rule set "a b": name may only contain letters, digits and _ . -'],
-    ['  a/b: {type: http, behavior: domain, url: "https://x.example/a"}\n', 'error@6: Rule set "a/b": name may only contain letters, digits and _ . -'],
-    [`  ${'a'.repeat(65)}: {type: http, behavior: domain, url: "https://x.example/a"}\n`, `error@6: Rule set "${'a'.repeat(65)}": name is too long (max 64 characters)`],
-    ['  a: 5\n', 'error@6: Rule set "a": config must be a mapping, but got number'],
-    ['  a: {type: file, behavior: what}\n', 'error@6: Rule set "a": file-type rule sets are not supported; use an http link or inline instead'],
-    ['  a: {behavior: domain}\n', 'error@6: Rule set "a": type must be http or inline'],
-    ['  a: {type: http, url: "https://x.example/a"}\n', 'error@6: Rule set "a": behavior is missing (domain / ipcidr / classical)'],
-    ['  a: {type: http, behavior: ip, url: "https://x.example/a"}\n', 'error@6: Rule set "a": behavior must be domain / ipcidr / classical'],
-    ['  a: {type: http, behavior: domain}\n', 'error@6: Rule set "a": url is missing'],
-    ['  a: {type: http, behavior: domain, url: "https://x.example/a b"}\n', 'error@6: Rule set "a": url cannot contain whitespace, quotes or backticks'],
-    ['  a: {type: http, behavior: domain, url: "HTTPS://x.example/a"}\n', 'error@6: Rule set "a": url must be an http/https link'],
-    [`  a: {type: http, behavior: domain, url: "https://x.example/${'a'.repeat(2040)}"}\n`, 'error@6: Rule set "a": url is too long (max 2048 characters)'],
-    ['  a: {type: http, behavior: domain, url: [x]}\n', 'error@6: Rule set "a": url must be a string'],
-    ['  a: {type: http, behavior: classical, format: mrs, url: "https://x.example/a"}\n', 'error@6: Rule set "a": the mrs format does not support classical (only domain / ipcidr)'],
-    ['  a: {type: http, behavior: domain, format: json, url: "https://x.example/a"}\n', 'error@6: Rule set "a": format must be yaml / text / mrs'],
-    ['  a: {type: http, behavior: domain, url: "https://x.example/a", interval: -1}\n', 'error@6: Rule set "a": interval must be a non-negative integer (seconds)'],
-    ['  a: {type: http, behavior: domain, url: "https://x.example/a", size-limit: x}\n', 'error@6: Rule set "a": size-limit must be a non-negative integer'],
-    ['  a: {type: http, behavior: domain, url: "https://x.example/a", proxy: Gone}\n', 'error@6: Rule set "a": download proxy "Gone" does not exist (must be a proxy group name, node name or DIRECT)'],
-    ['  a: {type: inline, behavior: domain, payload: ["a\\nb"]}\n', 'error@6: Rule set "a": payload item 1 must be non-empty single-line text'],
-    ['  a: {type: inline, behavior: domain, payload: [[x]]}\n', 'error@6: Rule set "a": payload item 1 must be a string'],
-    ['  a: {type: inline, behavior: domain}\n', 'error@6: Rule set "a": an inline rule set needs a payload list'],
-  ])('checks %j', (providers, issue) => {
+    ['  "a b": {type: http, behavior: domain, url: "https://x.example/a"}\n', 'error@6: Rule set "a b": name may only contain letters, digits and _ . -', ': 名称只能包含字母、数字、_ . -'],
+    ['  a/b: {type: http, behavior: domain, url: "https://x.example/a"}\n', 'error@6: Rule set "a/b": name may only contain letters, digits and _ . -', ': 名称只能包含字母、数字、_ . -'],
+    [`  ${'a'.repeat(65)}: {type: http, behavior: domain, url: "https://x.example/a"}\n`, `error@6: Rule set "${'a'.repeat(65)}": name is too long (max 64 characters)`, ': 名称过长 (最多 64 字符)'],
+    ['  a: 5\n', 'error@6: Rule set "a": config must be a mapping, but got number', ': 配置必须是映射，当前是数字'],
+    ['  a: {type: file, behavior: what}\n', 'error@6: Rule set "a": file-type rule sets are not supported; use an http link or inline instead', ': 不支持 file 类型规则集，请改用 http 链接或 inline'],
+    ['  a: {behavior: domain}\n', 'error@6: Rule set "a": type must be http or inline', ': type 必须是 http 或 inline'],
+    ['  a: {type: http, url: "https://x.example/a"}\n', 'error@6: Rule set "a": behavior is missing (domain / ipcidr / classical)', ': 缺少 behavior (domain / ipcidr / classical)'],
+    ['  a: {type: http, behavior: ip, url: "https://x.example/a"}\n', 'error@6: Rule set "a": behavior must be domain / ipcidr / classical', ': behavior 必须是 domain / ipcidr / classical'],
+    ['  a: {type: http, behavior: domain}\n', 'error@6: Rule set "a": url is missing', ': 缺少 url'],
+    ['  a: {type: http, behavior: domain, url: "https://x.example/a b"}\n', 'error@6: Rule set "a": url cannot contain whitespace, quotes or backticks', ': url 不能包含空白、引号或反引号'],
+    ['  a: {type: http, behavior: domain, url: "HTTPS://x.example/a"}\n', 'error@6: Rule set "a": url must be an http/https link', ': url 必须是 http/https 链接'],
+    [`  a: {type: http, behavior: domain, url: "https://x.example/${'a'.repeat(2040)}"}\n`, 'error@6: Rule set "a": url is too long (max 2048 characters)', ': url 过长 (最多 2048 字符)'],
+    ['  a: {type: http, behavior: domain, url: [x]}\n', 'error@6: Rule set "a": url must be a string', ': url 必须是字符串'],
+    ['  a: {type: http, behavior: classical, format: mrs, url: "https://x.example/a"}\n', 'error@6: Rule set "a": the mrs format does not support classical (only domain / ipcidr)', ': mrs 格式不支持 classical (只支持 domain / ipcidr)'],
+    ['  a: {type: http, behavior: domain, format: json, url: "https://x.example/a"}\n', 'error@6: Rule set "a": format must be yaml / text / mrs', ': format 必须是 yaml / text / mrs'],
+    ['  a: {type: http, behavior: domain, url: "https://x.example/a", interval: -1}\n', 'error@6: Rule set "a": interval must be a non-negative integer (seconds)', ': interval 必须是非负整数 (秒)'],
+    ['  a: {type: http, behavior: domain, url: "https://x.example/a", size-limit: x}\n', 'error@6: Rule set "a": size-limit must be a non-negative integer', ': size-limit 必须是非负整数'],
+    ['  a: {type: http, behavior: domain, url: "https://x.example/a", proxy: Gone}\n', 'error@6: Rule set "a": download proxy "Gone" does not exist (must be a proxy group name, node name or DIRECT)', ': 下载代理「Gone」不存在 (只能是策略组名、节点名或 DIRECT)'],
+    ['  a: {type: inline, behavior: domain, payload: ["a\\nb"]}\n', 'error@6: Rule set "a": payload item 1 must be non-empty single-line text', ': payload 第 1 项必须是非空单行文本'],
+    ['  a: {type: inline, behavior: domain, payload: [[x]]}\n', 'error@6: Rule set "a": payload item 1 must be a string', ': payload 第 1 项必须是字符串'],
+    ['  a: {type: inline, behavior: domain}\n', 'error@6: Rule set "a": an inline rule set needs a payload list', ': inline 规则集需要 payload 列表'],
+  ])('checks %j', (providers, issue, zh) => {
     expect(providerIssues(providers)).toEqual([issue]);
+    expect(providerIssues(providers, { english: false })).toEqual([issue.replace(/: Rule set "([^"]*)".*$/, (_, name: string) => `: 规则集「${name}」${zh}`)]);
   });
 
   it('refuses a section that is not a mapping', () => {
