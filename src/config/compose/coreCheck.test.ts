@@ -45,6 +45,7 @@ describe('runCoreConfigTest', () => {
     ['an empty reply', () => '', null],
     ['no reply', () => null, null],
     ['an error text', () => 'proxy group[0]: X not found', 'proxy group[0]: X not found'],
+    ['an error that quotes the secret', () => `line 2: secret: ${SECRET}`, 'line 2: secret: ***'],
     ['"core check unavailable"', () => 'core check unavailable: no core', CORE_CHECK_UNAVAILABLE],
     ['a platform error', () => { throw new PlatformException('E', 'boom'); }, CORE_CHECK_UNAVAILABLE],
   ])('reads %s', async (_name, r, expected) => {
@@ -57,12 +58,12 @@ describe('runCoreConfigTest', () => {
     reply = () => 'core check unavailable: no core';
     await runCoreConfigTest(TEXT);
     reply = () => {
-      throw new PlatformException('E', 'boom');
+      throw new PlatformException('E', `boom at secret: ${SECRET}`);
     };
     await runCoreConfigTest(TEXT);
     channel.setHandler(VPN_CHANNEL, undefined);
     expect(await runCoreConfigTest(TEXT)).toBe(CORE_CHECK_UNAVAILABLE);
-    expect(warnings()).toEqual(['内核检测不可用: core check unavailable: no core', '内核检测调用失败: boom']);
+    expect(warnings()).toEqual(['内核检测不可用: core check unavailable: no core', '内核检测调用失败: boom at secret: ***']);
   });
 
   it('passes other errors on', async () => {

@@ -20,6 +20,18 @@ export function coreConfigDigest(text: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(text)));
 }
 
+// A core error may quote the head's `secret:` line; the controller secret never leaves here in a
+// reply, a log line or a stored verdict.
+const SECRET_LINE = /^secret:[ \t]*(\S+)[ \t]*\r?$/m;
+
+function secretOf(text: string): string | undefined {
+  return SECRET_LINE.exec(text)?.[1];
+}
+
+function withoutSecret(message: string, secret: string | undefined): string {
+  return secret ? message.split(secret).join('***') : message;
+}
+
 /**
  * The core's error text, null when it accepts the text, or CORE_CHECK_UNAVAILABLE when the VPN
  * side can't check (no checker, no handler, a platform error).
@@ -31,22 +43,19 @@ export async function runCoreConfigTest(text: string): Promise<string | null> {
   } catch (e) {
     if (e instanceof MissingPluginException) return CORE_CHECK_UNAVAILABLE;
     if (e instanceof PlatformException) {
-      LogBuffer.instance.warn(`内核检测调用失败: ${e.message}`, TAG);
+      LogBuffer.instance.warn(`内核检测调用失败: ${withoutSecret(e.message, secretOf(text))}`, TAG);
       return CORE_CHECK_UNAVAILABLE;
     }
     throw e;
   }
   if (reply === null || reply === undefined || reply === '') return null;
-  const message = String(reply);
+  const message = withoutSecret(String(reply), secretOf(text));
   if (message.startsWith('core check unavailable')) {
     LogBuffer.instance.warn(`内核检测不可用: ${message}`, TAG);
     return CORE_CHECK_UNAVAILABLE;
   }
   return message;
 }
-
-// A core error may quote the head's `secret:` line; the secret is hidden with the other values.
-const SECRET_LINE = /^secret:[ \t]*(\S+)[ \t]*\r?$/m;
 
 /**
  * The masked error text of the core's check, or null when the text passed or no verdict was had.
@@ -68,8 +77,7 @@ export async function checkWithCoreCached(text: string, maskValues: readonly str
   }
   const verdict = await runCoreConfigTest(text);
   if (verdict === CORE_CHECK_UNAVAILABLE) return null;
-  const secret = SECRET_LINE.exec(text)?.[1];
-  const message = verdict === null ? null : maskSensitiveText(verdict, secret ? [...maskValues, secret] : maskValues);
+  const message = verdict === null ? null : maskSensitiveText(verdict, maskValues);
   if (opened) {
     try {
       if (message === null) await prefs.setString(CORE_CHECK_OK_KEY, digest);
