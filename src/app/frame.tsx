@@ -197,9 +197,10 @@ function OverlayLayer({ frame, entries }: { frame: AppFrame; entries: readonly O
 
 /** Moves the focus into an overlay when it opens, and back where it was when it closes. */
 function useFocusInside(ref: React.RefObject<HTMLElement | null>, active: boolean) {
+  // Taken while rendering, before any element inside the overlay can take the focus.
+  const [before] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
   useEffect(() => {
     if (!active) return;
-    const before = document.activeElement as HTMLElement | null;
     const el = ref.current;
     if (el && !el.contains(document.activeElement)) {
       const auto = el.querySelector<HTMLElement>('[data-autofocus]');
@@ -208,7 +209,7 @@ function useFocusInside(ref: React.RefObject<HTMLElement | null>, active: boolea
     return () => {
       if (before && document.contains(before)) before.focus({ preventScroll: true });
     };
-  }, [ref, active]);
+  }, [ref, active, before]);
 }
 
 function OverlayView({ entry, frame, top }: { entry: OverlayEntry; frame: AppFrame; top: boolean }) {

@@ -210,3 +210,33 @@ describe('TvFocusFrame', () => {
     await waitFor(() => expect(mustKey('f').style.transform).toContain('1.03'));
   });
 });
+
+describe('D-pad on a TV', () => {
+  it('arrow down leaves a text input for the next control; left and right stay with the caret', async () => {
+    quiet();
+    await renderApp(
+      () => (
+        <div>
+          <input data-key="in" />
+          <button data-key="next">next</button>
+        </div>
+      ),
+      { tv: true },
+    );
+    mustKey('in').focus();
+    await act(async () => void fireEvent.keyDown(mustKey('in'), { key: 'ArrowRight' }));
+    expect(document.activeElement).toBe(mustKey('in'));
+    await act(async () => void fireEvent.keyDown(mustKey('in'), { key: 'ArrowDown' }));
+    expect(document.activeElement).toBe(mustKey('next'));
+  });
+
+  it('closing the keyboard gives the focus back to the field that opened it', async () => {
+    quiet();
+    await renderApp(() => <TvTextField data-key="field" keyboardTitle="Email" autoFocus />, { tv: true });
+    await waitFor(() => expect(document.activeElement).toBe(mustKey('field')));
+    await act(async () => void fireEvent.keyDown(mustKey('field'), { key: 'Enter' }));
+    expect(document.activeElement).toBe(mustKey('tv-key-char-q'));
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await waitFor(() => expect(document.activeElement).toBe(mustKey('field')));
+  });
+});
