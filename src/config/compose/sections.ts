@@ -61,14 +61,32 @@ export function proxiesKeyOffset(mapping: YamlMappingNode): number | null {
 
 type Section = { kind: 'absent' } | { kind: 'unreadable' } | { kind: 'read'; value: YamlNode; offset: number };
 
+// The last parse of each section, by its exact text. A connect reads the same `proxies` section
+// several times (the chain's candidates from the subscription, then the injection into the
+// composed text, whose section is byte for byte the same); parsed nodes are never changed, so the
+// tree can be shared.
+const lastSection = new Map<string, { text: string; section: Section }>();
+
 function readSectionNode(text: string, key: string, block: TopLevelKeyBlock | null): Section {
   if (!block) return { kind: 'absent' };
+  const blockText = text.slice(block.start, block.end);
+  const cached = lastSection.get(key);
+  if (cached && cached.text === blockText) {
+    const s = cached.section;
+    return s.kind === 'read' ? { ...s, offset: block.start } : s;
+  }
+  const section = parseSection(blockText, key, block.start);
+  lastSection.set(key, { text: blockText, section });
+  return section;
+}
+
+function parseSection(blockText: string, key: string, offset: number): Section {
   try {
-    const root = parseYaml(text.slice(block.start, block.end)).root;
+    const root = parseYaml(blockText).root;
     if (root.kind !== 'mapping' || root.entries.length !== 1) return { kind: 'unreadable' };
     const entry = root.entries[0];
     if (entry.key.kind !== 'scalar' || entry.key.value !== key) return { kind: 'unreadable' };
-    return { kind: 'read', value: entry.value, offset: block.start };
+    return { kind: 'read', value: entry.value, offset };
   } catch {
     return { kind: 'unreadable' };
   }

@@ -1,0 +1,104 @@
+// Composing the final core configuration of a large subscription (5,000 proxies, 30,000 rules,
+// about 5 MB) with 50 custom rules, an active custom configuration and a 3-hop chain, against one
+// plain parse of the same text with the `yaml` package. Prints ratios only.
+import { parse as yamlParse, parseDocument } from 'yaml';
+import { VPN_CHANNEL, setPlatform } from '../src/platform';
+import { MemoryMethodChannel, MemoryPreferences, createMemoryPlatform } from '../src/platform/memory';
+import { registerTasks } from '../src/platform/tasks';
+import { LogBuffer } from '../src/core/log';
+import { SecureConfigService } from '../src/model/secureConfig';
+import { ConfigProfile } from '../src/config/compose/configProfile';
+import { prepareCoreConfig } from '../src/config/compose/compose';
+import { resetConfigProfileApplyForTests } from '../src/config/compose/merge';
+import { tasks } from '../src/config/compose/tasks';
+
+const PROXIES = 5_000;
+const RULES = 30_000;
+const GROUPS = 7;
+
+function subscription(): string {
+  const lines: string[] = ['mixed-port: 7890', 'allow-lan: false', 'mode: rule', 'log-level: info', 'proxies:'];
+  const names: string[] = [];
+  for (let i = 0; i < PROXIES; i++) {
+    const name = `🇭🇰 香港 ${String(i).padStart(4, '0')} | IEPL 专线 x1.5`;
+    names.push(name);
+    lines.push(
+      `  - {name: '${name}', type: vmess, server: node${i}.edge.example.net, port: ${10000 + i}, uuid: 2f1b6c1e-${String(i).padStart(4, '0')}-4c3a-9d7e-5b2a1c0e9f8d, alterId: 0, cipher: auto, udp: true, tls: true, skip-cert-verify: false, servername: node${i}.edge.example.net, network: ws, ws-opts: {path: /ray/${i}, headers: {Host: node${i}.edge.example.net}}}`,
+    );
+  }
+  lines.push('proxy-groups:');
+  for (let g = 0; g < GROUPS; g++) {
+    lines.push(`  - name: Group ${g}`, `    type: ${g === 0 ? 'select' : 'url-test'}`, '    url: http://www.gstatic.com/generate_204', '    interval: 300', '    proxies:');
+    for (const n of names) lines.push(`      - '${n}'`);
+  }
+  lines.push('rules:');
+  for (let i = 0; i < RULES - 1; i++) lines.push(`  - DOMAIN-SUFFIX,site-${i}.example-domain.com,Group ${i % GROUPS}`);
+  lines.push('  - MATCH,Group 0');
+  lines.push('dns:', '  enable: true', '  proxy-server-nameserver:', '    - 223.5.5.5', '    - tls://1.1.1.1:853', '');
+  return lines.join('\n');
+}
+
+function customBlock(): string {
+  const lines = ['proxy-groups:', '  - name: Mine', '    type: select', '    proxies:'];
+  for (let i = 0; i < 20; i++) lines.push(`      - '🇭🇰 香港 ${String(i).padStart(4, '0')} | IEPL 专线 x1.5'`);
+  lines.push('      - DIRECT', '  - name: Streaming', '    type: select', '    proxies: [Mine, DIRECT]', 'rules:');
+  for (let i = 0; i < 30; i++) lines.push(`  - DOMAIN-SUFFIX,stream-${i}.example.org,Streaming`);
+  lines.push('  - MATCH,Mine', '');
+  return lines.join('\n');
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function timed(fn: () => unknown | Promise<unknown>, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+export default async function main(): Promise<void> {
+  registerTasks(tasks);
+  const text = subscription();
+  const channel = new MemoryMethodChannel();
+  // The core's own check runs in the VPN service, not in the composer: it answers at once here.
+  channel.setHandler(VPN_CHANNEL, () => '');
+  const prefs = new MemoryPreferences();
+  const platform = createMemoryPlatform({ methodChannel: channel, preferences: prefs });
+  setPlatform(platform);
+  SecureConfigService.resetForTests();
+  LogBuffer.resetForTests();
+  await platform.secureStorage.write('clash_api_secret', 'k'.repeat(32));
+  const rules = Array.from({ length: 50 }, (_, i) => ({ type: 'DOMAIN-SUFFIX', value: `custom-${i}.example.com`, target: i % 2 ? 'PROXY' : 'DIRECT' }));
+  await prefs.setString('custom_rules', JSON.stringify(rules));
+  const hop = (i: number) => ({ profile: 'quillon', node: `🇭🇰 香港 ${String(i).padStart(4, '0')} | IEPL 专线 x1.5` });
+  await prefs.setString('proxy_chain_v1', JSON.stringify({ enabled: true, hops: [hop(1), hop(2), hop(3)] }));
+  await prefs.setString('carrier_line', 'telecom');
+  await new ConfigProfile(true, customBlock()).save();
+
+  const bridge = { lastChainError: null as string | null, apiPort: async () => 9090 };
+  const compose = async () => {
+    // A first connect: nothing remembered from an earlier merge or core check.
+    resetConfigProfileApplyForTests();
+    await prefs.remove('config_profile_core_ok');
+    const r = await prepareCoreConfig(bridge, text);
+    if (!r.config.includes('⛓') || !r.config.includes('name: Mine')) throw new Error('composition lost the chain or the custom configuration');
+  };
+
+  await compose();
+  yamlParse(text, { maxAliasCount: -1 });
+  const runs = 5;
+  const plain = await timed(() => yamlParse(text, { maxAliasCount: -1 }), runs);
+  const doc = await timed(() => parseDocument(text), runs);
+  const composed = await timed(compose, runs);
+  const mb = (new TextEncoder().encode(text).length / 1_048_576).toFixed(1);
+  console.log(`subscription: ${mb} MB, ${PROXIES} proxies, ${RULES} rules; 50 custom rules, active custom configuration, 3-hop chain`);
+  console.log(`compose / yaml.parse        = ${(composed / plain).toFixed(2)} (target ≤ 4.00)`);
+  console.log(`compose / yaml.parseDocument = ${(composed / doc).toFixed(2)}`);
+  console.log(`remembered merge (repeat connect) / yaml.parse = ${((await timed(() => prepareCoreConfig(bridge, text), runs)) / plain).toFixed(2)}`);
+}
