@@ -35,6 +35,11 @@ export class AppStrings {
     return this.isChinese ? zh : en;
   }
 
+  /** The strings installed above the calling component (a hook). */
+  static of(): AppStrings {
+    return useAppStrings();
+  }
+
   /** The strings object for an effective locale: Chinese for "zh", English for every other code. */
   static forLocale(locale: string): AppStrings {
     return canonicalLanguageCode(locale) === 'zh' ? AppStrings.chinese : AppStrings.english;
