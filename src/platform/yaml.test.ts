@@ -69,6 +69,22 @@ describe('parseYaml node model', () => {
     expect(d.empty).toBe(empty);
   });
 
+  it('reads a single pair inside a flow sequence as a one-entry mapping', () => {
+    const d = parseYaml('s: [a: 1, b]\n');
+    const s = entry(d.root, 's') as YamlSequenceNode;
+    expect(s.items.map((i) => i.kind)).toEqual(['mapping', 'scalar']);
+    expect(entry(s.items[0]!, 'a')).toMatchObject({ value: 1 });
+  });
+
+  it('reads a scalar of a tag outside the core schema as its written text', () => {
+    expect(entry(parseYaml('b: !!binary aGk=\n').root, 'b')).toMatchObject({ value: 'aGk=' });
+  });
+
+  it('counts lines at line feeds in a CRLF text', () => {
+    const d = parseYaml('a: 1\r\nb:\r\n  - x\r\n');
+    expect(d.position(entry(d.root, 'b').span.start)).toEqual({ line: 3, column: 3 });
+  });
+
   it('keeps the integer key 1 apart from the text key "1"', () => {
     const d = parseYaml('1: a\n"1": b\n');
     expect((d.root as YamlMappingNode).entries).toHaveLength(2);
