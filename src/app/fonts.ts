@@ -15,6 +15,11 @@ export const outfitFontFamily = '"Outfit", system-ui, sans-serif';
 export const monoFontFamily = 'monospace, Menlo';
 export const systemFontFamily = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
+/** A font size that follows the frame's text scale (1.25 on a TV). */
+export function scaledFontSize(px: number): string {
+  return `calc(${px}px * var(--qn-text-scale, 1))`;
+}
+
 export interface OutfitTextStyleOptions {
   size?: number;
   weight?: number;
@@ -29,7 +34,7 @@ export interface OutfitTextStyleOptions {
 /** A text style in the family "Outfit"; options not given stay as inherited. */
 export function outfitTextStyle(o: OutfitTextStyleOptions = {}): CSSProperties {
   const style: CSSProperties = { fontFamily: outfitFontFamily };
-  if (o.size !== undefined) style.fontSize = o.size;
+  if (o.size !== undefined) style.fontSize = scaledFontSize(o.size);
   if (o.weight !== undefined) style.fontWeight = o.weight;
   if (o.color !== undefined) style.color = typeof o.color === 'number' ? css(o.color) : o.color;
   if (o.height !== undefined) style.lineHeight = o.height;

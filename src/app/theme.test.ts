@@ -78,6 +78,9 @@ describe('AppTheme (Harbor)', () => {
     expect(Math.round(Hct.fromInt(light.colors.primary).tone)).toBe(40);
     expect(Math.round(Hct.fromInt(AppTheme.dark(0xff007aff).colors.primary).tone)).toBe(80);
     expect(colorSchemeFromSeed(0xffff0000, 'light').primary).not.toBe(light.colors.primary);
+    // Dark raised surfaces sit at neutral tones 15, 21 and 27.
+    const dark = colorSchemeFromSeed(0xff007aff, 'dark');
+    expect([dark.surfaceContainer, dark.surfaceContainerHigh, dark.surfaceContainerHighest].map((c) => Math.round(Hct.fromInt(c).tone))).toEqual([15, 21, 27]);
   });
 
   it('has the fifteen text roles and the corner radii', () => {

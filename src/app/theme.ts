@@ -253,6 +253,12 @@ export function colorSchemeFromSeed(seed: Argb, brightness: Brightness): Record<
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), brightness === 'dark', 0);
   const out = {} as Record<(typeof schemeRoles)[number], Argb>;
   for (const role of schemeRoles) out[role] = MaterialDynamicColors[role].getArgb(scheme) >>> 0;
+  if (brightness === 'dark') {
+    // Raised dark surfaces step up more clearly than the scheme's own tones.
+    out.surfaceContainer = scheme.neutralPalette.tone(15) >>> 0;
+    out.surfaceContainerHigh = scheme.neutralPalette.tone(21) >>> 0;
+    out.surfaceContainerHighest = scheme.neutralPalette.tone(27) >>> 0;
+  }
   return out;
 }
 
