@@ -7,7 +7,15 @@ const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness'
 async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
-  await installBrowserPlatform();
+  try {
+    await installBrowserPlatform();
+  } catch (e) {
+    // A development server without the device host has no bridge: the kit still shows on fakes.
+    if (!harnessAllowed || (e as Error)?.name !== 'BridgeUnavailableError') throw e;
+    const [{ createMemoryPlatform }, { setPlatform }] = await Promise.all([import('./platform/memory'), import('./platform')]);
+    const base = createMemoryPlatform();
+    setPlatform({ ...base, deviceInfo: { ...base.deviceInfo, locale: () => navigator.language || 'en-US' } });
+  }
   const params = new URLSearchParams(location.search);
   if (harnessAllowed && params.has('harness')) {
     const { HarnessPage } = await import('./app/harness/HarnessPage');
