@@ -1,6 +1,9 @@
 // Every background task the app runs, by name; imported by the worker script and by start-up.
+import { tasks as checkTasks } from './config/check/tasks';
+import { tasks as composeTasks } from './config/compose/tasks';
 import { registerTasks } from './platform/tasks';
 
 export function registerAllTasks(): void {
-  registerTasks({});
+  registerTasks(checkTasks);
+  registerTasks(composeTasks);
 }
