@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppStrings } from '../app/strings';
 import { LogLevel } from '../core/log';
 import { createInProcessWorkers, registerTask } from '../platform/tasks';
 import { busyProfileError, ProfileErrorCode, profileErrorMessage, ProfileException, type ProfileErrorCode as Code } from './errors';
@@ -47,6 +48,11 @@ describe('profileErrorMessage', () => {
   ])('%s', (_n, error, en, zh) => {
     expect(profileErrorMessage(englishStrings, error)).toBe(en);
     expect(profileErrorMessage(chineseStrings, error)).toBe(zh);
+  });
+
+  it("the shell's own strings object chooses the language", () => {
+    expect(profileErrorMessage(AppStrings.chinese, busyProfileError)).toBe('正在进行其他操作，请稍后再试');
+    expect(profileErrorMessage(AppStrings.english, busyProfileError)).toBe('Another operation is in progress. Try again in a moment.');
   });
 
   it('never shows the technical message', () => {

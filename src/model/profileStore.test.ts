@@ -96,6 +96,11 @@ describe('reading the index', () => {
     expect((await ProfileStore.loadActiveProfile()).id).toBe('a');
   });
 
+  it('a built-in update time beyond the valid dates reads as never updated', () => {
+    prefs.raw.set('quillon_subscription_updated_at', 9_000_000_000_000_000);
+    expect(ProfileStore.builtInProfile(prefs).updatedAt).toBeUndefined();
+  });
+
   it('setActiveProfile writes an indexed id, removes the key for the built-in one, and refuses others', async () => {
     prefs.raw.set('profiles_v1', JSON.stringify([url('a')]));
     await ProfileStore.setActiveProfile('a');

@@ -4,11 +4,11 @@
 import { LogBuffer } from '../core/log';
 import { joinPath, platform, type Preferences } from '../platform';
 import { isTvDevice } from './environment';
-import { DATA_CLEARED_MESSAGE, dataClearedProfileError, ProfileErrorCode, ProfileException, unsupportedProfileError } from './errors';
+import { dataClearedProfileError, ProfileErrorCode, ProfileException, unsupportedProfileError } from './errors';
 import { NODE_SELECTIONS_PREFIX, PrefKeys, readPref, removePref, writePref } from './keys';
 import { BUILT_IN_PROFILE_ID, constantBuiltInProfile, isValidProfileName, Profile, ProfileKind } from './profile';
 import { SecureConfigService } from './secureConfig';
-import { errorText } from './util';
+import { errorText, readTimeMs } from './util';
 
 /** The active profile with its configuration text (none when nothing is cached or the file is gone). */
 export interface ActiveProfileConfig {
@@ -169,7 +169,8 @@ export class ProfileStore {
 
   /** The built-in profile, with the last subscription download's time when there is one. */
   static builtInProfile(prefs: Preferences = ProfileStore.prefs()): Profile {
-    const at = readPref(prefs, PrefKeys.subscriptionUpdatedAt);
+    // A stored time outside the valid dates reads as absent, as it does in the index.
+    const at = readTimeMs(readPref(prefs, PrefKeys.subscriptionUpdatedAt));
     return at === undefined ? constantBuiltInProfile : constantBuiltInProfile.copyWith({ updatedAt: at });
   }
 
@@ -316,4 +317,3 @@ export async function hasActiveImportedProfile(): Promise<boolean> {
   }
 }
 
-export { DATA_CLEARED_MESSAGE };

@@ -39,6 +39,27 @@ interface ConfigKey {
 
 const subtle = () => globalThis.crypto.subtle;
 
+/** One run of a load at a time: callers that come while it runs get the same promise. */
+class SharedLoad<T> {
+  private pending: Promise<T> | undefined;
+
+  run(load: () => Promise<T>): Promise<T> {
+    if (this.pending) return this.pending;
+    const p = load();
+    this.pending = p;
+    const settle = () => {
+      if (this.pending === p) this.pending = undefined;
+    };
+    p.then(settle, settle);
+    return p;
+  }
+
+  /** Lets the next caller start a new load even while an earlier one still runs. */
+  forget(): void {
+    this.pending = undefined;
+  }
+}
+
 export class SecureConfigService {
   private static shared: SecureConfigService | undefined;
 
@@ -53,8 +74,8 @@ export class SecureConfigService {
   private key: ConfigKey | undefined;
   private secret: string | undefined;
   // First uses that overlap share one load or generation, so one key (and one secret) is stored.
-  private keyLoad: Promise<ConfigKey> | undefined;
-  private secretLoad: Promise<string> | undefined;
+  private readonly keyLoad = new SharedLoad<ConfigKey>();
+  private readonly secretLoad = new SharedLoad<string>();
   // Raised when all data is cleared, so a load that was in flight doesn't refill the caches.
   private generation = 0;
 
@@ -65,9 +86,8 @@ export class SecureConfigService {
 
   private loadKey(): Promise<ConfigKey> {
     if (this.key) return Promise.resolve(this.key);
-    if (this.keyLoad) return this.keyLoad;
     const generation = this.generation;
-    const load = (async () => {
+    return this.keyLoad.run(async () => {
       let text = await readSecureStorage(SecureKeys.configEncryptionKey);
       if (text === null || text === '') {
         text = base64Encode(randomBytes32());
@@ -78,13 +98,7 @@ export class SecureConfigService {
       const key: ConfigKey = { raw, crypto: await subtle().importKey('raw', raw as BufferSource, 'AES-CBC', false, ['encrypt', 'decrypt']) };
       if (generation === this.generation) this.key = key;
       return key;
-    })();
-    this.keyLoad = load;
-    const settle = () => {
-      if (this.keyLoad === load) this.keyLoad = undefined;
-    };
-    load.then(settle, settle);
-    return load;
+    });
   }
 
   /** The built-in subscription's configuration text, or undefined when there is none or it can't be read. */
@@ -125,9 +139,8 @@ export class SecureConfigService {
   /** The core controller's secret; made and stored on first use when none is stored. */
   loadControllerSecret(): Promise<string> {
     if (this.secret !== undefined) return Promise.resolve(this.secret);
-    if (this.secretLoad) return this.secretLoad;
     const generation = this.generation;
-    const load = (async () => {
+    return this.secretLoad.run(async () => {
       let value = await readSecureStorage(SecureKeys.controllerSecret);
       if (value === null || value === '') {
         value = generateControllerSecret();
@@ -135,13 +148,7 @@ export class SecureConfigService {
       }
       if (generation === this.generation) this.secret = value;
       return value;
-    })();
-    this.secretLoad = load;
-    const settle = () => {
-      if (this.secretLoad === load) this.secretLoad = undefined;
-    };
-    load.then(settle, settle);
-    return load;
+    });
   }
 
   /** Part of clearing all data: every secret, both caches and the stored configuration go. */
@@ -149,8 +156,8 @@ export class SecureConfigService {
     this.generation += 1;
     this.key = undefined;
     this.secret = undefined;
-    this.keyLoad = undefined;
-    this.secretLoad = undefined;
+    this.keyLoad.forget();
+    this.secretLoad.forget();
     await platform().secureStorage.deleteAll();
     await clearEncryptedConfigCache();
   }
