@@ -8,5 +8,7 @@ export const tasks: Record<string, TaskFunction> = {
   [IMPORTED_CORE_CONFIG_TASK]: (input: ImportedCoreConfigInput) => runImportedCoreConfigTask(input),
   [CONFIG_PROFILE_APPLY_TASK]: (input: { subscription: string; block: string }, english: boolean) =>
     mergeCustomConfig(input.subscription, input.block, english),
-  [CONFIG_PROFILE_CONTEXT_TASK]: (input: { text: string | null }, english: boolean) => analyzeConfigText(input.text, english),
+  // The subscription text, bare or as { text }.
+  [CONFIG_PROFILE_CONTEXT_TASK]: (input: string | { text: string | null } | null, english: boolean) =>
+    analyzeConfigText(typeof input === 'string' || input === null ? input : input.text, english),
 };
