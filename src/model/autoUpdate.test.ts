@@ -190,6 +190,18 @@ describe('AutoUpdateScheduler under fake timers', () => {
     await first;
   });
 
+  it('a check asked for while a run goes on lifts a pause that came meanwhile, so the run re-arms', async () => {
+    let release!: () => void;
+    const { s, runs } = scheduler({ due: () => T0 + (runs.length ? 30 * MIN : 0), run: () => new Promise<void>((r) => (release = r)) });
+    const first = s.check();
+    await vi.advanceTimersByTimeAsync(0);
+    s.pause();
+    await s.check();
+    release();
+    await first;
+    expect([s.paused, s.hasTimer]).toEqual([false, true]);
+  });
+
   it('pause cancels the timer and blocks start; check clears the pause; dispose is final', async () => {
     const { s, runs } = scheduler({ due: () => T0 + 10 * MIN });
     await s.check();

@@ -152,7 +152,13 @@ export class AutoUpdateScheduler {
 
   /** Runs the update when it is due and the app is idle, then arms the timer again; never fails. */
   async check(): Promise<void> {
-    if (this.disposedState || this.running) return;
+    if (this.disposedState) return;
+    if (this.running) {
+      // The app came back to the foreground while a run was still going: the running check's
+      // re-arm at its end must not be refused by the pause, or nothing would be scheduled again.
+      this.pausedState = false;
+      return;
+    }
     this.running = true;
     this.pausedState = false;
     this.cancelTimer();
