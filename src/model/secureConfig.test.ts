@@ -166,6 +166,16 @@ describe('SecureConfigService', () => {
     expect(await svc().readCachedConfig()).toBe(CONFIG);
   });
 
+  it('a download stored while a read migrates the plain copy is not replaced by that copy', async () => {
+    p.preferences.raw.set('cached_config_content', 'old plain');
+    const download = svc().writeCachedConfig('new download');
+    const read = svc().readCachedConfig();
+    await download;
+    expect(await read).toBe('new download');
+    expect(await svc().readCachedConfig()).toBe('new download');
+    expect(p.preferences.has('cached_config_content')).toBe(false);
+  });
+
   it('an empty plain copy is neither migrated nor removed', async () => {
     p.preferences.raw.set('cached_config_content', '');
     expect(await svc().readCachedConfig()).toBeUndefined();
@@ -184,6 +194,15 @@ describe('SecureConfigService', () => {
     expect(secure.raw.get('config_encryption_key')).not.toBe(oldKey);
     SecureConfigService.resetForTests();
     expect(await SecureConfigService.instance.readCachedConfig()).toBe('two');
+  });
+
+  it('a cache write asked for before clearing all data does not survive the clearing', async () => {
+    await svc().writeCachedConfig('one');
+    const late = svc().writeCachedConfig('late');
+    await svc().clearAll();
+    await late;
+    expect(p.preferences.has('encrypted_config')).toBe(false);
+    expect(secure.raw.size).toBe(0);
   });
 
   it('the controller secret is 32 letters and digits, made once and read from the store once', async () => {

@@ -78,6 +78,8 @@ export class SecureConfigService {
   private readonly secretLoad = new SharedLoad<string>();
   // Raised when all data is cleared, so a load that was in flight doesn't refill the caches.
   private generation = 0;
+  // The cache's writes, one after another, so an older text never lands after a newer one.
+  private writes: Promise<unknown> = Promise.resolve();
 
   /** The 32-byte configuration key; generated and stored on first use when none is stored. */
   async configKey(): Promise<Uint8Array> {
@@ -119,13 +121,32 @@ export class SecureConfigService {
     }
     const legacy = readPref(prefs, PrefKeys.legacyPlainConfig);
     if (legacy === undefined || legacy === '') return undefined;
-    await this.writeCachedConfig(legacy);
+    // A download stored while this read ran is newer than the plain copy and must not be replaced by it.
+    const migrated = await this.serially(async () => {
+      if (readPref(prefs, PrefKeys.encryptedConfig)?.includes(':')) return false;
+      await this.encryptAndStore(legacy);
+      return true;
+    });
+    if (!migrated) return this.readCachedConfig();
     await removePref(prefs, PrefKeys.legacyPlainConfig);
     return legacy;
   }
 
-  /** Encrypts the text with a fresh IV and stores it; drops any plain copy. */
-  async writeCachedConfig(text: string): Promise<void> {
+  /** Encrypts the text with a fresh IV and stores it; drops any plain copy. Writes land in call order. */
+  writeCachedConfig(text: string): Promise<void> {
+    return this.serially(() => this.encryptAndStore(text));
+  }
+
+  private serially<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(step);
+    this.writes = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private async encryptAndStore(text: string): Promise<void> {
     const key = await this.loadKey();
     const iv = secureRandomBytes(16);
     const cipher = new Uint8Array(
@@ -152,13 +173,16 @@ export class SecureConfigService {
   }
 
   /** Part of clearing all data: every secret, both caches and the stored configuration go. */
-  async clearAll(): Promise<void> {
-    this.generation += 1;
-    this.key = undefined;
-    this.secret = undefined;
-    this.keyLoad.forget();
-    this.secretLoad.forget();
-    await platform().secureStorage.deleteAll();
-    await clearEncryptedConfigCache();
+  clearAll(): Promise<void> {
+    // After the cache writes already asked for, so none of them lands once the store is empty.
+    return this.serially(async () => {
+      this.generation += 1;
+      this.key = undefined;
+      this.secret = undefined;
+      this.keyLoad.forget();
+      this.secretLoad.forget();
+      await platform().secureStorage.deleteAll();
+      await clearEncryptedConfigCache();
+    });
   }
 }
