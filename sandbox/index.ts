@@ -85,7 +85,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const add = (name: string, host: 'localhost' | '127.0.0.1', handler: Handler) => {
     const logged: Handler = async (ctx) => {
       const answer = await handler(ctx);
-      options.log?.(`${name} ${ctx.req.method} ${ctx.url.pathname} ${answer.status}`);
+      // The subscription path carries the account's subscription token: the log names the route only.
+      const path = ctx.url.pathname.startsWith(`/${route}/`) ? `/${route}/…` : ctx.url.pathname;
+      options.log?.(`${name} ${ctx.req.method} ${path} ${answer.status}`);
       return answer;
     };
     listeners[name] = new Listener(name, host, journal, logged, now);

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from './index';
 
 let sb: Sandbox;
+const logLines: string[] = [];
 beforeAll(async () => {
-  sb = await startSandbox();
+  sb = await startSandbox({ log: (line) => logLines.push(line) });
 });
 afterAll(async () => {
   await sb.close();
@@ -66,6 +67,10 @@ describe('panel and subscription', () => {
     expect(ok.status).toBe(200);
     expect(ok.headers.get('subscription-userinfo')).toMatch(/^upload=\d+; download=\d+; total=\d+; expire=\d+$/);
     expect(await ok.text()).toBe(sb.subscriptionFor(sb.demoAccount.email));
+    // The request log names the download route, never the subscription token in its path.
+    const subToken = sb.accounts[0].subToken;
+    expect(logLines.some((l) => l.includes('/s7k2m9q4x1/'))).toBe(true);
+    expect(logLines.filter((l) => l.includes(subToken))).toEqual([]);
   });
 
   it('journals a login without the password, and tells a wrong password apart', async () => {

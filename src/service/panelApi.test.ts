@@ -203,6 +203,24 @@ describe('deadlines', () => {
   });
 });
 
+describe('an answer trickled a byte at a time', () => {
+  it.each([
+    ['login', { loginDeadlineMs: 400 }, LOGIN, () => client().login(demo().email, demo().password)],
+    ['user information', { userInfoDeadlineMs: 400 }, '/api/v1/user/info', () => client().fetchUserInfo()],
+    ['subscription link', { subscribeLinkDeadlineMs: 400 }, '/api/v1/user/getSubscribe', () => client().fetchSubscription()],
+  ] as const)('is cut for the %s once the deadline has passed, and the next node serves', async (_label, timings, path, run) => {
+    h.resetPlatform({ timings: { ...timings, loginReceiveMs: 300, userInfoReceiveMs: 300, subscribeLinkReceiveMs: 300 } });
+    await client().login(demo().email, demo().password);
+    await client().setBaseUrl(nodes()[0]);
+    h.sandbox.journal.clear();
+    // A byte every 50 ms never trips the 300 ms receive time-out; the whole answer would take seconds.
+    await h.sandbox.switches.set('api0', { path, trickleMs: 50 });
+    const data = await run();
+    expect(Object.keys(data).length).toBeGreaterThan(0);
+    expect(listenersOf(path)).toEqual(['api0', 'api1']);
+  });
+});
+
 describe('panelErrorMessage', () => {
   it.each([
     [422, { errors: { email: ['  '], password: 'bad' } }, 'bad'],

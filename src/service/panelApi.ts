@@ -274,12 +274,15 @@ export class PanelApiClient {
           connectTimeoutMs: t.mainConnectMs,
           sendTimeoutMs: t.loginSendMs,
           receiveTimeoutMs: t.loginReceiveMs,
+          // A trickled answer beats the receive time-out: the attempt is bounded as a whole too.
+          timeoutMs: t.loginDeadlineMs,
           acceptStatus: (s) => s < 600,
         });
       } catch (e) {
         if (e instanceof HttpError) {
           print(`⚠️ 节点 ${i} 登录失败: ${e.message}`);
           print(`   状态码: ${e.status ?? e.response?.status ?? ''}`);
+          print(`   响应体: ${e.response ? await e.response.text().catch(() => '') : ''}`);
           print(`   请求 URL: ${url}`);
           print(`   请求头 UA: ${UserAgentService.instance.headersFor(url)['User-Agent']}`);
           remembered = e;
@@ -317,25 +320,22 @@ export class PanelApiClient {
     throw remembered ?? new ServiceError('登录失败，所有节点都无法连接');
   }
 
-  private async accountRequest(
-    path: string,
-    token: string,
-    sendMs: number,
-    receiveMs: number,
-    node: string,
-  ): Promise<{ url: string; answer: PanelAnswer }> {
+  /**
+   * One GET of an account resource. A node that trickles its answer byte by byte never trips the
+   * receive time-out, so no attempt may outlast the deadline of the whole operation either.
+   */
+  private accountRequest(path: string, token: string, time: { sendMs: number; receiveMs: number; deadlineMs: number }, node: string): Promise<PanelAnswer> {
     const query = path === subscribeLinkPath ? `?auth_data=${encodeURIComponent(token)}` : '';
-    const url = node + path + query;
-    const answer = await sendPanelRequest({
+    return sendPanelRequest({
       method: 'GET',
-      url,
+      url: node + path + query,
       headers: { Authorization: token, Accept: 'application/json' },
       connectTimeoutMs: serviceTimings().mainConnectMs,
-      sendTimeoutMs: sendMs,
-      receiveTimeoutMs: receiveMs,
+      sendTimeoutMs: time.sendMs,
+      receiveTimeoutMs: time.receiveMs,
+      timeoutMs: time.deadlineMs,
       acceptStatus: (s) => s < 500,
     });
-    return { url, answer };
   }
 
   async fetchUserInfo(): Promise<JsonObject> {
@@ -345,7 +345,7 @@ export class PanelApiClient {
     const result = await this.nodeLoop<JsonObject>(t.userInfoDeadlineMs, '⏱️ 获取用户信息总超时，停止尝试', async (node, i, n) => {
       print(`📋 获取用户信息... [${i}/${n}]`);
       try {
-        const { answer } = await this.accountRequest(userInfoPath, token, t.userInfoSendMs, t.userInfoReceiveMs, node);
+        const answer = await this.accountRequest(userInfoPath, token, { sendMs: t.userInfoSendMs, receiveMs: t.userInfoReceiveMs, deadlineMs: t.userInfoDeadlineMs }, node);
         const data = dataOf(answer);
         print(`✅ 用户信息获取成功 (使用节点 ${i})`);
         return { done: true, value: data };
@@ -369,7 +369,12 @@ export class PanelApiClient {
       print(`🚀 获取订阅... [${i}/${n}]`);
       const url = node + subscribeLinkPath;
       try {
-        const { answer } = await this.accountRequest(subscribeLinkPath, token, t.subscribeLinkSendMs, t.subscribeLinkReceiveMs, node);
+        const answer = await this.accountRequest(
+          subscribeLinkPath,
+          token,
+          { sendMs: t.subscribeLinkSendMs, receiveMs: t.subscribeLinkReceiveMs, deadlineMs: t.subscribeLinkDeadlineMs },
+          node,
+        );
         const data = dataOf(answer);
         print(`✅ 订阅获取成功 (使用节点 ${i})`);
         return { done: true, value: data };

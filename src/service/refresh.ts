@@ -32,12 +32,14 @@ export interface SubscriptionRefreshHost {
   showUserErrorSnackBar(error: unknown, title: Bilingual): void;
 }
 
-/** Downloads the subscription and stores it; true when a new configuration was saved. Never fails. */
+/** Downloads the subscription and stores it; true when a new configuration was saved. Fails only for a screen that has gone. */
 export async function downloadAndApplySubscription(
   options: { auto?: boolean; silent?: boolean },
   host: SubscriptionRefreshHost,
   client: PanelApiClient = PanelApiClient.instance,
 ): Promise<boolean> {
+  // A refresh for a screen that has gone sends nothing and changes no bookkeeping: the caller hears of it.
+  if (!host.mounted()) throw new Error('The home screen is no longer shown');
   const auto = options.auto ?? false;
   const silent = auto || (options.silent ?? false);
   LogBuffer.instance.info(auto ? '订阅更新开始（自动更新）' : '订阅更新开始', TAG);
@@ -82,7 +84,7 @@ export async function downloadAndApplySubscription(
   }
 }
 
-/** Runs one refresh and records its outcome for the auto-update back-off. */
+/** Runs one refresh and records its outcome for the auto-update back-off (not when it failed for a screen that has gone). */
 export async function runSubscriptionRefresh(
   options: { auto?: boolean; silent?: boolean },
   host: SubscriptionRefreshHost,

@@ -104,12 +104,12 @@ export class SecurityService {
 
   async freshTokenHeaders(): Promise<HeaderMap> {
     const marginSec = Math.trunc(serviceTimings().tokenRefreshMarginMs / 1000);
-    if (!this.hasValidToken()) {
-      // Also covers an expiry that has passed: without a valid token a fetch is always worth a try.
-      print('🔄 无有效 Token，按需刷新...');
-      await this.ensureTokenRefresh();
-    } else if (this.expiresAt! - this.nowSeconds() < marginSec) {
+    if (this.expiresAt !== undefined && this.expiresAt - this.nowSeconds() < marginSec) {
       print('🔄 Token 即将过期，按需刷新...');
+      await this.ensureTokenRefresh();
+    } else if (!this.hasValidToken()) {
+      // Without a valid token a fetch is always worth a try, whatever the fields hold.
+      print('🔄 无有效 Token，按需刷新...');
       await this.ensureTokenRefresh();
     }
     return this.tokenHeaders();

@@ -4,7 +4,7 @@ import { LogBuffer } from '../core/log';
 import { SecureConfigService } from '../model/secureConfig';
 import { setPlatform, type HttpClient } from '../platform';
 import { AccountLoadResult, loadAccount, submitLogin, subscriptionTokenFrom, type AccountHost, type LoginHost } from './account';
-import { SubscriptionDownloadFailure } from './errors';
+import { SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
 import { PanelApiClient, type JsonObject } from './panelApi';
 import { runSubscriptionRefresh, type SubscriptionRefreshHost } from './refresh';
 import { SecurityService } from './security';
@@ -50,10 +50,12 @@ function accountHost(): AccountHost & { account: JsonObject | null; calls: strin
   return host;
 }
 
-function refreshHost(account: () => JsonObject | null): SubscriptionRefreshHost & { calls: string[] } {
+function refreshHost(account: () => JsonObject | null): SubscriptionRefreshHost & { calls: string[]; errors: unknown[] } {
   const calls: string[] = [];
+  const errors: unknown[] = [];
   return {
     calls,
+    errors,
     mounted: () => true,
     account,
     bridge: {
@@ -65,8 +67,8 @@ function refreshHost(account: () => JsonObject | null): SubscriptionRefreshHost 
     reloadAccountQuietly: async () => calls.push('account'),
     setSubscriptionFailed: () => calls.push('failed'),
     showSnackBar: (t) => calls.push(`snack:${t.en}`),
-    showUserError: (e) => calls.push(`error:${String(e)}`),
-    showUserErrorSnackBar: (e) => calls.push(`errorSnack:${String(e)}`),
+    showUserError: (e) => (errors.push(e), calls.push(`error:${String(e)}`)),
+    showUserErrorSnackBar: (e) => (errors.push(e), calls.push(`errorSnack:${String(e)}`)),
   };
 }
 
@@ -148,6 +150,13 @@ describe('the main road', () => {
     expect(rh.calls).not.toContain('tile');
     expect(rh.calls).not.toContain('clearLatency');
   });
+  it('for a screen that has gone fails before any request and counts nothing', async () => {
+    const ah = await signedIn();
+    const rh = { ...refreshHost(() => ah.account), mounted: () => false };
+    await expect(runSubscriptionRefresh({ auto: true }, rh)).rejects.toThrow();
+    expect(downloads()).toEqual([]);
+    expect(prefs().has('quillon_auto_update_failures')).toBe(false);
+  });
 });
 
 describe('a download that is not a configuration', () => {
@@ -157,6 +166,7 @@ describe('a download that is not a configuration', () => {
     ['a JSON error object', { status: 200, body: '{"status":"fail","message":"token expired"}' }, 'HTTP 200 {"status"'],
     ['a 500 with a body', { status: 500, body: 'oops\n  bad' }, 'HTTP 500 oops bad'],
     ['a 404 page that echoes the token', { status: 404, body: `no subscription ${'5f0c8e2a9b7d4c1e8a3f6b2d9e0c7a41'}` }, 'HTTP 404 no subscription …'],
+    ['a long page that echoes the token across the 200-character cut', { status: 404, body: 'x'.repeat(190) + '5f0c8e2a9b7d4c1e8a3f6b2d9e0c7a41' }, 'HTTP 404 xxxxxxxxxx'],
   ])('(%s on every node) leaves the cached subscription untouched and counts as a failure', async (_label, sw, text) => {
     const ah = await signedIn();
     const rh = refreshHost(() => ah.account);
@@ -175,7 +185,11 @@ describe('a download that is not a configuration', () => {
     const error = rh.calls.find((c) => c.startsWith('error:'))!;
     expect(error).toContain('所有 API 节点都无法下载配置: localhost: ' + text);
     expect(error).not.toContain(h.sandbox.accounts[0].subToken);
+    // The kept answer bodies of the attempts hold no piece of the token either.
+    const bodies = (rh.errors[0] as SubscriptionDownloadFailure).errors.map((e) => (e as SubscriptionHttpError).body).join('\n');
+    expect(bodies).not.toContain(h.sandbox.accounts[0].subToken.slice(0, 8));
   });
+
 
   it('without an access token no download is sent', async () => {
     const ah = await signedIn();

@@ -8,10 +8,10 @@ import { ProfileStore } from '../model/profileStore';
 import { SecureConfigService } from '../model/secureConfig';
 import { serviceEndpoints, serviceTimings } from './endpoints';
 import { describeDownloadError, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
-import { hostOf, isServiceHost, scrubUrlSecrets } from './hosts';
+import { hostOf, scrubUrlSecrets } from './hosts';
 import type { PanelApiClient } from './panelApi';
 import { print } from './print';
-import type { HeaderMap } from './security';
+import { SecurityService, type HeaderMap } from './security';
 import { hasAccessToken, UserAgentService } from './userAgent';
 
 export const subscriptionUpdatedAtKey = 'quillon_subscription_updated_at';
@@ -61,8 +61,9 @@ export async function downloadSubscriptionConfig(client: PanelApiClient, token: 
   const pairs = buildSubscriptionUrlPairs(token, client.orderedNodes());
   const n = pairs.length;
   const ua = UserAgentService.instance;
-  let headers = await ua.subscriptionHeaders();
-  if (!hasAccessToken(headers)) throw new ServiceError('访问凭证获取失败：认证服务器都无法连接');
+  // The token is checked apart from the first URL's headers: that node may not be a service host.
+  let headers: HeaderMap = n > 0 ? await ua.subscriptionHeaders(pairs[0].url) : {};
+  if (!hasAccessToken(SecurityService.instance.tokenHeaders())) throw new ServiceError('访问凭证获取失败：认证服务器都无法连接');
 
   const t = serviceTimings();
   const clock = platform().clock;
@@ -84,13 +85,13 @@ export async function downloadSubscriptionConfig(client: PanelApiClient, token: 
     const timer = clock.setTimeout(() => cancel.abort('timeout'), cutAfter);
     print(`🔗 [${i}/${n}] 尝试下载配置: ${host}`);
     try {
-      if (k > 0) headers = await ua.subscriptionHeaders();
       const body = await abortable(cancel.signal, async () => {
+        // A token refresh on the way counts against this attempt's time, like the request itself.
+        if (k > 0) headers = await ua.subscriptionHeaders(url);
         const res = await platform().http.request({
           method: 'GET',
           url,
-          // The access token goes to the service's own hosts only, even when a node is elsewhere.
-          headers: isServiceHost(url) ? headers : withoutTokenHeaders(headers),
+          headers,
           connectTimeoutMs: t.downloadConnectMs,
           receiveTimeoutMs: t.downloadReceiveMs,
           acceptStatus: (s) => s < 600,
@@ -99,7 +100,10 @@ export async function downloadSubscriptionConfig(client: PanelApiClient, token: 
         cancel.signal.addEventListener('abort', () => res.cancel(), { once: true });
         return { status: res.status, text: await res.text() };
       });
-      if (body.status !== 200 || body.text.trim() === '' || !isSubscriptionConfig(body.text)) throw new SubscriptionHttpError(body.status, body.text);
+      if (body.status !== 200 || body.text.trim() === '' || !isSubscriptionConfig(body.text)) {
+        // The kept body is cleaned before it is cut, so a token that straddles the cut is caught too.
+        throw new SubscriptionHttpError(body.status, withoutSecrets(body.text.slice(0, 200 + 3 * url.length), url, token));
+      }
       print(`✅ [${i}/${n}] 配置下载成功: ${host}`);
       if (node !== client.baseUrl) await client.setBaseUrl(node);
       LogBuffer.instance.info('订阅配置下载成功', 'API');
@@ -133,19 +137,16 @@ function cancelledByTimer(): HttpError {
   return new HttpError('cancelled', 'cancelled: timeout');
 }
 
-function withoutTokenHeaders(headers: HeaderMap): HeaderMap {
-  const out: HeaderMap = {};
-  for (const [k, v] of Object.entries(headers)) if (!['x-qn-token', 'x-qn-client'].includes(k.toLowerCase())) out[k] = v;
+/** A text with the subscription URL and the token itself cut out (an answer may echo either). */
+function withoutSecrets(text: string, url: string, token: string): string {
+  let out = scrubUrlSecrets(text, url);
+  for (const form of [token, encodeURIComponent(token)]) if (form.length >= 4) out = out.split(form).join('…');
   return out;
 }
 
-/** The error with the subscription URL and the token itself cut out of its text (an answer may echo either). */
+/** The error with the subscription URL and the token cut out of its text. */
 function scrubbed(e: unknown, url: string, token: string): unknown {
-  const clean = (text: string) => {
-    let out = scrubUrlSecrets(text, url);
-    for (const form of [token, encodeURIComponent(token)]) if (form.length >= 4) out = out.split(form).join('…');
-    return out;
-  };
+  const clean = (text: string) => withoutSecrets(text, url, token);
   if (!(e instanceof Error)) return new Error(clean(String(e)));
   const text = clean(e.message);
   if (text !== e.message) e.message = text;

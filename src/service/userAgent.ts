@@ -54,10 +54,13 @@ export class UserAgentService {
     return { ...this.base(), ...SecurityService.instance.tokenHeadersFor(url) };
   }
 
-  /** Headers of a subscription download: the token is fetched first when it is missing or about to expire. */
-  async subscriptionHeaders(): Promise<HeaderMap> {
-    const token = await SecurityService.instance.freshTokenHeaders();
-    return { ...this.base(), ...token };
+  /**
+   * Headers of a subscription download: the token is fetched first when it is missing or about to
+   * expire, and then goes with the request only when the download's host is one of the service's.
+   */
+  async subscriptionHeaders(url: string): Promise<HeaderMap> {
+    await SecurityService.instance.freshTokenHeaders();
+    return this.headersFor(url);
   }
 }
 

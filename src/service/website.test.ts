@@ -26,6 +26,15 @@ describe('website list', () => {
     expect(service().candidates).toEqual(builtIn());
   });
 
+  it('a list that trickles its answer is given up after connect plus receive time, and the built-in addresses are used', async () => {
+    h.resetPlatform({ timings: { websiteConnectMs: 150, websiteReceiveMs: 250 } });
+    // A byte every 50 ms never trips the 250 ms receive time-out; the whole list would take seconds.
+    await h.sandbox.switches.set('list', { trickleMs: 50 });
+    await service().loadRemoteList();
+    expect(service().candidates).toEqual(builtIn());
+    expect(service().remoteLoaded).toBe(true);
+  });
+
   it.each([
     ['https://www.quillon.cloud/', 'https://www.quillon.cloud'],
     ['http://localhost:8080', 'http://localhost:8080'],

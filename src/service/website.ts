@@ -1,6 +1,6 @@
 // The service's website (plans, registration, password reset) under the fastest of its addresses.
 import { platform } from '../platform';
-import { serviceEndpoints, serviceTimings } from './endpoints';
+import { serviceEndpoints, serviceTimings, type ServiceTimings } from './endpoints';
 import { print } from './print';
 
 export const purchasePath = '/#/stage/buysubs';
@@ -71,6 +71,7 @@ export class WebsiteAddressService {
         url: serviceEndpoints().websiteListUrl,
         connectTimeoutMs: t.websiteConnectMs,
         receiveTimeoutMs: t.websiteReceiveMs,
+        timeoutMs: wholeExchangeMs(t),
       });
       const body = await res.text();
       if (res.status === 200) {
@@ -113,6 +114,14 @@ export class WebsiteAddressService {
   }
 }
 
+/**
+ * The longest a website request may take as a whole: the time to connect plus the time to receive.
+ * A host that trickles its answer would otherwise hold every page that waits for the address.
+ */
+function wholeExchangeMs(t: ServiceTimings): number {
+  return t.websiteConnectMs + t.websiteReceiveMs;
+}
+
 /** HEAD on the address; any status below 500 counts as reachable. */
 export async function probeWebsite(address: string): Promise<WebsiteProbe | null> {
   const t = serviceTimings();
@@ -123,6 +132,7 @@ export async function probeWebsite(address: string): Promise<WebsiteProbe | null
       url: address,
       connectTimeoutMs: t.websiteConnectMs,
       receiveTimeoutMs: t.websiteReceiveMs,
+      timeoutMs: wholeExchangeMs(t),
       acceptStatus: (s) => s < 500,
     });
     res.cancel();
