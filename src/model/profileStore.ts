@@ -8,7 +8,7 @@ import { dataClearedProfileError, ProfileErrorCode, ProfileException, unsupporte
 import { NODE_SELECTIONS_PREFIX, PrefKeys, readPref, removePref, writePref } from './keys';
 import { BUILT_IN_PROFILE_ID, constantBuiltInProfile, isValidProfileName, Profile, ProfileKind } from './profile';
 import { SecureConfigService } from './secureConfig';
-import { errorText, readTimeMs } from './util';
+import { errorText, readTimeMs, SerialChain } from './util';
 
 /** The active profile with its configuration text (none when nothing is cached or the file is gone). */
 export interface ActiveProfileConfig {
@@ -111,16 +111,11 @@ export async function deleteTileStartConfig(file: string): Promise<void> {
 
 // --- the exclusive chain and the data-reset guard ----------------------------------------------
 
-let chain: Promise<unknown> = Promise.resolve();
+let chain = new SerialChain();
 
 /** Runs the task after every task queued before it has ended, whatever their outcome. */
 export function runExclusive<T>(task: () => T | Promise<T>): Promise<T> {
-  const result = chain.then(() => task());
-  chain = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  return result;
+  return chain.run(task);
 }
 
 /** Raised by one each time all imported profiles are cleared; long operations compare it at their end. */
@@ -302,7 +297,7 @@ export class ProfileStore {
 
   static resetForTests(): void {
     ProfileStore.activeProfileDownloads.clear();
-    chain = Promise.resolve();
+    chain = new SerialChain();
     dataResetEpoch = 0;
   }
 }

@@ -2,7 +2,7 @@
 // secrets in the secure store: the configuration key (made on first use) and the controller secret.
 import { platform } from '../platform';
 import { PrefKeys, readPref, removePref, SecureKeys, writePref } from './keys';
-import { base64Decode, base64Encode, secureRandomBytes, secureRandomIndices } from './util';
+import { base64Decode, base64Encode, secureRandomBytes, secureRandomIndices, SerialChain } from './util';
 
 export function readSecureStorage(key: string): Promise<string | null> {
   return platform().secureStorage.read(key);
@@ -79,7 +79,7 @@ export class SecureConfigService {
   // Raised when all data is cleared, so a load that was in flight doesn't refill the caches.
   private generation = 0;
   // The cache's writes, one after another, so an older text never lands after a newer one.
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly writes = new SerialChain();
 
   /** The 32-byte configuration key; generated and stored on first use when none is stored. */
   async configKey(): Promise<Uint8Array> {
@@ -122,7 +122,7 @@ export class SecureConfigService {
     const legacy = readPref(prefs, PrefKeys.legacyPlainConfig);
     if (legacy === undefined || legacy === '') return undefined;
     // A download stored while this read ran is newer than the plain copy and must not be replaced by it.
-    const migrated = await this.serially(async () => {
+    const migrated = await this.writes.run(async () => {
       if (readPref(prefs, PrefKeys.encryptedConfig)?.includes(':')) return false;
       await this.encryptAndStore(legacy);
       return true;
@@ -134,16 +134,7 @@ export class SecureConfigService {
 
   /** Encrypts the text with a fresh IV and stores it; drops any plain copy. Writes land in call order. */
   writeCachedConfig(text: string): Promise<void> {
-    return this.serially(() => this.encryptAndStore(text));
-  }
-
-  private serially<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.writes.then(step);
-    this.writes = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+    return this.writes.run(() => this.encryptAndStore(text));
   }
 
   private async encryptAndStore(text: string): Promise<void> {
@@ -175,7 +166,7 @@ export class SecureConfigService {
   /** Part of clearing all data: every secret, both caches and the stored configuration go. */
   clearAll(): Promise<void> {
     // After the cache writes already asked for, so none of them lands once the store is empty.
-    return this.serially(async () => {
+    return this.writes.run(async () => {
       this.generation += 1;
       this.key = undefined;
       this.secret = undefined;

@@ -95,3 +95,17 @@ export function secureRandomIndices(count: number, bound: number): number[] {
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** Runs tasks one after another in call order; a failure goes to its own caller and does not stop the chain. */
+export class SerialChain {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(() => task());
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
