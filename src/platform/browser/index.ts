@@ -67,10 +67,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
 export async function installBrowserPlatform(options?: BrowserPlatformOptions): Promise<Platform> {
   const p = createBrowserPlatform(options);
   setPlatform(p);
-  if (new URLSearchParams(location.search).has('bridge-test')) {
-    // Only for the browser tests of the bridge itself, which drive the platform from outside.
-    (window as unknown as { __qnPlatform?: Platform }).__qnPlatform = p;
-  }
   await p.preferences.load();
   return p;
 }

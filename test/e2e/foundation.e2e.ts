@@ -1,0 +1,176 @@
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Platform } from '../../src/platform/index';
+import { TOKEN_HEADER } from '../../src/platform/browser/protocol';
+import { VPN_CHANNEL } from '../../src/platform/methodChannel';
+import { bundleForPage, E2eSession } from './harness';
+
+type ProbeWindow = Window & { __qnPlatform: Platform };
+
+let session: E2eSession;
+let probe: string;
+
+/** Opens the host's page and puts the app's browser platform within the test's reach. */
+async function openWithPlatform(): Promise<Page> {
+  const page = await session.open();
+  await page.addScriptTag({ content: probe, type: 'module' });
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__qnPlatform !== undefined);
+  return page;
+}
+
+const isTv = (page: Page) =>
+  page.evaluate((channel) => (window as unknown as ProbeWindow).__qnPlatform.methodChannel.invokeMethod<boolean>(channel, 'isTv'), VPN_CHANNEL);
+
+function raw(port: number, headers: Record<string, string>, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method: 'POST', path: '/rpc', headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+beforeAll(async () => {
+  [session, probe] = await Promise.all([E2eSession.start(), bundleForPage('test/e2e/bridgeProbe.ts')]);
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('foundation: the app in Chromium through the device host', () => {
+  it('serves the built app at the printed address', async () => {
+    const page = await session.open();
+    await page.waitForSelector('#root', { state: 'attached' });
+    const config = await page.locator('#qn-bridge-config').textContent();
+    expect(JSON.parse(config!).token).toBe(session.host.token);
+    await session.screenshot(page, 'foundation-app');
+    await page.close();
+  });
+
+  it('keeps a preference and a secret across a host restart, in separate files', async () => {
+    const page = await openWithPlatform();
+    await page.evaluate(async () => {
+      const p = (window as unknown as ProbeWindow).__qnPlatform;
+      await p.preferences.load();
+      await p.preferences.setString('theme_mode', 'dark');
+      await p.preferences.setStringList('excluded_apps', ['com.example.a']);
+      await p.secureStorage.write('clash_api_secret', 'e2e-secret-value');
+    });
+    await page.close();
+
+    await session.restartHost();
+    const again = await openWithPlatform();
+    const back = await again.evaluate(async () => {
+      const p = (window as unknown as ProbeWindow).__qnPlatform;
+      await p.preferences.load();
+      return {
+        theme: p.preferences.getString('theme_mode'),
+        apps: p.preferences.getStringList('excluded_apps'),
+        wrongType: p.preferences.getBool('theme_mode'),
+        secret: await p.secureStorage.read('clash_api_secret'),
+      };
+    });
+    expect(back).toEqual({ theme: 'dark', apps: ['com.example.a'], wrongType: undefined, secret: 'e2e-secret-value' });
+    await again.close();
+
+    const prefs = await readFile(join(session.dataDir, 'preferences.json'), 'utf8');
+    const secure = await readFile(join(session.dataDir, 'secure.json'), 'utf8');
+    expect(JSON.parse(prefs)).toEqual({ theme_mode: 'dark', excluded_apps: ['com.example.a'] });
+    expect(prefs).not.toContain('e2e-secret-value');
+    expect(JSON.parse(secure)).toEqual({ clash_api_secret: 'e2e-secret-value' });
+    expect((await stat(join(session.dataDir, 'secure.json'))).mode & 0o777).toBe(0o600);
+    expect(session.hostLog.join('\n')).not.toContain('e2e-secret-value');
+  });
+
+  it('answers isTv true only when the host runs as a TV', async () => {
+    const answers: boolean[] = [];
+    for (const tv of [false, true, false]) {
+      await session.restartHost({ tv });
+      const page = await openWithPlatform();
+      answers.push(await isTv(page));
+      await page.close();
+    }
+    expect(answers).toEqual([false, true, false]);
+  });
+
+  describe('refused requests change nothing', () => {
+    let foreign: Server;
+    let foreignOrigin: string;
+    let before: string;
+
+    beforeAll(async () => {
+      await session.restartHost();
+      before = await readFile(join(session.dataDir, 'preferences.json'), 'utf8');
+      // Another page on loopback that knows the token, as a page that stole it would.
+      foreign = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html><body>elsewhere</body></html>'));
+      await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
+      foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      // Chromium keeps its connection to the other page open; without this the close waits for it.
+      foreign.closeAllConnections();
+      await new Promise((r) => foreign.close(r));
+    });
+
+    const setCall = JSON.stringify({ method: 'preferences.set', params: { key: 'theme_mode', value: 'light' } });
+
+    it('refuses the page itself when it sends no token (401)', async () => {
+      const page = await session.open();
+      const status = await page.evaluate(
+        (body) => fetch('/rpc', { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.status),
+        setCall,
+      );
+      expect(status).toBe(401);
+      await page.close();
+    });
+
+    it('refuses calls from a foreign origin, even with the token (403)', async () => {
+      const page = await session.context.newPage();
+      await page.goto(foreignOrigin + '/');
+      const outcome = await page.evaluate(
+        async ({ url, token, header, body }) => {
+          const cors = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', [header]: token }, body }).then(
+            (r) => `status ${r.status}`,
+            () => 'blocked',
+          );
+          // A "simple" request skips the preflight; the host must still refuse it.
+          await fetch(url, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body }).catch(() => {});
+          return cors;
+        },
+        { url: session.host.url + 'rpc', token: session.host.token, header: TOKEN_HEADER, body: setCall },
+      );
+      expect(outcome).toBe('blocked');
+      const log = session.hostLog.join('\n');
+      expect(log).toContain('refused 403 (foreign origin): OPTIONS /rpc');
+      expect(log).toContain('refused 403 (foreign origin): POST /rpc');
+      await page.close();
+    });
+
+    it.each([
+      ['no token', 401, (h: Record<string, string>) => (delete h[TOKEN_HEADER], h)],
+      ['a foreign Origin', 403, (h: Record<string, string>) => ({ ...h, origin: 'http://evil.example' })],
+      ['a foreign Host', 403, (h: Record<string, string>) => ({ ...h, host: 'evil.example' })],
+    ])('refuses a call with %s (%i)', async (_, status, change) => {
+      const { port, token } = session.host;
+      const headers = change({ host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}`, 'content-type': 'application/json', [TOKEN_HEADER]: token });
+      expect(await raw(port, headers, setCall)).toBe(status);
+    });
+
+    it('left the stored preferences as they were', async () => {
+      expect(await readFile(join(session.dataDir, 'preferences.json'), 'utf8')).toBe(before);
+      const page = await openWithPlatform();
+      expect(await page.evaluate(async () => {
+        const p = (window as unknown as ProbeWindow).__qnPlatform;
+        await p.preferences.load();
+        return p.preferences.getString('theme_mode');
+      })).toBe('dark');
+      await page.close();
+    });
+  });
+});

@@ -1,0 +1,136 @@
+// Browser tests: a device host on a fresh data folder, and Debian's Chromium driven by playwright-core.
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { ensureBuilt } from '../../device/build';
+import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../../device/host';
+import { repoRoot } from '../../device/paths';
+
+export const screenshotDir = join(repoRoot, 'test', 'e2e', 'screenshots');
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH; never one a test tool downloads. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
+  if (!found) {
+    throw new Error('Chromium not found: install it (`apt-get install -y chromium`) or set CHROMIUM_PATH (npm test installs it when run as root)');
+  }
+  return found;
+}
+
+export const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let built: Promise<string> | undefined;
+/** dist/, built once per run when missing or older than the sources. */
+export function builtApp(): Promise<string> {
+  built ??= ensureBuilt({ log: () => {} });
+  return built;
+}
+
+const bundles = new Map<string, Promise<string>>();
+/**
+ * A module of the repository bundled for the page (ES module text), so that a test can run the
+ * app's own browser code in the served page without a hook in the product.
+ */
+export function bundleForPage(entry: string): Promise<string> {
+  let p = bundles.get(entry);
+  if (!p) {
+    p = (async () => {
+      const { build } = await import('vite');
+      const outDir = await mkdtemp(join(tmpdir(), 'qn-e2e-bundle-'));
+      await build({
+        configFile: false,
+        root: repoRoot,
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true, write: true, minify: false, lib: { entry: join(repoRoot, entry), formats: ['es'], fileName: () => 'bundle.js' } },
+      });
+      const text = await readFile(join(outDir, 'bundle.js'), 'utf8');
+      await rm(outDir, { recursive: true, force: true });
+      return text;
+    })();
+    bundles.set(entry, p);
+  }
+  return p;
+}
+
+export interface SessionOptions {
+  tv?: boolean;
+  endpointOverrides?: Record<string, unknown> | null;
+}
+
+/** One device host on its own data folder plus one browser profile, for one test file. */
+export class E2eSession {
+  host!: DeviceHost;
+  context!: BrowserContext;
+  readonly hostLog: string[] = [];
+
+  private constructor(
+    readonly dataDir: string,
+    private readonly userDataDir: string,
+    private readonly distDir: string,
+  ) {}
+
+  static async start(options: SessionOptions = {}): Promise<E2eSession> {
+    const distDir = await builtApp();
+    const dataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-data-'));
+    const userDataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-chromium-'));
+    const s = new E2eSession(dataDir, userDataDir, distDir);
+    await s.startHost(options);
+    s.context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      viewport: { width: 1280, height: 800 },
+    });
+    return s;
+  }
+
+  private async startHost(options: SessionOptions): Promise<void> {
+    const hostOptions: DeviceHostOptions = {
+      dataDir: this.dataDir,
+      distDir: this.distDir,
+      tv: options.tv,
+      endpointOverrides: options.endpointOverrides ?? null,
+      log: (line) => this.hostLog.push(line),
+      openUrl: async () => true,
+    };
+    this.host = await startDeviceHost(hostOptions);
+  }
+
+  /** Opens the host's printed address (plus a path or query) in a new tab. */
+  async open(suffix = ''): Promise<Page> {
+    const page = await this.context.newPage();
+    await page.goto(this.host.url + suffix.replace(/^\//, ''));
+    return page;
+  }
+
+  /** Stops the host and starts it again on the same data folder (a new port and token). */
+  async restartHost(options: SessionOptions = {}): Promise<void> {
+    await this.host.close();
+    await this.startHost(options);
+  }
+
+  async screenshot(page: Page, name: string): Promise<string> {
+    await mkdir(screenshotDir, { recursive: true });
+    const path = join(screenshotDir, `${name}.png`);
+    await page.screenshot({ path, fullPage: true });
+    return path;
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close().catch(() => {});
+    await this.host?.close().catch(() => {});
+    await rm(this.userDataDir, { recursive: true, force: true });
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
