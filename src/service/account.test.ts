@@ -178,6 +178,13 @@ describe('login token storage', () => {
     expect(prefs().has('auth_token')).toBe(false);
     expect(await h.platform.secureStorage.read('auth_token')).toBe('Bearer legacy');
   });
+
+  it('removes a stale plain copy even when secure storage already holds the token', async () => {
+    await h.platform.secureStorage.write('auth_token', 'Bearer current');
+    await prefs().setString('auth_token', 'Bearer stale');
+    expect(await readAuthToken()).toBe('Bearer current');
+    expect(prefs().has('auth_token')).toBe(false);
+  });
 });
 
 describe('user agent', () => {

@@ -71,12 +71,17 @@ export interface LoginHost {
   goHome(): void;
 }
 
+/** Deletes the quick-settings tile's start configuration through the VPN bridge the host holds. */
+export function clearTileStartConfig(host: Pick<LoginHost, 'deleteTileStartConfig'>): Promise<void> {
+  return host.deleteTileStartConfig();
+}
+
 /** Marks that another account signed in (not on a TV), and drops the tile's start configuration. */
 export async function markAccountSwitched(host: Pick<LoginHost, 'deleteTileStartConfig'>): Promise<void> {
   if (isTvDevice()) return;
   await platform().preferences.setBool(accountSwitchedPendingKey, true);
   try {
-    await host.deleteTileStartConfig();
+    await clearTileStartConfig(host);
   } catch (e) {
     LogBuffer.instance.warn(`换账号时删除磁贴配置失败: ${errorText(e)}`, 'Login');
   }

@@ -4,14 +4,21 @@ import { platform } from '../platform';
 
 export const authTokenKey = 'auth_token';
 
-/** Moves a login token left in the plain preferences into secure storage. */
-async function migratePlainToken(): Promise<string | null> {
+/**
+ * Moves a login token left in the plain preferences into secure storage (unless secure storage
+ * already holds one, which is newer), and removes the plain copy in every case.
+ */
+async function migratePlainToken(stored: string | null): Promise<string | null> {
   const prefs = platform().preferences;
+  if (!prefs.has(authTokenKey)) return stored;
   const plain = prefs.getString(authTokenKey);
-  if (plain === undefined) return null;
-  if (plain !== '') await platform().secureStorage.write(authTokenKey, plain);
+  let token = stored;
+  if (token === null && plain !== undefined && plain !== '') {
+    await platform().secureStorage.write(authTokenKey, plain);
+    token = plain;
+  }
   await prefs.remove(authTokenKey);
-  return plain === '' ? null : plain;
+  return token;
 }
 
 export async function saveAuthToken(token: string): Promise<void> {
@@ -21,8 +28,7 @@ export async function saveAuthToken(token: string): Promise<void> {
 
 export async function readAuthToken(): Promise<string | null> {
   const stored = await platform().secureStorage.read(authTokenKey);
-  if (stored !== null && stored !== '') return stored;
-  return migratePlainToken();
+  return migratePlainToken(stored !== null && stored !== '' ? stored : null);
 }
 
 export async function clearAuthToken(): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useHarness } from '../../sandbox/harness';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
+import { serviceEndpoints } from './endpoints';
 import { isServiceHost } from './hosts';
 import { parseHttpDate, SecurityService, serverTimeFromHeaders } from './security';
 import { UserAgentService } from './userAgent';
@@ -159,6 +160,14 @@ describe('dates and hosts', () => {
 
   it('a response without "date" fails with "No date header"', () => {
     expect(() => serverTimeFromHeaders({ get: () => null, getAll: () => [], entries: () => [] })).toThrow('No date header');
+  });
+
+  it('every built-in address that needs the access token is a service host; the public ones are not', () => {
+    setPlatform(createMemoryPlatform());
+    const e = serviceEndpoints();
+    for (const url of [...e.apiNodes, ...e.authNodes, e.updateManifestUrl, e.websiteListUrl, ...e.websites]) expect([url, isServiceHost(url)]).toEqual([url, true]);
+    for (const url of [...e.timeSources, ...e.ipEchoServices]) expect([url, isServiceHost(url)]).toEqual([url, false]);
+    expect(e.subscriptionRoute).toMatch(/^[a-z0-9]{10}$/);
   });
 
   it.each([
