@@ -1,5 +1,5 @@
 // Loaded into the served page by the browser tests: the app's own browser platform, reachable
-// from the test as window.__qnPlatform.
-import { createBrowserPlatform } from '../../src/platform/browser/index';
+// from the test as window.__qnPlatform, and the Web Worker runner for a given worker script.
+import { createBrowserPlatform, createWebWorkers } from '../../src/platform/browser/index';
 
-(window as unknown as Record<string, unknown>).__qnPlatform = createBrowserPlatform();
+Object.assign(window, { __qnPlatform: createBrowserPlatform(), __qnCreateWebWorkers: createWebWorkers });

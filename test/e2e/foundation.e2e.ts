@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../src/platform/index';
 import { TOKEN_HEADER } from '../../src/platform/browser/protocol';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
-import { bundleForPage, E2eSession } from './harness';
+import type { Workers } from '../../src/platform/workers';
+import { builtWorkerPath, bundleForPage, E2eSession } from './harness';
 
-type ProbeWindow = Window & { __qnPlatform: Platform };
+type ProbeWindow = Window & { __qnPlatform: Platform; __qnCreateWebWorkers: (spawn: () => Worker) => Workers };
 
 let session: E2eSession;
 let probe: string;
@@ -97,6 +98,21 @@ describe('foundation: the app in Chromium through the device host', () => {
       await page.close();
     }
     expect(answers).toEqual([false, true, false]);
+  });
+
+  it('runs background tasks in Web Workers of the built app, errors coming back as data', async () => {
+    const page = await openWithPlatform();
+    const outcome = await page.evaluate(async (url) => {
+      const workers = (window as unknown as ProbeWindow).__qnCreateWebWorkers(() => new Worker(url, { type: 'module' }));
+      const checked = await workers.runTask<unknown, { ok: boolean }>('config-profile-validate', true, { text: 'rules:\n  - MATCH,DIRECT\n', nodeNames: [], providerNames: [] });
+      const failed = await workers.runTask('no-such-task', true, {}).then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      return { ok: typeof checked.ok, failed };
+    }, await builtWorkerPath());
+    expect(outcome).toEqual({ ok: 'boolean', failed: 'unknown background task "no-such-task"' });
+    await page.close();
   });
 
   describe('refused requests change nothing', () => {

@@ -1,6 +1,6 @@
 // Browser tests: a device host on a fresh data folder, and Debian's Chromium driven by playwright-core.
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -35,6 +35,14 @@ let built: Promise<string> | undefined;
 export function builtApp(): Promise<string> {
   built ??= ensureBuilt({ log: () => {} });
   return built;
+}
+
+/** The address (on the host) of the background worker script of the app's build. */
+export async function builtWorkerPath(): Promise<string> {
+  const assets = join(await builtApp(), 'assets');
+  const name = (await readdir(assets)).find((n) => /^worker-[\w-]+\.js$/.test(n));
+  if (!name) throw new Error(`no worker script in ${assets}: the build has no background tasks`);
+  return `/assets/${name}`;
 }
 
 const bundles = new Map<string, Promise<string>>();
