@@ -227,6 +227,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await platform.http.close().catch(() => {});
     },
   };
 }

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { systemClock } from '../../src/platform/clock';
 import type { DeviceInfo, PackageInfo } from '../../src/platform/deviceInfo';
-import type { HttpClient, RequestHook } from '../../src/platform/http';
 import type { Platform } from '../../src/platform/index';
 import { isWebAddress, type Clipboard, type UrlLauncher } from '../../src/platform/misc';
-import type { Network } from '../../src/platform/network';
 import { createInProcessWorkers } from '../../src/platform/tasks';
-import type { WebSocketClient } from '../../src/platform/webSocket';
 import { NodeFiles } from './files';
+import { createNodeHttpClient, type NodeHttpClient } from './http';
+import { createNodeNetwork } from './network';
+import { createNodeWebSocketClient } from './webSocket';
 import { NodeMethodChannel } from './methodChannel';
 import { NodePreferences } from './preferences';
 import { NodeSecureStorage } from './secureStorage';
@@ -20,6 +20,9 @@ export { NodeFiles, PathRefusedError } from './files';
 export { NodeMethodChannel, type ChannelHandler } from './methodChannel';
 export { NodePreferences, isPreferenceValue } from './preferences';
 export { NodeSecureStorage } from './secureStorage';
+export { createNodeHttpClient } from './http';
+export { createNodeNetwork } from './network';
+export { createNodeWebSocketClient } from './webSocket';
 
 /** Where the data folder lives when none is given: the user's data directory. */
 export function defaultDataDir(): string {
@@ -82,71 +85,13 @@ export function createMemoryClipboard(): Clipboard {
   };
 }
 
-// The HTTP, websocket and network implementations come from their own modules; they are
-// loaded on first use so that this module stays usable where a process needs none of them.
-type NetModules = {
-  http: { createNodeHttpClient(): HttpClient };
-  webSocket: { createNodeWebSocketClient(): WebSocketClient };
-  network: { createNodeNetwork(): Network };
-};
-
-function loadNetModule<K extends keyof NetModules>(name: K): Promise<NetModules[K]> {
-  const specifier = `./${name}`;
-  return (import(specifier) as Promise<NetModules[K]>).catch((e) => {
-    throw new Error(`device/platform/${name}.ts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
-  });
-}
-
-function lazyHttpClient(): HttpClient {
-  let client: Promise<HttpClient> | undefined;
-  const hooks = new Set<RequestHook>();
-  const removals = new Map<RequestHook, () => void>();
-  const real = () =>
-    (client ??= loadNetModule('http').then((m) => {
-      const c = m.createNodeHttpClient();
-      for (const h of hooks) removals.set(h, c.addRequestHook(h));
-      return c;
-    }));
-  return {
-    request: async (r) => (await real()).request(r),
-    get: async (u, o) => (await real()).get(u, o),
-    head: async (u, o) => (await real()).head(u, o),
-    post: async (u, b, o) => (await real()).post(u, b, o),
-    addRequestHook(hook) {
-      hooks.add(hook);
-      void client?.then((c) => removals.set(hook, c.addRequestHook(hook)));
-      return () => {
-        hooks.delete(hook);
-        removals.get(hook)?.();
-        removals.delete(hook);
-      };
-    },
-  };
-}
-
-function lazyWebSocketClient(): WebSocketClient {
-  let client: Promise<WebSocketClient> | undefined;
-  return {
-    connect: async (url, options) => (await (client ??= loadNetModule('webSocket').then((m) => m.createNodeWebSocketClient()))).connect(url, options),
-  };
-}
-
-function lazyNetwork(): Network {
-  let net: Promise<Network> | undefined;
-  const real = () => (net ??= loadNetModule('network').then((m) => m.createNodeNetwork()));
-  return {
-    isLoopbackPortFree: async (p) => (await real()).isLoopbackPortFree(p),
-    freeLoopbackPort: async () => (await real()).freeLoopbackPort(),
-    interfaceAddresses: async () => (await real()).interfaceAddresses(),
-  };
-}
-
 /** A Node platform whose method channel is the handler registry the device host fills. */
 export interface NodePlatform extends Platform {
   methodChannel: NodeMethodChannel;
   preferences: NodePreferences;
   secureStorage: NodeSecureStorage;
   files: NodeFiles;
+  http: NodeHttpClient;
 }
 
 export interface NodePlatformOptions {
@@ -167,9 +112,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform &
     preferences: new NodePreferences(layout.preferencesFile),
     secureStorage: new NodeSecureStorage(layout.secureFile),
     files: new NodeFiles({ supportDir: layout.supportDir, tempDir: layout.tempDir }),
-    http: lazyHttpClient(),
-    webSocket: lazyWebSocketClient(),
-    network: lazyNetwork(),
+    http: createNodeHttpClient(),
+    webSocket: createNodeWebSocketClient(),
+    network: createNodeNetwork(),
     packageInfo: desktopPackageInfo,
     deviceInfo: desktopDeviceInfo,
     urlLauncher: createNodeUrlLauncher(options.openUrl),
