@@ -5,9 +5,8 @@ import { hasPlatform, platform } from '../platform';
 
 /** Time-outs and deadlines, in milliseconds. */
 export interface ServiceTimings {
-  /** Panel requests: connect time-out of the main client, receive time-out by default. */
+  /** Panel requests: connect time-out (each request sets its own send and receive time-outs). */
   mainConnectMs: number;
-  mainReceiveMs: number;
   /** Node probe client. */
   probeConnectMs: number;
   probeSendMs: number;
@@ -40,7 +39,6 @@ export interface ServiceTimings {
 
 export const defaultServiceTimings: Readonly<ServiceTimings> = Object.freeze({
   mainConnectMs: 10_000,
-  mainReceiveMs: 30_000,
   probeConnectMs: 4_000,
   probeSendMs: 3_000,
   probeReceiveMs: 3_000,

@@ -1,5 +1,10 @@
 import { serviceEndpoints } from './endpoints';
 
+/** The address without its trailing "/" characters. */
+export function trimSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
 /** The host of a URL in lower case, or null when the text has none. */
 export function hostOf(url: string): string | null {
   try {

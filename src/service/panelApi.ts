@@ -4,7 +4,7 @@ import { LogBuffer } from '../core/log';
 import { HttpError, platform, type HttpRequest } from '../platform';
 import { serviceEndpoints, serviceTimings } from './endpoints';
 import { AuthExpiredException, LoginRejectedException, ServiceError } from './errors';
-import { scrubUrlSecrets } from './hosts';
+import { scrubUrlSecrets, trimSlashes } from './hosts';
 import { print } from './print';
 import { readAuthToken, saveAuthToken } from './authToken';
 import { SecurityService } from './security';
@@ -32,10 +32,6 @@ export type JsonObject = Record<string, unknown>;
 /** The default nodes, built afresh on every call, duplicates dropped (first kept). */
 export function defaultApiNodes(): string[] {
   return [...new Set(serviceEndpoints().apiNodes.map(trimSlashes))];
-}
-
-export function trimSlashes(url: string): string {
-  return url.replace(/\/+$/, '');
 }
 
 function isJsonObject(v: unknown): v is JsonObject {

@@ -8,7 +8,7 @@ import { ProfileStore } from '../model/profileStore';
 import { SecureConfigService } from '../model/secureConfig';
 import { serviceEndpoints, serviceTimings } from './endpoints';
 import { describeDownloadError, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
-import { hostOf, scrubUrlSecrets } from './hosts';
+import { hostOf, scrubUrlSecrets, trimSlashes } from './hosts';
 import type { PanelApiClient } from './panelApi';
 import { print } from './print';
 import { SecurityService, type HeaderMap } from './security';
@@ -31,7 +31,7 @@ export function buildSubscriptionUrlPairs(token: string, nodes: string[]): Subsc
   const route = serviceEndpoints().subscriptionRoute;
   const out: SubscriptionUrl[] = [];
   for (const raw of nodes) {
-    const node = raw.replace(/\/+$/, '');
+    const node = trimSlashes(raw);
     const url = `${node}/${route}/${encodeURIComponent(token)}?flag=clash`;
     if (!out.some((p) => p.url === url)) out.push({ node, url });
   }

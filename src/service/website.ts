@@ -1,6 +1,7 @@
 // The service's website (plans, registration, password reset) under the fastest of its addresses.
 import { platform } from '../platform';
 import { serviceEndpoints, serviceTimings, type ServiceTimings } from './endpoints';
+import { trimSlashes } from './hosts';
 import { print } from './print';
 
 export const purchasePath = '/#/stage/buysubs';
@@ -25,7 +26,7 @@ export function acceptableWebsite(value: unknown): string | null {
   try {
     const u = new URL(value.trim());
     if ((u.protocol !== 'https:' && u.protocol !== 'http:') || u.hostname === '' || u.username !== '' || u.password !== '') return null;
-    return value.trim().replace(/\/+$/, '');
+    return trimSlashes(value.trim());
   } catch {
     return null;
   }
