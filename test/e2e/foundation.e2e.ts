@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
 import type { Platform } from '../../src/platform/index';
 import { TOKEN_HEADER } from '../../src/platform/browser/protocol';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
@@ -113,6 +114,35 @@ describe('foundation: the app in Chromium through the device host', () => {
     }, await builtWorkerPath());
     expect(outcome).toEqual({ ok: 'boolean', failed: 'unknown background task "no-such-task"' });
     await page.close();
+  });
+
+  it("talks websocket on the browser's own WebSocket", async () => {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((r) => wss.once('listening', r));
+    wss.on('connection', (ws, req) => {
+      ws.send(`hello ${new URL(req.url!, 'http://x').searchParams.get('token')}`);
+      ws.on('message', (m) => ws.close(4000, `got ${m}`));
+    });
+    const page = await openWithPlatform();
+    const seen = await page.evaluate(async (url) => {
+      const p = (window as unknown as ProbeWindow).__qnPlatform;
+      const refused = await p.webSocket.connect(url, { headers: { authorization: 'Bearer x' } }).then(
+        () => 'opened',
+        () => 'refused',
+      );
+      const conn = await p.webSocket.connect(url, { timeoutMs: 5000 });
+      return new Promise<string[]>((resolve) => {
+        const out = [refused];
+        conn.onMessage((m) => {
+          out.push(m);
+          conn.send('ping');
+        });
+        conn.onClose((code, reason) => resolve([...out, `${code} ${reason}`]));
+      });
+    }, `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/traffic?token=t1`);
+    expect(seen).toEqual(['refused', 'hello t1', '4000 got ping']);
+    await page.close();
+    await new Promise((r) => wss.close(r));
   });
 
   describe('refused requests change nothing', () => {

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeClient } from './bridge';
+import { browserUrlLauncher, createBrowserClipboard } from './misc';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('browserUrlLauncher', () => {
+  it('opens http and https only, without a way back to the app', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const results = [];
+    for (const u of ['https://example.com/', 'HTTP://example.com', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', '//example.com', '']) {
+      results.push(await browserUrlLauncher.launch(u));
+    }
+    expect(results).toEqual([true, true, false, false, false, false, false]);
+    expect(open.mock.calls).toEqual([
+      ['https://example.com/', '_blank', 'noopener,noreferrer'],
+      ['HTTP://example.com', '_blank', 'noopener,noreferrer'],
+    ]);
+  });
+});
+
+describe('createBrowserClipboard', () => {
+  function fakeBridge() {
+    const calls: [string, unknown][] = [];
+    let kept: string | null = null;
+    const bridge = {
+      call: async (method: string, params?: { text?: string }) => {
+        calls.push([method, params]);
+        if (method === 'clipboard.setText') kept = params?.text ?? null;
+        return method === 'clipboard.getText' ? kept : null;
+      },
+    } as unknown as BridgeClient;
+    return { bridge, calls };
+  }
+
+  it('reads back from the host when the browser refuses to read the clipboard', async () => {
+    const { bridge } = fakeBridge();
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async () => {}, readText: async () => Promise.reject(new Error('NotAllowedError')) },
+    });
+    const clip = createBrowserClipboard(bridge);
+    await clip.setText('com.example.a\ncom.example.b');
+    expect(await clip.getText()).toBe('com.example.a\ncom.example.b');
+  });
+
+  it('copies through a selection when the clipboard API is refused', async () => {
+    const { bridge } = fakeBridge();
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async () => Promise.reject(new Error('denied')) } });
+    const exec = vi.fn(() => true);
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: exec });
+    await createBrowserClipboard(bridge).setText('x');
+    expect(exec).toHaveBeenCalledWith('copy');
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+});
