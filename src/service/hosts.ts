@@ -24,10 +24,11 @@ export function isServiceHost(url: string): boolean {
 
 /**
  * Hides the secret parts of a request URL inside an error text: the URL itself shrinks to its
- * origin, its path and query to "…", and any token-bearing query value is cut. Subscription URLs
- * carry the subscription token in their path and the link request the login token in its query.
+ * origin, its path and query to "…", any token-bearing query value is cut, and so is every given
+ * secret as it stands and percent-encoded (an answer may echo it). Subscription URLs carry the
+ * subscription token in their path and the link request the login token in its query.
  */
-export function scrubUrlSecrets(text: string, url?: string): string {
+export function scrubUrlSecrets(text: string, url?: string, secrets: readonly string[] = []): string {
   let out = text;
   if (url) {
     try {
@@ -43,6 +44,9 @@ export function scrubUrlSecrets(text: string, url?: string): string {
     } catch {
       // not a URL: only the generic rule below applies
     }
+  }
+  for (const secret of secrets) {
+    for (const form of [secret, encodeURIComponent(secret)]) if (form.length >= 4) out = out.split(form).join('…');
   }
   return out.replace(/\b(auth_data|token|access_token)=[^&\s"']+/gi, '$1=…');
 }

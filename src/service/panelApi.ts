@@ -377,7 +377,7 @@ export class PanelApiClient {
       } catch (e) {
         if (e instanceof AuthExpiredException) throw e;
         // The request URL carries the login token in its query: keep it out of the error text.
-        remembered = new Error(scrubUrlSecrets(e instanceof Error ? e.message : String(e), url + `?auth_data=${encodeURIComponent(token)}`));
+        remembered = new Error(scrubUrlSecrets(e instanceof Error ? e.message : String(e), url + `?auth_data=${encodeURIComponent(token)}`, [token]));
         print(`⚠️ 节点 ${i} 获取订阅失败，尝试下一个节点...`);
         return { done: false };
       }

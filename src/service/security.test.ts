@@ -3,7 +3,7 @@ import { useHarness } from '../../sandbox/harness';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { serviceEndpoints } from './endpoints';
-import { isServiceHost } from './hosts';
+import { isServiceHost, scrubUrlSecrets } from './hosts';
 import { parseHttpDate, SecurityService, serverTimeFromHeaders } from './security';
 import { UserAgentService } from './userAgent';
 
@@ -160,6 +160,15 @@ describe('dates and hosts', () => {
 
   it('a response without "date" fails with "No date header"', () => {
     expect(() => serverTimeFromHeaders({ get: () => null, getAll: () => [], entries: () => [] })).toThrow('No date header');
+  });
+
+  it.each([
+    ['the whole URL', 'GET http://localhost:1/s7k2m9q4x1/ab%2Bcd%2Fef?flag=clash failed', 'GET http://localhost:1 failed'],
+    ['the decoded path', 'no such file /s7k2m9q4x1/ab+cd/ef', 'no such file /…'],
+    ['the token echoed alone', 'unknown subscription ab+cd/ef', 'unknown subscription …'],
+    ['a login token with a scheme word in a query', 'bad auth_data=Bearer abc123 here', 'bad auth_data=… here'],
+  ])('scrubUrlSecrets removes %s', (_label, text, expected) => {
+    expect(scrubUrlSecrets(text, 'http://localhost:1/s7k2m9q4x1/ab%2Bcd%2Fef?flag=clash', ['ab+cd/ef', 'Bearer abc123'])).toBe(expected);
   });
 
   it('every built-in address that needs the access token is a service host; the public ones are not', () => {

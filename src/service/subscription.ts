@@ -102,7 +102,7 @@ export async function downloadSubscriptionConfig(client: PanelApiClient, token: 
       });
       if (body.status !== 200 || body.text.trim() === '' || !isSubscriptionConfig(body.text)) {
         // The kept body is cleaned before it is cut, so a token that straddles the cut is caught too.
-        throw new SubscriptionHttpError(body.status, withoutSecrets(body.text.slice(0, 200 + 3 * url.length), url, token));
+        throw new SubscriptionHttpError(body.status, scrubUrlSecrets(body.text.slice(0, 200 + 3 * url.length), url, [token]));
       }
       print(`✅ [${i}/${n}] 配置下载成功: ${host}`);
       if (node !== client.baseUrl) await client.setBaseUrl(node);
@@ -137,16 +137,9 @@ function cancelledByTimer(): HttpError {
   return new HttpError('cancelled', 'cancelled: timeout');
 }
 
-/** A text with the subscription URL and the token itself cut out (an answer may echo either). */
-function withoutSecrets(text: string, url: string, token: string): string {
-  let out = scrubUrlSecrets(text, url);
-  for (const form of [token, encodeURIComponent(token)]) if (form.length >= 4) out = out.split(form).join('…');
-  return out;
-}
-
 /** The error with the subscription URL and the token cut out of its text. */
 function scrubbed(e: unknown, url: string, token: string): unknown {
-  const clean = (text: string) => withoutSecrets(text, url, token);
+  const clean = (text: string) => scrubUrlSecrets(text, url, [token]);
   if (!(e instanceof Error)) return new Error(clean(String(e)));
   const text = clean(e.message);
   if (text !== e.message) e.message = text;
