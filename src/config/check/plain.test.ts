@@ -14,7 +14,7 @@ import {
   numberText,
   type PlainValue,
 } from './plain';
-import { editableSectionHeaderPattern, regexCompileError, sectionContinuationPattern, stripBom, tryParseUri } from './text';
+import { editableSectionHeaderPattern, regexCompileError, sectionContinuationPattern, stripBom, trimText, tryParseUri } from './text';
 import { groupWithNameFirst, writeYamlBlock } from './writers';
 
 const plainOf = (text: string) => yamlToPlain(parseYaml(text).root);
@@ -193,6 +193,12 @@ describe('small text routines', () => {
     expect(stripBom('\ufeff\ufeffa')).toBe('\ufeffa');
     expect(stripBom('a\ufeff')).toBe('a\ufeff');
   });
+
+  it.each([
+    ['\u0085 a b\u3000\ufeff', 'a b'],
+    ['a' + ' '.repeat(50_000) + 'b', 'a' + ' '.repeat(50_000) + 'b'],
+    [' \t\n', ''],
+  ])('trims white space and NEL at both ends only', (text, trimmed) => expect(trimText(text)).toBe(trimmed));
 
   it.each([
     ['(?i)^a+$', null],

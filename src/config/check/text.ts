@@ -8,9 +8,18 @@ export function endsWithText(text: string, suffix: string): boolean {
   return suffix.length <= text.length && text.endsWith(suffix);
 }
 
-/** Leading and trailing white space, NEL included (the engine's own trim leaves U+0085). */
+const SPACE = /[\s\u0085]/;
+
+/**
+ * Leading and trailing white space, NEL included (the engine's own trim leaves U+0085). Scanned
+ * by hand: a trailing-space pattern would retry every inner run of blanks and take quadratic time.
+ */
 export function trimText(text: string): string {
-  return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && SPACE.test(text[start]!)) start++;
+  while (end > start && SPACE.test(text[end - 1]!)) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 export interface ParsedUri {

@@ -63,6 +63,12 @@ describe('translateYamlError', () => {
     expect(translateYamlError(syntax(reason, 2, 1)).message).toBe(`YAML syntax error: ${shown} (line 2, column 1)`);
   });
 
+  it('lets the earlier row win over the fault the parser named', () => {
+    setCheckerMessagesEnglish(true);
+    const e = syntax('Tab characters are not allowed as indentation', 2, 1, 'unexpectedCharacter');
+    expect(translateYamlError(e).message).toBe('YAML syntax error: tabs cannot be used for indentation; use spaces (line 2, column 1)');
+  });
+
   it('keeps an unknown reason in the parser words in Chinese too', () => {
     expect(translateYamlError(syntax('Something new', 2, 1)).message).toBe('YAML 语法错误: Something new (第 2 行，第 1 列)');
   });

@@ -101,17 +101,18 @@ export function translateYamlError(error: unknown, title?: string): TranslatedYa
   let reason: string;
   let line: number | undefined;
   let column: number | undefined;
-  let translated: Translation | undefined;
+  let condition: YamlErrorCondition | undefined;
   if (isYamlSyntaxError(error)) {
     reason = error.message.split('\n')[0] ?? '';
     line = error.line;
     column = error.column;
-    // The parser names the common faults itself; its wording only matters when it does not.
-    translated = translations().find((t) => t.condition === error.condition);
+    condition = error.condition;
   } else {
     reason = errorFirstLine(error);
   }
-  translated ??= translations().find((t) => t.pattern.test(reason));
+  // The parser names the common faults itself, and its wording may still match a row; the
+  // earlier row wins either way, so one fault reads the same whichever way it was recognised.
+  const translated = translations().find((t) => (condition !== undefined && t.condition === condition) || t.pattern.test(reason));
   if (translated) reason = checkerMessagesEnglish ? translated.english : translated.chinese;
   let suffix = '';
   if (line !== undefined) {
