@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ensureBuilt } from '../../device/build';
 import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../../device/host';
 import { repoRoot } from '../../device/paths';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/index';
 
 export const screenshotDir = join(repoRoot, 'test', 'e2e', 'screenshots');
 
@@ -73,13 +74,20 @@ export function bundleForPage(entry: string): Promise<string> {
 
 export interface SessionOptions {
   tv?: boolean;
+  /** Service endpoints for the app; with `sandbox` they are the sandbox's. */
   endpointOverrides?: Record<string, unknown> | null;
+}
+
+export interface StartOptions extends SessionOptions {
+  /** Runs the service sandbox beside the host (true, or its options). */
+  sandbox?: boolean | SandboxOptions;
 }
 
 /** One device host on its own data folder plus one browser profile, for one test file. */
 export class E2eSession {
   host!: DeviceHost;
   context!: BrowserContext;
+  sandbox: Sandbox | null = null;
   readonly hostLog: string[] = [];
 
   private constructor(
@@ -88,11 +96,12 @@ export class E2eSession {
     private readonly distDir: string,
   ) {}
 
-  static async start(options: SessionOptions = {}): Promise<E2eSession> {
+  static async start(options: StartOptions = {}): Promise<E2eSession> {
     const distDir = await builtApp();
     const dataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-data-'));
     const userDataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-chromium-'));
     const s = new E2eSession(dataDir, userDataDir, distDir);
+    if (options.sandbox) s.sandbox = await startSandbox(options.sandbox === true ? {} : options.sandbox);
     await s.startHost(options);
     s.context = await chromium.launchPersistentContext(userDataDir, {
       executablePath: chromiumPath(),
@@ -108,7 +117,7 @@ export class E2eSession {
       dataDir: this.dataDir,
       distDir: this.distDir,
       tv: options.tv,
-      endpointOverrides: options.endpointOverrides ?? null,
+      endpointOverrides: options.endpointOverrides ?? this.sandbox?.endpoints ?? null,
       log: (line) => this.hostLog.push(line),
       openUrl: async () => true,
     };
@@ -138,6 +147,7 @@ export class E2eSession {
   async close(): Promise<void> {
     await this.context?.close().catch(() => {});
     await this.host?.close().catch(() => {});
+    await this.sandbox?.close().catch(() => {});
     await rm(this.userDataDir, { recursive: true, force: true });
     await rm(this.dataDir, { recursive: true, force: true });
   }
