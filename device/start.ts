@@ -15,7 +15,17 @@ async function main() {
   }
   const distDir = await ensureBuilt();
   const sandbox = await startSandboxIfPresent();
-  const host = await startDeviceHost({ dataDir: args.dataDir, port: args.port, tv: args.tv, distDir, endpointOverrides: sandbox?.endpoints ?? null });
+  let host;
+  try {
+    host = await startDeviceHost({ dataDir: args.dataDir, port: args.port, tv: args.tv, distDir, endpointOverrides: sandbox?.endpoints ?? null });
+  } catch (e) {
+    await sandbox?.close();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`Port ${args.port} on 127.0.0.1 is in use; choose another with --port, or leave it out for a free one.`);
+      process.exit(1);
+    }
+    throw e;
+  }
   console.log('');
   console.log(`Quillon Cloud is running${args.tv ? ' as a TV' : ''}. Open this address in a browser:`);
   console.log(`  ${host.url}`);
