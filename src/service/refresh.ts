@@ -13,6 +13,7 @@ import { oldCachedConfigKey, recordAutoUpdateResult, saveSubscriptionConfig, typ
 
 const TAG = 'Subscription';
 export const subscriptionFailedTitle: Bilingual = { en: 'Subscription update failed', zh: '订阅更新失败' };
+const updatingSubscription: Bilingual = { en: 'Updating Subscription...', zh: '正在更新订阅...' };
 
 /** What the refresh needs of the controller and its screen. */
 export interface SubscriptionRefreshHost {
@@ -54,7 +55,7 @@ export async function downloadAndApplySubscription(
     if (!silent) host.showSnackBar({ en: 'No subscription URL found', zh: '未找到订阅链接' }, { durationMs: 4000 });
     return false;
   }
-  if (!silent) host.showSnackBar({ en: 'Updating Subscription...', zh: '正在更新订阅...' }, { durationMs: 4000 });
+  if (!silent) host.showSnackBar(updatingSubscription, { durationMs: 4000 });
   try {
     LogBuffer.instance.info('正在下载订阅配置...', TAG);
     const text = await client.downloadSubscriptionConfig(token);
@@ -93,4 +94,44 @@ export async function runSubscriptionRefresh(
   const result = await downloadAndApplySubscription(options, host, client);
   await recordAutoUpdateResult(result);
   return result;
+}
+
+/** What the refresh's guards need of the controller: its two refresh flags and the profile lock. */
+export interface SubscriptionRefreshControl extends SubscriptionRefreshHost {
+  refreshRunning(): boolean;
+  /** Sets or clears the refresh-running flag (a state update of the home screen when it is shown). */
+  setRefreshRunning(running: boolean): void;
+  clearRefreshPending(): void;
+  /** True while the profile lock runs an operation on the active profile. */
+  activeProfileOperationRunning(): boolean;
+  showBusyError(): void;
+}
+
+/**
+ * The controller's subscription refresh: one at a time (a second request is refused, not queued),
+ * none while the active profile is being switched unless forced, and the outcome always recorded.
+ */
+export async function refreshSubscription(
+  options: { auto?: boolean; silent?: boolean; force?: boolean },
+  host: SubscriptionRefreshControl,
+  client: PanelApiClient = PanelApiClient.instance,
+): Promise<boolean> {
+  const auto = options.auto ?? false;
+  const silent = auto || (options.silent ?? false);
+  if (host.refreshRunning()) {
+    if (!silent) host.showSnackBar(updatingSubscription, { durationMs: 4000 });
+    return false;
+  }
+  if (!(options.force ?? false) && host.activeProfileOperationRunning()) {
+    if (silent) LogBuffer.instance.info('正在切换配置，跳过这次订阅刷新', TAG);
+    else host.showBusyError();
+    return false;
+  }
+  host.setRefreshRunning(true);
+  try {
+    return await runSubscriptionRefresh({ auto, silent }, host, client);
+  } finally {
+    host.clearRefreshPending();
+    host.setRefreshRunning(false);
+  }
 }

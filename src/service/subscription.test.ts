@@ -6,7 +6,7 @@ import { setPlatform, type HttpClient } from '../platform';
 import { AccountLoadResult, loadAccount, submitLogin, subscriptionTokenFrom, type AccountHost, type LoginHost } from './account';
 import { SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
 import { PanelApiClient, type JsonObject } from './panelApi';
-import { runSubscriptionRefresh, type SubscriptionRefreshHost } from './refresh';
+import { refreshSubscription, runSubscriptionRefresh, type SubscriptionRefreshControl, type SubscriptionRefreshHost } from './refresh';
 import { SecurityService } from './security';
 import { buildSubscriptionUrls } from './subscription';
 import { UserAgentService } from './userAgent';
@@ -156,6 +156,54 @@ describe('the main road', () => {
     await expect(runSubscriptionRefresh({ auto: true }, rh)).rejects.toThrow();
     expect(downloads()).toEqual([]);
     expect(prefs().has('quillon_auto_update_failures')).toBe(false);
+  });
+});
+
+describe('refresh guards', () => {
+  function control(account: () => JsonObject | null, state: { running?: boolean; locked?: boolean; mounted?: boolean }) {
+    const base = refreshHost(account);
+    const flags: string[] = [];
+    const host: SubscriptionRefreshControl = {
+      ...base,
+      mounted: () => state.mounted ?? true,
+      refreshRunning: () => state.running ?? false,
+      setRefreshRunning: (r) => void flags.push(`running:${r}`),
+      clearRefreshPending: () => void flags.push('pending:cleared'),
+      activeProfileOperationRunning: () => state.locked ?? false,
+      showBusyError: () => void base.calls.push('busy'),
+    };
+    return { host, calls: base.calls, flags };
+  }
+
+  it.each([
+    ['a refresh already runs', { running: true }, {}, ['snack:Updating Subscription...'], null],
+    ['a silent one while another runs', { running: true }, { silent: true }, [], null],
+    ['the active profile is being switched', { locked: true }, {}, ['busy'], null],
+    ['a scheduled one while the profile is being switched', { locked: true }, { auto: true }, [], '正在切换配置，跳过这次订阅刷新'],
+  ])('refuses when %s, sends nothing and records nothing', async (_label, state, options, calls, logLine) => {
+    const ah = await signedIn();
+    const c = control(() => ah.account, state);
+    expect(await refreshSubscription(options, c.host)).toBe(false);
+    expect(c.calls).toEqual(calls);
+    expect(c.flags).toEqual([]);
+    expect(downloads()).toEqual([]);
+    expect(prefs().has('quillon_auto_update_failures')).toBe(false);
+    if (logLine) expect(LogBuffer.instance.entries.at(-1)).toMatchObject({ message: logLine, tag: 'Subscription' });
+  });
+
+  it('forced, runs while the profile is being switched and clears both flags at the end', async () => {
+    const ah = await signedIn();
+    const c = control(() => ah.account, { locked: true });
+    expect(await refreshSubscription({ force: true, silent: true }, c.host)).toBe(true);
+    expect(c.flags).toEqual(['running:true', 'pending:cleared', 'running:false']);
+    expect(downloads()).toHaveLength(1);
+  });
+
+  it('clears both flags and passes the failure on when the screen has gone', async () => {
+    const ah = await signedIn();
+    const c = control(() => ah.account, { mounted: false });
+    await expect(refreshSubscription({}, c.host)).rejects.toThrow();
+    expect(c.flags).toEqual(['running:true', 'pending:cleared', 'running:false']);
   });
 });
 
