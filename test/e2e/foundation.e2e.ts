@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import type { Platform } from '../../src/platform/index';
+import type { BridgeClient } from '../../src/platform/browser/bridge';
 import { TOKEN_HEADER } from '../../src/platform/browser/protocol';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
 import type { Workers } from '../../src/platform/workers';
 import { builtWorkerPath, bundleForPage, E2eSession } from './harness';
 
-type ProbeWindow = Window & { __qnPlatform: Platform; __qnCreateWebWorkers: (spawn: () => Worker) => Workers };
+type ProbeWindow = Window & { __qnPlatform: Platform & { bridge: BridgeClient }; __qnEvents?: unknown[]; __qnCreateWebWorkers: (spawn: () => Worker) => Workers };
 
 let session: E2eSession;
 let probe: string;
@@ -143,6 +144,24 @@ describe('foundation: the app in Chromium through the device host', () => {
     expect(seen).toEqual(['refused', 'hello t1', '4000 got ping']);
     await page.close();
     await new Promise((r) => wss.close(r));
+  });
+
+  it('delivers host events to the page over the stream socket', async () => {
+    const page = await openWithPlatform();
+    await page.evaluate(() => {
+      const w = window as unknown as ProbeWindow;
+      w.__qnEvents = [];
+      w.__qnPlatform.bridge.onEvent('vpn.status', (data) => w.__qnEvents!.push(data));
+    });
+    // The socket opens on its own time; send until the page has one.
+    let received: unknown[] = [];
+    for (let i = 0; i < 100 && received.length === 0; i++) {
+      session.host.publish('vpn.status', { running: false, n: i });
+      received = await page.evaluate(() => (window as unknown as ProbeWindow).__qnEvents!);
+      if (received.length === 0) await page.waitForTimeout(50);
+    }
+    expect(received[0]).toMatchObject({ running: false });
+    await page.close();
   });
 
   describe('refused requests change nothing', () => {
