@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness } from '../../sandbox/harness';
-import { acceptableWebsite, WebsiteAddressService } from './website';
+import { setTvDeviceSource } from '../model/environment';
+import { acceptableWebsite, openPurchasePage, openWebsitePath, WebsiteAddressService } from './website';
 
 const h = useHarness();
 const builtIn = () => h.sandbox.endpoints.websites as string[];
@@ -62,5 +63,39 @@ describe('fastest website', () => {
     expect(await service().resolve()).toBe(builtIn()[0]);
     await h.sandbox.switches.clear();
     expect(await service().resolve()).toBe(builtIn()[0]);
+  });
+});
+
+describe('website pages', () => {
+  function pageHost(mounted = true) {
+    const calls: string[] = [];
+    return {
+      calls,
+      mounted: () => mounted,
+      showPhoneHandoffDialog: (title: string, url: string) => void calls.push(`handoff:${title}:${url}`),
+      showWebPageSheet: (url: string, title: string) => void calls.push(`sheet:${title}:${url}`),
+    };
+  }
+
+  it.each([
+    [false, 'sheet'],
+    [true, 'handoff'],
+  ])('on a TV (%s) the page opens as %s, joined to the chosen address', async (tv, kind) => {
+    setTvDeviceSource(() => tv);
+    try {
+      const host = pageHost();
+      await openWebsitePath('/#/register', 'Register', host);
+      await openPurchasePage(host);
+      const base = await service().resolve();
+      expect(host.calls).toEqual([`${kind}:Register:${base}/#/register`, `${kind}:Quillon:${base}/#/stage/buysubs`]);
+    } finally {
+      setTvDeviceSource(() => false);
+    }
+  });
+
+  it('a screen that has gone opens nothing', async () => {
+    const host = pageHost(false);
+    await openWebsitePath('/#/reset-password', 'Forgot Password?', host);
+    expect(host.calls).toEqual([]);
   });
 });

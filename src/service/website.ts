@@ -1,4 +1,5 @@
 // The service's website (plans, registration, password reset) under the fastest of its addresses.
+import { isTvDevice } from '../model/environment';
 import { platform } from '../platform';
 import { serviceEndpoints, serviceTimings, type ServiceTimings } from './endpoints';
 import { trimSlashes } from './hosts';
@@ -141,4 +142,29 @@ export async function probeWebsite(address: string): Promise<WebsiteProbe | null
   } catch {
     return null;
   }
+}
+
+/** What opening a website page needs of the screen that asks. */
+export interface WebsitePageHost {
+  mounted(): boolean;
+  /** On a TV: the dialog that hands the link to a phone. */
+  showPhoneHandoffDialog(title: string, url: string): Promise<unknown> | void;
+  /** Elsewhere: the in-app web page in a sheet of 85 % of the screen's height, top corners rounded at 24. */
+  showWebPageSheet(url: string, title: string): Promise<unknown> | void;
+}
+
+/**
+ * Opens a page of the service's website under the chosen address: on a TV as a link for the
+ * phone, elsewhere in the app. A screen that went away while the address was chosen is left alone.
+ */
+export async function openWebsitePath(path: string, title: string, host: WebsitePageHost, service: WebsiteAddressService = WebsiteAddressService.instance): Promise<void> {
+  const url = (await service.resolve()) + path;
+  if (!host.mounted()) return;
+  if (isTvDevice()) await host.showPhoneHandoffDialog(title, url);
+  else await host.showWebPageSheet(url, title);
+}
+
+/** The purchase page of the website (callers name it "购买套餐" or leave the default). */
+export function openPurchasePage(host: WebsitePageHost, title = 'Quillon'): Promise<void> {
+  return openWebsitePath(purchasePath, title, host);
 }
