@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, RootServicesProvider } from './MyApp';
 import { PlaceholderPage } from './PlaceholderPage';
 import { ThemeService } from './themeService';
-import { detectTvDevice } from './tv';
+import { setTvDeviceSource } from '../model';
+import { detectTvDevice, isTvDevice } from './tv';
 
 export interface MainOptions {
   /** The element the app renders into. */
@@ -30,6 +31,8 @@ function setSystemBarStyle(): void {
  */
 export async function main({ root, firstPage = () => <PlaceholderPage /> }: MainOptions): Promise<{ root: Root; themeService: ThemeService }> {
   await detectTvDevice();
+  // The profile rules that hide things on a TV read the flag through the model's own seam.
+  setTvDeviceSource(isTvDevice);
   setSystemBarStyle();
   const themeService = new ThemeService();
   await themeService.loaded;
