@@ -44,6 +44,18 @@ describe('node order and race', () => {
     expect(client().hasReachableNode()).toBe(true);
   });
 
+  it('a late answer of an earlier race never enters the order of a newer one', async () => {
+    await h.sandbox.switches.set('api0', { delayMs: 300 });
+    expect(await client().ensureNodeChosen()).not.toBe(nodes()[0]);
+    // The earlier race's probe of api0 is still on its way; the newer race's probe of it fails.
+    await h.sandbox.switches.set('api0', { status: 404 });
+    await client().ensureNodeChosen();
+    for (let i = 0; i < 100 && h.sandbox.journal.entries({ listener: 'api0' }).some((e) => e.status === undefined); i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(client().raceOrder).not.toContain(nodes()[0]);
+    expect(client().raceOrder).toHaveLength(3);
+  });
+
   it('ends at once with the primary node when every probe fails', async () => {
     for (const n of ['api0', 'api1', 'api2', 'api3']) await h.sandbox.switches.set(n, { down: true });
     expect(await client().raceFastestNode()).toBe(nodes()[0]);
