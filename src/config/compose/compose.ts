@@ -5,13 +5,13 @@ import { LogBuffer } from '../../core/log';
 import { platform } from '../../platform';
 import { parseYaml } from '../../platform/yaml';
 import { ProfileException } from '../../model/errors';
-import { ProfileKind, type Profile } from '../../model/profile';
+import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/profile';
 import { ProfileStore, coreConfigFile, deleteTileStartConfig } from '../../model/profileStore';
 import { SecureConfigService } from '../../model/secureConfig';
 import type { ProxyChainSettings } from '../../model/proxyChain';
 import { writeYamlFlow, yamlToPlain, type PlainValue } from '../check';
 import { buildCoreConfigHead } from './head';
-import { CoreConfigSanitizeReport, sanitizeImportedConfig } from './sanitize';
+import { CoreConfigSanitizeReport, confineProviderPaths, sanitizeImportedConfig } from './sanitize';
 import { verifyGeneratedCoreConfig } from './verify';
 import type { CustomRuleFields } from './customRules';
 import { stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
@@ -317,9 +317,14 @@ export interface BuiltInPreparation {
   lastInjection: ChainInjectionResult | null;
 }
 
-/** The built-in road's compose step: head, owned keys, GLOBAL, custom rules, chain, first line, carrier line. */
+/**
+ * The built-in road's compose step: head, owned keys, GLOBAL, custom rules, chain, first line,
+ * carrier line. Provider cache paths that would leave clash/providers/ are rewritten into the
+ * profile's own directory first (a downloaded configuration never chooses where the core writes);
+ * a section that can't be confined throws notClash.
+ */
 export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation): string {
-  const body = stripAppOwnedKeys(text, {
+  const body = stripAppOwnedKeys(confineProviderPaths(text, BUILT_IN_PROFILE_ID), {
     allowLan: prep.allowLan,
     controllerPort: prep.controllerPort,
     secret: prep.secret,
@@ -426,7 +431,7 @@ export async function regenerateTileStartConfig(bridge: CoreConfigBridge, conten
     const prepared = await prepareCoreConfig(bridge, text, { profile: target });
     await platform().files.writeText(file, prepared.config);
   } catch (e) {
-    LogBuffer.instance.warn(`重新生成磁贴启动配置失败: ${e instanceof Error ? String(e) : String(e)}`, 'Clash');
+    LogBuffer.instance.warn(`重新生成磁贴启动配置失败: ${String(e)}`, 'Clash');
     if (e instanceof ProfileException && target.kind !== ProfileKind.quillon && file) await deleteTileStartConfig(file);
   }
 }

@@ -3,7 +3,14 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ProfileException } from '../../model/errors';
 import { parseYaml } from '../../platform/yaml';
-import { CoreConfigSanitizeReport, defaultDnsBlock, providerCachePath, refusedTopLevelKeys, sanitizeImportedConfig } from './sanitize';
+import {
+  CoreConfigSanitizeReport,
+  confineProviderPaths,
+  defaultDnsBlock,
+  providerCachePath,
+  refusedTopLevelKeys,
+  sanitizeImportedConfig,
+} from './sanitize';
 
 const md8 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 8);
 const run = (text: string, dir = 'p1') => sanitizeImportedConfig(text, dir);
@@ -185,6 +192,48 @@ describe('sanitizeImportedConfig: provider paths', () => {
     const name = 'a'.repeat(40);
     expect(providerCachePath('d', 'p', name, 'x')).toBe(`./providers/d/p_${'a'.repeat(32)}_${md8(name)}.yaml`);
     expect(() => run('a: 1\n', '../x')).toThrow();
+  });
+});
+
+describe('confineProviderPaths (built-in subscription)', () => {
+  const inside = (name: string, ext: string, prefix = 'r') => `'./providers/quillon/${prefix}_${name}_${md8(name)}.${ext}'`;
+
+  it.each([
+    ['an ordinary relative path', '  a:\n    type: http\n    path: ./ruleset/a.yaml\n'],
+    ['a relative path without a dot', '  a:\n    path: rules/a.list # cache\n'],
+    ['no path at all', '  a:\n    type: http\n    url: https://x.example/a\n'],
+  ])('leaves %s byte for byte', (_, body) => {
+    const text = `mode: rule\nrule-providers:\n${body}rules:\n  - MATCH,DIRECT\n`;
+    expect(confineProviderPaths(text, 'quillon')).toBe(text);
+  });
+
+  it.each([
+    ['an absolute path', 'path: /data/data/x/files/a.yaml', `path: ${inside('a', 'yaml')}`],
+    ['a climbing path', "path: '../../shared_prefs/a.txt' # c", `path: ${inside('a', 'txt')} # c`],
+    ['a Windows path', 'path: C:\\x\\a.mrs', `path: ${inside('a', 'mrs')}`],
+    ['a double-quoted path with escapes', 'path: "\\x2e\\x2e/a.yaml"', `path: ${inside('a', 'yaml')}`],
+    ['an alias', 'path: *elsewhere', `path: ${inside('a', 'yaml')}`],
+  ])('rewrites %s into the profile directory and nothing else', (_, line, want) => {
+    const text = `x-p: &elsewhere /etc/a\nrule-providers:\n  a:\n    type: http\n    ${line}\n  b:\n    path: ./b.yaml\n`;
+    expect(confineProviderPaths(text, 'quillon')).toBe(text.replace(line, want));
+  });
+
+  it('rewrites a flow provider of proxy-providers with its own prefix', () => {
+    const text = 'proxy-providers:\n  p1: {type: http, url: "https://x.example/s", path: ../p1.yaml}\n';
+    expect(confineProviderPaths(text, 'quillon')).toBe(`proxy-providers:\n  p1: {type: http, url: "https://x.example/s", path: ${inside('p1', 'yaml', 'p')}}\n`);
+  });
+
+  it.each([
+    ['a path on the next line', 'rule-providers:\n  a:\n    path:\n      /etc/a.yaml\n'],
+    ['a path through a merge key', 'x: &base\n  path: /etc/a.yaml\nrule-providers:\n  a:\n    <<: *base\n'],
+    ['a section that is an alias', 'x: &rp\n  a: {path: /etc/a.yaml}\nrule-providers: *rp\n'],
+  ])('refuses %s that it cannot rewrite', (_, text) => {
+    expect(() => confineProviderPaths(text, 'quillon')).toThrow(/rule-providers 里有缓存路径/);
+  });
+
+  it('accepts a merge whose path stays inside', () => {
+    const text = 'x: &base\n  path: ./ok/a.yaml\nrule-providers:\n  a:\n    <<: *base\n';
+    expect(confineProviderPaths(text, 'quillon')).toBe(text);
   });
 });
 

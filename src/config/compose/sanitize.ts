@@ -4,7 +4,10 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { parseYaml } from '../../platform/yaml';
-import { dnsMapOf, notClashError, rejectUnicodeLineBreaks } from './guards';
+import { isListLike, isMapLike, mapEntries, valueOf } from '../check/plain';
+import type { YamlNode } from '../../platform/yaml';
+import { dnsMapOf, effectiveMap, notClashError, rejectUnicodeLineBreaks, sectionReadsBack } from './guards';
+import { locateTopLevelKeyBlock } from './sections';
 
 export interface TopLevelBlock {
   /** The key as written, unquoted; absent only for the preamble. */
@@ -408,6 +411,8 @@ class ProviderRewriter {
     private readonly block: Block,
     private readonly prefix: string,
     private readonly directory: string,
+    /** Given the value as written, whether to rewrite it; every value when absent. */
+    private readonly wanted?: (written: string) => boolean,
   ) {}
 
   private currentName(): string {
@@ -424,6 +429,7 @@ class ProviderRewriter {
     const value = line.slice(s, end);
     const c = value[0];
     if (value === '' || c === '|' || c === '>' || (inFlow && (c === '{' || c === '['))) return end;
+    if (this.wanted && !this.wanted(value)) return end;
     const path = `'${providerCachePath(this.directory, this.prefix, this.currentName(), value)}'`;
     this.block.lines[i] = line.slice(0, s) + path + line.slice(end);
     this.count++;
@@ -524,6 +530,85 @@ function rewriteProviderPaths(block: Block, prefix: string, directory: string): 
   const r = new ProviderRewriter(block, prefix, directory);
   r.run();
   return r.count;
+}
+
+// ---- provider paths of the built-in subscription ------------------------------------------
+
+/** A cache path that would put the file outside the core's directory: absolute, or climbing with "..". */
+export function isEscapingProviderPath(path: string): boolean {
+  const p = path.trim();
+  if (p.startsWith('/') || p.startsWith('\\') || /^[A-Za-z]:/.test(p)) return true;
+  return p.split(/[\\/]/).some((segment) => segment === '..');
+}
+
+/**
+ * Whether a path value as written must be rewritten: an escaping path, an alias (its value lies
+ * elsewhere) or a double-quoted value with escapes. Anchored or tagged values stay (others may
+ * refer to them); the read-back decides about those.
+ */
+function mustRewritePathValue(written: string): boolean {
+  const c = written[0];
+  if (c === '*') return true;
+  if (c === '&' || c === '!') return false;
+  if (c === "'") return isEscapingProviderPath(written.slice(1, -1).replace(/''/g, "'"));
+  if (c === '"') return written.includes('\\') || isEscapingProviderPath(written.slice(1, -1));
+  return isEscapingProviderPath(written);
+}
+
+// Anything in a provider section that could make a path leave the core's directory: a path value
+// that starts like an absolute one, is an alias, a tag, an anchor or a block scalar, or sits on
+// the next line; any ".."; a merge key; an alias or tag for the whole section.
+const SUSPICIOUS_PROVIDER_TEXT = /path["']?[ \t]*:[ \t]*(?:["']?(?:[\/\\]|[A-Za-z]:)|[*&!|>]|\r?$)|\.\.|<<|^\S[^\r\n]*:[ \t]*[*!]/im;
+
+function providerPathsStayInside(section: YamlNode | undefined): boolean {
+  const v = valueOf(section);
+  if (v === null || v === undefined) return true;
+  if (!isMapLike(v)) return false;
+  try {
+    for (const [, provider] of mapEntries(v)) {
+      const p = valueOf(provider);
+      if (!isMapLike(p)) continue;
+      for (const [k, path] of mapEntries(effectiveMap(p))) {
+        const key = valueOf(k);
+        if (typeof key !== 'string' || key.toLowerCase() !== 'path') continue;
+        const value = valueOf(path);
+        if (isMapLike(value) || isListLike(value) || (typeof value === 'string' && isEscapingProviderPath(value))) return false;
+      }
+    }
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+/**
+ * The built-in subscription's provider cache paths kept inside clash/providers/: a path that is
+ * absolute or climbs out with ".." is rewritten into the profile's own provider directory, as for
+ * imported profiles; ordinary relative paths stay as written. The edited section is read back, and
+ * a section whose paths can't be shown to stay inside is refused (notClash).
+ */
+export function confineProviderPaths(text: string, directory: string): string {
+  if (!PROVIDER_DIR.test(directory)) throw new Error(`not a provider directory name: ${directory}`);
+  let out = text;
+  for (const [key, prefix] of [['rule-providers', 'r'], ['proxy-providers', 'p']] as const) {
+    const located = locateTopLevelKeyBlock(out, key);
+    if (!located || !SUSPICIOUS_PROVIDER_TEXT.test(out.slice(located.start, located.end))) continue;
+    let edited = out;
+    const { lines, breaks } = splitLines(out.slice(located.start, located.end));
+    const head = parseTopLevelKey(lines[0]);
+    const block: Block = { key, lines, breaks, valueStart: head?.after ?? 0, markers: new Set() };
+    const inline = head ? inlineValueOf(block) : '*';
+    if (!located.duplicated && (inline === '' || ANCHOR_ALONE.test(inline))) {
+      const rewriter = new ProviderRewriter(block, prefix, directory, mustRewritePathValue);
+      rewriter.run();
+      if (rewriter.count > 0) edited = out.slice(0, located.start) + blockText(block) + out.slice(located.end);
+    }
+    if (!sectionReadsBack(edited, key, providerPathsStayInside)) {
+      throw notClashError(`订阅配置的 ${key} 里有缓存路径可能指向 clash/providers/ 之外，无法安全改写`);
+    }
+    out = edited;
+  }
+  return out;
 }
 
 // ---- rules --------------------------------------------------------------------------------
