@@ -83,6 +83,17 @@ describe('device host', () => {
     expect(missing.reply.error.name).toBe('MissingPluginException');
   });
 
+  it('answers testConfig through the channel as the core would', async () => {
+    const h = await host('core-check');
+    const check = async (config: string) =>
+      (await rpc(h, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'testConfig', args: { config } })).reply;
+    const good = 'proxies:\n  - {name: a, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x}\nproxy-groups:\n  - {name: G, type: select, proxies: [a]}\nrules:\n  - MATCH,G\n';
+    expect(await check(good)).toEqual({ ok: true, result: '' });
+    const bad = await check(good.replace('MATCH,G', 'MATCH,Nowhere'));
+    expect(bad.ok).toBe(true);
+    expect(bad.result).not.toBe('');
+  });
+
   it('keeps preferences and secrets across a restart, in their own files', async () => {
     const a = await host('restart');
     expect((await rpc(a, 'preferences.set', { key: 'theme_mode', value: 'dark' })).reply.ok).toBe(true);

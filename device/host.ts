@@ -19,6 +19,7 @@ import { createRpcMethods, type RpcMethod } from './bridge/rpc';
 import { serveStatic } from './bridge/staticFiles';
 import { repoRoot } from './paths';
 import { createNodePlatform, type NodePlatform } from './platform/index';
+import { installTestConfig, type TestConfigMode } from './core/configCheck';
 import { VpnService } from './vpn/vpnService';
 
 
@@ -37,6 +38,8 @@ export interface DeviceHostOptions {
   log?: (line: string) => void;
   /** How the desktop opens http/https addresses (tests pass a recorder). */
   openUrl?: (url: string) => Promise<boolean>;
+  /** How the core stand-in answers testConfig (tests switch it to its failure modes). */
+  coreCheck?: TestConfigMode;
 }
 
 export interface DeviceHost {
@@ -84,6 +87,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const platform = createNodePlatform({ dataDir: options.dataDir, isTv: options.tv, endpointOverrides: options.endpointOverrides ?? null, openUrl: options.openUrl });
   await platform.files.supportDir(); // creates the data folder's directories now, not at the first call
   const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true });
+  installTestConfig(vpn, options.coreCheck ?? 'core');
   const httpCalls = new HttpCalls(platform.http);
   const methods = new Map(Object.entries(createRpcMethods(platform, httpCalls)));
   const pageConfig: BridgePageConfig = { token, endpointOverrides: platform.endpointOverrides };

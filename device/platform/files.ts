@@ -29,6 +29,8 @@ function isInside(path: string, root: string): boolean {
 export class NodeFiles implements Files {
   private readonly given: FileRoots;
   private roots: Promise<FileRoots> | undefined;
+  /** The last write of each path: writes of one path share its ".tmp", so they must take turns. */
+  private readonly writes = new Map<string, Promise<unknown>>();
 
   /** A data folder (support/ and tmp/ inside it) or the two roots themselves. */
   constructor(dataDirOrRoots: string | FileRoots) {
@@ -106,8 +108,17 @@ export class NodeFiles implements Files {
   async writeBytes(path: string, bytes: Uint8Array) {
     const { path: p, root } = await this.check(path);
     if (p === root) throw new PathRefusedError(path, 'is a root directory');
-    await mkdir(dirname(p), { recursive: true });
-    await atomicWrite(p, bytes);
+    const job = async () => {
+      await mkdir(dirname(p), { recursive: true });
+      await atomicWrite(p, bytes);
+    };
+    const run = (this.writes.get(p) ?? Promise.resolve()).then(job, job);
+    const settled = run.catch(() => {});
+    this.writes.set(p, settled);
+    void settled.then(() => {
+      if (this.writes.get(p) === settled) this.writes.delete(p);
+    });
+    await run;
   }
 
   async writeText(path: string, text: string) {

@@ -172,6 +172,14 @@ describe('NodeFiles', () => {
     expect(await files.exists(`${support}/clash/config.yaml`)).toBe(false);
   });
 
+  it('overlapping writes of one file all land, whole and in order, and leave no .tmp', async () => {
+    const path = `${support}/config_profile.json`;
+    const bodies = Array.from({ length: 12 }, (_, i) => String(i).repeat(200_000 + i));
+    await Promise.all(bodies.map((b) => files.writeText(path, b)));
+    expect(await files.readText(path)).toBe(bodies.at(-1));
+    expect((await files.list(support)).map((e) => e.name)).toEqual(['config_profile.json']);
+  });
+
   it('lists an absent directory as empty and deletes an absent path quietly', async () => {
     expect(await files.list(`${support}/nothing`)).toEqual([]);
     await expect(files.delete(`${support}/nothing/here`)).resolves.toBeUndefined();
