@@ -128,6 +128,20 @@ describe('checkCustomConfig frame', () => {
     expect(r.counts).toBeUndefined();
   });
 
+  // A key written as a list stands for its whole expansion in flow form: 10^8 values here.
+  const keyBomb = (pad: string) =>
+    ['a0: &a0 [x, x, x, x, x, x, x, x, x, x]', ...Array.from({ length: 7 }, (_, i) => `a${i + 1}: &a${i + 1} [${Array(10).fill(`*a${i}`).join(', ')}]`)]
+      .map((l) => pad + l)
+      .join('\n');
+  it.each([
+    ['at the top level', `${keyBomb('')}\n? *a7\n: 1\n`],
+    ['inside a group', `x:\n${keyBomb('  ')}\n${GROUP}    x: {? *a7 : 1}\n${RULES}`],
+  ])('stops an alias bomb in a key %s at the budget', (_, text) => {
+    const r = check(text);
+    expect(r.ok).toBe(false);
+    expect(r.issues.at(-1)).toEqual({ level: 'error', message: 'The config is too large after expanding anchors / aliases' });
+  });
+
   it('gives each top-level key of a real configuration its finding at its line', () => {
     // GeneralClashConfig.yml: ACL4SSR collection, CC BY-SA 4.0 (see fixtures/README.md).
     const text = readFileSync(join(__dirname, 'fixtures', 'GeneralClashConfig.yml'), 'utf8');

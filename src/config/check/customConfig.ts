@@ -65,7 +65,15 @@ export function checkCustomConfig(text: string, names: NodeNameSets, lenient: bo
     issues.addError(pickByLanguage('配置为空', 'The config is empty'));
     return failedCheckResult(issues);
   }
-  const map = asStringKeyedMap(root);
+  let map: Map<string, unknown> | null;
+  try {
+    map = asStringKeyedMap(root);
+  } catch (e) {
+    // A key written as a map or list can stand for an alias bomb of its own.
+    if (!(e instanceof ConfigCheckError)) throw e;
+    issues.addError(e.message);
+    return failedCheckResult(issues);
+  }
   if (!map) {
     issues.addError(
       pickByLanguage(

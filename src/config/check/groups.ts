@@ -318,7 +318,8 @@ export function validateGroups(ctx: ValidationContext, section: GroupSection): P
           break;
         }
         case 'lazy':
-          if (isPresent(item, 'lazy')) rebuilt.set('lazy', forceLazy ? true : (item.get('lazy') as PlainValue));
+          // A forced lazy keeps the place of the item's own key, even one written without a value.
+          if (forceLazy ? item.has('lazy') : isPresent(item, 'lazy')) rebuilt.set('lazy', forceLazy ? true : (item.get('lazy') as PlainValue));
           break;
         default:
           if (isPresent(item, field)) rebuilt.set(field, item.get(field) as PlainValue);

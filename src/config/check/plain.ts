@@ -83,13 +83,18 @@ export function numberText(n: number | bigint): string {
   return String(n);
 }
 
-export function yamlKeyText(v: unknown): string {
+/**
+ * A map or list used as a key is written out in flow form. Through aliases such a key can stand
+ * for an exponentially large value, so writing it spends units of the given budget (of the
+ * conversion it belongs to, else one of its own) and stops with `ConfigCheckError` when it runs out.
+ */
+export function yamlKeyText(v: unknown, budget?: AliasExpansionBudget): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'number' || typeof v === 'bigint') return numberText(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (isScalarNode(v)) return yamlKeyText(v.value);
-  return writeYamlFlow(v);
+  return writeYamlFlow(v, budget);
 }
 
 const MERGE_KEY = '<<';
@@ -113,11 +118,12 @@ function buildMap<T>(
   m: Map<unknown, unknown> | YamlMappingNode,
   convert: (value: unknown) => T,
   expandSource: (source: Map<unknown, unknown> | YamlMappingNode) => Map<string, T>,
+  budget: AliasExpansionBudget,
 ): Map<string, T> {
   const result = new Map<string, T>();
   const merged = new Set<string>();
   for (const [k, v] of mapEntries(m)) {
-    const key = yamlKeyText(k);
+    const key = yamlKeyText(k, budget);
     if (key === MERGE_KEY && isMergeSource(v)) {
       for (const source of mergeSources(v)) {
         for (const [sk, sv] of expandSource(source)) {
@@ -159,6 +165,7 @@ function convertMapEntries(m: Map<unknown, unknown> | YamlMappingNode, budget: A
     m,
     (v) => yamlNodeToPlain(v, budget),
     (source) => convertMapEntries(source, budget),
+    budget,
   );
 }
 
@@ -168,15 +175,17 @@ function convertMapEntries(m: Map<unknown, unknown> | YamlMappingNode, budget: A
  */
 export function asStringKeyedMap(value: unknown): Map<string, unknown> | null {
   if (!isMapLike(value)) return null;
+  // Only keys written as maps or lists spend from it.
+  const budget = new AliasExpansionBudget();
   const shallow = (m: Map<unknown, unknown> | YamlMappingNode): Map<string, unknown> => {
     const out = new Map<string, unknown>();
     for (const [k, v] of mapEntries(m)) {
-      const key = yamlKeyText(k);
+      const key = yamlKeyText(k, budget);
       if (!out.has(key)) out.set(key, v);
     }
     return out;
   };
-  return buildMap<unknown>(value, (v) => v, shallow);
+  return buildMap<unknown>(value, (v) => v, shallow, budget);
 }
 
 function isPlainNumber(v: unknown): v is number | bigint {
@@ -207,18 +216,24 @@ export function yamlDeepEquals(a: unknown, b: unknown): boolean {
 
 const FLOW_DEPTH_LIMIT = 200;
 
-/** One line of JSON (valid flow YAML); nesting past 200 containers is cut to null. */
-export function writeYamlFlow(value: unknown): string {
+/**
+ * One line of JSON (valid flow YAML); nesting past 200 containers is cut to null. A parsed tree
+ * repeats a node at each use of its alias, so every written value spends a unit of the budget
+ * (a fresh one unless given) and a text past it raises `ConfigCheckError` instead of growing
+ * without bound; plain values were built under such a budget and never reach its end.
+ */
+export function writeYamlFlow(value: unknown, budget: AliasExpansionBudget = new AliasExpansionBudget()): string {
   const out: string[] = [];
-  writeFlow(value, 0, out);
+  writeFlow(value, 0, out, budget);
   return out.join('');
 }
 
-function writeFlow(raw: unknown, depth: number, out: string[]): void {
+function writeFlow(raw: unknown, depth: number, out: string[], budget: AliasExpansionBudget): void {
   if (depth > FLOW_DEPTH_LIMIT) {
     out.push('null');
     return;
   }
+  budget.spend();
   const v = valueOf(raw);
   if (v === null || v === undefined) out.push('null');
   else if (typeof v === 'string') out.push(JSON.stringify(v));
@@ -231,15 +246,15 @@ function writeFlow(raw: unknown, depth: number, out: string[]): void {
     for (const [k, x] of mapEntries(v)) {
       if (!first) out.push(',');
       first = false;
-      out.push(JSON.stringify(yamlKeyText(k)), ':');
-      writeFlow(x, depth + 1, out);
+      out.push(JSON.stringify(yamlKeyText(k, budget)), ':');
+      writeFlow(x, depth + 1, out, budget);
     }
     out.push('}');
   } else if (isListLike(v)) {
     out.push('[');
     listItems(v).forEach((x, i) => {
       if (i > 0) out.push(',');
-      writeFlow(x, depth + 1, out);
+      writeFlow(x, depth + 1, out, budget);
     });
     out.push(']');
   } else out.push(JSON.stringify(String(v)));
