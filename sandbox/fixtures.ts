@@ -1,5 +1,5 @@
 // The sandbox's accounts and the subscription it serves. Server addresses in the subscription are
-// documentation ranges (RFC 5737) so nothing ever reaches a real host.
+// documentation ranges (RFC 5737) and its test URLs point at the sandbox, so nothing ever reaches a real host.
 
 export interface SandboxAccount {
   email: string;
@@ -49,13 +49,13 @@ proxy-groups:
   - name: "♻️ 自动选择"
     type: url-test
     proxies: ["🇭🇰 香港 01", "🇭🇰 香港 02", "🇯🇵 日本 01", "🇯🇵 日本 02", "🇸🇬 新加坡 01", "🇺🇸 美国 01"]
-    url: http://www.gstatic.com/generate_204
+    url: "${rulesBase}/generate_204"
     interval: 300
     tolerance: 50
   - name: "🔯 故障转移"
     type: fallback
     proxies: ["🇭🇰 香港 01", "🇯🇵 日本 01", "🇸🇬 新加坡 01"]
-    url: http://www.gstatic.com/generate_204
+    url: "${rulesBase}/generate_204"
     interval: 300
   - name: "📺 流媒体"
     type: select

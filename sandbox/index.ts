@@ -187,6 +187,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const website = (name: string): Handler => (ctx) => {
     const rule = /^\/rules\/([a-z0-9.-]+)$/.exec(ctx.url.pathname);
     if (rule) return ruleSets[rule[1]] !== undefined ? text(200, ruleSets[rule[1]], 'text/yaml; charset=utf-8') : text(404, 'not found');
+    // The health-check address of the subscription's url-test and fallback groups.
+    if (ctx.url.pathname === '/generate_204') return { status: 204 };
     if (ctx.url.pathname !== '/') return text(404, 'not found');
     return text(
       200,

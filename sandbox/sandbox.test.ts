@@ -73,6 +73,15 @@ describe('panel and subscription', () => {
     expect(logLines.filter((l) => l.includes(subToken))).toEqual([]);
   });
 
+  it('every address inside the subscription is the sandbox itself, and answers', async () => {
+    const urls = [...sb.subscriptionFor(sb.demoAccount.email).matchAll(/https?:\/\/[^\s"',\]}]+/g)].map((m) => m[0]);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of new Set(urls)) {
+      expect([url, new URL(url).hostname]).toEqual([url, 'localhost']);
+      expect([url, (await fetch(url)).status]).toEqual([url, url.endsWith('/generate_204') ? 204 : 200]);
+    }
+  });
+
   it('journals a login without the password, and tells a wrong password apart', async () => {
     await signIn();
     const wrong = await post(api(0) + '/api/v1/passport/auth/login', JSON.stringify({ email: sb.demoAccount.email, password: 'nope' }));
