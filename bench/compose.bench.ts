@@ -9,6 +9,7 @@ import { LogBuffer } from '../src/core/log';
 import { SecureConfigService } from '../src/model/secureConfig';
 import { ConfigProfile } from '../src/config/compose/configProfile';
 import { prepareCoreConfig } from '../src/config/compose/compose';
+import { ensureGlobalGroup } from '../src/config/compose/head';
 import { resetConfigProfileApplyForTests } from '../src/config/compose/merge';
 import { tasks } from '../src/config/compose/tasks';
 
@@ -101,4 +102,8 @@ export default async function main(): Promise<void> {
   console.log(`compose / yaml.parse        = ${(composed / plain).toFixed(2)} (target ≤ 4.00)`);
   console.log(`compose / yaml.parseDocument = ${(composed / doc).toFixed(2)}`);
   console.log(`remembered merge (repeat connect) / yaml.parse = ${((await timed(() => prepareCoreConfig(bridge, text), runs)) / plain).toFixed(2)}`);
+  // Long runs of blank lines: the GLOBAL group's name search must stay linear in them.
+  const blanks = text.replace('proxy-groups:', '\n'.repeat(300_000) + 'proxy-groups:');
+  const blanksParse = await timed(() => yamlParse(blanks, { maxAliasCount: -1 }), 3);
+  console.log(`GLOBAL group with 300,000 blank lines / yaml.parse = ${((await timed(() => ensureGlobalGroup(blanks), 3)) / blanksParse).toFixed(2)}`);
 }

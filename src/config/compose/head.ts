@@ -80,7 +80,10 @@ const HAS_GLOBAL_BLOCK = /-\s*name:\s*[\x27\x22]?GLOBAL[\x27\x22]?/i;
 // be added and the core would refuse the duplicate name.
 const HAS_GLOBAL_FLOW = /\{\s*name:\s*[\x27\x22]?GLOBAL[\x27\x22]?/i;
 const FLOW_NAME = /\{\s*name:\s*/g;
-const BLOCK_NAME = /^\s*-\s*name:\s*([^\n\r]+)/gm;
+// The blanks before the dash stay on the dash's own line: a leading `\s*` would let every line
+// start scan all following blank lines again (quadratic on long runs of them), and the items it
+// finds are the same.
+const BLOCK_NAME = /^[^\S\n\r\u2028\u2029]*-\s*name:\s*([^\n\r]+)/gm;
 const GROUPS_KEY_BLOCK = /^proxy-groups:[ \t]*(?:#[^\r\n]*)?(\r\n|\n|\r)/m;
 const GROUPS_KEY_ANY = /^["']?proxy-groups["']?[ \t]*:/m;
 const MAX_GLOBAL_MEMBERS = 500;
