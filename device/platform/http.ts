@@ -9,6 +9,7 @@ import { isIPv6 } from 'node:net';
 import { Agent, buildConnector, request as undiciRequest, type Dispatcher } from 'undici';
 import {
   HttpError,
+  oneShotRequest,
   type HttpClient,
   type HttpErrorKind,
   type HttpFullResponse,
@@ -22,7 +23,7 @@ import {
 /** Redirects followed when a request names no limit. */
 export const DEFAULT_MAX_REDIRECTS = 5;
 /** Overall deadline of get/head/post when the caller gives none: they read whole bodies. */
-export const ONE_SHOT_TIMEOUT_MS = 30_000;
+export { ONE_SHOT_TIMEOUT_MS } from '../../src/platform/http';
 // undici's own default, used for the tunnel's CONNECT exchange as well.
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 // The body goes out in pieces so that a peer that stops reading is noticed within the send time-out.
@@ -597,31 +598,18 @@ class NodeHttpClientImpl implements NodeHttpClient {
   }
 
   get(url: string, options?: OneShotOptions): Promise<HttpFullResponse> {
-    return this.oneShot('GET', url, undefined, options);
+    return oneShotRequest(this, 'GET', url, undefined, options);
   }
 
   head(url: string, options?: OneShotOptions): Promise<HttpFullResponse> {
-    return this.oneShot('HEAD', url, undefined, options);
+    return oneShotRequest(this, 'HEAD', url, undefined, options);
   }
 
   post(url: string, body: string | Uint8Array, options?: OneShotOptions): Promise<HttpFullResponse> {
-    return this.oneShot('POST', url, body, options);
+    return oneShotRequest(this, 'POST', url, body, options);
   }
 
-  private async oneShot(method: string, url: string, body: string | Uint8Array | undefined, options: OneShotOptions = {}): Promise<HttpFullResponse> {
-    const response = await this.request({
-      method,
-      url,
-      body,
-      headers: options.headers,
-      proxy: options.proxy,
-      maxBodyBytes: options.maxBodyBytes,
-      signal: options.signal,
-      timeoutMs: options.timeoutMs ?? ONE_SHOT_TIMEOUT_MS,
-    });
-    const bytes = await response.bytes();
-    return { status: response.status, url: response.url, headers: response.headers, body: bytes, text: () => utf8.decode(bytes) };
-  }
+
 
   close(): Promise<void> {
     return this.dispatchers.close();

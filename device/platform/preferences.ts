@@ -1,4 +1,4 @@
-import { typedRead, type PreferenceValue, type Preferences } from '../../src/platform/preferences';
+import { MapBackedPreferences, type PreferenceValue, type Preferences } from '../../src/platform/preferences';
 import type { AtomicWriteIo } from './atomicWrite';
 import { JsonObjectFile } from './jsonFile';
 
@@ -13,13 +13,12 @@ export function isPreferenceValue(v: unknown): v is PreferenceValue {
 }
 
 /** Preferences in one JSON file: loaded once, read synchronously, every change written through. */
-export class NodePreferences implements Preferences {
-  private readonly raw = new Map<string, PreferenceValue>();
-  private readonly read = typedRead(this.raw);
+export class NodePreferences extends MapBackedPreferences implements Preferences {
   private readonly file: JsonObjectFile;
   private loading: Promise<void> | undefined;
 
   constructor(readonly path: string, options: { io?: AtomicWriteIo } = {}) {
+    super();
     this.file = new JsonObjectFile(path, { io: options.io });
   }
 
@@ -42,13 +41,6 @@ export class NodePreferences implements Preferences {
     return Object.fromEntries(this.raw);
   }
 
-  getString = (k: string) => this.read.getString(k);
-  getBool = (k: string) => this.read.getBool(k);
-  getInt = (k: string) => this.read.getInt(k);
-  getDouble = (k: string) => this.read.getDouble(k);
-  getStringList = (k: string) => this.read.getStringList(k);
-  has = (k: string) => this.raw.has(k);
-  keys = () => [...this.raw.keys()];
 
   /** Stores any preference value (checked), then writes the file. */
   async setValue(key: string, value: PreferenceValue): Promise<void> {

@@ -94,3 +94,28 @@ export interface HttpClient {
   head(url: string, options?: OneShotOptions): Promise<HttpFullResponse>;
   post(url: string, body: string | Uint8Array, options?: OneShotOptions): Promise<HttpFullResponse>;
 }
+
+/** The overall deadline of a one-shot request when the caller names none. */
+export const ONE_SHOT_TIMEOUT_MS = 30_000;
+
+/** A one-shot request on top of `request`: the whole body read, under an overall deadline. */
+export async function oneShotRequest(
+  client: Pick<HttpClient, 'request'>,
+  method: string,
+  url: string,
+  body: string | Uint8Array | undefined,
+  options: OneShotOptions = {},
+): Promise<HttpFullResponse> {
+  const response = await client.request({
+    method,
+    url,
+    body,
+    headers: options.headers,
+    proxy: options.proxy,
+    maxBodyBytes: options.maxBodyBytes,
+    signal: options.signal,
+    timeoutMs: options.timeoutMs ?? ONE_SHOT_TIMEOUT_MS,
+  });
+  const bytes = await response.bytes();
+  return { status: response.status, url: response.url, headers: response.headers, body: bytes, text: () => new TextDecoder().decode(bytes) };
+}

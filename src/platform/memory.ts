@@ -5,24 +5,16 @@ import { MissingPluginException } from './errors';
 import type { FileEntry, Files } from './files';
 import { HttpError, type HttpClient } from './http';
 import type { MethodChannel } from './methodChannel';
-import { typedRead, type PreferenceValue, type Preferences } from './preferences';
+import { MapBackedPreferences, type PreferenceValue, type Preferences } from './preferences';
 import type { SecureStorage } from './secureStorage';
 import { createInProcessWorkers } from './tasks';
 
-export class MemoryPreferences implements Preferences {
-  readonly raw = new Map<string, PreferenceValue>();
-  private readonly read = typedRead(this.raw);
+export class MemoryPreferences extends MapBackedPreferences implements Preferences {
   constructor(initial?: Record<string, PreferenceValue>) {
+    super();
     for (const [k, v] of Object.entries(initial ?? {})) this.raw.set(k, v);
   }
   async load() {}
-  getString = (k: string) => this.read.getString(k);
-  getBool = (k: string) => this.read.getBool(k);
-  getInt = (k: string) => this.read.getInt(k);
-  getDouble = (k: string) => this.read.getDouble(k);
-  getStringList = (k: string) => this.read.getStringList(k);
-  has = (k: string) => this.raw.has(k);
-  keys = () => [...this.raw.keys()];
   private async set(k: string, v: PreferenceValue) {
     this.raw.set(k, v);
   }

@@ -25,28 +25,43 @@ export interface Preferences {
   clear(): Promise<void>;
 }
 
-/** Shared typed reads over a raw map, so every implementation treats wrong types alike. */
-export function typedRead(raw: ReadonlyMap<string, PreferenceValue>) {
-  return {
-    getString: (k: string) => {
-      const v = raw.get(k);
-      return typeof v === 'string' ? v : undefined;
-    },
-    getBool: (k: string) => {
-      const v = raw.get(k);
-      return typeof v === 'boolean' ? v : undefined;
-    },
-    getInt: (k: string) => {
-      const v = raw.get(k);
-      return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
-    },
-    getDouble: (k: string) => {
-      const v = raw.get(k);
-      return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-    },
-    getStringList: (k: string) => {
-      const v = raw.get(k);
-      return Array.isArray(v) && v.every((x) => typeof x === 'string') ? [...v] : undefined;
-    },
-  };
+/**
+ * The synchronous typed reads over the loaded map, shared by every implementation so that all of
+ * them treat a value of the wrong type alike: as absent.
+ */
+export abstract class MapBackedPreferences {
+  readonly raw = new Map<string, PreferenceValue>();
+
+  getString(key: string): string | undefined {
+    const v = this.raw.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.raw.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.raw.get(key);
+    return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
+  }
+
+  getDouble(key: string): number | undefined {
+    const v = this.raw.get(key);
+    return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this.raw.get(key);
+    return Array.isArray(v) && v.every((x) => typeof x === 'string') ? [...v] : undefined;
+  }
+
+  has(key: string): boolean {
+    return this.raw.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.raw.keys()];
+  }
 }

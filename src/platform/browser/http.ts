@@ -1,4 +1,5 @@
 import {
+  oneShotRequest,
   HttpError,
   type HttpClient,
   type HttpFullResponse,
@@ -12,7 +13,6 @@ import type { BridgeClient } from './bridge';
 import { base64ToBytes, bytesToBase64, type WireHttpRequest, type WireHttpResponse } from './protocol';
 
 /** Overall deadline of get/head/post when the caller gives none (they read whole bodies). */
-const ONE_SHOT_TIMEOUT_MS = 30_000;
 
 export class ListHttpHeaders implements HttpHeaders {
   constructor(private readonly list: [string, string][]) {}
@@ -101,28 +101,15 @@ export class BridgeHttpClient implements HttpClient {
     return response;
   }
 
-  private async oneShot(method: string, url: string, body: string | Uint8Array | undefined, options: OneShotOptions = {}): Promise<HttpFullResponse> {
-    const r = await this.request({
-      method,
-      url,
-      body,
-      headers: options.headers,
-      proxy: options.proxy,
-      maxBodyBytes: options.maxBodyBytes,
-      signal: options.signal,
-      timeoutMs: options.timeoutMs ?? ONE_SHOT_TIMEOUT_MS,
-    });
-    const bytes = await r.bytes();
-    return { status: r.status, url: r.url, headers: r.headers, body: bytes, text: () => new TextDecoder().decode(bytes) };
-  }
+
 
   get(url: string, options?: OneShotOptions) {
-    return this.oneShot('GET', url, undefined, options);
+    return oneShotRequest(this, 'GET', url, undefined, options);
   }
   head(url: string, options?: OneShotOptions) {
-    return this.oneShot('HEAD', url, undefined, options);
+    return oneShotRequest(this, 'HEAD', url, undefined, options);
   }
   post(url: string, body: string | Uint8Array, options?: OneShotOptions) {
-    return this.oneShot('POST', url, body, options);
+    return oneShotRequest(this, 'POST', url, body, options);
   }
 }

@@ -1,17 +1,17 @@
-import { typedRead, type PreferenceValue, type Preferences } from '../preferences';
+import { MapBackedPreferences, type PreferenceValue, type Preferences } from '../preferences';
 import type { BridgeClient } from './bridge';
 
 /**
  * The preferences over the bridge: the whole map is fetched once, reads are synchronous, and
  * writes go through to the host one after another, so that the host sees them in the page's order.
  */
-export class BridgePreferences implements Preferences {
-  private readonly raw = new Map<string, PreferenceValue>();
-  private readonly read = typedRead(this.raw);
+export class BridgePreferences extends MapBackedPreferences implements Preferences {
   private loading: Promise<void> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly bridge: BridgeClient) {}
+  constructor(private readonly bridge: BridgeClient) {
+    super();
+  }
 
   load(): Promise<void> {
     this.loading ??= this.bridge.call<Record<string, PreferenceValue>>('preferences.load').then(
@@ -26,13 +26,6 @@ export class BridgePreferences implements Preferences {
     return this.loading;
   }
 
-  getString = (k: string) => this.read.getString(k);
-  getBool = (k: string) => this.read.getBool(k);
-  getInt = (k: string) => this.read.getInt(k);
-  getDouble = (k: string) => this.read.getDouble(k);
-  getStringList = (k: string) => this.read.getStringList(k);
-  has = (k: string) => this.raw.has(k);
-  keys = () => [...this.raw.keys()];
 
   private send(method: string, params?: Record<string, unknown>): Promise<void> {
     const result = this.tail.then(() => this.bridge.call(method, params)).then(() => {});
