@@ -335,7 +335,3 @@ export function parseYaml(text: string): YamlDocument {
   };
 }
 
-/** The value of a scalar node, or undefined for a mapping or sequence. */
-export function scalarValue(node: YamlNode): YamlScalarValue | undefined {
-  return node.kind === 'scalar' ? node.value : undefined;
-}
