@@ -317,15 +317,18 @@ describe('request hooks', () => {
       if (new URL(r.url).port === String(server.port)) r.headers!['x-token'] = 'first-host-token';
     });
     try {
-      const response = await client.request({ url: server.url('/to-other'), headers: { authorization: 'Bearer only-for-first' } });
+      const response = await client.request({
+        url: server.url('/to-other'),
+        headers: { authorization: 'Bearer only-for-first', 'X-Qn-Token': 'access-token', 'X-Qn-Client': 'mobile' },
+      });
       const { headers } = JSON.parse(await response.text()) as { headers: Record<string, string> };
       const first = server.requests.at(-1)!;
       expect(seen).toEqual([String(server.port), String(other.port)]);
       expect(first.headers).toMatchObject({ 'x-hop': String(server.port), 'x-after': String(server.port), authorization: 'Bearer only-for-first' });
       expect(headers).toMatchObject({ 'x-hop': String(other.port), 'x-after': String(other.port) });
       expect(first.headers['x-token']).toBe('first-host-token');
-      expect(headers.authorization).toBeUndefined();
-      expect(headers['x-token']).toBeUndefined();
+      expect(first.headers['x-qn-token']).toBe('access-token');
+      for (const name of ['authorization', 'x-token', 'x-qn-token', 'x-qn-client']) expect(headers[name]).toBeUndefined();
     } finally {
       removeFirst();
       removeSecond();

@@ -382,8 +382,9 @@ class StreamedResponse extends ResponseBase {
 // The client
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-// Credentials meant for one origin do not follow a redirect to another.
-const ORIGIN_BOUND_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+// Credentials meant for one origin do not follow a redirect to another: the standard ones and the
+// service's access token with its client mark, which may only ever reach the service's own hosts.
+const ORIGIN_BOUND_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization', 'x-qn-token', 'x-qn-client']);
 const BODY_HEADERS = new Set(['content-type', 'content-length', 'content-encoding', 'transfer-encoding']);
 
 function withoutHeaders(headers: Record<string, string>, names: Set<string>): Record<string, string> {
