@@ -2,6 +2,7 @@
 // production service's; whoever hosts the app (the device host for the demo and the tests) may
 // replace any of them through `platform().endpointOverrides`, which has the same shape.
 import { hasPlatform, platform } from '../platform';
+import { setRedactionSource } from '../core/log';
 
 /** Time-outs and deadlines, in milliseconds. */
 export interface ServiceTimings {
@@ -153,3 +154,9 @@ export function serviceEndpoints(): ServiceEndpoints {
 export function serviceTimings(): ServiceTimings {
   return serviceEndpoints().timings;
 }
+
+// Error texts shown to the user keep the service's own domains and hide its subscription paths.
+setRedactionSource(() => {
+  const e = serviceEndpoints();
+  return { serviceDomains: e.serviceDomains, routeSegment: e.subscriptionRoute };
+});

@@ -6,6 +6,7 @@ export {
   redactErrorText,
   redactionSettings,
   setRedactionSettings,
+  setRedactionSource,
   type RedactionSettings,
 } from './mask';
 export { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE } from './export';

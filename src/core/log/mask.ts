@@ -34,18 +34,30 @@ const wellKnownDomains = [
   'githubusercontent.com',
 ];
 
-let settings: RedactionSettings = { allowedDomains: [...wellKnownDomains], routeSegment: '' };
+type RedactionSource = () => { serviceDomains: readonly string[]; routeSegment: string };
 
-/** The service module sets its own domains and route segment here once its endpoints are known. */
+let source: RedactionSource = () => ({ serviceDomains: [], routeSegment: '' });
+
+/**
+ * The service module names its domains and route segment here; they are read at each redaction,
+ * so endpoint settings that change later are still honoured.
+ */
+export function setRedactionSource(next: RedactionSource): void {
+  source = next;
+}
+
+/** For tests and fixed set-ups: fixed values instead of a source. */
 export function setRedactionSettings(serviceDomains: readonly string[], routeSegment: string): void {
-  settings = {
-    allowedDomains: [...new Set([...serviceDomains.map((d) => d.toLowerCase()), ...wellKnownDomains])],
-    routeSegment,
-  };
+  const fixed = { serviceDomains: [...serviceDomains], routeSegment };
+  source = () => fixed;
 }
 
 export function redactionSettings(): RedactionSettings {
-  return settings;
+  const { serviceDomains, routeSegment } = source();
+  return {
+    allowedDomains: [...new Set([...serviceDomains.map((d) => d.toLowerCase()), ...wellKnownDomains])],
+    routeSegment,
+  };
 }
 
 const NODE_HOST =
@@ -58,6 +70,7 @@ function escapeRegExp(s: string): string {
 
 /** Replaces addresses, keys, host names and tokens in a core error text with bracketed placeholders. */
 export function redactErrorText(text: string): string {
+  const settings = redactionSettings();
   let out = text;
   out = out.replace(/\b\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(:\d+)?\b/g, '[IP:HIDDEN]');
   out = out.replace(/\b([0-9a-fA-F]{1,4}:){7}[0-9a-fA-F]{1,4}\b/g, '[IPv6:HIDDEN]');
