@@ -183,6 +183,13 @@ describe('sanitizeImportedConfig: provider paths', () => {
     expect(providerCachePath('d', 'r', 'x', old)).toBe(`./providers/d/${file}`);
   });
 
+  it('rewrites every path key of one flow line, each at its own place', () => {
+    const r = run('proxy-providers:\n  a: {path: ./x.yaml, Path: "./y.txt", url: "https://u.example/p"}\n' + DNS_ON, 'd');
+    const p = `'./providers/d/p_a_${md8('a')}`;
+    expect(r.text).toBe(`proxy-providers:\n  a: {path: ${p}.yaml', Path: ${p}.txt', url: "https://u.example/p"}\n` + DNS_ON);
+    expect(r.report.rewrittenProviderPaths).toBe(2);
+  });
+
   it('accepts an anchored section and rewrites inside it', () => {
     const r = run('rule-providers: &rp\n  a:\n    path: ./a.list\n' + DNS_ON, 'd');
     expect(r.text).toBe(`rule-providers: &rp\n  a:\n    path: './providers/d/r_a_${md8('a')}.list'\n` + DNS_ON);

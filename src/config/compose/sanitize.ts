@@ -420,6 +420,10 @@ class ProviderRewriter {
     return this.name;
   }
 
+  // Replacements per line index, applied once the walk is done: a flow mapping may hold any number
+  // of them on one line, and rebuilding the line for each would be quadratic in its length.
+  private readonly edits = new Map<number, { start: number; end: number; text: string }[]>();
+
   /** Replaces the value that starts at `valueStart` on line i, unless it is written elsewhere. */
   private rewriteValue(i: number, valueStart: number, inFlow: boolean): number {
     const line = this.block.lines[i];
@@ -431,9 +435,25 @@ class ProviderRewriter {
     if (value === '' || c === '|' || c === '>' || (inFlow && (c === '{' || c === '['))) return end;
     if (this.wanted && !this.wanted(value)) return end;
     const path = `'${providerCachePath(this.directory, this.prefix, this.currentName(), value)}'`;
-    this.block.lines[i] = line.slice(0, s) + path + line.slice(end);
+    const list = this.edits.get(i);
+    if (list) list.push({ start: s, end, text: path });
+    else this.edits.set(i, [{ start: s, end, text: path }]);
     this.count++;
-    return s + path.length;
+    return end;
+  }
+
+  private applyEdits(): void {
+    for (const [i, list] of this.edits) {
+      const line = this.block.lines[i];
+      let out = '';
+      let at = 0;
+      for (const e of list) {
+        out += line.slice(at, e.start) + e.text;
+        at = e.end;
+      }
+      this.block.lines[i] = out + line.slice(at);
+    }
+    this.edits.clear();
   }
 
   /** Walks a flow mapping that opens at (i, col); gives the index of the line it ends on. */
@@ -519,6 +539,7 @@ class ProviderRewriter {
       const pm = PATH_KEY_LINE.exec(line);
       if (pm) this.rewriteValue(i, pm[0].length, false);
     }
+    this.applyEdits();
   }
 }
 
