@@ -64,6 +64,14 @@ describe('effectiveMapEntries', () => {
     expect(() => effectiveMapEntries(valueOfKey(root(chain(17)), 'm0'), 0)).toThrow(new FormatError('合并键嵌套过深'));
   });
 
+  it('resolves a mapping that each level merges five times once per level', () => {
+    // Walked once per path this is 5^16 resolutions.
+    const lines = ['a0: &a0 {k: 1}'];
+    for (let i = 1; i <= 16; i++) lines.push(`a${i}: &a${i} {<<: [${Array(5).fill(`*a${i - 1}`).join(', ')}], z${i}: 1}`);
+    const top = valueOfKey(root(lines.join('\n') + '\n'), 'a16');
+    expect(effectiveMapEntries(top, 0)).toHaveLength(17);
+  });
+
   it.each([
     ['c: {? {a: 1} : x}\n', '键不是标量'],
     ['c: {<<: 5}\n', '合并键的值不是映射'],

@@ -70,7 +70,17 @@ function keyIdentity(v: unknown): string {
 
 /** The effective entries of a parsed mapping node, as (key node, value node) pairs. */
 export function effectiveMapEntries(node: YamlMappingNode, depth: number): YamlEntry[] {
+  return resolveEntries(node, depth, new Map());
+}
+
+/**
+ * Each (mapping, depth) is resolved once per call: a merge list that names one anchor several
+ * times, level upon level, would otherwise be walked once per path, exponentially often.
+ */
+function resolveEntries(node: YamlMappingNode, depth: number, memo: Map<YamlMappingNode, Map<number, YamlEntry[]>>): YamlEntry[] {
   if (depth > MAX_MERGE_DEPTH) throw new FormatError('合并键嵌套过深');
+  const known = memo.get(node)?.get(depth);
+  if (known) return known;
   const out: YamlEntry[] = [];
   const seen = new Set<string>();
   let mergeValue: YamlNode | undefined;
@@ -86,17 +96,21 @@ export function effectiveMapEntries(node: YamlMappingNode, depth: number): YamlE
       out.push(entry);
     }
   }
-  if (!mergeValue) return out;
-  const items = mergeValue.kind === 'sequence' ? mergeValue.items : [mergeValue];
-  for (const item of items) {
-    if (item.kind !== 'mapping') throw new FormatError('合并键的值不是映射');
-    for (const entry of effectiveMapEntries(item, depth + 1)) {
-      const id = keyIdentity((entry.key as { value?: unknown }).value);
-      if (!seen.has(id)) {
-        seen.add(id);
-        out.push(entry);
+  if (mergeValue) {
+    const items = mergeValue.kind === 'sequence' ? mergeValue.items : [mergeValue];
+    for (const item of items) {
+      if (item.kind !== 'mapping') throw new FormatError('合并键的值不是映射');
+      for (const entry of resolveEntries(item, depth + 1, memo)) {
+        const id = keyIdentity((entry.key as { value?: unknown }).value);
+        if (!seen.has(id)) {
+          seen.add(id);
+          out.push(entry);
+        }
       }
     }
   }
+  let byDepth = memo.get(node);
+  if (!byDepth) memo.set(node, (byDepth = new Map()));
+  byDepth.set(depth, out);
   return out;
 }
