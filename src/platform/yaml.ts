@@ -151,7 +151,8 @@ const conditionRules: ReadonlyArray<[string, RegExp | null, YamlErrorCondition]>
   ['BAD_INDENT', /mapping items/i, 'mappingIndent'],
   ['BAD_INDENT', /^flow (sequence|map)/i, 'unclosedFlow'],
   ['MISSING_CHAR', /^flow (sequence|map) must end|missing , /i, 'unclosedFlow'],
-  ['UNEXPECTED_TOKEN', /at node end|in YAML stream|token$/i, 'extraContent'],
+  ['UNEXPECTED_TOKEN', /in flow (sequence|map)$/i, 'unclosedFlow'],
+  ['UNEXPECTED_TOKEN', /at node end|in YAML stream|token$|token in YAML document/i, 'extraContent'],
   ['MISSING_CHAR', /directives-end|doc-start/i, 'extraContent'],
 ];
 
