@@ -227,10 +227,17 @@ export function injectProxyChain(text: string, plan: ProxyChainPlan): ChainInjec
     done.add(t.proxies);
     insertions.push(listInsertion(t.proxies, blocks.groupsOffset, [yamlDoubleQuoted(chainName)], lineBreak, text));
   }
-  // From the end backwards, so earlier offsets stay valid; a stable sort keeps equal offsets in order.
-  const ordered = insertions.map((ins, i) => ({ ins, i })).sort((a, b) => b.ins.offset - a.ins.offset || b.i - a.i);
-  let out = text;
-  for (const { ins } of ordered) out = out.slice(0, ins.offset) + ins.text + out.slice(ins.offset);
+  // One pass in offset order (insertions at one offset keep their order): splitting the text once
+  // per insertion would be quadratic with many groups.
+  const ordered = insertions.map((ins, i) => ({ ins, i })).sort((a, b) => a.ins.offset - b.ins.offset || a.i - b.i);
+  const pieces: string[] = [];
+  let at = 0;
+  for (const { ins } of ordered) {
+    pieces.push(text.slice(at, ins.offset), ins.text);
+    at = ins.offset;
+  }
+  pieces.push(text.slice(at));
+  const out = pieces.join('');
   const message = verifyChainInjection(out, plan, chainName, entryNames, names.selectGroupNames);
   return message === null ? { text: out, chainName } : refuse(message);
 }
@@ -258,17 +265,18 @@ export function verifyChainInjection(
     if (e.get('type') !== plan.hops[k - 1].type) return `注入后第 ${k} 跳类型不对`;
     if (k === 1 ? e.has('dialer-proxy') : e.get('dialer-proxy') !== entryNames[k - 2]) return `注入后第 ${k} 跳的 dialer-proxy 不对`;
   }
-  for (const name of selectGroupNames) {
-    let group: Map<YamlScalarValue, YamlScalarValue | YamlNode> | undefined;
+  // The first group of each name, read once: a search per select group would be quadratic.
+  const groupsByName = new Map<YamlScalarValue, Map<YamlScalarValue, YamlScalarValue | YamlNode>>();
+  if (selectGroupNames.size > 0) {
     for (const item of blocks.groups?.items ?? []) {
       if (item.kind !== 'mapping') continue;
       const eff = plainEffectiveMap(item);
-      if (eff.get('name') === name) {
-        group = eff;
-        break;
-      }
+      const name = eff.get('name');
+      if (name !== undefined && typeof name !== 'object' && !groupsByName.has(name)) groupsByName.set(name, eff);
     }
-    const members = group?.get('proxies');
+  }
+  for (const name of selectGroupNames) {
+    const members = groupsByName.get(name)?.get('proxies');
     const first = members && typeof members === 'object' && members.kind === 'sequence' ? members.items[0] : undefined;
     if (!first || first.kind !== 'scalar' || first.value !== chainName) return '注入后组的成员不对';
   }
