@@ -82,4 +82,12 @@ describe('SubstringPatternIndex', () => {
     expect(index.containsAny('xxx')).toBe(false);
     expect(SubstringPatternIndex.build([]).containsAny('anything')).toBe(false);
   });
+
+  it('finds patterns of a large bucket that share their start, up to the text end', () => {
+    const servers = Array.from({ length: 40 }, (_, i) => `node${i}.edge.example.net`);
+    const index = SubstringPatternIndex.build([...servers, 'no']);
+    expect(index.containsAny('x node39.edge.example.net')).toBe(true);
+    expect(index.containsAny('ano')).toBe(true);
+    expect(SubstringPatternIndex.build(servers).containsAny('node40.edge.example.net node7.edge.example.ne')).toBe(false);
+  });
 });

@@ -29,7 +29,12 @@ export interface ConfigProfileContext {
 
 /** Patterns bucketed by their first two code units, so one pass over a text tests them all. */
 export class SubstringPatternIndex {
-  private constructor(private readonly buckets: Map<number, string[]>) {}
+  private constructor(
+    private readonly buckets: Map<number, string[]>,
+    // A large bucket (server names that share a prefix) is also kept by pattern length, so that a
+    // position costs one lookup per length instead of one comparison per pattern.
+    private readonly byLength: Map<number, Map<number, Set<string>>>,
+  ) {}
 
   static build(patterns: readonly string[]): SubstringPatternIndex {
     const buckets = new Map<number, string[]>();
@@ -40,18 +45,37 @@ export class SubstringPatternIndex {
       if (list) list.push(p);
       else buckets.set(key, [p]);
     }
-    return new SubstringPatternIndex(buckets);
+    const byLength = new Map<number, Map<number, Set<string>>>();
+    for (const [key, list] of buckets) {
+      if (list.length <= LARGE_BUCKET) continue;
+      const lengths = new Map<number, Set<string>>();
+      for (const p of list) {
+        const set = lengths.get(p.length);
+        if (set) set.add(p);
+        else lengths.set(p.length, new Set([p]));
+      }
+      if (lengths.size < list.length) byLength.set(key, lengths);
+    }
+    return new SubstringPatternIndex(buckets, byLength);
   }
 
   containsAny(text: string): boolean {
     if (this.buckets.size === 0) return false;
     for (let j = 0; j + 1 < text.length; j++) {
-      const bucket = this.buckets.get(text.charCodeAt(j) * 65536 + text.charCodeAt(j + 1));
+      const key = text.charCodeAt(j) * 65536 + text.charCodeAt(j + 1);
+      const lengths = this.byLength.get(key);
+      if (lengths) {
+        for (const [len, set] of lengths) if (j + len <= text.length && set.has(text.substr(j, len))) return true;
+        continue;
+      }
+      const bucket = this.buckets.get(key);
       if (bucket && bucket.some((p) => text.startsWith(p, j))) return true;
     }
     return false;
   }
 }
+
+const LARGE_BUCKET = 8;
 
 /** The three comment lines above every custom configuration. */
 export function customConfigHeader(): string[] {
