@@ -1,7 +1,7 @@
 // The core's own verdict on a configuration text, as the VPN service's `testConfig` gives it.
 // This is the other side of the app's checker: it reads the text with the YAML library directly
 // and knows nothing of src/config. Same text, same verdict; '' means accepted.
-import { parseAllDocuments, isMap, isSeq, isScalar, type Document } from 'yaml';
+import { parseAllDocuments, isMap, type Document } from 'yaml';
 import { MissingPluginException, PlatformException } from '../../src/platform/errors';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
 

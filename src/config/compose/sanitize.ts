@@ -556,7 +556,7 @@ function rewriteProviderPaths(block: Block, prefix: string, directory: string): 
 // ---- provider paths of the built-in subscription ------------------------------------------
 
 /** A cache path that would put the file outside the core's directory: absolute, or climbing with "..". */
-export function isEscapingProviderPath(path: string): boolean {
+function isEscapingProviderPath(path: string): boolean {
   const p = path.trim();
   if (p.startsWith('/') || p.startsWith('\\') || /^[A-Za-z]:/.test(p)) return true;
   return p.split(/[\\/]/).some((segment) => segment === '..');
