@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Services print diagnostic lines to the console; show them only for a failing test.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -9,5 +9,6 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: false,
+    silent: 'passed-only',
   },
 });
