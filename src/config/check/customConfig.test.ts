@@ -510,6 +510,9 @@ describe('rules', () => {
     ]);
     const flow = check(`${GROUP}rules: ["DOMAIN,a.com,Gone", "MATCH,Nope"]\n`);
     expect(flow.issues.map((i) => i.line)).toEqual([5, 5, 5]);
+    // A rule met again after later ones is still found in its line.
+    const again = check(`${GROUP}rules: ["DOMAIN,a.com,Gone", "DOMAIN,b.com,Gone", "DOMAIN,a.com,Gone", "MATCH,Nope"]\n`);
+    expect(again.issues.map((i) => i.line)).toEqual([5, 5, 5, 5, 5]);
   });
 
   it.each([

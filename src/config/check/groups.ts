@@ -1,7 +1,7 @@
 // Validation of the proxy-groups section: the section's form, every group field by field, the
 // rebuilt groups, and loops between groups.
 import { asInteger, asScalarText, isNonNegativeInteger, isPresent, q, type ValidationContext } from './context';
-import { describeValueKind, lineNumberOrNull, shortenToOneLine } from './issues';
+import { LineSearchHint, describeValueKind, lineNumberOrNull, shortenToOneLine } from './issues';
 import { isListLike, pickByLanguage, valueOf, writeYamlFlow, yamlToPlain, type PlainMap, type PlainValue } from './plain';
 import { isHttpUrl } from './providers';
 import { escapeRegExp, regexCompileError, trimText } from './text';
@@ -26,6 +26,8 @@ const MEMBER_SEARCH_WINDOW = 300;
 export interface GroupSection {
   readonly groups: readonly PlainValue[];
   readonly groupLines: readonly number[];
+  /** Where the name was found in its line (members follow it there). */
+  readonly nameOffsets: readonly number[];
   readonly groupNames: ReadonlySet<string>;
 }
 
@@ -54,23 +56,41 @@ export function readGroupSection(ctx: ValidationContext): GroupSection {
   }
 
   const groupLines = groups.map(() => -1);
+  const nameOffsets = groups.map(() => 0);
   let cursor = Math.max(keyIndex, 0);
+  const hint = new LineSearchHint();
+  // A line without any "name:" (such as a one-line JSON text, which writes "name":) holds no
+  // group name; knowing that once spares a scan of it for every group.
+  const nameKeyLines = new Map<number, boolean>();
+  const holdsNameKey = (j: number, l: string): boolean => {
+    let known = nameKeyLines.get(j);
+    if (known === undefined) nameKeyLines.set(j, (known = /name[ \t]*:/.test(l)));
+    return known;
+  };
   groups.forEach((item, i) => {
     const name = groupName(item);
     if (name === undefined) return;
-    const re = new RegExp(`(?:^|[\\s{,])name[ \\t]*:[ \\t]*(['"]?)${escapeRegExp(name)}\\1[ \\t]*(?:$|[,}#])`);
-    const k = ctx.index.findLine(cursor, cursor + NAME_SEARCH_WINDOW, (l) => l.includes(name) && re.test(l));
+    const re = new RegExp(`(?:^|[\\s{,])name[ \\t]*:[ \\t]*(['"]?)${escapeRegExp(name)}\\1[ \\t]*(?:$|[,}#])`, 'g');
+    let at = -1;
+    const k = ctx.index.findLine(cursor, cursor + NAME_SEARCH_WINDOW, (l, j) => (hint.isAt(j) || (l.includes(name) && holdsNameKey(j, l))) && (at = hint.matchIn(j, l, re)) >= 0);
     if (k < 0) return;
     groupLines[i] = k;
-    const nameKeys = ctx.index.lineAt(k).match(/name[ \t]*:/g)?.length ?? 0;
-    cursor = nameKeys >= 2 ? k : k + 1;
+    nameOffsets[i] = at;
+    hint.moveTo(k, re.lastIndex);
+    cursor = holdsNameKeyTwice(ctx.index.lineAt(k)) ? k : k + 1;
   });
   const groupNames = new Set<string>();
   for (const item of groups) {
     const name = groupName(item);
     if (name !== undefined) groupNames.add(name);
   }
-  return { groups, groupLines, groupNames };
+  return { groups, groupLines, nameOffsets, groupNames };
+}
+
+/** Stops at the second "name:", which a flow line of many groups holds early. */
+function holdsNameKeyTwice(line: string): boolean {
+  const key = /name[ \t]*:/g;
+  return key.exec(line) !== null && key.exec(line) !== null;
 }
 
 function hasControlOrComma(name: string): boolean {
@@ -82,7 +102,7 @@ function hasControlOrComma(name: string): boolean {
 }
 
 export function validateGroups(ctx: ValidationContext, section: GroupSection): PlainMap[] {
-  const { groups, groupLines, groupNames } = section;
+  const { groups, groupLines, nameOffsets, groupNames } = section;
   const accepted: PlainMap[] = [];
   const seenGroupNames = new Set<string>();
   const loopMembers = new Map<string, string[]>();
@@ -98,7 +118,8 @@ export function validateGroups(ctx: ValidationContext, section: GroupSection): P
         break;
       }
     }
-    const found = ctx.index.findLine(d, end, (l) => l.includes(member));
+    const from = nameOffsets[i]!;
+    const found = ctx.index.findLine(d, end, (l, j) => (j === d && l.indexOf(member, from) >= 0) || l.includes(member));
     return (found < 0 ? d : found) + 1;
   };
 

@@ -156,9 +156,9 @@ export class YamlKeyLineIndex {
     return i >= 0 && i < this.lines.length ? this.lines[i]! : '';
   }
 
-  findLine(start: number, end: number, test: (line: string) => boolean): number {
+  findLine(start: number, end: number, test: (line: string, index: number) => boolean): number {
     const to = Math.min(end, this.lines.length);
-    for (let i = Math.max(start, 0); i < to; i++) if (test(this.lines[i]!)) return i;
+    for (let i = Math.max(start, 0); i < to; i++) if (test(this.lines[i]!, i)) return i;
     return -1;
   }
 
@@ -171,6 +171,46 @@ export class YamlKeyLineIndex {
       const c = line.charCodeAt(0) === 0xfeff ? line.charAt(1) : line.charAt(0);
       return (c === first || c === "'" || c === '"') && re.test(line);
     });
+  }
+}
+
+/**
+ * Where the last search stopped inside one line. Items written in flow style (a JSON text is one
+ * line) share a line and come in order, so the next search in that line starts there; only when
+ * that finds nothing is the whole line searched. Whether the line holds the text is the same
+ * either way; searching every item from the line's start took quadratic time on long lines.
+ */
+export class LineSearchHint {
+  private line = -1;
+  private offset = 0;
+
+  /** Offset of the text in line i (the line's content is `lineText`), or -1. */
+  indexIn(i: number, lineText: string, text: string): number {
+    if (i === this.line) {
+      const at = lineText.indexOf(text, this.offset);
+      if (at >= 0) return at;
+    }
+    return lineText.indexOf(text);
+  }
+
+  /** Offset of the pattern's first match in line i, or -1; the pattern must be global. */
+  matchIn(i: number, lineText: string, pattern: RegExp): number {
+    if (i === this.line) {
+      pattern.lastIndex = this.offset;
+      const m = pattern.exec(lineText);
+      if (m) return m.index;
+    }
+    pattern.lastIndex = 0;
+    return pattern.exec(lineText)?.index ?? -1;
+  }
+
+  isAt(i: number): boolean {
+    return i === this.line;
+  }
+
+  moveTo(i: number, offset: number): void {
+    this.line = i;
+    this.offset = offset;
   }
 }
 

@@ -2,7 +2,7 @@
 // conversion shares.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { asInteger, asScalarText, isNonNegativeInteger, isPresent, q, type ValidationContext } from './context';
-import { describeValueKind, lineNumberOrNull, shortenToOneLine } from './issues';
+import { LineSearchHint, describeValueKind, lineNumberOrNull, shortenToOneLine } from './issues';
 import { isListLike, isMapLike, listItems, pickByLanguage, valueOf, writeYamlFlow, yamlToPlain, type PlainMap, type PlainValue } from './plain';
 import { parseRuleLine } from './ruleLine';
 import { escapeRegExp, trimText, tryParseUri } from './text';
@@ -74,8 +74,9 @@ export function validateRuleProviders(ctx: ValidationContext, groupNames: Readon
   for (const [name, config] of providers) {
     let P = lineNumberOrNull(K);
     if (search) {
+      // Anchored at the line's start, so a line that cannot match is left after a few characters.
       const re = new RegExp(`^[ \\t]+(['"]?)${escapeRegExp(name)}\\1[ \\t]*:`);
-      const found = ctx.index.findLine(K + 1, ctx.index.lineCount, (l) => l.includes(name) && re.test(l));
+      const found = ctx.index.findLine(K + 1, ctx.index.lineCount, (l) => re.test(l));
       if (found >= 0) P = found + 1;
     }
     const E = ctx.issues.errorCount;
@@ -229,13 +230,16 @@ export function validateRules(ctx: ValidationContext, groupNames: ReadonlySet<st
   }
   const rules = yamlToPlain(raw) as PlainValue[];
   let cursor = Math.max(C, 0);
+  const hint = new LineSearchHint();
   rules.forEach((item, k) => {
     let line: number | undefined;
     if (typeof item === 'string' && trimText(item) !== '') {
       const needle = trimText(item);
-      const d = ctx.index.findLine(cursor, cursor + RULE_SEARCH_WINDOW, (l) => l.includes(needle));
+      let at = -1;
+      const d = ctx.index.findLine(cursor, cursor + RULE_SEARCH_WINDOW, (l, i) => (at = hint.indexIn(i, l, needle)) >= 0);
       if (d >= 0) {
         line = d + 1;
+        hint.moveTo(d, at + needle.length);
         if (/^\s*-\s/.test(ctx.index.lineAt(d))) cursor = d + 1;
       }
     }
