@@ -44,6 +44,7 @@ describe('classifyUserError', () => {
     ['an HTTP 404 without keywords', new HttpError('badStatus', 'Not Found', 404), 'unknown'],
     ['an HTTP refusal', new HttpError('refused', 'no route'), 'network'],
     ['an HTTP connection error', new HttpError('network', 'socket hang up'), 'network'],
+    ['an HTTP connection refused for its certificate', new HttpError('network', 'request to https://a.example/ failed: certificate has expired'), 'certificate'],
     [
       'an HTTP error wrapping a certificate failure',
       Object.assign(new HttpError('cancelled', 'x'), { cause: sysErr('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'unable to verify the first certificate') }),

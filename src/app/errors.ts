@@ -157,6 +157,11 @@ const keywordLists: [UserErrorKind, string[]][] = [
   ['subscription', ['invalid yaml', 'config is empty', '订阅中没有', '生成 vpn 配置失败']],
 ];
 
+function mentionsCertificate(text: string): boolean {
+  const lower = text.toLowerCase();
+  return keywordLists[0]![1].some((w) => lower.includes(w));
+}
+
 function classifyText(error: unknown): UserErrorKind {
   // An HTTP client error is judged by what it says, not by its type name in front.
   const text = (error instanceof HttpError ? error.message : userErrorText(error)).toLowerCase();
@@ -185,8 +190,10 @@ function classifyHttpError(e: HttpError, depth: number): UserErrorKind | undefin
       return undefined;
     }
     case 'refused':
-    case 'network':
       return 'network';
+    case 'network':
+      // The client reports a refused server certificate as a failed connection that names it.
+      return mentionsCertificate(e.message) ? 'certificate' : 'network';
     default:
       return undefined;
   }

@@ -140,7 +140,7 @@ export function FrameView({ frame, wrapPage, style, className }: FrameViewProps)
         {pages.map((p) => (
           <PageHost key={p.id} page={p} frame={frame} top={p.id === topId} inert={covered} wrapPage={wrapPage} />
         ))}
-        <OverlayLayer frame={frame} entries={overlays.entries} />
+        <OverlayLayer entries={overlays.entries} />
         <SnackBarLayer frame={frame} />
       </div>
     </FrameContext.Provider>
@@ -185,11 +185,11 @@ function PageHost({
 
 // ---------------------------------------------------------------- overlays
 
-function OverlayLayer({ frame, entries }: { frame: AppFrame; entries: readonly OverlayEntry[] }) {
+function OverlayLayer({ entries }: { entries: readonly OverlayEntry[] }) {
   return (
     <AnimatePresence>
       {entries.map((e, i) => (
-        <OverlayView key={e.id} entry={e} frame={frame} top={i === entries.length - 1} />
+        <OverlayView key={e.id} entry={e} top={i === entries.length - 1} />
       ))}
     </AnimatePresence>
   );
@@ -212,7 +212,7 @@ function useFocusInside(ref: React.RefObject<HTMLElement | null>, active: boolea
   }, [ref, active, before]);
 }
 
-function OverlayView({ entry, frame, top }: { entry: OverlayEntry; frame: AppFrame; top: boolean }) {
+function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const duration = useMotionDuration(entry.kind === 'sheet' ? 250 : 150) / 1000;
   useFocusInside(ref, true);

@@ -50,8 +50,23 @@ export interface IconProps {
   'data-key'?: string;
 }
 
+const reportedCodePoints = new Set<number>();
+
+/** The icon name of a code point; one not in the table yet draws as an empty box instead of failing the screen. */
+function iconNameOrBlank(codePoint: number): string | undefined {
+  const name = iconNamesByCodePoint[codePoint];
+  if (!name && !reportedCodePoints.has(codePoint)) {
+    reportedCodePoints.add(codePoint);
+    console.warn(`Icon: no icon name for code point ${codePoint}`);
+  }
+  return name;
+}
+
 export function Icon({ name, size = 24, color, mirrored, style, ...rest }: IconProps) {
-  const resolved = typeof name === 'number' ? iconNameFor(name) : name;
+  const resolved = typeof name === 'number' ? iconNameOrBlank(name) : name;
+  if (resolved === undefined) {
+    return <span aria-hidden="true" data-icon="" data-key={rest['data-key']} style={{ display: 'inline-block', width: size, height: size, flex: 'none', ...style }} />;
+  }
   const { family, ligature } = iconGlyph(resolved);
   return (
     <span

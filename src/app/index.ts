@@ -72,7 +72,6 @@ export {
   AppStringsDelegate,
   canonicalLanguageCode,
   effectiveLocale,
-  isChineseLocale,
   isChineseStrings,
   supportedLocales,
   useAppStrings,

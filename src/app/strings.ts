@@ -80,11 +80,6 @@ export function appKeyFor(locale: string): string {
   return 'app_' + (canonicalLanguageCode(locale) || 'system');
 }
 
-/** Chinese unless the language code is another one; code without a screen decides by this. */
-export function isChineseLocale(locale: string): boolean {
-  return canonicalLanguageCode(locale) === 'zh';
-}
-
 export const AppStringsContext = createContext<AppStrings | null>(null);
 
 /** The strings installed above the calling component; their absence is a programming error. */

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppButton } from '../buttons';
-import { css } from '../color';
+import { alphaBlend, blueOf, css, greenOf, redOf, type Argb } from '../color';
 import { showUserError, showUserErrorSnackBar } from '../ErrorHelpSheet';
 import { useScreen } from '../frame';
 import { Icon, iconNamesByCodePoint } from '../icons';
@@ -170,6 +170,16 @@ export function HarnessPage() {
   );
 }
 
+/** A label colour that reads on a chip: the text or the page colour, whichever stands out more. */
+function labelOn(chip: Argb, page: Argb, text: Argb): Argb {
+  const lum = (c: Argb) => {
+    const o = alphaBlend(c, page);
+    return 0.2126 * redOf(o) + 0.7152 * greenOf(o) + 0.0722 * blueOf(o);
+  };
+  const l = lum(chip);
+  return Math.abs(lum(text) - l) >= Math.abs(lum(page) - l) ? text : page;
+}
+
 function ArtSwatches() {
   const art = ArtSkinTheme.of(useTheme());
   const names = ['background', 'text', 'textSecondary', 'border', 'surface', 'surfaceRaised', 'chrome', 'success', 'warning', 'danger', 'accent', 'accent2'] as const;
@@ -178,7 +188,7 @@ function ArtSwatches() {
       <div style={{ height: 28, borderRadius: 14, background: `linear-gradient(90deg, ${art.gradient.map(css).join(', ')})` }} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
         {names.map((n) => (
-          <span key={n} style={{ fontSize: 11, padding: '4px 8px', borderRadius: 6, background: css(art[n]), color: css(n === 'accent' || n === 'accent2' ? art.onAccent : art.text), border: '1px solid ' + css(art.border) }}>
+          <span key={n} style={{ fontSize: 11, padding: '4px 8px', borderRadius: 6, background: css(art[n]), color: css(labelOn(art[n], art.background, art.text)), border: '1px solid ' + css(art.border) }}>
             {n}
           </span>
         ))}
