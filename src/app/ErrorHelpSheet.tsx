@@ -3,6 +3,7 @@ import { LogBuffer } from '../core/log';
 import { platform } from '../platform';
 import { AppButton } from './buttons';
 import { css } from './color';
+import { scaledFontSize } from './fonts';
 import { classifyUserError, errorHelpSteps, scrubErrorText, userErrorText, userErrorTitle } from './errors';
 import type { ScreenRef } from './frame';
 import { Icon } from './icons';
@@ -29,14 +30,28 @@ export function ErrorHelpSheet({ error, message, onOpenSettings, firstNetworkSte
   const kind = classifyUserError(error);
   const steps = errorHelpSteps(strings, kind, firstNetworkStep);
   const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const timer = useRef<unknown>(undefined);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      platform().clock.clearTimeout(timer.current);
+    };
+  }, []);
 
   const copyErrorDetails = async () => {
-    await platform().clipboard.setText(errorDetailsText(message, error));
+    try {
+      await platform().clipboard.setText(errorDetailsText(message, error));
+    } catch {
+      // Nothing was copied, so the label stays as it is.
+      return;
+    }
+    if (!mounted.current) return;
     setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), 2000);
+    const clock = platform().clock;
+    clock.clearTimeout(timer.current);
+    timer.current = clock.setTimeout(() => setCopied(false), 2000);
   };
 
   const raw =
@@ -49,7 +64,7 @@ export function ErrorHelpSheet({ error, message, onOpenSettings, firstNetworkSte
   return (
     <div data-key="error-help-sheet" style={{ padding: '8px 24px 24px' }}>
       <div className="qn-sheet-handle" />
-      <h2 data-key="error-help-heading" style={{ fontSize: 20, fontWeight: 700, margin: '8px 0 12px' }}>
+      <h2 data-key="error-help-heading" style={{ fontSize: scaledFontSize(20), fontWeight: 700, margin: '8px 0 12px' }}>
         {message}
       </h2>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
@@ -62,7 +77,7 @@ export function ErrorHelpSheet({ error, message, onOpenSettings, firstNetworkSte
         <pre
           data-key="error-help-raw"
           className="qn-mono"
-          style={{ userSelect: 'text', whiteSpace: 'pre-wrap', fontSize: 12, padding: 12, borderRadius: 8, background: css(c.surfaceContainerHighest), margin: '0 0 12px' }}
+          style={{ userSelect: 'text', whiteSpace: 'pre-wrap', fontSize: scaledFontSize(12), padding: 12, borderRadius: 8, background: css(c.surfaceContainerHighest), margin: '0 0 12px' }}
         >
           {raw}
         </pre>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { css, withOpacity } from './color';
-import { monoFontFamily } from './fonts';
+import { monoFontFamily, scaledFontSize } from './fonts';
 import { Icon } from './icons';
 import { showAppDialog } from './navigation';
 import { useAppStrings } from './strings';
@@ -90,7 +90,7 @@ export function TvKeyboard({ title, initialText, obscure, onDone, autoFocus = tr
           justifyContent: 'center',
           background: opts.bg ?? css(c.surfaceContainerHighest),
           color: css(c.onSurface),
-          fontSize: 18,
+          fontSize: scaledFontSize(18),
           userSelect: 'none',
           ...opts.style,
         }}
@@ -135,14 +135,14 @@ export function TvKeyboard({ title, initialText, obscure, onDone, autoFocus = tr
       }}
     >
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 12, marginBottom: 6 }}>
-        <div style={{ fontWeight: 700, fontSize: 18, flex: 1 }}>{title}</div>
-        <div style={{ color: css(withOpacity(c.onSurface, 0.5)), fontSize: 13 }}>{strings.pick('按返回键取消', 'BACK to cancel')}</div>
+        <div style={{ fontWeight: 700, fontSize: scaledFontSize(18), flex: 1 }}>{title}</div>
+        <div style={{ color: css(withOpacity(c.onSurface, 0.5)), fontSize: scaledFontSize(13) }}>{strings.pick('按返回键取消', 'BACK to cancel')}</div>
       </div>
       <div
         data-key="tv-keyboard-display"
         style={{
           fontFamily: monoFontFamily,
-          fontSize: 20,
+          fontSize: scaledFontSize(20),
           padding: '10px 14px',
           borderRadius: 10,
           background: css(withOpacity(c.surfaceContainerHighest, 0.6)),
@@ -179,7 +179,7 @@ export function TvKeyboard({ title, initialText, obscure, onDone, autoFocus = tr
         )}
         {key('space', strings.pick('空格', 'Space'), () => type(' '), { flex: 4, bg: tint(0.12) })}
         {key('backspace', <Icon name={61109} size={22} />, backspace, { bg: tint(0.12), repeat: true, labelText: 'Backspace' })}
-        {key('clear', strings.pick('清空', 'Clear'), () => setText(''), { bg: tint(0.12), style: { fontSize: 15 } })}
+        {key('clear', strings.pick('清空', 'Clear'), () => setText(''), { bg: tint(0.12), style: { fontSize: scaledFontSize(15) } })}
         {obscure
           ? key('reveal', <Icon name={hidden ? 59069 : 59070} size={22} />, () => setHidden((h) => !h), { bg: tint(0.12), labelText: 'Reveal' })
           : null}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { css, type Argb } from './color';
+import { scaledFontSize } from './fonts';
 import { ChangeNotifier } from './notifier';
 import { useTheme } from './theme';
 import { characters, showTvKeyboard } from './TvKeyboard';
@@ -100,7 +101,7 @@ export function TvTextField({
       >
         {prefix}
         <div style={{ flex: 1, minWidth: 0 }}>
-          {label ? <div style={{ fontSize: 12, color: css(c.onSurfaceVariant) }}>{label}</div> : null}
+          {label ? <div style={{ fontSize: scaledFontSize(12), color: css(c.onSurfaceVariant) }}>{label}</div> : null}
           <div
             data-key={rest['data-key'] ? `${rest['data-key']}-text` : undefined}
             style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...textStyle }}
