@@ -3,7 +3,8 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import { directionOfKey, focusableIn, isBackKey, isTextInput, moveFocus } from './focusNav';
 import { Icon } from './icons';
 import './kit.css';
-import { useMotionDuration } from './motion';
+// The art look's own reduce-motion switch stills the kit's transitions too; other looks follow the platform.
+import { useArtMotionDuration as useLookMotionDuration } from './artTheme';
 import { currentFrameIs, setCurrentFrame, type AnchorRect, type AppFrame, type OverlayEntry, type PageEntry, type SnackBarEntry } from './navigation';
 import { useNotifier } from './notifier';
 import { useAppStrings, type AppStrings } from './strings';
@@ -160,7 +161,7 @@ function PageHost({
   inert: boolean;
   wrapPage?: (page: ReactNode) => ReactNode;
 }) {
-  const duration = useMotionDuration(page.transition === 'none' ? 0 : 300) / 1000;
+  const duration = useLookMotionDuration(page.transition === 'none' ? 0 : 300) / 1000;
   const route = useMemo<PageRoute>(() => ({ id: page.id, frame, pop: (r) => frame.navigator.popPage(page.id, r) }), [page.id, frame]);
   const first = frame.navigator.pages[0]?.id === page.id;
   const initial = first || duration === 0 ? false : page.transition === 'fade' ? { opacity: 0 } : { opacity: 0, x: 48 };
@@ -214,7 +215,7 @@ function useFocusInside(ref: React.RefObject<HTMLElement | null>, active: boolea
 
 function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const duration = useMotionDuration(entry.kind === 'sheet' ? 250 : 150) / 1000;
+  const duration = useLookMotionDuration(entry.kind === 'sheet' ? 250 : 150) / 1000;
   useFocusInside(ref, true);
   const o = entry.options;
   const dismiss = () => {
@@ -375,7 +376,7 @@ function MenuView({
 function SnackBarLayer({ frame }: { frame: AppFrame }) {
   const store = useNotifier(frame.snackBars);
   const cur = store.current;
-  const duration = useMotionDuration(200) / 1000;
+  const duration = useLookMotionDuration(200) / 1000;
   return (
     <div className="qn-snackbar-area">
       <AnimatePresence mode="wait">

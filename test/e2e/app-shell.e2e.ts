@@ -174,6 +174,11 @@ describe('harness screenshots', () => {
         await page.goto(`${h.url}?harness&look=${look}&mode=${mode}`);
         await page.waitForSelector('[data-key="harness-page"]');
         await page.evaluate(() => document.fonts.ready);
+        // Icons drawn as words and texts in a stand-in font mean the self-hosted faces did not load.
+        const faces = await page.evaluate(async () =>
+          Promise.all(['24px "Material Icons"', '24px "Material Icons Outlined"', '16px Outfit'].map(async (f) => (await document.fonts.load(f, 'a')).length)),
+        );
+        expect(faces.every((n) => n > 0)).toBe(true);
         const themeId = await page.locator('[data-theme]').first().getAttribute('data-theme');
         expect(themeId).toContain(look === 'classic' || look === 'harbor' ? `${look}-${mode}` : `art-${look}-${mode}`);
         await session(page, `harness-${look}-${mode}`);
