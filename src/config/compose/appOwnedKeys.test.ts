@@ -28,6 +28,7 @@ describe('removeAppOwnedKeys', () => {
     ['a single-quoted key', "'secret': abc\nproxies: []\n", 'proxies: []\n'],
     ['a key with a blank before its colon', 'allow-lan : true\nproxies: []\n', 'proxies: []\n'],
     ['CR line breaks', 'mode: global\r\nproxies: []\r\n', 'proxies: []\r\n'],
+    ['controller and UI keys of a downloaded subscription', 'external-controller-tls: 0.0.0.0:9443\nexternal-ui: ui\n"external-ui-url": https://x.example/ui.zip\nproxies: []\n', 'proxies: []\n'],
   ])('also removes %s', (_, text, expected) => {
     expect(removeAppOwnedKeys(text)).toBe(expected);
   });

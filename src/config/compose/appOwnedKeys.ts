@@ -35,22 +35,38 @@ export const APP_OWNED_KEYS = [
   'quillon-restricted-compat',
 ] as const;
 
+/**
+ * Keys that would open the controller somewhere else than the head's loopback address or serve a
+ * UI from it. Imported bodies lose them in their preparation; a built-in subscription loses them
+ * here, so the controller stays on 127.0.0.1 whatever a downloaded configuration says.
+ */
+const CONTROLLER_EXPOSING_KEYS = [
+  'external-controller-tls',
+  'external-controller-unix',
+  'external-controller-pipe',
+  'external-ui',
+  'external-ui-name',
+  'external-ui-url',
+  'external-doh-server',
+];
+
 // The key's line and every following line that is blank or indented. The key may be quoted, and
 // the last line of the text may have no line break: either way a copy left behind would be a
-// duplicate of a head key, which the core refuses.
-const ownedKeyPatterns = APP_OWNED_KEYS.map(
-  (k) =>
-    new RegExp(
-      `^(?:${k}|"${k}"|'${k}')[ \\t]*:[^\\n\\r]*(?:\\r?\\n|\\r|(?![\\s\\S]))(?:(?:[ \\t][^\\n\\r]*)?(?:\\r?\\n|\\r)|[ \\t][^\\n\\r]*(?![\\s\\S]))*`,
-      'gm',
-    ),
+// duplicate of a head key, which the core refuses. One pattern for all keys: a removed block ends
+// where a line at column 0 begins, so removing them together gives what removing them one by one
+// would, in one pass over the text.
+const REMOVED_KEYS = [...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS].join('|');
+const OWNED_KEY_BLOCK = new RegExp(
+  `^(?:(?:${REMOVED_KEYS})|"(?:${REMOVED_KEYS})"|'(?:${REMOVED_KEYS})')[ \\t]*:[^\\n\\r]*(?:\\r?\\n|\\r|(?![\\s\\S]))(?:(?:[ \\t][^\\n\\r]*)?(?:\\r?\\n|\\r)|[ \\t][^\\n\\r]*(?![\\s\\S]))*`,
+  'gm',
 );
 
-/** The text without any app-owned top-level key (bare or quoted) and its indented lines. */
+/**
+ * The text without any app-owned top-level key (bare or quoted) and its indented lines, nor any
+ * key that would expose the controller.
+ */
 export function removeAppOwnedKeys(text: string): string {
-  let body = text;
-  for (const p of ownedKeyPatterns) body = body.replace(p, '');
-  return body;
+  return text.replace(OWNED_KEY_BLOCK, '');
 }
 
 /** The outcome of putting a chain into a configuration text. */
