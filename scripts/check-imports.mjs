@@ -33,18 +33,18 @@ for (const file of walk(src)) {
   const from = layerOf(file);
   const text = readFileSync(file, 'utf8');
   for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    const spec = m[1] ?? m[2];
-    if (!spec.startsWith('.')) continue;
-    const target = resolve(dirname(file), spec);
+    const specifier = m[1] ?? m[2];
+    if (!specifier.startsWith('.')) continue;
+    const target = resolve(dirname(file), specifier);
     const rel = relative(root, target);
     if (rel.startsWith('device') || rel.startsWith('sandbox')) {
-      problems.push(`${relative(root, file)} imports ${spec} (src/ must not reach device/ or sandbox/)`);
+      problems.push(`${relative(root, file)} imports ${specifier} (src/ must not reach device/ or sandbox/)`);
       continue;
     }
     const to = layerOf(target);
     if (!to || from === 'root' || to === 'root' || from === to || !(from in rank) || !(to in rank)) continue;
     const ok = rank[to] < rank[from] || (rank[to] === rank[from] && (sameRankAllowed[from] ?? []).includes(to));
-    if (!ok) problems.push(`${relative(root, file)} (${from}) imports ${spec} (${to})`);
+    if (!ok) problems.push(`${relative(root, file)} (${from}) imports ${specifier} (${to})`);
   }
 }
 if (problems.length) {

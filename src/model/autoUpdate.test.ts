@@ -53,7 +53,7 @@ describe('due-time rules', () => {
     ['no interval', [0, undefined, undefined, T0 - H], undefined],
     ['never updated: due now', [0, 6 * H, undefined, undefined], T0],
     ['a short interval counts as 6 h', [0, 1 * H, undefined, T0 - H], T0 + 5 * H],
-    ['the spec example: retry after the regular time wins', [3, 6 * H, T0 - 30 * MIN, T0 - 5 * H], T0 + 90 * MIN],
+    ['a retry due after the regular time: the regular time wins', [3, 6 * H, T0 - 30 * MIN, T0 - 5 * H], T0 + 90 * MIN],
     ['a retry before the regular time does not move it', [1, 6 * H, T0 - 10 * MIN, T0 - 5 * H], T0 + H],
     ['a failure older than the last update is ignored', [3, 6 * H, T0 - 6 * H, T0 - 5 * H], T0 + H],
     ['a failure in the future is ignored', [3, 6 * H, T0 + 10 * MIN, T0 - 5 * H], T0 + H],
