@@ -193,6 +193,21 @@ describe('harness screenshots', () => {
     await page.waitForSelector('[data-key="error-help-sheet"]');
     await page.waitForTimeout(400);
     await session(page, 'harness-harbor-light-error-sheet');
+    await page.close();
+    // The anchored menu and a failure snack bar with its action, in the classic look.
+    const classic = await context.newPage();
+    await classic.goto(`${h.url}?harness&look=classic&mode=light`);
+    await classic.waitForSelector('[data-key="harness-page"]');
+    await classic.click('[data-key="harness-open-menu"]');
+    await classic.waitForSelector('[role="menu"]');
+    await classic.waitForTimeout(300);
+    await session(classic, 'harness-classic-light-menu');
+    await classic.keyboard.press('Escape');
+    await classic.waitForSelector('[role="menu"]', { state: 'detached' });
+    await classic.click('[data-key="harness-user-error"]');
+    await classic.waitForSelector('[data-key="user-error-snack-bar"]');
+    await classic.waitForTimeout(300);
+    await session(classic, 'harness-classic-light-snack-bar');
     await context.close();
   });
 });

@@ -146,7 +146,7 @@ export function HarnessPage() {
           >
             Snack (orange, replace)
           </AppButton>
-          <AppButton kind="tonal" data-key="harness-user-error" onClick={() => void showUserErrorSnackBar(screen, new Error('connect ECONNREFUSED'), strings.pick('连接失败', 'Connection failed'), { background: snackBarColors.failure })}>
+          <AppButton kind="tonal" data-key="harness-user-error" onClick={() => void showUserErrorSnackBar(screen, Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:443'), { code: 'ECONNREFUSED' }), strings.pick('连接失败', 'Connection failed'), { background: snackBarColors.failure })}>
             Error snack
           </AppButton>
           <AppButton kind="tonal" data-key="harness-error-sheet" onClick={() => void showUserError(screen, new Error('HTTP 503 Service Unavailable'), strings.pick('登录失败', 'Login failed'), () => setResult('settings'))}>
