@@ -110,4 +110,15 @@ describe('SnackBarStore', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
     s.dispose();
   });
+
+  it('a frame that goes away settles the bar on screen and the waiting ones, without their actions', async () => {
+    const s = new SnackBarStore();
+    const pressed = vi.fn();
+    const a = s.show('a', { action: { label: 'Undo', onPressed: pressed } });
+    const b = s.show('b');
+    s.dispose();
+    await expect(Promise.all([a, b])).resolves.toEqual(['hidden', 'hidden']);
+    expect(pressed).not.toHaveBeenCalled();
+    expect(s.current).toBeUndefined();
+  });
 });

@@ -280,10 +280,13 @@ export class SnackBarStore extends ChangeNotifier {
     for (const e of [...this.queue]) e.close('hidden');
   }
 
+  /** The frame is going away: every bar, shown or waiting, settles as hidden (no action runs). */
   dispose(): void {
     if (this.timer !== undefined) this.clock().clearTimeout(this.timer);
     this.timer = undefined;
+    const old = this.queue;
     this.queue = [];
+    for (const e of old) e.close('hidden');
   }
 }
 
