@@ -232,6 +232,18 @@ describe('prepareCoreConfig', () => {
     expect([status.applied, status.at, status.reason]).toEqual([false, 1_700_000_000_777, '内核检测未通过（rule 1: proxy not found）']);
   });
 
+  it('keeps the controller secret out of the log, the status and the stored verdict when the core quotes it', async () => {
+    coreReply = `line 2: secret: ${SECRET}`;
+    await platform.preferences.setString('app_language', 'en');
+    await new ConfigProfile(true, 'proxy-groups:\n  - {name: Mine, type: select, proxies: [JP 1]}\nrules:\n  - MATCH,Mine\n').save();
+    const r = await prepareCoreConfig(bridge(), SUB);
+    expect(r.config).toContain(`secret: ${SECRET}\n`);
+    expect(logLines().join('\n')).not.toContain(SECRET);
+    const stored = [...(platform.preferences as unknown as { raw: Map<string, unknown> }).raw.values()].map(String).join('\n');
+    expect(stored).toContain('line 2: secret: ***');
+    expect(stored).not.toContain(SECRET);
+  });
+
   it('runs the merged custom configuration when it passes, and the composed text parses', async () => {
     await new ConfigProfile(true, 'proxy-groups:\n  - {name: Mine, type: select, proxies: [JP 1]}\nrules:\n  - MATCH,Mine\n').save();
     const r = await prepareCoreConfig(bridge(), SUB);
