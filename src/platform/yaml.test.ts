@@ -94,6 +94,10 @@ describe('parseYaml node model', () => {
 describe('parseYaml errors', () => {
   it.each([
     ['a: 1\nb:\n  c: 1\n  c: 2\n', 'duplicateKey', 4, 3],
+    ['- {x: 1, "x": 2}\n', 'duplicateKey', 1, 10],
+    ['a: 1.0\nb: {1.0: x, 1.00: y}\n', 'duplicateKey', 2, 13],
+    ['a: 1\na: 2\nb: [\n', 'duplicateKey', 2, 1],
+    ['b: [\na: 1\na: 2\n', 'unclosedFlow', 2, 1],
     ['a: 1\nb\nc: 2\n', 'missingColon', 2, 1],
     ['a: 1\n  b: 2\n', 'missingColon', 1, 4],
     ['a:\n  b: 1\n c: 2\n', 'mappingIndent', 3, 1],
@@ -114,6 +118,13 @@ describe('parseYaml errors', () => {
     expect(e.condition).toBe(condition);
     expect([e.line, e.column]).toEqual([line, column]);
     expect(e.message).not.toContain('\n');
+  });
+
+  it('reads a map of 30,000 keys and finds the one repeated at its end', () => {
+    const keys = Array.from({ length: 30_000 }, (_, i) => `k${i}: ${i}`).join('\n');
+    expect((parseYaml(keys + '\n').root as YamlMappingNode).entries).toHaveLength(30_000);
+    const e = syntaxError(keys + '\nk7: again\n');
+    expect([e.condition, e.line, e.column]).toEqual(['duplicateKey', 30_001, 1]);
   });
 
   it('refuses an alias used inside its own anchored node instead of building a cycle', () => {

@@ -279,6 +279,57 @@ class Converter {
 }
 
 /**
+ * Two scalar keys of one map are the same key when their values are equal (an integer and a real
+ * differ, as in the library's own check); null for a value that equals no other (NaN, tagged objects).
+ */
+function keyIdentity(key: Scalar): string | null {
+  const v = key.value;
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'string') return 's' + v;
+  if (typeof v === 'bigint') return 'i' + v.toString();
+  if (typeof v === 'number') return Number.isNaN(v) ? null : 'r' + String(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  return null;
+}
+
+/**
+ * The span of the first key (in document order) that repeats an earlier scalar key of its map,
+ * or null. Walks the library's tree without recursion; aliases are not followed.
+ */
+function firstDuplicateKey(root: unknown): YamlSpan | null {
+  let best: YamlSpan | null = null;
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const n = stack.pop();
+    if (isMap(n)) {
+      const seen = new Set<string>();
+      for (const item of n.items) {
+        if (!isPair(item)) continue;
+        const key = item.key;
+        if (isScalar(key)) {
+          const id = keyIdentity(key);
+          if (id === null) {
+            // Equal to no other key.
+          } else if (seen.has(id)) {
+            const start = key.range?.[0] ?? 0;
+            if (best === null || start < best.start) best = { start, end: key.range?.[1] ?? start };
+          } else seen.add(id);
+        } else if (key) stack.push(key);
+        if (item.value) stack.push(item.value);
+      }
+    } else if (isSeq(n)) {
+      for (const item of n.items) {
+        if (isPair(item)) {
+          if (item.key) stack.push(item.key);
+          if (item.value) stack.push(item.value);
+        } else if (item) stack.push(item);
+      }
+    }
+  }
+  return best;
+}
+
+/**
  * Parses one YAML document (YAML 1.2 core schema). Aliases are resolved to their anchored node
  * without copying. The library's alias-expansion limit (`maxAliasCount`) belongs to its own
  * conversion to JavaScript values, which is never called: nothing here expands aliases, and
@@ -298,7 +349,9 @@ export function parseYaml(text: string): YamlDocument {
   try {
     doc = parseDocument(text, {
       lineCounter,
-      uniqueKeys: true,
+      // The library compares each new key with every earlier one of its map, which takes
+      // minutes on a map of 100,000 keys; `firstDuplicateKey` finds the same faults in one pass.
+      uniqueKeys: false,
       merge: false,
       intAsBigInt: true,
       prettyErrors: false,
@@ -311,7 +364,11 @@ export function parseYaml(text: string): YamlDocument {
     const message = e instanceof Error ? e.message : String(e);
     return fail(message.split('\n')[0] || 'YAML parser failure', 0, 0, undefined, 'THROWN');
   }
+  const duplicate = firstDuplicateKey(doc.contents);
   const first = doc.errors[0];
+  if (duplicate && (!first || duplicate.start < first.pos[0])) {
+    fail('Map keys must be unique', duplicate.start, duplicate.end, 'duplicateKey', 'DUPLICATE_KEY');
+  }
   if (first) {
     const [start, end] = first.pos;
     const message = first.message.split('\n')[0];

@@ -16,6 +16,7 @@ import {
   filterValuesInText,
   isOverFourMegabytes,
   shortenToOneLine,
+  YamlKeyLineIndex,
   type ConfigCheckResult,
 } from './issues';
 import { setCheckerMessagesEnglish, type PlainValue } from './plain';
@@ -174,6 +175,18 @@ describe('issue records', () => {
     expect(c.issues.map(ConfigIssue.toText)).toEqual(['error: a', 'warning@3: b']);
     expect(c.errorCount).toBe(1);
   });
+
+  const keyLines = new YamlKeyLineIndex('x: 1\n  rules: 0\nrules-x: 1\n"a b" : 2\n\ufeffrules\t: 3\n\'a b \': 4\na b  :5\nk:v: 6\nk: 7\n"a.b": 8\n');
+  it.each([
+    ['rules', 4],
+    ['a b', 3],
+    ['a b ', 5],
+    ['k:v', 7],
+    ['k', 7],
+    ['a.b', 9],
+    ['a', -1],
+    ['x', 0],
+  ])('finds the top-level key %j at line index %i', (key, i) => expect(keyLines.topLevelKeyLine(key)).toBe(i));
 
   it('keeps 400 errors and fills up with warnings, then a notice', () => {
     setCheckerMessagesEnglish(true);

@@ -166,11 +166,52 @@ export class YamlKeyLineIndex {
   topLevelKeyLine(key: string): number {
     const k = escapeRegExp(key);
     const re = new RegExp(`^\\uFEFF?(?:${k}|'${k}'|"${k}")[ \\t]*:`);
-    const first = key.charAt(0);
-    return this.findLine(0, this.lines.length, (line) => {
-      const c = line.charCodeAt(0) === 0xfeff ? line.charAt(1) : line.charAt(0);
-      return (c === first || c === "'" || c === '"') && re.test(line);
+    if (key.includes(':')) {
+      const first = key.charAt(0);
+      return this.findLine(0, this.lines.length, (line) => {
+        const c = line.charCodeAt(0) === 0xfeff ? line.charAt(1) : line.charAt(0);
+        return (c === first || c === "'" || c === '"') && re.test(line);
+      });
+    }
+    // A key without a colon ends where its line's first colon is (after blanks and a closing
+    // quote), so only the lines filed under that text can hold it. Scanning every line for every
+    // key took quadratic time on a text of many top-level keys.
+    const index = (this.byKeyText ??= this.keyTextIndex());
+    const bare = key.replace(/[ \t]+$/, '');
+    let best = -1;
+    for (const candidate of [bare, `'${key}'`, `"${key}"`]) {
+      for (const i of index.get(candidate) ?? []) {
+        if (best >= 0 && i >= best) break;
+        if (re.test(this.lines[i]!)) {
+          best = i;
+          break;
+        }
+      }
+    }
+    return best;
+  }
+
+  private byKeyText: Map<string, number[]> | undefined;
+
+  /** Lines in order, filed under their text before the first colon (trailing blanks dropped). */
+  private keyTextIndex(): Map<string, number[]> {
+    const index = new Map<string, number[]>();
+    const file = (text: string, i: number) => {
+      const colon = text.indexOf(':');
+      if (colon < 0) return;
+      let end = colon;
+      while (end > 0 && (text.charCodeAt(end - 1) === 0x20 || text.charCodeAt(end - 1) === 0x09)) end--;
+      const head = text.slice(0, end);
+      const list = index.get(head);
+      if (list === undefined) index.set(head, [i]);
+      else if (list[list.length - 1] !== i) list.push(i);
+    };
+    this.lines.forEach((line, i) => {
+      file(line, i);
+      // The pattern's byte-order mark is optional: a line may hold the key with it or after it.
+      if (line.charCodeAt(0) === 0xfeff) file(line.slice(1), i);
     });
+    return index;
   }
 }
 
