@@ -344,7 +344,8 @@ export function errorHelpSteps(strings: AppStrings, kind: UserErrorKind, firstNe
  */
 export function scrubErrorText(text: string): string {
   return text
-    .replace(/\b([a-z][a-z0-9+.-]*:\/\/)(?:[^\s/@'"<>]*@)?([^\s/?#'"<>]*)([^\s?#'"<>]*)(?:[?#][^\s'"<>]*)?/gi, (_m, scheme, host, path) => {
+    // A scheme is short; an unbounded one made every word of a long dotted text rescan the rest.
+    .replace(/\b([a-z][a-z0-9+.-]{0,31}:\/\/)(?:[^\s/@'"<>]*@)?([^\s/?#'"<>]*)([^\s?#'"<>]*)(?:[?#][^\s'"<>]*)?/gi, (_m, scheme, host, path) => {
       const hadQuery = /[?#]/.test(_m);
       return `${scheme}${host}${path}${hadQuery ? '?…' : ''}`;
     })
