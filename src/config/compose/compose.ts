@@ -11,7 +11,7 @@ import { SecureConfigService } from '../../model/secureConfig';
 import type { ProxyChainSettings } from '../../model/proxyChain';
 import { writeYamlFlow, yamlToPlain, type PlainValue } from '../check';
 import { buildCoreConfigHead } from './head';
-import { CoreConfigSanitizeReport, confineProviderPaths, sanitizeImportedConfig } from './sanitize';
+import { CoreConfigSanitizeReport, confineProviderPaths, isBlankOrComment, sanitizeImportedConfig } from './sanitize';
 import { verifyGeneratedCoreConfig } from './verify';
 import type { CustomRuleFields } from './customRules';
 import { stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
@@ -121,11 +121,6 @@ function leadingSpaces(s: string): number {
   let n = 0;
   while (n < s.length && s[n] === ' ') n++;
   return n;
-}
-
-function isBlankOrComment(s: string): boolean {
-  const t = s.trim();
-  return t === '' || t.startsWith('#');
 }
 
 /** The DNS mapping of a stretch that starts with the `dns:` line, or null when it can't be read. */

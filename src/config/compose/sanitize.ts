@@ -278,7 +278,8 @@ function isBlank(line: string): boolean {
   return line.trim() === '';
 }
 
-function isBlankOrComment(line: string): boolean {
+/** Empty after trimming, or a comment. */
+export function isBlankOrComment(line: string): boolean {
   const t = line.trim();
   return t === '' || t.startsWith('#');
 }

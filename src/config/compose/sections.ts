@@ -1,6 +1,7 @@
 // Reading the `proxies` and `proxy-groups` sections of a configuration text with their positions,
 // so that callers can insert at exact offsets without writing the text again from a tree.
 import { parseYaml, type YamlMappingNode, type YamlNode, type YamlSequenceNode } from '../../platform/yaml';
+import { escapeRegExp } from '../check/text';
 
 export interface ProxyAndGroupBlocks {
   /** The value of `proxies` when it is a list. */
@@ -20,10 +21,6 @@ export interface TopLevelKeyBlock {
   readonly duplicated: boolean;
   readonly start: number;
   readonly end: number;
-}
-
-function escapeRegExp(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** Lines that still belong to a top-level block: indented, comments, list items at column 0, blank. */
