@@ -1,5 +1,5 @@
 import { installBrowserPlatform } from './platform/browser';
-import { main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+import { canonicalLanguageCode, main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
 
 /** The development harness page: in development builds and in the "harness" build mode only. */
 const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
@@ -31,5 +31,7 @@ async function start(): Promise<void> {
 void start().catch((e: unknown) => {
   // Nothing else can show a failure this early (the platform itself did not start).
   const root = document.getElementById('root');
-  if (root) root.textContent = 'Quillon Cloud could not start: ' + (e instanceof Error ? e.message : String(e));
+  if (!root) return;
+  const chinese = canonicalLanguageCode(typeof navigator !== 'undefined' ? navigator.language : '') === 'zh';
+  root.textContent = (chinese ? 'Quillon Clash 无法启动：' : 'Quillon Clash could not start: ') + (e instanceof Error ? e.message : String(e));
 });
