@@ -232,6 +232,14 @@ describe('prepareCoreConfig', () => {
     expect([status.applied, status.at, status.reason]).toEqual([false, 1_700_000_000_777, '内核检测未通过（rule 1: proxy not found）']);
   });
 
+  it('keeps the built-in subscription\'s provider caches inside clash/providers/ (Decision 11)', async () => {
+    const sub = SUB.replace('rules:\n', 'rule-providers:\n  ads:\n    type: http\n    behavior: domain\n    url: https://r.example/ads.txt\n    path: /sdcard/../ads.txt\n  ok:\n    type: http\n    behavior: domain\n    url: https://r.example/ok.txt\n    path: ./ruleset/ok.yaml\nrules:\n');
+    const r = await prepareCoreConfig(bridge(), sub, { applyCustomConfig: false });
+    expect(r.config).toMatch(/\n    path: '\.\/providers\/quillon\/r_ads_[0-9a-f]{8}\.txt'\n/);
+    expect(r.config).toContain('\n    path: ./ruleset/ok.yaml\n');
+    parses(r.config);
+  });
+
   it('keeps the controller secret out of the log, the status and the stored verdict when the core quotes it', async () => {
     coreReply = `line 2: secret: ${SECRET}`;
     await platform.preferences.setString('app_language', 'en');
