@@ -176,7 +176,7 @@ describe('issue records', () => {
     expect(c.errorCount).toBe(1);
   });
 
-  const keyLines = new YamlKeyLineIndex('x: 1\n  rules: 0\nrules-x: 1\n"a b" : 2\n\ufeffrules\t: 3\n\'a b \': 4\na b  :5\nk:v: 6\nk: 7\n"a.b": 8\n');
+  const keyLines = new YamlKeyLineIndex('x: 1\n  rules: 0\nrules-x: 1\n"a b" : 2\n\ufeffrules\t: 3\n\'a b \': 4\na b  :5\nk:v: 6\nk: 7\n"a.b": 8\n\'x:y\' : 9\n');
   it.each([
     ['rules', 4],
     ['a b', 3],
@@ -184,6 +184,7 @@ describe('issue records', () => {
     ['k:v', 7],
     ['k', 7],
     ['a.b', 9],
+    ['x:y', 10],
     ['a', -1],
     ['x', 0],
   ])('finds the top-level key %j at line index %i', (key, i) => expect(keyLines.topLevelKeyLine(key)).toBe(i));

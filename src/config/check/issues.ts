@@ -12,7 +12,7 @@ import {
   yamlKeyText,
   type PlainValue,
 } from './plain';
-import { escapeRegExp, trimText } from './text';
+import { trimText } from './text';
 import { groupWithNameFirst, writeYamlBlock } from './writers';
 
 export const ProfileIssueLevel = { error: 'error', warning: 'warning' } as const;
@@ -164,25 +164,16 @@ export class YamlKeyLineIndex {
 
   /** 0-based line of a top-level key (bare or quoted, then a colon), or -1. */
   topLevelKeyLine(key: string): number {
-    const k = escapeRegExp(key);
-    const re = new RegExp(`^\\uFEFF?(?:${k}|'${k}'|"${k}")[ \\t]*:`);
-    if (key.includes(':')) {
-      const first = key.charAt(0);
-      return this.findLine(0, this.lines.length, (line) => {
-        const c = line.charCodeAt(0) === 0xfeff ? line.charAt(1) : line.charAt(0);
-        return (c === first || c === "'" || c === '"') && re.test(line);
-      });
-    }
-    // A key without a colon ends where its line's first colon is (after blanks and a closing
-    // quote), so only the lines filed under that text can hold it. Scanning every line for every
-    // key took quadratic time on a text of many top-level keys.
+    // A line that holds the key is filed under its text before its first colon, which lies in
+    // the key or right after it (past blanks and a closing quote); only those lines are tried.
+    // Scanning every line for every key took quadratic time on a text of many top-level keys.
     const index = (this.byKeyText ??= this.keyTextIndex());
-    const bare = key.replace(/[ \t]+$/, '');
     let best = -1;
-    for (const candidate of [bare, `'${key}'`, `"${key}"`]) {
-      for (const i of index.get(candidate) ?? []) {
+    for (const form of [key, `'${key}'`, `"${key}"`]) {
+      const colon = form.indexOf(':');
+      for (const i of index.get(withoutTrailingBlanks(colon < 0 ? form : form.slice(0, colon))) ?? []) {
         if (best >= 0 && i >= best) break;
-        if (re.test(this.lines[i]!)) {
+        if (startsWithKey(this.lines[i]!, key)) {
           best = i;
           break;
         }
@@ -199,9 +190,7 @@ export class YamlKeyLineIndex {
     const file = (text: string, i: number) => {
       const colon = text.indexOf(':');
       if (colon < 0) return;
-      let end = colon;
-      while (end > 0 && (text.charCodeAt(end - 1) === 0x20 || text.charCodeAt(end - 1) === 0x09)) end--;
-      const head = text.slice(0, end);
+      const head = withoutTrailingBlanks(text.slice(0, colon));
       const list = index.get(head);
       if (list === undefined) index.set(head, [i]);
       else if (list[list.length - 1] !== i) list.push(i);
@@ -253,6 +242,29 @@ export class LineSearchHint {
     this.line = i;
     this.offset = offset;
   }
+}
+
+function withoutTrailingBlanks(text: string): string {
+  let end = text.length;
+  while (end > 0 && (text.charCodeAt(end - 1) === 0x20 || text.charCodeAt(end - 1) === 0x09)) end--;
+  return end === text.length ? text : text.slice(0, end);
+}
+
+/**
+ * The line begins, after an optional U+FEFF, with the key taken literally, bare or between a pair
+ * of single or double quotes, then optional blanks or tabs and a colon.
+ */
+function startsWithKey(line: string, key: string): boolean {
+  const starts = line.charCodeAt(0) === 0xfeff ? [1, 0] : [0];
+  for (const at of starts) {
+    for (const form of [key, `'${key}'`, `"${key}"`]) {
+      if (!line.startsWith(form, at)) continue;
+      let p = at + form.length;
+      while (line.charCodeAt(p) === 0x20 || line.charCodeAt(p) === 0x09) p++;
+      if (line.charCodeAt(p) === 0x3a) return true;
+    }
+  }
+  return false;
 }
 
 export function lineNumberOrNull(index: number): number | undefined {
