@@ -234,6 +234,10 @@ describe('confineProviderPaths (built-in subscription)', () => {
     ['a path on the next line', 'rule-providers:\n  a:\n    path:\n      /etc/a.yaml\n'],
     ['a path through a merge key', 'x: &base\n  path: /etc/a.yaml\nrule-providers:\n  a:\n    <<: *base\n'],
     ['a section that is an alias', 'x: &rp\n  a: {path: /etc/a.yaml}\nrule-providers: *rp\n'],
+    ['a path key spelled through an alias', 'x: &k path\nrule-providers:\n  a:\n    *k : /etc/a.yaml\n'],
+    ['a path key spelled with an escape', 'rule-providers:\n  a:\n    "pat\\x68": /etc/a.yaml\n'],
+    ['an explicit path key', 'rule-providers:\n  a:\n    ? path\n    : /etc/a.yaml\n'],
+    ['a path after a comment', 'rule-providers:\n  a:\n    path: # cache\n      /etc/a.yaml\n'],
   ])('refuses %s that it cannot rewrite', (_, text) => {
     expect(() => confineProviderPaths(text, 'quillon')).toThrow(/rule-providers 里有缓存路径/);
   });

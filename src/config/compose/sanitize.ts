@@ -578,9 +578,10 @@ function mustRewritePathValue(written: string): boolean {
 }
 
 // Anything in a provider section that could make a path leave the core's directory: a path value
-// that starts like an absolute one, is an alias, a tag, an anchor or a block scalar, or sits on
-// the next line; any ".."; a merge key; an alias or tag for the whole section.
-const SUSPICIOUS_PROVIDER_TEXT = /path["']?[ \t]*:[ \t]*(?:["']?(?:[\/\\]|[A-Za-z]:)|[*&!|>]|\r?$)|\.\.|<<|^\S[^\r\n]*:[ \t]*[*!]/im;
+// that starts like an absolute one, sits after an anchor, a tag, a comment or on the next line, or
+// is a block scalar; any ".."; a merge key; and anything that could spell the key or the value
+// another way (aliases, tags, explicit keys, escapes). Only such sections are read back.
+const SUSPICIOUS_PROVIDER_TEXT = /path["']?[ \t]*:[ \t]*(?:["']?(?:[\/\\]|[A-Za-z]:)|[*&!|>#]|\r?$)|\.\.|<<|[*!?\\]/im;
 
 function providerPathsStayInside(section: YamlNode | undefined): boolean {
   const v = valueOf(section);
