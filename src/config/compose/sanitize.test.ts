@@ -238,6 +238,8 @@ describe('confineProviderPaths (built-in subscription)', () => {
     ['a path key spelled with an escape', 'rule-providers:\n  a:\n    "pat\\x68": /etc/a.yaml\n'],
     ['an explicit path key', 'rule-providers:\n  a:\n    ? path\n    : /etc/a.yaml\n'],
     ['a path after a comment', 'rule-providers:\n  a:\n    path: # cache\n      /etc/a.yaml\n'],
+    ['a section key spelled with an escape', '"rule-provider\\x73":\n  a:\n    path: /etc/a.yaml\n'],
+    ['a section brought by a merge at the top', 'x: &x\n  rule-providers: {a: {path: /etc/a.yaml}}\n<<: *x\n'],
   ])('refuses %s that it cannot rewrite', (_, text) => {
     expect(() => confineProviderPaths(text, 'quillon')).toThrow(/rule-providers 里有缓存路径/);
   });

@@ -6,7 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { parseYaml } from '../../platform/yaml';
 import { isListLike, isMapLike, mapEntries, valueOf } from '../check/plain';
 import type { YamlNode } from '../../platform/yaml';
-import { dnsMapOf, effectiveMap, notClashError, rejectUnicodeLineBreaks, sectionReadsBack } from './guards';
+import { dnsMapOf, effectiveEntries, effectiveMap, notClashError, rejectUnicodeLineBreaks, sectionReadsBack } from './guards';
 import { locateTopLevelKeyBlock } from './sections';
 
 export interface TopLevelBlock {
@@ -626,12 +626,32 @@ export function confineProviderPaths(text: string, directory: string): string {
       rewriter.run();
       if (rewriter.count > 0) edited = out.slice(0, located.start) + blockText(block) + out.slice(located.end);
     }
-    if (!sectionReadsBack(edited, key, providerPathsStayInside)) {
-      throw notClashError(`订阅配置的 ${key} 里有缓存路径可能指向 clash/providers/ 之外，无法安全改写`);
-    }
+    if (!sectionReadsBack(edited, key, providerPathsStayInside)) throw unconfinedPaths(key);
     out = edited;
   }
+  if (ODD_TOP_LEVEL.test(out)) {
+    // A provider section may then be there without a line that starts with its key: read it all.
+    let root: YamlNode;
+    try {
+      root = parseYaml(out).root;
+    } catch {
+      throw unconfinedPaths('rule-providers / proxy-providers');
+    }
+    if (root.kind !== 'mapping') return out;
+    const entries = effectiveEntries(root);
+    for (const key of ['rule-providers', 'proxy-providers']) {
+      if (!providerPathsStayInside(entries.get(key) as YamlNode | undefined)) throw unconfinedPaths(key);
+    }
+  }
   return out;
+}
+
+// Top-level lines that can bring a key without spelling it at the start of a line: explicit keys,
+// aliases, tags, anchors, a flow root, directives, a merge key, a quoted key with escapes.
+const ODD_TOP_LEVEL = /^(?:[?*!&{[%]|<<|["']<<["']|"[^"\r\n]*\\)/m;
+
+function unconfinedPaths(key: string) {
+  return notClashError(`订阅配置的 ${key} 里有缓存路径可能指向 clash/providers/ 之外，无法安全改写`);
 }
 
 // ---- rules --------------------------------------------------------------------------------
