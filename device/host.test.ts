@@ -163,6 +163,23 @@ describe('device host', () => {
       await h.close();
     });
 
+    it.each([
+      ['a message that is JSON but not an object', (ws: WebSocket) => ws.send('null')],
+      ['a text frame that is not UTF-8', (ws: WebSocket) => ws.send(Buffer.from([0xff, 0xfe]), { binary: false })],
+    ])('outlives %s from its own page', async (_, send) => {
+      const h = await host('ws-bad-frame');
+      const ws = (await open(h, { origin: `http://127.0.0.1:${h.port}` }, [WS_PROTOCOL, WS_TOKEN_PROTOCOL_PREFIX + h.token])) as WebSocket;
+      ws.on('error', () => {});
+      const ended = new Promise((resolve) => ws.once('close', resolve));
+      send(ws);
+      ws.send(JSON.stringify({ id: 1, method: 'packageInfo.get' }));
+      // Either the socket answers the next call or the host closed it; the host itself stays up.
+      await Promise.race([ended, new Promise((resolve) => ws.once('message', resolve))]);
+      ws.terminate();
+      expect((await rpc(h, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'status' })).reply).toEqual({ ok: true, result: false });
+      await h.close();
+    });
+
     it('carries calls and host events for its own page', async () => {
       const h = await host('ws');
       const ws = (await open(h, { origin: `http://127.0.0.1:${h.port}` }, [WS_PROTOCOL, WS_TOKEN_PROTOCOL_PREFIX + h.token])) as WebSocket;

@@ -186,16 +186,28 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       ws.on('close', () => sockets.delete(ws));
       const closed = new AbortController();
       ws.on('close', () => closed.abort());
+      // A broken frame (bad UTF-8, too large) closes this socket; unheard, it would end the host.
+      ws.on('error', (e) => log(`stream socket closed on a bad frame: ${(e as { code?: unknown }).code ?? e.name}`));
       // Calls may travel here too: { id, method, params } answered with { id, ...reply }.
       ws.on('message', async (raw) => {
-        let message: { id?: unknown; method?: unknown; params?: unknown };
+        let message: unknown;
         try {
           message = JSON.parse(raw.toString());
         } catch {
           return;
         }
-        const { reply } = await call(message.method, message.params, closed.signal);
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id: message.id, ...reply }));
+        if (!message || typeof message !== 'object') return;
+        const { id, method, params } = message as { id?: unknown; method?: unknown; params?: unknown };
+        let text: string;
+        try {
+          const { reply } = await call(method, params, closed.signal);
+          text = JSON.stringify({ id, ...reply });
+        } catch (e) {
+          // A result that JSON cannot carry: answered as a failure, never left to end the host.
+          log(`call ${String(method).slice(0, 80)} failed: ${e instanceof Error ? e.name : 'error'}`);
+          text = JSON.stringify({ id, ok: false, error: { name: 'RpcError', message: 'the result could not be sent' } });
+        }
+        if (ws.readyState === ws.OPEN) ws.send(text);
       });
     });
   });
