@@ -9,6 +9,7 @@ import { MissingPluginException, PlatformException } from '../../src/platform/er
 import { HttpError } from '../../src/platform/http';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
+import type { Platform } from '../../src/platform/index';
 import { startDeviceHost, type DeviceHost } from '../host';
 
 let root: string;
@@ -18,13 +19,16 @@ let targetPort: number;
 let hangArrived: () => void = () => {};
 let hangClosed: () => void = () => {};
 
-/** What a browser adds on its own to the page's calls. */
-function pagePlatform(h: DeviceHost) {
+/** What a browser adds on its own to the page's calls; `answered` sees each call's body and answer before the page does. */
+function pagePlatform(h: DeviceHost, answered?: (call: string, answer: Response) => Promise<Response>) {
   const base = `http://127.0.0.1:${h.port}`;
   return createBrowserPlatform({
     token: h.token,
     base,
-    fetch: (url, init) => fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: base } }),
+    fetch: async (url, init) => {
+      const answer = await fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: base } });
+      return answered ? answered(String(init?.body), answer) : answer;
+    },
   });
 }
 
@@ -70,6 +74,30 @@ describe('browser platform over the bridge', () => {
     expect(b.preferences.getInt('counter')).toBeUndefined();
     await b.preferences.load();
     expect([b.preferences.getInt('counter'), b.preferences.getStringList('list'), b.preferences.getBool('flag'), b.preferences.getString('flag')]).toEqual([19, ['a', 'b'], true, undefined]);
+  });
+
+  it.each([
+    ['a removal', (p: Platform) => p.preferences.remove('stale')],
+    ['a clear', (p: Platform) => p.preferences.clear()],
+    ['a write', (p: Platform) => p.preferences.setString('stale', 'new')],
+  ])('keeps %s made while the first load was on its way', async (_, change) => {
+    const seed = pagePlatform(host);
+    await seed.preferences.load();
+    await seed.preferences.setString('stale', 'old');
+    // The host takes its snapshot now; the page sees it only after its own change has landed.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const p = pagePlatform(host, async (call, answer) => {
+      if (call.includes('"preferences.load"')) await held;
+      return answer;
+    });
+    const loaded = p.preferences.load();
+    await change(p);
+    release();
+    await loaded;
+    const fresh = pagePlatform(host);
+    await fresh.preferences.load();
+    expect(p.preferences.getString('stale')).toBe(fresh.preferences.getString('stale'));
   });
 
   it('keeps secrets on the host and files inside the app directories', async () => {

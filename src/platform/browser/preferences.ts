@@ -8,6 +8,12 @@ import type { BridgeClient } from './bridge';
 export class BridgePreferences extends MapBackedPreferences implements Preferences {
   private loading: Promise<void> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  /**
+   * Keys the page set or removed before the first load answered (null once it has): the host
+   * may have taken its snapshot before those changes, so its old values must not come back.
+   */
+  private changedBeforeLoad: Set<string> | null = new Set();
+  private clearedBeforeLoad = false;
 
   constructor(private readonly bridge: BridgeClient) {
     super();
@@ -16,7 +22,9 @@ export class BridgePreferences extends MapBackedPreferences implements Preferenc
   load(): Promise<void> {
     this.loading ??= this.bridge.call<Record<string, PreferenceValue>>('preferences.load').then(
       (all) => {
-        for (const [k, v] of Object.entries(all)) if (!this.raw.has(k)) this.raw.set(k, v);
+        const changed = this.changedBeforeLoad;
+        if (!this.clearedBeforeLoad) for (const [k, v] of Object.entries(all)) if (!changed?.has(k)) this.raw.set(k, v);
+        this.changedBeforeLoad = null;
       },
       (e) => {
         this.loading = undefined;
@@ -34,6 +42,7 @@ export class BridgePreferences extends MapBackedPreferences implements Preferenc
   }
 
   private set(key: string, value: PreferenceValue): Promise<void> {
+    this.changedBeforeLoad?.add(key);
     this.raw.set(key, Array.isArray(value) ? [...value] : value);
     return this.send('preferences.set', { key, value });
   }
@@ -51,11 +60,13 @@ export class BridgePreferences extends MapBackedPreferences implements Preferenc
   setStringList = (k: string, v: string[]) => this.set(k, v);
 
   remove(key: string): Promise<void> {
+    this.changedBeforeLoad?.add(key);
     this.raw.delete(key);
     return this.send('preferences.remove', { key });
   }
 
   clear(): Promise<void> {
+    if (this.changedBeforeLoad) this.clearedBeforeLoad = true;
     this.raw.clear();
     return this.send('preferences.clear');
   }
