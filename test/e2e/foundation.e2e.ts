@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -162,6 +163,20 @@ describe('foundation: the app in Chromium through the device host', () => {
     }
     expect(received[0]).toMatchObject({ running: false });
     await page.close();
+  });
+
+  it('a session whose browser cannot start leaves no host and no folders behind', async () => {
+    const leftovers = async () => (await readdir(tmpdir())).filter((n) => /^qn-e2e-(data|chromium)-/.test(n)).sort();
+    const before = await leftovers();
+    const saved = process.env.CHROMIUM_PATH;
+    process.env.CHROMIUM_PATH = join(tmpdir(), 'qn-no-such-chromium');
+    try {
+      await expect(E2eSession.start()).rejects.toThrow();
+    } finally {
+      if (saved === undefined) delete process.env.CHROMIUM_PATH;
+      else process.env.CHROMIUM_PATH = saved;
+    }
+    expect(await leftovers()).toEqual(before);
   });
 
   describe('refused requests change nothing', () => {

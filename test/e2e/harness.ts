@@ -101,14 +101,20 @@ export class E2eSession {
     const dataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-data-'));
     const userDataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-chromium-'));
     const s = new E2eSession(dataDir, userDataDir, distDir);
-    if (options.sandbox) s.sandbox = await startSandbox(options.sandbox === true ? {} : options.sandbox);
-    await s.startHost(options);
-    s.context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_FLAGS,
-      viewport: { width: 1280, height: 800 },
-    });
+    try {
+      if (options.sandbox) s.sandbox = await startSandbox(options.sandbox === true ? {} : options.sandbox);
+      await s.startHost(options);
+      s.context = await chromium.launchPersistentContext(userDataDir, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: CHROMIUM_FLAGS,
+        viewport: { width: 1280, height: 800 },
+      });
+    } catch (e) {
+      // The caller never gets the session to close: without this the host and sandbox stay up and the folders stay behind.
+      await s.close();
+      throw e;
+    }
     return s;
   }
 
