@@ -133,6 +133,8 @@ describe('foundation: the app in Chromium through the device host', () => {
         () => 'refused',
       );
       const conn = await p.webSocket.connect(url, { timeoutMs: 5000 });
+      // The server speaks first; a caller that listens a little later must still hear it.
+      await new Promise((r) => setTimeout(r, 300));
       return new Promise<string[]>((resolve) => {
         const out = [refused];
         conn.onMessage((m) => {

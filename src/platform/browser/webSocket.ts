@@ -42,15 +42,34 @@ export class BrowserWebSocketClient implements WebSocketClient {
 }
 
 function wrap(ws: WebSocket): WebSocketConnection {
-  const on = <T>(type: 'message' | 'close' | 'error', map: (ev: Event) => T, listener: (v: T) => void) => {
+  const on = <T>(type: 'close' | 'error', map: (ev: Event) => T, listener: (v: T) => void) => {
     const h = (ev: Event) => listener(map(ev));
     ws.addEventListener(type, h);
     return () => ws.removeEventListener(type, h);
   };
+  // Messages that arrive before anyone listens are held, not lost, as on the Node platform: a
+  // peer may speak first, and the caller may await something between connect and onMessage.
+  const messageListeners = new Set<(data: string) => void>();
+  let held: string[] | null = [];
+  ws.addEventListener('message', (ev) => {
+    const text = String(ev.data);
+    if (held) held.push(text);
+    else for (const l of [...messageListeners]) l(text);
+  });
   return {
     send: (data) => ws.send(data),
     close: (code, reason) => ws.close(code, reason),
-    onMessage: (l) => on('message', (ev) => String((ev as MessageEvent).data), l),
+    onMessage: (l) => {
+      messageListeners.add(l);
+      const early = held;
+      if (early) {
+        held = null;
+        queueMicrotask(() => {
+          for (const text of early) for (const each of [...messageListeners]) each(text);
+        });
+      }
+      return () => void messageListeners.delete(l);
+    },
     onClose: (l) =>
       on(
         'close',
