@@ -1,4 +1,5 @@
-import type { ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError, type HttpErrorKind, type HttpRequest } from '../../src/platform/http';
 import { createNodeHttpClient, parseProxyRule, type NodeHttpClient } from './http';
@@ -170,6 +171,28 @@ describe('time-outs', () => {
     const err = await failureOf(readBody ? started.then((r) => r.bytes()) : started);
     expect(err.kind).toBe(kind);
     expectNoSecrets(err);
+  });
+
+  it('send: an answer that comes before the peer took the upload is read whole, not failed', async () => {
+    // Refuses the upload at once without reading it, and takes its time over the refusal's text.
+    const refusing = createServer((_req, res) => {
+      res.writeHead(413);
+      res.write('too ');
+      setTimeout(() => res.end('large'), 400);
+    });
+    await new Promise<void>((r) => refusing.listen(0, '127.0.0.1', r));
+    try {
+      const response = await client.request({
+        method: 'POST',
+        url: `http://127.0.0.1:${(refusing.address() as AddressInfo).port}/upload`,
+        body: new Uint8Array(48 * 1024 * 1024),
+        sendTimeoutMs: 100,
+      });
+      expect([response.status, await response.text()]).toEqual([413, 'too large']);
+    } finally {
+      refusing.closeAllConnections();
+      await new Promise((r) => refusing.close(r));
+    }
   });
 });
 

@@ -573,11 +573,14 @@ class NodeHttpClientImpl implements NodeHttpClient {
     const headers: Record<string, string> = { ...request.headers };
     const bytes = toBytes(request.body);
     let body: Dispatcher.RequestOptions['body'];
+    // A peer may answer before it took the whole body (a refusal of the upload): from then on
+    // the exchange is about the answer, and a body piece left waiting is no send time-out.
+    let answered = false;
     if (bytes && bytes.byteLength > 0) {
       if (!hasHeader(headers, 'content-length')) headers['content-length'] = String(bytes.byteLength);
       const target = describeUrlTarget(url);
       const onStall = () => {
-        if (!controller.signal.aborted) {
+        if (!answered && !controller.signal.aborted) {
           controller.abort(new HttpError('sendTimeout', `${target} did not take the request body within ${request.sendTimeoutMs} ms`));
         }
       };
@@ -595,6 +598,9 @@ class NodeHttpClientImpl implements NodeHttpClient {
       headersTimeout: request.receiveTimeoutMs,
       bodyTimeout: request.receiveTimeoutMs,
       responseHeaders: 'raw',
+    }).then((res) => {
+      answered = true;
+      return res;
     });
   }
 
