@@ -26,7 +26,13 @@ export function createWebWorkers(spawn: () => Worker = () => new Worker(new URL(
           ev.preventDefault();
           reject(new Error(`background task "${name}" failed to run: ${ev.message || 'worker error'}`));
         };
-        worker.postMessage({ name, english, input } satisfies WorkerRequest);
+        try {
+          worker.postMessage({ name, english, input } satisfies WorkerRequest);
+        } catch (e) {
+          // An input that cannot be copied to the worker: it would never be sent a task, nor ended.
+          worker.terminate();
+          reject(e);
+        }
       });
     },
   };

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { registerErrorType, type TaskErrorData } from '../tasks';
+import { createWebWorkers, type WorkerReply } from './workers';
+
+class TypedFailure extends Error {
+  constructor(readonly data: TaskErrorData) {
+    super(data.message);
+    this.name = 'TypedFailure';
+  }
+}
+registerErrorType('TypedFailure', (data) => new TypedFailure(data));
+
+/** A stand-in for a Web Worker: answers the way the worker script would, through a structured-clone boundary. */
+class FakeWorker {
+  onmessage: ((ev: MessageEvent<WorkerReply>) => void) | null = null;
+  onerror: ((ev: ErrorEvent) => void) | null = null;
+  terminated = false;
+  constructor(private readonly answer: (input: unknown) => WorkerReply | 'crash') {}
+  postMessage(message: { input: unknown }) {
+    const copy = structuredClone(message);
+    queueMicrotask(() => {
+      const reply = this.answer(copy.input);
+      if (reply === 'crash') this.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent);
+      else this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<WorkerReply>);
+    });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+describe('Web Worker task runner', () => {
+  it.each([
+    { name: 'an answer', answer: (): WorkerReply => ({ ok: true, output: { n: 1 } }), input: {}, outcome: { n: 1 } },
+    { name: 'an error as data, rebuilt as its own class', answer: (): WorkerReply => ({ ok: false, error: { name: 'TypedFailure', message: 'bad', fields: { line: 3 } } }), input: {}, error: TypedFailure },
+    { name: 'a worker that fails to run', answer: () => 'crash' as const, input: {}, error: Error },
+    { name: 'an input that cannot be copied to the worker', answer: (): WorkerReply => ({ ok: true, output: null }), input: { fn: () => 1 }, error: Error },
+  ])('$name settles the run and ends the worker', async ({ answer, input, outcome, error }) => {
+    const spawned: FakeWorker[] = [];
+    const workers = createWebWorkers(() => {
+      const w = new FakeWorker(answer);
+      spawned.push(w);
+      return w as unknown as Worker;
+    });
+    const run = workers.runTask('t', true, input);
+    if (error) await expect(run).rejects.toBeInstanceOf(error);
+    else expect(await run).toEqual(outcome);
+    expect(spawned.map((w) => w.terminated)).toEqual([true]);
+  });
+});
