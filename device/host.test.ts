@@ -129,6 +129,19 @@ describe('device host', () => {
       expect((await rpc(h, 'preferences.load')).reply.result).toEqual({ k: 'before' });
     });
 
+    it('answers a call larger than it takes with 413 and a reply, and changes nothing', async () => {
+      const small = await startDeviceHost({ dataDir: join(root, 'guarded'), distDir, log: () => {}, maxCallBytes: 4096 });
+      hosts.push(small);
+      try {
+        const body = JSON.stringify({ method: 'preferences.set', params: { key: 'k', value: 'x'.repeat(64 * 1024) } });
+        const r = await raw(small.port, { method: 'POST', path: '/rpc', headers: own(small), body });
+        expect([r.status, JSON.parse(r.body).error.code]).toEqual([413, 'tooLarge']);
+        expect((await rpc(small, 'preferences.load')).reply.result).toEqual({ k: 'before' });
+      } finally {
+        await small.close();
+      }
+    });
+
     it('does not serve the page (nor its token) to a foreign Host', async () => {
       const r = await raw(h.port, { headers: { host: 'rebound.example:' + h.port } });
       expect(r.status).toBe(403);

@@ -40,6 +40,8 @@ export interface DeviceHostOptions {
   openUrl?: (url: string) => Promise<boolean>;
   /** How the core stand-in answers testConfig (tests switch it to its failure modes). */
   coreCheck?: TestConfigMode;
+  /** The largest call accepted, in bytes (default MAX_CALL_BYTES). */
+  maxCallBytes?: number;
 }
 
 export interface DeviceHost {
@@ -60,18 +62,18 @@ function refuse(res: ServerResponse, refusal: Refusal): void {
   res.end(JSON.stringify({ ok: false, error: { name: 'BridgeRefused', message: refusal.reason } }));
 }
 
+// A body over the limit is read to its end and dropped, so that the page gets the 413 instead of
+// a reset connection it would take for a host that is gone.
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] | null = [];
     let total = 0;
     req.on('data', (c: Buffer) => {
       total += c.length;
-      if (total > limit) {
-        req.destroy();
-        resolve(null);
-      } else chunks.push(c);
+      if (total > limit) chunks = null;
+      else chunks?.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => resolve(chunks && Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -84,6 +86,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const log = options.log ?? ((line: string) => console.log(`[host] ${line}`));
   const distDir = options.distDir ?? join(repoRoot, 'dist');
   const token = randomBytes(32).toString('hex');
+  const maxCallBytes = options.maxCallBytes ?? MAX_CALL_BYTES;
   const platform = createNodePlatform({ dataDir: options.dataDir, isTv: options.tv, endpointOverrides: options.endpointOverrides ?? null, openUrl: options.openUrl });
   await platform.files.supportDir(); // creates the data folder's directories now, not at the first call
   const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true });
@@ -121,9 +124,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       res.writeHead(415).end();
       return;
     }
-    const body = await readBody(req, MAX_CALL_BYTES);
+    const body = await readBody(req, maxCallBytes);
     if (!body) {
-      res.writeHead(413).end();
+      res.writeHead(413, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ ok: false, error: { name: 'RpcError', code: 'tooLarge', message: `call larger than ${maxCallBytes} bytes` } }));
       return;
     }
     let message: { method?: unknown; params?: unknown };
@@ -169,7 +173,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const sockets = new Set<WebSocket>();
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: MAX_CALL_BYTES,
+    maxPayload: maxCallBytes,
     handleProtocols: (offered) => (offered.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
