@@ -190,8 +190,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       ws.on('close', () => sockets.delete(ws));
       const closed = new AbortController();
       ws.on('close', () => closed.abort());
-      // A broken frame (bad UTF-8, too large) closes this socket; unheard, it would end the host.
-      ws.on('error', (e) => log(`stream socket closed on a bad frame: ${(e as { code?: unknown }).code ?? e.name}`));
+      // A broken frame (bad UTF-8, too large) or a reset closes this socket; unheard, it would end the host.
+      ws.on('error', (e) => log(`stream socket failed: ${(e as { code?: unknown }).code ?? e.name}`));
       // Calls may travel here too: { id, method, params } answered with { id, ...reply }.
       ws.on('message', async (raw) => {
         let message: unknown;
