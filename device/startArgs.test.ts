@@ -15,7 +15,7 @@ describe('parseStartArgs', () => {
     expect(parseStartArgs([]).dataDir).toMatch(/quillon-client$/);
   });
 
-  it.each([[['--port', 'x']], [['--port', '70000']], [['--data-dir']], [['--verbose']]])('refuses %j', (argv) => {
+  it.each([[['--port', 'x']], [['--port', '70000']], [['--data-dir']], [['--verbose']], [['--tv=false']], [['--data-dir', '--tv']]])('refuses %j', (argv) => {
     expect(() => parseStartArgs(argv)).toThrow();
   });
 });

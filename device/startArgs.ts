@@ -12,7 +12,8 @@ export function parseStartArgs(argv: string[]): StartArgs {
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2) as [string, string | undefined];
     const value = () => {
-      const v = inline ?? argv[++i];
+      // The next option is no value: "--data-dir --tv" would otherwise store data in a folder named "--tv".
+      const v = inline ?? (argv[i + 1]?.startsWith('--') ? undefined : argv[++i]);
       if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
       return v;
     };
@@ -27,6 +28,8 @@ export function parseStartArgs(argv: string[]): StartArgs {
         break;
       }
       case '--tv':
+        // "--tv=false" must not start a TV.
+        if (inline !== undefined) throw new Error('--tv takes no value');
         args.tv = true;
         break;
       default:
