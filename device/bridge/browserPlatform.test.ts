@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import NodeWebSocket from 'ws';
 import { MissingPluginException, PlatformException } from '../../src/platform/errors';
 import { HttpError } from '../../src/platform/http';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
@@ -29,6 +30,7 @@ function pagePlatform(h: DeviceHost, answered?: (call: string, answer: Response)
       const answer = await fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: base } });
       return answered ? answered(String(init?.body), answer) : answer;
     },
+    webSocket: (url, protocols) => new NodeWebSocket(url, protocols, { headers: { origin: base } }) as unknown as WebSocket,
   });
 }
 

@@ -149,6 +149,28 @@ describe('foundation: the app in Chromium through the device host', () => {
     await new Promise((r) => wss.close(r));
   });
 
+  it('keeps answering other calls while more requests than the browser opens connections wait on a slow server', async () => {
+    const seen = new Set<string>();
+    const slow = createServer((req) => void seen.add(req.url ?? ''));
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    const page = await openWithPlatform();
+    try {
+      await page.evaluate((url) => {
+        const w = window as unknown as ProbeWindow & { __qnAbort?: AbortController };
+        w.__qnAbort = new AbortController();
+        for (let i = 0; i < 8; i++) void w.__qnPlatform.http.request({ url: `${url}/${i}`, signal: w.__qnAbort.signal }).catch(() => {});
+      }, `http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
+      // Over plain HTTP the seventh and eighth would wait for one of the first six to finish.
+      await expect.poll(() => seen.size, { timeout: 20_000 }).toBe(8);
+      expect(await page.evaluate(() => (window as unknown as ProbeWindow).__qnPlatform.packageInfo.get())).toMatchObject({ packageName: 'com.quillon.clash' });
+    } finally {
+      await page.evaluate(() => (window as unknown as { __qnAbort: AbortController }).__qnAbort.abort());
+      await page.close();
+      slow.closeAllConnections();
+      await new Promise((r) => slow.close(r));
+    }
+  });
+
   it('delivers host events to the page over the stream socket', async () => {
     const page = await openWithPlatform();
     await page.evaluate(() => {

@@ -86,7 +86,7 @@ export class BridgeHttpClient implements HttpClient {
     signal?.addEventListener('abort', onAbort, { once: true });
     let reply: WireHttpResponse;
     try {
-      reply = await this.bridge.call<WireHttpResponse>('http.request', { id, request: wire }, call.signal);
+      reply = await this.bridge.callOverSocket<WireHttpResponse>('http.request', { id, request: wire }, call.signal);
     } catch (e) {
       if (signal?.aborted) throw new HttpError('cancelled', 'request cancelled');
       if (e instanceof HttpError) throw e;

@@ -1,7 +1,7 @@
 import { systemClock } from '../clock';
 import type { Platform } from '../index';
 import { setPlatform } from '../index';
-import { BridgeClient, readPageConfig } from './bridge';
+import { BridgeClient, readPageConfig, type BridgeSocketFactory } from './bridge';
 import { BridgeHttpClient } from './http';
 import { browserUrlLauncher, createBrowserClipboard } from './misc';
 import { BridgePreferences } from './preferences';
@@ -9,7 +9,7 @@ import { BridgeFiles, BridgeSecureStorage } from './storage';
 import { BrowserWebSocketClient } from './webSocket';
 import { createWebWorkers } from './workers';
 
-export { BridgeClient, BridgeUnavailableError, readPageConfig } from './bridge';
+export { BridgeClient, BridgeUnavailableError, readPageConfig, type BridgeSocketFactory } from './bridge';
 export { BridgeHttpClient, ListHttpHeaders } from './http';
 export { browserUrlLauncher, createBrowserClipboard } from './misc';
 export { BridgePreferences } from './preferences';
@@ -25,12 +25,14 @@ export interface BrowserPlatformOptions {
   base?: string;
   /** The fetch to call the host with (tests outside a browser add the Origin a browser sends). */
   fetch?: typeof fetch;
+  /** How the stream socket is opened (likewise). */
+  webSocket?: BridgeSocketFactory;
 }
 
 /** The platform of the app in the browser: every need over the device host's bridge or a browser API. */
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform & { bridge: BridgeClient } {
   const config = options.token ? { token: options.token, endpointOverrides: options.endpointOverrides ?? null } : readPageConfig();
-  const bridge = new BridgeClient(config.token, options.base, options.fetch);
+  const bridge = new BridgeClient(config.token, options.base, options.fetch, options.webSocket);
   return {
     bridge,
     methodChannel: {
