@@ -1,10 +1,11 @@
-import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '../../device/platform';
+import { createNodePlatform, NodeFiles, type AtomicWriteIo } from '../../device/platform';
+import { nodeAtomicWriteIo } from '../../device/platform/atomicWrite';
 import { LogLevel } from '../core/log';
-import { setPlatform } from '../platform';
+import { platform, setPlatform } from '../platform';
 import { setTvDeviceSource } from './environment';
 import { ProfileErrorCode, ProfileException } from './errors';
 import { Profile, ProfileStats } from './profile';
@@ -275,9 +276,17 @@ describe('round trips through the Node platform on a temporary directory', () =>
     const dir = await ProfileStore.profilesDirectory();
     const file = profileFilePath(dir, 'a');
     await writeFileAtomically(file, 'old');
-    // a directory where the temporary file must go makes the write fail before the rename
-    await mkdir(join(dataDir, 'support', 'profiles', 'a.yaml.tmp'));
-    await expect(writeFileAtomically(file, 'new')).rejects.toThrow();
+    // the disk fills up halfway through the new file, before the rename
+    const full: AtomicWriteIo = {
+      ...nodeAtomicWriteIo,
+      async writeNew(path, data, mode) {
+        await nodeAtomicWriteIo.writeNew(path, data.subarray(0, data.length >> 1), mode);
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      },
+    };
+    setPlatform({ ...platform(), files: new NodeFiles({ supportDir: join(dataDir, 'support'), tempDir: join(dataDir, 'tmp') }, { io: full }) });
+    await expect(writeFileAtomically(file, 'new')).rejects.toThrow('ENOSPC');
+    expect(await readdir(join(dataDir, 'support', 'profiles'))).toEqual(['a.yaml']);
     expect(await readFile(join(dataDir, 'support', 'profiles', 'a.yaml'), 'utf8')).toBe('old');
     expect(await ProfileStore.readProfileContent('a')).toBe('old');
   });
