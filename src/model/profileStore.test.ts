@@ -196,10 +196,21 @@ describe('profile content and files', () => {
   });
 
   it('gives none for ids outside the rule, missing files and (on a TV) imported ids', async () => {
+    const p = useMemoryPlatform();
     const dir = await ProfileStore.profilesDirectory();
     await writeFileAtomically(profileFilePath(dir, 'a'), 'mixed-port: 1');
     expect(await ProfileStore.readProfileContent('a')).toBe('mixed-port: 1');
-    expect(await ProfileStore.readProfileContent('../a')).toBeUndefined();
+    // The id is checked before any file is touched: these would reach files beside the profiles.
+    await writeFileAtomically(profileFilePath(dir.slice(0, dir.lastIndexOf('/')), 'outside'), 'secret: 1');
+    const touched: string[] = [];
+    for (const m of ['exists', 'readBytes', 'readText'] as const) {
+      const original = p.files[m].bind(p.files);
+      (p.files as unknown as Record<string, (path: string) => Promise<unknown>>)[m] = (path: string) => (touched.push(path), original(path));
+    }
+    for (const bad of ['../outside', 'a/../../outside', '', 'a b', 'x'.repeat(65), 'quillon/../outside']) {
+      expect(await ProfileStore.readProfileContent(bad)).toBeUndefined();
+    }
+    expect(touched).toEqual([]);
     expect(await ProfileStore.readProfileContent('b')).toBeUndefined();
     setTvDeviceSource(() => true);
     expect(await ProfileStore.readProfileContent('a')).toBeUndefined();

@@ -134,9 +134,14 @@ describe('foundation: the app in Chromium through the device host', () => {
         () => 'resolved',
         (e: Error) => e.message,
       );
-      return { ok: typeof checked.ok, failed };
+      // A worker cannot even start within a millisecond: the run ends it at its deadline.
+      const late = await workers.runTask('config-profile-validate', true, { text: 'rules: []\n', nodeNames: [], providerNames: [] }, { deadlineMs: 1 }).then(
+        () => 'resolved',
+        (e: Error) => e.name,
+      );
+      return { ok: typeof checked.ok, failed, late };
     }, await builtWorkerPath());
-    expect(outcome).toEqual({ ok: 'boolean', failed: 'unknown background task "no-such-task"' });
+    expect(outcome).toEqual({ ok: 'boolean', failed: 'unknown background task "no-such-task"', late: 'TaskDeadlineError' });
     await page.close();
   });
 
