@@ -132,3 +132,6 @@ export {
   type PrepareCoreConfigOptions,
 } from './compose';
 export { tasks } from './tasks';
+
+// The groups of imported profiles and the chain entry in parsed groups.
+export { IMPORTED_PARSE_TASK, addChainEntryToGroups, parseImportedConfig, parseImportedConfigInBackground } from './importedGroups';
