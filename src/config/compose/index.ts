@@ -132,3 +132,28 @@ export {
   type PrepareCoreConfigOptions,
 } from './compose';
 export { tasks } from './tasks';
+
+// Template import from a link and the INI / YAML template conversions.
+export {
+  CONFIG_PROFILE_CONVERT_TASK,
+  ConfigImportSheetState,
+  TemplateDownloadError,
+  buildSectionsMap,
+  configImportSheetTexts,
+  convertClashYamlTemplate,
+  convertIniTemplate,
+  convertTemplateText,
+  detectTemplateFormat,
+  downloadTemplate,
+  joinFilterPatterns,
+  normalizeTemplateLink,
+  prependSourceComment,
+  ruleSetNameFromUrl,
+  runConfigProfileConvert,
+  type ConfigImportMode,
+  type ConfigImportOutcome,
+  type ConfigImportSheetOptions,
+  type ConfigImportSheetTexts,
+  type ConvertedTemplate,
+  type TemplateDownloadOptions,
+} from './templates';
