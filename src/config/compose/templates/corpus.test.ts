@@ -109,6 +109,20 @@ describe.each([...corpusTemplates.keys()])('corpus template %s', (fileName) => {
   });
 });
 
+describe('the YAML template of the sandbox', () => {
+  it('loses its provider path; composed, the provider cache stays inside clash/providers/', async () => {
+    const link = origin() + templatePaths.yaml;
+    const converted = await runConfigProfileConvert(await downloadTemplate(link, false), link, true);
+    expect(converted.kind).toBe('yaml');
+    expect(converted.yaml).not.toContain('outside');
+    const merged = mergeCustomConfig(h.sandbox.subscriptionFor(h.sandbox.demoAccount.email), converted.yaml, true);
+    expect(merged.error).toBeUndefined();
+    const composed = yamlToPlain(parseYaml(composeBuiltInCoreConfig(merged.yaml, composeInputs())).root) as PlainMap;
+    const path = ((composed.get('rule-providers') as PlainMap).get('telegram') as PlainMap).get('path') as string;
+    expect(posix.resolve('/support/clash', path).startsWith(PROVIDERS_DIR), path).toBe(true);
+  });
+});
+
 describe('groups filled from the subscription through their filters', () => {
   it('the regional groups of a template select the subscription nodes of their region', async () => {
     const link = origin() + templatePaths.ini('ACL4SSR_Online_Full_MultiMode.ini');

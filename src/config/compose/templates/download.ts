@@ -56,16 +56,6 @@ function downloadFailure(e: unknown): TemplateDownloadError {
   return new TemplateDownloadError(e instanceof Error && e.name ? e.name : 'Error');
 }
 
-function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
-
 /** The body text of a template link (malformed UTF-8 replaced); fails with TemplateDownloadError. */
 export async function downloadTemplate(link: string, connected: boolean, options: TemplateDownloadOptions = {}): Promise<string> {
   const url = normalizeTemplateLink(link);
@@ -89,14 +79,16 @@ export async function downloadTemplate(link: string, connected: boolean, options
       signal: exchange.signal,
     });
     if (response.status < 200 || response.status > 299) throw new TemplateDownloadError(`HTTP ${response.status}`);
-    const chunks: Uint8Array[] = [];
+    // Decoded piece by piece: a character split between two pieces is joined, a malformed one replaced.
+    const decoder = new TextDecoder('utf-8');
+    let text = '';
     let total = 0;
     for await (const chunk of response.body()) {
       total += chunk.byteLength;
       if (total > TEMPLATE_MAX_BYTES) throw new TemplateDownloadError('too large');
-      chunks.push(chunk);
+      text += decoder.decode(chunk, { stream: true });
     }
-    return new TextDecoder('utf-8').decode(joinChunks(chunks, total));
+    return text + decoder.decode();
   } catch (e) {
     throw downloadFailure(e);
   } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setCheckerMessagesEnglish } from '../../check';
+import { checkCustomConfig, setCheckerMessagesEnglish } from '../../check';
 import { convertTemplateText } from './convert';
 import { convertIniTemplate } from './ini';
 import { convertClashYamlTemplate, detectTemplateFormat } from './yaml';
@@ -76,6 +76,10 @@ describe('YAML conversion: the block', () => {
     // Only the http provider loses its path; the file provider is left to the check, which refuses it.
     expect(block.providers).toEqual({ h: { type: 'http', behavior: 'domain', url: 'https://e.example/h.yaml' }, f: { type: 'file', behavior: 'domain', path: './f.yaml' } });
     expect(block.rules).toEqual(['DOMAIN,a.example,S', 'MATCH,S']);
+    // ... and the check refuses a file provider, so its path never reaches the core.
+    const check = checkCustomConfig(r.yaml, { nodeNames: [], providerNames: [] }, true);
+    expect(check.ok).toBe(false);
+    expect(check.issues.map((i) => i.message)).toContain('Rule set "f": file-type rule sets are not supported; use an http link or inline instead');
     setCheckerMessagesEnglish(false);
     expect(readBlock(convertClashYamlTemplate(text, null).yaml).header).toEqual([
       '# 🧩 由 Clash YAML 模板导入 (只提取 proxy-groups / rule-providers / rules)',
