@@ -4,9 +4,13 @@
 import { randomBytes } from 'node:crypto';
 import { fixtureAccounts, ruleSets, type SandboxAccount } from './fixtures';
 import { Journal, Listener, type Answer, type Handler, type NodeSwitch, type RequestContext } from './listener';
+// Rule templates for import from a link.
+import { templateHandler } from './templates';
 
 export { Journal, Listener, malformedPage, redactPasswords, type JournalEntry, type NodeSwitch } from './listener';
 export { fixtureAccounts, fixtureSubscription, type SandboxAccount } from './fixtures';
+// Rule templates for import from a link.
+export { corpusTemplates, servedTemplate, templatePaths } from './templates';
 
 export interface SandboxOptions {
   /** The sandbox's clock (ms since the epoch); tests that fake the client's clock pass the same one. */
@@ -230,6 +234,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   add('list', 'localhost', list);
   add('storage', 'localhost', storage);
   for (let i = 0; i < 3; i++) add(`echo${i}`, '127.0.0.1', echo);
+  // Rule templates for import from a link (a third party: never a service host).
+  add('templates', '127.0.0.1', templateHandler);
 
   const all = Object.values(listeners);
   try {

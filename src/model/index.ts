@@ -9,6 +9,7 @@ export * from './plan';
 export * from './profile';
 export * from './profileStore';
 export * from './proxyChain';
+export * from './proxyGroups';
 export * from './secureConfig';
 export * from './strings';
 export { base64Decode, base64Encode, MAX_TIME_MS } from './util';
