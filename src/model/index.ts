@@ -1,4 +1,4 @@
-// Subsystem 1: profiles and account model.
+// Profiles and the account model: profile records and their index, the encrypted cache, plan and usage, chain settings, schedules.
 export * from './autoUpdate';
 export * from './environment';
 export * from './errors';
