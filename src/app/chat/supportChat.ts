@@ -146,11 +146,13 @@ export class SupportChatState extends ChangeNotifier {
     super();
   }
 
-  /** The page's start: prepares the chat without waiting for it. */
+  /** The page's start: prepares the chat without waiting for it (once; a page shown again keeps what it prepared). */
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.prepare();
+    this.disposed = false;
+    if (!this.started) {
+      this.started = true;
+      void this.prepare();
+    } else this.setUpWebView();
   }
 
   async prepare(): Promise<void> {
