@@ -201,7 +201,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (ctx.url.pathname !== '/') return text(404, 'not found');
     return text(
       200,
-      `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Quillon Cloud (${name})</title>${webViewAgentTag()}</head>` +
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Quillon Cloud (${name})</title>${webViewAgentTag()}<style>body{margin:0;padding:16px;background:#fff;color:#1b1f2a;font-family:system-ui,sans-serif}</style></head>` +
         `<body><h1 id="page">Quillon Cloud</h1><p id="route"></p>` +
         `<script>const show=()=>{document.getElementById('route').textContent=location.hash||'#/';};addEventListener('hashchange',show);show();</script></body></html>`,
       'text/html; charset=utf-8',

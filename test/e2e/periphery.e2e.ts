@@ -53,6 +53,7 @@ async function openHarness(session: E2eSession, mode: 'light' | 'dark' = 'light'
 }
 
 const key = (k: string) => `[data-key="${k}"]`;
+const phone = { width: 412, height: 860 };
 
 /** The frame of the page in the chat's web view, once it shows a page of the given origin. */
 async function frameAt(page: Page, origin: string): Promise<Frame> {
@@ -99,7 +100,7 @@ describe('on a phone', () => {
   });
 
   it('the chat page gets the account values; a link to another origin gets nothing', async () => {
-    const { page, errors } = await openHarness(session);
+    const { page, errors } = await openHarness(session, 'light', phone);
     const chat = session.sandbox!.listeners.chat.origin;
     const elsewhere = session.sandbox!.listeners.elsewhere.origin;
     await page.click(key('harness-open-chat-sheet'));
@@ -132,6 +133,7 @@ describe('on a phone', () => {
       ],
     ]);
     await page.waitForSelector(key('support-chat-loading'), { state: 'detached' });
+    await page.waitForTimeout(400);
     await session.screenshot(page, 'support-chat-phone-light');
 
     // Another page of the chat's own origin gets the data again; a page of another origin never does.
@@ -146,6 +148,23 @@ describe('on a phone', () => {
     expect(await other.evaluate(() => (window as unknown as { __quillonCrispData?: unknown }).__quillonCrispData ?? null)).toBeNull();
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('the chat sheet in the dark look, in Chinese', async () => {
+    await session.host.platform.preferences.setString('app_language', 'zh');
+    try {
+      const { page, errors } = await openHarness(session, 'dark', phone);
+      await page.click(key('harness-open-chat-sheet'));
+      const frame = await frameAt(page, session.sandbox!.listeners.chat.origin);
+      await frame.waitForFunction(() => ((window as unknown as { __pushed: unknown[] }).__pushed ?? []).length >= 3, undefined, { timeout: 15000 });
+      expect(await page.locator(key('page-title')).textContent()).toBe('客服支持');
+      await page.waitForTimeout(400);
+      await session.screenshot(page, 'support-chat-phone-dark-zh');
+      expect(errors).toEqual([]);
+      await page.close();
+    } finally {
+      await session.host.platform.preferences.remove('app_language');
+    }
   });
 
   it('the web page never hands the chat data to a page, even one with the chat widget', async () => {
@@ -163,12 +182,13 @@ describe('on a phone', () => {
 
   it('the web page shows the error cover on a refused address, and its retry loads the page once it answers', async () => {
     const port = await freePort();
-    const { page, errors } = await openHarness(session, 'dark');
+    const { page, errors } = await openHarness(session, 'dark', phone);
     await page.fill(key('harness-url'), `http://127.0.0.1:${port}/`);
     await page.click(key('harness-open-web-page'));
     await page.waitForSelector(key('web-page-error'));
     expect(await page.locator(key('web-page-error-text')).textContent()).toBe("Couldn't load the page: Can't reach the server");
     expect(await page.locator(key('page-title')).textContent()).toBe('Quillon');
+    await page.waitForTimeout(400);
     await session.screenshot(page, 'web-page-error-phone');
     const server = await listen(port, '<!DOCTYPE html><title>Back</title><h1 id="back">Back online</h1>');
     try {
@@ -188,11 +208,12 @@ describe('on a phone', () => {
 
   it('the purchase page of the website loads in the sheet with its progress ended', async () => {
     for (const mode of ['light', 'dark'] as const) {
-      const { page, errors } = await openHarness(session, mode, { width: 412, height: 860 });
+      const { page, errors } = await openHarness(session, mode, phone);
       await page.click(key('harness-open-web-sheet'));
       const frame = await frameAt(page, session.sandbox!.listeners.web0.origin);
       await frame.waitForFunction(() => document.getElementById('route')?.textContent === '#/stage/buysubs');
       await page.waitForSelector(key('web-page-progress'), { state: 'detached' });
+      await page.waitForTimeout(400);
       await session.screenshot(page, `web-page-sheet-phone-${mode}`);
       expect(errors).toEqual([]);
       await page.close();
@@ -291,6 +312,18 @@ describe('on a TV', () => {
     expect(await page.locator('iframe').count()).toBe(0);
     await session.screenshot(page, 'support-chat-tv-dark');
     await page.close();
+    // In Chinese, in the light look (the page itself stays dark).
+    await session.host.platform.preferences.setString('app_language', 'zh');
+    try {
+      const zh = await openHarness(session, 'light');
+      await zh.page.click(key('harness-open-chat-page'));
+      await zh.page.waitForSelector(key('support-chat-handoff') + ' ' + key('handoff-qr'));
+      expect(await zh.page.locator(key('page-title')).textContent()).toBe('客服支持');
+      await session.screenshot(zh.page, 'support-chat-tv-light-zh');
+      await zh.page.close();
+    } finally {
+      await session.host.platform.preferences.remove('app_language');
+    }
   });
 
   it('an update found on a TV is handed to the phone under "下载更新"', async () => {
