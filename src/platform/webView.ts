@@ -6,6 +6,16 @@
 // Pages without the agent still load: their load is seen by the frame's load event alone, and
 // nothing is ever run in them.
 
+/** JSON that stays one literal inside any script text: no "</script>", HTML comment openers or line separators. */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
 /** The `type` of every message between a web view frame and its page. */
 export const WEB_VIEW_MESSAGE = 'qn-webview';
 

@@ -201,41 +201,23 @@ export class ApiNodesCardState extends NodeLatencyState {
 }
 
 /** The login page's server settings: the API nodes only, measured by their probe. */
-export class LoginServerSettingsState extends StateNotifier {
-  latencies: LatencyMap = new Map();
-  testing = false;
-
-  constructor(
-    private readonly screen: ServerChoiceScreen,
-    private readonly client: PanelApiClient = PanelApiClient.instance,
-  ) {
-    super();
+export class LoginServerSettingsState extends NodeLatencyState {
+  get latencies(): LatencyMap {
+    return this.apiLatencies;
   }
-
   get nodeCount(): number {
-    return this.client.nodeCount();
+    return this.apiNodeCount;
   }
   get selectedIndex(): number {
-    return this.client.selectedNodeIndex();
+    return this.selectedApiIndex;
   }
   entries(chinese: boolean): SiteEntry[] {
     return siteEntries(this.nodeCount, this.latencies, chinese);
   }
 
   /** "Speed Test": the button is disabled while a test runs, and a start then is ignored too. */
-  async testLoginServers(): Promise<void> {
-    if (this.testing) return;
-    this.testing = true;
-    this.changed();
-    let result: LatencyMap | undefined;
-    try {
-      result = await this.client.measureNodeLatencies();
-    } finally {
-      this.testing = false;
-      if (result) this.latencies = result;
-      if (this.screen.mounted()) this.changed();
-    }
-    if (this.screen.mounted()) this.screen.showSnackBar(testCompleted, { durationMs: 1000 });
+  testLoginServers(): Promise<void> {
+    return this.measureOnce(async () => ({ api: await this.client.measureNodeLatencies(), auth: new Map() }), testCompleted);
   }
 
   /** The drop-down's change: no choice does nothing. */

@@ -160,6 +160,21 @@ const upToDate: Bilingual = { en: 'You are up to date!', zh: '已是最新版本
 /** A check that could not reach the manifest says so instead of claiming the app is current. */
 export const updateCheckFailedText: Bilingual = { en: 'Update check failed', zh: '检查更新失败' };
 
+/**
+ * "Checking for updates...", then the check; a failure is told on the screen. Null when there is
+ * nothing more to show (the failure, or a screen that has gone).
+ */
+async function checkOnScreen(host: Pick<UpdateCheckHost, 'mounted' | 'showSnackBar'>): Promise<Exclude<AppUpdateCheck, { outcome: 'failed' }> | null> {
+  host.showSnackBar(checking, { durationMs: 4000 });
+  const result = await checkAppUpdate();
+  if (!host.mounted()) return null;
+  if (result.outcome === 'failed') {
+    host.showSnackBar(updateCheckFailedText, { durationMs: 4000, tone: 'warning' });
+    return null;
+  }
+  return result;
+}
+
 /** Hands the download over: the browser, or on a TV the phone through a QR code. True when handed over (always on a TV). */
 export async function openUpdateDownload(url: string, host: Pick<UpdateCheckHost, 'mounted' | 'showPhoneHandoffDialog'>): Promise<boolean> {
   if (!isTvDevice()) return openUpdateLink(url);
@@ -186,13 +201,8 @@ export async function checkForUpdate(host: UpdateCheckHost): Promise<void> {
     if (!opened && host.mounted()) host.showSnackBar(cannotOpen, { durationMs: 4000, tone: 'warning' });
     return;
   }
-  host.showSnackBar(checking, { durationMs: 4000 });
-  const result = await checkAppUpdate();
-  if (!host.mounted()) return;
-  if (result.outcome === 'failed') {
-    host.showSnackBar(updateCheckFailedText, { durationMs: 4000, tone: 'warning' });
-    return;
-  }
+  const result = await checkOnScreen(host);
+  if (!result) return;
   if (result.outcome === 'upToDate') {
     host.showSnackBar(upToDate, { durationMs: 4000 });
     return;
@@ -225,13 +235,8 @@ export interface LoginUpdateHost {
 export async function checkForUpdatesFromLogin(host: LoginUpdateHost): Promise<void> {
   host.closeSettingsSheet();
   if (!host.mounted()) return;
-  host.showSnackBar(checking, { durationMs: 4000 });
-  const result = await checkAppUpdate();
-  if (!host.mounted()) return;
-  if (result.outcome === 'failed') {
-    host.showSnackBar(updateCheckFailedText, { durationMs: 4000, tone: 'warning' });
-    return;
-  }
+  const result = await checkOnScreen(host);
+  if (!result) return;
   if (result.outcome === 'upToDate') {
     await host.showUpToDateDialog();
     return;

@@ -292,6 +292,7 @@ describe('on a TV', () => {
       expect(await decodeQr(page, key('handoff-qr'))).toBe(url);
       // The button has the focus when the page opens, and closes it.
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'handoff-ok');
+      await page.waitForTimeout(400);
       await session.screenshot(page, `web-page-tv-${mode}`);
       await page.keyboard.press('Enter');
       await page.waitForSelector(key('web-page-handoff'), { state: 'detached' });
@@ -310,6 +311,7 @@ describe('on a TV', () => {
     expect(u.searchParams.get('user_email')).toBe(DEMO);
     expect(await decodeQr(page, key('handoff-qr'))).toBe(address);
     expect(await page.locator('iframe').count()).toBe(0);
+    await page.waitForTimeout(400);
     await session.screenshot(page, 'support-chat-tv-dark');
     await page.close();
     // In Chinese, in the light look (the page itself stays dark).
@@ -319,6 +321,7 @@ describe('on a TV', () => {
       await zh.page.click(key('harness-open-chat-page'));
       await zh.page.waitForSelector(key('support-chat-handoff') + ' ' + key('handoff-qr'));
       expect(await zh.page.locator(key('page-title')).textContent()).toBe('客服支持');
+      await zh.page.waitForTimeout(400);
       await session.screenshot(zh.page, 'support-chat-tv-light-zh');
       await zh.page.close();
     } finally {

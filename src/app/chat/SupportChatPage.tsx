@@ -31,20 +31,10 @@ export function SupportChatPage({ onClose }: SupportChatPageProps) {
 }
 
 function PhoneSupportChat({ state, onClose }: { state: SupportChatState; onClose: () => void }) {
-  const strings = useScreen().strings;
   const controller = state.controller;
   return (
     <div data-key="support-chat-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: webPageBackground, color: '#FFFFFF' }}>
-      <WebTopBar
-        title="客服支持"
-        onClose={onClose}
-        closeLabel={strings.pick('关闭', 'Close')}
-        action={
-          <button type="button" className="qn-icon-button" data-key="support-chat-refresh" aria-label={strings.pick('刷新', 'Refresh')} onClick={() => state.refresh()}>
-            <Icon name={58644} color="#FFFFFF" />
-          </button>
-        }
-      />
+      <WebTopBar title="客服支持" onClose={onClose} onRefresh={() => state.refresh()} refreshKey="support-chat-refresh" />
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {controller ? <WebView controller={controller} background={webPageBackground} title="客服支持" data-key="support-chat-frame" /> : null}
         {state.chatAddress === null || state.loading ? (

@@ -3,6 +3,7 @@
 // values go only to a page of the chat provider's own origin, written as JSON literals.
 import { logPrint } from '../../core/log';
 import { platform, VPN_CHANNEL } from '../../platform';
+import { jsonForScript } from '../../platform/webView';
 import { serviceEndpoints } from '../../service/endpoints';
 import { isTvDevice } from '../tv';
 import { ChangeNotifier } from '../notifier';
@@ -11,14 +12,7 @@ import { WebViewController } from '../web/webViewController';
 export type SessionData = [key: string, value: string][];
 
 /** A JSON literal that stays one literal inside any script text (line separators and tag openers escaped). */
-export function jsonLiteral(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+export const jsonLiteral = jsonForScript;
 
 /** The part of the e-mail address before its first "@". */
 export function nicknameOf(email: string): string {

@@ -10,7 +10,7 @@ import { WebPageHandoff, blueAccent, webPageBackground } from '../handoff/PhoneH
 import { Icon } from '../icons';
 import { appNavigator, showBottomSheet } from '../navigation';
 import { ChangeNotifier, useNotifier } from '../notifier';
-import type { AppStrings } from '../strings';
+import { useAppStrings, type AppStrings } from '../strings';
 import { isTvDevice } from '../tv';
 import { CircularProgress, LinearProgress, WebView } from './WebView';
 import { WebViewController, type WebResourceError } from './webViewController';
@@ -118,12 +118,13 @@ export function WebViewPage(props: WebViewPageProps) {
   return <PhoneWebViewPage {...props} onClose={close} />;
 }
 
-/** The dark top bar of the web pages: close, title, one action. */
-export function WebTopBar({ title, onClose, closeLabel, action }: { title: string; onClose?: () => void; closeLabel: string; action?: ReactNode }) {
+/** The dark top bar of the web pages: close (when the page has its own), the title, and a refresh. */
+export function WebTopBar({ title, onClose, onRefresh, refreshKey }: { title: string; onClose?: () => void; onRefresh?: () => void; refreshKey: string }) {
+  const strings = useAppStrings();
   return (
     <div className="qn-web-topbar" style={{ background: topBarBackground, color: '#FFFFFF' }}>
       {onClose ? (
-        <button type="button" className="qn-icon-button" data-key="web-page-close" aria-label={closeLabel} onClick={onClose}>
+        <button type="button" className="qn-icon-button" data-key="web-page-close" aria-label={strings.pick('关闭', 'Close')} onClick={onClose}>
           <Icon name={57706} color="#FFFFFF" />
         </button>
       ) : (
@@ -132,14 +133,17 @@ export function WebTopBar({ title, onClose, closeLabel, action }: { title: strin
       <div className="qn-web-topbar-title" data-key="page-title" style={{ fontSize: 18, color: '#FFFFFF' }}>
         {title}
       </div>
-      {action}
+      {onRefresh ? (
+        <button type="button" className="qn-icon-button" data-key={refreshKey} aria-label={strings.pick('刷新', 'Refresh')} onClick={onRefresh}>
+          <Icon name={58644} color="#FFFFFF" />
+        </button>
+      ) : null}
     </div>
   );
 }
 
 function PhoneWebViewPage({ url, title, onClose }: WebViewPageProps & { onClose: () => void }) {
   const screen = useScreen();
-  const strings = screen.strings;
   const [state] = useState(() => new WebViewPageState(url, title, screen));
   useNotifier(state);
   useEffect(() => {
@@ -149,16 +153,7 @@ function PhoneWebViewPage({ url, title, onClose }: WebViewPageProps & { onClose:
   const controller = state.controller;
   return (
     <div data-key="web-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: webPageBackground, color: '#FFFFFF' }}>
-      <WebTopBar
-        title={title}
-        onClose={onClose}
-        closeLabel={strings.pick('关闭', 'Close')}
-        action={
-          <button type="button" className="qn-icon-button" data-key="web-page-refresh" aria-label={strings.pick('刷新', 'Refresh')} onClick={() => state.refresh()}>
-            <Icon name={58644} color="#FFFFFF" />
-          </button>
-        }
-      />
+      <WebTopBar title={title} onClose={onClose} onRefresh={() => state.refresh()} refreshKey="web-page-refresh" />
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {controller ? <WebView controller={controller} background={webPageBackground} title={title} /> : null}
         {state.loading ? (
