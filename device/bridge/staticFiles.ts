@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, resolve, sep } from 'node:path';
 import { CONFIG_ELEMENT_ID, type BridgePageConfig } from '../../src/platform/browser/protocol';
+import { jsonForScript } from '../../src/platform/webView';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,15 +26,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** JSON that is safe inside a <script> element (no "</script>", no HTML comment openers). */
-export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+// JSON that is safe inside a <script> element: the app's web view builds its scripts with the same rule.
+export { jsonForScript };
 
 /** The page with the bridge's per-launch settings placed in its head. */
 export function injectConfig(html: string, config: BridgePageConfig): string {

@@ -9,3 +9,7 @@ export * from './subscription';
 export * from './account';
 export * from './refresh';
 export * from './website';
+// The service's periphery: update check, address lookup, server latency and choice.
+export * from './update';
+export * from './networkInfo';
+export * from './serverChoice';
