@@ -4,9 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { fixtureAccounts, ruleSets, type SandboxAccount } from './fixtures';
 import { Journal, Listener, type Answer, type Handler, type NodeSwitch, type RequestContext } from './listener';
+import { startLinkProfileServer, type LinkProfileServer } from './linkProfiles';
 
 export { Journal, Listener, malformedPage, redactPasswords, type JournalEntry, type NodeSwitch } from './listener';
 export { fixtureAccounts, fixtureSubscription, type SandboxAccount } from './fixtures';
+export { homeProfile, sizedProfile, startLinkProfileServer, type LinkProfileRequest, type LinkProfileServer } from './linkProfiles';
 
 export interface SandboxOptions {
   /** The sandbox's clock (ms since the epoch); tests that fake the client's clock pass the same one. */
@@ -48,6 +50,8 @@ export interface Sandbox {
   settings: { tokenTtlSec: number; checkTimestamp: boolean };
   /** The configuration text the account's download serves. */
   subscriptionFor(email: string): string;
+  /** Third-party subscription servers of link profiles. */
+  linkProfiles: LinkProfileServer;
   close(): Promise<void>;
 }
 
@@ -239,6 +243,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     throw e;
   }
   accounts = fixtureAccounts(listeners.web0.origin);
+  const linkProfiles = await startLinkProfileServer({ now }).catch(async (e) => {
+    await Promise.all(all.map((l) => l.stop()));
+    throw e;
+  });
 
   const origins = (prefix: string, n: number, suffix = '') => [...Array(n).keys()].map((i) => listeners[`${prefix}${i}`].origin + suffix);
   const endpoints = {
@@ -292,8 +300,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!a) throw new Error(`no sandbox account ${email}`);
       return a.subscription;
     },
+    linkProfiles,
     async close() {
-      await Promise.all(all.map((l) => l.stop()));
+      await Promise.all([...all.map((l) => l.stop()), linkProfiles.close()]);
     },
   };
 }

@@ -12,3 +12,7 @@ export * from './proxyChain';
 export * from './secureConfig';
 export * from './strings';
 export { base64Decode, base64Encode, MAX_TIME_MS } from './util';
+
+// Link and file profiles: download, content and its check.
+export * from './profileContent';
+export * from './profileDownload';

@@ -132,3 +132,6 @@ export {
   type PrepareCoreConfigOptions,
 } from './compose';
 export { tasks } from './tasks';
+
+// The content check of link and file profiles.
+export { checkDownloadedConfig, decodeProfileBytes, runProfileCheckTask } from './profileCheck';
