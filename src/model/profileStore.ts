@@ -99,14 +99,24 @@ export async function readConfigProfileFile(file: string): Promise<string> {
   }
 }
 
-/** Deletes a directory with everything in it when it exists; failures are logged only. */
-export async function deleteDirectoryIfExists(directory: string): Promise<void> {
+/** Deletes a file, or a directory with everything in it, when it exists; failures are logged only. */
+async function deleteIfExists(path: string, failureText: string): Promise<void> {
   try {
     const files = platform().files;
-    if (await files.exists(directory)) await files.delete(directory);
+    if (await files.exists(path)) await files.delete(path);
   } catch (e) {
-    LogBuffer.instance.warn(`删除目录失败: ${errorText(e)}`, 'Profile');
+    LogBuffer.instance.warn(`${failureText}: ${errorText(e)}`, 'Profile');
   }
+}
+
+/** Deletes a directory with everything in it when it exists; failures are logged only. */
+export function deleteDirectoryIfExists(directory: string): Promise<void> {
+  return deleteIfExists(directory, '删除目录失败');
+}
+
+/** Deletes a file when it exists; failures are logged only. */
+export function deleteFileIfExists(file: string): Promise<void> {
+  return deleteIfExists(file, '删除文件失败');
 }
 
 /** Deletes the tile's start configuration when it exists; never fails. */
@@ -365,18 +375,14 @@ export class ProfileStore {
     }
     const epoch = dataResetEpoch;
     const fresh = linkChanged ? await downloadAndCheck(parseSubscriptionUrl(newLink), id, epoch, viaProxy) : undefined;
-    return runExclusive(async () => {
-      if (dataResetEpoch !== epoch) throw dataClearedProfileError;
-      const prefs = ProfileStore.prefs();
-      const index = ProfileStore.readProfileIndex(prefs);
-      const at = index.findIndex((p) => p.id === id);
-      if (at < 0) throw new ProfileException(ProfileErrorCode.missingFile, { message: `编辑期间配置 ${id} 已被删除` });
-      const current = index[at];
+    let before: Profile | undefined;
+    const next = await replaceIndexedProfile(id, epoch, `编辑期间配置 ${id} 已被删除`, async (current, index) => {
+      before = current;
       const trimmedName = name?.trim() ?? '';
       const label =
         trimmedName === '' ? current.label : uniqueProfileName(truncateProfileName(trimmedName), index.filter((p) => p.id !== id).map((p) => p.label));
       if (fresh) await writeFileAtomically(profileFilePath(await ProfileStore.profilesDirectory(), id), fresh.check.text);
-      const next = current.copyWith({
+      return current.copyWith({
         label,
         ...(fresh
           ? {
@@ -390,13 +396,11 @@ export class ProfileStore {
           : {}),
         ...(choice ? { autoUpdateInterval: interval } : {}),
       });
-      index[at] = next;
-      await ProfileStore.saveIndex(prefs, index);
-      if (choice && interval !== current.autoUpdateInterval) {
-        LogBuffer.instance.info(`配置「${label}」自动更新：${interval === undefined ? '关闭' : `每 ${Math.floor(interval / HOUR_MS)} 小时`}`, 'Profile');
-      }
-      return next;
     });
+    if (choice && interval !== before?.autoUpdateInterval) {
+      LogBuffer.instance.info(`配置「${next.label}」自动更新：${interval === undefined ? '关闭' : `每 ${Math.floor(interval / HOUR_MS)} 小时`}`, 'Profile');
+    }
+    return next;
   }
 
   /**
@@ -421,34 +425,30 @@ export class ProfileStore {
       if (dataResetEpoch === epoch) await recordProfileUpdateFailure(id, linkText);
       throw e;
     }
-    return runExclusive(async () => {
-      if (dataResetEpoch !== epoch) throw dataClearedProfileError;
-      const prefs = ProfileStore.prefs();
-      const index = ProfileStore.readProfileIndex(prefs);
-      const at = index.findIndex((p) => p.id === id);
-      if (at < 0) throw new ProfileException(ProfileErrorCode.missingFile, { message: `更新期间配置 ${id} 已被删除` });
-      const current = index[at];
-      if (current.url !== linkText) return current;
+    let applied = false;
+    const next = await replaceIndexedProfile(id, epoch, `更新期间配置 ${id} 已被删除`, async (current) => {
+      if (current.url !== linkText) return undefined;
       if (auto && current.autoUpdateInterval === undefined) {
         LogBuffer.instance.info(`配置「${current.label}」的自动更新已关闭，丢弃这次下载`, 'Profile');
-        return current;
+        return undefined;
       }
       await writeFileAtomically(profileFilePath(await ProfileStore.profilesDirectory(), id), fresh.check.text);
-      const next = current.copyWith({
+      applied = true;
+      return current.copyWith({
         updatedAt: nowMs(),
         info: parseSubscriptionUserinfo(fresh.download.subscriptionUserinfo),
         stats: fresh.check.stats,
         updateFailures: 0,
         lastUpdateFailure: undefined,
       });
-      index[at] = next;
-      await ProfileStore.saveIndex(prefs, index);
+    });
+    if (applied) {
       LogBuffer.instance.info(
         `配置「${next.label}」已${auto ? '自动' : ''}更新：${ProfileStats.summaryZh(fresh.check.stats)}；内核配置净化：${fresh.check.reportSummary}`,
         'Profile',
       );
-      return next;
-    });
+    }
+    return next;
   }
 
   /**
@@ -527,6 +527,30 @@ function appendImportedProfile(
   });
 }
 
+/**
+ * The exclusive step of an edit or an update: the entry as the index holds it now, replaced by
+ * what `change` makes of it and saved; `change` gives undefined to leave everything as it is.
+ */
+function replaceIndexedProfile(
+  id: string,
+  epoch: number,
+  missingMessage: string,
+  change: (current: Profile, index: readonly Profile[]) => Promise<Profile | undefined>,
+): Promise<Profile> {
+  return runExclusive(async () => {
+    if (dataResetEpoch !== epoch) throw dataClearedProfileError;
+    const prefs = platform().preferences;
+    const index = ProfileStore.readProfileIndex(prefs);
+    const at = index.findIndex((p) => p.id === id);
+    if (at < 0) throw new ProfileException(ProfileErrorCode.missingFile, { message: missingMessage });
+    const next = await change(index[at], index);
+    if (next === undefined) return index[at];
+    index[at] = next;
+    await ProfileStore.saveIndex(prefs, index);
+    return next;
+  });
+}
+
 /** Logs an import with its counts and what the preparation for the core changed. */
 export function logProfileImport(source: string, profile: Profile, reportSummary: string): void {
   const stats = profile.stats ?? new ProfileStats(0, 0, 0);
@@ -546,16 +570,6 @@ export async function recordProfileUpdateFailure(id: string, linkText: string): 
     });
   } catch (e) {
     LogBuffer.instance.warn(`记录配置 ${id} 的更新失败时出错: ${errorText(e)}`, 'Profile');
-  }
-}
-
-/** Deletes a file when it exists; failures are logged only. */
-export async function deleteFileIfExists(file: string): Promise<void> {
-  try {
-    const files = platform().files;
-    if (await files.exists(file)) await files.delete(file);
-  } catch (e) {
-    LogBuffer.instance.warn(`删除文件失败: ${errorText(e)}`, 'Profile');
   }
 }
 
