@@ -9,12 +9,14 @@ import { templateHandler } from './templates';
 // Pages and manifest cases around the service (chat, another site, update check).
 import { chatEmbedPath, chatHandler, chatWebsiteId, defaultManifestVersion, elsewhereHandler, manifestAnswer, manifestCase, type PeripheryState, type UpdateManifestCase } from './periphery';
 import { webViewAgentTag } from '../src/platform/webView';
+import { startLinkProfileServer, type LinkProfileServer } from './linkProfiles';
 
 export { Journal, Listener, malformedPage, redactPasswords, type JournalEntry, type NodeSwitch } from './listener';
 export { fixtureAccounts, fixtureSubscription, type SandboxAccount } from './fixtures';
 // Rule templates for import from a link.
 export { corpusTemplates, servedTemplate, templatePaths } from './templates';
 export { chatEmbedPath, type UpdateManifestCase } from './periphery';
+export { homeProfile, sizedProfile, startLinkProfileServer, type LinkProfileRequest, type LinkProfileServer } from './linkProfiles';
 
 export interface SandboxOptions {
   /** The sandbox's clock (ms since the epoch); tests that fake the client's clock pass the same one. */
@@ -60,6 +62,8 @@ export interface Sandbox {
   useUpdateManifest(kind: UpdateManifestCase, installed?: string): Promise<void>;
   /** The chat widget's command queue appears after this long (null: never). */
   periphery: PeripheryState;
+  /** Third-party subscription servers of link profiles. */
+  linkProfiles: LinkProfileServer;
   close(): Promise<void>;
 }
 
@@ -244,6 +248,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     throw e;
   }
   accounts = fixtureAccounts(listeners.web0.origin);
+  const linkProfiles = await startLinkProfileServer({ now }).catch(async (e) => {
+    await Promise.all(all.map((l) => l.stop()));
+    throw e;
+  });
 
   const origins = (prefix: string, n: number, suffix = '') => [...Array(n).keys()].map((i) => listeners[`${prefix}${i}`].origin + suffix);
   const endpoints = {
@@ -305,8 +313,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!a) throw new Error(`no sandbox account ${email}`);
       return a.subscription;
     },
+    linkProfiles,
     async close() {
-      await Promise.all(all.map((l) => l.stop()));
+      await Promise.all([...all.map((l) => l.stop()), linkProfiles.close()]);
     },
   };
 }

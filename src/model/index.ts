@@ -13,3 +13,7 @@ export * from './proxyGroups';
 export * from './secureConfig';
 export * from './strings';
 export { base64Decode, base64Encode, MAX_TIME_MS } from './util';
+
+// Link and file profiles: download, content and its check.
+export * from './profileContent';
+export * from './profileDownload';
