@@ -20,8 +20,7 @@ let probe: string;
 
 /** Opens the host's page and puts the app's browser platform within the test's reach. */
 async function openWithPlatform(): Promise<Page> {
-  const page = await session.open();
-  await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), { token: session.host.token, endpointOverrides: session.host.platform.endpointOverrides });
+  const page = await session.openForProbe();
   await page.addScriptTag({ content: probe, type: 'module' });
   await page.waitForFunction(() => (window as unknown as ProbeWindow).__qnPlatform !== undefined);
   return page;

@@ -155,6 +155,19 @@ export class E2eSession {
     return page;
   }
 
+  /**
+   * Opens the host's page for a probe script: the app took the bridge settings out of the page when
+   * it started, so the test hands them over as window.__qnBridgeSettings.
+   */
+  async openForProbe(suffix = ''): Promise<Page> {
+    const page = await this.open(suffix);
+    await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), {
+      token: this.host.token,
+      endpointOverrides: this.host.platform.endpointOverrides,
+    });
+    return page;
+  }
+
   /** Stops the host and starts it again on the same data folder (a new port and token). */
   async restartHost(options: SessionOptions = {}): Promise<void> {
     await this.host.close();

@@ -4,7 +4,7 @@ import { englishStrings } from '../../src/model/strings';
 import { profileErrorMessage, ProfileException } from '../../src/model/errors';
 import { pickedFileBytes, PROFILE_SIZE_CAP } from '../../src/model/profileContent';
 import { ProfileStore } from '../../src/model/profileStore';
-import { createBrowserPlatform, createWebWorkers } from '../../src/platform/browser/index';
+import { createBrowserPlatform, createWebWorkers, type BrowserPlatformOptions } from '../../src/platform/browser/index';
 import { platform, setPlatform } from '../../src/platform/index';
 
 /** A failure as plain data the test can read. */
@@ -25,7 +25,7 @@ async function outcome<T>(work: Promise<T>) {
 Object.assign(window, {
   __qnProfiles: {
     async install(workerUrl: string) {
-      const p = createBrowserPlatform();
+      const p = createBrowserPlatform((window as unknown as { __qnBridgeSettings: BrowserPlatformOptions }).__qnBridgeSettings);
       p.workers = createWebWorkers(() => new Worker(workerUrl, { type: 'module' }));
       setPlatform(p);
       await p.preferences.load();

@@ -30,7 +30,7 @@ const CAP = 20 * 1024 * 1024;
 const consoleErrors = new WeakMap<Page, string[]>();
 
 async function openProfiles(): Promise<Page> {
-  const page = await session.open();
+  const page = await session.openForProbe();
   const errors: string[] = [];
   consoleErrors.set(page, errors);
   // The browser's own favicon request is not the page's doing.
