@@ -6,6 +6,7 @@ import type { DeviceInfo, PackageInfo } from '../../src/platform/deviceInfo';
 import type { Platform } from '../../src/platform/index';
 import { isWebAddress, type Clipboard, type UrlLauncher } from '../../src/platform/misc';
 import { createInProcessWorkers } from '../../src/platform/tasks';
+import { createNodeAssets } from './assets';
 import { NodeFiles } from './files';
 import { createNodeHttpClient, type NodeHttpClient } from './http';
 import { createNodeNetwork } from './network';
@@ -16,6 +17,7 @@ import { NodeSecureStorage } from './secureStorage';
 
 export { atomicWrite, SerialQueue } from './atomicWrite';
 export type { AtomicWriteIo, AtomicWriteOptions } from './atomicWrite';
+export { createNodeAssets, desktopAssetsDir } from './assets';
 export { NodeFiles, PathRefusedError } from './files';
 export { NodeMethodChannel, type ChannelHandler } from './methodChannel';
 export { NodePreferences, isPreferenceValue } from './preferences';
@@ -101,6 +103,8 @@ export interface NodePlatformOptions {
   endpointOverrides?: Record<string, unknown> | null;
   /** How http/https addresses are opened (tests pass a recorder). */
   openUrl?: (url: string) => Promise<boolean>;
+  /** The app's bundled files (default: device/assets of the repository). */
+  assetsDir?: string;
 }
 
 /** The whole platform over a data folder, for the device host and for tests in Node. */
@@ -115,6 +119,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform &
     http: createNodeHttpClient(),
     webSocket: createNodeWebSocketClient(),
     network: createNodeNetwork(),
+    assets: createNodeAssets(options.assetsDir),
     packageInfo: desktopPackageInfo,
     deviceInfo: desktopDeviceInfo,
     urlLauncher: createNodeUrlLauncher(options.openUrl),
