@@ -79,8 +79,11 @@ describe('device host', () => {
     expect(await isTv(plain)).toEqual({ ok: true, result: false });
     expect(await isTv(tv)).toEqual({ ok: true, result: true });
     expect((await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'status' })).reply.result).toBe(false);
-    const missing = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'start' });
+    const missing = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'noSuchMethod' });
     expect(missing.reply.error.name).toBe('MissingPluginException');
+    // The service reads a configuration only inside the app's own directories.
+    const outside = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'start', args: { config_path: '/etc/passwd' } });
+    expect(outside.reply.error).toMatchObject({ name: 'PlatformException', code: 'NO_PUBLISHED_CONFIG' });
   });
 
   it('answers testConfig through the channel as the core would', async () => {

@@ -3,10 +3,12 @@
 // loopback, with fixture accounts, a request journal and switches per listener.
 import { randomBytes } from 'node:crypto';
 import { fixtureAccounts, ruleSets, type SandboxAccount } from './fixtures';
+import { startDemoNodes, type DemoNodes } from './demoNodes';
 import { Journal, Listener, type Answer, type Handler, type NodeSwitch, type RequestContext } from './listener';
 
 export { Journal, Listener, malformedPage, redactPasswords, type JournalEntry, type NodeSwitch } from './listener';
 export { fixtureAccounts, fixtureSubscription, type SandboxAccount } from './fixtures';
+export { demoNodeSpecs, startDemoNodes, type DemoNodeSpec, type DemoNodes, type RunningDemoNode } from './demoNodes';
 
 export interface SandboxOptions {
   /** The sandbox's clock (ms since the epoch); tests that fake the client's clock pass the same one. */
@@ -46,6 +48,8 @@ export interface Sandbox {
   /** Access tokens issued by the auth nodes. */
   tokens: Map<string, IssuedToken>;
   settings: { tokenTtlSec: number; checkTimestamp: boolean };
+  /** The subscription's nodes, listening on loopback with set latencies. */
+  demoNodes: DemoNodes;
   /** The configuration text the account's download serves. */
   subscriptionFor(email: string): string;
   close(): Promise<void>;
@@ -232,13 +236,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   for (let i = 0; i < 3; i++) add(`echo${i}`, '127.0.0.1', echo);
 
   const all = Object.values(listeners);
+  let demoNodes: DemoNodes | undefined;
   try {
     for (const l of all) await l.start();
+    demoNodes = await startDemoNodes();
   } catch (e) {
     await Promise.all(all.map((l) => l.stop()));
     throw e;
   }
-  accounts = fixtureAccounts(listeners.web0.origin);
+  const nodes = demoNodes;
+  accounts = fixtureAccounts(listeners.web0.origin).map((a) => ({ ...a, subscription: nodes.rewrite(a.subscription) }));
 
   const origins = (prefix: string, n: number, suffix = '') => [...Array(n).keys()].map((i) => listeners[`${prefix}${i}`].origin + suffix);
   const endpoints = {
@@ -287,13 +294,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     listeners,
     tokens,
     settings,
+    demoNodes: nodes,
     subscriptionFor(email) {
       const a = accountByEmail(email);
       if (!a) throw new Error(`no sandbox account ${email}`);
       return a.subscription;
     },
     async close() {
-      await Promise.all(all.map((l) => l.stop()));
+      await Promise.all([...all.map((l) => l.stop()), nodes.close()]);
     },
   };
 }
