@@ -1,5 +1,6 @@
 // One live connection as the core's controller lists it, read defensively: the reply is outside
 // input, so every field has a plain default and nothing in it can make the parse fail.
+import { isPlainObject } from '../../model/util';
 
 export interface ConnectionRecord {
   readonly id: string;
@@ -19,12 +20,6 @@ export interface ConnectionRecord {
   readonly sourcePort: string;
   readonly process: string;
   readonly processPath: string;
-}
-
-type Obj = Record<string, unknown>;
-
-function isObject(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A text field: texts trimmed, numbers and truth values as their text, anything else empty. */
@@ -65,8 +60,8 @@ export function joinHostPort(address: string, port: string): string {
 }
 
 export function parseConnectionRecord(value: unknown, now: () => Date = () => new Date()): ConnectionRecord {
-  const o = isObject(value) ? value : {};
-  const m = isObject(o.metadata) ? o.metadata : {};
+  const o = isPlainObject(value) ? value : {};
+  const m = isPlainObject(o.metadata) ? o.metadata : {};
   const host = readText(m.host);
   const destinationIP = readText(m.destinationIP);
   const destinationPort = portText(m.destinationPort);

@@ -6,6 +6,7 @@ import { platform, type WebSocketConnection } from '../../platform';
 import { ControllerPortCache } from '../../config/compose/controllerPort';
 import { SecureConfigService } from '../../model/secureConfig';
 import { UserAgentService } from '../../service/userAgent';
+import { isPlainObject } from '../../model/util';
 import { BroadcastStream, type StreamSubscription } from './broadcast';
 import { readCount } from './connectionRecord';
 
@@ -263,11 +264,11 @@ export class CoreControllerClient {
     if (reply === null) return empty;
     try {
       const decoded: unknown = JSON.parse(reply);
-      if (!isObject(decoded)) throw new Error('the reply is not an object');
+      if (!isPlainObject(decoded)) throw new Error('the reply is not an object');
       const list = decoded.connections ?? [];
       if (!Array.isArray(list)) throw new Error('connections is not a list');
       const connections = list.map((c) => {
-        if (!isObject(c)) throw new Error('a connection is not an object');
+        if (!isPlainObject(c)) throw new Error('a connection is not an object');
         return c;
       });
       return { downloadTotal: readCount(decoded.downloadTotal), uploadTotal: readCount(decoded.uploadTotal), connections };
@@ -283,7 +284,7 @@ export class CoreControllerClient {
     if (reply === null) return ZERO_TRAFFIC;
     try {
       const decoded: unknown = JSON.parse(reply);
-      if (!isObject(decoded)) throw new Error('the reply is not an object');
+      if (!isPlainObject(decoded)) throw new Error('the reply is not an object');
       return { up: readCount(decoded.uploadTotal), down: readCount(decoded.downloadTotal) };
     } catch (e) {
       logPrint(`Get Traffic Stats Failed: ${errorDescription(e)}`);
@@ -292,15 +293,12 @@ export class CoreControllerClient {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** One frame of the traffic socket; anything that is not a JSON object is a zero sample. */
 export function parseTrafficFrame(data: string): TrafficSample {
   try {
     const v: unknown = JSON.parse(data);
-    if (!isObject(v)) return ZERO_TRAFFIC;
+    if (!isPlainObject(v)) return ZERO_TRAFFIC;
     return { up: readCount(v.up), down: readCount(v.down) };
   } catch {
     return ZERO_TRAFFIC;

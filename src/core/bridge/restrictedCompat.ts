@@ -2,13 +2,10 @@
 // facts the settings pages show: the device's cached addresses and the interface tests.
 import { LogBuffer } from '../log';
 import { platform, VPN_CHANNEL } from '../../platform';
-import { errorText } from '../../model/util';
+import { errorText, isPlainObject } from '../../model/util';
 
 type Obj = Record<string, unknown>;
 
-function isObject(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class RestrictedCompatStatus {
   constructor(
@@ -28,8 +25,8 @@ export class RestrictedCompatStatus {
   /** Fields of the wrong type take their defaults; a "cache" that is present but no object is refused. */
   static fromJson(json: Obj): RestrictedCompatStatus {
     const cache = json.cache;
-    if (cache !== undefined && cache !== null && !isObject(cache)) throw new FormatException('"cache" is not an object');
-    const c = isObject(cache) ? cache : {};
+    if (cache !== undefined && cache !== null && !isPlainObject(cache)) throw new FormatException('"cache" is not an object');
+    const c = isPlainObject(cache) ? cache : {};
     const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
     return new RestrictedCompatStatus(
       json.coreRunning === true,
@@ -56,7 +53,7 @@ export async function readRestrictedCompatStatus(): Promise<RestrictedCompatStat
     if (reply === null || reply === undefined || reply === '') return null;
     if (typeof reply !== 'string') throw new FormatException('the reply is not a text');
     const decoded: unknown = JSON.parse(reply);
-    if (!isObject(decoded)) throw new FormatException('the reply is not a JSON object');
+    if (!isPlainObject(decoded)) throw new FormatException('the reply is not a JSON object');
     return RestrictedCompatStatus.fromJson(decoded);
   } catch (e) {
     LogBuffer.instance.warn(`读取兼容模式状态失败: ${errorText(e)}`, 'Compat');

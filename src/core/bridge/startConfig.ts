@@ -5,6 +5,7 @@ import { LogBuffer } from '../log';
 import { platform } from '../../platform';
 import { coreConfigFile, deleteTileStartConfig } from '../../model/profileStore';
 import { errorText, SerialChain } from '../../model/util';
+import { escapeRegExp } from '../../config/check/text';
 
 let queue = new SerialChain();
 
@@ -29,10 +30,6 @@ export function queueTileStartConfigDeletion(): Promise<void> {
       LogBuffer.instance.warn(`删除磁贴启动配置失败: ${errorText(e)}`, 'Clash');
     }
   });
-}
-
-function escapeRegExp(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**
