@@ -21,7 +21,7 @@ describe('the demo subscription\'s nodes', () => {
     sb.demoNodes.nodes.forEach((n, i) => {
       const r = results[i];
       if (n.spec.latencyMs === null) expect(r).toBe('timeout');
-      else if (n.spec.latencyMs === 'closed') expect(r).toBe('error');
+      else if (n.spec.latencyMs === 'refuses') expect(r).toBe('error');
       else expect(r as number).toBeGreaterThanOrEqual(n.spec.latencyMs - 5);
     });
   });

@@ -1,6 +1,6 @@
 // The demo subscription's nodes as real peers on loopback: each listens on a port of its own and
 // answers a connection's first bytes after a set latency, so the core's delay tests measure
-// something real. One node accepts and never answers; one has nothing listening.
+// something real. One node accepts and never answers; one resets every connection.
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
@@ -8,8 +8,8 @@ export interface DemoNodeSpec {
   /** The node's documentation address in the fixture subscription, which this node replaces. */
   fixtureServer: string;
   fixturePort: number;
-  /** ms before the first answer; null: accepts and stays silent; 'closed': nothing listens. */
-  latencyMs: number | null | 'closed';
+  /** ms before the first answer; null: accepts and stays silent; 'refuses': resets every connection. */
+  latencyMs: number | null | 'refuses';
 }
 
 /** Set latencies for the fixture's nodes, keyed by the address the fixture gives them. */
@@ -19,7 +19,7 @@ export const demoNodeSpecs: readonly DemoNodeSpec[] = [
   { fixtureServer: '192.0.2.20', fixturePort: 443, latencyMs: 130 },
   { fixtureServer: '192.0.2.21', fixturePort: 8443, latencyMs: null },
   { fixtureServer: '198.51.100.30', fixturePort: 443, latencyMs: 220 },
-  { fixtureServer: '198.51.100.40', fixturePort: 8389, latencyMs: 'closed' },
+  { fixtureServer: '198.51.100.40', fixturePort: 8389, latencyMs: 'refuses' },
 ];
 
 export interface RunningDemoNode {
@@ -44,14 +44,6 @@ function listenOn(server: Server): Promise<number> {
   });
 }
 
-// A port the system just gave and took back: nothing listens there, so a connection is refused.
-async function closedPort(): Promise<number> {
-  const s = createServer();
-  const port = await listenOn(s);
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
-
 function escape(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -61,15 +53,13 @@ export async function startDemoNodes(specs: readonly DemoNodeSpec[] = demoNodeSp
   const sockets = new Set<Socket>();
   const nodes: RunningDemoNode[] = [];
   for (const spec of specs) {
-    if (spec.latencyMs === 'closed') {
-      nodes.push({ spec, port: await closedPort() });
-      continue;
-    }
     const latency = spec.latencyMs;
     const server = createServer((socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
       socket.on('error', () => socket.destroy());
+      // A port of its own that resets, rather than one left closed, which another program could take.
+      if (latency === 'refuses') return void socket.resetAndDestroy();
       if (latency === null) return;
       socket.once('data', () => {
         const t = setTimeout(() => {

@@ -28,7 +28,7 @@ describe('the core stand-in', () => {
       { fixtureServer: 'fast', fixturePort: 1, latencyMs: 30 },
       { fixtureServer: 'slow', fixturePort: 1, latencyMs: 250 },
       { fixtureServer: 'silent', fixturePort: 1, latencyMs: null },
-      { fixtureServer: 'closed', fixturePort: 1, latencyMs: 'closed' },
+      { fixtureServer: 'closed', fixturePort: 1, latencyMs: 'refuses' },
     ]);
     const at = (i: number) => `server: 127.0.0.1, port: ${nodes.nodes[i].port}`;
     const port = await freePort();

@@ -7,6 +7,13 @@ import { ProfileStore } from '../../model/profileStore';
 import { CoreStartError, VpnBridge, type BridgeProxyGroup } from './vpnBridge';
 
 const fast = { permissionPollMs: 50, apiProbeGapMs: 20, unknownErrorWaitMs: 20, modeRestartGapMs: 10 };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Answers the permission dialog once the app asked for a start and began to poll. */
+async function answerDialog(world: BridgeWorld, answer: (w: BridgeWorld) => unknown): Promise<void> {
+  while (!world.vpn.calls.some((c) => c.method === 'status' && c.at > (world.vpn.calls.find((x) => x.method === 'start')?.at ?? Infinity))) await sleep(10);
+  await answer(world);
+}
 
 describe('VpnBridge start against the VPN service stand-in', () => {
   let world: BridgeWorld;
@@ -18,8 +25,7 @@ describe('VpnBridge start against the VPN service stand-in', () => {
     world = await startBridgeWorld();
     world.vpn.permission = 'ask';
     const bridge = new VpnBridge({ portCandidates: [], timing: fast });
-    setTimeout(() => void world.vpn.grantPermission(), 180);
-    await bridge.start();
+    await Promise.all([bridge.start(), answerDialog(world, (w) => w.vpn.grantPermission())]);
     expect(bridge.isRunning).toBe(true);
     expect(world.vpn.core).not.toBeNull();
     expect(logText()).toContain('等待用户授予 VPN 权限...');
@@ -30,8 +36,7 @@ describe('VpnBridge start against the VPN service stand-in', () => {
     world = await startBridgeWorld();
     world.vpn.permission = 'ask';
     const bridge = new VpnBridge({ portCandidates: [], timing: fast });
-    setTimeout(() => world.vpn.denyPermission(), 60);
-    await bridge.start();
+    await Promise.all([bridge.start(), answerDialog(world, (w) => w.vpn.denyPermission())]);
     expect(bridge.isRunning).toBe(false);
     expect(logText()).toContain('VPN 启动失败: 权限授予后超时');
     expect(world.vpn.calls.filter((c) => c.method === 'status').length).toBeGreaterThanOrEqual(10);

@@ -200,7 +200,7 @@ export class VpnBridge extends CoreControllerClient {
         await invoke('start', { config_path: file });
       } catch (e) {
         if (!(e instanceof PlatformException)) throw e;
-        await this.handleStartPlatformError(e, profile);
+        await this.handleStartPlatformError(e, profile, launch.allowLan);
         return;
       }
       log.info('Android: 原生服务调用成功', 'Clash');
@@ -209,7 +209,7 @@ export class VpnBridge extends CoreControllerClient {
 
       if (await this.waitForApi(profile)) log.info('Clash API 已就绪', 'Clash');
       else log.warn('Clash API 就绪检查超时，但 VPN 可能仍在运行', 'Clash');
-      this.applyDefaultNodes(true).catch(() => {});
+      this.applyDefaultNodes(false).catch(() => {});
       log.info('VPN 启动成功', 'Clash');
       this.startNotificationUpdates();
     } catch (e) {
@@ -220,7 +220,7 @@ export class VpnBridge extends CoreControllerClient {
     }
   }
 
-  private async handleStartPlatformError(e: PlatformException, profile: Profile): Promise<void> {
+  private async handleStartPlatformError(e: PlatformException, profile: Profile, allowLan: boolean): Promise<void> {
     const log = LogBuffer.instance;
     const message = redactErrorText(e.message);
     log.error(`平台异常: ${e.code} - ${message}`, 'Clash');
@@ -239,6 +239,7 @@ export class VpnBridge extends CoreControllerClient {
         logPrint(`VPN Status check #${i}: ${running}`);
         if (running) {
           logPrint('VPN started successfully after permission grant');
+          lanActive = allowLan;
           await this.waitForApi(profile);
           await this.applyDefaultNodes(false).catch(() => {});
           this.startNotificationUpdates();
