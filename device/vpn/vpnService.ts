@@ -81,6 +81,7 @@ export class VpnService {
   allowedOrigins: string[] = [];
 
   private pendingStart: string | null = null;
+  private bringUpTimer: ReturnType<typeof setTimeout> | null = null;
   private starting: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: VpnServiceOptions) {
@@ -235,13 +236,18 @@ export class VpnService {
       }
     };
     if (this.controllerDelayMs > 0) {
-      setTimeout(() => void bringUp(), this.controllerDelayMs);
+      this.bringUpTimer = setTimeout(() => {
+        this.bringUpTimer = null;
+        void bringUp();
+      }, this.controllerDelayMs);
       return;
     }
     await bringUp();
   }
 
   private async stopCore(): Promise<void> {
+    if (this.bringUpTimer) clearTimeout(this.bringUpTimer);
+    this.bringUpTimer = null;
     const core = this.core;
     this.core = null;
     this.running = false;

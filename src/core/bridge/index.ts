@@ -1,6 +1,6 @@
 // The VPN bridge and the client of the running core's controller.
 export { BroadcastStream, type StreamHandlers, type StreamSubscription } from './broadcast';
-export { joinHostPort, parseConnectionRecord, readCount, readText, type ConnectionRecord } from './connectionRecord';
+export { joinHostPort, parseConnectionRecord, type ConnectionRecord } from './connectionRecord';
 export {
   CONTROLLER_HOST,
   CORE_DELAY_TIMEOUT_MS,
@@ -20,7 +20,6 @@ export {
 } from './coreClient';
 export {
   CompatStatusHolder,
-  FormatException,
   NetworkInfo,
   RestrictedCompatStatus,
   chooseLanAddress,

@@ -86,6 +86,19 @@ describe('VpnBridge start against the VPN service stand-in', () => {
     await expect(bridge.start()).rejects.toSatisfy((e: unknown) => e instanceof CoreStartError && e.message.startsWith('Hub Parse Error'));
   });
 
+  it('ends the wait for the controller at once when the service reports a start error after the second probe', async () => {
+    world = await startBridgeWorld();
+    world.vpn.controllerDelayMs = 60_000;
+    let asked = 0;
+    world.vpn.register('lastStartError', () => (++asked >= 2 ? 'Hub Parse Error: rules[3]: proxy X not found' : ''));
+    const bridge = new VpnBridge({ portCandidates: [], timing: fast });
+    const started = Date.now();
+    await expect(bridge.start()).rejects.toBeInstanceOf(CoreStartError);
+    expect(asked).toBe(2);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(bridge.isRunning).toBe(false);
+  });
+
   it('fails a start that the service reports but does not explain, instead of passing for a start that did nothing', async () => {
     world = await startBridgeWorld();
     world.vpn.faults.set('start', { code: 'VPN_START_FAILED', message: 'establish() gave no interface' });
