@@ -297,6 +297,23 @@ describe('VpnBridge on a channel of fakes', () => {
     expect(bridge.isRunning).toBe(false);
   });
 
+  it('logs whether the compatibility record was cleared', async () => {
+    const bridge = new VpnBridge();
+    handlers.clearRestrictedCompatCache = () => false;
+    expect(await bridge.clearRestrictedCompatCache()).toBe(false);
+    handlers.clearRestrictedCompatCache = () => true;
+    expect(await bridge.clearRestrictedCompatCache()).toBe(true);
+    handlers.clearRestrictedCompatCache = () => {
+      throw new PlatformException('GONE', 'service gone');
+    };
+    expect(await bridge.clearRestrictedCompatCache()).toBe(false);
+    expect(logText().split('\n').map((l) => l.replace(/^\[[^\]]+\] /, ''))).toEqual([
+      'ℹ️ [Compat] 已清空兼容模式记录的节点地址（未成功）',
+      'ℹ️ [Compat] 已清空兼容模式记录的节点地址',
+      expect.stringContaining('⚠️ [Compat] 清空兼容模式记录失败: '),
+    ]);
+  });
+
   it('rebuilds the start configuration once per app version', async () => {
     const bridge = new VpnBridge();
     const spy = vi.spyOn(bridge, 'scheduleTileStartConfig');
