@@ -5,10 +5,14 @@ import { randomBytes } from 'node:crypto';
 import { fixtureAccounts, ruleSets, type SandboxAccount } from './fixtures';
 import { startDemoNodes, type DemoNodes } from './demoNodes';
 import { Journal, Listener, type Answer, type Handler, type NodeSwitch, type RequestContext } from './listener';
+// Rule templates for import from a link.
+import { templateHandler } from './templates';
 
 export { Journal, Listener, malformedPage, redactPasswords, type JournalEntry, type NodeSwitch } from './listener';
 export { fixtureAccounts, fixtureSubscription, type SandboxAccount } from './fixtures';
 export { demoNodeSpecs, startDemoNodes, type DemoNodeSpec, type DemoNodes, type RunningDemoNode } from './demoNodes';
+// Rule templates for import from a link.
+export { corpusTemplates, servedTemplate, templatePaths } from './templates';
 
 export interface SandboxOptions {
   /** The sandbox's clock (ms since the epoch); tests that fake the client's clock pass the same one. */
@@ -234,6 +238,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   add('list', 'localhost', list);
   add('storage', 'localhost', storage);
   for (let i = 0; i < 3; i++) add(`echo${i}`, '127.0.0.1', echo);
+  // Rule templates for import from a link (a third party: never a service host).
+  add('templates', '127.0.0.1', templateHandler);
 
   const all = Object.values(listeners);
   let demoNodes: DemoNodes | undefined;

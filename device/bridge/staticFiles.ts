@@ -42,7 +42,10 @@ export function injectConfig(html: string, config: BridgePageConfig): string {
   return at < 0 ? tag + html : html.slice(0, at) + tag + html.slice(at);
 }
 
-/** Serves the built app from distDir; the page itself carries the config, and is never cached. */
+/** The page holds the bridge's token: no other site may frame it (and so overlay or drive it). */
+export const PAGE_FRAME_HEADERS = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const;
+
+/** Serves the built app from distDir; the page itself carries the config, is never cached, and is never framed. */
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, config: BridgePageConfig): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -75,12 +78,12 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
       html = await readFile(target, 'utf8');
     } catch {
       res
-        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8', ...PAGE_FRAME_HEADERS })
         .end('The app is not built yet: run `npm run build` (npm start builds it by itself).');
       return;
     }
     const body = injectConfig(html, config);
-    res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body), ...PAGE_FRAME_HEADERS });
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }

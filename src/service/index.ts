@@ -1,5 +1,5 @@
 export * from './endpoints';
-export { isServiceHost, hostOf, scrubUrlSecrets, trimSlashes } from './hosts';
+export { isServiceHost, hostOf, mayCarryServiceToken, scrubUrlSecrets, trimSlashes } from './hosts';
 export * from './errors';
 export * from './security';
 export * from './userAgent';

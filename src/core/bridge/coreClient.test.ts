@@ -11,7 +11,7 @@ import { SecureConfigService } from '../../model/secureConfig';
 import { createMemoryPlatform } from '../../platform/memory';
 import { platform, setPlatform } from '../../platform';
 import { parseConnectionRecord } from './connectionRecord';
-import { CoreControllerClient, corePaths, encodePathComponent, isResourceNotFound, providerHealthcheckPath, SUCCESS_REPLY, type TrafficSample } from './coreClient';
+import { CoreControllerClient, corePaths, encodePathComponent, providerHealthcheckPath, SUCCESS_REPLY, type TrafficSample } from './coreClient';
 
 const http = createNodeHttpClient();
 let now = 1_000_000;
@@ -169,8 +169,6 @@ describe('connection records and paths', () => {
   it('encodes names as path components', () => {
     expect(encodePathComponent('🇭🇰 HK/01')).toBe('%F0%9F%87%AD%F0%9F%87%B0%20HK%2F01');
     expect(providerHealthcheckPath('p 1', 'HK 01')).toBe('/providers/proxies/p%201/HK%2001/healthcheck');
-    expect(corePaths.groupDelay('Auto', 'http://x/204')).toBe('/group/Auto/delay?url=http://x/204&timeout=5000');
-    expect(isResourceNotFound({ message: 'Resource not found' })).toBe(true);
-    expect(isResourceNotFound([{ message: 'Resource not found' }])).toBe(false);
+    expect(corePaths.groupDelay('Auto', 'http://x/204?a=1&b=2')).toBe('/group/Auto/delay?url=http%3A%2F%2Fx%2F204%3Fa%3D1%26b%3D2&timeout=5000');
   });
 });

@@ -51,8 +51,9 @@ export function providerHealthcheckPath(provider: string, node: string): string 
   return `/providers/proxies/${encodePathComponent(provider)}/${encodePathComponent(node)}/healthcheck`;
 }
 
+// The test URL is one query value: encoded, so that its own "?" or "&" stays inside it.
 function delayQuery(testUrl: string): string {
-  return `?url=${testUrl}&timeout=${CORE_DELAY_TIMEOUT_MS}`;
+  return `?url=${encodeURIComponent(testUrl)}&timeout=${CORE_DELAY_TIMEOUT_MS}`;
 }
 
 /** The controller's paths, with names encoded. */
@@ -67,11 +68,6 @@ export const corePaths = Object.freeze({
   connections: '/connections',
   configs: '/configs',
 });
-
-/** True for the core's "no such thing" reply. */
-export function isResourceNotFound(decoded: unknown): boolean {
-  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) && (decoded as Record<string, unknown>).message === 'Resource not found';
-}
 
 /** The decoded JSON of a reply text, or undefined when it is none or not JSON. */
 export function decodeReply(text: string | null | undefined): unknown {

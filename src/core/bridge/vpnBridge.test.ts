@@ -4,7 +4,8 @@ import { createMemoryPlatform, MemoryMethodChannel } from '../../platform/memory
 import { joinPath, PlatformException, platform, setPlatform, VPN_CHANNEL } from '../../platform';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileStore } from '../../model/profileStore';
-import { CoreStartError, VpnBridge, type BridgeProxyGroup } from './vpnBridge';
+import type { ProxyGroup } from '../../model/proxyGroups';
+import { CoreStartError, VpnBridge } from './vpnBridge';
 
 const fast = { permissionPollMs: 50, apiProbeGapMs: 20, unknownErrorWaitMs: 20, modeRestartGapMs: 10 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -209,7 +210,7 @@ describe('VpnBridge on a channel of fakes', () => {
     expect(calls.filter((c) => c.method === 'updateNotification').map((c) => (c.args as { speed: string }).speed)).toEqual(['↓1 B/s ↑1 B/s', '↓3 B/s ↑3 B/s']);
   });
 
-  const g = (name: string, type: string, now?: string): BridgeProxyGroup => ({ name, type, now });
+  const g = (name: string, type: string, now?: string): ProxyGroup => ({ name, type, nodes: [], now });
   it.each([
     { mode: 'rule', groups: [g('Streaming', 'select', 'SG'), g('Proxy', 'select', 'HK')], node: 'HK' },
     { mode: 'rule', groups: [g('Proxy', 'select')], node: 'Proxy' },

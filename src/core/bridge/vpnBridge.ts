@@ -6,6 +6,7 @@ import { delay, joinPath, PlatformException, platform, VPN_CHANNEL } from '../..
 import { prepareCoreConfig, regenerateTileStartConfig, setComposerHooks, type CoreLaunchConfig, type PrepareCoreConfigOptions } from '../../config/compose';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileKind, type Profile } from '../../model/profile';
+import type { ProxyGroup } from '../../model/proxyGroups';
 import { appSupportDirectory, coreConfigFile, ProfileStore } from '../../model/profileStore';
 import { errorText } from '../../model/util';
 import { BridgePrefKeys } from '../../model/keys';
@@ -31,13 +32,6 @@ export class CoreStartError extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** What the notification and the mode need of a proxy group. */
-export interface BridgeProxyGroup {
-  readonly name: string;
-  readonly type: string;
-  readonly now?: string | null;
 }
 
 export const PROXY_MODES = ['rule', 'global', 'direct'] as const;
@@ -125,7 +119,7 @@ export class VpnBridge extends CoreControllerClient {
   isRunning = false;
   notificationSubscription: StreamSubscription | null = null;
   proxyMode: string = 'rule';
-  proxyGroups: readonly BridgeProxyGroup[] = [];
+  proxyGroups: readonly ProxyGroup[] = [];
   stopping = false;
   activeProfile: Profile | null = null;
   chainEntryName: string | null = null;
@@ -497,7 +491,7 @@ export class VpnBridge extends CoreControllerClient {
 
   notificationNodeName(): string {
     const groups = this.proxyGroups;
-    const isGlobal = (g: BridgeProxyGroup) => g.name.toLowerCase() === 'global';
+    const isGlobal = (g: ProxyGroup) => g.name.toLowerCase() === 'global';
     const global = groups.find(isGlobal);
     if (this.proxyMode === 'global') return global?.now || 'Global';
     const select = groups.find((g) => g.type === 'select' && !isGlobal(g) && g.name !== 'Streaming');
