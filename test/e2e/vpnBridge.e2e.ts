@@ -19,6 +19,7 @@ afterAll(async () => {
 
 async function openWithBridge(): Promise<Page> {
   const page = await session.open();
+  await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), { token: session.host.token, endpointOverrides: session.host.platform.endpointOverrides });
   await page.addScriptTag({ content: probe, type: 'module' });
   await page.waitForFunction(() => (window as unknown as { __qnReady?: Promise<boolean> }).__qnReady !== undefined);
   await page.evaluate(() => (window as unknown as { __qnReady: Promise<boolean> }).__qnReady);
