@@ -5,3 +5,5 @@ export * from './home';
 export * from './latency';
 export * from './profileLock';
 export * from './bridge';
+// The connection controller.
+export * from './controller';
