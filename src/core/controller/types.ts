@@ -189,6 +189,8 @@ export interface GroupBridgeMethods {
   loadActiveProfileGroups(): Promise<ActiveProfileLoad>;
   /** Parses a configuration into the bridge's groups (default: the built-in profile); never throws for a bad text. */
   loadGroupsFromConfig(text: string, options?: { profile?: Profile }): Promise<void>;
+  /** Parses a configuration (default: the built-in profile's) into the bridge's groups and gives the result. */
+  parseConfigGroups(text: string, options?: { profile?: Profile }): Promise<ProxyGroupParseResult>;
   /** Stores parsed groups and their profile in the bridge, with the chain entry and the saved choices. */
   applyParsedGroups(result: ProxyGroupParseResult, profile: Profile, content: string | null): Promise<void>;
   /** Imported active profile: the groups as the running core reports them (the old list on failure). */
