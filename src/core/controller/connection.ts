@@ -211,7 +211,6 @@ export async function switchProxyMode(c: AppController, mode: string, onlyWhenCh
   }
   const next = displayModeOf(mode);
   if (onlyWhenChanged && next === c.s.currentMode) return;
-  const old = c.s.currentMode;
   const seq = ++c.modeSwitchSeq;
   c.set({ currentMode: next });
   await c.modeChain.run(async () => {
@@ -220,7 +219,8 @@ export async function switchProxyMode(c: AppController, mode: string, onlyWhenCh
       await c.bridge.setMode(next);
     } catch (e) {
       if (!c.mounted || seq !== c.modeSwitchSeq) return;
-      c.set({ currentMode: old });
+      // Back to the mode the bridge kept: a switch skipped in the queue never reached it.
+      c.set({ currentMode: displayModeOf(c.bridge.proxyMode) });
       c.presenter!.showUserErrorSnackBar(e, c.text({ en: "Couldn't switch mode", zh: '切换模式失败' }), { onOpenSettings: () => c.openSettings(), accent: 'error' });
     }
   });

@@ -274,7 +274,7 @@ export function refreshSubscription(c: AppController, options: RefreshOptions = 
 export function restartRefreshTimer(c: AppController): void {
   c.refreshTimer?.cancel();
   const period = c.s.activeProfile.kind === ProfileKind.quillon ? c.timing.recheckBuiltInMs : c.timing.recheckImportedMs;
-  c.refreshTimer = new PeriodicTimer(c.clock, period, (timer) => void recheckAccountTick(c, timer));
+  c.refreshTimer = new PeriodicTimer(c.clock, period, (timer) => c.track(recheckAccountTick(c, timer)));
 }
 
 export async function recheckAccountTick(c: AppController, timer: PeriodicTimer): Promise<void> {
@@ -388,7 +388,7 @@ export function startStatusPoll(c: AppController): void {
   c.statusPollTimer?.cancel();
   c.statusPollFailures = 0;
   c.statusPollBusy = false;
-  c.statusPollTimer = new PeriodicTimer(c.clock, c.timing.statusPollMs, (timer) => void statusPollTick(c, timer));
+  c.statusPollTimer = new PeriodicTimer(c.clock, c.timing.statusPollMs, (timer) => c.track(statusPollTick(c, timer)));
 }
 
 async function statusPollTick(c: AppController, timer: PeriodicTimer): Promise<void> {
