@@ -1,6 +1,6 @@
 // Test set-up for the connection controller: the whole device of the bridge tests (Node platform,
-// VPN service and core stand-ins, the sandbox with the demo account) on a hand-driven clock, a
-// presenter that records what the home screen would show, and a hand-driven app lifecycle.
+// VPN service and core stand-ins, the sandbox with the demo account), the controller on a
+// hand-driven clock, a presenter that records what the home screen would show, and a hand-driven app lifecycle.
 import { startBridgeWorld, type BridgeWorld } from './bridgeWorld';
 import { GroupStandInBridge } from './groupBridgeStandIn';
 import type { Clock } from '../../src/platform/clock';
@@ -168,7 +168,9 @@ export async function until(what: () => boolean | Promise<boolean>, ms = 10_000)
 
 export async function startControllerWorld(options: { portCandidates?: () => readonly number[] } = {}): Promise<ControllerWorld> {
   const clock = new ManualClock();
-  const world = await startBridgeWorld({ platform: () => ({ clock }) });
+  // Only the controller runs on the hand-driven clock: the bridge's channel time-outs and waits stay
+  // in real time (shortened), so a loopback answer is never overtaken by a clock moved on quickly.
+  const world = await startBridgeWorld();
   resetControllerStaticsForTests();
   LatencyCache.resetForTests();
   PanelApiClient.resetForTests();
@@ -181,7 +183,12 @@ export async function startControllerWorld(options: { portCandidates?: () => rea
     clock,
     lifecycle,
     controller(opts = {}) {
-      const bridge = new GroupStandInBridge({ portCandidates: options.portCandidates?.() });
+      const bridge = new GroupStandInBridge({
+        // No fixed candidates: several test files and worktrees run at once on this machine, so
+        // every start takes a port the system assigns.
+        portCandidates: options.portCandidates?.() ?? [],
+        timing: { permissionPollMs: 20, unknownErrorWaitMs: 20, modeRestartGapMs: 20, apiProbeGapMs: 50 },
+      });
       const controller = new AppController({ bridge, lifecycle, clock, ...opts });
       const presenter = new RecordingPresenter();
       controller.attach(presenter);
