@@ -153,6 +153,8 @@ export interface ControllerWorld extends BridgeWorld {
   lifecycle: ManualLifecycleSource;
   /** A controller on this world, attached to a new recording presenter. */
   controller(options?: AppControllerOptions): { controller: AppController; presenter: RecordingPresenter; bridge: GroupStandInBridge };
+  /** Moves the clock in small steps until the task ends (loopback I/O runs in real time between steps). */
+  drive<T>(task: Promise<T>, stepMs?: number): Promise<T>;
   /** Signs an account in (the demo account unless given; the token in secure storage, the e-mail stored). */
   signIn(account?: { email: string; password: string }): Promise<void>;
 }
@@ -194,6 +196,16 @@ export async function startControllerWorld(options: { portCandidates?: () => rea
       controller.attach(presenter);
       made.push(controller);
       return { controller, presenter, bridge };
+    },
+    async drive<T>(task: Promise<T>, stepMs = 100): Promise<T> {
+      let done = false;
+      const result = task.finally(() => (done = true));
+      result.catch(() => {});
+      for (let t = 0; !done && t < 120_000; t += stepMs) {
+        await clock.advance(stepMs);
+        await new Promise((r) => setTimeout(r, 3));
+      }
+      return result;
     },
     async signIn(account = world.sandbox.demoAccount) {
       await PanelApiClient.instance.login(account.email, account.password);

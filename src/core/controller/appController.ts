@@ -133,10 +133,7 @@ export class AppController extends ControllerBase implements AppControllerApi {
     this.subscriptionScheduler.dispose();
     this.importedScheduler.dispose();
     this.refreshTimer?.cancel();
-    this.statusPollTimer?.cancel();
-    this.statusPollTimer = null;
-    this.trafficListener?.cancel();
-    this.trafficListener = null;
+    this.stopLiveStats();
     if (this.presenter) ProfileFeedbackHooks.setPresenter(null);
     this.presenter = null;
     this.notify();

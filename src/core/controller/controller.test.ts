@@ -26,17 +26,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** Moves the clock in small steps until the task ends (loopback I/O runs in real time between steps). */
-async function drive<T>(task: Promise<T>, stepMs = 100, maxMs = 120_000): Promise<T> {
-  let done = false;
-  const result = task.finally(() => (done = true));
-  result.catch(() => {});
-  for (let t = 0; !done && t < maxMs; t += stepMs) {
-    await world.clock.advance(stepMs);
-    await new Promise((r) => setTimeout(r, 3));
-  }
-  return result;
-}
+const drive = <T>(task: Promise<T>, stepMs?: number) => world.drive(task, stepMs);
 
 /** Lets loopback I/O finish without moving the clock. */
 const io = (ms = 150) => new Promise((r) => setTimeout(r, ms));

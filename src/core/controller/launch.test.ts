@@ -18,16 +18,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function drive<T>(task: Promise<T>, stepMs = 100, maxMs = 120_000): Promise<T> {
-  let done = false;
-  const result = task.finally(() => (done = true));
-  result.catch(() => {});
-  for (let t = 0; !done && t < maxMs; t += stepMs) {
-    await world.clock.advance(stepMs);
-    await new Promise((r) => setTimeout(r, 3));
-  }
-  return result;
-}
+const drive = <T>(task: Promise<T>, stepMs?: number) => world.drive(task, stepMs);
 
 async function home(): Promise<{ c: AppController; presenter: RecordingPresenter }> {
   const { controller: c, presenter } = world.controller();

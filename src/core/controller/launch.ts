@@ -473,10 +473,7 @@ export async function onLifecycleChange(c: AppController, state: AppLifecycleSta
     c.subscriptionScheduler.pause();
     c.importedScheduler.pause();
     c.refreshTimer?.cancel();
-    c.statusPollTimer?.cancel();
-    c.statusPollTimer = null;
-    c.trafficListener?.cancel();
-    c.trafficListener = null;
+    c.stopLiveStats();
     c.trafficBaseline = null;
     if (c.s.isConnected && connectedSince.value !== null) {
       const totals = await c.bridge.coreTrafficTotals();
