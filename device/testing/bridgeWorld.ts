@@ -16,7 +16,7 @@ import { SecurityService } from '../../src/service/security';
 import { UserAgentService } from '../../src/service/userAgent';
 import { LogBuffer } from '../../src/core/log';
 import { resetStartConfigQueueForTests } from '../../src/core/bridge/startConfig';
-import { NetworkInfo } from '../../src/core/bridge/restrictedCompat';
+import { NetworkInfo } from '../../src/service/networkInfo';
 
 export interface BridgeWorld {
   dir: string;

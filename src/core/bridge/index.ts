@@ -17,18 +17,9 @@ export {
   type ConnectionsSnapshot,
   type TrafficSample,
 } from './coreClient';
-export {
-  CompatStatusHolder,
-  NetworkInfo,
-  RestrictedCompatStatus,
-  chooseLanAddress,
-  isTunnelOrCellularInterface,
-  isVpnAddress,
-  isWifiOrEthernetInterface,
-  listIpv4Interfaces,
-  readRestrictedCompatStatus,
-  type Ipv4Interface,
-} from './restrictedCompat';
+export { CompatStatusHolder, RestrictedCompatStatus, readRestrictedCompatStatus } from './restrictedCompat';
+// The device's addresses and the interface tests, for the screens that show them beside the status.
+export { NetworkInfo, isTunnelOrCellularInterface, isVpnAddress, isWifiOrEthernetInterface } from '../../service/networkInfo';
 export {
   queueTileStartConfigDeletion,
   replaceYamlTopLevelKey,
