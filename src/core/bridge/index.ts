@@ -15,6 +15,7 @@ export {
   parseTrafficFrame,
   providerHealthcheckPath,
   type ConnectionsSnapshot,
+  type CoreReply,
   type TrafficSample,
 } from './coreClient';
 export { CompatStatusHolder, RestrictedCompatStatus, readRestrictedCompatStatus } from './restrictedCompat';
@@ -40,3 +41,27 @@ export {
   type VpnBridgeOptions,
   type VpnBridgeTiming,
 } from './vpnBridge';
+// Groups from the core, node choices and the delay tests' requests.
+export {
+  CORE_GROUP_TYPES,
+  coreChoiceOf,
+  parseControllerGroups,
+  parseProviderNodes,
+  pendingSelectorFixes,
+  storedGroupType,
+  storedNodeType,
+  type ProviderNode,
+} from './controllerGroups';
+export { readSavedNodeSelections, type ActiveProfileLoad } from './groups';
+export {
+  applyProxyChainChange,
+  chainReconnectNotice,
+  chainSavedNotice,
+  readNodeSortByLatency,
+  saveNodeSortByLatency,
+  selectNodeFailedTitle,
+  selectNodeWithFeedback,
+  type NodeSelectionHost,
+  type ProxyChainChangeHost,
+} from './selection';
+export { bridgeDelayTestCore } from './delayCore';
