@@ -3,7 +3,6 @@
 // side, so it takes about one test time-out, not one per silent node. The same for a node list
 // whose 50 silent nodes are tested one request each, all at once.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '../device/platform/index';
@@ -18,14 +17,6 @@ import { LatencyCache, LatencyTester, LATENCY_SAVE_DELAY_MS } from '../src/core/
 
 const NODES = 500;
 const SILENT = 50;
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
 
 export default async function run(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'qn-bench-delay-'));
@@ -47,7 +38,7 @@ export default async function run(): Promise<void> {
     lines.push(`  - {name: "${name}", type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: x}`);
   }
   const secret = await SecureConfigService.instance.loadControllerSecret();
-  const controllerPort = await freePort();
+  const controllerPort = await p.network.freeLoopbackPort();
   const text = `external-controller: 127.0.0.1:${controllerPort}\nsecret: ${secret}\nproxies:\n${lines.join('\n')}\nproxy-groups:\n  - name: Big\n    type: select\n    proxies: [${names.map((n) => `"${n}"`).join(', ')}]\nrules:\n  - MATCH,Big\n`;
   const core = await ProxyCore.start(readCoreConfig(text));
   const bridge = new VpnBridge();

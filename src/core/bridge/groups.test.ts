@@ -3,7 +3,7 @@
 // (the demo nodes answer after their set latencies; one never answers, one resets).
 import { unlink } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logText, startBridgeWorld, type BridgeWorld } from '../../../device/testing/bridgeWorld';
+import { logText, startBridgeWorld, until, useBridgeWorld, type BridgeWorld } from '../../../device/testing/bridgeWorld';
 import type { ProxyCore } from '../../../device/core/proxyCore';
 import { platform } from '../../platform';
 import { registerTasks } from '../../platform/tasks';
@@ -18,13 +18,6 @@ registerTasks(composeTasks);
 
 const fast = { permissionPollMs: 50, apiProbeGapMs: 20 };
 const CAP_MS = 1500;
-const until = async (what: () => boolean | Promise<boolean>, ms = 8000) => {
-  const end = Date.now() + ms;
-  while (!(await what())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A profile whose group names sort otherwise than they stand, with a hidden group and an inline provider. */
@@ -261,19 +254,13 @@ describe('delay tests against the demo nodes (built-in profile)', () => {
 });
 
 describe('the active profile falls back to the built-in one', () => {
-  let world: BridgeWorld;
-  beforeAll(async () => {
-    world = await startBridgeWorld();
-  }, 30_000);
-  afterAll(async () => {
-    await world.close();
-  });
+  const world = useBridgeWorld();
 
   it.each([
     ['damaged content', 'proxies: [', true],
     ['a missing file', null, false],
   ])('%s: the built-in profile becomes active and its groups are loaded', async (_n, content, damaged) => {
-    const profile = await importActive(importedText(world));
+    const profile = await importActive(importedText(world()));
     if (content === null) await unlink(profileFilePath(await ProfileStore.profilesDirectory(), profile.id));
     else await platform().files.writeText(profileFilePath(await ProfileStore.profilesDirectory(), profile.id), content);
     const bridge = new VpnBridge();

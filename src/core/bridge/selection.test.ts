@@ -1,7 +1,7 @@
 // Node choices against the VPN service and core stand-ins on loopback, with the sandbox's demo
 // subscription as the built-in profile.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { logText, startBridgeWorld, type BridgeWorld } from '../../../device/testing/bridgeWorld';
+import { logText, startBridgeWorld, until, useBridgeWorld, type BridgeWorld } from '../../../device/testing/bridgeWorld';
 import type { ProxyCore } from '../../../device/core/proxyCore';
 import { platform } from '../../platform';
 import { ProfileKind, Profile, constantBuiltInProfile } from '../../model/profile';
@@ -14,13 +14,6 @@ import { VpnBridge } from './vpnBridge';
 const fast = { permissionPollMs: 50, apiProbeGapMs: 20, defaultNodesProbeGapMs: 20, defaultNodesProbes: 3 };
 const SELECT = '🚀 节点选择';
 const BUILT_IN_KEY = 'user_node_selections';
-const until = async (what: () => boolean | Promise<boolean>, ms = 8000) => {
-  const end = Date.now() + ms;
-  while (!(await what())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 const saved = (key = BUILT_IN_KEY) => JSON.parse(platform().preferences.getString(key) ?? '{}') as Record<string, string>;
 const puts = (core: ProxyCore, from = 0) => core.requests.slice(from).filter((r) => r.method === 'PUT').map((r) => r.path);
 const nowOf = (bridge: VpnBridge, group: string) => bridge.proxyGroups.find((g) => g.name === group)?.now;
@@ -111,6 +104,21 @@ describe('node selection through the running core (built-in profile)', () => {
     expect(core.requests.length).toBe(before);
   });
 
+  it('pushes only selectors that have a choice, going on past one the core refuses', async () => {
+    const copy = Object.assign(Object.create(bridge) as VpnBridge, {
+      proxyGroups: [
+        { name: SELECT, type: 'select', nodes: [], now: '' },
+        { name: '♻️ 自动选择', type: 'url-test', nodes: [], now: '🇭🇰 香港 01' },
+        { name: '📺 流媒体', type: 'select', nodes: [], now: 'Nobody' },
+        { name: 'GLOBAL', type: 'select', nodes: [], now: '🇭🇰 香港 02' },
+      ],
+    });
+    const mark = core.requests.length;
+    await copy.applyDefaultNodes();
+    expect(puts(core, mark)).toEqual([corePaths.proxy('📺 流媒体'), corePaths.proxy('GLOBAL')]);
+    expect(core.config.groups.get('GLOBAL')!.now).toBe('🇭🇰 香港 02');
+  });
+
   it('a core that does not answer fails the selection as no response', async () => {
     const gone = new VpnBridge();
     await gone.saveApiPort(1);
@@ -138,13 +146,7 @@ describe('how a selection answer is read', () => {
 });
 
 describe('a change of the proxy chain', () => {
-  let world: BridgeWorld;
-  beforeAll(async () => {
-    world = await startBridgeWorld();
-  }, 30_000);
-  afterAll(async () => {
-    await world.close();
-  });
+  useBridgeWorld();
   afterEach(async () => {
     await platform().preferences.remove('proxy_chain_v1');
   });
