@@ -11,7 +11,7 @@ import {
 } from '../../config/compose';
 import type { ConfigCheckResult } from '../../config/check';
 import { hasActiveImportedProfile, SecureConfigService } from '../../model';
-import { platform } from '../../platform';
+import { openWorkerSession, platform, type WorkerSession } from '../../platform';
 import { testConfigProfileWithCore, type CoreCheckBridgeFactory } from './coreCheck';
 
 export type { ConfigProfileContext };
@@ -37,8 +37,13 @@ export async function loadConfigProfileContext(english: boolean): Promise<Config
 }
 
 /** The editor's check of a text, off the UI thread; unknown node and provider names are errors. */
-export function runConfigProfileValidation(text: string, context: ConfigProfileContext, english: boolean): Promise<ConfigCheckResult> {
-  return platform().workers.runTask(CONFIG_PROFILE_VALIDATE_TASK, english, {
+export function runConfigProfileValidation(
+  text: string,
+  context: ConfigProfileContext,
+  english: boolean,
+  runner: Pick<WorkerSession, 'runTask'> = platform().workers,
+): Promise<ConfigCheckResult> {
+  return runner.runTask(CONFIG_PROFILE_VALIDATE_TASK, english, {
     text,
     nodeNames: [...context.nodeNames],
     providerNames: [...context.providerNames],
@@ -67,17 +72,33 @@ export interface ConfigEditorServices {
   validate(text: string, context: ConfigProfileContext, english: boolean): Promise<ConfigCheckResult>;
   /** The core's verdict: null when it accepts the text or cannot check it. */
   testWithCore(text: string, english: boolean): Promise<string | null>;
+  /** Readies the check for a text likely to be checked soon (its result is not wanted). */
+  warmUp?(text: string, context: ConfigProfileContext, english: boolean): void;
+  /** The editor closed: whatever it kept running ends. */
+  dispose?(): void;
 }
 
-/** The app's own services, with a fresh bridge from the factory for every core check. */
+/**
+ * The app's own services, with a fresh bridge from the factory for every core check. The checks of
+ * one editor share one background worker, kept warm while the editor is open: a worker started
+ * for each check would spend longer starting than checking.
+ */
 export function configEditorServices(bridges: CoreCheckBridgeFactory): ConfigEditorServices {
+  let session: WorkerSession | undefined;
+  const checks = () => (session ??= openWorkerSession(platform().workers));
+  const validate = (text: string, context: ConfigProfileContext, english: boolean) => runConfigProfileValidation(text, context, english, checks());
   return {
     readConfigProfile,
     saveConfigProfile: (p) => p.save(),
     loadContext: loadConfigProfileContext,
     loadStatus: loadConfigProfileStatus,
     isImportedProfileActive,
-    validate: runConfigProfileValidation,
+    validate,
     testWithCore: (text, english) => testConfigProfileWithCore(text, english, bridges()),
+    warmUp: (text, context, english) => void validate(text, context, english).catch(() => {}),
+    dispose: () => {
+      session?.close();
+      session = undefined;
+    },
   };
 }

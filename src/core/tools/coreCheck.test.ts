@@ -54,15 +54,17 @@ describe('testProxyChain', () => {
     expect(bridge.calls).toEqual([]);
   });
 
-  it.each([
+  type Composing = () => string | Error | undefined;
+  type Core = () => string;
+  it.each<[string, Composing, Core, string | null]>([
     ['a chain error the composer recorded', () => '找不到节点：JP', () => '', '找不到节点：JP'],
     ['a profile that cannot be composed, redacted', () => new ProfileException(ProfileErrorCode.notClash, { message: 'bad server 192.0.2.77' }), () => '', 'bad server '],
     ['the core refusing it, redacted', () => undefined, () => 'proxy HK: dial 192.0.2.1 refused', 'proxy HK: dial '],
     ['an unavailable core check', () => undefined, () => 'core check unavailable: none', null],
-  ] as const)('gives %s', async (_name, composing, core, expected) => {
+  ])('gives %s', async (_name, composing, core, expected) => {
     await SecureConfigService.instance.writeCachedConfig(subscription);
     coreReply = core;
-    const bridge = new FakeBridge((text) => (composing() as any) ?? { config: text, allowLan: false, ipv6: false, mode: 'rule' });
+    const bridge = new FakeBridge((text) => composing() ?? { config: text, allowLan: false, ipv6: false, mode: 'rule' });
     const verdict = await testProxyChain(bridge, settings);
     if (expected === null) expect(verdict).toBeNull();
     else expect(verdict).toContain(expected);

@@ -2,7 +2,7 @@
 // language highlighting), whole-text read and replace, insertion at the selection, selection by
 // line and column, undo history, clipboard operations and a hook for the context menu.
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
-import { EditorSelection, EditorState, type Extension } from '@codemirror/state';
+import { EditorSelection, EditorState, Text, type Extension } from '@codemirror/state';
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from '@codemirror/view';
 import { platform } from '../../platform';
 
@@ -17,6 +17,8 @@ export interface EditorContextMenuRequest {
 export interface EditorControl {
   readonly text: string;
   readonly lineCount: number;
+  /** Whether the text equals the given one, line ends aside ("\r\n" and "\n" are one). */
+  sameText(text: string): boolean;
   /** Replaces the whole text; the cursor goes to the start. The undo history is kept unless told. */
   replaceText(text: string, options?: { clearHistory?: boolean }): void;
   /** Replaces the selection (or inserts at the cursor) and puts the cursor after the new text. */
@@ -93,6 +95,15 @@ export class CodeEditorController implements EditorControl {
 
   get lineCount(): number {
     return this.view.state.doc.lines;
+  }
+
+  private compared: { text: string; doc: Text } | undefined;
+
+  // Every keystroke asks this of a text that may be megabytes long: the document is compared as
+  // the editor keeps it (a length test first, then chunk by chunk), never copied into one string.
+  sameText(text: string): boolean {
+    if (this.compared?.text !== text) this.compared = { text, doc: Text.of(text.split(/\r\n?|\n/)) };
+    return this.view.state.doc.eq(this.compared.doc);
   }
 
   get hasSelection(): boolean {

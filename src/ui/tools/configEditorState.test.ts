@@ -18,6 +18,9 @@ class FakeEditor implements EditorControl {
   get lineCount() {
     return this.text.split('\n').length;
   }
+  sameText(text: string) {
+    return this.text.replace(/\r\n?/g, '\n') === text.replace(/\r\n?/g, '\n');
+  }
   private set(text: string) {
     this.text = text;
     for (const l of this.listeners) l();

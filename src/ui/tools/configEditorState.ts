@@ -29,11 +29,6 @@ export interface ConfigEditorOptions {
   readonly ui: ConfigEditorUi;
 }
 
-// The editor's own text model joins lines with "\n"; a text loaded with "\r\n" is the same text.
-function normalized(text: string): string {
-  return text.replace(/\r\n?/g, '\n');
-}
-
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name || String(e);
   return String(e);
@@ -103,10 +98,11 @@ export class ConfigEditorScreenState extends ChangeNotifier {
     this.stopListening?.();
     this.stopListening = undefined;
     this.editor.dispose();
+    this.services.dispose?.();
   }
 
   private textChanged(): void {
-    const dirty = normalized(this.editor.text) !== normalized(this.baselineText);
+    const dirty = !this.editor.sameText(this.baselineText);
     if (dirty === this.dirty) return;
     this.dirty = dirty;
     this.changed();
@@ -134,6 +130,7 @@ export class ConfigEditorScreenState extends ChangeNotifier {
     // Loading is not an edit: it cannot be undone.
     this.editor.replaceText(startText, { clearHistory: true });
     this.textChanged();
+    this.services.warmUp?.(startText, context, english);
   }
 
   /** Checks a text (then the core, when asked and possible) and shows the outcome in the panel. */
@@ -191,7 +188,7 @@ export class ConfigEditorScreenState extends ChangeNotifier {
   private takeSaved(profile: ConfigProfile, text: string): void {
     this.savedProfile = profile;
     this.baselineText = text;
-    this.dirty = normalized(this.editor.text) !== normalized(text);
+    this.dirty = !this.editor.sameText(text);
     this.sourceChanged = false;
   }
 
@@ -258,7 +255,7 @@ export class ConfigEditorScreenState extends ChangeNotifier {
 
   replaceEditorText(text: string): void {
     this.editor.replaceText(text);
-    this.dirty = normalized(this.editor.text) !== normalized(this.baselineText);
+    this.dirty = !this.editor.sameText(this.baselineText);
     this.issues = undefined;
     this.passed = undefined;
     this.coreText = undefined;
