@@ -129,6 +129,20 @@ describe('config editor', () => {
     expect(template).toContain('proxy-groups:');
     expect(template).toContain('🚀 节点选择');
     await shot(page, 'tools-config-editor-phone-light');
+    // The load is no edit: undo right away changes nothing.
+    await page.click('[data-key="config-editor-text"] .cm-content');
+    await page.keyboard.press('Control+Z');
+    expect(await editorText(page)).toBe(template);
+
+    // The editor's own context menu: Paste and Select all, then Cut and Copy once text is selected.
+    await page.click('[data-key="config-editor-text"] .cm-line >> nth=0', { button: 'right' });
+    await page.waitForSelector('[data-key="editor-menu"]');
+    expect(await page.locator('[data-key="editor-menu"] button').allTextContents()).toEqual(['Paste', 'Select all']);
+    await page.click('[data-key="editor-menu-select-all"]');
+    await page.waitForFunction(() => document.querySelectorAll('[data-key="editor-menu"] button').length === 4);
+    await shot(page, 'tools-config-editor-menu-phone-light');
+    await page.click('[data-key="editor-menu-copy"]');
+    await page.waitForSelector('[data-key="editor-menu"]', { state: 'detached' });
 
     await typeText(page, broken);
     expect(await page.locator('[data-key="config-editor-status"]').textContent()).toBe('● Unsaved changes');
@@ -253,6 +267,17 @@ describe('proxy chain editor', () => {
 
     await addHop(page, 'backup', '🇩🇪 Backup Frankfurt');
     await addHop(page, 'quillon', '🇯🇵 日本 01');
+    // Dragging a hop by its handle reorders the route; dragging it back restores it.
+    const order = () => page.locator('[data-key^="route-hop-"]').allTextContents();
+    const tiles = page.locator('[data-key="chain-hops"] > div');
+    await page.locator('[data-key="hop-handle-2"]').dragTo(tiles.nth(0), { targetPosition: { x: 40, y: 4 } });
+    expect(await order()).toEqual(['🇯🇵 日本 01', '🇭🇰 香港 01', '🇩🇪 Backup Frankfurt']);
+    expect(await page.locator('[data-key^="hop-0-quillon-"]').getAttribute('data-key')).toBe('hop-0-quillon-🇯🇵 日本 01');
+    const last = tiles.nth(2);
+    const box = (await last.boundingBox())!;
+    await page.locator('[data-key="hop-handle-0"]').dragTo(last, { targetPosition: { x: 40, y: box.height - 4 } });
+    expect(await order()).toEqual(['🇭🇰 香港 01', '🇩🇪 Backup Frankfurt', '🇯🇵 日本 01']);
+
     await page.click('[data-key="chain-switch"]');
     expect(await page.locator('[data-key="chain-route"]').textContent()).toBe('This devicearrow_forward🇭🇰 香港 01arrow_forward🇩🇪 Backup Frankfurtarrow_forward🇯🇵 日本 01arrow_forwardWebsite');
     await shot(page, 'tools-proxy-chain-three-hops-phone-light');
