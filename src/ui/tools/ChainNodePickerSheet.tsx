@@ -52,7 +52,7 @@ export function ChainNodePickerSheet({ request, close }: { request: ChainHopPick
               <button
                 key={node.name}
                 type="button"
-                className="qn-list-row"
+                className="qn-menu-item qn-list-row"
                 data-key={`chain-picker-node-${i}`}
                 data-node={node.name}
                 disabled={taken}

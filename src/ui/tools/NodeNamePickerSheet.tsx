@@ -25,7 +25,7 @@ export function NodeNamePickerSheet({ names, close }: { names: readonly string[]
       </div>
       <div data-key="node-name-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 8 }}>
         {shown.map((name, i) => (
-          <button key={i} type="button" className="qn-list-row" data-key={`node-name-${i}`} style={{ minHeight: 40, padding: '6px 16px', overflowWrap: 'anywhere' }} onClick={() => close(name)}>
+          <button key={i} type="button" className="qn-menu-item qn-list-row" data-key={`node-name-${i}`} style={{ minHeight: 40, padding: '6px 16px', overflowWrap: 'anywhere' }} onClick={() => close(name)}>
             {name}
           </button>
         ))}

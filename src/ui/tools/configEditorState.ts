@@ -262,6 +262,19 @@ export class ConfigEditorScreenState extends ChangeNotifier {
     this.changed();
   }
 
+  /** A text that replaces the editor's with where it came from; an import's notes fill the panel. */
+  private takeNewText(text: string, source: ImportedProfileMeta | undefined, notes?: readonly ConfigIssue[]): void {
+    this.replaceEditorText(text);
+    this.pendingSource = source;
+    this.sourceChanged = true;
+    if (notes) {
+      this.issues = notes;
+      this.passed = undefined;
+      this.panelExpanded = true;
+    }
+    this.changed();
+  }
+
   async restoreSubscriptionDefault(): Promise<void> {
     const context = this.context;
     if (!context || this.busy !== ConfigEditorBusy.none) return;
@@ -270,10 +283,8 @@ export class ConfigEditorScreenState extends ChangeNotifier {
       const ok = await this.showConfirmDialog(title, this.t('恢复为订阅自带的内容，会丢弃编辑器里未保存的修改。', "Restoring the subscription's content discards the unsaved changes in the editor."), title);
       if (!ok || this.closed) return;
     }
-    this.replaceEditorText(context.templateText);
-    this.pendingSource = undefined;
-    this.sourceChanged = true;
-    this.changed();
+    // The next save stores no source line.
+    this.takeNewText(context.templateText, undefined);
     this.showMessage(this.t('已恢复为订阅默认内容（尚未保存）', 'Restored the subscription default (not saved yet)'));
   }
 
@@ -285,13 +296,11 @@ export class ConfigEditorScreenState extends ChangeNotifier {
       const ok = await this.showConfirmDialog(this.t('从链接导入', 'Import from link'), this.t('导入的内容将替换编辑器里未保存的修改。', 'The imported content will replace the unsaved changes in the editor.'), this.t('导入', 'Import'));
       if (!ok || this.closed) return;
     }
-    this.replaceEditorText(outcome.converted.yaml);
-    this.pendingSource = outcome.source;
-    this.sourceChanged = true;
-    this.issues = outcome.converted.notes.map((message) => ({ level: ProfileIssueLevel.warning, message }));
-    this.passed = undefined;
-    this.panelExpanded = true;
-    this.changed();
+    this.takeNewText(
+      outcome.converted.yaml,
+      outcome.source,
+      outcome.converted.notes.map((message) => ({ level: ProfileIssueLevel.warning, message })),
+    );
     this.showMessage(this.t('已导入，尚未保存：请检查后点「保存」', 'Imported, not saved yet: review it and tap Save'));
   }
 
