@@ -11,7 +11,7 @@ import { repoRoot } from '../../device/paths';
 import { fixtureSubscription } from '../../sandbox/fixtures';
 import { setPlatform } from '../../src/platform';
 import { Profile, ProfileKind, SecureConfigService } from '../../src/model';
-import { ComposeOnlyBridge } from '../../src/core/tools';
+import { VpnBridge } from '../../src/core';
 import { CHROMIUM_FLAGS, chromiumPath, screenshotDir } from './harness';
 
 let distDir: string;
@@ -293,7 +293,7 @@ describe('proxy chain editor', () => {
       { profile: 'quillon', node: '🇯🇵 日本 01' },
     ]);
     // The composition a connect runs now dials each hop through the one before it.
-    const bridge = new ComposeOnlyBridge();
+    const bridge = new VpnBridge();
     const launch = await bridge.prepareCoreConfig(subscription);
     expect(bridge.lastChainError).toBeNull();
     expect(launch.config).toContain('dialer-proxy');

@@ -13,6 +13,7 @@ import { TvFocusFrame } from '../TvFocusFrame';
 import { showTvKeyboard, TvKeyboard } from '../TvKeyboard';
 import { ArtSkinTheme } from '../artTheme';
 import { useValue } from '../notifier';
+import { PeripheryHarness } from './PeripheryHarness';
 
 /** A screen that a later layer lets the harness open (the layers above the shell register theirs). */
 export interface HarnessScreen {
@@ -185,6 +186,10 @@ export function HarnessPage() {
           </div>
         </Section>
       ) : null}
+
+      <Section title="Web pages, support and updates">
+        <PeripheryHarness onResult={setResult} />
+      </Section>
 
       <Section title="TV keyboard">
         <div className="qn-dialog" style={{ maxWidth: 700 }} data-focus-skip="">

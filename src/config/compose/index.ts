@@ -160,3 +160,5 @@ export {
   type ConvertedTemplate,
   type TemplateDownloadOptions,
 } from './templates';
+// The content check of link and file profiles.
+export { checkDownloadedConfig, decodeProfileBytes, runProfileCheckTask } from './profileCheck';

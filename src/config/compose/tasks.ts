@@ -4,6 +4,8 @@ import { IMPORTED_CORE_CONFIG_TASK, runImportedCoreConfigTask, type ImportedCore
 import { CONFIG_PROFILE_APPLY_TASK, mergeCustomConfig } from './merge';
 import { CONFIG_PROFILE_CONTEXT_TASK, analyzeConfigText } from './profileTemplate';
 import { IMPORTED_PARSE_TASK, parseImportedConfig } from './importedGroups';
+import { PROFILE_CHECK_TASK, type ProfileCheckInput } from '../../model/profileContent';
+import { runProfileCheckTask } from './profileCheck';
 
 export const tasks: Record<string, TaskFunction> = {
   [IMPORTED_CORE_CONFIG_TASK]: (input: ImportedCoreConfigInput) => runImportedCoreConfigTask(input),
@@ -13,4 +15,5 @@ export const tasks: Record<string, TaskFunction> = {
   [CONFIG_PROFILE_CONTEXT_TASK]: (input: string | { text: string | null } | null, english: boolean) =>
     analyzeConfigText(typeof input === 'string' || input === null ? input : input.text, english),
   [IMPORTED_PARSE_TASK]: (input: string) => parseImportedConfig(input),
+  [PROFILE_CHECK_TASK]: (input: ProfileCheckInput, english: boolean) => runProfileCheckTask(input, english),
 };

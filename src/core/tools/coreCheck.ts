@@ -4,10 +4,8 @@ import { redactErrorText } from '../log';
 import {
   checkWithCoreCached,
   CORE_CHECK_UNAVAILABLE,
-  prepareCoreConfig,
   runConfigProfileApply,
   runCoreConfigTest,
-  ControllerPortCache,
   type CoreLaunchConfig,
   type PrepareCoreConfigOptions,
 } from '../../config/compose';
@@ -22,26 +20,8 @@ export interface CoreCheckBridge {
   lastChainError: string | null;
 }
 
-/** Makes a fresh bridge for one check. */
+/** Makes a fresh bridge for one check (a new `VpnBridge`). */
 export type CoreCheckBridgeFactory = () => CoreCheckBridge;
-
-/**
- * A bridge that only composes: the controller port from the settings and the composer's own
- * preparation. It stands where no connection controller hands in its bridge (the development
- * harness); the controller's bridge composes the same way.
- */
-export class ComposeOnlyBridge implements CoreCheckBridge {
-  private readonly ports = new ControllerPortCache();
-  lastChainError: string | null = null;
-
-  apiPort(): Promise<number> {
-    return this.ports.apiPort();
-  }
-
-  prepareCoreConfig(text: string, options?: PrepareCoreConfigOptions): Promise<CoreLaunchConfig> {
-    return prepareCoreConfig(this, text, options);
-  }
-}
 
 /**
  * The core's verdict on a custom configuration: null when it accepts it (also without a cached

@@ -1,5 +1,5 @@
 // Non-visual helpers of the tool screens (config editor, proxy chain editor) that every look opens.
-export { ComposeOnlyBridge, testConfigProfileWithCore, testProxyChain, type CoreCheckBridge, type CoreCheckBridgeFactory } from './coreCheck';
+export { testConfigProfileWithCore, testProxyChain, type CoreCheckBridge, type CoreCheckBridgeFactory } from './coreCheck';
 export {
   CONFIG_PROFILE_VALIDATE_TASK,
   configEditorServices,

@@ -1,12 +1,12 @@
-// The tool screens as the development harness opens them: no connection, and a bridge that only
-// composes for the core checks.
+// The tool screens as the development harness opens them: no connection, and a VPN bridge of
+// their own for each core check, as the controller's openers hand them.
 import { appNavigator } from '../../app';
 import type { HarnessScreen } from '../../app/harness/HarnessPage';
-import { ComposeOnlyBridge } from '../../core/tools';
+import { VpnBridge } from '../../core';
 import { ConfigEditorScreen } from './ConfigEditorScreen';
 import { ProxyChainEditorScreen } from './ProxyChainEditorScreen';
 
-const bridge = () => new ComposeOnlyBridge();
+const bridge = () => new VpnBridge();
 
 export const toolHarnessScreens: readonly HarnessScreen[] = [
   {
