@@ -4,10 +4,11 @@
 // traffic directly. It tunnels nothing, but its connections, byte counts and delays are real.
 import { randomUUID } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { connect as netConnect, isIP, type AddressInfo, type Socket } from 'node:net';
+import { connect as netConnect, createServer as createTcpServer, isIP, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sameSecret } from '../bridge/guard';
+import type { LoopbackPortHolder } from '../platform/network';
 import { BUILT_IN_MEMBERS, coreGroupTypeName, coreNodeTypeName, resolveChain, type CoreConfig, type CoreNode } from './configModel';
 import { matchRule } from './rules';
 
@@ -22,6 +23,18 @@ export interface ProxyCoreOptions {
   trafficIntervalMs?: number;
   /** One line per event; never a secret. */
   log?: (line: string) => void;
+  /**
+   * Whether nodes that only providers bring in are listed under "/proxies" and testable there
+   * (default true). Some cores know them only under their provider.
+   */
+  providerNodesListed?: boolean;
+  /** The longest test time-out the core honours (default 30 s); tests shorten waits for silent nodes. */
+  maxDelayTimeoutMs?: number;
+  /**
+   * Where the controller's port comes from when this process holds it, and goes back to when the
+   * core closes (tests: no other process can take it between the app's choice and the start).
+   */
+  portHolder?: Pick<LoopbackPortHolder, 'take' | 'keep'>;
 }
 
 /** The core could not start; the message is the core's own error text. */
@@ -60,7 +73,7 @@ const json = (res: ServerResponse, status: number, value?: unknown, extra: Recor
   res.end(body);
 };
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+function listen(server: TcpServer, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (e: Error) => reject(e);
     server.once('error', onError);
@@ -118,6 +131,8 @@ export function measureNodeDelay(server: string, port: number, timeoutMs: number
 
 export class ProxyCore {
   readonly requests: CoreRequestRecord[] = [];
+  /** Delays reported for these names instead of the measured ones (a core that rounds a fast answer down to 0). */
+  readonly reportedDelays = new Map<string, number>();
   readonly controllerPort: number;
   mixedPort: number | null = null;
   mode: string;
@@ -127,6 +142,8 @@ export class ProxyCore {
   downloadTotal = 0;
 
   private readonly controller: Server;
+  /** The controller's port; its connections are handed to the controller's HTTP server. */
+  private controllerListener: TcpServer | null = null;
   private readonly mixed: Server | null;
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly trafficSockets = new Set<WebSocket>();
@@ -160,7 +177,13 @@ export class ProxyCore {
   static async start(config: CoreConfig, options: ProxyCoreOptions = {}): Promise<ProxyCore> {
     const core = new ProxyCore(config, options);
     try {
-      await listen(core.controller, config.controllerPort, '127.0.0.1');
+      let listener = options.portHolder?.take(config.controllerPort);
+      if (!listener) {
+        listener = createTcpServer();
+        await listen(listener, config.controllerPort, '127.0.0.1');
+      }
+      listener.on('connection', (socket) => core.controller.emit('connection', socket));
+      core.controllerListener = listener;
     } catch (e) {
       await core.close();
       const code = (e as NodeJS.ErrnoException).code;
@@ -205,7 +228,7 @@ export class ProxyCore {
     return this.trafficSockets.size;
   }
 
-  /** Closes every listener and socket; the ports are free when it resolves. */
+  /** Closes every listener and socket; the ports are free when it resolves (a held controller port goes back to its holder). */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -216,13 +239,18 @@ export class ProxyCore {
     for (const c of this.connections.values()) for (const s of c.sockets) s.destroy();
     this.connections.clear();
     for (const s of this.rawSockets) s.destroy();
-    const closeServer = (s: Server | null) =>
+    const closeServer = (s: (TcpServer & { closeAllConnections?: () => void }) | null) =>
       new Promise<void>((resolve) => {
         if (!s || !s.listening) return resolve();
         s.closeAllConnections?.();
         s.close(() => resolve());
       });
-    await Promise.all([closeServer(this.controller), closeServer(this.mixed)]);
+    // The controller's sockets were destroyed above with the others.
+    const listener = this.controllerListener;
+    this.controllerListener = null;
+    listener?.removeAllListeners('connection');
+    if (listener && this.options.portHolder) this.options.portHolder.keep(listener);
+    await Promise.all([closeServer(this.options.portHolder ? null : listener), closeServer(this.mixed)]);
   }
 
   // --- controller ------------------------------------------------------------------------------
@@ -337,6 +365,7 @@ export class ProxyCore {
 
   private nodeOrGroup(name: string): CoreNode | { group: string } | null {
     if (this.config.groups.has(name)) return { group: name };
+    if (this.options.providerNodesListed === false) return this.config.nodes.get(name) ?? null;
     return this.findNode(name);
   }
 
@@ -354,13 +383,16 @@ export class ProxyCore {
     const out: Record<string, unknown> = {};
     for (const [name, type] of Object.entries(BUILT_IN_MEMBERS)) out[name] = { name, type, udp: true, history: [] };
     for (const n of this.config.nodes.values()) out[n.name] = { name: n.name, type: coreNodeTypeName(n.type), udp: true, history: [] };
-    for (const p of this.config.providers.values()) {
-      for (const n of p.nodes) out[n.name] ??= { name: n.name, type: coreNodeTypeName(n.type), udp: true, history: [] };
+    if (this.options.providerNodesListed !== false) {
+      for (const p of this.config.providers.values()) {
+        for (const n of p.nodes) out[n.name] ??= { name: n.name, type: coreNodeTypeName(n.type), udp: true, history: [] };
+      }
     }
     for (const g of this.config.groups.values()) {
       out[g.name] = { name: g.name, type: coreGroupTypeName(g.type), all: [...g.members], now: g.now, hidden: g.hidden, udp: true, history: [] };
     }
-    return out;
+    // As a core's map reaches the wire: keys in sorted order, not the configuration's.
+    return Object.fromEntries(Object.entries(out).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   }
 
   private providersView(): Record<string, unknown> {
@@ -391,7 +423,8 @@ export class ProxyCore {
 
   private delayParams(url: URL): { timeout: number; testUrl: URL | null } {
     const t = Number(url.searchParams.get('timeout'));
-    const timeout = Number.isInteger(t) && t > 0 ? Math.min(t, 30_000) : 5000;
+    const cap = this.options.maxDelayTimeoutMs ?? 30_000;
+    const timeout = Math.min(Number.isInteger(t) && t > 0 ? Math.min(t, 30_000) : 5000, cap);
     let testUrl: URL | null = null;
     try {
       testUrl = new URL(url.searchParams.get('url') ?? '');
@@ -419,10 +452,14 @@ export class ProxyCore {
     return measureNodeDelay(leaf.server, leaf.port, timeout, this.probeFor(testUrl));
   }
 
+  private reported(name: string, result: number | 'timeout' | 'error'): number | 'timeout' | 'error' {
+    return typeof result === 'number' && this.reportedDelays.has(name) ? this.reportedDelays.get(name)! : result;
+  }
+
   private async delayOf(target: CoreNode | { group: string } | null, url: URL, send: (s: number, v?: unknown) => void): Promise<void> {
     if (!target) return send(404, { message: 'Resource not found' });
     const { timeout, testUrl } = this.delayParams(url);
-    const result = await this.measure(target, timeout, testUrl);
+    const result = this.reported('group' in target ? target.group : target.name, await this.measure(target, timeout, testUrl));
     if (result === 'timeout') return send(504, { message: 'Timeout' });
     if (result === 'error') return send(503, { message: 'An error occurred in the delay test' });
     send(200, { delay: result });
@@ -433,7 +470,7 @@ export class ProxyCore {
     if (!group) return send(404, { message: 'Resource not found' });
     const { timeout, testUrl } = this.delayParams(url);
     const results = await Promise.all(
-      group.members.map(async (m) => [m, await this.measure(this.config.groups.has(m) ? { group: m } : m, timeout, testUrl)] as const),
+      group.members.map(async (m) => [m, this.reported(m, await this.measure(this.config.groups.has(m) ? { group: m } : m, timeout, testUrl))] as const),
     );
     const out: Record<string, number> = {};
     for (const [m, r] of results) if (typeof r === 'number') out[m] = r;

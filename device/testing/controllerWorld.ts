@@ -2,7 +2,7 @@
 // VPN service and core stand-ins, the sandbox with the demo account), the controller on a
 // hand-driven clock, a presenter that records what the home screen would show, and a hand-driven app lifecycle.
 import { startBridgeWorld, type BridgeWorld } from './bridgeWorld';
-import { GroupStandInBridge } from './groupBridgeStandIn';
+import { VpnBridge } from '../../src/core/bridge/vpnBridge';
 import type { Clock } from '../../src/platform/clock';
 import { ManualLifecycleSource } from '../../src/platform/lifecycle';
 import { AppController, type AppControllerOptions } from '../../src/core/controller/appController';
@@ -152,21 +152,15 @@ export interface ControllerWorld extends BridgeWorld {
   clock: ManualClock;
   lifecycle: ManualLifecycleSource;
   /** A controller on this world, attached to a new recording presenter. */
-  controller(options?: AppControllerOptions): { controller: AppController; presenter: RecordingPresenter; bridge: GroupStandInBridge };
+  controller(options?: AppControllerOptions): { controller: AppController; presenter: RecordingPresenter; bridge: VpnBridge };
   /** Moves the clock in small steps until the task ends (loopback I/O runs in real time between steps). */
   drive<T>(task: Promise<T>, stepMs?: number): Promise<T>;
   /** Signs an account in (the demo account unless given; the token in secure storage, the e-mail stored). */
   signIn(account?: { email: string; password: string }): Promise<void>;
 }
 
-/** Waits in real time (for loopback I/O) until the condition holds. */
-export async function until(what: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await what())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+// The bridge tests' wait, polling in real time (loopback I/O runs while the clock stands).
+export { until } from './bridgeWorld';
 
 export async function startControllerWorld(options: { portCandidates?: () => readonly number[] } = {}): Promise<ControllerWorld> {
   const clock = new ManualClock();
@@ -185,7 +179,7 @@ export async function startControllerWorld(options: { portCandidates?: () => rea
     clock,
     lifecycle,
     controller(opts = {}) {
-      const bridge = new GroupStandInBridge({
+      const bridge = new VpnBridge({
         // No fixed candidates: several test files and worktrees run at once on this machine, so
         // every start takes a port the system assigns.
         portCandidates: options.portCandidates?.() ?? [],

@@ -2,7 +2,6 @@
 // resyncs a VPN that the service stopped while the app was away.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeNetwork } from '../../device/platform/network';
 import { bundleForPage, E2eSession } from './harness';
 
 let session: E2eSession;
@@ -49,7 +48,7 @@ describe('the connection controller in the browser', () => {
       if (m.type() === 'error') errors.push(m.text());
     });
     const kit = (p: Page) => p.evaluateHandle(() => (window as unknown as { __qnController: Kit }).__qnController);
-    const port = await createNodeNetwork().freeLoopbackPort();
+    const port = await session.ports.hold();
     const sandbox = session.sandbox!;
     const groups = await (await kit(page)).evaluate((k, o) => k.start(o), {
       subscription: sandbox.subscriptionFor(sandbox.demoAccount.email),

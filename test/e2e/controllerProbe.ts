@@ -1,6 +1,6 @@
 // Loaded into the served page by the controller's browser test: the app's browser platform, and a
 // connection controller on the page's own lifecycle (its visibility) within the test's reach as
-// window.__qnController. The bridge's group methods come from the tests' stand-in.
+// window.__qnController.
 import { installBrowserPlatform, type BrowserPlatformOptions } from '../../src/platform/browser/index';
 import { appLifecycle } from '../../src/platform/lifecycle';
 import { SecureConfigService } from '../../src/model/secureConfig';
@@ -8,7 +8,7 @@ import { englishStrings } from '../../src/model/strings';
 import { PanelApiClient } from '../../src/service/panelApi';
 import { AppController } from '../../src/core/controller/appController';
 import type { ControllerPresenter } from '../../src/core/controller/types';
-import { GroupStandInBridge } from '../../device/testing/groupBridgeStandIn';
+import { VpnBridge } from '../../src/core/bridge/vpnBridge';
 
 const shown: string[] = [];
 const presenter: ControllerPresenter = {
@@ -39,7 +39,7 @@ Object.assign(window, {
     async start(options: { subscription: string; email: string; password: string; port: number }) {
       await SecureConfigService.instance.writeCachedConfig(options.subscription);
       await PanelApiClient.instance.login(options.email, options.password);
-      controller = new AppController({ bridge: new GroupStandInBridge({ portCandidates: [options.port] }), lifecycle: appLifecycle() });
+      controller = new AppController({ bridge: new VpnBridge({ portCandidates: [options.port] }), lifecycle: appLifecycle() });
       controller.attach(presenter);
       await controller.startHome();
       await controller.settled();

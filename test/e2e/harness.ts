@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ensureBuilt } from '../../device/build';
 import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../../device/host';
 import { repoRoot } from '../../device/paths';
+import { LoopbackPortHolder } from '../../device/platform/network';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/index';
 
 export const screenshotDir = join(repoRoot, 'test', 'e2e', 'screenshots');
@@ -107,6 +108,8 @@ export class E2eSession {
   context!: BrowserContext;
   sandbox: Sandbox | null = null;
   readonly hostLog: string[] = [];
+  /** Loopback ports kept for the host's cores: a port a test picks stays bound until the core takes it. */
+  readonly ports = new LoopbackPortHolder();
 
   private constructor(
     readonly dataDir: string,
@@ -144,6 +147,7 @@ export class E2eSession {
       endpointOverrides: options.endpointOverrides ?? this.sandbox?.endpoints ?? null,
       log: (line) => this.hostLog.push(line),
       openUrl: async () => true,
+      portHolder: this.ports,
     };
     this.host = await startDeviceHost(hostOptions);
   }
@@ -184,6 +188,7 @@ export class E2eSession {
   async close(): Promise<void> {
     await this.context?.close().catch(() => {});
     await this.host?.close().catch(() => {});
+    await this.ports.close();
     await this.sandbox?.close().catch(() => {});
     await rm(this.userDataDir, { recursive: true, force: true });
     await rm(this.dataDir, { recursive: true, force: true });

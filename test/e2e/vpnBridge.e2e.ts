@@ -4,7 +4,6 @@
 import { stat } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeNetwork } from '../../device/platform/network';
 import { bundleForPage, E2eSession } from './harness';
 
 let session: E2eSession;
@@ -33,7 +32,7 @@ describe('the VPN bridge in the browser', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    const port = await createNodeNetwork().freeLoopbackPort();
+    const port = await session.ports.hold();
     const subscription = session.sandbox!.subscriptionFor(session.sandbox!.demoAccount.email);
     const outcome = await page.evaluate(
       async ({ port, subscription }) => {
@@ -73,7 +72,7 @@ describe('the VPN bridge in the browser', () => {
 
   it('refuses the traffic websocket to a page of another origin, even with the secret', async () => {
     const vpn = session.host.vpn;
-    const port = await createNodeNetwork().freeLoopbackPort();
+    const port = await session.ports.hold();
     const file = `${await session.host.platform.files.supportDir()}/clash/config.yaml`;
     const secret = 'F0re1gnF0re1gnF0re1gnF0re1gnF0re';
     await session.host.platform.files.writeText(file, `external-controller: 127.0.0.1:${port}\nsecret: ${secret}\nproxy-groups:\n  - {name: G, type: select, proxies: [DIRECT]}\nrules:\n  - MATCH,G\n`);

@@ -7,8 +7,7 @@ import { ProfileStore } from '../../model/profileStore';
 import { SecureConfigService } from '../../model/secureConfig';
 import { errorText } from '../../model/util';
 import { clearAuthToken } from '../../service/authToken';
-import { NetworkInfo as ServiceNetworkInfo } from '../../service/networkInfo';
-import { NetworkInfo as CompatNetworkInfo } from '../bridge/restrictedCompat';
+import { NetworkInfo } from '../../service/networkInfo';
 import { queueTileStartConfigDeletion } from '../bridge/startConfig';
 import { LatencyCache } from '../latency/latencyCache';
 import type { AppController } from './appController';
@@ -49,8 +48,7 @@ export async function clearAllData(c: AppController): Promise<void> {
     logPrint('🧹 开始清除所有数据...');
     await stopVpnForWipe(c);
     LatencyCache.instance.clearInMemory();
-    ServiceNetworkInfo.instance.clear();
-    CompatNetworkInfo.instance.clear();
+    NetworkInfo.instance.clear();
     logPrint('🧹 内存缓存已清除');
     try {
       await ProfileStore.clearImportedProfiles();

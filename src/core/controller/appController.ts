@@ -23,12 +23,12 @@ import * as launch from './launch';
 import * as profiles from './profiles';
 import * as schedules from './schedules';
 import * as settings from './settings';
-import type { AppControllerApi, ControllerBridge, ControllerPresenter, ControllerText, RefreshOptions, SettingCallbacks } from './types';
+import type { AppControllerApi, ControllerPresenter, ControllerText, RefreshOptions, SettingCallbacks } from './types';
 import { SerialChain } from '../../model/util';
 
 export interface AppControllerOptions {
   /** The bridge the controller owns (tests pass one with their own ports). */
-  bridge?: ControllerBridge;
+  bridge?: VpnBridge;
   bridgeOptions?: VpnBridgeOptions;
   /** The app's foreground and background; the page's visibility by default. */
   lifecycle?: AppLifecycleSource;
@@ -38,7 +38,7 @@ export interface AppControllerOptions {
 }
 
 export class AppController extends ControllerBase implements AppControllerApi {
-  readonly bridge: ControllerBridge;
+  readonly bridge: VpnBridge;
   readonly panel: PanelApiClient;
   private readonly lifecycle: AppLifecycleSource;
   private lifecycleOff: (() => void) | null = null;
@@ -67,8 +67,7 @@ export class AppController extends ControllerBase implements AppControllerApi {
 
   constructor(options: AppControllerOptions = {}) {
     super(options.clock, options.timing);
-    // Until the bridge's group logic is on every build, a plain bridge is typed as the full one.
-    this.bridge = options.bridge ?? (new VpnBridge(options.bridgeOptions) as ControllerBridge);
+    this.bridge = options.bridge ?? new VpnBridge(options.bridgeOptions);
     this.bridge.attachToComposer();
     this.panel = options.panel ?? PanelApiClient.instance;
     this.lifecycle = options.lifecycle ?? appLifecycle();

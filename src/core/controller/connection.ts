@@ -2,18 +2,19 @@
 // node selection, the reconnects after the tool screens, and the notices after a connect.
 import { LogBuffer, logPrint, redactErrorText } from '../log';
 import { platform, PlatformException } from '../../platform';
-import { ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY, loadCustomRules, PROXY_CHAIN_STATUS_KEY, readConfigProfile } from '../../config/compose';
+import { loadCustomRules, PROXY_CHAIN_STATUS_KEY, readConfigProfile } from '../../config/compose';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileKind } from '../../model/profile';
 import { checkPlanStatus, ConnectDecision, decideConnectAction } from '../../model/plan';
 import { loadProxyChainSettings } from '../../model/proxyChain';
-import type { ProxyGroup } from '../../model/proxyGroups';
 import { errorText, isPlainObject } from '../../model/util';
 import { AccountLoadResult } from '../../service/account';
 import { ServiceError } from '../../service/errors';
-import { customConfigFingerprint, customRulesFingerprint, proxyChainSignature } from '../home/groupLogic';
+import { selectNodeWithFeedback as selectNodeOn, type NodeSelectionHost } from '../bridge/selection';
+import { customConfigFingerprint, customRulesFingerprint, proxyChainSignature, setGroupSelection } from '../home/groupLogic';
 import { isProfileChangePending, ProfileOpScope } from '../profileLock';
+import { loadConfigProfileStatus } from '../tools/configEditor';
 import type { AppController } from './appController';
 import { connectedSince, homeStatics } from './shared';
 import type { ControllerText, DisplayMode } from './types';
@@ -22,7 +23,6 @@ export const loadingHint = { en: 'Loading your subscription, please wait...', zh
 export const refreshHint = { en: 'Refresh the subscription on the home screen, then connect', zh: '在首页刷新订阅后再连接' };
 export const reconnectImpossible = '需要重新连接 VPN 使配置生效';
 const connectionFailed = { en: 'Connection failed', zh: '连接失败' };
-const nodeSelectFailed = { en: 'Failed to select node', zh: '选择节点失败' };
 
 /** "rule" → "Rule": the stored mode in its display form. */
 export function displayModeOf(mode: string): DisplayMode {
@@ -226,30 +226,23 @@ export async function switchProxyMode(c: AppController, mode: string, onlyWhenCh
   });
 }
 
-function withSelection(groups: readonly ProxyGroup[], group: string, node: string): readonly ProxyGroup[] {
-  let done = false;
-  return Object.freeze(
-    groups.map((g) => {
-      if (done || g.name !== group) return g;
-      done = true;
-      return { ...g, now: node };
-    }),
-  );
+/** What a node choice on the home screen shows: the choice in the home's groups, or why it failed. */
+function nodeSelectionHost(c: AppController): NodeSelectionHost {
+  return {
+    mounted: () => c.mounted,
+    nodeSelected: (group, node) => {
+      const holder = { proxyGroups: [...c.s.proxyGroups] };
+      setGroupSelection(holder, group, node);
+      const groups = Object.freeze(holder.proxyGroups);
+      homeStatics.lastNodes = groups;
+      c.set({ proxyGroups: groups });
+    },
+    showUserErrorSnackBar: (error, title) => c.presenter?.showUserErrorSnackBar(error, c.text(title), { onOpenSettings: () => c.openSettings() }),
+  };
 }
 
-export async function selectNodeWithFeedback(c: AppController, group: string, node: string): Promise<boolean> {
-  try {
-    await c.bridge.selectProxy(group, node);
-  } catch (e) {
-    if (c.mounted) c.presenter!.showUserErrorSnackBar(e, c.text(nodeSelectFailed), { onOpenSettings: () => c.openSettings() });
-    return false;
-  }
-  if (c.mounted) {
-    const groups = withSelection(c.s.proxyGroups, group, node);
-    homeStatics.lastNodes = groups;
-    c.set({ proxyGroups: groups });
-  }
-  return true;
+export function selectNodeWithFeedback(c: AppController, group: string, node: string): Promise<boolean> {
+  return selectNodeOn(c.bridge, nodeSelectionHost(c), group, node);
 }
 
 // --- the tool screens ------------------------------------------------------------------------
@@ -297,7 +290,7 @@ const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
 
 export async function showConfigProfileStatus(c: AppController, connectStartMs: number): Promise<void> {
   if (isTvDevice()) return;
-  const status = ConfigProfileStatus.fromJsonText(platform().preferences.getString(CONFIG_PROFILE_STATUS_KEY));
+  const status = await loadConfigProfileStatus();
   if (!status || status.applied || status.reason === undefined) return;
   if (wholeSeconds(status.at) < wholeSeconds(connectStartMs) || !c.mounted) return;
   c.snack(

@@ -1,10 +1,11 @@
 // The controller's start-up sync, auto-connect, profile actions and tool-screen reconnects against
 // the stand-ins and the sandbox, on a hand-driven clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startControllerWorld, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
+import { startControllerWorld, until, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
 import { joinPath, platform } from '../../platform';
 import { ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY } from '../../config/compose';
 import { ProfileStore } from '../../model/profileStore';
+import { ProxyChainHop, ProxyChainSettings, saveProxyChainSettings } from '../../model/proxyChain';
 import type { AppController } from './appController';
 
 let world: ControllerWorld;
@@ -121,14 +122,38 @@ describe('after a connect and after the tool screens', () => {
     const { c, presenter } = await home();
     const group = c.getSnapshot().proxyGroups.find((g) => g.type === 'select' && g.nodes.length > 1)!;
     const node = group.nodes[1].name;
-    // Nothing listens on the controller port while disconnected.
-    await c.bridge.saveApiPort(await platform().network.freeLoopbackPort());
+    // While disconnected the controller port is one nobody serves (the world holds it, refusing every connection).
+    await c.bridge.saveApiPort(await world.ports.hold());
     expect(await c.selectNodeWithFeedback(group.name, node)).toBe(false);
     expect(presenter.errors.map((e) => [e.title, e.kind])).toEqual([['Failed to select node', 'snack']]);
     await drive(c.toggleConnection());
     expect(await c.selectNodeWithFeedback(group.name, node)).toBe(true);
     expect(c.getSnapshot().proxyGroups.find((g) => g.name === group.name)?.now).toBe(node);
     expect(world.vpn.core!.requests.some((r) => r.method === 'PUT' && decodeURIComponent(r.path) === `/proxies/${group.name}`)).toBe(true);
+  }, 60_000);
+
+  it('a chain saved in its editor while connected reconnects with the chain chosen; turned off while disconnected it only says when it applies', async () => {
+    await world.signIn();
+    const { c, presenter } = await home();
+    await drive(c.toggleConnection());
+    const chain = new ProxyChainSettings(true, [new ProxyChainHop('quillon', '🇭🇰 香港 01'), new ProxyChainHop('quillon', '🇸🇬 新加坡 01')]);
+    presenter.onPage = () => saveProxyChainSettings(chain);
+    await drive(c.openProxyChainEditor());
+    const entry = c.bridge.chainEntryName!;
+    expect(entry).toBeTruthy();
+    expect(c.getSnapshot().proxyChain.isActive).toBe(true);
+    expect(c.getSnapshot().proxyGroups.find((g) => g.name === '🚀 节点选择')?.now).toBe(entry);
+    expect(presenter.snackTexts()).toContain('Proxy chain updated, reconnecting...');
+    expect(calls('start')).toBe(2);
+    await until(() => world.vpn.core?.config.groups.get('🚀 节点选择')?.now === entry);
+
+    await drive(c.toggleConnection());
+    presenter.onPage = () => saveProxyChainSettings(chain.copyWith({ enabled: false }));
+    await drive(c.openProxyChainEditor());
+    expect(c.getSnapshot().proxyChain.isActive).toBe(false);
+    expect(c.getSnapshot().proxyGroups.some((g) => g.nodes.some((n) => n.name === entry))).toBe(false);
+    expect(presenter.snacks.at(-1)).toMatchObject({ text: 'Proxy chain saved. It takes effect the next time you connect', options: { durationMs: 2000 } });
+    expect(calls('start')).toBe(2);
   }, 60_000);
 
   it('updating the active imported profile while connected reconnects; another one says it was updated', async () => {

@@ -51,7 +51,7 @@ function stage(c: AppController, text: string): void {
 
 /** The groups the bridge holds, as a frozen list for the screens. */
 function bridgeGroups(c: AppController) {
-  return Object.freeze([...(c.bridge.proxyGroups ?? [])]);
+  return Object.freeze([...c.bridge.currentProxyGroups()]);
 }
 
 export async function startHome(c: AppController): Promise<void> {
@@ -249,10 +249,7 @@ export function refreshSubscription(c: AppController, options: RefreshOptions = 
   const host: SubscriptionRefreshControl = {
     mounted: () => c.mounted,
     account: () => (c.s.account as JsonObject | null) ?? null,
-    bridge: {
-      parseConfigGroups: (text) => c.bridge.parseConfigGroups(text),
-      scheduleTileStartConfig: (content) => c.bridge.scheduleTileStartConfig(content),
-    },
+    bridge: c.bridge,
     clearLatencyCache: () => c.clearLatencyCache(),
     loadProfileList: () => c.loadProfileList(),
     reloadAccountQuietly: () => c.loadAccount({ quiet: true }),

@@ -16,9 +16,9 @@ import { PanelApiClient } from '../../service/panelApi';
 import { UserAgentService } from '../../service/userAgent';
 import { parseConnectionRecord, type ConnectionRecord } from '../bridge/connectionRecord';
 import type { CoreControllerClient } from '../bridge/coreClient';
+import { readNodeSortByLatency } from '../bridge/selection';
 import { SharedValue } from './shared';
 
-export const NODE_SORT_BY_LATENCY_KEY = 'node_sort_by_latency';
 export const ART_PROXIES_GROUP_KEY = 'art_proxies_group';
 export const HBR_PROXIES_LIST_LAYOUT_KEY = 'hbr_proxies_list_layout';
 export const SPLASH_INITIALIZED_KEY = 'splash_initialized';
@@ -37,11 +37,6 @@ function proxyModeIs(mode: string, onFailure: boolean): boolean {
   } catch {
     return onFailure;
   }
-}
-
-/** The proxies pages' and the node list's sort flag. */
-export function readNodeSortByLatency(): boolean {
-  return readBool(NODE_SORT_BY_LATENCY_KEY);
 }
 
 export function loadArtProxiesPreferences(): { sortByLatency: boolean; group: string | null } {

@@ -12,10 +12,9 @@ import { parseProxyGroups, type ProxyGroupParseResult } from '../../model/proxyG
 import { pick, type StringsLanguage } from '../../model/strings';
 import { errorText } from '../../model/util';
 import { LatencyCache } from '../latency/latencyCache';
-import type { GroupBridgeMethods } from './types';
 import type { VpnBridge } from '../bridge/vpnBridge';
 
-type SwitchBridge = Pick<GroupBridgeMethods, 'applyParsedGroups'> & Pick<VpnBridge, 'scheduleTileStartConfig'>;
+type SwitchBridge = Pick<VpnBridge, 'applyParsedGroups' | 'scheduleTileStartConfig'>;
 
 /** The failure of a profile action as a ProfileException, logged under the action's label. */
 export function wrapProfileError(error: unknown, operationLabel: string): ProfileException {

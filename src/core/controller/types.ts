@@ -5,7 +5,7 @@ import type { Bilingual } from '../../service/account';
 import type { AccountLoadResult } from '../../service/account';
 import type { CarrierLine } from '../../config/compose';
 import type { Profile } from '../../model/profile';
-import type { ProxyGroup, ProxyGroupParseResult } from '../../model/proxyGroups';
+import type { ProxyGroup } from '../../model/proxyGroups';
 import type { ProxyChainSettings } from '../../model/proxyChain';
 import type { AutoUpdateChoice } from '../../model/profileStore';
 import type { StringsLanguage } from '../../model/strings';
@@ -163,49 +163,6 @@ export interface ExternalStore<T> {
   getSnapshot(): T;
 }
 
-/** The result of loading the active profile's groups into the bridge. */
-export interface ActiveProfileLoad {
-  /** Groups were parsed and applied. */
-  readonly loaded: boolean;
-  /** The imported profile that could not be used and was replaced by the built-in one. */
-  readonly fallbackFrom: Profile | null;
-  /** With fallbackFrom: its content existed but could not be parsed (false: the file was missing). */
-  readonly damaged: boolean;
-  /** The profile now active. */
-  readonly profile: Profile;
-}
-
-/** A node group test's outcome. */
-export interface GroupDelayResult {
-  readonly delays: ReadonlyMap<string, number>;
-  readonly failed: boolean;
-}
-
-/**
- * The group and selection side of the VPN bridge that the controller calls (the bridge's group
- * logic provides them by these names).
- */
-export interface GroupBridgeMethods {
-  loadActiveProfileGroups(): Promise<ActiveProfileLoad>;
-  /** Parses a configuration into the bridge's groups (default: the built-in profile); never throws for a bad text. */
-  loadGroupsFromConfig(text: string, options?: { profile?: Profile }): Promise<void>;
-  /** Parses a configuration (default: the built-in profile's) into the bridge's groups and gives the result. */
-  parseConfigGroups(text: string, options?: { profile?: Profile }): Promise<ProxyGroupParseResult>;
-  /** Stores parsed groups and their profile in the bridge, with the chain entry and the saved choices. */
-  applyParsedGroups(result: ProxyGroupParseResult, profile: Profile, content: string | null): Promise<void>;
-  /** Imported active profile: the groups as the running core reports them (the old list on failure). */
-  refreshProxyGroups(): Promise<readonly ProxyGroup[]>;
-  /** PUT the choice to the core, record it in the groups and (persist) save it; failures pass on. */
-  selectProxy(group: string, node: string, options?: { persist?: boolean }): Promise<void>;
-  /** Sets the group's current node in the bridge's list (no request). */
-  recordNodeSelection(group: string, node: string): void;
-  /** Saves the choice for the bridge's (or the store's) active profile; never fails. */
-  saveNodeSelection(group: string, node: string): Promise<void>;
-}
-
-/** The bridge the controller owns. */
-export type ControllerBridge = VpnBridge & GroupBridgeMethods;
-
 /** Options of a subscription refresh. */
 export interface RefreshOptions {
   readonly auto?: boolean;
@@ -217,7 +174,7 @@ export interface RefreshOptions {
 
 /** Every action the screens call; `AppController` implements it. */
 export interface AppControllerApi extends ExternalStore<ControllerSnapshot> {
-  readonly bridge: ControllerBridge;
+  readonly bridge: VpnBridge;
   /** The live traffic for the template shells (and sparkline charts). */
   readonly traffic: ExternalStore<TrafficRates>;
   /** The restricted-compatibility status lines' source. */
