@@ -19,6 +19,9 @@ async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
   if (harnessAllowed && params.has('harness')) {
     const { HarnessPage } = await import('./app/harness/HarnessPage');
+    // The classic look's pieces, before the home screen that shows them exists.
+    const [{ addHarnessSection }, { classicHarnessSection }] = await Promise.all([import('./app/harness/sections'), import('./ui/classic/harness/ClassicHarness')]);
+    addHarnessSection(classicHarnessSection);
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };

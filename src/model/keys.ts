@@ -81,3 +81,9 @@ export const LatencyPrefKeys = {
   /** JSON object of node name to the last delay in ms (-1 failed, -2 no result from a group test). */
   latencyCache: key('latency_cache', 'string'),
 } as const;
+
+/** Settings of the node lists that every look shares. */
+export const NodeListPrefKeys = {
+  /** Order node lists by the last measured delay; absent means the configuration's order. */
+  nodeSortByLatency: key('node_sort_by_latency', 'bool'),
+} as const;
