@@ -48,20 +48,6 @@ function observeRectWithFallback(instance: Virtualizer<HTMLDivElement, Element>,
   });
 }
 
-function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /** The classic look's node picker: group tabs, the nodes of one group as a grid or a list, the group's health check. */
 export function NodeListSheet({ groups, onSelect, displayName = (n) => n, healthCheck = testGroupDelay, latencyCache }: NodeListSheetProps) {
   const cache = latencyCache ?? LatencyCache.instance;
@@ -138,7 +124,11 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
   return (
     <div
       data-key="node-list-sheet-panel"
+      // Off a TV the sheet opens without putting a focus frame on its first control.
+      tabIndex={-1}
+      data-autofocus={tv ? undefined : ''}
       style={{
+        outline: 'none',
         height: screenHeight * (tv ? 0.85 : 0.75),
         background: css(sheetPanel),
         borderRadius: '24px 24px 0 0',
@@ -150,8 +140,8 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
         overflow: 'hidden',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, flexWrap: 'wrap' }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', columnGap: 12, rowGap: 6, flexWrap: 'wrap' }}>
+        <div style={{ flex: '1 1 120px', minWidth: 0 }}>
           <div style={{ ...outfitTextStyle({ size: 20, weight: 700, color: white }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {strings.pick('节点', 'Nodes')}
           </div>
@@ -161,7 +151,7 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
             </div>
           )}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+        <div className="qn-classic-hscroll" style={{ display: 'flex', alignItems: 'center', gap: 2, flex: '0 1 auto', maxWidth: '100%', overflowX: 'auto', marginLeft: 'auto' }}>
           {running ? (
             <div data-key="node-list-health-running" style={{ padding: '6px 10px' }} role="progressbar" aria-label="测速中">
               <div className="qn-classic-spinner qn-classic-spinner-small" style={{ ['--qn-spinner-accent' as string]: css(amber), animationDuration: '1s, 0s' }} />
@@ -234,8 +224,8 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
 function HeaderButton({ dataKey, icon, color, label, onActivate }: { dataKey: string; icon: number; color: number; label: string; onActivate: () => void }) {
   return (
     <TvFocusFrame data-key={dataKey} borderRadius={8} focusColor={white} borderWidth={2} activateWithSpace onActivate={onActivate}>
-      <div style={{ ...outfitTextStyle({ size: 12, weight: 600, color }), display: 'flex', alignItems: 'center', gap: 4, padding: '6px 8px', whiteSpace: 'nowrap' }}>
-        <Icon name={icon} size={18} color={color} />
+      <div style={{ ...outfitTextStyle({ size: 12, weight: 600, color }), display: 'flex', alignItems: 'center', gap: 4, padding: '6px 6px', whiteSpace: 'nowrap' }}>
+        <Icon name={icon} size={16} color={color} />
         {label}
       </div>
     </TvFocusFrame>
@@ -255,11 +245,63 @@ interface NodeAreaProps {
 }
 
 /** The nodes of one group; only the rows on screen (and the focused one) are in the document. */
-function NodeArea({ group, grid, tv, sortByLatency, latencyVersion, cache, running, selectable, onTap }: NodeAreaProps) {
+function NodeArea(props: NodeAreaProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const measured = useElementWidth(scrollRef);
-  const width = measured > 0 ? measured : FALLBACK_WIDTH;
-  const columns = grid ? nodeGridColumns(tv, width) : 1;
+  const box = useElementBox(scrollRef);
+  const width = box && box.width > 0 ? box.width : FALLBACK_WIDTH;
+  const height = box && box.height > 0 ? box.height : typeof window === 'undefined' ? 600 : window.innerHeight;
+  const columns = props.grid ? nodeGridColumns(props.tv, width) : 1;
+  return (
+    <div
+      ref={scrollRef}
+      className="qn-classic-nodes"
+      data-key="node-list-nodes"
+      data-layout={props.grid ? 'grid' : 'list'}
+      data-columns={columns}
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', margin: '0 -8px', padding: '4px 8px 20px' }}
+    >
+      {/* The rows wait for the list's size, so that the first frame already shows the right columns at the selected node. */}
+      {box ? <NodeRows key={`${props.grid}/${columns}`} {...props} scrollRef={scrollRef} width={width} viewportHeight={height} columns={columns} /> : null}
+    </div>
+  );
+}
+
+function useElementBox(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } | null {
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const cs = getComputedStyle(el);
+      const padX = parseFloat(cs.paddingLeft) + parseFloat(cs.paddingRight) || 0;
+      const width = el.clientWidth - padX;
+      const height = el.clientHeight;
+      setBox((b) => (b && b.width === width && b.height === height ? b : { width, height }));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return box;
+}
+
+function NodeRows({
+  group,
+  grid,
+  tv,
+  sortByLatency,
+  latencyVersion,
+  cache,
+  running,
+  selectable,
+  onTap,
+  scrollRef,
+  width,
+  viewportHeight,
+  columns,
+}: NodeAreaProps & { scrollRef: React.RefObject<HTMLDivElement | null>; width: number; viewportHeight: number; columns: number }) {
   const tileHeight = grid ? (width - (columns - 1) * GRID_SPACING) / columns / TILE_RATIO : LIST_TILE_HEIGHT;
   const rowHeight = tileHeight + (grid ? GRID_SPACING : LIST_GAP);
 
@@ -270,6 +312,20 @@ function NodeArea({ group, grid, tv, sortByLatency, latencyVersion, cache, runni
     [group, sortByLatency, sortByLatency ? latencyVersion : 0, cache],
   );
   const rowCount = Math.ceil(entries.length / columns);
+
+  // The list opens at the selected node (where a TV's focus starts): the offset is set before the
+  // list reads it, so no frame shows the top first.
+  const [selectedRow] = useState(() => {
+    const i = entries.findIndex((n) => n.name === group.now);
+    return i < 0 ? -1 : Math.floor(i / columns);
+  });
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && selectedRow > 0) el.scrollTop = Math.max(0, selectedRow * rowHeight - (viewportHeight - tileHeight) / 2);
+    // Only when the rows are first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const focusedRow = useRef<number | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
     const rows = defaultRangeExtractor(range);
@@ -292,65 +348,45 @@ function NodeArea({ group, grid, tv, sortByLatency, latencyVersion, cache, runni
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
 
-  // The selected node is where the list opens (and where a TV's focus starts).
-  const selectedIndex = entries.findIndex((n) => n.name === group.now);
-  const selectedRow = selectedIndex < 0 ? -1 : Math.floor(selectedIndex / columns);
-  const scrolledFor = useRef('');
-  useLayoutEffect(() => {
-    const key = `${columns}/${grid}`;
-    if (scrolledFor.current === key || measured === 0) return;
-    scrolledFor.current = key;
-    if (selectedRow > 0) virtualizer.scrollToIndex(selectedRow, { align: 'center' });
-  }, [columns, grid, measured, selectedRow, virtualizer]);
-
   const onFocusRow = (e: React.FocusEvent<HTMLDivElement>) => {
     const row = Number((e.currentTarget as HTMLElement).dataset.row);
     focusedRow.current = Number.isInteger(row) ? row : null;
   };
 
   return (
-    <div
-      ref={scrollRef}
-      className="qn-classic-nodes"
-      data-key="node-list-nodes"
-      data-layout={grid ? 'grid' : 'list'}
-      data-columns={columns}
-      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', margin: '0 -8px', padding: '4px 8px 20px' }}
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-row={row.index}
-            onFocus={onFocusRow}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: tileHeight,
-              transform: `translateY(${row.start}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              columnGap: GRID_SPACING,
-            }}
-          >
-            {entries.slice(row.index * columns, row.index * columns + columns).map((node) => (
-              <NodeTile
-                key={node.name}
-                node={node}
-                selected={group.now === node.name}
-                latency={cache.delayOf(node.name)}
-                running={running}
-                selectable={selectable}
-                tv={tv}
-                grow={grid}
-                onTap={onTap}
-              />
-            ))}
-          </div>
-        ))}
-      </div>
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-row={row.index}
+          onFocus={onFocusRow}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: tileHeight,
+            transform: `translateY(${row.start}px)`,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            columnGap: GRID_SPACING,
+          }}
+        >
+          {entries.slice(row.index * columns, row.index * columns + columns).map((node) => (
+            <NodeTile
+              key={node.name}
+              node={node}
+              selected={group.now === node.name}
+              latency={cache.delayOf(node.name)}
+              running={running}
+              selectable={selectable}
+              tv={tv}
+              grow={grid}
+              onTap={onTap}
+            />
+          ))}
+        </div>
+      ))}
     </div>
   );
 }
