@@ -5,23 +5,16 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession, screenshotDir } from './harness';
+import { E2eSession, openHarnessPage, screenshotDir } from './harness';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };
 const tvScreen = { width: 1280, height: 720 };
 
 async function openHarness(session: E2eSession, mode: 'light' | 'dark', viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
-  const page = await session.context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.setViewportSize(viewport);
-  await page.goto(`${session.host.url}?harness&look=classic&mode=${mode}`);
-  await page.waitForSelector(key('classic-harness'));
-  return { page, errors };
+  const opened = await openHarnessPage(session, mode, viewport);
+  await opened.page.waitForSelector(key('classic-harness'));
+  return opened;
 }
 
 const activeKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? null);
