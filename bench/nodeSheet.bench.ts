@@ -93,6 +93,7 @@ async function measure(tv: boolean): Promise<Figures> {
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.setViewportSize(tv ? { width: 1280, height: 720 } : { width: 412, height: 860 });
     await page.goto(`${session.host.url}?harness&look=classic&mode=dark`);
+    await page.click('[data-key="harness-open-classic-pieces"]');
     await page.waitForSelector('[data-key="classic-harness"]');
     const firstFrames: number[] = [];
     for (let i = 0; i < OPENS; i++) {

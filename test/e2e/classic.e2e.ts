@@ -13,6 +13,7 @@ const tvScreen = { width: 1280, height: 720 };
 
 async function openHarness(session: E2eSession, mode: 'light' | 'dark', viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
   const opened = await openHarnessPage(session, mode, viewport);
+  await opened.page.click(key('harness-open-classic-pieces'));
   await opened.page.waitForSelector(key('classic-harness'));
   return opened;
 }

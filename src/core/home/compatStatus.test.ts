@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { chineseStrings, englishStrings } from '../../model/strings';
-import { compatStatusLines, relativeAge, type CompatStatusFields } from '.';
+import type { RestrictedCompatStatus } from '../bridge';
+import { compatStatusLines, relativeAge } from '.';
 
 const S = 1000;
 const MIN = 60 * S;
 const H = 60 * MIN;
 
-const status = (over: Partial<CompatStatusFields> = {}): CompatStatusFields => ({
+const status = (over: Partial<RestrictedCompatStatus> = {}): RestrictedCompatStatus => ({
   coreRunning: true,
   mode: 'on',
   applied: null,
@@ -36,7 +37,7 @@ const NONE = 'No node addresses recorded yet: connect once on a normal network f
 const IMPORTED = 'Applies only to the Quillon subscription; the imported profile in use runs unchanged';
 
 describe('compatStatusLines', () => {
-  type Row = [string, CompatStatusFields | null, boolean, boolean, boolean, [string, boolean][]];
+  type Row = [string, RestrictedCompatStatus | null, boolean, boolean, boolean, [string, boolean][]];
   it.each<Row>([
     ['no status', null, true, true, true, []],
     ['nothing recorded, whatever else', status({ nodeHosts: 0, mode: 'absent' }), true, false, true, [[NONE, false]]],

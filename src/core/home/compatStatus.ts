@@ -1,19 +1,7 @@
 // The lines every look shows under its restricted-network compatibility switch: what the mode is
 // doing right now, worded from the last status the VPN service reported.
 import { pick, type StringsLanguage } from '../../model/strings';
-
-/** The fields of the VPN service's compatibility status that the lines read. */
-export interface CompatStatusFields {
-  readonly coreRunning: boolean;
-  /** "on" when the running core uses the mode; "absent" when the service gave none. */
-  readonly mode: string;
-  readonly applied: boolean | null;
-  readonly reason: string | null;
-  /** Recorded node addresses. */
-  readonly nodeHosts: number;
-  /** Age of the newest recorded address, in ms. */
-  readonly cacheAgeMs: number | null;
-}
+import type { RestrictedCompatStatus } from '../bridge';
 
 /** One line to show; warning lines are drawn orange and semi-bold. */
 export interface CompatStatusLine {
@@ -45,7 +33,7 @@ const line = (text: string, warning = false): CompatStatusLine => ({ text, warni
  */
 export function compatStatusLines(
   strings: StringsLanguage,
-  status: CompatStatusFields | null | undefined,
+  status: RestrictedCompatStatus | null | undefined,
   builtInActive: boolean,
   connected: boolean,
   setting: boolean,

@@ -35,5 +35,5 @@ export {
   toNodeEntries,
   type DelayLookup,
 } from './nodeOrder';
-export { compatStatusLines, relativeAge, type CompatStatusFields, type CompatStatusLine } from './compatStatus';
+export { compatStatusLines, relativeAge, type CompatStatusLine } from './compatStatus';
 export { ruleActionLabel, ruleActionStyle, ruleTypeLabel } from './ruleLabels';

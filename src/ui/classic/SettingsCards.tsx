@@ -5,7 +5,8 @@ import { useAppStrings } from '../../app/strings';
 import { useTheme } from '../../app/theme';
 import { uiTemplates, type UiTemplate } from '../../app/themeService';
 import { TvFocusFrame } from '../../app/TvFocusFrame';
-import type { CompatStatusFields, CompatStatusLine } from '../../core/home';
+import type { RestrictedCompatStatus } from '../../core/bridge';
+import type { CompatStatusLine } from '../../core/home';
 import { blueAccent } from './colors';
 
 const warningOrange = hex('#FF9800');
@@ -119,7 +120,7 @@ export function CompatStatusLines({ lines }: { lines: readonly CompatStatusLine[
   );
 }
 
-export interface RestrictedCompatCardProps<S extends CompatStatusFields = CompatStatusFields> {
+export interface RestrictedCompatCardProps<S extends RestrictedCompatStatus = RestrictedCompatStatus> {
   /** The stored setting. */
   value: boolean;
   onChanged: (value: boolean) => void;
@@ -130,7 +131,7 @@ export interface RestrictedCompatCardProps<S extends CompatStatusFields = Compat
 }
 
 /** The restricted-network compatibility switch with its explanation and what the mode is doing now. */
-export function RestrictedCompatCard<S extends CompatStatusFields>({ value, onChanged, status, statusLines }: RestrictedCompatCardProps<S>) {
+export function RestrictedCompatCard<S extends RestrictedCompatStatus>({ value, onChanged, status, statusLines }: RestrictedCompatCardProps<S>) {
   const strings = useAppStrings();
   const theme = useTheme();
   const title = strings.pick('受限网络兼容模式', 'Restricted network compatibility');

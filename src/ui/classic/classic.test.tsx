@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byKey, mustKey, renderApp } from '../../app/testSupport';
 import { setTvDeviceForTests } from '../../app/tv';
-import { compatStatusLines, type CompatStatusFields } from '../../core/home';
+import type { RestrictedCompatStatus } from '../../core/bridge';
+import { compatStatusLines } from '../../core/home';
 import { LatencyCache, type GroupHealthResult } from '../../core/latency';
 import { Profile, ProfileKind } from '../../model/profile';
 import type { ProxyGroup } from '../../model/proxyGroups';
@@ -224,11 +225,11 @@ describe('node list sheet', () => {
 });
 
 describe('compatibility card', () => {
-  const status = (over: Partial<CompatStatusFields>): CompatStatusFields => ({ coreRunning: true, mode: 'on', applied: null, reason: null, nodeHosts: 3, cacheAgeMs: 0, ...over });
+  const status = (over: Partial<RestrictedCompatStatus>): RestrictedCompatStatus => ({ coreRunning: true, mode: 'on', applied: null, reason: null, nodeHosts: 3, cacheAgeMs: 0, ...over });
 
   it('shows the lines of the status, warnings orange and semi-bold, and nothing without lines; the switch flips the value', async () => {
     const onChanged = vi.fn();
-    let s: CompatStatusFields | null = status({ mode: 'absent' });
+    let s: RestrictedCompatStatus | null = status({ mode: 'absent' });
     const app = await render(() => <RestrictedCompatCard value onChanged={onChanged} status={s} statusLines={(x) => compatStatusLines(englishStrings, x, true, true, true)} />);
     const lines = [...mustKey('classic-settings-restricted-compat-status').children] as HTMLElement[];
     expect(lines.map((l) => [l.textContent, l.dataset.warning])).toEqual([

@@ -5,12 +5,13 @@ import { AppButton } from '../../../app/buttons';
 import { css, hex } from '../../../app/color';
 import { showSubscriptionStatusDialog } from '../../../app/dialogs/SubscriptionStatusDialog';
 import { outfitTextStyle } from '../../../app/fonts';
-import type { HarnessSection } from '../../../app/harness/sections';
+import type { HarnessScreen } from '../../../app/harness/HarnessPage';
 import { appNavigator } from '../../../app/navigation';
 import { ChainHopChip, CustomRuleSummary } from '../../../app/ruleChips';
 import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
-import { compatStatusLines, groupDisplayName, type CompatStatusFields } from '../../../core/home';
+import type { RestrictedCompatStatus } from '../../../core/bridge';
+import { compatStatusLines, groupDisplayName } from '../../../core/home';
 import { LATENCY_FAILED, LatencyCache, type GroupHealthResult } from '../../../core/latency';
 import { Profile, ProfileKind, ProfileStats } from '../../../model/profile';
 import type { ProxyGroup } from '../../../model/proxyGroups';
@@ -89,7 +90,7 @@ function sampleHealthCheck(cache: LatencyCache) {
   };
 }
 
-const compatSamples: [string, CompatStatusFields | null, boolean][] = [
+const compatSamples: [string, RestrictedCompatStatus | null, boolean][] = [
   ['none', null, true],
   ['nothing recorded', { coreRunning: true, mode: 'absent', applied: null, reason: null, nodeHosts: 0, cacheAgeMs: null }, true],
   ['pending on', { coreRunning: true, mode: 'absent', applied: null, reason: null, nodeHosts: 37, cacheAgeMs: 3 * 3_600_000 }, true],
@@ -244,4 +245,16 @@ function ClassicHarness() {
   );
 }
 
-export const classicHarnessSection: HarnessSection = { title: 'Classic pieces', render: () => <ClassicHarness /> };
+export const classicHarnessScreens: readonly HarnessScreen[] = [
+  {
+    key: 'harness-open-classic-pieces',
+    label: 'Classic pieces',
+    open: () =>
+      void appNavigator().push(
+        <div style={{ padding: 20, maxWidth: 960, margin: '0 auto' }}>
+          <ClassicHarness />
+        </div>,
+        { key: 'classic-harness-page' },
+      ),
+  },
+];
