@@ -92,6 +92,8 @@ export interface SessionOptions {
   tv?: boolean;
   /** Service endpoints for the app; with `sandbox` they are the sandbox's. */
   endpointOverrides?: Record<string, unknown> | null;
+  /** Options of the host's core stand-in (a test that counts connections moves the mixed port off 7890). */
+  core?: DeviceHostOptions['core'];
 }
 
 export interface StartOptions extends SessionOptions {
@@ -141,6 +143,7 @@ export class E2eSession {
       dataDir: this.dataDir,
       distDir: this.distDir,
       tv: options.tv,
+      core: options.core,
       endpointOverrides: options.endpointOverrides ?? this.sandbox?.endpoints ?? null,
       log: (line) => this.hostLog.push(line),
       openUrl: async () => true,
