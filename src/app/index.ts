@@ -100,3 +100,13 @@ export { tvEnvironment } from './tvEnvironment';
 export { gamepadButtonA, isActivationKey, TvFocusFrame, type TvFocusFrameProps } from './TvFocusFrame';
 export { characters, showTvKeyboard, TvKeyboard, typedCharacter, withoutLastCharacter, type TvKeyboardProps } from './TvKeyboard';
 export { TextController, TvTextField, type TvTextFieldProps } from './TvTextField';
+// The splash, the login page with its settings sheet, the home route and the screen lifecycle.
+export { FocusNode } from './focusNode';
+export { homePageRoute } from './homeRoute';
+export { homeNeedsReset, installLoginAccountHooks, loginAccountHooks, type LoginAccountHooks } from './login/accountHooks';
+export { LoginPage, loginPageLinks, showLoginPage } from './login/LoginPage';
+export { LoginScreenState, stageText, type LoginPageLinks, type LoginStage } from './login/loginState';
+export { setLogScreenPage, showLoginSettingsSheet } from './login/LoginSettingsSheet';
+export { ScreenState, useScreenState, type Disposable, type Listenable } from './screenState';
+export { SplashScreen } from './splash/SplashScreen';
+export { isSplashDoneThisProcess, SplashScreenState } from './splash/splashState';

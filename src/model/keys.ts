@@ -81,3 +81,9 @@ export const LatencyPrefKeys = {
   /** JSON object of node name to the last delay in ms (-1 failed, -2 no result from a group test). */
   latencyCache: key('latency_cache', 'string'),
 } as const;
+
+/** Keys of the app shell's start-up. */
+export const ShellPrefKeys = {
+  /** True once the first-start work (identity, website warm-up) has completed; only clearing all data removes it. */
+  splashInitialized: key('splash_initialized', 'bool'),
+} as const;

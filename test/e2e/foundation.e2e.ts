@@ -251,7 +251,7 @@ describe('foundation: the app in Chromium through the device host', () => {
     const setCall = JSON.stringify({ method: 'preferences.set', params: { key: 'theme_mode', value: 'light' } });
 
     it('refuses the page itself when it sends no token (401)', async () => {
-      const page = await session.open();
+      const page = await session.openBlank();
       const status = await page.evaluate(
         (body) => fetch('/rpc', { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.status),
         setCall,

@@ -156,11 +156,29 @@ export class E2eSession {
   }
 
   /**
-   * Opens the host's page for a probe script: the app took the bridge settings out of the page when
-   * it started, so the test hands them over as window.__qnBridgeSettings.
+   * Opens an empty page of the host's origin: what the bridge sees is the host's own page, but the
+   * app does not start there, so its first start and login page write nothing beside the test's.
+   */
+  async openBlank(suffix = ''): Promise<Page> {
+    const page = await this.context.newPage();
+    const target = new URL(this.host.url + suffix.replace(/^\//, ''));
+    await page.route(
+      (url) => url.origin === target.origin && url.pathname === target.pathname,
+      (route) =>
+        route.request().isNavigationRequest()
+          ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><head><title>probe</title></head><body></body></html>' })
+          : route.continue(),
+    );
+    await page.goto(target.href);
+    return page;
+  }
+
+  /**
+   * Opens a page of the host's origin for a probe script; without the app there, the test hands
+   * the bridge settings over as window.__qnBridgeSettings.
    */
   async openForProbe(suffix = ''): Promise<Page> {
-    const page = await this.open(suffix);
+    const page = await this.openBlank(suffix);
     await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), {
       token: this.host.token,
       endpointOverrides: this.host.platform.endpointOverrides,
@@ -188,4 +206,32 @@ export class E2eSession {
     await rm(this.userDataDir, { recursive: true, force: true });
     await rm(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/** Moves the focus with the arrow keys until it rests on the element with that key. */
+export async function focusWithArrows(page: Page, key: string): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    const move = await page.evaluate((k) => {
+      const target = document.querySelector(`[data-key="${k}"]`);
+      const active = document.activeElement;
+      if (!target || !active) return 'lost';
+      if (target === active) return 'here';
+      const t = target.getBoundingClientRect();
+      const a = active.getBoundingClientRect();
+      const dy = t.top + t.height / 2 - (a.top + a.height / 2);
+      const dx = t.left + t.width / 2 - (a.left + a.width / 2);
+      if (Math.abs(dy) > a.height / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
+      return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
+    }, key);
+    if (move === 'here') return;
+    if (move === 'lost') throw new Error(`no focus or no ${key}`);
+    await page.keyboard.press(move);
+  }
+  throw new Error(`could not reach ${key} with the arrow keys`);
+}
+
+/** Stores what a finished first start and a sign-in leave behind, so the app opens on its home page. */
+export async function seedSignedIn(host: DeviceHost, loginToken = 'seeded-login-token'): Promise<void> {
+  await host.platform.preferences.setBool('splash_initialized', true);
+  await host.platform.secureStorage.write('auth_token', loginToken);
 }
