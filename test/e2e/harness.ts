@@ -156,20 +156,16 @@ export class E2eSession {
   }
 
   /**
-   * Opens an empty page of the host's origin: what the bridge sees is the host's own page, but the
-   * app does not start there, so its first start and login page write nothing beside the test's.
+   * Opens the host's page with the app's entry script held back: the bridge sees the host's own
+   * page (served from loopback, as the browser's local-network checks require), but the app does
+   * not start there, so its first start and login page write nothing beside the test's.
    */
-  async openBlank(suffix = ''): Promise<Page> {
+  async openWithoutApp(suffix = ''): Promise<Page> {
     const page = await this.context.newPage();
-    const target = new URL(this.host.url + suffix.replace(/^\//, ''));
-    await page.route(
-      (url) => url.origin === target.origin && url.pathname === target.pathname,
-      (route) =>
-        route.request().isNavigationRequest()
-          ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><head><title>probe</title></head><body></body></html>' })
-          : route.continue(),
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
+      route.request().resourceType() === 'script' ? route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }) : route.continue(),
     );
-    await page.goto(target.href);
+    await page.goto(this.host.url + suffix.replace(/^\//, ''));
     return page;
   }
 
@@ -178,7 +174,7 @@ export class E2eSession {
    * the bridge settings over as window.__qnBridgeSettings.
    */
   async openForProbe(suffix = ''): Promise<Page> {
-    const page = await this.openBlank(suffix);
+    const page = await this.openWithoutApp(suffix);
     await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), {
       token: this.host.token,
       endpointOverrides: this.host.platform.endpointOverrides,
