@@ -100,6 +100,8 @@ export { tvEnvironment } from './tvEnvironment';
 export { gamepadButtonA, isActivationKey, TvFocusFrame, type TvFocusFrameProps } from './TvFocusFrame';
 export { characters, showTvKeyboard, TvKeyboard, typedCharacter, withoutLastCharacter, type TvKeyboardProps } from './TvKeyboard';
 export { TextController, TvTextField, type TvTextFieldProps } from './TvTextField';
+// The on-screen keyboard's inset, for screens that hide or lift parts while it shows.
+export { useKeyboardInset } from './keyboardInset';
 // The splash, the login page with its settings sheet, the home route and the screen lifecycle.
 export { FocusNode } from './focusNode';
 export { homePageRoute } from './homeRoute';

@@ -1,11 +1,8 @@
 // What a sign-in with another account must clean up beyond the stores the sign-in clears itself:
 // the home screen's process-wide caches, the quick-settings tile's start configuration and the
-// VPN service's compatibility records. The connection controller and the VPN bridge own these;
-// until they install their own steps, the ones below do the part that exists today.
-import { LogBuffer } from '../../core/log';
-import { coreConfigFile, deleteTileStartConfig } from '../../model/profileStore';
-import { platform, VPN_CHANNEL } from '../../platform';
-import { errorText } from '../../service/errors';
+// VPN service's compatibility records. The tile's file and the records go through the VPN
+// bridge; the home caches belong to the connection controller, which installs its own step.
+import { queueTileStartConfigDeletion, VpnBridge } from '../../core/bridge';
 import { ValueNotifier } from '../notifier';
 
 /**
@@ -23,27 +20,22 @@ export interface LoginAccountHooks {
   clearRestrictedCompatCache(): Promise<void>;
 }
 
-const COMPAT_TAG = 'Compat';
-
-const standIn: LoginAccountHooks = {
+const defaults: LoginAccountHooks = {
   resetHomeStatics() {
     homeNeedsReset.value = true;
   },
-  async deleteTileStartConfig() {
-    await deleteTileStartConfig(await coreConfigFile());
+  deleteTileStartConfig() {
+    // On the bridge's queue, after any rebuild of the same file that is under way.
+    return queueTileStartConfigDeletion();
   },
   async clearRestrictedCompatCache() {
-    try {
-      const cleared = await platform().methodChannel.invokeMethod<unknown>(VPN_CHANNEL, 'clearRestrictedCompatCache');
-      LogBuffer.instance.info('已清空兼容模式记录的节点地址' + (cleared === true ? '' : '（未成功）'), COMPAT_TAG);
-    } catch (e) {
-      // A sign-in that worked must not be reported as failed because this clean-up did not.
-      LogBuffer.instance.warn(`清空兼容模式记录失败: ${errorText(e)}`, COMPAT_TAG);
-    }
+    // A short-lived bridge for this one call; it logs a failure and never throws, so a sign-in
+    // that worked is not reported as failed because this clean-up did not.
+    await new VpnBridge().clearRestrictedCompatCache();
   },
 };
 
-let installed: LoginAccountHooks = standIn;
+let installed: LoginAccountHooks = defaults;
 
 /** The clean-up steps in effect. */
 export function loginAccountHooks(): LoginAccountHooks {
@@ -51,14 +43,14 @@ export function loginAccountHooks(): LoginAccountHooks {
 }
 
 /**
- * The controller and the VPN bridge put their own steps in place here (the home caches, the
- * queued tile-configuration deletion, the bridge's compatibility call); steps not given stay.
+ * The connection controller puts its own steps in place here (its home caches, its own bridge);
+ * steps not given stay.
  */
 export function installLoginAccountHooks(hooks: Partial<LoginAccountHooks>): void {
   installed = { ...installed, ...hooks };
 }
 
 export function resetLoginAccountHooksForTests(): void {
-  installed = standIn;
+  installed = defaults;
   homeNeedsReset.value = false;
 }
