@@ -97,3 +97,9 @@ export const NodeListPrefKeys = {
   /** Whether node lists are sorted by the last measured delay. */
   nodeSortByLatency: key('node_sort_by_latency', 'bool', false),
 } as const;
+
+/** Keys of the app shell's start-up. */
+export const ShellPrefKeys = {
+  /** True once the first-start work (identity, website warm-up) has completed; only clearing all data removes it. */
+  splashInitialized: key('splash_initialized', 'bool'),
+} as const;

@@ -23,14 +23,6 @@ type Kit = {
   dispose(): void;
 };
 
-async function openWithController(): Promise<Page> {
-  const page = await session.openForProbe();
-  await page.addScriptTag({ content: probe, type: 'module' });
-  await page.waitForFunction(() => (window as unknown as { __qnReady?: Promise<boolean> }).__qnReady !== undefined);
-  await page.evaluate(() => (window as unknown as { __qnReady: Promise<boolean> }).__qnReady);
-  return page;
-}
-
 /** Hides or shows the page as the browser does when the app goes to the background and back. */
 async function setVisibility(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((hide) => {
@@ -42,7 +34,7 @@ async function setVisibility(page: Page, hidden: boolean): Promise<void> {
 
 describe('the connection controller in the browser', () => {
   it('resyncs a VPN the service stopped while the page was hidden', async () => {
-    const page = await openWithController();
+    const page = await session.openWithProbe(probe);
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());

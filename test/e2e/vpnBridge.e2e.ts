@@ -10,24 +10,15 @@ let session: E2eSession;
 let probe: string;
 
 beforeAll(async () => {
-  [session, probe] = await Promise.all([E2eSession.start({ sandbox: true }), bundleForPage('test/e2e/vpnBridgeProbe.ts')]);
+  [session, probe] = await Promise.all([E2eSession.start({ sandbox: true, core: { mixedPortOverride: 0 } }), bundleForPage('test/e2e/vpnBridgeProbe.ts')]);
 });
 afterAll(async () => {
   await session?.close();
 });
 
-async function openWithBridge(): Promise<Page> {
-  const page = await session.open();
-  await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), { token: session.host.token, endpointOverrides: session.host.platform.endpointOverrides });
-  await page.addScriptTag({ content: probe, type: 'module' });
-  await page.waitForFunction(() => (window as unknown as { __qnReady?: Promise<boolean> }).__qnReady !== undefined);
-  await page.evaluate(() => (window as unknown as { __qnReady: Promise<boolean> }).__qnReady);
-  return page;
-}
-
 describe('the VPN bridge in the browser', () => {
   it('connects, streams traffic over the page websocket, and stops', async () => {
-    const page = await openWithBridge();
+    const page = await session.openWithProbe(probe);
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());

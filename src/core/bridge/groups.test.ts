@@ -78,8 +78,9 @@ describe('an imported profile while its core runs', () => {
     expect([load.loaded, load.fallbackFrom, load.profile.id]).toEqual([true, null, profile.id]);
     await bridge.start();
     core = world.vpn.core!;
-    // The start pushes the saved choices (without saving them again).
+    // The start pushes the saved choices (without saving them again); GLOBAL is the last selector it sends.
     await until(() => core.config.groups.get('Alpha')!.now === 'Mid' && core.config.groups.get('Pool')!.now === 'Pooled');
+    await until(() => core.requests.some((r) => r.method === 'PUT' && r.path === corePaths.proxy('GLOBAL')));
   }, 30_000);
   afterAll(async () => {
     await bridge.stop();

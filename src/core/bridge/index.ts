@@ -57,8 +57,6 @@ export {
   applyProxyChainChange,
   chainReconnectNotice,
   chainSavedNotice,
-  readNodeSortByLatency,
-  saveNodeSortByLatency,
   selectNodeFailedTitle,
   selectNodeWithFeedback,
   type NodeSelectionHost,

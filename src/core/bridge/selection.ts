@@ -3,7 +3,7 @@
 // is a failure for the caller, and then nothing is recorded or remembered.
 import { LogBuffer, logPrint } from '../log';
 import { delay, platform } from '../../platform';
-import { NodeListPrefKeys, nodeSelectionsKey, readPref, writePref } from '../../model/keys';
+import { nodeSelectionsKey } from '../../model/keys';
 import { ProfileKind } from '../../model/profile';
 import { ProfileStore } from '../../model/profileStore';
 import { loadProxyChainSettings, saveProxyChainSettings, type ProxyChainSettings } from '../../model/proxyChain';
@@ -124,14 +124,6 @@ export async function selectNodeWithFeedback(bridge: VpnBridge, host: NodeSelect
   }
   if (host.mounted()) host.nodeSelected(group, node);
   return true;
-}
-
-export function readNodeSortByLatency(): boolean {
-  return readPref(platform().preferences, NodeListPrefKeys.nodeSortByLatency);
-}
-
-export function saveNodeSortByLatency(flag: boolean): Promise<void> {
-  return writePref(platform().preferences, NodeListPrefKeys.nodeSortByLatency, flag);
 }
 
 export const chainSavedNotice: Bilingual = { en: 'Proxy chain saved. It takes effect the next time you connect', zh: '链式代理已保存，下次连接时生效' };

@@ -29,7 +29,7 @@ import { UserAgentService } from '../../service/userAgent';
 import { ProfileOpScope } from '../profileLock';
 import type { AppController } from './appController';
 import { displayModeOf, isProfileUsable, markDisconnected, profileChangePending } from './connection';
-import { connectedSince, homeStatics, templateShellTab } from './shared';
+import { connectedSince, homeNeedsReset, homeStatics, templateShellTab } from './shared';
 import { PeriodicTimer } from './base';
 import { PostSyncAction, TRAFFIC_HISTORY_LENGTH, ZERO_TRAFFIC_RATES, type RefreshOptions, type TrafficRates } from './types';
 
@@ -57,8 +57,8 @@ function bridgeGroups(c: AppController) {
 export async function startHome(c: AppController): Promise<void> {
   c.listenToLifecycle();
   logPrint('Analytics disabled: logScreenView(home_page)');
-  if (homeStatics.homeNeedsReset) {
-    homeStatics.homeNeedsReset = false;
+  if (homeNeedsReset.value) {
+    homeNeedsReset.value = false;
     templateShellTab.value = 0;
   }
   if (homeStatics.homeInitialised) {

@@ -1,6 +1,7 @@
-// What several screens load when they open, from the preferences, the profile store, the panel
-// client, the core and the log. None of them throws: a failure is ignored, printed, or handed back
-// as the screen's error.
+// What several screens load when they open, from the preferences, the profile store, the platform,
+// the core and the log. None of them throws: a failure is ignored, printed, or handed back as the
+// screen's error. (The login page's server search, the splash's continuation and the chain
+// editor's load live in those screens' own states.)
 import { LogBuffer, logPrint } from '../log';
 import { loadCustomRules } from '../../config/compose';
 import type { CustomRule } from '../../config/check/customRule';
@@ -9,19 +10,14 @@ import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { BUILT_IN_PROFILE_ID, type Profile } from '../../model/profile';
 import { ProfileStore } from '../../model/profileStore';
-import { loadProxyChainSettings, type ProxyChainSettings } from '../../model/proxyChain';
 import { errorText } from '../../model/util';
 import { NetworkInfo } from '../../service/networkInfo';
-import { PanelApiClient } from '../../service/panelApi';
-import { UserAgentService } from '../../service/userAgent';
 import { parseConnectionRecord, type ConnectionRecord } from '../bridge/connectionRecord';
 import type { CoreControllerClient } from '../bridge/coreClient';
-import { readNodeSortByLatency } from '../bridge/selection';
-import { SharedValue } from './shared';
+import { loadNodeSortByLatency } from '../home/nodeOrder';
 
 export const ART_PROXIES_GROUP_KEY = 'art_proxies_group';
 export const HBR_PROXIES_LIST_LAYOUT_KEY = 'hbr_proxies_list_layout';
-export const SPLASH_INITIALIZED_KEY = 'splash_initialized';
 
 function readBool(key: string): boolean {
   try {
@@ -39,18 +35,19 @@ function proxyModeIs(mode: string, onFailure: boolean): boolean {
   }
 }
 
-export function loadArtProxiesPreferences(): { sortByLatency: boolean; group: string | null } {
+export async function loadArtProxiesPreferences(): Promise<{ sortByLatency: boolean; group: string | null }> {
+  const sortByLatency = await loadNodeSortByLatency();
   let group: string | null = null;
   try {
     group = platform().preferences.getString(ART_PROXIES_GROUP_KEY) ?? null;
   } catch {
     group = null;
   }
-  return { sortByLatency: readNodeSortByLatency(), group };
+  return { sortByLatency, group };
 }
 
-export function loadHarborProxiesPreferences(): { sortByLatency: boolean; listLayout: boolean } {
-  return { sortByLatency: readNodeSortByLatency(), listLayout: readBool(HBR_PROXIES_LIST_LAYOUT_KEY) };
+export async function loadHarborProxiesPreferences(): Promise<{ sortByLatency: boolean; listLayout: boolean }> {
+  return { sortByLatency: await loadNodeSortByLatency(), listLayout: readBool(HBR_PROXIES_LIST_LAYOUT_KEY) };
 }
 
 /** An imported profile's text for the profile viewer: never the built-in subscription's, nothing on a TV. */
@@ -91,50 +88,6 @@ export function loadNetworkInfo(isConnected: boolean): { connected: boolean; lan
   };
 }
 
-/** The login page's server status keys. */
-export type ServerProbeStatus = 'findingServer' | '' | 'connectionFailed';
-
-/** The login page's probe of the API nodes; the status goes to the page while it is shown. */
-export async function probeServers(host: { mounted(): boolean; setStatus(status: ServerProbeStatus): void }, client: PanelApiClient = PanelApiClient.instance): Promise<void> {
-  const log = LogBuffer.instance;
-  if (host.mounted()) host.setStatus('findingServer');
-  log.info('寻找服务器...', 'Login');
-  try {
-    await UserAgentService.instance.init();
-    await client.resetToDefaults();
-    if (client.raceOrder.length > 0) {
-      log.info('服务器连接成功', 'Login');
-      if (host.mounted()) host.setStatus('');
-    } else {
-      log.warn('所有服务器节点探测失败', 'Login');
-      if (host.mounted()) host.setStatus('connectionFailed');
-    }
-  } catch (e) {
-    log.error(`服务器连接失败: ${errorText(e)}`, 'Login');
-    if (host.mounted()) host.setStatus('connectionFailed');
-  }
-}
-
-export interface ProxyChainEditorLoad {
-  readonly settings: ProxyChainSettings;
-  readonly profiles: readonly Profile[];
-  readonly activeProfileId: string;
-  readonly directMode: boolean;
-  /** The distinct profile ids of the hops, in hop order, that name a listed profile. */
-  readonly profileIdsToLoad: readonly string[];
-}
-
-export async function loadProxyChainEditor(): Promise<ProxyChainEditorLoad> {
-  const settings = await loadProxyChainSettings();
-  const profiles = await ProfileStore.loadProfiles();
-  const active = await ProfileStore.loadActiveProfile();
-  const ids: string[] = [];
-  for (const hop of settings.hops) {
-    if (!ids.includes(hop.profile) && profiles.some((p) => p.id === hop.profile)) ids.push(hop.profile);
-  }
-  return { settings, profiles, activeProfileId: active.id, directMode: proxyModeIs('direct', false), profileIdsToLoad: ids };
-}
-
 export async function loadCustomRulesScreen(): Promise<{ rules: readonly CustomRule[]; ruleMode: boolean }> {
   return { rules: await loadCustomRules(), ruleMode: proxyModeIs('rule', true) };
 }
@@ -157,27 +110,6 @@ export async function refreshConnections(core: Pick<CoreControllerClient, 'fetch
   } catch {
     return null;
   }
-}
-
-/** Set once the splash's steps ran (or had run before) in this process. */
-export const splashDoneThisProcess = new SharedValue<boolean>(false);
-
-/** After the splash: its start-up steps the first time, else on to the home after the frame. */
-export async function continueAfterSplash(host: { runStartup(): Promise<void> | void; navigateAfterFrame(): void }): Promise<void> {
-  if (!splashDoneThisProcess.value) {
-    let initialised = false;
-    try {
-      initialised = platform().preferences.getBool(SPLASH_INITIALIZED_KEY) === true;
-    } catch {
-      initialised = false;
-    }
-    if (!initialised) {
-      await host.runStartup();
-      return;
-    }
-    splashDoneThisProcess.value = true;
-  }
-  host.navigateAfterFrame();
 }
 
 /** The log viewer follows every change of the app log; returns the unsubscribe. */

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
-import { setPlatform } from '../../platform';
+import { platform, setPlatform } from '../../platform';
 import { documentLifecycleSource, ManualLifecycleSource } from '../../platform/lifecycle';
 import { chineseStrings, englishStrings } from '../../model/strings';
 import { HOUR_MS } from '../../model/util';
 import { LogBuffer } from '../log';
-import type { PanelApiClient } from '../../service/panelApi';
 import { UserAgentService } from '../../service/userAgent';
-import { continueAfterSplash, probeServers, readRawProfileText, splashDoneThisProcess, type ServerProbeStatus } from './loaders';
+import { loadArtProxiesPreferences, loadHarborProxiesPreferences, readRawProfileText } from './loaders';
 import { pickAutoUpdateInterval, pickCarrierLine, pickLanguage, type ChoiceOption } from './pickers';
 import type { AppControllerApi, ControllerSnapshot } from './types';
 
@@ -15,10 +14,6 @@ beforeEach(() => {
   setPlatform(createMemoryPlatform());
   LogBuffer.resetForTests();
   UserAgentService.resetForTests();
-  splashDoneThisProcess.value = false;
-});
-afterEach(() => {
-  splashDoneThisProcess.value = false;
 });
 
 function fakeController(snapshot: Partial<ControllerSnapshot>) {
@@ -76,26 +71,14 @@ describe('screen loaders', () => {
     expect(await readRawProfileText('quillon')).toBeUndefined();
   });
 
-  it.each<[string, Partial<PanelApiClient>, ServerProbeStatus, string]>([
-    ['a node answered', { resetToDefaults: async () => {}, raceOrder: ['https://a'] }, '', '服务器连接成功'],
-    ['no node answered', { resetToDefaults: async () => {}, raceOrder: [] }, 'connectionFailed', '所有服务器节点探测失败'],
-    ['the race failed', { resetToDefaults: async () => Promise.reject(new Error('offline')), raceOrder: [] }, 'connectionFailed', '服务器连接失败: Error: offline'],
-  ])('the login probe: %s', async (_name, client, status, line) => {
-    const seen: ServerProbeStatus[] = [];
-    await probeServers({ mounted: () => true, setStatus: (s) => seen.push(s) }, client as PanelApiClient);
-    expect(seen).toEqual(['findingServer', status]);
-    expect(LogBuffer.instance.entries.map((e) => e.message)).toContain(line);
-  });
-
-  it('after the splash: its steps the first time, straight on once it ran before', async () => {
-    const steps: string[] = [];
-    const host = { runStartup: () => void steps.push('startup'), navigateAfterFrame: () => void steps.push('home') };
-    await continueAfterSplash(host);
-    const { platform } = await import('../../platform');
-    await platform().preferences.setBool('splash_initialized', true);
-    await continueAfterSplash(host);
-    expect(steps).toEqual(['startup', 'home']);
-    expect(splashDoneThisProcess.value).toBe(true);
+  it('the proxies pages read the one sort setting of the node lists and their own choices', async () => {
+    expect(await loadArtProxiesPreferences()).toEqual({ sortByLatency: false, group: null });
+    const prefs = platform().preferences;
+    await prefs.setBool('node_sort_by_latency', true);
+    await prefs.setString('art_proxies_group', 'Proxy');
+    await prefs.setBool('hbr_proxies_list_layout', true);
+    expect(await loadArtProxiesPreferences()).toEqual({ sortByLatency: true, group: 'Proxy' });
+    expect(await loadHarborProxiesPreferences()).toEqual({ sortByLatency: true, listLayout: true });
   });
 });
 

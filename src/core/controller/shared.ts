@@ -37,12 +37,17 @@ export const templateShellTab = new SharedValue<number>(0);
 /** Raised to make a shell's settings tab scroll to its API-node card. */
 export const settingsRevealRequest = new SharedValue<boolean>(false);
 
+/**
+ * Set when the login page starts and when the home caches are reset; the next home screen clears
+ * it when it starts and then shows the first tab of the template shells.
+ */
+export const homeNeedsReset = new SharedValue<boolean>(false);
+
 export interface HomeStatics {
   homeInitialised: boolean;
   lastProfiles: readonly Profile[];
   lastActiveProfile: Profile;
   lastNodes: readonly ProxyGroup[];
-  homeNeedsReset: boolean;
 }
 
 /** What the last home screen of this process knew. */
@@ -51,7 +56,6 @@ export const homeStatics: HomeStatics = {
   lastProfiles: Object.freeze([constantBuiltInProfile]),
   lastActiveProfile: constantBuiltInProfile,
   lastNodes: Object.freeze([]),
-  homeNeedsReset: false,
 };
 
 /** After a logout or an account switch: the next home starts from nothing and on its first tab. */
@@ -60,7 +64,7 @@ export function resetHomeStatics(): void {
   homeStatics.lastProfiles = Object.freeze([constantBuiltInProfile]);
   homeStatics.lastActiveProfile = constantBuiltInProfile;
   homeStatics.lastNodes = Object.freeze([]);
-  homeStatics.homeNeedsReset = true;
+  homeNeedsReset.value = true;
 }
 
 /** The shared account state after another account signed in. */
@@ -72,7 +76,7 @@ export function resetAccountState(): void {
 
 export function resetControllerStaticsForTests(): void {
   resetHomeStatics();
-  homeStatics.homeNeedsReset = false;
+  homeNeedsReset.value = false;
   connectedSince.value = null;
   templateShellTab.value = 0;
   settingsRevealRequest.value = false;
