@@ -145,7 +145,15 @@ export class YamlKeyLineIndex {
   readonly lines: string[];
 
   constructor(text: string) {
-    this.lines = text.split(/\r?\n/);
+    // As text.split(/\r?\n/), without the pattern's cost on a text of many lines.
+    const lines: string[] = [];
+    let start = 0;
+    for (let nl = text.indexOf('\n'); nl !== -1; nl = text.indexOf('\n', start)) {
+      lines.push(text.slice(start, nl > start && text.charCodeAt(nl - 1) === 13 ? nl - 1 : nl));
+      start = nl + 1;
+    }
+    lines.push(text.slice(start));
+    this.lines = lines;
   }
 
   get lineCount(): number {

@@ -116,7 +116,7 @@ function splitTopLevel(inner: string): string[] {
 export function parseRuleLine(line: string, requireTarget: boolean, depth = 0): RuleParseResult {
   const text = trimText(line);
   if (text === '') return fail(pickByLanguage('规则为空', 'The rule is empty'));
-  if (/[\r\n]/.test(text)) return fail(pickByLanguage('规则不能包含换行', 'A rule cannot contain line breaks'));
+  if (text.indexOf('\n') !== -1 || text.indexOf('\r') !== -1) return fail(pickByLanguage('规则不能包含换行', 'A rule cannot contain line breaks'));
   if (depth >= MAX_DEPTH) return fail(pickByLanguage('逻辑规则嵌套过深', 'Logic rules are nested too deeply'));
   const comma = text.indexOf(',');
   const typeText = trimText(comma < 0 ? text : text.slice(0, comma));
@@ -175,20 +175,19 @@ function parseRegexRule(type: string, rest: string, requireTarget: boolean, note
 }
 
 function parseOrdinary(type: string, rest: string, requireTarget: boolean, notes: string[]): RuleParseResult {
-  const fields = rest.split(',').map(trimText);
-  const payload = fields[0] ?? '';
+  const fields = rest.split(',');
+  const payload = trimText(fields[0] ?? '');
   if (payload === '') return fail(contentMissing());
   let target = '';
-  let params: string[];
+  let first = 1;
   if (requireTarget) {
-    target = fields[1] ?? '';
+    target = fields.length > 1 ? trimText(fields[1]!) : '';
     if (target === '') return fail(targetMissing());
-    params = fields.slice(2);
-  } else {
-    params = fields.slice(1);
+    first = 2;
   }
   const kept: string[] = [];
-  for (const field of params) {
+  for (let i = first; i < fields.length; i++) {
+    const field = trimText(fields[i]!);
     if (field === '') continue;
     const lower = field.toLowerCase();
     if (!PARAMETERS.has(lower)) {
@@ -198,7 +197,9 @@ function parseOrdinary(type: string, rest: string, requireTarget: boolean, notes
   }
   const error = payloadError(type, payload);
   if (error !== null) return fail(error);
-  const normalized = [type, payload, ...(requireTarget ? [target] : []), ...kept].join(',');
+  let normalized = type + ',' + payload;
+  if (requireTarget) normalized += ',' + target;
+  for (const k of kept) normalized += ',' + k;
   return { rule: { target, normalized, ruleSetRefs: type === 'RULE-SET' ? [payload] : [], notes } };
 }
 
