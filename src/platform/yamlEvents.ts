@@ -43,6 +43,18 @@ const LONG_KEY = 1000;
 
 type MutableSpan = { start: number; end: number };
 
+/**
+ * How the last child of a block collection ends, which decides where the comment lines after it
+ * belong: to that child's own text (after a scalar, an alias or a flow collection, when more
+ * indented than the collection; after an empty value, when indented at least as much), or to the
+ * collection, past its last entry.
+ */
+const enum Tail {
+  Tokens,
+  Empty,
+  Block,
+}
+
 interface Frame {
   readonly map: boolean;
   readonly flow: boolean;
@@ -57,6 +69,8 @@ interface Frame {
   lastEnd: number;
   /** The same, with the child's same-line comment and line break. */
   lastNodeEnd: number;
+  /** What the last child ends with, for the comment lines after it. */
+  lastTail: Tail;
   strings: Set<string> | null;
   others: Set<string> | null;
 }
@@ -188,7 +202,11 @@ class Builder {
       switch (ev.type) {
         case EV_DOCUMENT:
           if (++documents > 1 || ev.directives.length > 0 || ev.explicitEnd) throw leave;
-          if (ev.explicitStart) this.explicitStart = firstContent(this.text);
+          if (ev.explicitStart) {
+            const at = firstContent(this.text);
+            if ((at > 0 && this.text.charCodeAt(at - 1) !== 10) || !this.text.startsWith('---', at)) throw leave;
+            this.explicitStart = at;
+          }
           break;
         case EV_SCALAR:
           this.scalar(ev);
@@ -325,7 +343,9 @@ class Builder {
       node = { kind: 'scalar', value, real, style: styleNames[style]!, span: { start, end }, anchor };
       this.anchors.set(anchor, node);
     }
-    this.add(node, end, nodeEnd);
+    const top = this.stack[this.stack.length - 1];
+    const tail = ev.valueStart === -1 ? (top?.map ? Tail.Empty : Tail.Tokens) : style > STYLE_DOUBLE ? Tail.Block : Tail.Tokens;
+    this.add(node, end, nodeEnd, tail, ev.anchorStart);
   }
 
   /** The "|" or ">" that opens a block scalar. */
@@ -421,7 +441,7 @@ class Builder {
     if (anchor !== undefined) this.anchors.set(anchor, node);
     this.building.add(node);
     const first = flow && !pair ? start + 1 : start;
-    this.stack.push({ map, flow, pair, node, entries, items, span, key: null, lastEnd: first, lastNodeEnd: first, strings: null, others: null });
+    this.stack.push({ map, flow, pair, node, entries, items, span, key: null, lastEnd: first, lastNodeEnd: first, lastTail: Tail.Block, strings: null, others: null });
   }
 
   private close(): void {
@@ -445,11 +465,74 @@ class Builder {
     } else {
       // A block mapping starts at its first key, after any anchor written before that key.
       if (f.map && f.entries.length > 0) f.span.start = f.entries[0]!.key.span.start;
-      end = f.lastNodeEnd;
-      nodeEnd = end;
+      [end, nodeEnd] = this.trailingComments(f);
+      f.span.end = end;
+      this.add(f.node, end, nodeEnd, Tail.Block);
+      return;
     }
     f.span.end = end;
     this.add(f.node, end, nodeEnd);
+  }
+
+  /**
+   * A block collection's end and the end of the text it owns, given the comment lines after its
+   * last entry: those indented less than the collection belong further out; the others extend the
+   * last child (see `Tail`) or the collection's own text, which then keeps the blank lines that
+   * end the document too.
+   */
+  private trailingComments(f: Frame): [number, number] {
+    const t = this.text;
+    const end = f.lastNodeEnd;
+    const indent = f.span.start - (t.lastIndexOf('\n', f.span.start - 1) + 1);
+    let p = end;
+    if (p > 0 && t.charCodeAt(p - 1) !== 10) {
+      // The rest of the last entry's line must be blank.
+      const q = this.skipSpaces(p);
+      if (t.charCodeAt(q) === 13 && t.charCodeAt(q + 1) === 10) p = q + 2;
+      else if (t.charCodeAt(q) === 10) p = q + 1;
+      else return [end, end];
+    }
+    let spanEnd = end;
+    let ownEnd = -1;
+    let attach = f.lastTail !== Tail.Block;
+    for (;;) {
+      let q = p;
+      while (t.charCodeAt(q) === 32) q++;
+      if (q >= t.length) {
+        if (ownEnd !== -1) ownEnd = t.length;
+        break;
+      }
+      const c = t.charCodeAt(q);
+      const nl = t.indexOf('\n', q);
+      const lineEnd = nl === -1 ? t.length : nl + 1;
+      if (c === 10 || (c === 13 && t.charCodeAt(q + 1) === 10)) {
+        if (ownEnd !== -1) ownEnd = lineEnd;
+        p = lineEnd;
+        continue;
+      }
+      if (c !== 35) {
+        // The next content's indentation is read before that content closes the collection.
+        if (ownEnd !== -1) ownEnd = q;
+        break;
+      }
+      const column = q - p;
+      // Once the collection owns a comment line, it owns every comment and blank line up to
+      // the next content, however indented.
+      if (ownEnd !== -1) {
+        ownEnd = lineEnd;
+        p = lineEnd;
+        continue;
+      }
+      if (column < indent) break;
+      if (attach && (f.lastTail === Tail.Empty ? column >= indent : column > indent)) {
+        spanEnd = lineEnd;
+      } else {
+        attach = false;
+        ownEnd = lineEnd;
+      }
+      p = lineEnd;
+    }
+    return [spanEnd, ownEnd === -1 ? spanEnd : ownEnd];
   }
 
   /** The closing bracket after a flow collection's last entry. */
@@ -464,7 +547,7 @@ class Builder {
     }
   }
 
-  private add(node: YamlNode, end: number, nodeEnd: number): void {
+  private add(node: YamlNode, end: number, nodeEnd: number, tail = Tail.Tokens, anchorStart = -1): void {
     const top = this.stack[this.stack.length - 1];
     if (!top) {
       this.root = node;
@@ -472,7 +555,7 @@ class Builder {
     }
     if (top.map) {
       if (top.key === null) {
-        this.key(top, node);
+        this.key(top, node, anchorStart);
         top.key = node;
       } else {
         top.entries.push({ key: top.key, value: node });
@@ -481,18 +564,19 @@ class Builder {
     } else top.items.push(node);
     top.lastEnd = end;
     top.lastNodeEnd = nodeEnd;
+    top.lastTail = tail;
   }
 
   /** Checks a new key of a mapping: forms left to the exact reader, and repeats. */
-  private key(f: Frame, key: YamlNode): void {
+  private key(f: Frame, key: YamlNode, anchorStart: number): void {
     if (key.kind !== 'scalar') throw leave;
     const { start, end } = key.span;
     if (start === end && key.value === null) throw leave;
     if (end - start > LONG_KEY) throw leave;
     const t = this.text;
     // "? key" (an explicit key) and keys over several lines.
-    let b = start - 1;
-    for (let c = t.charCodeAt(b); c === 32 || c === 9; c = t.charCodeAt(--b));
+    let b = (anchorStart !== -1 ? anchorStart - 1 : start) - 1;
+    for (let c = t.charCodeAt(b); c === 32 || c === 9 || c === 10 || c === 13; c = t.charCodeAt(--b));
     if (t.charCodeAt(b) === 63) throw leave;
     for (let i = start; i < end; i++) if (t.charCodeAt(i) === 10) throw leave;
     if (f.pair) return;
