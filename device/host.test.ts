@@ -33,7 +33,7 @@ let distDir: string;
 const hosts: DeviceHost[] = [];
 
 async function host(name: string, tv = false) {
-  const h = await startDeviceHost({ dataDir: join(root, name), distDir, tv, log: () => {}, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>' } });
+  const h = await startDeviceHost({ dataDir: join(root, name), distDir, tv, log: () => {}, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>', note: '</script ><!-- <SCRIPT' } });
   hosts.push(h);
   return h;
 }
@@ -65,8 +65,12 @@ describe('device host', () => {
     const page = await raw(h.port, { headers: { host: `127.0.0.1:${h.port}` } });
     expect(page.status).toBe(200);
     expect(page.headers['cache-control']).toBe('no-store');
+    expect([page.headers['content-security-policy'], page.headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
     const json = page.body.match(new RegExp(`<script type="application/json" id="${CONFIG_ELEMENT_ID}">(.*?)</script>`))![1];
-    expect(JSON.parse(json)).toEqual({ token: h.token, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>' } });
+    expect(JSON.parse(json)).toEqual({ token: h.token, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>', note: '</script ><!-- <SCRIPT' } });
+    // Every "<" of a value is escaped: no "</script" in any spelling ends the element early.
+    expect(json).not.toContain('<');
+    expect(page.body.match(/<\/script/gi)).toHaveLength(1);
     expect((await raw(h.port, { path: '/assets/app.js', headers: { host: `127.0.0.1:${h.port}` } })).body).toBe('console.log(1)');
     expect((await raw(h.port, { path: '/assets/%2e%2e/%2e%2e/page/secure.json', headers: { host: `127.0.0.1:${h.port}` } })).status).toBe(404);
     expect(h.token).toMatch(/^[0-9a-f]{64}$/);
@@ -142,8 +146,12 @@ describe('device host', () => {
       }
     });
 
-    it('does not serve the page (nor its token) to a foreign Host', async () => {
-      const r = await raw(h.port, { headers: { host: 'rebound.example:' + h.port } });
+    it.each([
+      ['a foreign Host', { host: 'rebound.example:PORT' }],
+      ['a foreign Origin', { host: '127.0.0.1:PORT', origin: 'http://evil.example' }],
+      ['the right address under another scheme as Origin', { host: '127.0.0.1:PORT', origin: 'https://127.0.0.1:PORT' }],
+    ])('does not serve the page (nor its token) to a request with %s', async (_, headers) => {
+      const r = await raw(h.port, { headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(h.port))])) });
       expect(r.status).toBe(403);
       expect(r.body).not.toContain(h.token);
     });

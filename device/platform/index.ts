@@ -6,6 +6,7 @@ import type { DeviceInfo, PackageInfo } from '../../src/platform/deviceInfo';
 import type { Platform } from '../../src/platform/index';
 import { isWebAddress, type Clipboard, type UrlLauncher } from '../../src/platform/misc';
 import { createInProcessWorkers } from '../../src/platform/tasks';
+import { NodeFilePicker } from './filePicker';
 import { NodeFiles } from './files';
 import { createNodeHttpClient, type NodeHttpClient } from './http';
 import { createNodeNetwork } from './network';
@@ -16,6 +17,7 @@ import { NodeSecureStorage } from './secureStorage';
 
 export { atomicWrite, SerialQueue } from './atomicWrite';
 export type { AtomicWriteIo, AtomicWriteOptions } from './atomicWrite';
+export { NodeFilePicker, type NodeFilePickerOptions } from './filePicker';
 export { NodeFiles, PathRefusedError } from './files';
 export { NodeMethodChannel, type ChannelHandler } from './methodChannel';
 export { NodePreferences, isPreferenceValue } from './preferences';
@@ -92,6 +94,7 @@ export interface NodePlatform extends Platform {
   secureStorage: NodeSecureStorage;
   files: NodeFiles;
   http: NodeHttpClient;
+  filePicker: NodeFilePicker;
 }
 
 export interface NodePlatformOptions {
@@ -120,7 +123,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform &
     urlLauncher: createNodeUrlLauncher(options.openUrl),
     clipboard: createMemoryClipboard(),
     installedApps: { list: async () => [] },
-    filePicker: { pick: async () => null, clearTemporaryFiles: async () => {} },
+    filePicker: new NodeFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createInProcessWorkers(),
     clock: systemClock,

@@ -75,3 +75,9 @@ export function writePref<T extends PrefType>(prefs: Preferences, k: PrefKey<T, 
 export function removePref(prefs: Preferences, k: PrefKey): Promise<void> {
   return prefs.remove(k.name);
 }
+
+/** Latency results of node tests. */
+export const LatencyPrefKeys = {
+  /** JSON object of node name to the last delay in ms (-1 failed, -2 no result from a group test). */
+  latencyCache: key('latency_cache', 'string'),
+} as const;

@@ -13,6 +13,7 @@ import { TvFocusFrame } from '../TvFocusFrame';
 import { showTvKeyboard, TvKeyboard } from '../TvKeyboard';
 import { ArtSkinTheme } from '../artTheme';
 import { useValue } from '../notifier';
+import { PeripheryHarness } from './PeripheryHarness';
 
 /** Development-only page that shows the shared kit in the current look, for review and screenshots. */
 export function HarnessPage() {
@@ -159,6 +160,10 @@ export function HarnessPage() {
         <div data-key="harness-result" style={{ marginTop: 8, color: css(c.onSurfaceVariant) }}>
           {result}
         </div>
+      </Section>
+
+      <Section title="Web pages, support and updates">
+        <PeripheryHarness onResult={setResult} />
       </Section>
 
       <Section title="TV keyboard">

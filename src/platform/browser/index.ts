@@ -2,6 +2,7 @@ import { systemClock } from '../clock';
 import type { Platform } from '../index';
 import { setPlatform } from '../index';
 import { BridgeClient, readPageConfig, type BridgeSocketFactory } from './bridge';
+import { createBrowserFilePicker } from './filePicker';
 import { BridgeHttpClient } from './http';
 import { browserUrlLauncher, createBrowserClipboard } from './misc';
 import { BridgePreferences } from './preferences';
@@ -10,6 +11,7 @@ import { BrowserWebSocketClient } from './webSocket';
 import { createWebWorkers } from './workers';
 
 export { BridgeClient, BridgeUnavailableError, readPageConfig, type BridgeSocketFactory } from './bridge';
+export { createBrowserFilePicker } from './filePicker';
 export { BridgeHttpClient, ListHttpHeaders } from './http';
 export { browserUrlLauncher, createBrowserClipboard } from './misc';
 export { BridgePreferences } from './preferences';
@@ -54,7 +56,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     urlLauncher: browserUrlLauncher,
     clipboard: createBrowserClipboard(bridge),
     installedApps: { list: async () => [] },
-    filePicker: { pick: async () => null, clearTemporaryFiles: async () => {} },
+    filePicker: createBrowserFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createWebWorkers(),
     clock: systemClock,
