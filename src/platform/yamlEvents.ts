@@ -345,7 +345,7 @@ class Builder {
     }
     const top = this.stack[this.stack.length - 1];
     const tail = ev.valueStart === -1 ? (top?.map ? Tail.Empty : Tail.Tokens) : style > STYLE_DOUBLE ? Tail.Block : Tail.Tokens;
-    this.add(node, end, nodeEnd, tail, ev.anchorStart);
+    this.add(node, end, nodeEnd, tail, ev.anchorStart, ev.fast);
   }
 
   /** The "|" or ">" that opens a block scalar. */
@@ -547,7 +547,7 @@ class Builder {
     }
   }
 
-  private add(node: YamlNode, end: number, nodeEnd: number, tail = Tail.Tokens, anchorStart = -1): void {
+  private add(node: YamlNode, end: number, nodeEnd: number, tail = Tail.Tokens, anchorStart = -1, fast = false): void {
     const top = this.stack[this.stack.length - 1];
     if (!top) {
       this.root = node;
@@ -555,7 +555,7 @@ class Builder {
     }
     if (top.map) {
       if (top.key === null) {
-        this.key(top, node, anchorStart);
+        this.key(top, node, anchorStart, fast);
         top.key = node;
       } else {
         top.entries.push({ key: top.key, value: node });
@@ -568,7 +568,7 @@ class Builder {
   }
 
   /** Checks a new key of a mapping: forms left to the exact reader, and repeats. */
-  private key(f: Frame, key: YamlNode, anchorStart: number): void {
+  private key(f: Frame, key: YamlNode, anchorStart: number, fast: boolean): void {
     if (key.kind !== 'scalar') throw leave;
     const { start, end } = key.span;
     if (start === end && key.value === null) throw leave;
@@ -578,7 +578,8 @@ class Builder {
     let b = (anchorStart !== -1 ? anchorStart - 1 : start) - 1;
     for (let c = t.charCodeAt(b); c === 32 || c === 9 || c === 10 || c === 13; c = t.charCodeAt(--b));
     if (t.charCodeAt(b) === 63) throw leave;
-    for (let i = start; i < end; i++) if (t.charCodeAt(i) === 10) throw leave;
+    // A key read as its written text ("fast") lies on one line.
+    if (!fast) for (let i = start; i < end; i++) if (t.charCodeAt(i) === 10) throw leave;
     if (f.pair) return;
     const v = key.value;
     if (typeof v === 'string') {
