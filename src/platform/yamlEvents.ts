@@ -148,15 +148,36 @@ function firstContent(text: string): number {
   }
 }
 
+/** A "?" that may open an explicit key: after a blank, a line start, "-" or a flow indicator, before a blank. */
+function mayHoldExplicitKey(text: string): boolean {
+  for (let i = text.indexOf('?'); i !== -1; i = text.indexOf('?', i + 1)) {
+    const after = text.charCodeAt(i + 1);
+    if (!(Number.isNaN(after) || after === 32 || after === 9 || after === 10 || after === 13)) continue;
+    const before = text.charCodeAt(i - 1);
+    if (i === 0 || before === 32 || before === 9 || before === 10 || before === 45 || before === 123 || before === 91 || before === 44) return true;
+  }
+  return false;
+}
+
 /**
  * False for the texts whose reading the two parsers may disagree on, left to the exact reader
- * whole: a byte order mark (the library refuses some texts that begin with one), a tab in a line's indentation, and document markers
- * other than one "---" that opens the text.
+ * whole: a byte order mark (the library refuses some texts that begin with one), a tab in a
+ * line's indentation, explicit keys, and document markers other than one "---" that opens the
+ * text.
  */
 function plainlyWritten(text: string): boolean {
   if (text.includes('\ufeff')) return false;
   if (text.includes('\t') && /(?:^|\n)[ \t]*\t/.test(text)) return false;
+  if (mayHoldExplicitKey(text)) return false;
   return !markerAfterStart(text, '---', true) && !markerAfterStart(text, '...', false);
+}
+
+/** The key identity of `scalarKeyIdentity`, compared without building it. */
+function sameKey(a: YamlScalarNode, b: YamlScalarNode): boolean {
+  const x = a.value;
+  const y = b.value;
+  if (typeof x === 'number' && typeof y === 'number') return a.real === b.real && x === y;
+  return x === y;
 }
 
 /**
@@ -345,7 +366,7 @@ class Builder {
     }
     const top = this.stack[this.stack.length - 1];
     const tail = ev.valueStart === -1 ? (top?.map ? Tail.Empty : Tail.Tokens) : style > STYLE_DOUBLE ? Tail.Block : Tail.Tokens;
-    this.add(node, end, nodeEnd, tail, ev.anchorStart, ev.fast);
+    this.add(node, end, nodeEnd, tail, ev.fast);
   }
 
   /** The "|" or ">" that opens a block scalar. */
@@ -384,7 +405,8 @@ class Builder {
       else if (c === 13 && t.charCodeAt(p + 1) === 10) continue;
       else break;
     }
-    if (p >= regionEnd) return contentStart;
+    // An empty block scalar ends where the exact reader's indentation rules say; it decides.
+    if (p >= regionEnd) throw leave;
     let nl = regionEnd > contentStart && t.charCodeAt(regionEnd - 1) === 10 ? regionEnd - 1 : regionEnd;
     // A tab after the last line belongs to the exact reader's own check.
     let i = nl + 1;
@@ -547,7 +569,7 @@ class Builder {
     }
   }
 
-  private add(node: YamlNode, end: number, nodeEnd: number, tail = Tail.Tokens, anchorStart = -1, fast = false): void {
+  private add(node: YamlNode, end: number, nodeEnd: number, tail = Tail.Tokens, fast = false): void {
     const top = this.stack[this.stack.length - 1];
     if (!top) {
       this.root = node;
@@ -555,7 +577,7 @@ class Builder {
     }
     if (top.map) {
       if (top.key === null) {
-        this.key(top, node, anchorStart, fast);
+        this.key(top, node, fast);
         top.key = node;
       } else {
         top.entries.push({ key: top.key, value: node });
@@ -568,31 +590,43 @@ class Builder {
   }
 
   /** Checks a new key of a mapping: forms left to the exact reader, and repeats. */
-  private key(f: Frame, key: YamlNode, anchorStart: number, fast: boolean): void {
-    if (key.kind !== 'scalar') throw leave;
+  private key(f: Frame, node: YamlNode, fast: boolean): void {
+    if (node.kind !== 'scalar') throw leave;
+    const key = node;
     const { start, end } = key.span;
     if (start === end && key.value === null) throw leave;
     if (end - start > LONG_KEY) throw leave;
     const t = this.text;
-    // "? key" (an explicit key) and keys over several lines.
-    let b = (anchorStart !== -1 ? anchorStart - 1 : start) - 1;
-    for (let c = t.charCodeAt(b); c === 32 || c === 9 || c === 10 || c === 13; c = t.charCodeAt(--b));
-    if (t.charCodeAt(b) === 63) throw leave;
-    // A key read as its written text ("fast") lies on one line.
+    // Keys over several lines. A key read as its written text ("fast") lies on one line.
     if (!fast) for (let i = start; i < end; i++) if (t.charCodeAt(i) === 10) throw leave;
     if (f.pair) return;
+    const entries = f.entries;
+    // Small maps compare with each earlier key; larger ones keep sets of the keys seen.
+    if (f.strings === null) {
+      if (entries.length < 8) {
+        for (let i = 0; i < entries.length; i++) if (sameKey(entries[i]!.key as YamlScalarNode, key)) this.repeated(key.span);
+        return;
+      }
+      f.strings = new Set();
+      f.others = new Set();
+      for (const e of entries) this.remember(f, e.key as YamlScalarNode);
+    }
+    if (this.remember(f, key)) this.repeated(key.span);
+  }
+
+  /** Adds a key to its map's sets; true when it was there already. */
+  private remember(f: Frame, key: YamlScalarNode): boolean {
     const v = key.value;
     if (typeof v === 'string') {
-      f.strings ??= new Set();
-      if (f.strings.has(v)) this.repeated(key.span);
-      else f.strings.add(v);
-      return;
+      if (f.strings!.has(v)) return true;
+      f.strings!.add(v);
+      return false;
     }
     const id = scalarKeyIdentity(v, key.real);
-    if (id === null) return;
-    f.others ??= new Set();
-    if (f.others.has(id)) this.repeated(key.span);
-    else f.others.add(id);
+    if (id === null) return false;
+    if (f.others!.has(id)) return true;
+    f.others!.add(id);
+    return false;
   }
 
   private repeated(span: YamlSpan): void {

@@ -2,6 +2,7 @@
 // learns from a subscription configuration (names it may refer to, values it must not show).
 import {
   asStringKeyedMap,
+  forEachEntry,
   isListLike,
   isMapLike,
   listItems,
@@ -369,7 +370,7 @@ export function collectSensitiveValues(config: unknown): string[] {
     else if (isMapLike(v) || isListLike(v)) {
       if (visited.has(v)) return;
       visited.add(v);
-      if (isMapLike(v)) for (const [k, x] of mapEntries(v)) walk(x, yamlKeyText(k), depth + 1);
+      if (isMapLike(v)) forEachEntry(v, (k, x) => walk(x, yamlKeyText(k), depth + 1));
       else for (const x of listItems(v)) walk(x, key, depth + 1);
     } else if ((typeof v === 'number' || typeof v === 'bigint') && key.includes('port')) {
       if (typeof v === 'bigint' || Number.isFinite(v)) addValue(numberText(v));
@@ -391,10 +392,10 @@ export function collectSensitiveValues(config: unknown): string[] {
     for (const item of listItems(proxies)) {
       const m = valueOf(item);
       if (isMapLike(m)) {
-        for (const [k, x] of mapEntries(m)) {
+        forEachEntry(m, (k, x) => {
           const field = yamlKeyText(k);
           if (field !== 'name') walk(x, field, 1);
-        }
+        });
       } else walk(item, 'proxies', 1);
     }
   }

@@ -69,7 +69,7 @@ export function mapEntries(m: Map<unknown, unknown> | YamlMappingNode): Iterable
 }
 
 /** Calls `visit` with each key and value of a map or mapping node, in order, without pairs. */
-function forEachEntry(m: Map<unknown, unknown> | YamlMappingNode, visit: (key: unknown, value: unknown) => void): void {
+export function forEachEntry(m: Map<unknown, unknown> | YamlMappingNode, visit: (key: unknown, value: unknown) => void): void {
   if (m instanceof Map) {
     for (const [k, v] of m) visit(k, v);
     return;
