@@ -14,7 +14,7 @@ const plainWords = [
   'DIRECT', 'select', 'url-test', 'vmess', 'HK 01', 'node-1.example.net', 'http://cp.example.com/generate_204',
   'a:b', 'a#b', '2001:db8::1', '10.0.0.0/8', 'DOMAIN-SUFFIX,example.com,PROXY', '🇭🇰 香港 01', 'yes', 'on', '<<',
   '1', '-2', '+3', '007', '0', '-0', '0x1F', '0o17', '1_000', '1.5', '1.', '.5', '1e3', '+.5e-3', '.inf', '-.Inf', '.nan',
-  'null', '~', 'Null', 'true', 'False', 'TRUE', '12345678901234567890', '-9007199254740993',
+  'null', '~', 'Null', 'true', 'False', 'TRUE', '12345678901234567890', '-9007199254740993', '',
 ];
 const quotedWords = [
   "'it''s'", '"a\\tb"', '"\\u00e9\\x41"', '"esc \\" q"', "''", '""', "'  lead'", '"multi\n  line"', "'fold\n\n  ed'",
@@ -85,7 +85,7 @@ const soup = fc
   .array(
     fc.constantFrom(
       'a', 'key', '"q"', "'s'", ' ', '  ', '\t', '\n', '\r\n', ':', ': ', '- ', '-', '? ', '#', ' # c', '[', ']', '{', '}', ',', ', ',
-      '&a ', '*a', '|', '|-', '>', '|2', '1', '0x1F', '.inf', 'null', '~', 'true', '12345678901234567890', '<<: ', '!!str ', '!x ',
+      '&a ', '*a', '?\n', '|', '|-', '>', '|2', '1', '0x1F', '.inf', 'null', '~', 'true', '12345678901234567890', '<<: ', '!!str ', '!x ',
       '---', '...', '%YAML 1.2', '\uFEFF', '@', '"', "'", '\\', 'x y', '😀',
     ),
     { maxLength: 30 },

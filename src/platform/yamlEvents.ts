@@ -67,7 +67,7 @@ interface Frame {
   key: YamlNode | null;
   /** Where the text of the last child ends. */
   lastEnd: number;
-  /** The same, with the child's same-line comment and line break. */
+  /** The same, with the child's same-line comment and line break; -1 until asked for (`ownedEnd`). */
   lastNodeEnd: number;
   /** What the last child ends with, for the comment lines after it. */
   lastTail: Tail;
@@ -162,12 +162,12 @@ function mayHoldExplicitKey(text: string): boolean {
 /**
  * False for the texts whose reading the two parsers may disagree on, left to the exact reader
  * whole: a byte order mark (the library refuses some texts that begin with one), a tab in a
- * line's indentation, explicit keys, and document markers other than one "---" that opens the
+ * line's indentation (after "-", "?" or ":" indicators too), explicit keys, and document markers other than one "---" that opens the
  * text.
  */
 function plainlyWritten(text: string): boolean {
   if (text.includes('\ufeff')) return false;
-  if (text.includes('\t') && /(?:^|\n)[ \t]*\t/.test(text)) return false;
+  if (text.includes('\t') && /(?:^|\n)[ \t?:-]*\t/.test(text)) return false;
   if (mayHoldExplicitKey(text)) return false;
   return !markerAfterStart(text, '---', true) && !markerAfterStart(text, '...', false);
 }
@@ -290,6 +290,12 @@ class Builder {
     return p;
   }
 
+  /** The end of the last child's text with its same-line comment and line break. */
+  private ownedEnd(f: Frame): number {
+    if (f.lastNodeEnd === -1) f.lastNodeEnd = this.nodeEnd(f.lastEnd);
+    return f.lastNodeEnd;
+  }
+
   /** Where the current child's text may begin: after the last sibling, or the collection's opening. */
   private from(): number {
     const top = this.stack[this.stack.length - 1];
@@ -308,6 +314,7 @@ class Builder {
     let end: number;
     let nodeEnd: number;
     if (ev.valueStart === -1) {
+      let commented = false;
       // An empty node: placed after its indicator and the blanks that follow it.
       if (ev.anchorStart !== -1) {
         start = this.skipSpaces(ev.anchorEnd);
@@ -331,12 +338,13 @@ class Builder {
         if (text.charCodeAt(q) === indicator) start = this.skipSpaces(q + 1);
         else if (top.map) start = from;
         else throw leave;
+        if (!top.map) commented = this.commentedItem(top, from, q);
       }
       value = null;
       end = start;
       // A comment after an empty node belongs to it, line break included.
       const q = this.skipSpaces(start);
-      if (text.charCodeAt(q) === 35) {
+      if (commented || text.charCodeAt(q) === 35) {
         const nl = text.indexOf('\n', q);
         nodeEnd = nl === -1 ? text.length : nl + 1;
       } else nodeEnd = start;
@@ -345,12 +353,12 @@ class Builder {
       end = ev.valueEnd;
       value = resolvePlain(ev.fast ? text.slice(start, end) : getScalarValue(text, ev));
       real = resolvedReal;
-      nodeEnd = this.nodeEnd(end);
+      nodeEnd = -1;
     } else if (style === STYLE_SINGLE || style === STYLE_DOUBLE) {
       start = ev.valueStart - 1;
       end = ev.valueEnd + 1;
       value = getScalarValue(text, ev);
-      nodeEnd = this.nodeEnd(end);
+      nodeEnd = -1;
     } else {
       start = this.blockHeader(ev.anchorStart !== -1 ? Math.max(this.from(), ev.anchorEnd) : this.from());
       end = this.blockEnd(ev);
@@ -364,9 +372,30 @@ class Builder {
       node = { kind: 'scalar', value, real, style: styleNames[style]!, span: { start, end }, anchor };
       this.anchors.set(anchor, node);
     }
-    const top = this.stack[this.stack.length - 1];
-    const tail = ev.valueStart === -1 ? (top?.map ? Tail.Empty : Tail.Tokens) : style > STYLE_DOUBLE ? Tail.Block : Tail.Tokens;
+    const tail = ev.valueStart === -1 ? Tail.Empty : style > STYLE_DOUBLE ? Tail.Block : Tail.Tokens;
     this.add(node, end, nodeEnd, tail, ev.fast);
+  }
+
+  /**
+   * Whether comment lines between a list's last item (ending at `from`) and the "-" of the next
+   * one (at `dash`) are that next item's own: those more indented than the list, right after an
+   * item that ends with a scalar, belong to that item instead, and all of them after an empty one.
+   */
+  private commentedItem(f: Frame, from: number, dash: number): boolean {
+    const t = this.text;
+    const indent = f.span.start - (t.lastIndexOf('\n', f.span.start - 1) + 1);
+    // After an empty item they are that item's.
+    if (f.items.length > 0 && f.lastTail === Tail.Empty) return false;
+    let attach = f.items.length > 0 && f.lastTail === Tail.Tokens;
+    for (let i = from; i < dash; i++) {
+      if (t.charCodeAt(i) !== 35) continue;
+      const column = i - (t.lastIndexOf('\n', i - 1) + 1);
+      if (!(attach && column > indent)) return true;
+      const nl = t.indexOf('\n', i);
+      i = nl === -1 ? dash : nl;
+      attach = true;
+    }
+    return false;
   }
 
   /** The "|" or ">" that opens a block scalar. */
@@ -438,7 +467,7 @@ class Builder {
       this.aliasFault = true;
       node = { kind: 'scalar', value: null, real: false, style: 'plain', span: { start: anchorStart - 1, end: anchorEnd } };
     }
-    this.add(node, anchorEnd, this.nodeEnd(anchorEnd));
+    this.add(node, anchorEnd, -1);
   }
 
   private open(map: boolean, flow: boolean, start: number, anchorStart: number, anchorEnd: number, tagStart: number): void {
@@ -483,7 +512,7 @@ class Builder {
     if (f.flow) {
       const p = this.skipFlowEnd(f.lastEnd);
       end = p + 1;
-      nodeEnd = this.nodeEnd(end);
+      nodeEnd = -1;
     } else {
       // A block mapping starts at its first key, after any anchor written before that key.
       if (f.map && f.entries.length > 0) f.span.start = f.entries[0]!.key.span.start;
@@ -504,7 +533,7 @@ class Builder {
    */
   private trailingComments(f: Frame): [number, number] {
     const t = this.text;
-    const end = f.lastNodeEnd;
+    const end = this.ownedEnd(f);
     const indent = f.span.start - (t.lastIndexOf('\n', f.span.start - 1) + 1);
     let p = end;
     if (p > 0 && t.charCodeAt(p - 1) !== 10) {
@@ -514,9 +543,26 @@ class Builder {
       else if (t.charCodeAt(q) === 10) p = q + 1;
       else return [end, end];
     }
+    if (f.lastTail === Tail.Empty) {
+      // Every comment line after an empty last value is that value's, however indented, and so
+      // is everything up to the next content from the first one on.
+      // A comment on the empty value's own line counts as the first.
+      let owned = end > f.lastEnd ? end : -1;
+      for (;;) {
+        let q = p;
+        while (t.charCodeAt(q) === 32) q++;
+        if (q >= t.length) return owned === -1 ? [end, end] : [t.length, t.length];
+        const c = t.charCodeAt(q);
+        const nl = t.indexOf('\n', q);
+        const lineEnd = nl === -1 ? t.length : nl + 1;
+        if (c === 35 || ((c === 10 || (c === 13 && t.charCodeAt(q + 1) === 10)) && owned !== -1)) owned = lineEnd;
+        else if (c !== 10 && !(c === 13 && t.charCodeAt(q + 1) === 10)) return owned === -1 ? [end, end] : [q, q];
+        p = lineEnd;
+      }
+    }
     let spanEnd = end;
     let ownEnd = -1;
-    let attach = f.lastTail !== Tail.Block;
+    let attach = true;
     for (;;) {
       let q = p;
       while (t.charCodeAt(q) === 32) q++;
@@ -546,7 +592,7 @@ class Builder {
         continue;
       }
       if (column < indent) break;
-      if (attach && (f.lastTail === Tail.Empty ? column >= indent : column > indent)) {
+      if (attach && f.lastTail === Tail.Tokens && column > indent) {
         spanEnd = lineEnd;
       } else {
         attach = false;

@@ -344,6 +344,8 @@ const PLAIN_WORDS = new Set(
   ).split(' '),
 );
 
+const PLAIN_WORD_LENGTH = Math.max(...[...PLAIN_WORDS].map((w) => w.length));
+
 const URL_HOST = /^[a-z][a-z0-9+.\-]*:\/\/(?:[^@/?#\s]*@)?(\[[^\]\s]+\]|[^/?#:\s]+)(?::(\d+))?/;
 const WALK_DEPTH_LIMIT = 64;
 
@@ -353,9 +355,10 @@ export function collectSensitiveValues(config: unknown): string[] {
   const gathered = new Set<string>();
   const addValue = (raw: string) => {
     const v = trimText(raw);
-    if (v.length < 3 || PLAIN_WORDS.has(v.toLowerCase())) return;
+    if (v.length < 3 || (v.length <= PLAIN_WORD_LENGTH && PLAIN_WORDS.has(v.toLowerCase()))) return;
     gathered.add(v);
-    const m = URL_HOST.exec(v);
+    // Only a text with "://" can match.
+    const m = v.includes('://') ? URL_HOST.exec(v) : null;
     if (!m) return;
     const bracketed = m[1]!;
     const host = bracketed.replace(/^\[/, '').replace(/\]$/, '');
