@@ -135,9 +135,8 @@ function markerAfterStart(text: string, marker: string, firstAllowed: boolean): 
   return false;
 }
 
-/** The offset of the first character that is not a blank, a line break, a comment or the BOM. */
-function firstContent(text: string): number {
-  let p = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+/** Past blanks, line breaks and comments from `p`. */
+function skipSeparators(text: string, p: number): number {
   for (;;) {
     const c = text.charCodeAt(p);
     if (c === 32 || c === 9 || c === 10 || c === 13) p++;
@@ -146,6 +145,11 @@ function firstContent(text: string): number {
       p = nl === -1 ? text.length : nl;
     } else return p;
   }
+}
+
+/** The offset of the first character that is not a blank, a line break, a comment or the BOM. */
+function firstContent(text: string): number {
+  return skipSeparators(text, text.charCodeAt(0) === 0xfeff ? 1 : 0);
 }
 
 /** A "?" that may open an explicit key: after a blank, a line start, "-" or a flow indicator, before a blank. */
@@ -265,15 +269,7 @@ class Builder {
 
   /** Past blanks, line breaks and comments. */
   private skipSeparators(p: number): number {
-    const t = this.text;
-    for (;;) {
-      const c = t.charCodeAt(p);
-      if (c === 32 || c === 9 || c === 10 || c === 13) p++;
-      else if (c === 35) {
-        const nl = t.indexOf('\n', p);
-        p = nl === -1 ? t.length : nl;
-      } else return p;
-    }
+    return skipSeparators(this.text, p);
   }
 
   /** Past a node's same-line blanks and comment and its line break. */
