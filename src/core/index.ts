@@ -4,3 +4,4 @@
 export * from './home';
 export * from './latency';
 export * from './profileLock';
+export * from './bridge';
