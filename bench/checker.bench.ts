@@ -89,7 +89,7 @@ export default async function bench(): Promise<void> {
   };
   let nodes: string[] = [];
   for (const [proxies, groups, rules, runs] of [
-    [300, 30, 5000, 15],
+    [300, 30, 5000, 25],
     [5000, 500, 30000, 5],
   ] as const) {
     const config = bigConfig(proxies, groups, rules);
