@@ -2,6 +2,7 @@
 // learns from a subscription configuration (names it may refer to, values it must not show).
 import {
   asStringKeyedMap,
+  forEachEntry,
   isListLike,
   isMapLike,
   listItems,
@@ -145,7 +146,15 @@ export class YamlKeyLineIndex {
   readonly lines: string[];
 
   constructor(text: string) {
-    this.lines = text.split(/\r?\n/);
+    // As text.split(/\r?\n/), without the pattern's cost on a text of many lines.
+    const lines: string[] = [];
+    let start = 0;
+    for (let nl = text.indexOf('\n'); nl !== -1; nl = text.indexOf('\n', start)) {
+      lines.push(text.slice(start, nl > start && text.charCodeAt(nl - 1) === 13 ? nl - 1 : nl));
+      start = nl + 1;
+    }
+    lines.push(text.slice(start));
+    this.lines = lines;
   }
 
   get lineCount(): number {
@@ -335,6 +344,8 @@ const PLAIN_WORDS = new Set(
   ).split(' '),
 );
 
+const PLAIN_WORD_LENGTH = Math.max(...[...PLAIN_WORDS].map((w) => w.length));
+
 const URL_HOST = /^[a-z][a-z0-9+.\-]*:\/\/(?:[^@/?#\s]*@)?(\[[^\]\s]+\]|[^/?#:\s]+)(?::(\d+))?/;
 const WALK_DEPTH_LIMIT = 64;
 
@@ -344,9 +355,10 @@ export function collectSensitiveValues(config: unknown): string[] {
   const gathered = new Set<string>();
   const addValue = (raw: string) => {
     const v = trimText(raw);
-    if (v.length < 3 || PLAIN_WORDS.has(v.toLowerCase())) return;
+    if (v.length < 3 || (v.length <= PLAIN_WORD_LENGTH && PLAIN_WORDS.has(v.toLowerCase()))) return;
     gathered.add(v);
-    const m = URL_HOST.exec(v);
+    // Only a text with "://" can match.
+    const m = v.includes('://') ? URL_HOST.exec(v) : null;
     if (!m) return;
     const bracketed = m[1]!;
     const host = bracketed.replace(/^\[/, '').replace(/\]$/, '');
@@ -361,7 +373,7 @@ export function collectSensitiveValues(config: unknown): string[] {
     else if (isMapLike(v) || isListLike(v)) {
       if (visited.has(v)) return;
       visited.add(v);
-      if (isMapLike(v)) for (const [k, x] of mapEntries(v)) walk(x, yamlKeyText(k), depth + 1);
+      if (isMapLike(v)) forEachEntry(v, (k, x) => walk(x, yamlKeyText(k), depth + 1));
       else for (const x of listItems(v)) walk(x, key, depth + 1);
     } else if ((typeof v === 'number' || typeof v === 'bigint') && key.includes('port')) {
       if (typeof v === 'bigint' || Number.isFinite(v)) addValue(numberText(v));
@@ -383,10 +395,10 @@ export function collectSensitiveValues(config: unknown): string[] {
     for (const item of listItems(proxies)) {
       const m = valueOf(item);
       if (isMapLike(m)) {
-        for (const [k, x] of mapEntries(m)) {
+        forEachEntry(m, (k, x) => {
           const field = yamlKeyText(k);
           if (field !== 'name') walk(x, field, 1);
-        }
+        });
       } else walk(item, 'proxies', 1);
     }
   }
