@@ -9,12 +9,15 @@ import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/prof
 import { ProfileStore, coreConfigFile, deleteTileStartConfig } from '../../model/profileStore';
 import { SecureConfigService } from '../../model/secureConfig';
 import type { ProxyChainSettings } from '../../model/proxyChain';
-import { writeYamlFlow, yamlToPlain, type PlainValue } from '../check';
+import { CONFIG_PROFILE_PROVIDER_DIR, stripBom, writeYamlFlow, yamlToPlain, type PlainValue } from '../check';
+import { checkProfileSize } from '../../model/sizeCaps';
 import { buildCoreConfigHead } from './head';
 import { CoreConfigSanitizeReport, confineProviderPaths, isBlankOrComment, sanitizeImportedConfig } from './sanitize';
 import { verifyGeneratedCoreConfig } from './verify';
 import type { CustomRuleFields } from './customRules';
-import { stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
+import { removeTopLevelKeys, stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
+import { checkComposedCoreConfigText, forbiddenTopLevelKeys } from './coreConfigGuard';
+import { hasSpecialLineBreaks, notClashError } from './guards';
 import { ProxyChainPlan } from './chainCandidates';
 import { applyProxyChain, loadCustomRules, readRestrictedCompat, reportProxyChainResult, type ChainErrorHolder } from './chainApply';
 import { applyCustomConfigForConnect } from './merge';
@@ -202,6 +205,9 @@ export function applyCarrierLine(text: string, line: CarrierLine): { text: strin
 
 // --- composition -------------------------------------------------------------------------------
 
+// The custom configuration's rule sets keep the cache directory the checker gave them.
+const BUILT_IN_ALSO_ACCEPTED = [CONFIG_PROFILE_PROVIDER_DIR.split('/')[2]];
+
 /** The result of a preparation: the text for the core and the values the connection keeps. */
 export interface CoreLaunchConfig {
   readonly allowLan: boolean;
@@ -253,6 +259,7 @@ export function composeCoreConfig(
   profileId: string,
   options: { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null } = {},
 ): ComposedCoreConfig {
+  checkProfileSize(text);
   const sanitized = sanitizeImportedConfig(text, profileId);
   const head = buildCoreConfigHead(allowLan, controllerPort, secret, ipv6, mode);
   const config = stripAppOwnedKeys(sanitized.text, {
@@ -314,12 +321,19 @@ export interface BuiltInPreparation {
 
 /**
  * The built-in road's compose step: head, owned keys, GLOBAL, custom rules, chain, first line,
- * carrier line. Provider cache paths that would leave clash/providers/ are rewritten into the
- * profile's own directory first (a downloaded configuration never chooses where the core writes);
- * a section that can't be confined throws notClash.
+ * carrier line. A downloaded configuration never chooses where the core writes nor opens what the
+ * head keeps closed: its refused top-level keys go with the app-owned ones, its provider cache
+ * paths are rewritten into the profile's own directory, and the composed text must pass the same
+ * check as an imported profile's (notClash when it can't be made sure).
  */
 export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation): string {
-  const body = stripAppOwnedKeys(confineProviderPaths(text, BUILT_IN_PROFILE_ID), {
+  if (hasSpecialLineBreaks(text)) {
+    throw notClashError(
+      '订阅配置含 NEL / U+2028 / U+2029 换行符（内核会按换行解析） / The subscription config holds NEL, U+2028 or U+2029, which the core reads as line breaks',
+    );
+  }
+  const own = removeTopLevelKeys(stripBom(text), forbiddenTopLevelKeys);
+  const body = stripAppOwnedKeys(confineProviderPaths(own, BUILT_IN_PROFILE_ID, BUILT_IN_ALSO_ACCEPTED), {
     allowLan: prep.allowLan,
     controllerPort: prep.controllerPort,
     secret: prep.secret,
@@ -333,6 +347,11 @@ export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation)
   });
   const { text: result, outcome } = applyCarrierLine(body, prep.line);
   prep.lastLineOutcome = outcome;
+  checkComposedCoreConfigText(result, {
+    head: buildCoreConfigHead(prep.allowLan, prep.controllerPort, prep.secret, prep.ipv6, prep.mode),
+    firstLineValue: prep.restrictedCompat,
+    providerDirectories: [BUILT_IN_PROFILE_ID, ...BUILT_IN_ALSO_ACCEPTED],
+  });
   return result;
 }
 

@@ -132,3 +132,15 @@ export {
   type PrepareCoreConfigOptions,
 } from './compose';
 export { tasks } from './tasks';
+
+// The check every composed configuration ends with (both roads), and its provider rules.
+export {
+  assertComposedCoreConfig,
+  checkComposedCoreConfigText,
+  forbiddenTopLevelKeys,
+  topLevelViewOfRoot,
+  type ComposedCoreConfigExpectations,
+  type TopLevelView,
+} from './coreConfigGuard';
+export { PROVIDER_SECTIONS, checkProviderSection, isAllowedProviderUrl, isConfinedCachePath } from './providerGuard';
+export { CONTROLLER_EXPOSING_KEYS, removeTopLevelKeys } from './appOwnedKeys';

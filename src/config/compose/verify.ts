@@ -4,6 +4,7 @@ import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode } fro
 import { escapeRegExp } from '../check/text';
 import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMaps } from './guards';
 import { isMapLike, mapEntries, valueOf } from '../check/plain';
+import { assertComposedCoreConfig, topLevelViewOfRoot } from './coreConfigGuard';
 
 /** Top-level keys the core knows. */
 export const knownCoreConfigKeys: ReadonlySet<string> = new Set([
@@ -104,5 +105,8 @@ export function verifyGeneratedCoreConfig(
       }
     }
   }
+  // The check every composed configuration ends with, on either road: it also sees providers
+  // that a merge brings into a section, and the links providers download from.
+  assertComposedCoreConfig(topLevelViewOfRoot(root), { head: headText, firstLineValue: null, providerDirectories: [providerDirectory] });
   return root;
 }
