@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +33,7 @@ let distDir: string;
 const hosts: DeviceHost[] = [];
 
 async function host(name: string, tv = false) {
-  const h = await startDeviceHost({ dataDir: join(root, name), distDir, tv, log: () => {}, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>' } });
+  const h = await startDeviceHost({ dataDir: join(root, name), distDir, tv, log: () => {}, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>', note: '</script ><!-- <SCRIPT' } });
   hosts.push(h);
   return h;
 }
@@ -65,8 +65,12 @@ describe('device host', () => {
     const page = await raw(h.port, { headers: { host: `127.0.0.1:${h.port}` } });
     expect(page.status).toBe(200);
     expect(page.headers['cache-control']).toBe('no-store');
+    expect([page.headers['content-security-policy'], page.headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
     const json = page.body.match(new RegExp(`<script type="application/json" id="${CONFIG_ELEMENT_ID}">(.*?)</script>`))![1];
-    expect(JSON.parse(json)).toEqual({ token: h.token, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>' } });
+    expect(JSON.parse(json)).toEqual({ token: h.token, endpointOverrides: { panel: 'http://127.0.0.1:1/</script>', note: '</script ><!-- <SCRIPT' } });
+    // Every "<" of a value is escaped: no "</script" in any spelling ends the element early.
+    expect(json).not.toContain('<');
+    expect(page.body.match(/<\/script/gi)).toHaveLength(1);
     expect((await raw(h.port, { path: '/assets/app.js', headers: { host: `127.0.0.1:${h.port}` } })).body).toBe('console.log(1)');
     expect((await raw(h.port, { path: '/assets/%2e%2e/%2e%2e/page/secure.json', headers: { host: `127.0.0.1:${h.port}` } })).status).toBe(404);
     expect(h.token).toMatch(/^[0-9a-f]{64}$/);
@@ -79,8 +83,32 @@ describe('device host', () => {
     expect(await isTv(plain)).toEqual({ ok: true, result: false });
     expect(await isTv(tv)).toEqual({ ok: true, result: true });
     expect((await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'status' })).reply.result).toBe(false);
-    const missing = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'start' });
+    const missing = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'noSuchMethod' });
     expect(missing.reply.error.name).toBe('MissingPluginException');
+    // The service reads a configuration only inside the app's own directories.
+    const outside = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'start', args: { config_path: '/etc/passwd' } });
+    expect(outside.reply.error).toMatchObject({ name: 'PlatformException', code: 'NO_PUBLISHED_CONFIG' });
+  });
+
+  it('gives the bundled assets by their plain names only, and writes owner-only files when asked', async () => {
+    const h = await host('assets');
+    const ok = await rpc(h, 'assets.load', { path: 'assets/geoip.dat' });
+    expect(Buffer.from(ok.reply.result, 'base64').toString('utf8')).toMatch(/^QUILLON-DESKTOP-STAND-IN geoip.dat/);
+    for (const path of ['assets/../package.json', 'assets/.hidden', '/etc/passwd', 'assets/%2e%2e/x']) {
+      expect((await rpc(h, 'assets.load', { path })).reply.ok).toBe(false);
+    }
+    const support = await h.platform.files.supportDir();
+    const file = join(support, 'clash', 'config.yaml');
+    expect((await rpc(h, 'files.writeText', { path: file, text: 'secret: x\n', ownerOnly: true })).reply.ok).toBe(true);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await rpc(h, 'files.writeText', { path: file, text: 'x', ownerOnly: 'yes' })).reply.ok).toBe(false);
+  });
+
+  it('shows the developer view the VPN stand-in\'s notification and tile, and no secret', async () => {
+    const h = await host('standin');
+    await h.platform.methodChannel.invokeMethod(VPN_CHANNEL, 'updateNotification', { node: 'HK 01', speed: '↓1.5 MB/s ↑800 B/s' });
+    await h.platform.methodChannel.invokeMethod(VPN_CHANNEL, 'updateTileState', { isActive: true });
+    expect((await rpc(h, 'vpnStandIn.state')).reply.result).toEqual({ running: false, notification: { node: 'HK 01', speed: '↓1.5 MB/s ↑800 B/s' }, tileActive: true, mode: null });
   });
 
   it('answers testConfig through the channel as the core would', async () => {
@@ -142,8 +170,12 @@ describe('device host', () => {
       }
     });
 
-    it('does not serve the page (nor its token) to a foreign Host', async () => {
-      const r = await raw(h.port, { headers: { host: 'rebound.example:' + h.port } });
+    it.each([
+      ['a foreign Host', { host: 'rebound.example:PORT' }],
+      ['a foreign Origin', { host: '127.0.0.1:PORT', origin: 'http://evil.example' }],
+      ['the right address under another scheme as Origin', { host: '127.0.0.1:PORT', origin: 'https://127.0.0.1:PORT' }],
+    ])('does not serve the page (nor its token) to a request with %s', async (_, headers) => {
+      const r = await raw(h.port, { headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(h.port))])) });
       expect(r.status).toBe(403);
       expect(r.body).not.toContain(h.token);
     });

@@ -3,10 +3,22 @@
 // loopback, with fixture accounts, a request journal and switches per listener.
 import { randomBytes } from 'node:crypto';
 import { fixtureAccounts, ruleSets, type SandboxAccount } from './fixtures';
+import { startDemoNodes, type DemoNodes } from './demoNodes';
 import { Journal, Listener, type Answer, type Handler, type NodeSwitch, type RequestContext } from './listener';
+// Rule templates for import from a link.
+import { templateHandler } from './templates';
+// Pages and manifest cases around the service (chat, another site, update check).
+import { chatEmbedPath, chatHandler, chatWebsiteId, defaultManifestVersion, elsewhereHandler, manifestAnswer, manifestCase, type PeripheryState, type UpdateManifestCase } from './periphery';
+import { webViewAgentTag } from '../src/platform/webView';
+import { startLinkProfileServer, type LinkProfileServer } from './linkProfiles';
 
 export { Journal, Listener, malformedPage, redactPasswords, type JournalEntry, type NodeSwitch } from './listener';
 export { fixtureAccounts, fixtureSubscription, type SandboxAccount } from './fixtures';
+export { demoNodeSpecs, startDemoNodes, type DemoNodeSpec, type DemoNodes, type RunningDemoNode } from './demoNodes';
+// Rule templates for import from a link.
+export { corpusTemplates, servedTemplate, templatePaths } from './templates';
+export { chatEmbedPath, type UpdateManifestCase } from './periphery';
+export { homeProfile, sizedProfile, startLinkProfileServer, type LinkProfileRequest, type LinkProfileServer } from './linkProfiles';
 
 export interface SandboxOptions {
   /** The sandbox's clock (ms since the epoch); tests that fake the client's clock pass the same one. */
@@ -46,8 +58,16 @@ export interface Sandbox {
   /** Access tokens issued by the auth nodes. */
   tokens: Map<string, IssuedToken>;
   settings: { tokenTtlSec: number; checkTimestamp: boolean };
+  /** The subscription's nodes, listening on loopback with set latencies. */
+  demoNodes: DemoNodes;
   /** The configuration text the account's download serves. */
   subscriptionFor(email: string): string;
+  /** The update manifest's case, relative to the installed version (default: the desktop host's 1.0.0). */
+  useUpdateManifest(kind: UpdateManifestCase, installed?: string): Promise<void>;
+  /** The chat widget's command queue appears after this long (null: never). */
+  periphery: PeripheryState;
+  /** Third-party subscription servers of link profiles. */
+  linkProfiles: LinkProfileServer;
   close(): Promise<void>;
 }
 
@@ -81,6 +101,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const sessions = new Map<string, string>();
   const listeners: Record<string, Listener> = {};
   let accounts: SandboxAccount[] = [];
+  const periphery: PeripheryState = { manifestVersion: defaultManifestVersion, chatWidgetDelayMs: 300 };
 
   const add = (name: string, host: 'localhost' | '127.0.0.1', handler: Handler) => {
     const logged: Handler = async (ctx) => {
@@ -192,7 +213,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (ctx.url.pathname !== '/') return text(404, 'not found');
     return text(
       200,
-      `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Quillon Cloud (${name})</title></head>` +
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Quillon Cloud (${name})</title>${webViewAgentTag()}<style>body{margin:0;padding:16px;background:#fff;color:#1b1f2a;font-family:system-ui,sans-serif}</style></head>` +
         `<body><h1 id="page">Quillon Cloud</h1><p id="route"></p>` +
         `<script>const show=()=>{document.getElementById('route').textContent=location.hash||'#/';};addEventListener('hashchange',show);show();</script></body></html>`,
       'text/html; charset=utf-8',
@@ -204,19 +225,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const storage: Handler = (ctx) => {
     const base = listeners.storage.origin;
-    if (ctx.url.pathname === '/clash-mobile/latest/version.json') {
-      return json(200, {
-        version: '1.4.2',
-        android: {
-          'armeabi-v7a': `${base}/dl/quillon-1.4.2-armeabi-v7a.apk`,
-          'arm64-v8a': `${base}/dl/quillon-1.4.2-arm64-v8a.apk`,
-          x86_64: `${base}/dl/quillon-1.4.2-x86_64.apk`,
-          universal: `${base}/dl/quillon-1.4.2-universal.apk`,
-        },
-        tag: 'v1.4.2',
-        updated_at: '2026-12-01T00:00:00Z',
-      });
-    }
+    if (ctx.url.pathname === '/clash-mobile/latest/version.json') return manifestAnswer(periphery.manifestVersion, base);
     if (/^\/dl\/[\w.-]+\.apk$/.test(ctx.url.pathname)) return { status: 200, headers: { 'Content-Type': 'application/vnd.android.package-archive' }, body: Buffer.from('PK\u0003\u0004sandbox') };
     return text(404, 'not found');
   };
@@ -230,15 +239,26 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   add('list', 'localhost', list);
   add('storage', 'localhost', storage);
   for (let i = 0; i < 3; i++) add(`echo${i}`, '127.0.0.1', echo);
+  // Rule templates for import from a link (a third party: never a service host).
+  add('templates', '127.0.0.1', templateHandler);
+  add('chat', '127.0.0.1', chatHandler(periphery, () => listeners.elsewhere.origin));
+  add('elsewhere', '127.0.0.1', elsewhereHandler());
 
   const all = Object.values(listeners);
+  let demoNodes: DemoNodes | undefined;
   try {
     for (const l of all) await l.start();
+    demoNodes = await startDemoNodes();
   } catch (e) {
     await Promise.all(all.map((l) => l.stop()));
     throw e;
   }
-  accounts = fixtureAccounts(listeners.web0.origin);
+  const nodes = demoNodes;
+  accounts = fixtureAccounts(listeners.web0.origin).map((a) => ({ ...a, subscription: nodes.rewrite(a.subscription) }));
+  const linkProfiles = await startLinkProfileServer({ now }).catch(async (e) => {
+    await Promise.all([...all.map((l) => l.stop()), nodes.close()]);
+    throw e;
+  });
 
   const origins = (prefix: string, n: number, suffix = '') => [...Array(n).keys()].map((i) => listeners[`${prefix}${i}`].origin + suffix);
   const endpoints = {
@@ -251,6 +271,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     websiteListUrl: `${listeners.list.origin}/domains.json`,
     websites: origins('web', 4),
     ipEchoServices: origins('echo', 3, '/'),
+    chatEmbedUrl: listeners.chat.origin + chatEmbedPath,
+    chatWebsiteId,
   };
 
   const byName = (name: string) => {
@@ -287,13 +309,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     listeners,
     tokens,
     settings,
+    periphery,
+    async useUpdateManifest(kind, installed = '1.0.0') {
+      const c = manifestCase(kind, installed);
+      periphery.manifestVersion = c.version;
+      await switches.set('storage', ...c.switches);
+    },
+    demoNodes: nodes,
     subscriptionFor(email) {
       const a = accountByEmail(email);
       if (!a) throw new Error(`no sandbox account ${email}`);
       return a.subscription;
     },
+    linkProfiles,
     async close() {
-      await Promise.all(all.map((l) => l.stop()));
+      await Promise.all([...all.map((l) => l.stop()), linkProfiles.close(), nodes.close()]);
     },
   };
 }

@@ -28,6 +28,22 @@ export interface NodeSwitch {
   noDate?: boolean;
   /** The "Date" header is the sandbox's time plus this skew. */
   dateSkewMs?: number;
+  /**
+   * The body echoes the request (its method, path with query, and headers), as a misconfigured
+   * server or proxy does: as plain text, percent-encoded, or as JSON whose "message" is the text.
+   */
+  echo?: 'plain' | 'url' | 'json';
+}
+
+/** The request as an echoing server writes it back. */
+export function echoOfRequest(req: IncomingMessage, headers: [string, string][], form: 'plain' | 'url' | 'json'): Answer {
+  const text = [`${req.method ?? 'GET'} ${req.url ?? '/'}`, ...headers.map(([k, v]) => `${k}: ${v}`)].join('\n');
+  if (form === 'url') return { status: 200, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `request=${encodeURIComponent(text)}` };
+  if (form === 'json') {
+    const body = JSON.stringify({ message: text, request: { method: req.method, url: req.url, headers: Object.fromEntries(headers) } });
+    return { status: 200, headers: { 'Content-Type': 'application/json' }, body };
+  }
+  return { status: 200, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: text };
 }
 
 export interface JournalEntry {
@@ -237,6 +253,7 @@ export class Listener {
       answer = { status: 500, headers: { 'Content-Type': 'text/plain' }, body: `sandbox handler failed: ${String(e)}` };
     }
     if (sw.malformed) answer = { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: malformedPage };
+    if (sw.echo) answer = echoOfRequest(req, headers, sw.echo);
     if (sw.status !== undefined) answer = { ...answer, status: sw.status };
     if (sw.body !== undefined) answer = { ...answer, body: sw.body };
     if (sw.contentType !== undefined) answer = { ...answer, headers: { ...answer.headers, 'Content-Type': sw.contentType } };

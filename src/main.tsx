@@ -18,7 +18,9 @@ async function start(): Promise<void> {
   }
   const params = new URLSearchParams(location.search);
   if (harnessAllowed && params.has('harness')) {
-    const { HarnessPage } = await import('./app/harness/HarnessPage');
+    const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
+    // The tool screens, until the settings pages that open them exist.
+    registerHarnessScreens((await import('./ui/tools/harness')).toolHarnessScreens);
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };

@@ -2,8 +2,12 @@
 import { tasks as checkTasks } from './config/check/tasks';
 import { tasks as composeTasks } from './config/compose/tasks';
 import { registerTasks } from './platform/tasks';
+// Template conversion.
+import { tasks as templateTasks } from './config/compose/templates/convert';
 
 export function registerAllTasks(): void {
   registerTasks(checkTasks);
   registerTasks(composeTasks);
+  // Template conversion.
+  registerTasks(templateTasks);
 }

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, posix, resolve, sep } from 'node:path';
 import { CONFIG_ELEMENT_ID, type BridgePageConfig } from '../../src/platform/browser/protocol';
+import { jsonForScript } from '../../src/platform/webView';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,15 +26,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** JSON that is safe inside a <script> element (no "</script>", no HTML comment openers). */
-export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+// JSON that is safe inside a <script> element: the app's web view builds its scripts with the same rule.
+export { jsonForScript };
 
 /** The page with the bridge's per-launch settings placed in its head. */
 export function injectConfig(html: string, config: BridgePageConfig): string {
@@ -42,7 +36,10 @@ export function injectConfig(html: string, config: BridgePageConfig): string {
   return at < 0 ? tag + html : html.slice(0, at) + tag + html.slice(at);
 }
 
-/** Serves the built app from distDir; the page itself carries the config, and is never cached. */
+/** The page holds the bridge's token: no other site may frame it (and so overlay or drive it). */
+export const PAGE_FRAME_HEADERS = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const;
+
+/** Serves the built app from distDir; the page itself carries the config, is never cached, and is never framed. */
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, config: BridgePageConfig): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -75,12 +72,12 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
       html = await readFile(target, 'utf8');
     } catch {
       res
-        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8', ...PAGE_FRAME_HEADERS })
         .end('The app is not built yet: run `npm run build` (npm start builds it by itself).');
       return;
     }
     const body = injectConfig(html, config);
-    res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body), ...PAGE_FRAME_HEADERS });
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }

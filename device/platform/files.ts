@@ -1,7 +1,7 @@
 import { lstat, mkdir, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
-import type { FileEntry, Files } from '../../src/platform/files';
-import { atomicWrite } from './atomicWrite';
+import type { FileEntry, Files, WriteOptions } from '../../src/platform/files';
+import { atomicWrite, type AtomicWriteIo } from './atomicWrite';
 
 /** A path outside the app's directories (or reaching out of them through "..", or a link). */
 export class PathRefusedError extends Error {
@@ -29,11 +29,14 @@ function isInside(path: string, root: string): boolean {
 export class NodeFiles implements Files {
   private readonly given: FileRoots;
   private roots: Promise<FileRoots> | undefined;
-  /** The last write of each path: writes of one path share its ".tmp", so they must take turns. */
+  /** The last write of each path: saves of one file land in the order they were asked for. */
   private readonly writes = new Map<string, Promise<unknown>>();
 
-  /** A data folder (support/ and tmp/ inside it) or the two roots themselves. */
-  constructor(dataDirOrRoots: string | FileRoots) {
+  /** A data folder (support/ and tmp/ inside it) or the two roots themselves; tests may give the write's file operations. */
+  constructor(
+    dataDirOrRoots: string | FileRoots,
+    private readonly options: { io?: AtomicWriteIo } = {},
+  ) {
     this.given =
       typeof dataDirOrRoots === 'string'
         ? { supportDir: join(dataDirOrRoots, 'support'), tempDir: join(dataDirOrRoots, 'tmp') }
@@ -105,24 +108,27 @@ export class NodeFiles implements Files {
     return readFile((await this.check(path)).path, 'utf8');
   }
 
-  async writeBytes(path: string, bytes: Uint8Array) {
-    const { path: p, root } = await this.check(path);
-    if (p === root) throw new PathRefusedError(path, 'is a root directory');
+  async writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions) {
+    // The turn is taken at the call, before anything is awaited: a check that takes longer for an
+    // earlier save must not let a later one land first and be overwritten by the older bytes.
+    const key = typeof path === 'string' && isAbsolute(path) ? resolve(path) : String(path);
     const job = async () => {
+      const { path: p, root } = await this.check(path);
+      if (p === root) throw new PathRefusedError(path, 'is a root directory');
       await mkdir(dirname(p), { recursive: true });
-      await atomicWrite(p, bytes);
+      await atomicWrite(p, bytes, { io: this.options.io, ...(options?.ownerOnly ? { mode: 0o600 } : {}) });
     };
-    const run = (this.writes.get(p) ?? Promise.resolve()).then(job, job);
+    const run = (this.writes.get(key) ?? Promise.resolve()).then(job, job);
     const settled = run.catch(() => {});
-    this.writes.set(p, settled);
+    this.writes.set(key, settled);
     void settled.then(() => {
-      if (this.writes.get(p) === settled) this.writes.delete(p);
+      if (this.writes.get(key) === settled) this.writes.delete(key);
     });
     await run;
   }
 
-  async writeText(path: string, text: string) {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+  async writeText(path: string, text: string, options?: WriteOptions) {
+    await this.writeBytes(path, new TextEncoder().encode(text), options);
   }
 
   async list(path: string): Promise<FileEntry[]> {

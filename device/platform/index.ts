@@ -6,6 +6,8 @@ import type { DeviceInfo, PackageInfo } from '../../src/platform/deviceInfo';
 import type { Platform } from '../../src/platform/index';
 import { isWebAddress, type Clipboard, type UrlLauncher } from '../../src/platform/misc';
 import { createInProcessWorkers } from '../../src/platform/tasks';
+import { NodeFilePicker } from './filePicker';
+import { createNodeAssets } from './assets';
 import { NodeFiles } from './files';
 import { createNodeHttpClient, type NodeHttpClient } from './http';
 import { createNodeNetwork } from './network';
@@ -16,6 +18,8 @@ import { NodeSecureStorage } from './secureStorage';
 
 export { atomicWrite, SerialQueue } from './atomicWrite';
 export type { AtomicWriteIo, AtomicWriteOptions } from './atomicWrite';
+export { NodeFilePicker, type NodeFilePickerOptions } from './filePicker';
+export { createNodeAssets, desktopAssetsDir } from './assets';
 export { NodeFiles, PathRefusedError } from './files';
 export { NodeMethodChannel, type ChannelHandler } from './methodChannel';
 export { NodePreferences, isPreferenceValue } from './preferences';
@@ -92,6 +96,7 @@ export interface NodePlatform extends Platform {
   secureStorage: NodeSecureStorage;
   files: NodeFiles;
   http: NodeHttpClient;
+  filePicker: NodeFilePicker;
 }
 
 export interface NodePlatformOptions {
@@ -101,6 +106,8 @@ export interface NodePlatformOptions {
   endpointOverrides?: Record<string, unknown> | null;
   /** How http/https addresses are opened (tests pass a recorder). */
   openUrl?: (url: string) => Promise<boolean>;
+  /** The app's bundled files (default: device/assets of the repository). */
+  assetsDir?: string;
 }
 
 /** The whole platform over a data folder, for the device host and for tests in Node. */
@@ -115,12 +122,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform &
     http: createNodeHttpClient(),
     webSocket: createNodeWebSocketClient(),
     network: createNodeNetwork(),
+    assets: createNodeAssets(options.assetsDir),
     packageInfo: desktopPackageInfo,
     deviceInfo: desktopDeviceInfo,
     urlLauncher: createNodeUrlLauncher(options.openUrl),
     clipboard: createMemoryClipboard(),
     installedApps: { list: async () => [] },
-    filePicker: { pick: async () => null, clearTemporaryFiles: async () => {} },
+    filePicker: new NodeFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createInProcessWorkers(),
     clock: systemClock,

@@ -1,8 +1,8 @@
-import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile, mkdir } from 'node:fs/promises';
+import { chmod, lstat, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { atomicWrite, nodeAtomicWriteIo, type AtomicWriteIo } from './atomicWrite';
+import { atomicWrite, nodeAtomicWriteIo, temporaryNameFor, type AtomicWriteIo } from './atomicWrite';
 import { NodeFiles, PathRefusedError } from './files';
 import { NodePreferences } from './preferences';
 import { NodeSecureStorage } from './secureStorage';
@@ -44,6 +44,46 @@ describe('atomic write', () => {
     const file = join(dir, 's.json');
     await atomicWrite(file, '{}', { mode: 0o600 });
     expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('never follows a link planted where a temporary file would go, nor writes through one', async () => {
+    const outside = join(dir, 'outside');
+    await writeFile(outside, 'keep');
+    const file = join(dir, 'secure.json');
+    await symlink(outside, `${file}.tmp`);
+    await atomicWrite(file, 'secret', { mode: 0o600 });
+    expect(await readFile(file, 'utf8')).toBe('secret');
+    expect(await readFile(outside, 'utf8')).toBe('keep');
+    // Even a link that sits on the very name is refused, not followed.
+    const planted = join(dir, 'planted.tmp');
+    await symlink(outside, planted);
+    await expect(nodeAtomicWriteIo.writeNew(planted, new TextEncoder().encode('x'), 0o600)).rejects.toMatchObject({ code: expect.stringMatching(/^(EEXIST|ELOOP)$/) });
+    expect(await readFile(outside, 'utf8')).toBe('keep');
+    expect((await lstat(planted)).isSymbolicLink()).toBe(true);
+  });
+
+  it('a stale 0644 temporary file or target does not lend its mode to a secret', async () => {
+    const file = join(dir, 'secure.json');
+    await writeFile(`${file}.tmp`, 'stale', { mode: 0o644 });
+    await writeFile(file, '{}', { mode: 0o644 });
+    await chmod(file, 0o644);
+    await new NodeSecureStorage(file).write('k', 'v');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ k: 'v' });
+    expect(await readFile(`${file}.tmp`, 'utf8')).toBe('stale');
+  });
+
+  it('two hosts on one data folder never share a temporary name, so their writes all land whole', async () => {
+    const names = new Set(Array.from({ length: 50 }, () => temporaryNameFor('/d/secure.json')));
+    expect(names.size).toBe(50);
+    for (const n of names) expect(n).toMatch(new RegExp(`^/d/secure\\.json\\.${process.pid}-[0-9a-f]{16}\\.tmp$`));
+    const a = new NodeFiles(join(dir, 'data'));
+    const b = new NodeFiles(join(dir, 'data'));
+    const path = `${await a.supportDir()}/profiles.json`;
+    const bodies = Array.from({ length: 16 }, (_, i) => String.fromCharCode(97 + i).repeat(100_000));
+    await Promise.all(bodies.map((body, i) => (i % 2 ? a : b).writeText(path, body)));
+    expect(bodies).toContain(await a.readText(path));
+    expect((await readdir(await a.supportDir())).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 });
 
@@ -174,9 +214,20 @@ describe('NodeFiles', () => {
 
   it('overlapping writes of one file all land, whole and in order, and leave no .tmp', async () => {
     const path = `${support}/config_profile.json`;
-    const bodies = Array.from({ length: 12 }, (_, i) => String(i).repeat(200_000 + i));
-    await Promise.all(bodies.map((b) => files.writeText(path, b)));
-    expect(await files.readText(path)).toBe(bodies.at(-1));
+    // The first save's path check is the slowest: its turn must still come first.
+    const checked = files as unknown as { check(p: string): Promise<unknown> };
+    const check = checked.check.bind(files);
+    let calls = 0;
+    checked.check = async (p: string) => {
+      if (calls++ === 0) await new Promise((r) => setTimeout(r, 30));
+      return check(p);
+    };
+    for (let round = 0; round < 3; round++) {
+      calls = 0;
+      const bodies = Array.from({ length: 12 }, (_, i) => `${round}:${String(i).repeat(200_000 + i)}`);
+      await Promise.all(bodies.map((b) => files.writeText(path, b)));
+      expect((await files.readText(path)).slice(0, 8)).toBe(bodies.at(-1)!.slice(0, 8));
+    }
     expect((await files.list(support)).map((e) => e.name)).toEqual(['config_profile.json']);
   });
 
@@ -209,10 +260,14 @@ describe('NodeFiles', () => {
     ['a relative path', () => 'support/x'],
     ['an unrelated absolute path', () => '/etc/passwd'],
   ])('refuses %s', async (_, make) => {
+    // A real sibling whose name starts with the root's: a prefix test without the separator would let it in.
+    await mkdir(`${support}-evil`, { recursive: true });
+    await writeFile(`${support}-evil/x`, 'keep');
     const p = make(support);
     await expect(files.readText(p)).rejects.toBeInstanceOf(PathRefusedError);
     await expect(files.writeText(p, 'x')).rejects.toBeInstanceOf(PathRefusedError);
     await expect(files.delete(p)).rejects.toBeInstanceOf(PathRefusedError);
+    expect(await readFile(`${support}-evil/x`, 'utf8')).toBe('keep');
   });
 
   it('refuses to follow a link out of its directories', async () => {

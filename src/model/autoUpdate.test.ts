@@ -73,6 +73,10 @@ describe('due-time rules', () => {
     expect(profilesDueForUpdate([a, b, off, c], T0).map((p) => p.id)).toEqual(['b', 'c']);
     const b2 = link('b2', { updatedAt: T0 - 25 * H });
     expect(earliestAutoUpdateDue([b, b2], T0)).toBe(T0 - H);
+    // A profile never updated is due at once.
+    const never = link('never');
+    expect(earliestAutoUpdateDue([a, never], T0)).toBe(T0);
+    expect(profilesDueForUpdate([a, never], T0).map((p) => p.id)).toEqual(['never']);
   });
 });
 
@@ -81,6 +85,7 @@ describe('stored schedules', () => {
     const prefs = useMemoryPlatform().preferences;
     expect(subscriptionNextAutoUpdateDue(T0, prefs)).toBeUndefined();
     prefs.raw.set('quillon_auto_update_hours', 7);
+    expect(subscriptionNextAutoUpdateDue(T0, prefs)).toBe(T0);
     prefs.raw.set('quillon_subscription_updated_at', T0 - 11 * H);
     expect(subscriptionNextAutoUpdateDue(T0, prefs)).toBe(T0 + H);
     prefs.raw.set('quillon_auto_update_failures', 4);

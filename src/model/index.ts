@@ -1,4 +1,4 @@
-// Subsystem 1: profiles and account model.
+// Profiles and the account model: profile records and their index, the encrypted cache, plan and usage, chain settings, schedules.
 export * from './autoUpdate';
 export * from './environment';
 export * from './errors';
@@ -9,6 +9,11 @@ export * from './plan';
 export * from './profile';
 export * from './profileStore';
 export * from './proxyChain';
+export * from './proxyGroups';
 export * from './secureConfig';
 export * from './strings';
 export { base64Decode, base64Encode, MAX_TIME_MS } from './util';
+
+// Link and file profiles: download, content and its check.
+export * from './profileContent';
+export * from './profileDownload';

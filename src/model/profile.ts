@@ -243,8 +243,27 @@ const URI_PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 
-/** Host of an http(s) link, or undefined when the text is no such link. */
-export function httpLinkHost(text: string): string | undefined {
+/** The parts of an http(s) link as the user gave it. */
+export interface HttpLinkParts {
+  /** The trimmed text. */
+  readonly text: string;
+  /** "http" or "https". */
+  readonly scheme: string;
+  /** The text before "@" in the authority; undefined when there is none or it is empty. */
+  readonly userInfo: string | undefined;
+  /** Lower case; an IPv6 literal keeps its brackets. */
+  readonly host: string;
+  /** The digits after the host's ":", or the empty text. */
+  readonly port: string;
+  readonly path: string;
+  /** The text after "?" (without the fragment), or undefined. */
+  readonly query: string | undefined;
+  /** The link without user info and fragment: what a request is sent to. */
+  readonly requestUrl: string;
+}
+
+/** The parts of a link whose scheme is http or https and whose host is not empty, or undefined. */
+export function parseHttpLink(text: string): HttpLinkParts | undefined {
   const t = text.trim();
   // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f]/.test(t)) return undefined;
@@ -253,7 +272,8 @@ export function httpLinkHost(text: string): string | undefined {
   const scheme = m[1].toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') return undefined;
   const authority = m[2];
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const at = authority.lastIndexOf('@');
+  const hostPort = authority.slice(at + 1);
   let host: string;
   let port: string;
   if (hostPort.startsWith('[')) {
@@ -275,7 +295,24 @@ export function httpLinkHost(text: string): string | undefined {
   } catch {
     return undefined;
   }
-  return host;
+  const path = m[3] ?? '';
+  const query = m[4];
+  const userInfo = at > 0 ? authority.slice(0, at) : undefined;
+  return {
+    text: t,
+    scheme,
+    userInfo,
+    host: host.toLowerCase(),
+    port,
+    path,
+    query,
+    requestUrl: `${scheme}://${hostPort}${path}${query === undefined ? '' : `?${query}`}`,
+  };
+}
+
+/** Host of an http(s) link, or undefined when the text is no such link. */
+export function httpLinkHost(text: string): string | undefined {
+  return parseHttpLink(text)?.host;
 }
 
 /** True for a link with the scheme http or https and a host. */

@@ -1,10 +1,11 @@
-import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '../../device/platform';
+import { createNodePlatform, NodeFiles, type AtomicWriteIo } from '../../device/platform';
+import { nodeAtomicWriteIo } from '../../device/platform/atomicWrite';
 import { LogLevel } from '../core/log';
-import { setPlatform } from '../platform';
+import { platform, setPlatform } from '../platform';
 import { setTvDeviceSource } from './environment';
 import { ProfileErrorCode, ProfileException } from './errors';
 import { Profile, ProfileStats } from './profile';
@@ -195,10 +196,21 @@ describe('profile content and files', () => {
   });
 
   it('gives none for ids outside the rule, missing files and (on a TV) imported ids', async () => {
+    const p = useMemoryPlatform();
     const dir = await ProfileStore.profilesDirectory();
     await writeFileAtomically(profileFilePath(dir, 'a'), 'mixed-port: 1');
     expect(await ProfileStore.readProfileContent('a')).toBe('mixed-port: 1');
-    expect(await ProfileStore.readProfileContent('../a')).toBeUndefined();
+    // The id is checked before any file is touched: these would reach files beside the profiles.
+    await writeFileAtomically(profileFilePath(dir.slice(0, dir.lastIndexOf('/')), 'outside'), 'secret: 1');
+    const touched: string[] = [];
+    for (const m of ['exists', 'readBytes', 'readText'] as const) {
+      const original = p.files[m].bind(p.files);
+      (p.files as unknown as Record<string, (path: string) => Promise<unknown>>)[m] = (path: string) => (touched.push(path), original(path));
+    }
+    for (const bad of ['../outside', 'a/../../outside', '', 'a b', 'x'.repeat(65), 'quillon/../outside']) {
+      expect(await ProfileStore.readProfileContent(bad)).toBeUndefined();
+    }
+    expect(touched).toEqual([]);
     expect(await ProfileStore.readProfileContent('b')).toBeUndefined();
     setTvDeviceSource(() => true);
     expect(await ProfileStore.readProfileContent('a')).toBeUndefined();
@@ -275,9 +287,17 @@ describe('round trips through the Node platform on a temporary directory', () =>
     const dir = await ProfileStore.profilesDirectory();
     const file = profileFilePath(dir, 'a');
     await writeFileAtomically(file, 'old');
-    // a directory where the temporary file must go makes the write fail before the rename
-    await mkdir(join(dataDir, 'support', 'profiles', 'a.yaml.tmp'));
-    await expect(writeFileAtomically(file, 'new')).rejects.toThrow();
+    // the disk fills up halfway through the new file, before the rename
+    const full: AtomicWriteIo = {
+      ...nodeAtomicWriteIo,
+      async writeNew(path, data, mode) {
+        await nodeAtomicWriteIo.writeNew(path, data.subarray(0, data.length >> 1), mode);
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      },
+    };
+    setPlatform({ ...platform(), files: new NodeFiles({ supportDir: join(dataDir, 'support'), tempDir: join(dataDir, 'tmp') }, { io: full }) });
+    await expect(writeFileAtomically(file, 'new')).rejects.toThrow('ENOSPC');
+    expect(await readdir(join(dataDir, 'support', 'profiles'))).toEqual(['a.yaml']);
     expect(await readFile(join(dataDir, 'support', 'profiles', 'a.yaml'), 'utf8')).toBe('old');
     expect(await ProfileStore.readProfileContent('a')).toBe('old');
   });

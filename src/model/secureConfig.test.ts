@@ -11,6 +11,8 @@ import { resetModelState, useMemoryPlatform } from './testSupport';
 import { base64Decode, base64Encode } from './util';
 
 const CONFIG = 'mixed-port: 7890\nproxies:\n  - {name: 香港 01, type: ss, server: hk.example.net, port: 443, password: hunter2}\n';
+/** A small configuration told apart by its comment. */
+const config = (name: string) => `proxies: []\n# ${name}\n`;
 
 /** Encrypts with a given key and IV, the way the cache stores it. */
 async function encryptWith(key: Uint8Array, iv: Uint8Array, text: string): Promise<string> {
@@ -69,11 +71,11 @@ describe('SecureConfigService', () => {
     };
     useMemoryPlatform({ secureStorage: slow });
     const s = SecureConfigService.instance;
-    const keys = await Promise.all([s.configKey(), s.configKey(), s.writeCachedConfig('a'), s.readCachedConfig()]);
+    const keys = await Promise.all([s.configKey(), s.configKey(), s.writeCachedConfig(config('a')), s.readCachedConfig()]);
     expect(writes).toBe(1);
     expect(keys[0]).toEqual(keys[1]);
     SecureConfigService.resetForTests();
-    expect(await SecureConfigService.instance.readCachedConfig()).toBe('a');
+    expect(await SecureConfigService.instance.readCachedConfig()).toBe(config('a'));
   });
 
   it('a failed key load is not cached: the next use tries again', async () => {
@@ -85,10 +87,10 @@ describe('SecureConfigService', () => {
       return read(k);
     };
     useMemoryPlatform({ secureStorage: flaky });
-    await expect(SecureConfigService.instance.writeCachedConfig('x')).rejects.toThrow('keystore unavailable');
+    await expect(SecureConfigService.instance.writeCachedConfig(config('x'))).rejects.toThrow('keystore unavailable');
     fail = false;
-    await SecureConfigService.instance.writeCachedConfig('x');
-    expect(await SecureConfigService.instance.readCachedConfig()).toBe('x');
+    await SecureConfigService.instance.writeCachedConfig(config('x'));
+    expect(await SecureConfigService.instance.readCachedConfig()).toBe(config('x'));
   });
 
   it('encrypts with a fresh IV each time; both values decrypt to the text', async () => {
@@ -110,8 +112,8 @@ describe('SecureConfigService', () => {
 
   it('keeps a byte-order mark through the cache', async () => {
     secure.raw.set('config_encryption_key', base64Encode(keyA));
-    await svc().writeCachedConfig('\ufeffa: 1');
-    expect(await svc().readCachedConfig()).toBe('\ufeffa: 1');
+    await svc().writeCachedConfig('\ufeffproxies: []\n');
+    expect(await svc().readCachedConfig()).toBe('\ufeffproxies: []\n');
   });
 
   describe('corrupted and tampered values read as none, and are left in place', () => {
@@ -128,6 +130,10 @@ describe('SecureConfigService', () => {
       ['an IV of the wrong length', async () => `${base64Encode(iv.slice(0, 8))}:${(await encryptWith(keyA, iv, CONFIG)).split(':')[1]}`],
       ['an empty second part', async () => `${base64Encode(iv)}:`],
       ['a plain text with a colon', async () => 'mixed-port: 7890'],
+      // The cipher has no integrity: a value that decrypts must still be a configuration.
+      ['a value that decrypts to an HTML page', async () => encryptWith(keyA, iv, '<html><body>502</body></html>')],
+      ['a value that decrypts to a mapping without proxies or groups', async () => encryptWith(keyA, iv, 'mixed-port: 7890\nmode: rule\n')],
+      ['a value that decrypts to bytes that are not text', async () => encryptWith(keyA, iv, '\u0000\u00ff\ufffd: [')],
     ];
     it.each(cases)('%s', async (_n, value) => {
       secure.raw.set('config_encryption_key', base64Encode(keyA));
@@ -168,11 +174,11 @@ describe('SecureConfigService', () => {
 
   it('a download stored while a read migrates the plain copy is not replaced by that copy', async () => {
     p.preferences.raw.set('cached_config_content', 'old plain');
-    const download = svc().writeCachedConfig('new download');
+    const download = svc().writeCachedConfig(config('new download'));
     const read = svc().readCachedConfig();
     await download;
-    expect(await read).toBe('new download');
-    expect(await svc().readCachedConfig()).toBe('new download');
+    expect(await read).toBe(config('new download'));
+    expect(await svc().readCachedConfig()).toBe(config('new download'));
     expect(p.preferences.has('cached_config_content')).toBe(false);
   });
 
@@ -184,16 +190,16 @@ describe('SecureConfigService', () => {
   });
 
   it('after clearing all data the next write stores a new key that decrypts it', async () => {
-    await svc().writeCachedConfig('one');
+    await svc().writeCachedConfig(config('one'));
     const oldKey = secure.raw.get('config_encryption_key');
     await svc().loadControllerSecret();
     await svc().clearAll();
     expect(secure.raw.size).toBe(0);
     expect(p.preferences.has('encrypted_config')).toBe(false);
-    await svc().writeCachedConfig('two');
+    await svc().writeCachedConfig(config('two'));
     expect(secure.raw.get('config_encryption_key')).not.toBe(oldKey);
     SecureConfigService.resetForTests();
-    expect(await SecureConfigService.instance.readCachedConfig()).toBe('two');
+    expect(await SecureConfigService.instance.readCachedConfig()).toBe(config('two'));
   });
 
   it('a cache write asked for before clearing all data does not survive the clearing', async () => {

@@ -1,6 +1,8 @@
 // The built-in subscription's configuration, kept only encrypted in the preferences, and the
 // secrets in the secure store: the configuration key (made on first use) and the controller secret.
+import { holdSecret, releaseSecret, SecretSlot } from '../core/log';
 import { platform } from '../platform';
+import { parseYaml } from '../platform/yaml';
 import { PrefKeys, readPref, removePref, SecureKeys, writePref } from './keys';
 import { base64Decode, base64Encode, secureRandomBytes, secureRandomIndices, SerialChain } from './util';
 
@@ -23,6 +25,24 @@ export function generateControllerSecret(): string {
   return secureRandomIndices(32, SECRET_ALPHABET.length)
     .map((i) => SECRET_ALPHABET[i])
     .join('');
+}
+
+const CONFIGURATION_KEYS = ['proxies', 'proxy-groups', 'proxy-providers'];
+
+/**
+ * True when a text is a configuration: a YAML mapping that names proxies, groups or proxy
+ * providers. A downloaded subscription must pass it before it is stored, and a decrypted cache
+ * before it is used: the cipher has no integrity, so a damaged or altered value can decrypt to
+ * anything.
+ */
+export function isConfigurationText(text: string): boolean {
+  try {
+    const doc = parseYaml(text);
+    if (doc.root.kind !== 'mapping') return false;
+    return doc.root.entries.some((e) => e.key.kind === 'scalar' && CONFIGURATION_KEYS.includes(String(e.key.value)));
+  } catch {
+    return false;
+  }
 }
 
 /** Removes the encrypted configuration and any plain copy of earlier versions. */
@@ -80,6 +100,8 @@ export class SecureConfigService {
   private generation = 0;
   // The cache's writes, one after another, so an older text never lands after a newer one.
   private readonly writes = new SerialChain();
+  // The stored value that last decrypted to a configuration: a big text is checked once, not at every read.
+  private checkedStored: string | undefined;
 
   /** The 32-byte configuration key; generated and stored on first use when none is stored. */
   async configKey(): Promise<Uint8Array> {
@@ -97,6 +119,7 @@ export class SecureConfigService {
       }
       const raw = base64Decode(text);
       if (raw.length !== 32) throw new Error(`configuration key has ${raw.length} bytes, not 32`);
+      if (generation === this.generation) holdSecret(SecretSlot.configKey, text);
       const key: ConfigKey = { raw, crypto: await subtle().importKey('raw', raw as BufferSource, 'AES-CBC', false, ['encrypt', 'decrypt']) };
       if (generation === this.generation) this.key = key;
       return key;
@@ -114,7 +137,13 @@ export class SecureConfigService {
         const cipher = base64Decode(cipherText);
         const key = await this.loadKey();
         const plain = await subtle().decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, key.crypto, cipher as BufferSource);
-        return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(plain);
+        const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(plain);
+        if (stored !== this.checkedStored) {
+          // Padding that happens to look right is no proof: what is not a configuration counts as no cache.
+          if (!isConfigurationText(text)) return undefined;
+          this.checkedStored = stored;
+        }
+        return text;
       } catch {
         return undefined;
       }
@@ -158,7 +187,10 @@ export class SecureConfigService {
         value = generateControllerSecret();
         await writeSecureStorage(SecureKeys.controllerSecret, value);
       }
-      if (generation === this.generation) this.secret = value;
+      if (generation === this.generation) {
+        this.secret = value;
+        holdSecret(SecretSlot.controllerSecret, value);
+      }
       return value;
     });
   }
@@ -172,6 +204,9 @@ export class SecureConfigService {
       this.secret = undefined;
       this.keyLoad.forget();
       this.secretLoad.forget();
+      this.checkedStored = undefined;
+      releaseSecret(SecretSlot.configKey);
+      releaseSecret(SecretSlot.controllerSecret);
       await platform().secureStorage.deleteAll();
       await clearEncryptedConfigCache();
     });

@@ -18,14 +18,26 @@ export interface InstalledApps {
   list(): Promise<InstalledApp[]>;
 }
 
+/** A picked file: its name and size, and its bytes or a path the app's files can read. */
 export interface PickedFile {
   name: string;
-  bytes: Uint8Array;
+  /** In bytes, known before the file is read. */
+  size: number;
+  /** Absent when the file is larger than the pick's `maxBytes` (or the picker hands out a path). */
+  bytes?: Uint8Array;
+  path?: string;
+}
+
+export interface PickOptions {
+  extensions?: string[];
+  /** A file larger than this is reported with its name and size only, never read. */
+  maxBytes?: number;
 }
 
 export interface FilePicker {
   /** Resolves null when the user cancels. */
-  pick(options?: { extensions?: string[] }): Promise<PickedFile | null>;
+  pick(options?: PickOptions): Promise<PickedFile | null>;
+  /** Removes copies the picker made; failures may be ignored by the caller. */
   clearTemporaryFiles(): Promise<void>;
 }
 

@@ -1,4 +1,5 @@
-import type { TaskFunction, Workers } from './workers';
+import { systemClock, type Clock } from './clock';
+import { TaskDeadlineError, taskDeadlineMs, type TaskFunction, type TaskRunOptions, type Workers } from './workers';
 
 /** Task functions by name; filled by each subsystem's tasks module at start-up (and in worker scripts). */
 const registry = new Map<string, TaskFunction>();
@@ -54,19 +55,39 @@ export function errorToData(e: unknown): TaskErrorData {
 
 /**
  * Runs tasks in this thread, still through a structured-clone boundary so that a task that
- * works here also works in a real worker (no shared objects, errors as data).
+ * works here also works in a real worker (no shared objects, errors as data). A task cannot be
+ * ended here: one that waits fails at its deadline, and one that kept the thread busy beyond it
+ * fails when it returns, its result dropped, as a worker's would be.
  */
-export function createInProcessWorkers(): Workers {
+export function createInProcessWorkers(clock: Clock = systemClock): Workers {
   return {
-    async runTask<I, O>(name: string, english: boolean, input: I): Promise<O> {
-      const fn = registry.get(name);
-      if (!fn) throw new Error(`unknown background task "${name}"`);
-      const copy = structuredClone(input);
-      try {
-        return structuredClone(await fn(copy, english)) as O;
-      } catch (e) {
-        throw dataToError(structuredClone(errorToData(e)));
-      }
+    runTask<I, O>(name: string, english: boolean, input: I, options?: TaskRunOptions): Promise<O> {
+      const deadline = taskDeadlineMs(options);
+      const started = clock.now();
+      return new Promise<O>((resolve, reject) => {
+        let settled = false;
+        const settle = (done: () => void) => {
+          if (settled) return;
+          settled = true;
+          clock.clearTimeout(timer);
+          done();
+        };
+        const late = () => new TaskDeadlineError(name, deadline, english);
+        const timer = clock.setTimeout(() => settle(() => reject(late())), deadline);
+        void (async () => {
+          const fn = registry.get(name);
+          if (!fn) throw new Error(`unknown background task "${name}"`);
+          const copy = structuredClone(input);
+          try {
+            return structuredClone(await fn(copy, english)) as O;
+          } catch (e) {
+            throw dataToError(structuredClone(errorToData(e)));
+          }
+        })().then(
+          (out) => settle(() => (clock.now() - started > deadline ? reject(late()) : resolve(out))),
+          (e) => settle(() => (clock.now() - started > deadline ? reject(late()) : reject(e))),
+        );
+      });
     },
   };
 }

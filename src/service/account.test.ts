@@ -108,6 +108,7 @@ describe('isAccountSwitch', () => {
   it.each([
     [undefined, 'a@x.test', true],
     [' A@X.test ', 'a@x.test', false],
+    ['a@x.test', ' A@X.TEST', false],
     ['b@x.test', 'a@x.test', true],
   ])('(%j, %j) is %s', (stored, email, expected) => {
     expect(isAccountSwitch(stored, email)).toBe(expected);
@@ -172,18 +173,17 @@ describe('loadAccount', () => {
 });
 
 describe('login token storage', () => {
-  it('moves a token left in the preferences into secure storage', async () => {
-    await prefs().setString('auth_token', 'Bearer legacy');
-    expect(await readAuthToken()).toBe('Bearer legacy');
+  it.each([
+    ['moves a token left in the preferences into secure storage', null, 'Bearer legacy', 'Bearer legacy'],
+    ['moves it too when secure storage holds an empty token', '', 'Bearer legacy', 'Bearer legacy'],
+    ['removes a stale plain copy even when secure storage already holds the token', 'Bearer current', 'Bearer stale', 'Bearer current'],
+    ['moves no empty plain copy, and removes it', null, '', null],
+  ])('%s', async (_label, secure, plain, expected) => {
+    if (secure !== null) await h.platform.secureStorage.write('auth_token', secure);
+    await prefs().setString('auth_token', plain);
+    expect(await readAuthToken()).toBe(expected);
     expect(prefs().has('auth_token')).toBe(false);
-    expect(await h.platform.secureStorage.read('auth_token')).toBe('Bearer legacy');
-  });
-
-  it('removes a stale plain copy even when secure storage already holds the token', async () => {
-    await h.platform.secureStorage.write('auth_token', 'Bearer current');
-    await prefs().setString('auth_token', 'Bearer stale');
-    expect(await readAuthToken()).toBe('Bearer current');
-    expect(prefs().has('auth_token')).toBe(false);
+    expect(await h.platform.secureStorage.read('auth_token')).toBe(expected ?? secure);
   });
 });
 

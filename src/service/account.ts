@@ -1,6 +1,6 @@
 // Sign-in and the account load: what happens around the panel requests, with the screen and the
 // controller reached only through the small host interfaces below.
-import { LogBuffer } from '../core/log';
+import { holdSecret, LogBuffer, SecretSlot } from '../core/log';
 import { isTvDevice } from '../model/environment';
 import { BUILT_IN_PROFILE_ID } from '../model/profile';
 import { ProfileStore } from '../model/profileStore';
@@ -173,6 +173,8 @@ export async function loadAccount<G>(
   if (!silent && !quiet) host.setAccountLoading(true);
   try {
     const account: JsonObject = { ...(await client.fetchSubscription()) };
+    // The link's token is a credential from now on: no log line or error text may carry it.
+    holdSecret(SecretSlot.subscriptionToken, subscriptionTokenFrom(account.token, account.subscribe_url));
     const info = await client.fetchUserInfo();
     Object.assign(account, info);
     const groups = host.currentProxyGroups();

@@ -1,5 +1,6 @@
 // The panel's login token is the account's session credential, so it lives in secure storage
 // under the same key name that earlier versions used in the plain preferences.
+import { holdSecret, releaseSecret, SecretSlot } from '../core/log';
 import { platform } from '../platform';
 
 export const authTokenKey = 'auth_token';
@@ -22,16 +23,20 @@ async function migratePlainToken(stored: string | null): Promise<string | null> 
 }
 
 export async function saveAuthToken(token: string): Promise<void> {
+  holdSecret(SecretSlot.loginToken, token);
   await platform().secureStorage.write(authTokenKey, token);
   if (platform().preferences.has(authTokenKey)) await platform().preferences.remove(authTokenKey);
 }
 
 export async function readAuthToken(): Promise<string | null> {
   const stored = await platform().secureStorage.read(authTokenKey);
-  return migratePlainToken(stored !== null && stored !== '' ? stored : null);
+  const token = await migratePlainToken(stored !== null && stored !== '' ? stored : null);
+  holdSecret(SecretSlot.loginToken, token);
+  return token;
 }
 
 export async function clearAuthToken(): Promise<void> {
+  releaseSecret(SecretSlot.loginToken);
   await platform().secureStorage.delete(authTokenKey);
   if (platform().preferences.has(authTokenKey)) await platform().preferences.remove(authTokenKey);
 }

@@ -36,6 +36,10 @@ export interface ServiceTimings {
   authProbeMs: number;
   websiteConnectMs: number;
   websiteReceiveMs: number;
+  /** The update manifest request as a whole: a host that never answers must not hold the check. */
+  updateCheckMs: number;
+  /** One public-address echo service. */
+  ipEchoMs: number;
 }
 
 export const defaultServiceTimings: Readonly<ServiceTimings> = Object.freeze({
@@ -64,6 +68,8 @@ export const defaultServiceTimings: Readonly<ServiceTimings> = Object.freeze({
   authProbeMs: 3_000,
   websiteConnectMs: 5_000,
   websiteReceiveMs: 5_000,
+  updateCheckMs: 20_000,
+  ipEchoMs: 5_000,
 });
 
 export interface ServiceEndpoints {
@@ -84,6 +90,9 @@ export interface ServiceEndpoints {
   websites: string[];
   /** Public-address echo services. */
   ipEchoServices: string[];
+  /** The support chat provider's embed page, and the service's site id there. */
+  chatEmbedUrl: string;
+  chatWebsiteId: string;
   timings: ServiceTimings;
 }
 
@@ -112,10 +121,12 @@ export const defaultServiceEndpoints: Readonly<Omit<ServiceEndpoints, 'timings'>
   websiteListUrl: 'https://www.quillon.cloud/domains.json',
   websites: ['https://www.quillon.cloud', 'https://quillon.app', 'https://www.qnyun.net', 'https://quillon.io'],
   ipEchoServices: ['https://api.ipify.org', 'https://ipv4.icanhazip.com', 'https://checkip.amazonaws.com'],
+  chatEmbedUrl: 'https://go.crisp.chat/chat/embed/',
+  chatWebsiteId: '7d3c2a9e-5b41-4f0e-9c6a-2e8f1b4d6a03',
 });
 
 const listKeys = ['apiNodes', 'authNodes', 'timeSources', 'serviceDomains', 'websites', 'ipEchoServices'] as const;
-const textKeys = ['subscriptionRoute', 'updateManifestUrl', 'websiteListUrl'] as const;
+const textKeys = ['subscriptionRoute', 'updateManifestUrl', 'websiteListUrl', 'chatEmbedUrl', 'chatWebsiteId'] as const;
 
 /**
  * The endpoints in effect: the built-in ones with every well-typed override put on top. A value of

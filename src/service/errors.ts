@@ -1,3 +1,4 @@
+import { scrubbedHead, scrubSecrets } from '../core/log';
 import { HttpError } from '../platform';
 
 /** The service is not usable (no node answered sensibly, no access token). */
@@ -16,22 +17,26 @@ export class AuthExpiredException extends Error {
   }
 }
 
-/** The panel refused the credentials; the message is the panel's own text (may be empty). */
+/** The panel refused the credentials; the message is the panel's own text (may be empty), without any secret it echoed. */
 export class LoginRejectedException extends Error {
   constructor(message: string) {
-    super(message);
+    super(scrubSecrets(message));
     this.name = 'LoginRejectedException';
   }
 }
 
-/** An attempt of the subscription download got an answer that is not a usable configuration. */
+/**
+ * An attempt of the subscription download got an answer that is not a usable configuration. The
+ * body is cleaned of every secret the app holds before it is cut, so that no piece of one that
+ * straddles the cut is kept either.
+ */
 export class SubscriptionHttpError extends Error {
   readonly body: string;
   constructor(
     readonly statusCode: number | undefined,
     body: string,
   ) {
-    const cut = body.length > 200 ? body.slice(0, 200) : body;
+    const cut = scrubbedHead(body, 200);
     const flat = cut.replace(/\s+/g, ' ').trim();
     super(`HTTP ${statusCode ?? '-'}${flat === '' ? ' (empty)' : ' ' + flat}`);
     this.body = cut;
@@ -49,7 +54,7 @@ export class SubscriptionDownloadFailure extends Error {
     readonly errors: unknown[],
   ) {
     const entries = hosts.map((h, i) => `${h}: ${describeDownloadError(errors[i])}`);
-    super(`所有 API 节点都无法下载配置: ${errors.length === 0 ? 'Unknown error' : entries.join('; ')}`);
+    super(scrubSecrets(`所有 API 节点都无法下载配置: ${errors.length === 0 ? 'Unknown error' : entries.join('; ')}`));
     this.name = 'SubscriptionDownloadFailure';
   }
   override toString(): string {
@@ -57,13 +62,13 @@ export class SubscriptionDownloadFailure extends Error {
   }
 }
 
-/** One line naming what went wrong in a download attempt. */
+/** One line naming what went wrong in a download attempt (without any secret the error's text held). */
 export function describeDownloadError(error: unknown): string {
   if (error instanceof HttpError) {
     const tail = error.message ? ` ${error.message}` : error.status !== undefined ? ` HTTP ${error.status}` : '';
-    return `HttpError[${error.kind}]${tail}`;
+    return scrubSecrets(`HttpError[${error.kind}]${tail}`);
   }
-  return errorText(error).replace('Exception: ', '');
+  return scrubSecrets(errorText(error).replace('Exception: ', ''));
 }
 
 /** The text form of any thrown value. */

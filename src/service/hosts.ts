@@ -1,3 +1,4 @@
+import { scrubSecrets } from '../core/log';
 import { serviceEndpoints } from './endpoints';
 
 /** The address without its trailing "/" characters. */
@@ -23,9 +24,27 @@ export function isServiceHost(url: string): boolean {
 }
 
 /**
+ * Whether a request to the URL may carry the access token: a service host reached over https: or
+ * wss: only, so the token never crosses a network in the clear. The single exception is a service
+ * host named exactly "localhost" over http: or ws:, which never leaves the machine: the desktop
+ * sandbox's service hosts for the demo and the tests. The built-in service domains never name it.
+ */
+export function mayCarryServiceToken(url: string): boolean {
+  if (!isServiceHost(url)) return false;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:' || u.protocol === 'wss:') return true;
+  return (u.protocol === 'http:' || u.protocol === 'ws:') && u.hostname === 'localhost';
+}
+
+/**
  * Hides the secret parts of a request URL inside an error text: the URL itself shrinks to its
- * origin, its path and query to "…", any token-bearing query value is cut, and so is every given
- * secret as it stands and percent-encoded (an answer may echo it). Subscription URLs carry the
+ * origin, its path and query to "…"; then every secret the app holds and every given one goes,
+ * in each form a text can carry it (an answer may echo it). Subscription URLs carry the
  * subscription token in their path and the link request the login token in its query.
  */
 export function scrubUrlSecrets(text: string, url?: string, secrets: readonly string[] = []): string {
@@ -42,13 +61,10 @@ export function scrubUrlSecrets(text: string, url?: string, secrets: readonly st
       }
       if (u.search.length > 1) out = out.split(u.search.slice(1)).join('…');
     } catch {
-      // not a URL: only the generic rule below applies
+      // not a URL: only the secrets' rule below applies
     }
   }
-  for (const secret of secrets) {
-    for (const form of [secret, encodeURIComponent(secret)]) if (form.length >= 4) out = out.split(form).join('…');
-  }
-  return out.replace(/\b(auth_data|token|access_token)=[^&\s"']+/gi, '$1=…');
+  return scrubSecrets(out, secrets);
 }
 
 function safeDecode(s: string): string {

@@ -1,5 +1,5 @@
 export * from './endpoints';
-export { isServiceHost, hostOf, scrubUrlSecrets, trimSlashes } from './hosts';
+export { isServiceHost, hostOf, mayCarryServiceToken, scrubUrlSecrets, trimSlashes } from './hosts';
 export * from './errors';
 export * from './security';
 export * from './userAgent';
@@ -9,3 +9,7 @@ export * from './subscription';
 export * from './account';
 export * from './refresh';
 export * from './website';
+// The service's periphery: update check, address lookup, server latency and choice.
+export * from './update';
+export * from './networkInfo';
+export * from './serverChoice';

@@ -131,6 +131,8 @@ describe('login', () => {
     ['502 HTML', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, Error, '登录服务器出错 (HTTP 502)'],
     ['404 HTML', { status: 404, body: '<html>nope</html>', contentType: 'text/html' }, ServiceError, 'Invalid server response (Status 404)'],
     ['200 data without a login token', { status: 200, body: '{"data":{"token":"abc"}}', contentType: 'application/json' }, ServiceError, 'Invalid server response (Status 200)'],
+    ['200 data with an empty login token', { status: 200, body: '{"data":{"auth_data":""}}', contentType: 'application/json' }, ServiceError, 'Invalid server response (Status 200)'],
+    ['200 data with a blank login token', { status: 200, body: '{"data":{"auth_data":"  "}}', contentType: 'application/json' }, ServiceError, 'Invalid server response (Status 200)'],
   ])('tries every node for %s and fails with the last error', async (_label, sw, type, message) => {
     for (const n of ['api0', 'api1', 'api2', 'api3']) await h.sandbox.switches.set(n, { path: LOGIN, ...sw });
     const err = await client().login(demo().email, demo().password).catch((e: unknown) => e);
@@ -138,6 +140,21 @@ describe('login', () => {
     expect((err as Error).message).toBe(message);
     expect(listenersOf(LOGIN)).toHaveLength(4);
     expect(await h.platform.secureStorage.read('auth_token')).toBeNull();
+  });
+
+  it('is done only once the login token is stored, and fails when it cannot be stored', async () => {
+    const secure = h.platform.secureStorage;
+    const write = secure.write.bind(secure);
+    secure.write = async (k, v) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return write(k, v);
+    };
+    const data = await client().login(demo().email, demo().password);
+    expect(await secure.read('auth_token')).toBe(data.auth_data);
+    await secure.delete('auth_token');
+    secure.write = () => Promise.reject(new Error('keystore locked'));
+    await expect(client().login(demo().email, demo().password)).rejects.toThrow('keystore locked');
+    expect(await secure.read('auth_token')).toBeNull();
   });
 
   it('with an empty node list uses the defaults, and with every node down fails with the last connection error', async () => {

@@ -1,6 +1,6 @@
 // The panel API's nodes: which one is in use, the race that finds a reachable one, the order in
 // which requests try them, and the three account requests with their failover and deadlines.
-import { LogBuffer } from '../core/log';
+import { holdSecret, LogBuffer, releaseSecret, SecretSlot } from '../core/log';
 import { HttpError, platform, type HttpRequest } from '../platform';
 import { serviceEndpoints, serviceTimings } from './endpoints';
 import { AuthExpiredException, LoginRejectedException, ServiceError } from './errors';
@@ -255,6 +255,16 @@ export class PanelApiClient {
   }
 
   async login(email: string, password: string): Promise<JsonObject> {
+    // A panel that echoes the request in its refusal must not bring the password into a log line or a message.
+    holdSecret(SecretSlot.password, password);
+    try {
+      return await this.loginOverNodes(email, password);
+    } finally {
+      releaseSecret(SecretSlot.password);
+    }
+  }
+
+  private async loginOverNodes(email: string, password: string): Promise<JsonObject> {
     const t = serviceTimings();
     let remembered: Error | undefined;
     const result = await this.nodeLoop<JsonObject>(t.loginDeadlineMs, '⏱️ 登录重试总超时，停止尝试', async (node, i, n) => {

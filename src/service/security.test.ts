@@ -3,7 +3,7 @@ import { useHarness } from '../../sandbox/harness';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { serviceEndpoints } from './endpoints';
-import { isServiceHost, scrubUrlSecrets } from './hosts';
+import { isServiceHost, mayCarryServiceToken, scrubUrlSecrets } from './hosts';
 import { parseHttpDate, SecurityService, serverTimeFromHeaders } from './security';
 import { UserAgentService } from './userAgent';
 
@@ -165,8 +165,8 @@ describe('dates and hosts', () => {
   it.each([
     ['the whole URL', 'GET http://localhost:1/s7k2m9q4x1/ab%2Bcd%2Fef?flag=clash failed', 'GET http://localhost:1 failed'],
     ['the decoded path', 'no such file /s7k2m9q4x1/ab+cd/ef', 'no such file /…'],
-    ['the token echoed alone', 'unknown subscription ab+cd/ef', 'unknown subscription …'],
-    ['a login token with a scheme word in a query', 'bad auth_data=Bearer abc123 here', 'bad auth_data=… here'],
+    ['the token echoed alone', 'unknown subscription ab+cd/ef', 'unknown subscription ***'],
+    ['a login token with a scheme word in a query', 'bad auth_data=Bearer abc123 here', 'bad auth_data=*** here'],
   ])('scrubUrlSecrets removes %s', (_label, text, expected) => {
     expect(scrubUrlSecrets(text, 'http://localhost:1/s7k2m9q4x1/ab%2Bcd%2Fef?flag=clash', ['ab+cd/ef', 'Bearer abc123'])).toBe(expected);
   });
@@ -177,6 +177,33 @@ describe('dates and hosts', () => {
     for (const url of [...e.apiNodes, ...e.authNodes, e.updateManifestUrl, e.websiteListUrl, ...e.websites]) expect([url, isServiceHost(url)]).toEqual([url, true]);
     for (const url of [...e.timeSources, ...e.ipEchoServices]) expect([url, isServiceHost(url)]).toEqual([url, false]);
     expect(e.subscriptionRoute).toMatch(/^[a-z0-9]{10}$/);
+  });
+
+  it.each([
+    ['https://api.quillon.cloud/x', true],
+    ['wss://api.quillon.cloud/socket', true],
+    ['HTTPS://API.QUILLON.CLOUD/x', true],
+    ['http://api.quillon.cloud/x', false],
+    ['ws://api.quillon.cloud/socket', false],
+    ['ftp://api.quillon.cloud/x', false],
+    ['https://evil.example/x', false],
+    // The one exception: a service host named localhost, which never leaves the machine (the sandbox's).
+    ['http://localhost:18081/x', true],
+    ['ws://localhost:18081/socket', true],
+    ['https://localhost/x', true],
+    ['http://sub.localhost:18081/x', false],
+    ['http://127.0.0.1:18081/x', false],
+  ])('the token headers go to %s: %s', (url, expected) => {
+    setPlatform(createMemoryPlatform({ endpointOverrides: { serviceDomains: ['quillon.cloud', 'localhost'] } }));
+    const s = SecurityService.instance;
+    s.accessToken = 'st_scheme_table_token';
+    s.expiresAt = Math.trunc(Date.now() / 1000) + 3600;
+    expect(mayCarryServiceToken(url)).toBe(expected);
+    const ua = UserAgentService.instance;
+    for (const headers of [ua.headersFor(url), ua.commonHeaders(url)]) {
+      expect(headers['X-Qn-Token'] !== undefined && headers['X-Qn-Client'] === 'mobile').toBe(expected);
+      expect(Object.keys(headers)[0]).toBe('User-Agent');
+    }
   });
 
   it.each([

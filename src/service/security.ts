@@ -2,10 +2,11 @@
 // require. The token request carries only public values: the "signature" is a plain Base64 text
 // that the service checks for form, not a secret.
 import { sha256 } from '@noble/hashes/sha2.js';
+import { holdSecret, SecretSlot } from '../core/log';
 import { platform, type HttpHeaders } from '../platform';
 import { base64OfUtf8, hexOf } from './encoding';
 import { serviceEndpoints, serviceTimings } from './endpoints';
-import { isServiceHost } from './hosts';
+import { mayCarryServiceToken } from './hosts';
 import { print } from './print';
 
 export const accessTokenHeader = 'X-Qn-Token';
@@ -35,12 +36,21 @@ export class SecurityService {
 
   appVersion = '';
   deviceId = unknownDeviceId;
-  accessToken: string | undefined;
+  private token: string | undefined;
   /** Seconds since the epoch, as the token endpoint states it. */
   expiresAt: number | undefined;
   timeOffsetMs = 0;
   selectedAuthIndex = 0;
   pendingRefresh: Promise<boolean> | undefined;
+
+  /** The access token; whatever holds it is hidden from every log line and error text. */
+  get accessToken(): string | undefined {
+    return this.token;
+  }
+  set accessToken(value: string | undefined) {
+    this.token = value;
+    holdSecret(SecretSlot.accessToken, value);
+  }
 
   async init(appVersion: string): Promise<void> {
     this.appVersion = appVersion;
@@ -97,9 +107,9 @@ export class SecurityService {
     return { [accessTokenHeader]: this.accessToken!, [clientHeader]: clientHeaderValue };
   }
 
-  /** The token headers only for the service's own hosts. */
+  /** The token headers only for the service's own hosts, and only over an encrypted connection. */
   tokenHeadersFor(url: string): HeaderMap {
-    return isServiceHost(url) ? this.tokenHeaders() : {};
+    return mayCarryServiceToken(url) ? this.tokenHeaders() : {};
   }
 
   async freshTokenHeaders(): Promise<HeaderMap> {

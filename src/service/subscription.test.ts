@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useHarness, waitForRequest } from '../../sandbox/harness';
 import { LogBuffer } from '../core/log';
+import type { NodeSwitch } from '../../sandbox/listener';
 import { SecureConfigService } from '../model/secureConfig';
 import { setPlatform, type HttpClient } from '../platform';
 import { AccountLoadResult, loadAccount, submitLogin, subscriptionTokenFrom, type AccountHost, type LoginHost } from './account';
@@ -213,7 +214,7 @@ describe('a download that is not a configuration', () => {
     ['an empty body', { status: 200, body: '  \n' }, 'HTTP 200 (empty)'],
     ['a JSON error object', { status: 200, body: '{"status":"fail","message":"token expired"}' }, 'HTTP 200 {"status"'],
     ['a 500 with a body', { status: 500, body: 'oops\n  bad' }, 'HTTP 500 oops bad'],
-    ['a 404 page that echoes the token', { status: 404, body: `no subscription ${'5f0c8e2a9b7d4c1e8a3f6b2d9e0c7a41'}` }, 'HTTP 404 no subscription …'],
+    ['a 404 page that echoes the token', { status: 404, body: `no subscription ${'5f0c8e2a9b7d4c1e8a3f6b2d9e0c7a41'}` }, 'HTTP 404 no subscription ***'],
     ['a long page that echoes the token across the 200-character cut', { status: 404, body: 'x'.repeat(190) + '5f0c8e2a9b7d4c1e8a3f6b2d9e0c7a41' }, 'HTTP 404 xxxxxxxxxx'],
   ])('(%s on every node) leaves the cached subscription untouched and counts as a failure', async (_label, sw, text) => {
     const ah = await signedIn();
@@ -259,6 +260,68 @@ describe('a download that is not a configuration', () => {
       ['127.0.0.1', 403],
       ['localhost', 200],
     ]);
+  });
+});
+
+describe('secrets that a server echoes', () => {
+  type Form = 'plain' | 'url' | 'json';
+  /** An error body that carries the value in the given form. */
+  const bodyWith = (value: string, form: Form) =>
+    form === 'plain' ? `error: ${value}` : form === 'url' ? `request=${encodeURIComponent(value)}` : JSON.stringify({ message: `error: ${value}`, echo: { value } });
+  const accessToken = () => SecurityService.instance.accessToken!;
+  const loginToken = async () => (await h.platform.secureStorage.read('auth_token'))!;
+  const subToken = () => h.sandbox.accounts[0].subToken;
+  // How each secret comes back: the sandbox echoing the request where the request carried it, a fixed body otherwise.
+  const secrets: [string, () => Promise<string>, 'echo' | 'body'][] = [
+    ['the access token', async () => accessToken(), 'echo'],
+    ['the subscription token', async () => subToken(), 'echo'],
+    ['the login token', loginToken, 'body'],
+    ['the controller secret', () => SecureConfigService.instance.loadControllerSecret(), 'body'],
+    ['the cache key', async () => (await SecureConfigService.instance.configKey(), (await h.platform.secureStorage.read('config_encryption_key'))!), 'body'],
+    ['the password', async () => demo().password, 'body'],
+  ];
+  const roads = ['subscription download', 'sign-in refusal'] as const;
+  const table = roads.flatMap((road) => secrets.flatMap(([name, get, how]) => (['plain', 'url', 'json'] as const).map((form) => [road, name, form, get, how] as const)));
+
+  it.each(table)('%s: %s echoed as %s reaches no log line, console print or error text', async (road, _name, form, get, how) => {
+    const ah = await signedIn();
+    const secret = await get();
+    const printed: string[] = [];
+    const spies = (['debug', 'log', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void printed.push(a.map(String).join(' '))));
+    const shown: string[] = [];
+    try {
+      // A refusal's text is the "message" of a JSON answer; the login request itself carries only the access token.
+      const sw: NodeSwitch =
+        road === 'subscription download'
+          ? how === 'echo'
+            ? { echo: form, status: 500 }
+            : { status: 500, body: bodyWith(secret, form) }
+          : how === 'echo' && secret === accessToken() && form === 'plain'
+            ? { echo: 'json', status: 400 }
+            : { status: 400, body: JSON.stringify({ message: bodyWith(secret, form) }) };
+      const path = road === 'subscription download' ? `/${route()}/${subToken()}` : '/api/v1/passport/auth/login';
+      for (const n of ['api0', 'api1', 'api2', 'api3']) await h.sandbox.switches.set(n, { path, contentType: 'application/json', ...sw });
+      if (road === 'subscription download') {
+        const rh = refreshHost(() => ah.account);
+        expect(await runSubscriptionRefresh({}, rh)).toBe(false);
+        shown.push(...rh.calls);
+        for (const e of rh.errors) {
+          shown.push(String(e), (e as Error).message);
+          for (const inner of (e as SubscriptionDownloadFailure).errors ?? []) shown.push(String(inner), (inner as SubscriptionHttpError).body ?? '');
+        }
+      } else {
+        const lh = loginHost();
+        await submitLogin({ email: demo().email, password: demo().password }, lh);
+        shown.push(...lh.calls);
+      }
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+    const texts = [...LogBuffer.instance.entries.map((e) => e.formatLine()), ...printed, ...shown];
+    const forms = [secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1), ...secret.split(' ').filter((p) => p.length >= 12)];
+    for (const text of texts) for (const f of forms) expect(text).not.toContain(f);
+    // The answer did carry the secret back: something was hidden on its way.
+    expect(texts.join('\n')).toMatch(/\*\*\*|\/…/);
   });
 });
 

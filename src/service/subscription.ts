@@ -1,15 +1,13 @@
 // Download of the built-in subscription over every API node, and its safe storage: the cached
 // configuration is replaced only by a text that is a configuration, and only once it is stored.
-import { LogBuffer } from '../core/log';
+import { holdSecret, LogBuffer, SecretSlot } from '../core/log';
 import { HttpError, platform } from '../platform';
-import { parseYaml } from '../platform/yaml';
 import { BUILT_IN_PROFILE_ID } from '../model/profile';
 import { ProfileStore } from '../model/profileStore';
-import { SecureConfigService } from '../model/secureConfig';
+import { isConfigurationText, SecureConfigService } from '../model/secureConfig';
 import { serviceEndpoints, serviceTimings } from './endpoints';
 import { describeDownloadError, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
 import { hostOf, scrubUrlSecrets, trimSlashes } from './hosts';
-import type { PanelApiClient } from './panelApi';
 import { print } from './print';
 import { SecurityService, type HeaderMap } from './security';
 import { hasAccessToken, UserAgentService } from './userAgent';
@@ -43,20 +41,22 @@ export function buildSubscriptionUrls(token: string, nodes: string[]): string[] 
 }
 
 /**
- * True when a downloaded text is a configuration: a YAML mapping that names proxies, groups or
- * proxy providers. A 200 answer can still be a CDN's HTML error page or a JSON error object.
+ * True when a downloaded text is a configuration. A 200 answer can still be a CDN's HTML error
+ * page or a JSON error object; the cache that keeps the text applies the same check when it reads.
  */
-export function isSubscriptionConfig(text: string): boolean {
-  try {
-    const doc = parseYaml(text);
-    if (doc.root.kind !== 'mapping') return false;
-    return doc.root.entries.some((e) => e.key.kind === 'scalar' && ['proxies', 'proxy-groups', 'proxy-providers'].includes(String(e.key.value)));
-  } catch {
-    return false;
-  }
+export const isSubscriptionConfig = isConfigurationText;
+
+/** What the download needs of the panel client: its nodes and the node in use. */
+export interface SubscriptionNodes {
+  baseUrl: string | undefined;
+  ensureNodeChosen(): Promise<unknown>;
+  orderedNodes(): string[];
+  setBaseUrl(url: string): Promise<void>;
 }
 
-export async function downloadSubscriptionConfig(client: PanelApiClient, token: string): Promise<string> {
+export async function downloadSubscriptionConfig(client: SubscriptionNodes, token: string): Promise<string> {
+  // From here on the token is hidden from every log line and error text, in any form an answer echoes it.
+  holdSecret(SecretSlot.subscriptionToken, token);
   if (client.baseUrl === undefined) await client.ensureNodeChosen();
   const pairs = buildSubscriptionUrlPairs(token, client.orderedNodes());
   const n = pairs.length;
@@ -101,8 +101,7 @@ export async function downloadSubscriptionConfig(client: PanelApiClient, token: 
         return { status: res.status, text: await res.text() };
       });
       if (body.status !== 200 || body.text.trim() === '' || !isSubscriptionConfig(body.text)) {
-        // The kept body is cleaned before it is cut, so a token that straddles the cut is caught too.
-        throw new SubscriptionHttpError(body.status, scrubUrlSecrets(body.text.slice(0, 200 + 3 * url.length), url, [token]));
+        throw new SubscriptionHttpError(body.status, body.text);
       }
       print(`✅ [${i}/${n}] 配置下载成功: ${host}`);
       if (node !== client.baseUrl) await client.setBaseUrl(node);

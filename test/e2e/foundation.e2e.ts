@@ -20,7 +20,7 @@ let probe: string;
 
 /** Opens the host's page and puts the app's browser platform within the test's reach. */
 async function openWithPlatform(): Promise<Page> {
-  const page = await session.open();
+  const page = await session.openForProbe();
   await page.addScriptTag({ content: probe, type: 'module' });
   await page.waitForFunction(() => (window as unknown as ProbeWindow).__qnPlatform !== undefined);
   return page;
@@ -48,13 +48,34 @@ afterAll(async () => {
 });
 
 describe('foundation: the app in Chromium through the device host', () => {
-  it('serves the built app at the printed address', async () => {
-    const page = await session.open();
-    await page.waitForSelector('#root', { state: 'attached' });
-    const config = await page.locator('#qn-bridge-config').textContent();
-    expect(JSON.parse(config!).token).toBe(session.host.token);
+  it('serves the built app at the printed address, never to be framed, and the app takes the token out of the page', async () => {
+    const page = await session.context.newPage();
+    const response = (await page.goto(session.host.url))!;
+    expect([response.headers()['content-security-policy'], response.headers()['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
+    expect(await response.text()).toContain(session.host.token);
+    await page.waitForSelector('#root > *', { state: 'attached' });
+    expect(await page.locator('#qn-bridge-config').count()).toBe(0);
+    expect(await page.content()).not.toContain(session.host.token);
     await session.screenshot(page, 'foundation-app');
     await page.close();
+  });
+
+  it('will not show inside a frame of another site', async () => {
+    const site = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(`<iframe id="f" src="${session.host.url}"></iframe>`));
+    await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+    try {
+      const page = await session.context.newPage();
+      await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+      await page.waitForTimeout(500);
+      // The browser refuses to show the page in the frame: it holds an error page instead.
+      const framed = page.frames().find((f) => f !== page.mainFrame())!;
+      expect(framed.url()).not.toBe(session.host.url);
+      expect(await framed.evaluate(() => document.getElementById('root'))).toBeNull();
+      await page.close();
+    } finally {
+      site.closeAllConnections();
+      await new Promise((r) => site.close(r));
+    }
   });
 
   it('keeps a preference and a secret across a host restart, in separate files', async () => {
@@ -112,9 +133,14 @@ describe('foundation: the app in Chromium through the device host', () => {
         () => 'resolved',
         (e: Error) => e.message,
       );
-      return { ok: typeof checked.ok, failed };
+      // A worker cannot even start within a millisecond: the run ends it at its deadline.
+      const late = await workers.runTask('config-profile-validate', true, { text: 'rules: []\n', nodeNames: [], providerNames: [] }, { deadlineMs: 1 }).then(
+        () => 'resolved',
+        (e: Error) => e.name,
+      );
+      return { ok: typeof checked.ok, failed, late };
     }, await builtWorkerPath());
-    expect(outcome).toEqual({ ok: 'boolean', failed: 'unknown background task "no-such-task"' });
+    expect(outcome).toEqual({ ok: 'boolean', failed: 'unknown background task "no-such-task"', late: 'TaskDeadlineError' });
     await page.close();
   });
 

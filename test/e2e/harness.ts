@@ -38,6 +38,22 @@ export function builtApp(): Promise<string> {
   return built;
 }
 
+let builtHarness: Promise<string> | undefined;
+/**
+ * The app built in the "harness" mode, which adds the development kit page (and the pages it
+ * reaches) to the normal build; once per run, in a temporary folder removed at exit.
+ */
+export function builtHarnessApp(): Promise<string> {
+  builtHarness ??= (async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'qn-e2e-harness-dist-'));
+    process.once('exit', () => spawnSync('rm', ['-rf', outDir]));
+    const { build } = await import('vite');
+    await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), mode: 'harness', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    return outDir;
+  })();
+  return builtHarness;
+}
+
 /** The address (on the host) of the background worker script of the app's build. */
 export async function builtWorkerPath(): Promise<string> {
   const assets = join(await builtApp(), 'assets');
@@ -81,6 +97,8 @@ export interface SessionOptions {
 export interface StartOptions extends SessionOptions {
   /** Runs the service sandbox beside the host (true, or its options). */
   sandbox?: boolean | SandboxOptions;
+  /** Serves the build with the development harness page. */
+  harness?: boolean;
 }
 
 /** One device host on its own data folder plus one browser profile, for one test file. */
@@ -97,7 +115,7 @@ export class E2eSession {
   ) {}
 
   static async start(options: StartOptions = {}): Promise<E2eSession> {
-    const distDir = await builtApp();
+    const distDir = options.harness ? await builtHarnessApp() : await builtApp();
     const dataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-data-'));
     const userDataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-chromium-'));
     const s = new E2eSession(dataDir, userDataDir, distDir);
@@ -134,6 +152,19 @@ export class E2eSession {
   async open(suffix = ''): Promise<Page> {
     const page = await this.context.newPage();
     await page.goto(this.host.url + suffix.replace(/^\//, ''));
+    return page;
+  }
+
+  /**
+   * Opens the host's page for a probe script: the app took the bridge settings out of the page when
+   * it started, so the test hands them over as window.__qnBridgeSettings.
+   */
+  async openForProbe(suffix = ''): Promise<Page> {
+    const page = await this.open(suffix);
+    await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), {
+      token: this.host.token,
+      endpointOverrides: this.host.platform.endpointOverrides,
+    });
     return page;
   }
 

@@ -238,13 +238,15 @@ describe('what a subscription offers and hides', () => {
       'proxies:',
       '  - {name: HK, type: ss, server: hk.example.net, port: 443, password: s3cret-pass, cipher: aes-256-gcm}',
       '  - {name: HK, type: ss, server: dup.example.net, port: 1}',
-      '  - {name: JP, type: vmess, server: 203.0.113.9, uuid: 0f8e3c1a-0000-4000-8000-000000000001, network: ws, ws-opts: {path: /ray}}',
+      '  - {name: JP, type: vmess, server: 203.0.113.9, uuid: 0f8e3c1a-0000-4000-8000-000000000001, network: ws, ws-opts: {path: /ray}, ports: 20001, mport: 20002, up: 100}',
       'proxy-providers:',
       '  remote: {type: http, url: "https://sub.example.org:8443/list?token=abc"}',
       'proxy-groups:',
       '  - {name: Auto, type: url-test}',
       'dns:',
       '  nameserver-policy: {"+.corp.example": 10.0.0.53}',
+      'hosts:',
+      '  nas.home.arpa: 192.168.7.7',
     ].join('\n'),
   ).root;
 
@@ -267,9 +269,14 @@ describe('what a subscription offers and hides', () => {
         '+.corp.example',
         '10.0.0.53',
         '/ray',
+        // the keys under hosts:, and numbers under every key that names a port
+        'nas.home.arpa',
+        '192.168.7.7',
+        '20001',
+        '20002',
       ]),
     );
-    for (const never of ['HK', 'JP', 'remote', 'Auto', 'ss', 'aes-256-gcm', 'ws', 'tls']) expect(values).not.toContain(never);
+    for (const never of ['HK', 'JP', 'remote', 'Auto', 'ss', 'aes-256-gcm', 'ws', 'tls', '100']) expect(values).not.toContain(never);
     expect(values.every((v) => v.length >= 3)).toBe(true);
     const lengths = values.map((v) => v.length);
     expect([...lengths].sort((a, b) => b - a)).toEqual(lengths);
@@ -450,6 +457,15 @@ describe('rule providers', () => {
   ])('checks %j', (providers, issue, zh) => {
     expect(providerIssues(providers)).toEqual([issue]);
     expect(providerIssues(providers, { english: false })).toEqual([issue.replace(/: Rule set "([^"]*)".*$/, (_, name: string) => `: 规则集「${name}」${zh}`)]);
+  });
+
+  it.each([
+    [2048, []],
+    [2049, ['error@6: Rule set "a": url is too long (max 2048 characters)']],
+  ])('a url of %i characters', (length, issues) => {
+    const url = `https://x.example/${'a'.repeat(length - 18)}`;
+    expect(url).toHaveLength(length);
+    expect(providerIssues(`  a: {type: http, behavior: domain, url: "${url}"}\n`)).toEqual(issues);
   });
 
   it('refuses a section that is not a mapping', () => {

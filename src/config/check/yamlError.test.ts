@@ -32,6 +32,7 @@ describe('translateYamlError', () => {
   // Real parser errors for each fault users make, with the fixed texts of both languages.
   it.each([
     ['a: 1\nb:\n  c: 1\n  c: 2\n', 'duplicate key', '存在重复的键', 4, 3],
+    ['a: 1\na: 2\nb: 1\nb: 2\n', 'duplicate key', '存在重复的键', 2, 1],
     ['a: 1\nb\nc: 2\n', 'cannot parse the entry (missing colon or bad indentation?)', '无法解析映射项 (可能缺少冒号或缩进错误)', 2, 1],
     ['a:\n  b: 1\n c: 2\n', 'bad indentation of a mapping entry', '映射项缩进错误', 3, 1],
     ['a:\n  - 1\n - 2\n', 'bad indentation of a list entry', '列表项缩进错误', 3, 1],

@@ -133,6 +133,36 @@ export {
 } from './compose';
 export { tasks } from './tasks';
 
+// The groups of imported profiles and the chain entry in parsed groups.
+export { IMPORTED_PARSE_TASK, addChainEntryToGroups, parseImportedConfig, parseImportedConfigInBackground } from './importedGroups';
+
+// Template import from a link and the INI / YAML template conversions.
+export {
+  CONFIG_PROFILE_CONVERT_TASK,
+  ConfigImportSheetState,
+  TemplateDownloadError,
+  buildSectionsMap,
+  configImportSheetTexts,
+  convertClashYamlTemplate,
+  convertIniTemplate,
+  convertTemplateText,
+  detectTemplateFormat,
+  downloadTemplate,
+  joinFilterPatterns,
+  normalizeTemplateLink,
+  prependSourceComment,
+  ruleSetNameFromUrl,
+  runConfigProfileConvert,
+  type ConfigImportMode,
+  type ConfigImportOutcome,
+  type ConfigImportSheetOptions,
+  type ConfigImportSheetTexts,
+  type ConvertedTemplate,
+  type TemplateDownloadOptions,
+} from './templates';
+// The content check of link and file profiles.
+export { checkDownloadedConfig, decodeProfileBytes, runProfileCheckTask } from './profileCheck';
+
 // The check every composed configuration ends with (both roads), and its provider rules.
 export {
   assertComposedCoreConfig,

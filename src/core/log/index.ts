@@ -10,3 +10,14 @@ export {
   type RedactionSettings,
 } from './mask';
 export { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE } from './export';
+export {
+  holdSecret,
+  releaseSecret,
+  resetSecretsForTests,
+  scrubbedHead,
+  scrubSecrets,
+  secretForms,
+  SECRET_MASK,
+  SecretSlot,
+  type SecretSlotName,
+} from './secrets';

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, MemoryFiles } from '../../platform/memory';
 import { setPlatform } from '../../platform';
@@ -5,16 +7,26 @@ import {
   buildLogExportText,
   exportLogToFile,
   formatByteCount,
+  holdSecret,
   isIPv4Address,
   isIpv6Literal,
   LogBuffer,
   LogLevel,
+  logPrint,
   maskSensitiveText,
   redactErrorText,
+  releaseSecret,
+  resetSecretsForTests,
+  scrubbedHead,
+  scrubSecrets,
+  SecretSlot,
   setRedactionSettings,
 } from './index';
 
-afterEach(() => LogBuffer.resetForTests());
+afterEach(() => {
+  LogBuffer.resetForTests();
+  resetSecretsForTests();
+});
 
 describe('LogBuffer', () => {
   it('keeps the newest 500 entries and notifies once per add', () => {
@@ -57,6 +69,89 @@ describe('LogBuffer', () => {
   });
 });
 
+describe('the secret scrubber', () => {
+  // Each holder's kind of secret, with the characters that make encodings differ.
+  const secrets: [string, string][] = [
+    [SecretSlot.accessToken, 'st_9f8e7d6c5b4a39281706f5e4d3c2b1a0'],
+    [SecretSlot.loginToken, 'Bearer 0123456789abcdef0123456789abcdef01234567'],
+    [SecretSlot.controllerSecret, 'Zq8LmN3pR5sT7vW9xY1aB2cD4eF6gH0j'],
+    [SecretSlot.subscriptionToken, 'a+b/c=d e&f?g#h%i'],
+    [SecretSlot.configKey, 'q1w2e3r4t5y6u7i8o9p0a1s2d3f4g5h6j7k8l9z0x1c='],
+    [SecretSlot.password, 'pässwörd "quoted" \\ back/slash'],
+  ];
+  const forms: [string, (v: string) => string][] = [
+    ['plain', (v) => v],
+    ['percent-encoded', (v) => encodeURIComponent(v)],
+    ['percent-encoded in lower case', (v) => encodeURIComponent(v).replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase())],
+    ['form-encoded', (v) => encodeURIComponent(v).replace(/%20/g, '+')],
+    ['inside JSON', (v) => JSON.stringify({ echo: { 'x-header': v } })],
+    ['inside JSON with escaped slashes', (v) => JSON.stringify({ echo: v }).replace(/\//g, '\\/')],
+  ];
+  const table = secrets.flatMap(([slot, value]) => forms.map(([form, make]) => [slot, form, value, make] as const));
+
+  it.each(table)('%s written %s reaches neither the log nor the console', (slot, _form, value, make) => {
+    holdSecret(slot, value);
+    const text = `answer: ${make(value)} (end)`;
+    const print = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      LogBuffer.instance.error(text, 'API');
+      logPrint(text);
+      logPrint(new Error(text));
+      const written = [...LogBuffer.instance.entries.map((e) => e.formatLine()), ...print.mock.calls.map((c) => String(c[0]))];
+      expect(written).toHaveLength(3);
+      for (const line of written) {
+        expect(line).toContain('answer: ');
+        expect(line).toContain('***');
+        for (const piece of [value, encodeURIComponent(value), ...value.split(/\s+/).filter((p) => p.length >= 12)]) expect(line).not.toContain(piece);
+      }
+    } finally {
+      print.mockRestore();
+    }
+  });
+
+  it('is the only way to the console: no other module of the app prints directly', () => {
+    const src = join(__dirname, '..', '..');
+    const files = (dir: string): string[] =>
+      readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? files(join(dir, n)) : /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n) ? [join(dir, n)] : []));
+    const direct = files(src)
+      .map((f) => relative(src, f).split('\\').join('/'))
+      .filter((f) => !f.startsWith('core/log/') && /\bconsole\.(log|info|warn|error|debug|trace)\(/.test(readFileSync(join(src, f), 'utf8')));
+    // The icon font's warning names a code point only.
+    expect(direct).toEqual(['app/icons.tsx']);
+  });
+
+  it('keeps hiding a value its holder replaced or let go, and leaves other text alone', () => {
+    holdSecret(SecretSlot.accessToken, 'st_first_token_value');
+    holdSecret(SecretSlot.accessToken, 'st_second_token_value');
+    releaseSecret(SecretSlot.accessToken);
+    expect(scrubSecrets('late echo st_first_token_value / st_second_token_value')).toBe('late echo *** / ***');
+    expect(scrubSecrets('订阅更新开始 mixed-port: 7890')).toBe('订阅更新开始 mixed-port: 7890');
+    // Too short to be a secret: hiding it would cut words out of every line.
+    holdSecret(SecretSlot.password, 'abc');
+    expect(scrubSecrets('abc abcdef')).toBe('abc abcdef');
+  });
+
+  it('hides a credential in any query, and a longer secret whole before a shorter one inside it', () => {
+    holdSecret(SecretSlot.controllerSecret, 'secret-abc');
+    holdSecret(SecretSlot.configKey, 'secret-abc-and-more');
+    expect(scrubSecrets('ws://127.0.0.1:9090/traffic?token=abc&x=1 and secret-abc-and-more')).toBe('ws://127.0.0.1:9090/traffic?token=***&x=1 and ***');
+    expect(scrubSecrets('GET /user/getSubscribe?auth_data=Bearer%20x1')).toBe('GET /user/getSubscribe?auth_data=***');
+  });
+
+  it('a head cut from a long text never keeps half of a secret that straddles the cut', () => {
+    const token = '5f0c8e2a9b7d4c1e8a3f6b2d9e0c7a41';
+    holdSecret(SecretSlot.subscriptionToken, token);
+    for (const before of [190, 195, 199]) {
+      const head = scrubbedHead('x'.repeat(before) + token + 'y'.repeat(500), 200);
+      expect(head).toHaveLength(200);
+      expect(head).not.toContain(token.slice(0, 4));
+    }
+    // Many echoes before the cut shrink to masks: the head still holds no piece of one.
+    const head = scrubbedHead(`${token} `.repeat(100), 200);
+    expect(head).toBe('*** '.repeat(50));
+  });
+});
+
 describe('log export', () => {
   const at = new Date(2026, 2, 1, 14, 5, 9, 123);
 
@@ -95,6 +190,7 @@ describe('log export', () => {
 describe('maskSensitiveText', () => {
   it.each([
     ['longest value first, short values kept', 'pw pass1234 ab', ['ab', 'pass', 'pass1234'], 'pw *** ab'],
+    ['a value of exactly 3 characters is masked', 'id abc end', ['abc'], 'id *** end'],
     ['duplicates are harmless', 'secret-node', ['secret-node', 'secret-node'], '***'],
     ['IPv4 masked, invalid forms kept', 'a 192.168.1.1 b 999.1.1.1 c 01.2.3.4 v1.2.3', [], 'a *** b 999.1.1.1 c 01.2.3.4 v1.2.3'],
     ['UUID in any case', 'id 0F8FAD5B-D9CB-469F-A165-70867728950E end', [], 'id *** end'],
@@ -117,6 +213,10 @@ describe('redactErrorText', () => {
     ['password any case and separator', 'Password: hunter2 next', 'password=[HIDDEN] next'],
     ['password with equals', 'PASSWORD=abc', 'password=[HIDDEN]'],
     ['server key', 'server = x.y', 'server=[HIDDEN]'],
+    ['host key', 'HOST: origin-7', 'host=[HIDDEN]'],
+    ['sni key', 'sni=edge-7 then', 'sni=[HIDDEN] then'],
+    ['servername key', 'servername: cdn-7', 'servername=[HIDDEN]'],
+    ['address key', 'Address = home-nas', 'address=[HIDDEN]'],
     ['node-like host', 'cannot reach hk01.example.net now', 'cannot reach [DOMAIN:HIDDEN] now'],
     ['three-part domain', 'lookup a.b.example.org failed', 'lookup [DOMAIN:HIDDEN] failed'],
     ['two-part domain kept', 'lookup example.org failed', 'lookup example.org failed'],

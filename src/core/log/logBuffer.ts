@@ -1,3 +1,5 @@
+import { scrubSecrets } from './secrets';
+
 export enum LogLevel {
   debug = 'debug',
   info = 'info',
@@ -58,8 +60,9 @@ export class LogBuffer {
   /** Time source; tests replace it. */
   now: () => Date = () => new Date();
 
+  /** Every line is cleaned of the secrets the app holds: the log is exported and copied as it stands. */
   add(message: string, level: LogLevel, tag: string): void {
-    this.list.push(new LogEntry(this.now(), level, tag, message));
+    this.list.push(new LogEntry(this.now(), level, scrubSecrets(String(tag)), scrubSecrets(String(message))));
     if (this.list.length > LOG_CAPACITY) this.list.splice(0, this.list.length - LOG_CAPACITY);
     this.notifyChanged();
   }
@@ -105,7 +108,7 @@ export class LogBuffer {
   }
 }
 
-/** Developer lines for the debug console only; they never enter the app log. */
+/** Developer lines for the debug console only; they never enter the app log, nor does a secret reach the console. */
 export function logPrint(value: unknown): void {
-  console.debug(typeof value === 'string' ? value : String(value));
+  console.debug(scrubSecrets(typeof value === 'string' ? value : String(value)));
 }

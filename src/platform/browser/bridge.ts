@@ -20,13 +20,25 @@ export class BridgeUnavailableError extends Error {
   }
 }
 
-/** Reads the per-launch settings that the device host wrote into the page. */
+const readConfigs = new WeakMap<Document, BridgePageConfig>();
+
+/**
+ * Reads the per-launch settings that the device host wrote into the page, and takes their
+ * element out of the document: the token then lives only inside the app, out of reach of
+ * anything that reads the page later.
+ */
 export function readPageConfig(doc: Document = document): BridgePageConfig {
-  const text = doc.getElementById(CONFIG_ELEMENT_ID)?.textContent;
+  const known = readConfigs.get(doc);
+  if (known) return known;
+  const element = doc.getElementById(CONFIG_ELEMENT_ID);
+  const text = element?.textContent;
+  element?.remove();
   if (!text) throw new BridgeUnavailableError('this page was not served by the device host (no bridge settings)');
   const config = JSON.parse(text) as Partial<BridgePageConfig>;
   if (typeof config.token !== 'string' || !config.token) throw new BridgeUnavailableError('the bridge settings carry no token');
-  return { token: config.token, endpointOverrides: config.endpointOverrides ?? null };
+  const read = { token: config.token, endpointOverrides: config.endpointOverrides ?? null };
+  readConfigs.set(doc, read);
+  return read;
 }
 
 /** Opens the stream socket (tests outside a browser pass one that adds the Origin a browser sends). */

@@ -2,14 +2,17 @@ import { systemClock } from '../clock';
 import type { Platform } from '../index';
 import { setPlatform } from '../index';
 import { BridgeClient, readPageConfig, type BridgeSocketFactory } from './bridge';
+import { createBrowserFilePicker } from './filePicker';
 import { BridgeHttpClient } from './http';
 import { browserUrlLauncher, createBrowserClipboard } from './misc';
 import { BridgePreferences } from './preferences';
 import { BridgeFiles, BridgeSecureStorage } from './storage';
 import { BrowserWebSocketClient } from './webSocket';
 import { createWebWorkers } from './workers';
+import { base64ToBytes } from './protocol';
 
 export { BridgeClient, BridgeUnavailableError, readPageConfig, type BridgeSocketFactory } from './bridge';
+export { createBrowserFilePicker } from './filePicker';
 export { BridgeHttpClient, ListHttpHeaders } from './http';
 export { browserUrlLauncher, createBrowserClipboard } from './misc';
 export { BridgePreferences } from './preferences';
@@ -49,12 +52,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       freeLoopbackPort: () => bridge.call<number>('network.freeLoopbackPort'),
       interfaceAddresses: () => bridge.call('network.interfaceAddresses'),
     },
+    assets: { load: async (path) => base64ToBytes(await bridge.call<string>('assets.load', { path })) },
     packageInfo: { get: () => bridge.call('packageInfo.get') },
     deviceInfo: { get: () => bridge.call('deviceInfo.get'), locale: () => navigator.language || 'en-US' },
     urlLauncher: browserUrlLauncher,
     clipboard: createBrowserClipboard(bridge),
     installedApps: { list: async () => [] },
-    filePicker: { pick: async () => null, clearTemporaryFiles: async () => {} },
+    filePicker: createBrowserFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createWebWorkers(),
     clock: systemClock,

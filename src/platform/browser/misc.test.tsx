@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeClient } from './bridge';
+import { readPageConfig, type BridgeClient } from './bridge';
+import { CONFIG_ELEMENT_ID } from './protocol';
 import { browserUrlLauncher, createBrowserClipboard } from './misc';
 
 afterEach(() => vi.restoreAllMocks());
@@ -52,5 +53,15 @@ describe('createBrowserClipboard', () => {
     await createBrowserClipboard(bridge).setText('x');
     expect(exec).toHaveBeenCalledWith('copy');
     expect(document.querySelector('textarea')).toBeNull();
+  });
+});
+
+describe('readPageConfig', () => {
+  it('takes the bridge settings out of the document once read, and answers again from what it read', () => {
+    document.head.innerHTML = `<script type="application/json" id="${CONFIG_ELEMENT_ID}">{"token":"t0k3n","endpointOverrides":null}</script>`;
+    expect(readPageConfig(document)).toEqual({ token: 't0k3n', endpointOverrides: null });
+    expect(document.getElementById(CONFIG_ELEMENT_ID)).toBeNull();
+    expect(document.documentElement.outerHTML).not.toContain('t0k3n');
+    expect(readPageConfig(document).token).toBe('t0k3n');
   });
 });

@@ -1,0 +1,23 @@
+// Group and node rules shared by the controller and every look.
+export {
+  CHAIN_ENTRY_PREFIX,
+  GLOBAL_MODE,
+  chainTargetGroupNames,
+  customConfigFingerprint,
+  customRulesFingerprint,
+  groupDisplayName,
+  groupsForMode,
+  hasSameName,
+  isGlobalGroup,
+  isInfoPseudoNode,
+  isPickableNodeName,
+  isSubscriptionNoticeNode,
+  nodeSelectionsKey,
+  planNodeSelections,
+  prefixWithProfileLabel,
+  primaryGroupForMode,
+  proxyChainSignature,
+  setGroupSelection,
+  type NodeSelectionPlan,
+  type ProxyGroupHolder,
+} from './groupLogic';

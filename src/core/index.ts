@@ -1,0 +1,7 @@
+// The connection controller's layer: what the looks and the app shell import from it.
+
+// Group and node rules, the latency cache with its delay tests, and the profile operation lock.
+export * from './home';
+export * from './latency';
+export * from './profileLock';
+export * from './bridge';
