@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileException } from './errors';
-import { CUSTOM_CONFIG_MAX_BYTES, PROFILE_MAX_BYTES, checkProfileSize, exceedsSizeCap } from './sizeCaps';
+import { PROFILE_SIZE_CAP } from './profileContent';
+import { CUSTOM_CONFIG_MAX_BYTES, checkProfileSize, exceedsSizeCap } from './sizeCaps';
 
 describe('exceedsSizeCap', () => {
   const utf8 = (t: string) => new TextEncoder().encode(t).length;
@@ -20,8 +21,8 @@ describe('exceedsSizeCap', () => {
   });
 
   it('counts bytes as they are', () => {
-    expect(exceedsSizeCap(new Uint8Array(PROFILE_MAX_BYTES), PROFILE_MAX_BYTES)).toBe(false);
-    expect(exceedsSizeCap(new Uint8Array(PROFILE_MAX_BYTES + 1), PROFILE_MAX_BYTES)).toBe(true);
+    expect(exceedsSizeCap(new Uint8Array(PROFILE_SIZE_CAP), PROFILE_SIZE_CAP)).toBe(false);
+    expect(exceedsSizeCap(new Uint8Array(PROFILE_SIZE_CAP + 1), PROFILE_SIZE_CAP)).toBe(true);
   });
 });
 

@@ -1,9 +1,7 @@
 // The size limits of texts and files that come from outside, checked before anything parses them:
 // a parser's time and memory grow with its input, so an oversized text is turned away at the door.
-import { ProfileErrorCode, ProfileException } from './errors';
+import { PROFILE_SIZE_CAP, tooLargeProfileError } from './profileContent';
 
-/** Link and file profiles: the download, its inflated body, a picked file and the profile's text. */
-export const PROFILE_MAX_BYTES = 20_971_520;
 /** The config editor's custom configuration. */
 export const CUSTOM_CONFIG_MAX_BYTES = 4_194_304;
 
@@ -30,11 +28,9 @@ export function exceedsSizeCap(value: string | Uint8Array, maxBytes: number): bo
 }
 
 /**
- * Throws the `tooLarge` ProfileException (limit "20" MB in the user's text) when a link or file
- * profile's text or bytes are over the cap; `what` names the input in the log message.
+ * Throws the `tooLarge` ProfileException of link and file profiles (limit "20" MB in the user's
+ * text) when a profile's text or bytes are over their cap; `what` names the input in the log.
  */
 export function checkProfileSize(value: string | Uint8Array, what = '配置'): void {
-  if (exceedsSizeCap(value, PROFILE_MAX_BYTES)) {
-    throw new ProfileException(ProfileErrorCode.tooLarge, { detail: '20', message: `${what}超过 ${PROFILE_MAX_BYTES} 字节上限` });
-  }
+  if (exceedsSizeCap(value, PROFILE_SIZE_CAP)) throw tooLargeProfileError(`${what}超过 ${PROFILE_SIZE_CAP} 字节上限`);
 }

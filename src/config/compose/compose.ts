@@ -242,6 +242,8 @@ export interface ImportedCoreConfigInput {
   readonly mode: string;
   readonly profileId: string;
   readonly chainPlan: { hops: ProxyChainPlan['hops'] } | null;
+  /** Whether provider links to loopback stand in for remote hosts where the app runs; true when absent. */
+  readonly loopbackStandIns?: boolean;
 }
 
 /**
@@ -257,7 +259,7 @@ export function composeCoreConfig(
   ipv6: boolean,
   mode: string,
   profileId: string,
-  options: { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null } = {},
+  options: { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null; loopbackStandIns?: boolean } = {},
 ): ComposedCoreConfig {
   checkProfileSize(text);
   const sanitized = sanitizeImportedConfig(text, profileId);
@@ -274,7 +276,7 @@ export function composeCoreConfig(
     addGlobalGroup: false,
   });
   const proxiesMayBeAdded = !!options.chainPlan && !sanitized.topLevelKeys.includes('proxies');
-  const parsed = verifyGeneratedCoreConfig(config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId);
+  const parsed = verifyGeneratedCoreConfig(config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId, options.loopbackStandIns ?? true);
   return { config, parsed, report: sanitized.report };
 }
 
@@ -293,6 +295,7 @@ export function runImportedCoreConfigTask(input: ImportedCoreConfigInput): Impor
     {
       chainPlan: input.chainPlan ? ProxyChainPlan.from(input.chainPlan) : null,
       onChainInjected: (r) => (injection = r),
+      loopbackStandIns: input.loopbackStandIns,
     },
   );
   const kept = injection as ChainInjectionResult | null;
@@ -315,6 +318,8 @@ export interface BuiltInPreparation {
   readonly restrictedCompat: boolean;
   readonly line: CarrierLine;
   readonly chainPlan: ProxyChainPlan | null;
+  /** Whether provider links to loopback stand in for remote hosts where the app runs; true when absent. */
+  readonly loopbackStandIns?: boolean;
   lastLineOutcome: CarrierLineOutcome | null;
   lastInjection: ChainInjectionResult | null;
 }
@@ -351,6 +356,7 @@ export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation)
     head: buildCoreConfigHead(prep.allowLan, prep.controllerPort, prep.secret, prep.ipv6, prep.mode),
     firstLineValue: prep.restrictedCompat,
     providerDirectories: [BUILT_IN_PROFILE_ID, ...BUILT_IN_ALSO_ACCEPTED],
+    loopbackStandIns: prep.loopbackStandIns ?? true,
   });
   return result;
 }
@@ -378,6 +384,9 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
   const chainOverride = options.chainOverride ?? null;
   const resolution = await applyProxyChain(profile, text, chainOverride);
   bridge.lastChainError = null;
+  // Only a host that replaced the service's addresses (the desktop host with its sandbox) serves
+  // stand-ins for remote hosts on loopback; on a device, a provider link there reaches this device.
+  const loopbackStandIns = platform().endpointOverrides !== null;
   const save = chainOverride === null;
 
   let config: string;
@@ -392,6 +401,7 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
       restrictedCompat: await readRestrictedCompat(),
       line: carrierLineFromName(prefs.getString('carrier_line')),
       chainPlan: resolution.plan ?? null,
+      loopbackStandIns,
       lastLineOutcome: null,
       lastInjection: null,
     };
@@ -414,6 +424,7 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
       mode,
       profileId: profile.id,
       chainPlan: resolution.plan ? { hops: resolution.plan.hops.map((h) => ({ ...h })) } : null,
+      loopbackStandIns,
     });
     LogBuffer.instance.info(`导入的配置「${profile.label}」内核配置净化：${CoreConfigSanitizeReport.summary(result.report)}`, 'Clash');
     await reportProxyChainResult(bridge, resolution, result.chainName, result.chainError, save);

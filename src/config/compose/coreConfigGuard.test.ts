@@ -6,19 +6,26 @@ import { parseYaml } from '../../platform/yaml';
 import { ProfileException } from '../../model/errors';
 import { effectiveEntries, sameCoreConfigMaps } from './guards';
 import { buildCoreConfigHead } from './head';
-import { CarrierLine, composeBuiltInCoreConfig, composeCoreConfig, type BuiltInPreparation } from './compose';
+import { CarrierLine, composeBuiltInCoreConfig, composeCoreConfig, prepareCoreConfig, type BuiltInPreparation } from './compose';
 import { forbiddenTopLevelKeys } from './coreConfigGuard';
 import { isAllowedProviderUrl } from './providerGuard';
 import { removeAppOwnedKeys } from './appOwnedKeys';
 import { mergeCustomConfig } from './merge';
+import { tasks } from './tasks';
+import { registerTasks } from '../../platform/tasks';
+import { Profile, ProfileKind } from '../../model/profile';
+import { useMemoryPlatform } from '../../model/testSupport';
+
+registerTasks(tasks);
 
 const SECRET = 'Sx'.repeat(16);
 const HEAD = buildCoreConfigHead(false, 9090, SECRET, false, 'rule');
 const FIRST_LINE = 'quillon-restricted-compat';
 const BODY = 'proxies:\n  - {name: A, type: ss, server: a.example, port: 1, cipher: aes-128-gcm, password: p}\nrules:\n  - MATCH,DIRECT\ndns:\n  enable: true\n';
 
-function prep(): BuiltInPreparation {
+function prep(loopbackStandIns = false): BuiltInPreparation {
   return {
+    loopbackStandIns,
     allowLan: false,
     controllerPort: 9090,
     secret: SECRET,
@@ -37,10 +44,15 @@ type Road = 'built-in' | 'imported';
 const roads: Road[] = ['built-in', 'imported'];
 const profileDir = (road: Road) => (road === 'built-in' ? 'quillon' : 'p1');
 
-/** The composed text, or the refusal's message. */
-function compose(road: Road, text: string): { config: string } | { refused: string } {
+/** The composed text, or the refusal's message; loopback links refused as on a phone unless told. */
+function compose(road: Road, text: string, loopbackStandIns = false): { config: string } | { refused: string } {
   try {
-    return { config: road === 'built-in' ? composeBuiltInCoreConfig(text, prep()) : composeCoreConfig(text, false, 9090, SECRET, [], false, 'rule', 'p1').config };
+    return {
+      config:
+        road === 'built-in'
+          ? composeBuiltInCoreConfig(text, prep(loopbackStandIns))
+          : composeCoreConfig(text, false, 9090, SECRET, [], false, 'rule', 'p1', { loopbackStandIns }).config,
+    };
   } catch (e) {
     if (!(e instanceof ProfileException) || e.code !== 'notClash' || e.message === '') throw e;
     return { refused: e.message };
@@ -213,6 +225,20 @@ describe('provider links', () => {
     expect(isAllowedProviderUrl(url)).toBe(allowed);
   });
 
+  it.each([
+    ['http://127.0.0.1:41234/rules/a.yaml', true],
+    ['http://localhost:41234/a', true],
+    ['http://[::1]:41234/a', true],
+    ['http://127.0.0.1:9090/configs', false],
+    ['http://localhost:7890/', false],
+    ['http://0x7f.1:7891/', false],
+    ['http://169.254.169.254/latest', false],
+    ['http://0.0.0.0:41234/', false],
+    ['file:///etc/passwd', false],
+  ])('where loopback stands in for remote hosts: %s → %s', (url, allowed) => {
+    expect(isAllowedProviderUrl(url, { loopbackStandIns: true, ownPorts: [9090, 7890, 7891] })).toBe(allowed);
+  });
+
   describe.each(roads)('%s road', (road) => {
     it.each([
       ['a loopback link', 'http://127.0.0.1:9090/configs', false],
@@ -225,6 +251,31 @@ describe('provider links', () => {
       if (allowed) expect(out).toHaveProperty('config');
       else expect(out).toEqual({ refused: expect.stringMatching(/^proxy-providers 里的「p」的 url .* \/ The url of "p" in proxy-providers /) });
     });
+
+    it("lets loopback stand in for remote hosts only where told, and never on the app's own ports", () => {
+      const at = (url: string) => `rule-providers:\n  r: {type: http, url: "${url}", path: ./r.yaml}\n` + BODY;
+      expect(compose(road, at('http://127.0.0.1:41234/r.yaml'), true)).toHaveProperty('config');
+      expect(compose(road, at('http://127.0.0.1:41234/r.yaml'), false)).toHaveProperty('refused');
+      for (const port of [9090, 7890, 7891]) expect(compose(road, at(`http://127.0.0.1:${port}/`), true)).toHaveProperty('refused');
+    });
+  });
+});
+
+describe('prepareCoreConfig', () => {
+  const sub = 'proxies:\n  - {name: A, type: ss, server: a.example, port: 1, cipher: aes-128-gcm, password: p}\nrule-providers:\n  r: {type: http, behavior: domain, url: "http://127.0.0.1:41234/r.yaml"}\nrules:\n  - MATCH,DIRECT\n';
+  const bridge = () => ({ lastChainError: null as string | null, apiPort: async () => 9090 });
+
+  it.each([
+    ['on a device: refused', null, false],
+    ['under a host that serves stand-ins (endpoint overrides): composed', { apiNodes: ['http://localhost:1'] }, true],
+  ])('a loopback provider link %s', async (_, endpointOverrides, composes) => {
+    useMemoryPlatform({ endpointOverrides });
+    const run = prepareCoreConfig(bridge(), sub, { applyCustomConfig: false });
+    if (composes) await expect(run).resolves.toHaveProperty('config');
+    else await expect(run).rejects.toMatchObject({ code: 'notClash', message: expect.stringContaining('url') });
+    const imported = prepareCoreConfig(bridge(), sub, { profile: new Profile({ id: 'p1', kind: ProfileKind.url, label: 'x' }) });
+    if (composes) await expect(imported).resolves.toHaveProperty('config');
+    else await expect(imported).rejects.toMatchObject({ code: 'notClash' });
   });
 });
 

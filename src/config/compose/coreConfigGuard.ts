@@ -8,7 +8,7 @@ import { isYamlNode, mapEntries, valueOf } from '../check/plain';
 import { effectiveEntries, notClashError, sameCoreConfigMaps } from './guards';
 import { APP_OWNED_KEYS, CONTROLLER_EXPOSING_KEYS } from './appOwnedKeys';
 import { FIRST_LINE_KEY, parseTopLevelKey, refusedTopLevelKeys } from './sanitize';
-import { PROVIDER_SECTIONS, checkProviderSection } from './providerGuard';
+import { PROVIDER_SECTIONS, checkProviderSection, type ProviderLinkRule } from './providerGuard';
 
 /** Top-level keys that a profile's text never sets: the head's, the first line's and every refused one. */
 export const forbiddenTopLevelKeys: ReadonlySet<string> = new Set([...refusedTopLevelKeys, ...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
@@ -21,6 +21,8 @@ export interface ComposedCoreConfigExpectations {
   readonly firstLineValue: boolean | null;
   /** The directories under ./providers/ that cache paths may use, the profile's own first. */
   readonly providerDirectories: readonly string[];
+  /** Whether loopback links stand in for remote hosts where the app runs (`ProviderLinkRule`). */
+  readonly loopbackStandIns: boolean;
 }
 
 /** The effective top-level entries of a configuration: each key once, merges resolved. */
@@ -119,6 +121,18 @@ function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[]): TopL
   };
 }
 
+/** The ports the head opens on this device: the controller's, the mixed and the socks port. */
+function ownPortsOf(head: ReadonlyMap<string, unknown>): number[] {
+  const ports: number[] = [];
+  const controller = valueOf(head.get('external-controller'));
+  if (typeof controller === 'string') ports.push(Number(controller.slice(controller.lastIndexOf(':') + 1)));
+  for (const key of ['mixed-port', 'socks-port']) {
+    const port = valueOf(head.get(key));
+    if (typeof port === 'number') ports.push(port);
+  }
+  return ports;
+}
+
 /**
  * Refuses (notClash, in both languages) a composed configuration whose effective top level
  * holds a key the app refuses, changes a value of the head or of the first line, or has a
@@ -144,7 +158,8 @@ export function assertComposedCoreConfig(view: TopLevelView, expected: ComposedC
       throw refusal(`配置改动了客户端自己的顶层键 ${key}`, `The configuration changes the app's own top-level key "${key}"`);
     }
   }
-  for (const [section] of PROVIDER_SECTIONS) checkProviderSection(section, view.value(section), expected.providerDirectories, true);
+  const links: ProviderLinkRule = { loopbackStandIns: expected.loopbackStandIns, ownPorts: ownPortsOf(own) };
+  for (const [section] of PROVIDER_SECTIONS) checkProviderSection(section, view.value(section), expected.providerDirectories, links);
 }
 
 /**

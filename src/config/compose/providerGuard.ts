@@ -28,15 +28,19 @@ export function isConfinedCachePath(path: string, directories: readonly string[]
 // core, and browsers drop tabs and line breaks that the core keeps. Such a link is refused
 // rather than guessed at.
 const DOUBTFUL_URL_CHARACTER = /[\s\\\u0000-\u001f\u007f]/;
-const LOCAL_NAMES = new Set(['localhost', 'ip6-localhost', 'ip6-loopback']);
+const LOOPBACK_NAMES = new Set(['localhost', 'ip6-localhost', 'ip6-loopback']);
 
-function isLocalIpv4(host: string): boolean {
+/** How close to this device a host is: its loopback, another address of it or of its link, or neither. */
+type HostKind = 'loopback' | 'local' | null;
+
+function ipv4Kind(host: string): HostKind {
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  if (!m) return false;
+  if (!m) return null;
   const a = Number(m[1]);
   const b = Number(m[2]);
+  if (a === 127) return 'loopback';
   // 0.0.0.0/8 reaches this device as well; 169.254/16 is link-local (and cloud metadata).
-  return a === 127 || a === 0 || (a === 169 && b === 254);
+  return a === 0 || (a === 169 && b === 254) ? 'local' : null;
 }
 
 /** The eight groups of an IPv6 literal written in hex (no dotted tail, no zone), or null. */
@@ -54,24 +58,26 @@ function ipv6Groups(literal: string): number[] | null {
   return groups.map((g) => parseInt(g, 16));
 }
 
-function isLocalIpv6(literal: string): boolean {
+function ipv6Kind(literal: string): HostKind {
   const g = ipv6Groups(literal);
-  // Not a literal we can read: treat it as local rather than let it through.
-  if (!g) return true;
+  // Not a literal we can read: treat it as this device rather than let it through.
+  if (!g) return 'local';
   if (g.slice(0, 6).every((x) => x === 0) || (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff)) {
     // ::, ::1, and IPv4 addresses written inside IPv6 (mapped ::ffff:a.b.c.d and the old ::a.b.c.d).
-    if (g[6] === 0 && g[7] <= 1) return true;
-    return isLocalIpv4(`${g[6] >> 8}.${g[6] & 0xff}.${g[7] >> 8}.${g[7] & 0xff}`);
+    if (g[6] === 0 && g[7] === 1 && g[5] === 0) return 'loopback';
+    if (g[6] === 0 && g[7] <= 1) return 'local';
+    return ipv4Kind(`${g[6] >> 8}.${g[6] & 0xff}.${g[7] >> 8}.${g[7] & 0xff}`);
   }
-  return (g[0] & 0xffc0) === 0xfe80;
+  return (g[0] & 0xffc0) === 0xfe80 ? 'local' : null;
 }
 
-function isLocalHost(host: string): boolean {
+function hostKind(host: string): HostKind {
   let h = host.toLowerCase();
-  if (h.startsWith('[')) return !h.endsWith(']') || isLocalIpv6(h.slice(1, -1));
+  if (h.startsWith('[')) return h.endsWith(']') ? ipv6Kind(h.slice(1, -1)) : 'local';
   while (h.endsWith('.')) h = h.slice(0, -1);
-  if (h === '' || LOCAL_NAMES.has(h) || h.endsWith('.localhost')) return true;
-  return isLocalIpv4(h);
+  if (h === '') return 'local';
+  if (LOOPBACK_NAMES.has(h) || h.endsWith('.localhost')) return 'loopback';
+  return ipv4Kind(h);
 }
 
 /** The host of a link as written, between the authority's last "@" and its port. */
@@ -89,14 +95,29 @@ function writtenHost(url: string): string {
   return colon >= 0 ? host.slice(0, colon) : host;
 }
 
+/** Which provider links the core may fetch where the app runs. */
+export interface ProviderLinkRule {
+  /**
+   * Loopback addresses stand in for remote hosts: true only where the app's host serves its
+   * stand-in servers there (the desktop host with its sandbox). Never on a phone.
+   */
+  readonly loopbackStandIns: boolean;
+  /** The ports this device's core and controller listen on; a loopback link to them is always refused. */
+  readonly ownPorts: readonly number[];
+}
+
+/** No loopback link at all: what a phone allows. */
+export const STRICT_PROVIDER_LINKS: ProviderLinkRule = { loopbackStandIns: false, ownPorts: [] };
+
 /**
  * Whether the core may download a provider from this link: http or https, and a host that is
- * neither this device (loopback, where the controller listens; 0.0.0.0; "localhost") nor
- * link-local. The host is judged both as written and as a URL reader normalises it, so that
- * numeric spellings such as 2130706433 or 0x7f.1 count as the loopback address they stand for.
- * Names that only resolve to such addresses can't be judged here.
+ * neither this device (its loopback, where the controller listens; 0.0.0.0; "localhost") nor
+ * link-local. Under `rule.loopbackStandIns` a loopback host passes unless the link reaches one of
+ * the app's own ports. The host is judged both as written and as a URL reader normalises it, so
+ * that numeric spellings such as 2130706433 or 0x7f.1 count as the loopback address they stand
+ * for. Names that only resolve to such addresses can't be judged here.
  */
-export function isAllowedProviderUrl(url: string): boolean {
+export function isAllowedProviderUrl(url: string, rule: ProviderLinkRule = STRICT_PROVIDER_LINKS): boolean {
   if (!/^https?:\/\//i.test(url) || DOUBTFUL_URL_CHARACTER.test(url)) return false;
   let parsed: URL;
   try {
@@ -107,8 +128,11 @@ export function isAllowedProviderUrl(url: string): boolean {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
   // An IPv6 literal is judged in the reader's normal form only (the written one may hold a dotted tail).
   const written = writtenHost(url);
-  if (!written.startsWith('[') && isLocalHost(written)) return false;
-  return !isLocalHost(parsed.hostname);
+  const kinds = [written.startsWith('[') ? null : hostKind(written), hostKind(parsed.hostname)];
+  if (kinds.includes('local')) return false;
+  if (!kinds.includes('loopback')) return true;
+  const port = Number(parsed.port || (parsed.protocol === 'https:' ? 443 : 80));
+  return rule.loopbackStandIns && !rule.ownPorts.includes(port);
 }
 
 function providerRefusal(zh: string, en: string) {
@@ -121,10 +145,10 @@ function shownName(name: unknown): string {
 
 /**
  * Refuses (notClash) a provider section whose providers, merges resolved, have a cache path
- * outside `./providers/<directory>/` or, when `checkUrls`, a url the core must not fetch. An
+ * outside `./providers/<directory>/` or, when `links` is given, a url it refuses. An
  * absent or empty section passes; providers that are not mappings are not looked at.
  */
-export function checkProviderSection(section: string, value: unknown, directories: readonly string[], checkUrls: boolean): void {
+export function checkProviderSection(section: string, value: unknown, directories: readonly string[], links: ProviderLinkRule | null): void {
   const v = valueOf(value);
   if (v === null || v === undefined) return;
   if (!isMapLike(v)) throw providerRefusal(`${section} 不是映射`, `"${section}" is not a mapping`);
@@ -141,7 +165,7 @@ export function checkProviderSection(section: string, value: unknown, directorie
           `The cache path of "${shownName(name)}" in ${section} is not inside ./providers/${directories[0]}/`,
         );
       }
-      if (checkUrls && key === 'url' && text !== null && (typeof text !== 'string' || !isAllowedProviderUrl(text))) {
+      if (links && key === 'url' && text !== null && (typeof text !== 'string' || !isAllowedProviderUrl(text, links))) {
         throw providerRefusal(
           `${section} 里的「${shownName(name)}」的 url 必须是 http / https 链接，且不能指向本机或链路本地地址`,
           `The url of "${shownName(name)}" in ${section} must be an http or https link to neither this device nor a link-local address`,

@@ -573,7 +573,7 @@ function mustRewritePathValue(written: string, directories: readonly string[]): 
 
 function providerPathsStayInside(key: string, section: unknown, directories: readonly string[]): boolean {
   try {
-    checkProviderSection(key, section, directories, false);
+    checkProviderSection(key, section, directories, null);
     return true;
   } catch {
     return false;
