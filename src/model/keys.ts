@@ -91,3 +91,9 @@ export const LatencyPrefKeys = {
   /** JSON object of node name to the last delay in ms (-1 failed, -2 no result from a group test). */
   latencyCache: key('latency_cache', 'string'),
 } as const;
+
+/** The node lists' view settings. */
+export const NodeListPrefKeys = {
+  /** Whether node lists are sorted by the last measured delay. */
+  nodeSortByLatency: key('node_sort_by_latency', 'bool', false),
+} as const;
