@@ -42,7 +42,6 @@ function prep(loopbackStandIns = false): BuiltInPreparation {
 
 type Road = 'built-in' | 'imported';
 const roads: Road[] = ['built-in', 'imported'];
-const profileDir = (road: Road) => (road === 'built-in' ? 'quillon' : 'p1');
 
 /** The composed text, or the refusal's message; loopback links refused as on a phone unless told. */
 function compose(road: Road, text: string, loopbackStandIns = false): { config: string } | { refused: string } {
