@@ -172,5 +172,12 @@ export {
   type ComposedCoreConfigExpectations,
   type TopLevelView,
 } from './coreConfigGuard';
-export { PROVIDER_SECTIONS, checkProviderSection, isAllowedProviderUrl, isConfinedCachePath } from './providerGuard';
+export {
+  PROVIDER_SECTIONS,
+  STRICT_PROVIDER_LINKS,
+  checkProviderSection,
+  isAllowedProviderUrl,
+  isConfinedCachePath,
+  type ProviderLinkRule,
+} from './providerGuard';
 export { CONTROLLER_EXPOSING_KEYS, removeTopLevelKeys } from './appOwnedKeys';
