@@ -1,5 +1,6 @@
 // Issue records of the custom-configuration check, their cap, line lookup, and what the check
 // learns from a subscription configuration (names it may refer to, values it must not show).
+import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
 import {
   asStringKeyedMap,
   forEachEntry,
@@ -300,12 +301,8 @@ export function shortenToOneLine(text: string, max = 120): string {
   return one.slice(0, cut) + '…';
 }
 
-const FOUR_MEGABYTES = 4_194_304;
-
 export function isOverFourMegabytes(text: string): boolean {
-  if (text.length * 3 <= FOUR_MEGABYTES) return false;
-  if (text.length > FOUR_MEGABYTES) return true;
-  return new TextEncoder().encode(text).length > FOUR_MEGABYTES;
+  return exceedsSizeCap(text, CUSTOM_CONFIG_MAX_BYTES);
 }
 
 export function collectNodeNames(config: unknown): NodeNameSets {
