@@ -4,3 +4,9 @@
 export * from './home';
 export * from './latency';
 export * from './profileLock';
+
+// ---- tool screens: custom rules, per-app proxy, connection records and their formats
+export * from './customRules';
+export * from './perApp';
+export * from './connections';
+// ---- end tool screens

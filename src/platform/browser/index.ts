@@ -9,6 +9,7 @@ import { BridgePreferences } from './preferences';
 import { BridgeFiles, BridgeSecureStorage } from './storage';
 import { BrowserWebSocketClient } from './webSocket';
 import { createWebWorkers } from './workers';
+import { createBridgeInstalledApps } from './installedApps';
 
 export { BridgeClient, BridgeUnavailableError, readPageConfig, type BridgeSocketFactory } from './bridge';
 export { createBrowserFilePicker } from './filePicker';
@@ -18,6 +19,7 @@ export { BridgePreferences } from './preferences';
 export { BridgeFiles, BridgeSecureStorage } from './storage';
 export { BrowserWebSocketClient } from './webSocket';
 export { createWebWorkers } from './workers';
+export { createBridgeInstalledApps } from './installedApps';
 
 export interface BrowserPlatformOptions {
   /** The bridge's settings; read from the page the device host served by default. */
@@ -55,7 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     deviceInfo: { get: () => bridge.call('deviceInfo.get'), locale: () => navigator.language || 'en-US' },
     urlLauncher: browserUrlLauncher,
     clipboard: createBrowserClipboard(bridge),
-    installedApps: { list: async () => [] },
+    installedApps: createBridgeInstalledApps(bridge),
     filePicker: createBrowserFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createWebWorkers(),

@@ -1,0 +1,15 @@
+// Live connections of the core: the record, its texts, and the feed seam of the screen.
+export {
+  connectionDetailFields,
+  createConnectionsFeed,
+  filterConnectionRows,
+  formatConnectionBytes,
+  formatConnectionDuration,
+  formatHostPort,
+  formatLocalDateTime,
+  noConnectionsFeed,
+  setConnectionsFeedFactory,
+  type ConnectionDetailField,
+  type ConnectionRecord,
+  type ConnectionsFeed,
+} from './connectionRecord';
