@@ -19,6 +19,8 @@ async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
   if (harnessAllowed && params.has('harness')) {
     const { HarnessPage } = await import('./app/harness/HarnessPage');
+    // The tool screens' harness block (they sit above the app layer, so they add themselves).
+    await import('./ui/tools/harness/register');
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };

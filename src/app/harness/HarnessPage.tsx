@@ -14,6 +14,7 @@ import { showTvKeyboard, TvKeyboard } from '../TvKeyboard';
 import { ArtSkinTheme } from '../artTheme';
 import { useValue } from '../notifier';
 import { PeripheryHarness } from './PeripheryHarness';
+import { harnessSections } from './sections';
 
 /** Development-only page that shows the shared kit in the current look, for review and screenshots. */
 export function HarnessPage() {
@@ -165,6 +166,12 @@ export function HarnessPage() {
       <Section title="Web pages, support and updates">
         <PeripheryHarness onResult={setResult} />
       </Section>
+
+      {harnessSections.map((s) => (
+        <Section key={s.title} title={s.title}>
+          {s.render()}
+        </Section>
+      ))}
 
       <Section title="TV keyboard">
         <div className="qn-dialog" style={{ maxWidth: 700 }} data-focus-skip="">
