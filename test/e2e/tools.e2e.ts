@@ -109,3 +109,133 @@ describe('custom rules', () => {
     await page.close();
   });
 });
+
+describe('per-app proxy', () => {
+  it('starts off, searches, selects all shown, saves to the host and never lists the app itself', async () => {
+    const prefs = session.host.platform.preferences;
+    for (const k of ['per_app_mode', 'excluded_apps', 'proxied_apps']) await prefs.remove(k);
+    const apps = session.host.platform.installedApps;
+    apps.reset();
+    const { page, errors } = await openHarness(session);
+    await page.click(key('tools-open-per-app'));
+    await page.waitForSelector(key('per-app-off-panel'));
+    expect(await page.$(key('per-app-unsaved-body'))).toBeNull();
+    await session.screenshot(page, 'per-app-off-phone-light');
+
+    await page.click(key('per-app-mode-whitelist'));
+    await page.waitForSelector(key('per-app-app-com.example.chat'));
+    expect(await page.$(key('per-app-app-com.quillon.clash'))).toBeNull();
+    expect(await page.$(key('per-app-app-com.android.settings'))).toBeNull();
+    await page.fill(key('per-app-search'), 'com.example');
+    await page.click(key('per-app-select-all'));
+    expect(await page.textContent(key('per-app-count'))).toBe('5 apps total · 5 selected to proxy');
+    await page.fill(key('per-app-search'), '');
+    expect(await page.getAttribute(key('per-app-app-org.sample.music'), 'data-selected')).toBe('false');
+    expect(await page.getAttribute(key('per-app-app-com.example.video'), 'data-selected')).toBe('true');
+    await session.screenshot(page, 'per-app-whitelist-phone-light');
+
+    await page.click(key('per-app-system'));
+    await page.waitForSelector(key('per-app-app-com.android.settings'));
+    expect(apps.calls).toMatchObject({ user: 1, all: 1 });
+
+    await page.click(key('per-app-save'));
+    await page.waitForSelector(key('tools-harness-result') + ':has-text("per-app closed: true")');
+    expect(prefs.getString('per_app_mode')).toBe('whitelist');
+    expect([...(prefs.getStringList('proxied_apps') ?? [])].sort()).toEqual(['com.example.bank2', 'com.example.chat', 'com.example.maps', 'com.example.shop', 'com.example.video']);
+    expect(prefs.getStringList('excluded_apps')).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows a failing package manager as no apps', async () => {
+    const apps = session.host.platform.installedApps;
+    apps.reset();
+    await session.host.platform.preferences.setString('per_app_mode', 'blacklist');
+    apps.failWith = 'package manager unavailable';
+    const { page } = await openHarness(session);
+    await page.click(key('tools-open-per-app'));
+    await page.waitForSelector(key('per-app-empty'));
+    apps.reset();
+    await page.close();
+  });
+});
+
+describe('log viewer', () => {
+  it('shows a new line live and exports it to the temporary folder and as a download', async () => {
+    const { page, errors } = await openHarness(session);
+    await page.click(key('tools-open-logs'));
+    await page.waitForSelector(key('log-screen'));
+    const added = Date.now();
+    await page.evaluate(() => (window as unknown as { __qnToolsHarness: { addLogLine(m: string, l?: string): void } }).__qnToolsHarness.addLogLine('live line from the test', 'warn'));
+    await page.waitForSelector(key('log-list') + ' :text("live line from the test")');
+    console.log(`log viewer: new line shown after ${Date.now() - added} ms`);
+    await page.evaluate(() => {
+      const h = (window as unknown as { __qnToolsHarness: { addLogLine(m: string, l?: string): void } }).__qnToolsHarness;
+      for (let i = 0; i < 40; i++) h.addLogLine(`line ${i} ` + 'x'.repeat(i * 3), i % 7 === 0 ? 'error' : 'info');
+    });
+    await page.waitForSelector(key('log-list') + ' :text("line 39")');
+    await session.screenshot(page, 'log-viewer-phone-light');
+
+    const download = page.waitForEvent('download');
+    await page.click(key('log-export'));
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('quillon_clash_log.txt');
+    await page.waitForSelector(key('snack-bar') + ':has-text("日志已导出到: ")');
+    const exported = join(session.dataDir, 'tmp', 'quillon_clash_log.txt');
+    expect(existsSync(exported)).toBe(true);
+    const text = readFileSync(exported, 'utf8');
+    expect(text.startsWith('=== Quillon Clash 日志导出 ===')).toBe(true);
+    expect(text).toContain('[Harness] live line from the test');
+
+    await page.click(key('log-filter'));
+    await page.click(key('log-filter-error'));
+    await page.waitForFunction(() => !document.body.textContent?.includes('live line from the test'));
+    await page.click(key('log-clear'));
+    await page.click(key('confirm-ok'));
+    await page.waitForSelector(key('log-empty'));
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('connections', () => {
+  it('lists the feed, searches, pauses, and adds a rule from a connection, which the stand-in reconnect applies', async () => {
+    await session.host.platform.preferences.remove('custom_rules');
+    const { page, errors } = await openHarness(session);
+    await page.click(key('tools-harness-connected'));
+    await page.click(key('tools-open-connections'));
+    await page.waitForSelector(key('connection-row-c0'));
+    await session.screenshot(page, 'connections-phone-light');
+    await page.fill(key('connections-search'), 'video');
+    await page.waitForFunction(() => document.querySelector('[data-key="connections-title"]')?.textContent !== document.querySelector('[data-key="connections-count"]')?.textContent);
+    const title = await page.textContent(key('connections-title'));
+    expect(title).toMatch(/^连接日志 \(\d+\)$/);
+    await page.fill(key('connections-search'), '');
+
+    await page.click(key('connections-pause'));
+    const paused = await page.textContent(key('connections-count'));
+    await page.waitForTimeout(2500);
+    expect(await page.textContent(key('connections-count'))).toBe(paused);
+    await page.click(key('connections-pause'));
+    await page.waitForFunction((n) => document.querySelector('[data-key="connections-count"]')?.textContent !== n, paused);
+
+    // c1 went through a proxy to a host name: the proposal is that domain suffix, direct.
+    await page.click(key('connection-row-c1'));
+    await page.waitForSelector(key('connection-detail-sheet'));
+    await page.click(key('connection-copy-all'));
+    await page.waitForSelector(key('connection-copy-all') + ':has-text("已复制")');
+    await session.screenshot(page, 'connection-detail-sheet-phone-light');
+    await page.click(key('connection-add-rule'));
+    await page.waitForSelector(key('rule-editor'));
+    expect(await page.inputValue(key('rule-editor-value'))).toBe('s1.video.example.net');
+    await page.click(key('rule-editor-save'));
+    await page.waitForSelector(key('connection-add-rule') + ':has-text("已添加，重连后生效")');
+    expect(storedRules()).toEqual([{ type: 'DOMAIN-SUFFIX', value: 's1.video.example.net', target: 'DIRECT' }]);
+    await page.click(key('connection-detail-close'));
+    await page.click(key('tool-page-leading'));
+    await page.waitForSelector(key('tools-harness-result') + ':has-text("Reconnecting to apply custom rules...")');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+

@@ -24,12 +24,19 @@ export class AppPickerState extends ChangeNotifier {
   showSystemApps = false;
   failed = false;
   query = '';
+  private started = false;
 
   constructor(
     private readonly screen: ScreenRef,
     private readonly store: PerAppProxyStore = PerAppProxyStore.instance,
   ) {
     super();
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadApps();
   }
 
   async loadApps(): Promise<void> {
@@ -74,9 +81,7 @@ export function AppPicker() {
   const theme = useTheme();
   const [state] = useState(() => new AppPickerState(screen));
   useNotifier(state);
-  useEffect(() => {
-    void state.loadApps();
-  }, [state]);
+  useEffect(() => state.start(), [state]);
   const tv = isTvDevice();
   const c = theme.colors;
   const systemRow = (

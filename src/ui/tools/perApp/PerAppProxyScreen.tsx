@@ -202,8 +202,8 @@ export function PerAppProxyScreen() {
         <Segmented data-key="per-app-mode" options={modes} value={state.mode} onChange={(m) => state.setMode(m)} />
       </div>
       {!off ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 16px', flexWrap: 'wrap' }}>
-          <div data-key="per-app-count" style={{ ...small, flex: 1, minWidth: 160, color: css(c.onSurfaceVariant) }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 2, padding: '6px 10px 2px 16px', flexWrap: 'wrap' }}>
+          <div data-key="per-app-count" style={{ ...small, flex: '1 1 100%', color: css(c.onSurfaceVariant), marginBottom: 2 }}>
             {countLine}
           </div>
           <AppButton kind="text" data-key="per-app-select-all" onClick={() => state.selectAllShown()} style={{ minHeight: 32, padding: '0 10px' }}>

@@ -39,6 +39,7 @@ export class PerAppProxyScreenState extends ChangeNotifier {
   search = '';
   importing = false;
   saving = false;
+  private started = false;
 
   constructor(
     private readonly screen: ScreenRef,
@@ -63,6 +64,8 @@ export class PerAppProxyScreenState extends ChangeNotifier {
 
   /** Runs once when the screen is shown: the stored settings and the (cached) app list. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     void this.loadApps();
   }
 

@@ -53,9 +53,7 @@ export function CustomRulesScreen({ deps }: CustomRulesScreenProps = {}) {
     return s;
   });
   useNotifier(state);
-  useEffect(() => {
-    void state.load();
-  }, [state]);
+  useEffect(() => state.start(), [state]);
   const tv = isTvDevice();
   const c = theme.colors;
 

@@ -36,6 +36,7 @@ export class CustomRulesScreenState extends ChangeNotifier {
   saveError: string | null = null;
   readonly appNames = new Map<string, string>();
   private saves = 0;
+  private started = false;
 
   constructor(
     private readonly screen: ScreenRef,
@@ -46,6 +47,13 @@ export class CustomRulesScreenState extends ChangeNotifier {
 
   private get d(): CustomRulesDeps {
     return { loadRules: loadCustomRules, saveRules: saveCustomRules, appNameOfPackage, ...this.deps };
+  }
+
+  /** The first load, once however often the screen's start hook runs. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
   }
 
   async load(): Promise<void> {
