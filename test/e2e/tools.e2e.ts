@@ -5,13 +5,19 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession } from './harness';
+import { E2eSession, screenshotDir } from './harness';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };
 const tvSize = { width: 1280, height: 720 };
 
 let session: E2eSession;
+
+/** The viewport as it shows (the harness page under a tool page is taller than the screen). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
 
 async function openHarness(s: E2eSession, mode: 'light' | 'dark' = 'light', viewport = phone): Promise<{ page: Page; errors: string[] }> {
   const page = await s.context.newPage();
@@ -51,11 +57,11 @@ describe('custom rules', () => {
     const { page, errors } = await openHarness(session);
     await page.click(key('tools-open-custom-rules'));
     await page.waitForSelector(key('custom-rules-empty'));
-    await session.screenshot(page, 'custom-rules-empty-phone-light');
+    await shot(page, 'custom-rules-empty-phone-light');
 
     await addRule(page, 'DOMAIN', 'not a domain', 'DIRECT');
     expect(await page.textContent(key('rule-editor-error'))).toBe('域名格式无效');
-    await session.screenshot(page, 'rule-editor-refused-phone-light');
+    await shot(page, 'rule-editor-refused-phone-light');
     await page.click(key('rule-editor-type-DOMAIN-SUFFIX'));
     await page.fill(key('rule-editor-value'), 'https://WWW.Example.com/path?q=1');
     await page.click(key('rule-editor-save'));
@@ -82,11 +88,11 @@ describe('custom rules', () => {
     await page.click(key('custom-rule-1-up'));
     await page.waitForFunction(() => document.querySelector('[data-key="custom-rule-0"]')?.textContent?.includes('1.2.3.4/32'));
     expect(storedRules().map((r) => r.value)).toEqual(['1.2.3.4/32', 'www.example.com']);
-    await session.screenshot(page, 'custom-rules-list-phone-light');
+    await shot(page, 'custom-rules-list-phone-light');
 
     await page.click(key('custom-rule-0-delete'));
     await page.waitForSelector(key('custom-rule-delete-dialog'));
-    await session.screenshot(page, 'custom-rule-delete-dialog-phone-light');
+    await shot(page, 'custom-rule-delete-dialog-phone-light');
     await page.click(key('confirm-ok'));
     await page.waitForFunction(() => !document.querySelector('[data-key="custom-rule-1"]'));
     expect(storedRules()).toEqual([{ type: 'DOMAIN-SUFFIX', value: 'www.example.com', target: 'PROXY' }]);
@@ -120,7 +126,7 @@ describe('per-app proxy', () => {
     await page.click(key('tools-open-per-app'));
     await page.waitForSelector(key('per-app-off-panel'));
     expect(await page.$(key('per-app-unsaved-body'))).toBeNull();
-    await session.screenshot(page, 'per-app-off-phone-light');
+    await shot(page, 'per-app-off-phone-light');
 
     await page.click(key('per-app-mode-whitelist'));
     await page.waitForSelector(key('per-app-app-com.example.chat'));
@@ -132,7 +138,7 @@ describe('per-app proxy', () => {
     await page.fill(key('per-app-search'), '');
     expect(await page.getAttribute(key('per-app-app-org.sample.music'), 'data-selected')).toBe('false');
     expect(await page.getAttribute(key('per-app-app-com.example.video'), 'data-selected')).toBe('true');
-    await session.screenshot(page, 'per-app-whitelist-phone-light');
+    await shot(page, 'per-app-whitelist-phone-light');
 
     await page.click(key('per-app-system'));
     await page.waitForSelector(key('per-app-app-com.android.settings'));
@@ -174,7 +180,7 @@ describe('log viewer', () => {
       for (let i = 0; i < 40; i++) h.addLogLine(`line ${i} ` + 'x'.repeat(i * 3), i % 7 === 0 ? 'error' : 'info');
     });
     await page.waitForSelector(key('log-list') + ' :text("line 39")');
-    await session.screenshot(page, 'log-viewer-phone-light');
+    await shot(page, 'log-viewer-phone-light');
 
     const download = page.waitForEvent('download');
     await page.click(key('log-export'));
@@ -205,7 +211,7 @@ describe('connections', () => {
     await page.click(key('tools-harness-connected'));
     await page.click(key('tools-open-connections'));
     await page.waitForSelector(key('connection-row-c0'));
-    await session.screenshot(page, 'connections-phone-light');
+    await shot(page, 'connections-phone-light');
     await page.fill(key('connections-search'), 'video');
     await page.waitForFunction(() => document.querySelector('[data-key="connections-title"]')?.textContent !== document.querySelector('[data-key="connections-count"]')?.textContent);
     const title = await page.textContent(key('connections-title'));
@@ -224,7 +230,7 @@ describe('connections', () => {
     await page.waitForSelector(key('connection-detail-sheet'));
     await page.click(key('connection-copy-all'));
     await page.waitForSelector(key('connection-copy-all') + ':has-text("已复制")');
-    await session.screenshot(page, 'connection-detail-sheet-phone-light');
+    await shot(page, 'connection-detail-sheet-phone-light');
     await page.click(key('connection-add-rule'));
     await page.waitForSelector(key('rule-editor'));
     expect(await page.inputValue(key('rule-editor-value'))).toBe('s1.video.example.net');
@@ -239,3 +245,82 @@ describe('connections', () => {
   });
 });
 
+
+describe('looks', () => {
+  let tv: E2eSession | undefined;
+  afterAll(async () => {
+    await tv?.close();
+  });
+
+  async function seed(s: E2eSession) {
+    const prefs = s.host.platform.preferences;
+    await prefs.setString(
+      'custom_rules',
+      JSON.stringify([
+        { type: 'DOMAIN-SUFFIX', value: 'example.com', target: 'DIRECT' },
+        { type: 'PROCESS-NAME', value: 'com.example.chat', target: 'PROXY' },
+        { type: 'IP-CIDR6', value: '2001:db8::/32', target: 'REJECT' },
+      ]),
+    );
+    await prefs.setString('proxy_mode', 'global');
+    await prefs.setString('per_app_mode', 'blacklist');
+    await prefs.setStringList('excluded_apps', ['com.example.video', 'org.sample.music']);
+  }
+
+  async function tour(s: E2eSession, name: string, mode: 'light' | 'dark', viewport: { width: number; height: number }, isTv: boolean) {
+    const { page, errors } = await openHarness(s, mode, viewport);
+    const back = async () => {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(250);
+    };
+    await page.click(key('tools-open-custom-rules'));
+    await page.waitForSelector(key('custom-rule-2'));
+    await page.waitForSelector(key('custom-rules-mode'));
+    await shot(page, `custom-rules-${name}-${mode}`);
+    await page.click(key('custom-rule-1-edit'));
+    await page.waitForSelector(key('rule-editor-installed'));
+    await shot(page, `rule-editor-${name}-${mode}`);
+    await page.click(key('rule-editor-pick-app'));
+    await page.waitForSelector(key('app-picker-app-com.example.chat'));
+    await shot(page, `app-picker-${name}-${mode}`);
+    await back();
+    await back();
+    await back();
+    await page.click(key('tools-open-per-app'));
+    await page.waitForSelector(key('per-app-app-com.example.video'));
+    await shot(page, `per-app-${name}-${mode}`);
+    await back();
+    await page.click(key('tools-open-connections'));
+    await page.waitForSelector(key('connection-row-c1'));
+    await shot(page, `connections-${name}-${mode}`);
+    await page.click(key('connection-row-c1'));
+    await page.waitForSelector(key(isTv ? 'connection-detail-dialog' : 'connection-detail-sheet'));
+    await shot(page, `connection-detail-${name}-${mode}`);
+    await back();
+    await back();
+    await page.evaluate(() => {
+      const h = (window as unknown as { __qnToolsHarness: { addLogLine(m: string, l?: string): void } }).__qnToolsHarness;
+      h.addLogLine('已连接，使用节点 HK 01', 'info');
+      h.addLogLine('节点延迟较高: 820 ms', 'warn');
+      h.addLogLine('内核启动失败: Hub Parse Error [已隐藏]', 'error');
+    });
+    await page.click(key('tools-open-logs'));
+    await page.waitForSelector(key('log-list'));
+    await shot(page, `log-viewer-${name}-${mode}`);
+    expect(errors).toEqual([]);
+    await page.close();
+  }
+
+  it('phone, light and dark', async () => {
+    await seed(session);
+    await tour(session, 'phone', 'light', phone, false);
+    await tour(session, 'phone', 'dark', phone, false);
+  });
+
+  it('TV, light and dark', async () => {
+    tv = await E2eSession.start({ harness: true, tv: true });
+    await seed(tv);
+    await tour(tv, 'tv', 'light', tvSize, true);
+    await tour(tv, 'tv', 'dark', tvSize, true);
+  });
+});

@@ -90,7 +90,7 @@ export function CustomRulesScreen({ deps }: CustomRulesScreenProps = {}) {
     );
     const deleteLabel = strings.pick('删除', 'Delete');
     return (
-      <div key={`${i}-${rule.type}-${rule.value}`} data-key={`custom-rule-${i}`} className="qn-card" style={{ display: 'flex', alignItems: 'center', padding: 0, marginTop: 10, overflow: 'hidden' }}>
+      <div key={`${i}-${rule.type}-${rule.value}`} data-key={`custom-rule-${i}`} className="qn-card" style={{ display: 'flex', alignItems: 'center', padding: tv ? 4 : 0, marginTop: 10, overflow: tv ? 'visible' : 'hidden' }}>
         {tv ? (
           <>
             <TvFocusFrame data-key={`custom-rule-${i}-edit`} autoFocus={i === 0} onActivate={() => void state.editRule(i)} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
