@@ -5,6 +5,7 @@ import { ToolPrefKeys } from '../../model/keys';
 import { platform, type InstalledApp } from '../../platform';
 import type { Bilingual } from '../../service/account';
 import type { ReapplyHost } from '../customRules';
+import { errorText } from '../../service/errors';
 
 export type PerAppMode = 'off' | 'blacklist' | 'whitelist';
 
@@ -21,10 +22,6 @@ export function normalizePerAppMode(value: unknown): PerAppMode {
 /** Plain text order by UTF-16 code units, the same on every engine and locale. */
 export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The per-app settings and the app-list cache; one per process. */

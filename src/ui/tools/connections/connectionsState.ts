@@ -5,6 +5,7 @@ import { loadCustomRules } from '../../../config/compose';
 import { connectionDetailFields, createConnectionsFeed, filterConnectionRows, type ConnectionDetailField, type ConnectionRecord, type ConnectionsFeed } from '../../../core/connections';
 import { addCustomRule } from '../../../core/customRules';
 import { platform, type Clock } from '../../../platform';
+import { errorText } from '../../../service/errors';
 
 export const CONNECTIONS_REFRESH_MS = 2000;
 
@@ -173,7 +174,7 @@ export class ConnectionDetailSheetState extends ChangeNotifier {
       result = await this.deps.addRule(rule);
     } catch (e) {
       // A refused write must not look like an added rule, nor vanish without a word.
-      result = '保存失败：' + (e instanceof Error ? e.message : String(e));
+      result = '保存失败：' + errorText(e);
     }
     if (!this.screen.mounted()) return;
     this.added ||= result === null;

@@ -4,6 +4,7 @@ import { ChangeNotifier, type ScreenRef } from '../../../app';
 import { logPrint } from '../../../core/log';
 import { compareText, encodePerAppClipboard, OWN_PACKAGE, parsePerAppClipboard, PerAppProxyStore, type PerAppMode } from '../../../core/perApp';
 import { platform, type InstalledApp } from '../../../platform';
+import { errorText } from '../../../service/errors';
 
 export type SnackKind = 'success' | 'warning' | 'failure';
 
@@ -21,10 +22,6 @@ export interface PerAppScreenHost {
   /** A 4-s snack bar (1 s when given); `queue` waits for the bar shown instead of hiding it. */
   snack(text: string, kind: SnackKind | null, options?: { durationMs?: number; queue?: boolean }): void;
   confirmImport(question: ImportQuestion): Promise<boolean>;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class PerAppProxyScreenState extends ChangeNotifier {

@@ -7,6 +7,7 @@ import { customRuleEquals, saveCustomRules } from '../../../core/customRules';
 import { appNameOfPackage } from '../../../core/perApp';
 import { ToolPrefKeys } from '../../../model/keys';
 import { platform } from '../../../platform';
+import { errorText } from '../../../service/errors';
 
 export interface CustomRulesDeps {
   loadRules: () => Promise<CustomRule[]>;
@@ -23,10 +24,6 @@ export function readInRuleMode(): boolean {
   } catch {
     return true;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class CustomRulesScreenState extends ChangeNotifier {
