@@ -89,7 +89,7 @@ function showTvDetailDialog(row: ConnectionRecord, now: Date): Promise<unknown> 
         <h2 className="qn-dialog-title">连接详情</h2>
         {connectionDetailFields(row, now).map((f) => (
           <div key={f.label} style={{ display: 'flex', gap: 12, padding: '3px 0', ...outfitTextStyle({ size: 15 }) }}>
-            <div style={{ width: 84, flex: 'none', opacity: 0.7 }}>{f.label}</div>
+            <div style={{ width: 'calc(84px * var(--qn-text-scale))', flex: 'none', opacity: 0.7 }}>{f.label}</div>
             <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{f.value === '' ? '-' : f.value}</div>
           </div>
         ))}

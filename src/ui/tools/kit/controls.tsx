@@ -98,7 +98,22 @@ export function LoadingBody({ 'data-key': key }: { 'data-key'?: string }) {
 }
 
 export function Switch({ checked, onChange, label, 'data-key': key }: { checked: boolean; onChange: (v: boolean) => void; label?: string; 'data-key'?: string }) {
-  return <button type="button" role="switch" aria-checked={checked} aria-label={label} className="qt-switch" data-key={key} onClick={() => onChange(!checked)} />;
+  // On a TV the row's focus frame flips it; the switch itself takes neither focus nor the frame's click.
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      className="qt-switch"
+      data-key={key}
+      tabIndex={isTvDevice() ? -1 : 0}
+      onClick={(e) => {
+        e.stopPropagation();
+        onChange(!checked);
+      }}
+    />
+  );
 }
 
 export function Checkbox({ checked, onChange, color, label, 'data-key': key }: { checked: boolean; onChange: () => void; color: string; label?: string; 'data-key'?: string }) {
