@@ -283,7 +283,9 @@ describe('looks', () => {
     await page.click(key('rule-editor-pick-app'));
     await page.waitForSelector(key('app-picker-app-com.example.chat'));
     await shot(page, `app-picker-${name}-${mode}`);
-    await back();
+    await page.click(key('app-picker-app-com.example.video'));
+    await page.waitForSelector(key('rule-editor-installed') + ':has-text("Video Stream")');
+    if (!isTv) expect(await page.inputValue(key('rule-editor-value'))).toBe('com.example.video');
     await back();
     await back();
     await page.click(key('tools-open-per-app'));
@@ -322,5 +324,20 @@ describe('looks', () => {
     await seed(tv);
     await tour(tv, 'tv', 'light', tvSize, true);
     await tour(tv, 'tv', 'dark', tvSize, true);
+  });
+
+  it('TV: the remote reaches a connection row and opens its detail dialog, whose button has the focus', async () => {
+    const { page } = await openHarness(tv!, 'dark', tvSize);
+    await page.click(key('tools-open-connections'));
+    await page.waitForSelector(key('connection-row-c0'));
+    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? '');
+    for (let i = 0; i < 6 && !(await focusedKey()).startsWith('connection-row-'); i++) await page.keyboard.press('ArrowDown');
+    expect(await focusedKey()).toMatch(/^connection-row-/);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(key('connection-detail-dialog'));
+    expect(await focusedKey()).toBe('connection-detail-dialog-close');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(key('connection-detail-dialog'), { state: 'detached' });
+    await page.close();
   });
 });
