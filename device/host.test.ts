@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,8 +83,32 @@ describe('device host', () => {
     expect(await isTv(plain)).toEqual({ ok: true, result: false });
     expect(await isTv(tv)).toEqual({ ok: true, result: true });
     expect((await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'status' })).reply.result).toBe(false);
-    const missing = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'start' });
+    const missing = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'noSuchMethod' });
     expect(missing.reply.error.name).toBe('MissingPluginException');
+    // The service reads a configuration only inside the app's own directories.
+    const outside = await rpc(tv, 'methodChannel.invoke', { channel: VPN_CHANNEL, method: 'start', args: { config_path: '/etc/passwd' } });
+    expect(outside.reply.error).toMatchObject({ name: 'PlatformException', code: 'NO_PUBLISHED_CONFIG' });
+  });
+
+  it('gives the bundled assets by their plain names only, and writes owner-only files when asked', async () => {
+    const h = await host('assets');
+    const ok = await rpc(h, 'assets.load', { path: 'assets/geoip.dat' });
+    expect(Buffer.from(ok.reply.result, 'base64').toString('utf8')).toMatch(/^QUILLON-DESKTOP-STAND-IN geoip.dat/);
+    for (const path of ['assets/../package.json', 'assets/.hidden', '/etc/passwd', 'assets/%2e%2e/x']) {
+      expect((await rpc(h, 'assets.load', { path })).reply.ok).toBe(false);
+    }
+    const support = await h.platform.files.supportDir();
+    const file = join(support, 'clash', 'config.yaml');
+    expect((await rpc(h, 'files.writeText', { path: file, text: 'secret: x\n', ownerOnly: true })).reply.ok).toBe(true);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await rpc(h, 'files.writeText', { path: file, text: 'x', ownerOnly: 'yes' })).reply.ok).toBe(false);
+  });
+
+  it('shows the developer view the VPN stand-in\'s notification and tile, and no secret', async () => {
+    const h = await host('standin');
+    await h.platform.methodChannel.invokeMethod(VPN_CHANNEL, 'updateNotification', { node: 'HK 01', speed: '↓1.5 MB/s ↑800 B/s' });
+    await h.platform.methodChannel.invokeMethod(VPN_CHANNEL, 'updateTileState', { isActive: true });
+    expect((await rpc(h, 'vpnStandIn.state')).reply.result).toEqual({ running: false, notification: { node: 'HK 01', speed: '↓1.5 MB/s ↑800 B/s' }, tileActive: true, mode: null });
   });
 
   it('answers testConfig through the channel as the core would', async () => {

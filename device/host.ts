@@ -20,7 +20,8 @@ import { serveStatic } from './bridge/staticFiles';
 import { repoRoot } from './paths';
 import { createNodePlatform, type NodePlatform } from './platform/index';
 import { installTestConfig, type TestConfigMode } from './core/configCheck';
-import { VpnService } from './vpn/vpnService';
+import { VpnService, type VpnServiceOptions } from './vpn/vpnService';
+import { vpnStandInMethods } from './vpn/bridgeMethods';
 
 
 /** The largest bridge call accepted (a profile or GeoIP file written through files.writeBytes). */
@@ -40,6 +41,8 @@ export interface DeviceHostOptions {
   openUrl?: (url: string) => Promise<boolean>;
   /** How the core stand-in answers testConfig (tests switch it to its failure modes). */
   coreCheck?: TestConfigMode;
+  /** How the proxy core stand-in runs (tests move its mixed port off the fixed one). */
+  core?: VpnServiceOptions['core'];
   /** The largest call accepted, in bytes (default MAX_CALL_BYTES). */
   maxCallBytes?: number;
 }
@@ -89,10 +92,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const maxCallBytes = options.maxCallBytes ?? MAX_CALL_BYTES;
   const platform = createNodePlatform({ dataDir: options.dataDir, isTv: options.tv, endpointOverrides: options.endpointOverrides ?? null, openUrl: options.openUrl });
   await platform.files.supportDir(); // creates the data folder's directories now, not at the first call
-  const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true });
+  const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true, files: platform.files, core: options.core, log });
   installTestConfig(vpn, options.coreCheck ?? 'core');
   const httpCalls = new HttpCalls(platform.http);
-  const methods = new Map(Object.entries(createRpcMethods(platform, httpCalls)));
+  const methods = new Map(Object.entries({ ...createRpcMethods(platform, httpCalls), ...vpnStandInMethods(vpn) }));
   const pageConfig: BridgePageConfig = { token, endpointOverrides: platform.endpointOverrides };
   let guard: Guard | undefined;
 
@@ -226,6 +229,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const port = (server.address() as AddressInfo).port;
   guard = new Guard(port, token);
   const url = `http://127.0.0.1:${port}/`;
+  // The page reaches the core's controller directly (its traffic websocket); no other page may.
+  vpn.allowedOrigins = [guard.origin];
 
   return {
     url,
@@ -242,7 +247,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     },
     async close() {
       httpCalls.cancelAll();
-      vpn.close();
+      await vpn.close();
       for (const ws of sockets) ws.terminate();
       wss.close();
       server.closeAllConnections();

@@ -1,5 +1,6 @@
-// The sandbox's accounts and the subscription it serves. Server addresses in the subscription are
-// documentation ranges (RFC 5737) and its test URLs point at the sandbox, so nothing ever reaches a real host.
+// The sandbox's accounts and the subscription it serves. Server addresses in the fixture are
+// documentation ranges (RFC 5737), served rewritten to the demo nodes on loopback (demoNodes.ts), and
+// its test URLs point at the sandbox, so nothing ever reaches a real host.
 
 export interface SandboxAccount {
   email: string;

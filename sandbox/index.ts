@@ -3,6 +3,7 @@
 // loopback, with fixture accounts, a request journal and switches per listener.
 import { randomBytes } from 'node:crypto';
 import { fixtureAccounts, ruleSets, type SandboxAccount } from './fixtures';
+import { startDemoNodes, type DemoNodes } from './demoNodes';
 import { Journal, Listener, type Answer, type Handler, type NodeSwitch, type RequestContext } from './listener';
 // Rule templates for import from a link.
 import { templateHandler } from './templates';
@@ -13,6 +14,7 @@ import { startLinkProfileServer, type LinkProfileServer } from './linkProfiles';
 
 export { Journal, Listener, malformedPage, redactPasswords, type JournalEntry, type NodeSwitch } from './listener';
 export { fixtureAccounts, fixtureSubscription, type SandboxAccount } from './fixtures';
+export { demoNodeSpecs, startDemoNodes, type DemoNodeSpec, type DemoNodes, type RunningDemoNode } from './demoNodes';
 // Rule templates for import from a link.
 export { corpusTemplates, servedTemplate, templatePaths } from './templates';
 export { chatEmbedPath, type UpdateManifestCase } from './periphery';
@@ -56,6 +58,8 @@ export interface Sandbox {
   /** Access tokens issued by the auth nodes. */
   tokens: Map<string, IssuedToken>;
   settings: { tokenTtlSec: number; checkTimestamp: boolean };
+  /** The subscription's nodes, listening on loopback with set latencies. */
+  demoNodes: DemoNodes;
   /** The configuration text the account's download serves. */
   subscriptionFor(email: string): string;
   /** The update manifest's case, relative to the installed version (default: the desktop host's 1.0.0). */
@@ -241,15 +245,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   add('elsewhere', '127.0.0.1', elsewhereHandler());
 
   const all = Object.values(listeners);
+  let demoNodes: DemoNodes | undefined;
   try {
     for (const l of all) await l.start();
+    demoNodes = await startDemoNodes();
   } catch (e) {
     await Promise.all(all.map((l) => l.stop()));
     throw e;
   }
-  accounts = fixtureAccounts(listeners.web0.origin);
+  const nodes = demoNodes;
+  accounts = fixtureAccounts(listeners.web0.origin).map((a) => ({ ...a, subscription: nodes.rewrite(a.subscription) }));
   const linkProfiles = await startLinkProfileServer({ now }).catch(async (e) => {
-    await Promise.all(all.map((l) => l.stop()));
+    await Promise.all([...all.map((l) => l.stop()), nodes.close()]);
     throw e;
   });
 
@@ -308,6 +315,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       periphery.manifestVersion = c.version;
       await switches.set('storage', ...c.switches);
     },
+    demoNodes: nodes,
     subscriptionFor(email) {
       const a = accountByEmail(email);
       if (!a) throw new Error(`no sandbox account ${email}`);
@@ -315,7 +323,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     linkProfiles,
     async close() {
-      await Promise.all([...all.map((l) => l.stop()), linkProfiles.close()]);
+      await Promise.all([...all.map((l) => l.stop()), linkProfiles.close(), nodes.close()]);
     },
   };
 }

@@ -18,9 +18,11 @@ async function start(): Promise<void> {
   }
   const params = new URLSearchParams(location.search);
   if (harnessAllowed && params.has('harness')) {
-    const { HarnessPage } = await import('./app/harness/HarnessPage');
-    // The tool screens' harness block (they sit above the app layer, so they add themselves).
-    await import('./ui/tools/harness/register');
+    const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
+    // The tool screens, until the settings pages that open them exist.
+    registerHarnessScreens((await import('./ui/tools/harness')).toolHarnessScreens);
+    // The tool screens for connections, rules, per-app proxy and the log.
+    registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };

@@ -46,3 +46,11 @@ export function textRecord(params: Params, key: string): Record<string, string> 
   if (r && !Object.values(r).every((x) => typeof x === 'string')) throw new RpcParamError(`"${key}" must map texts to texts`);
   return r as Record<string, string> | undefined;
 }
+
+/** The optional `ownerOnly` flag of a file write. */
+export function writeOptions(params: Params): { ownerOnly?: boolean } {
+  const v = params?.ownerOnly;
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'boolean') throw new RpcParamError('"ownerOnly" must be true or false');
+  return { ownerOnly: v };
+}

@@ -3,7 +3,7 @@ import type { InstalledApp } from '../../src/platform/misc';
 import type { NodePlatform } from '../platform/index';
 import { isPreferenceValue } from '../platform/preferences';
 import { HttpCalls } from './httpCalls';
-import { integer, record, RpcParamError, text } from './params';
+import { integer, record, RpcParamError, text, writeOptions } from './params';
 
 const installedAppToWire = (a: InstalledApp) => ({ name: a.name, packageName: a.packageName, icon: a.icon ? bytesToBase64(a.icon) : null });
 
@@ -47,8 +47,8 @@ export function createRpcMethods(platform: NodePlatform, httpCalls = new HttpCal
     'files.exists': (p) => files.exists(text(p, 'path')),
     'files.readText': (p) => files.readText(text(p, 'path')),
     'files.readBytes': async (p) => bytesToBase64(await files.readBytes(text(p, 'path'))),
-    'files.writeText': (p) => done(files.writeText(text(p, 'path'), text(p, 'text'))),
-    'files.writeBytes': (p) => done(files.writeBytes(text(p, 'path'), base64ToBytes(text(p, 'base64')))),
+    'files.writeText': (p) => done(files.writeText(text(p, 'path'), text(p, 'text'), writeOptions(p))),
+    'files.writeBytes': (p) => done(files.writeBytes(text(p, 'path'), base64ToBytes(text(p, 'base64')), writeOptions(p))),
     'files.list': (p) => files.list(text(p, 'path')),
     'files.delete': (p) => done(files.delete(text(p, 'path'))),
     'files.mkdirs': (p) => done(files.mkdirs(text(p, 'path'))),
@@ -68,6 +68,7 @@ export function createRpcMethods(platform: NodePlatform, httpCalls = new HttpCal
     'network.freeLoopbackPort': () => platform.network.freeLoopbackPort(),
     'network.interfaceAddresses': () => platform.network.interfaceAddresses(),
 
+    'assets.load': async (p) => bytesToBase64(await platform.assets.load(text(p, 'path'))),
     'packageInfo.get': () => platform.packageInfo.get(),
     'deviceInfo.get': () => platform.deviceInfo.get(),
 

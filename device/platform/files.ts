@@ -1,6 +1,6 @@
 import { lstat, mkdir, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
-import type { FileEntry, Files } from '../../src/platform/files';
+import type { FileEntry, Files, WriteOptions } from '../../src/platform/files';
 import { atomicWrite, type AtomicWriteIo } from './atomicWrite';
 
 /** A path outside the app's directories (or reaching out of them through "..", or a link). */
@@ -108,7 +108,7 @@ export class NodeFiles implements Files {
     return readFile((await this.check(path)).path, 'utf8');
   }
 
-  async writeBytes(path: string, bytes: Uint8Array) {
+  async writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions) {
     // The turn is taken at the call, before anything is awaited: a check that takes longer for an
     // earlier save must not let a later one land first and be overwritten by the older bytes.
     const key = typeof path === 'string' && isAbsolute(path) ? resolve(path) : String(path);
@@ -116,7 +116,7 @@ export class NodeFiles implements Files {
       const { path: p, root } = await this.check(path);
       if (p === root) throw new PathRefusedError(path, 'is a root directory');
       await mkdir(dirname(p), { recursive: true });
-      await atomicWrite(p, bytes, { io: this.options.io });
+      await atomicWrite(p, bytes, { io: this.options.io, ...(options?.ownerOnly ? { mode: 0o600 } : {}) });
     };
     const run = (this.writes.get(key) ?? Promise.resolve()).then(job, job);
     const settled = run.catch(() => {});
@@ -127,8 +127,8 @@ export class NodeFiles implements Files {
     await run;
   }
 
-  async writeText(path: string, text: string) {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+  async writeText(path: string, text: string, options?: WriteOptions) {
+    await this.writeBytes(path, new TextEncoder().encode(text), options);
   }
 
   async list(path: string): Promise<FileEntry[]> {

@@ -8,6 +8,7 @@ import { isWebAddress, type Clipboard, type UrlLauncher } from '../../src/platfo
 import { FixtureInstalledApps } from './installedApps';
 import { createInProcessWorkers } from '../../src/platform/tasks';
 import { NodeFilePicker } from './filePicker';
+import { createNodeAssets } from './assets';
 import { NodeFiles } from './files';
 import { createNodeHttpClient, type NodeHttpClient } from './http';
 import { createNodeNetwork } from './network';
@@ -20,6 +21,7 @@ export { atomicWrite, SerialQueue } from './atomicWrite';
 export type { AtomicWriteIo, AtomicWriteOptions } from './atomicWrite';
 export { FixtureInstalledApps, fixtureApps, solidIconPng, type FixtureApp } from './installedApps';
 export { NodeFilePicker, type NodeFilePickerOptions } from './filePicker';
+export { createNodeAssets, desktopAssetsDir } from './assets';
 export { NodeFiles, PathRefusedError } from './files';
 export { NodeMethodChannel, type ChannelHandler } from './methodChannel';
 export { NodePreferences, isPreferenceValue } from './preferences';
@@ -107,6 +109,8 @@ export interface NodePlatformOptions {
   endpointOverrides?: Record<string, unknown> | null;
   /** How http/https addresses are opened (tests pass a recorder). */
   openUrl?: (url: string) => Promise<boolean>;
+  /** The app's bundled files (default: device/assets of the repository). */
+  assetsDir?: string;
 }
 
 /** The whole platform over a data folder, for the device host and for tests in Node. */
@@ -121,6 +125,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform &
     http: createNodeHttpClient(),
     webSocket: createNodeWebSocketClient(),
     network: createNodeNetwork(),
+    assets: createNodeAssets(options.assetsDir),
     packageInfo: desktopPackageInfo,
     deviceInfo: desktopDeviceInfo,
     urlLauncher: createNodeUrlLauncher(options.openUrl),

@@ -1,1 +1,2 @@
-export { VpnService, type VpnMethod, type VpnServiceOptions } from './vpnService';
+export { VpnService, type ChannelCall, type MethodFault, type NotificationRecord, type VpnMethod, type VpnPermission, type VpnServiceOptions } from './vpnService';
+export { vpnStandInMethods } from './bridgeMethods';

@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { MissingPluginException } from '../../src/platform/errors';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MissingPluginException, PlatformException } from '../../src/platform/errors';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
+import { NodeFiles } from '../platform/files';
 import { NodeMethodChannel } from '../platform/methodChannel';
+import { createNodeNetwork } from '../platform/network';
 import { VpnService } from './vpnService';
+
+async function freePort(): Promise<number> {
+  return createNodeNetwork().freeLoopbackPort();
+}
 
 describe('VpnService', () => {
   it.each([
@@ -19,10 +29,110 @@ describe('VpnService', () => {
   it('rejects methods nobody registered as a missing plugin, and takes later registrations', async () => {
     const channel = new NodeMethodChannel();
     const vpn = new VpnService({ channel });
-    await expect(channel.invokeMethod(VPN_CHANNEL, 'start', { config_path: '/x' })).rejects.toBeInstanceOf(MissingPluginException);
-    vpn.register('start', (args) => `started ${String(args?.config_path)}`);
-    expect(await channel.invokeMethod(VPN_CHANNEL, 'start', { config_path: '/x' })).toBe('started /x');
-    vpn.close();
+    await expect(channel.invokeMethod(VPN_CHANNEL, 'reboot')).rejects.toBeInstanceOf(MissingPluginException);
+    vpn.register('reboot', () => 'rebooted');
+    expect(await channel.invokeMethod(VPN_CHANNEL, 'reboot')).toBe('rebooted');
+    await vpn.close();
     await expect(channel.invokeMethod(VPN_CHANNEL, 'status')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('VpnService running the core stand-in', () => {
+  let dir: string;
+  let files: NodeFiles;
+  let channel: NodeMethodChannel;
+  let vpn: VpnService;
+  let path: string;
+  let port: number;
+  const call = (method: string, args?: Record<string, unknown>) => channel.invokeMethod(VPN_CHANNEL, method, args);
+  const config = (p: number, first = '') =>
+    `${first}external-controller: 127.0.0.1:${p}\nsecret: V9nV9nV9nV9nV9nV9nV9nV9nV9nV9nV9\nmode: rule\nproxies:\n  - {name: A, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x}\n  - {name: B, type: ss, server: 127.0.0.2, port: 1, cipher: aes-128-gcm, password: x}\nproxy-groups:\n  - {name: G, type: select, proxies: [A, B]}\nrules:\n  - MATCH,G\n`;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'qn-vpn-'));
+    files = new NodeFiles(dir);
+    channel = new NodeMethodChannel();
+    vpn = new VpnService({ channel, files, core: { mixedPortOverride: 0 } });
+    path = join(await files.supportDir(), 'clash', 'config.yaml');
+    port = await freePort();
+    await files.writeText(path, config(port));
+  });
+  afterEach(async () => {
+    await vpn.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('starts the core on the file\'s port, stops it and frees the port', async () => {
+    expect(await call('start', { config_path: path })).toBeNull();
+    expect(await call('status')).toBe(true);
+    expect(vpn.core?.controllerPort).toBe(port);
+    await call('setMode', { mode: 'global' });
+    expect(vpn.core?.mode).toBe('global');
+    await call('stop');
+    expect(await call('status')).toBe(false);
+    expect(await createNodeNetwork().isLoopbackPortFree(port)).toBe(true);
+  });
+
+  it('reports a configuration the core refuses, and a controller port in use', async () => {
+    await files.writeText(path, config(port).replace('MATCH,G', 'MATCH,Nowhere'));
+    await call('start', { config_path: path });
+    expect(await call('status')).toBe(false);
+    expect(await call('lastStartError')).toMatch(/^Hub Parse Error: /);
+    const holder = createServer();
+    await new Promise<void>((r) => holder.listen(port, '127.0.0.1', () => r()));
+    await files.writeText(path, config(port));
+    await call('start', { config_path: path });
+    expect(await call('lastStartError')).toBe(`start external controller error: listen tcp 127.0.0.1:${port}: bind: address already in use`);
+    await new Promise<void>((r) => holder.close(() => r()));
+    await call('start', { config_path: path });
+    expect(await call('lastStartError')).toBe('');
+  });
+
+  it('asks for the permission and starts once it is granted; a refusal is remembered', async () => {
+    vpn.permission = 'ask';
+    await expect(call('start', { config_path: path })).rejects.toMatchObject({ code: 'PERMISSION_REQUIRED' });
+    expect(await call('status')).toBe(false);
+    await vpn.grantPermission();
+    expect(await call('status')).toBe(true);
+    vpn.denyPermission();
+    await expect(call('start', { config_path: path })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+  });
+
+  it('plays what happens outside the app: the tile, a drop from the notification, a core restart', async () => {
+    vpn.tapTile();
+    expect(await call('checkTileToggle')).toBe(true);
+    expect(await call('checkTileToggle')).toBe(false);
+    expect(await vpn.startFromTile()).toBe(false);
+    await call('start', { config_path: path });
+    await vpn.dropVpn();
+    expect(await call('status')).toBe(false);
+    expect(await vpn.startFromTile()).toBe(true);
+    const before = vpn.core;
+    before!.downloadTotal = 1234;
+    await vpn.restartCore();
+    expect(vpn.core).not.toBe(before);
+    expect(vpn.core?.downloadTotal).toBe(0);
+    await call('updateNotification', { node: 'A', speed: '↓1 B/s ↑0 B/s' });
+    await call('updateTileState', { isActive: true });
+    expect(vpn.lastNotification).toMatchObject({ node: 'A', speed: '↓1 B/s ↑0 B/s' });
+    expect(vpn.tileActive).toBe(true);
+  });
+
+  it('derives the compatibility status from the running configuration and forgets recorded nodes', async () => {
+    await files.writeText(path, config(port, 'quillon-restricted-compat: true\n'));
+    await call('start', { config_path: path });
+    const status = JSON.parse((await call('restrictedCompatStatus')) as string);
+    expect(status).toMatchObject({ coreRunning: true, mode: 'on', applied: true, cache: { nodeHosts: 2 } });
+    expect(await call('clearRestrictedCompatCache')).toBe(true);
+    expect(JSON.parse((await call('restrictedCompatStatus')) as string).cache).toBeNull();
+  });
+
+  it('fails a method as scripted, for the given number of calls', async () => {
+    vpn.faults.set('setMode', { code: 'SET_MODE_FAILED', times: 1 });
+    await call('start', { config_path: path });
+    await expect(call('setMode', { mode: 'direct' })).rejects.toBeInstanceOf(PlatformException);
+    await call('setMode', { mode: 'direct' });
+    vpn.faults.set('status', { notImplemented: true });
+    await expect(call('status')).rejects.toBeInstanceOf(MissingPluginException);
   });
 });

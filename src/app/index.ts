@@ -100,3 +100,5 @@ export { tvEnvironment } from './tvEnvironment';
 export { gamepadButtonA, isActivationKey, TvFocusFrame, type TvFocusFrameProps } from './TvFocusFrame';
 export { characters, showTvKeyboard, TvKeyboard, typedCharacter, withoutLastCharacter, type TvKeyboardProps } from './TvKeyboard';
 export { TextController, TvTextField, type TvTextFieldProps } from './TvTextField';
+// The on-screen keyboard's inset, for screens that hide or lift parts while it shows.
+export { useKeyboardInset } from './keyboardInset';

@@ -122,3 +122,32 @@ describe('SnackBarStore', () => {
     expect(s.current).toBeUndefined();
   });
 });
+
+describe('back guard', () => {
+  it('asks the top page before the back action pops it; a page closing itself is not asked', async () => {
+    const f = new AppFrame();
+    void f.navigator.push('home');
+    const page = f.navigator.push<string>('editor');
+    const id = f.navigator.top!.id;
+    let answer = false;
+    let asked = 0;
+    f.navigator.guardPop(id, async () => {
+      asked++;
+      return answer;
+    });
+    expect(f.handleBack()).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.navigator.pages).toHaveLength(2);
+    answer = true;
+    f.handleBack();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.navigator.pages).toHaveLength(1);
+    expect(await page).toBeUndefined();
+    expect(asked).toBe(2);
+
+    const saved = f.navigator.push<boolean>('editor');
+    f.navigator.guardPop(f.navigator.top!.id, () => false);
+    f.navigator.pop(true);
+    expect(await saved).toBe(true);
+  });
+});

@@ -93,13 +93,45 @@ export class AppNavigator extends ChangeNotifier {
     if (i <= 0) return false;
     const page = this.stack[i]!;
     this.stack = this.stack.filter((p) => p.id !== id);
+    this.guards.delete(id);
     this.notifyListeners();
     page.settle(result);
     return true;
   }
 
+  private readonly guards = new Map<number, () => boolean | Promise<boolean>>();
+
+  /**
+   * Lets a page decide whether the back action may close it (a screen with unsaved changes asks
+   * first); gives the removal. A page that closes itself with a result is not asked.
+   */
+  guardPop(id: number, guard: () => boolean | Promise<boolean>): () => void {
+    this.guards.set(id, guard);
+    return () => {
+      if (this.guards.get(id) === guard) this.guards.delete(id);
+    };
+  }
+
+  /** The back action on the top page: pops it unless its guard holds it back; false when nothing can be popped. */
+  popByBack(): boolean {
+    const top = this.top;
+    if (!top || !this.canPop) return false;
+    const guard = this.guards.get(top.id);
+    if (!guard) return this.popPage(top.id);
+    void Promise.resolve()
+      .then(guard)
+      .then(
+        (leave) => {
+          if (leave) this.popPage(top.id);
+        },
+        () => {},
+      );
+    return true;
+  }
+
   /** Discards every page (the frame is going away). */
   dispose(): void {
+    this.guards.clear();
     const old = this.stack;
     this.stack = [];
     for (const p of old) p.settle(undefined);
@@ -315,7 +347,7 @@ export class AppFrame {
   handleBack(): boolean {
     const top = this.overlays.top;
     if (top && this.overlayShown(top) && this.overlays.closeTopByBack()) return true;
-    return this.navigator.pop();
+    return this.navigator.popByBack();
   }
 
   dispose(): void {

@@ -45,6 +45,16 @@ export const PrefKeys = {
   builtInNodeSelections: key('user_node_selections', 'string'),
 } as const;
 
+/** Keys of the VPN bridge: the controller port, the proxy mode and the tile's configuration version. */
+export const BridgePrefKeys = {
+  /** The core controller's port; 9090 when absent. */
+  apiPort: key('clash_api_port', 'int', 9090),
+  /** "rule", "global" or "direct". */
+  proxyMode: key('proxy_mode', 'string', 'rule'),
+  /** Version + "+" + build number of the app that last rebuilt the tile's start configuration. */
+  tileConfigAppVersion: key('tile_config_app_version', 'string'),
+} as const;
+
 /** Key prefix of the saved node choices of an imported profile ("node_selections." + id). */
 export const NODE_SELECTIONS_PREFIX = 'node_selections.';
 

@@ -54,6 +54,11 @@ const defaultSettings: ProfileDownloadSettings = {
 
 let settings: ProfileDownloadSettings = defaultSettings;
 
+/** The user agent every download of outside configurations sends (link profiles and templates alike). */
+export function downloadUserAgent(): string {
+  return settings.userAgent;
+}
+
 /** The controller hands over its mixed-port source here; tests shorten the time-outs. */
 export function setProfileDownloadSettings(changes: Partial<ProfileDownloadSettings>): void {
   settings = { ...settings, ...changes };

@@ -7,6 +7,12 @@ export interface FileEntry {
   modifiedMs: number;
 }
 
+/** How a file is written. */
+export interface WriteOptions {
+  /** Readable and writable by the app's own user only (the file holds secrets). */
+  ownerOnly?: boolean;
+}
+
 /**
  * The app's file access. Paths are absolute and must lie inside the support or the temporary
  * directory; anything else is refused. Writes go to "<path>.tmp" first and are then renamed into
@@ -18,8 +24,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  writeText(path: string, text: string): Promise<void>;
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Entries of a directory; an absent directory lists as empty. */
   list(path: string): Promise<FileEntry[]>;
   /** Removes a file or (recursively) a directory; an absent path is not an error. */

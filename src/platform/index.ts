@@ -1,3 +1,4 @@
+import type { AppAssets } from './assets';
 import type { Analytics, Clipboard, FilePicker, InstalledApps, UrlLauncher } from './misc';
 import type { Clock } from './clock';
 import type { DeviceInfo, PackageInfo } from './deviceInfo';
@@ -10,6 +11,7 @@ import type { SecureStorage } from './secureStorage';
 import type { WebSocketClient } from './webSocket';
 import type { Workers } from './workers';
 
+export * from './assets';
 export * from './clock';
 export * from './deviceInfo';
 export * from './errors';
@@ -33,6 +35,7 @@ export interface Platform {
   webSocket: WebSocketClient;
   network: Network;
   packageInfo: PackageInfo;
+  assets: AppAssets;
   deviceInfo: DeviceInfo;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;

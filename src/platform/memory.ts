@@ -189,6 +189,11 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
         return [];
       },
     },
+    assets: {
+      async load(path) {
+        throw new Error(`no asset ${path} in this test`);
+      },
+    },
     packageInfo: { get: async () => ({ appName: 'Quillon Cloud', packageName: 'com.quillon.clash', version: '1.0.0', buildNumber: '1' }) },
     deviceInfo: {
       get: async () => ({ id: 'TEST.000000.001', fingerprint: 'quillon/test/device:14/TEST/1:user/release-keys', model: 'Test', manufacturer: 'Test', sdkInt: 34, release: '14' }),

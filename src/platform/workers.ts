@@ -6,6 +6,25 @@
  */
 export interface Workers {
   runTask<I, O>(name: string, english: boolean, input: I, options?: TaskRunOptions): Promise<O>;
+  /**
+   * One worker kept for a series of runs (a screen that checks again and again): it starts once
+   * and stays warm between runs, one run at a time, until closed. Optional: without it every run
+   * gets a worker of its own.
+   */
+  openSession?(): WorkerSession;
+}
+
+/** Runs on one kept worker; a run past its deadline ends that worker and the next run starts another. */
+export interface WorkerSession {
+  runTask<I, O>(name: string, english: boolean, input: I, options?: TaskRunOptions): Promise<O>;
+  /** Ends the worker; a run still under way fails. */
+  close(): void;
+}
+
+/** The platform's session when it has one, else runs that each take their own worker. */
+export function openWorkerSession(workers: Workers): WorkerSession {
+  if (workers.openSession) return workers.openSession();
+  return { runTask: (name, english, input, options) => workers.runTask(name, english, input, options), close: () => {} };
 }
 
 export interface TaskRunOptions {

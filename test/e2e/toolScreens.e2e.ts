@@ -2,6 +2,8 @@
 // custom rules and the rule editor, per-app proxy against the host's installed-apps stand-in, the
 // log viewer, and the connections screen with its detail sheet on a scripted connection feed.
 import { existsSync, readFileSync } from 'node:fs';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { createNodeNetwork } from '../../device/platform/network';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +34,12 @@ async function openHarness(s: E2eSession, mode: 'light' | 'dark' = 'light', view
   return { page, errors };
 }
 
+type ToolsHarness = { events: string[]; addLogLine(m: string, l?: string): void; connect(subscription: string, port: number): Promise<boolean>; disconnect(): Promise<void> };
+const harnessEvents = (page: Page) => page.evaluate(() => [...(window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness.events]);
+async function waitForEvent(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => (window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness.events.some((e) => e.includes(t)), text);
+}
+
 const storedRules = () => JSON.parse(session.host.platform.preferences.getString('custom_rules') ?? '[]') as { type: string; value: string; target: string }[];
 
 async function addRule(page: Page, type: string, value: string, target: string): Promise<void> {
@@ -44,7 +52,7 @@ async function addRule(page: Page, type: string, value: string, target: string):
 }
 
 beforeAll(async () => {
-  session = await E2eSession.start({ harness: true });
+  session = await E2eSession.start({ harness: true, sandbox: true });
 });
 
 afterAll(async () => {
@@ -106,12 +114,14 @@ describe('custom rules', () => {
     await page.click(key('tools-open-custom-rules'));
     await page.waitForSelector(key('custom-rules-screen'));
     await page.click(key('tool-page-leading'));
-    await page.waitForSelector(key('tools-harness-result') + ':has-text("rules closed")');
+    await waitForEvent(page, 'rules closed');
+    expect(await harnessEvents(page)).toEqual(['rules closed: undefined']);
     await page.click(key('tools-open-custom-rules'));
     await addRule(page, 'DOMAIN-KEYWORD', 'tracker', 'REJECT');
     await page.waitForFunction(() => !document.querySelector('[data-key="rule-editor"]'));
     await page.click(key('tool-page-leading'));
-    expect(await page.textContent(key('tools-harness-result'))).toMatch(/reconnect \d+: Reconnecting to apply custom rules\.\.\./);
+    await waitForEvent(page, 'rules closed');
+    expect((await harnessEvents(page)).slice(1)).toEqual(['reconnect: Reconnecting to apply custom rules...', 'rules closed: undefined']);
     await page.close();
   });
 });
@@ -145,7 +155,7 @@ describe('per-app proxy', () => {
     expect(apps.calls).toMatchObject({ user: 1, all: 1 });
 
     await page.click(key('per-app-save'));
-    await page.waitForSelector(key('tools-harness-result') + ':has-text("per-app closed: true")');
+    await waitForEvent(page, 'per-app closed: true');
     expect(prefs.getString('per_app_mode')).toBe('whitelist');
     expect([...(prefs.getStringList('proxied_apps') ?? [])].sort()).toEqual(['com.example.bank2', 'com.example.chat', 'com.example.maps', 'com.example.shop', 'com.example.video']);
     expect(prefs.getStringList('excluded_apps')).toEqual([]);
@@ -172,11 +182,11 @@ describe('log viewer', () => {
     await page.click(key('tools-open-logs'));
     await page.waitForSelector(key('log-screen'));
     const added = Date.now();
-    await page.evaluate(() => (window as unknown as { __qnToolsHarness: { addLogLine(m: string, l?: string): void } }).__qnToolsHarness.addLogLine('live line from the test', 'warn'));
+    await page.evaluate(() => (window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness.addLogLine('live line from the test', 'warn'));
     await page.waitForSelector(key('log-list') + ' :text("live line from the test")');
     console.log(`log viewer: new line shown after ${Date.now() - added} ms`);
     await page.evaluate(() => {
-      const h = (window as unknown as { __qnToolsHarness: { addLogLine(m: string, l?: string): void } }).__qnToolsHarness;
+      const h = (window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness;
       for (let i = 0; i < 40; i++) h.addLogLine(`line ${i} ` + 'x'.repeat(i * 3), i % 7 === 0 ? 'error' : 'info');
     });
     await page.waitForSelector(key('log-list') + ' :text("line 39")');
@@ -209,7 +219,7 @@ describe('connections', () => {
     await session.host.platform.preferences.remove('custom_rules');
     const { page, errors } = await openHarness(session);
     await page.click(key('tools-harness-connected'));
-    await page.click(key('tools-open-connections'));
+    await page.click(key('tools-open-connections-scripted'));
     await page.waitForSelector(key('connection-row-c0'));
     await shot(page, 'connections-phone-light');
     await page.fill(key('connections-search'), 'video');
@@ -239,12 +249,81 @@ describe('connections', () => {
     expect(storedRules()).toEqual([{ type: 'DOMAIN-SUFFIX', value: 's1.video.example.net', target: 'DIRECT' }]);
     await page.click(key('connection-detail-close'));
     await page.click(key('tool-page-leading'));
-    await page.waitForSelector(key('tools-harness-result') + ':has-text("Reconnecting to apply custom rules...")');
+    await waitForEvent(page, 'reconnect: Reconnecting to apply custom rules...');
     expect(errors).toEqual([]);
     await page.close();
   });
 });
 
+
+/** A CONNECT tunnel through the core's mixed port to a target, held open until closed. */
+function openTunnel(proxyPort: number, authority: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(proxyPort, '127.0.0.1', () => socket.write(`CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n\r\n`));
+    socket.once('data', (d) => (String(d).startsWith('HTTP/1.1 200') ? resolve(socket) : reject(new Error(String(d)))));
+    socket.once('error', reject);
+  });
+}
+
+describe('connections of the running core', () => {
+  it('lists a tunnel through the mixed port with host, rule and chain; a rule added from it is in the composed file after the reconnect', async () => {
+    await session.host.platform.preferences.remove('custom_rules');
+    const held: Socket[] = [];
+    const target: Server = createServer((sock) => void held.push(sock));
+    await new Promise<void>((r) => target.listen(0, '127.0.0.1', r));
+    const targetPort = (target.address() as { port: number }).port;
+    const { page, errors } = await openHarness(session);
+    try {
+      const port = await createNodeNetwork().freeLoopbackPort();
+      const subscription = session.sandbox!.subscriptionFor(session.sandbox!.demoAccount.email);
+      expect(await page.evaluate(({ s, p }) => (window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness.connect(s, p), { s: subscription, p: port })).toBe(true);
+      const configFile = join(await session.host.platform.files.supportDir(), 'clash', 'config.yaml');
+      const mixedPort = Number(/^mixed-port:\s*(\d+)/m.exec(readFileSync(configFile, 'utf8'))![1]);
+      const tunnel = await openTunnel(mixedPort, `localhost:${targetPort}`);
+      tunnel.write('hello through the core');
+
+      await page.click(key('tools-open-connections'));
+      const row = page.locator('[data-key^="connection-row-"]', { hasText: `localhost:${targetPort}` });
+      await row.waitFor();
+      const text = (await row.textContent()) ?? '';
+      await shot(page, 'connections-running-core-phone-light');
+      await row.click();
+      await page.waitForSelector(key('connection-detail-sheet'));
+      const rule = (await page.textContent(key('connection-detail-规则'))) ?? '';
+      const chain = (await page.textContent(key('connection-detail-代理链'))) ?? '';
+      expect(rule.replace(/^规则/, '')).not.toBe('-');
+      expect(chain.replace(/^代理链/, '')).not.toBe('-');
+      expect(text).toContain(chain.replace(/^代理链/, '').split(' → ')[0]!);
+      await page.click(key('connection-add-rule'));
+      await page.waitForSelector(key('rule-editor'));
+      expect(await page.inputValue(key('rule-editor-value'))).toBe('localhost');
+      await page.click(key('rule-editor-target-DIRECT'));
+      await page.click(key('rule-editor-save'));
+      await page.waitForSelector(key('connection-add-rule') + ':has-text("已添加，重连后生效")');
+      await page.click(key('connection-detail-close'));
+      await page.click(key('tool-page-leading'));
+      await waitForEvent(page, 'reconnect: Reconnecting to apply custom rules...');
+      expect(readFileSync(configFile, 'utf8')).toMatch(/^\s*- 'DOMAIN-SUFFIX,localhost,DIRECT'$/m);
+
+      // The next connection to the host follows the new rule, straight out.
+      tunnel.destroy();
+      const again = await openTunnel(mixedPort, `localhost:${targetPort}`);
+      await page.click(key('tools-open-connections'));
+      const next = page.locator('[data-key^="connection-row-"]', { hasText: `localhost:${targetPort}` });
+      await next.waitFor();
+      expect(await next.textContent()).toContain('(localhost)');
+      expect(await next.textContent()).toContain('DIRECT');
+      again.destroy();
+      await page.click(key('tool-page-leading'));
+      expect(errors).toEqual([]);
+    } finally {
+      await page.evaluate(() => (window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness.disconnect());
+      for (const s of held) s.destroy();
+      await new Promise((r) => target.close(r));
+      await page.close();
+    }
+  });
+});
 
 describe('looks', () => {
   let tv: E2eSession | undefined;
@@ -292,7 +371,7 @@ describe('looks', () => {
     await page.waitForSelector(key('per-app-app-com.example.video'));
     await shot(page, `per-app-${name}-${mode}`);
     await back();
-    await page.click(key('tools-open-connections'));
+    await page.click(key('tools-open-connections-scripted'));
     await page.waitForSelector(key('connection-row-c1'));
     await shot(page, `connections-${name}-${mode}`);
     await page.click(key('connection-row-c1'));
@@ -301,7 +380,7 @@ describe('looks', () => {
     await back();
     await back();
     await page.evaluate(() => {
-      const h = (window as unknown as { __qnToolsHarness: { addLogLine(m: string, l?: string): void } }).__qnToolsHarness;
+      const h = (window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness;
       h.addLogLine('已连接，使用节点 HK 01', 'info');
       h.addLogLine('节点延迟较高: 820 ms', 'warn');
       h.addLogLine('内核启动失败: Hub Parse Error [已隐藏]', 'error');
@@ -328,7 +407,7 @@ describe('looks', () => {
 
   it('TV: the remote reaches a connection row and opens its detail dialog, whose button has the focus', async () => {
     const { page } = await openHarness(tv!, 'dark', tvSize);
-    await page.click(key('tools-open-connections'));
+    await page.click(key('tools-open-connections-scripted'));
     await page.waitForSelector(key('connection-row-c0'));
     const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? '');
     for (let i = 0; i < 6 && !(await focusedKey()).startsWith('connection-row-'); i++) await page.keyboard.press('ArrowDown');

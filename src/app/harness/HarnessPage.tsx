@@ -14,7 +14,19 @@ import { showTvKeyboard, TvKeyboard } from '../TvKeyboard';
 import { ArtSkinTheme } from '../artTheme';
 import { useValue } from '../notifier';
 import { PeripheryHarness } from './PeripheryHarness';
-import { harnessSections } from './sections';
+
+/** A screen that a later layer lets the harness open (the layers above the shell register theirs). */
+export interface HarnessScreen {
+  readonly key: string;
+  readonly label: string;
+  readonly open: () => void;
+}
+
+const harnessScreens: HarnessScreen[] = [];
+
+export function registerHarnessScreens(screens: readonly HarnessScreen[]): void {
+  for (const s of screens) if (!harnessScreens.some((h) => h.key === s.key)) harnessScreens.push(s);
+}
 
 /** Development-only page that shows the shared kit in the current look, for review and screenshots. */
 export function HarnessPage() {
@@ -163,15 +175,21 @@ export function HarnessPage() {
         </div>
       </Section>
 
+      {harnessScreens.length > 0 ? (
+        <Section title="Screens">
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            {harnessScreens.map((h) => (
+              <AppButton key={h.key} kind="tonal" data-key={h.key} onClick={h.open}>
+                {h.label}
+              </AppButton>
+            ))}
+          </div>
+        </Section>
+      ) : null}
+
       <Section title="Web pages, support and updates">
         <PeripheryHarness onResult={setResult} />
       </Section>
-
-      {harnessSections.map((s) => (
-        <Section key={s.title} title={s.title}>
-          {s.render()}
-        </Section>
-      ))}
 
       <Section title="TV keyboard">
         <div className="qn-dialog" style={{ maxWidth: 700 }} data-focus-skip="">

@@ -424,7 +424,7 @@ export async function regenerateTileStartConfig(bridge: CoreConfigBridge, conten
       return;
     }
     const prepared = await prepareCoreConfig(bridge, text, { profile: target });
-    await platform().files.writeText(file, prepared.config);
+    await platform().files.writeText(file, prepared.config, { ownerOnly: true });
   } catch (e) {
     LogBuffer.instance.warn(`重新生成磁贴启动配置失败: ${String(e)}`, 'Clash');
     if (e instanceof ProfileException && target.kind !== ProfileKind.quillon && file) await deleteTileStartConfig(file);

@@ -18,6 +18,11 @@ export class ControllerPortCache {
     return this.port;
   }
 
+  /** Whether the port was read from the settings or set. */
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
   /** Sets the port for this bridge and stores it for the next one. */
   async saveApiPort(port: number): Promise<void> {
     this.port = port;

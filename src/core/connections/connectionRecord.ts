@@ -1,30 +1,6 @@
-// One live connection of the proxy core as the connections screen and its detail sheet show it,
-// the texts made of it, and the seam through which the screen reads the core's list.
-
-/** One entry of the core controller's connection list, with every text trimmed (missing: ""). */
-export interface ConnectionRecord {
-  readonly id: string;
-  /** The host (or the destination IP) with the destination port (`formatHostPort`). */
-  readonly hostPort: string;
-  readonly host: string;
-  readonly destinationIP: string;
-  /** "" for a port of 0. */
-  readonly destinationPort: string;
-  /** Upper case; "TCP" when the core gave none. */
-  readonly network: string;
-  readonly type: string;
-  readonly rule: string;
-  readonly rulePayload: string;
-  /** The proxies the connection passed, the outbound that carried it first. */
-  readonly chains: readonly string[];
-  readonly download: number;
-  readonly upload: number;
-  readonly start: Date;
-  readonly sourceIP: string;
-  readonly sourcePort: string;
-  readonly process: string;
-  readonly processPath: string;
-}
+// The texts the connections screen and its detail sheet make of a live connection of the core,
+// and what the screen needs of a bridge to read the core's list.
+import { joinHostPort, parseConnectionRecord, VpnBridge, type ConnectionRecord } from '../bridge';
 
 /** One labelled line of a connection's details. */
 export interface ConnectionDetailField {
@@ -32,12 +8,8 @@ export interface ConnectionDetailField {
   readonly value: string;
 }
 
-/** The host alone without a port; else host:port, an IPv6 host in brackets. */
-export function formatHostPort(host: string, port: string): string {
-  if (port === '') return host;
-  const h = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  return `${h}:${port}`;
-}
+/** The host alone without a port; else host:port, an IPv6 host in brackets (the bridge's own join). */
+export const formatHostPort = joinHostPort;
 
 /** B below 1 KB, KB and MB with one decimal, GB with two. */
 export function formatConnectionBytes(n: number): string {
@@ -105,29 +77,16 @@ export function connectionDetailFields(row: ConnectionRecord, now: Date): Connec
 
 /**
  * What the connections screen needs of a bridge to the running core: the controller's connection
- * list ({downloadTotal, uploadTotal, connections}; zeros and an empty list when the core can't be
- * reached, never a failure) and the reading of one of its entries.
+ * list (zeros and no connections when the core can't be reached, never a failure) and the reading
+ * of one of its entries.
  */
 export interface ConnectionsFeed {
-  fetchConnections(): Promise<Record<string, unknown>>;
-  parseConnectionRecord(entry: Record<string, unknown>): ConnectionRecord;
+  fetchConnections(): Promise<{ readonly downloadTotal?: unknown; readonly uploadTotal?: unknown; readonly connections?: unknown }>;
+  parseConnectionRecord(entry: unknown): ConnectionRecord;
 }
 
-/** A feed with no core behind it: always zero totals and no connections. */
-export const noConnectionsFeed: ConnectionsFeed = {
-  fetchConnections: async () => ({ downloadTotal: 0, uploadTotal: 0, connections: [] }),
-  parseConnectionRecord: () => {
-    throw new Error('no core');
-  },
-};
-
-let feedFactory: () => ConnectionsFeed = () => noConnectionsFeed;
-
-/** Each connections screen makes its own feed through this (the core bridge registers itself). */
+/** The feed of a screen: a VPN bridge of its own, for controller requests only. */
 export function createConnectionsFeed(): ConnectionsFeed {
-  return feedFactory();
-}
-
-export function setConnectionsFeedFactory(factory: (() => ConnectionsFeed) | null): void {
-  feedFactory = factory ?? (() => noConnectionsFeed);
+  const bridge = new VpnBridge();
+  return { fetchConnections: () => bridge.fetchConnections(), parseConnectionRecord: (e) => parseConnectionRecord(e) };
 }

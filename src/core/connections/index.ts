@@ -7,9 +7,6 @@ export {
   formatConnectionDuration,
   formatHostPort,
   formatLocalDateTime,
-  noConnectionsFeed,
-  setConnectionsFeedFactory,
   type ConnectionDetailField,
-  type ConnectionRecord,
   type ConnectionsFeed,
 } from './connectionRecord';

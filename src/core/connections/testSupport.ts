@@ -1,5 +1,5 @@
 // A connection record for tests, with every field set; override what a case is about.
-import type { ConnectionRecord } from './connectionRecord';
+import type { ConnectionRecord } from '../bridge';
 
 export function connectionFixture(over: Partial<ConnectionRecord> = {}): ConnectionRecord {
   return {

@@ -9,6 +9,7 @@ import { BridgePreferences } from './preferences';
 import { BridgeFiles, BridgeSecureStorage } from './storage';
 import { BrowserWebSocketClient } from './webSocket';
 import { createWebWorkers } from './workers';
+import { base64ToBytes } from './protocol';
 import { createBridgeInstalledApps } from './installedApps';
 
 export { BridgeClient, BridgeUnavailableError, readPageConfig, type BridgeSocketFactory } from './bridge';
@@ -53,6 +54,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       freeLoopbackPort: () => bridge.call<number>('network.freeLoopbackPort'),
       interfaceAddresses: () => bridge.call('network.interfaceAddresses'),
     },
+    assets: { load: async (path) => base64ToBytes(await bridge.call<string>('assets.load', { path })) },
     packageInfo: { get: () => bridge.call('packageInfo.get') },
     deviceInfo: { get: () => bridge.call('deviceInfo.get'), locale: () => navigator.language || 'en-US' },
     urlLauncher: browserUrlLauncher,

@@ -1,4 +1,4 @@
-import type { FileEntry, Files } from '../files';
+import type { FileEntry, Files, WriteOptions } from '../files';
 import type { SecureStorage } from '../secureStorage';
 import type { BridgeClient } from './bridge';
 import { base64ToBytes, bytesToBase64 } from './protocol';
@@ -44,11 +44,11 @@ export class BridgeFiles implements Files {
   async readBytes(path: string) {
     return base64ToBytes(await this.bridge.call<string>('files.readBytes', { path }));
   }
-  async writeText(path: string, text: string) {
-    await this.bridge.call('files.writeText', { path, text });
+  async writeText(path: string, text: string, options?: WriteOptions) {
+    await this.bridge.call('files.writeText', { path, text, ...(options?.ownerOnly ? { ownerOnly: true } : {}) });
   }
-  async writeBytes(path: string, bytes: Uint8Array) {
-    await this.bridge.call('files.writeBytes', { path, base64: bytesToBase64(bytes) });
+  async writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions) {
+    await this.bridge.call('files.writeBytes', { path, base64: bytesToBase64(bytes), ...(options?.ownerOnly ? { ownerOnly: true } : {}) });
   }
   list(path: string) {
     return this.bridge.call<FileEntry[]>('files.list', { path });

@@ -72,3 +72,33 @@ describe('Web Worker task runner', () => {
     }
   });
 });
+
+describe('Web Worker session', () => {
+  it('runs one task at a time on one worker, starts a new one after a crash, and ends it on close', async () => {
+    const spawned: FakeWorker[] = [];
+    const order: unknown[] = [];
+    const workers = createWebWorkers(() => {
+      const w = new FakeWorker((input) => {
+        order.push(input);
+        return input === 'crash' || input === 'busy' ? input : { ok: true, output: input };
+      });
+      spawned.push(w);
+      return w as unknown as Worker;
+    });
+    const session = workers.openSession!();
+    const [a, b] = await Promise.all([session.runTask('t', true, 'a'), session.runTask('t', true, 'b')]);
+    expect([a, b, order]).toEqual(['a', 'b', ['a', 'b']]);
+    expect(spawned).toHaveLength(1);
+    await expect(session.runTask('t', true, 'crash')).rejects.toThrow('failed to run');
+    expect(spawned[0]!.terminated).toBe(true);
+    expect(await session.runTask('t', true, 'c')).toBe('c');
+    expect(spawned).toHaveLength(2);
+    // A run past its deadline ends its worker too.
+    await expect(session.runTask('t', true, 'busy', { deadlineMs: 30 })).rejects.toBeInstanceOf(TaskDeadlineError);
+    expect(spawned[1]!.terminated).toBe(true);
+    expect(await session.runTask('t', true, 'e')).toBe('e');
+    session.close();
+    expect(spawned[2]!.terminated).toBe(true);
+    await expect(session.runTask('t', true, 'd')).rejects.toThrow('closed');
+  });
+});

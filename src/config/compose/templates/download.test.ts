@@ -3,7 +3,8 @@ import { deadLoopbackPort, startLoopbackConnectProxy, type LoopbackConnectProxy 
 import { useHarness } from '../../../../sandbox/harness';
 import { templatePaths } from '../../../../sandbox/templates';
 import { TemplateDownloadError, downloadTemplate, templateProxyRule } from './download';
-import { TEMPLATE_DOWNLOAD_USER_AGENT, TEMPLATE_MAX_BYTES } from './settings';
+import { TEMPLATE_MAX_BYTES } from './settings';
+import { PROFILE_DOWNLOAD_USER_AGENT } from '../../../model/profileDownload';
 
 const h = useHarness();
 const link = (path: string) => h.sandbox.listeners.templates!.origin + path;
@@ -27,7 +28,7 @@ describe('downloadTemplate', () => {
     expect(text).toContain('custom_proxy_group=🚀 节点选择`select`');
     expect(text).toContain(`${link('/ACL4SSR/ACL4SSR/master/Clash/Telegram.list')}`);
     const [entry] = h.sandbox.journal.entries({ listener: 'templates' });
-    expect(entry!.headers.find(([n]) => n.toLowerCase() === 'user-agent')?.[1]).toBe(TEMPLATE_DOWNLOAD_USER_AGENT);
+    expect(entry!.headers.find(([n]) => n.toLowerCase() === 'user-agent')?.[1]).toBe(PROFILE_DOWNLOAD_USER_AGENT);
     // A third party: the service's access token never goes there.
     expect(entry!.headers.some(([n]) => /^x-qn-/i.test(n))).toBe(false);
   });

@@ -4,10 +4,10 @@ import { platform } from '../../../platform';
 import { HttpError, type HttpResponse } from '../../../platform/http';
 import { registerErrorType } from '../../../platform/tasks';
 import { normalizeTemplateLink } from './output';
+import { downloadUserAgent } from '../../../model/profileDownload';
 import {
   LOCAL_MIXED_PORT,
   TEMPLATE_CONNECT_TIMEOUT_MS,
-  TEMPLATE_DOWNLOAD_USER_AGENT,
   TEMPLATE_MAX_BYTES,
   TEMPLATE_MAX_REDIRECTS,
   TEMPLATE_RESPONSE_TIMEOUT_MS,
@@ -70,7 +70,7 @@ export async function downloadTemplate(link: string, connected: boolean, options
     response = await platform().http.request({
       method: 'GET',
       url,
-      headers: { 'User-Agent': TEMPLATE_DOWNLOAD_USER_AGENT },
+      headers: { 'User-Agent': downloadUserAgent() },
       connectTimeoutMs: options.connectTimeoutMs ?? TEMPLATE_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: options.responseTimeoutMs ?? TEMPLATE_RESPONSE_TIMEOUT_MS,
       proxy: templateProxyRule(connected, options.localProxyPort),

@@ -2,7 +2,7 @@
 // made from it in two taps.
 import { useState } from 'react';
 import { AppButton, css, outfitTextStyle, showBottomSheet, useNotifier, useScreen, useTheme } from '../../../app';
-import type { ConnectionRecord } from '../../../core/connections';
+import type { ConnectionRecord } from '../../../core/bridge';
 import { ToolIconButton } from '../kit/controls';
 import { showCustomRuleEditor } from '../rules/RuleEditor';
 import { ConnectionDetailSheetState, COPIED_ALL, type DetailSheetDeps } from './connectionsState';

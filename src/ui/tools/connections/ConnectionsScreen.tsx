@@ -3,7 +3,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState } from 'react';
 import { AppButton, css, Icon, isTvDevice, outfitTextStyle, showAppDialog, TvFocusFrame, useNotifier, useScreen, useTheme } from '../../../app';
-import { connectionDetailFields, formatConnectionBytes, type ConnectionRecord, type ConnectionsFeed } from '../../../core/connections';
+import { connectionDetailFields, formatConnectionBytes, type ConnectionsFeed } from '../../../core/connections';
+import type { ConnectionRecord } from '../../../core/bridge';
 import { LoadingBody, SearchField, tint, ToolPage } from '../kit/controls';
 import { showConnectionDetailSheet } from './ConnectionDetailSheet';
 import { ConnectionsScreenState } from './connectionsState';

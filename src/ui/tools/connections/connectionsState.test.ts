@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../app';
 import type { CustomRule } from '../../../config/check';
-import type { ConnectionRecord, ConnectionsFeed } from '../../../core/connections';
+import type { ConnectionRecord } from '../../../core/bridge';
+import type { ConnectionsFeed } from '../../../core/connections';
 import { connectionFixture } from '../../../core/connections/testSupport';
 import { setPlatform, systemClock } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
@@ -25,8 +26,9 @@ function feed(): ConnectionsFeed & { reply: Record<string, unknown>; fetches: nu
       return this.reply;
     },
     parseConnectionRecord: (e) => {
-      if (!e.r) throw new Error('unreadable');
-      return e.r as ConnectionRecord;
+      const r = (e as { r?: ConnectionRecord }).r;
+      if (!r) throw new Error('unreadable');
+      return r;
     },
   };
 }

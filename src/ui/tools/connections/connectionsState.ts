@@ -2,7 +2,8 @@
 import { ChangeNotifier, type ScreenRef } from '../../../app';
 import type { CustomRule } from '../../../config/check';
 import { loadCustomRules } from '../../../config/compose';
-import { connectionDetailFields, createConnectionsFeed, filterConnectionRows, type ConnectionDetailField, type ConnectionRecord, type ConnectionsFeed } from '../../../core/connections';
+import { connectionDetailFields, createConnectionsFeed, filterConnectionRows, type ConnectionDetailField, type ConnectionsFeed } from '../../../core/connections';
+import type { ConnectionRecord } from '../../../core/bridge';
 import { addCustomRule } from '../../../core/customRules';
 import { platform, type Clock } from '../../../platform';
 import { errorText } from '../../../service/errors';

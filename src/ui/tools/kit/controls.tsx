@@ -324,24 +324,6 @@ export function FramedButton({ kind = 'text', icon, children, onPress, disabled,
   );
 }
 
-/** The height the on-screen keyboard covers at the bottom of the window (0 without one). */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 /** Offers a text as a file download where the page runs in a browser; false where it can't. */
 export function offerTextDownload(fileName: string, text: string): boolean {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;

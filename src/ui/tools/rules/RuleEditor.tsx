@@ -10,6 +10,7 @@ import {
   TextController,
   TvTextField,
   useAppStrings,
+  useKeyboardInset,
   useNotifier,
   useScreen,
   useTheme,
@@ -18,7 +19,7 @@ import {
 import { validateCustomRuleInput, type CustomRule } from '../../../config/check';
 import { checkCustomRuleAddable } from '../../../core/customRules';
 import { appNameOfPackage } from '../../../core/perApp';
-import { ChoiceChip, FramedButton, useKeyboardInset } from '../kit/controls';
+import { ChoiceChip, FramedButton } from '../kit/controls';
 import { openAppPicker } from '../perApp/AppPicker';
 import { editableRuleTypes, initialRuleType, ruleActionColor, ruleActionIcon, ruleActionLabel, ruleTargets, ruleTypeLabel, ruleValueHint } from './labels';
 

@@ -1,40 +1,9 @@
-// Development only: a scripted connection list in the core controller's format, standing in for
-// the running core until the bridge serves the real one.
-import type { ConnectionRecord, ConnectionsFeed } from '../../../core/connections';
-import { formatHostPort } from '../../../core/connections';
+// Development only: a scripted connection list in the core controller's format, for screenshots
+// of every kind of row and for the bench, where a running core can't give thousands at will.
+import { parseConnectionRecord, type ConnectionRecord } from '../../../core/bridge';
+import type { ConnectionsFeed } from '../../../core/connections';
 
 type Entry = Record<string, unknown>;
-
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : 0);
-
-/** Reads one scripted entry; a stand-in for the core bridge's own reading. */
-export function readScriptedConnection(e: Entry): ConnectionRecord {
-  const m = (e.metadata && typeof e.metadata === 'object' && !Array.isArray(e.metadata) ? e.metadata : {}) as Entry;
-  const host = text(m.host);
-  const destinationIP = text(m.destinationIP);
-  const port = text(m.destinationPort) === '0' ? '' : text(m.destinationPort);
-  const start = typeof e.start === 'string' && !Number.isNaN(Date.parse(e.start)) ? new Date(e.start) : new Date();
-  return {
-    id: text(e.id),
-    hostPort: formatHostPort(host !== '' ? host : destinationIP, port),
-    host,
-    destinationIP,
-    destinationPort: port,
-    network: text(m.network).toUpperCase() || 'TCP',
-    type: text(m.type),
-    rule: text(e.rule),
-    rulePayload: text(e.rulePayload),
-    chains: Array.isArray(e.chains) ? e.chains.map(text) : [],
-    download: count(e.download),
-    upload: count(e.upload),
-    start,
-    sourceIP: text(m.sourceIP),
-    sourcePort: text(m.sourcePort) === '0' ? '' : text(m.sourcePort),
-    process: text(m.process),
-    processPath: text(m.processPath),
-  };
-}
 
 const hosts = ['www.example.com', 'video.example.net', 'api.sample.org', 'cdn.example.com', 'chat.example.app', 'news.sample.io'];
 
@@ -88,7 +57,7 @@ export class ScriptedConnectionsFeed implements ConnectionsFeed {
     return { downloadTotal, uploadTotal, connections };
   }
 
-  parseConnectionRecord(entry: Record<string, unknown>): ConnectionRecord {
-    return readScriptedConnection(entry);
+  parseConnectionRecord(entry: unknown): ConnectionRecord {
+    return parseConnectionRecord(entry);
   }
 }

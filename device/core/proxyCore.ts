@@ -1,0 +1,638 @@
+// The desktop's stand-in for the proxy core inside the VPN service: the local controller on
+// 127.0.0.1 (bearer secret, the running configuration's groups, selection, delay tests, providers,
+// connections, configs, the traffic websocket) and a mixed port that forwards HTTP and CONNECT
+// traffic directly. It tunnels nothing, but its connections, byte counts and delays are real.
+import { randomUUID } from 'node:crypto';
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { connect as netConnect, isIP, type AddressInfo, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { sameSecret } from '../bridge/guard';
+import { BUILT_IN_MEMBERS, coreGroupTypeName, coreNodeTypeName, resolveChain, type CoreConfig, type CoreNode } from './configModel';
+import { matchRule } from './rules';
+
+export const CORE_VERSION = 'quillon-core-standin 1.0';
+
+export interface ProxyCoreOptions {
+  /** The port the mixed listener takes instead of the file's (0: one the system gives); tests use it. */
+  mixedPortOverride?: number;
+  /** Page origins that may reach the controller from a browser (the device host's own). */
+  allowedOrigins?: () => readonly string[];
+  /** How often traffic frames go out (default 1000 ms). */
+  trafficIntervalMs?: number;
+  /** One line per event; never a secret. */
+  log?: (line: string) => void;
+}
+
+/** The core could not start; the message is the core's own error text. */
+export class CoreStartFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CoreStartFailure';
+  }
+}
+
+export interface CoreRequestRecord {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+interface LiveConnection {
+  id: string;
+  metadata: Record<string, string>;
+  upload: number;
+  download: number;
+  start: string;
+  chains: string[];
+  rule: string;
+  rulePayload: string;
+  sockets: Set<Socket>;
+}
+
+const json = (res: ServerResponse, status: number, value?: unknown, extra: Record<string, string> = {}) => {
+  if (value === undefined) {
+    res.writeHead(status, extra).end();
+    return;
+  }
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), ...extra });
+  res.end(body);
+};
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error) => reject(e);
+    server.once('error', onError);
+    server.listen({ port, host, exclusive: true }, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * How long a node takes to answer: a TCP connection to its address, a short probe written, and the
+ * time until its first reply (or its orderly close). A node that stays silent times out.
+ */
+export function measureNodeDelay(server: string, port: number, timeoutMs: number, probe: string): Promise<number | 'timeout' | 'error'> {
+  return new Promise((resolve) => {
+    if (!server || !Number.isInteger(port) || port < 1 || port > 65535) {
+      resolve('error');
+      return;
+    }
+    const started = performance.now();
+    let done = false;
+    const socket = netConnect({ host: server, port });
+    const finish = (v: number | 'timeout' | 'error') => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(v);
+    };
+    const answered = () => finish(Math.max(1, Math.round(performance.now() - started)));
+    const timer = setTimeout(() => finish('timeout'), timeoutMs);
+    socket.once('connect', () => socket.write(probe));
+    socket.once('data', answered);
+    socket.once('end', answered);
+    socket.once('error', () => finish('error'));
+  });
+}
+
+export class ProxyCore {
+  readonly requests: CoreRequestRecord[] = [];
+  readonly controllerPort: number;
+  mixedPort: number | null = null;
+  mode: string;
+  ipv6: boolean;
+  allowLan: boolean;
+  uploadTotal = 0;
+  downloadTotal = 0;
+
+  private readonly controller: Server;
+  private readonly mixed: Server | null;
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly trafficSockets = new Set<WebSocket>();
+  private readonly connections = new Map<string, LiveConnection>();
+  private readonly rawSockets = new Set<Socket>();
+  private trafficTimer: ReturnType<typeof setInterval> | null = null;
+  private lastUp = 0;
+  private lastDown = 0;
+  private closed = false;
+
+  private constructor(
+    readonly config: CoreConfig,
+    private readonly options: ProxyCoreOptions,
+  ) {
+    this.controllerPort = config.controllerPort;
+    this.mode = config.mode;
+    this.ipv6 = config.ipv6;
+    this.allowLan = config.allowLan;
+    this.controller = createServer((req, res) => {
+      this.handleController(req, res).catch(() => {
+        if (!res.headersSent) json(res, 500, { message: 'internal error' });
+        else res.destroy();
+      });
+    });
+    this.controller.on('upgrade', (req, socket, head) => this.handleUpgrade(req, socket, head));
+    this.controller.on('connection', (s) => this.track(s));
+    this.mixed = config.mixedPort !== null || options.mixedPortOverride !== undefined ? this.createMixedServer() : null;
+  }
+
+  /** Starts the core: the controller on its port (a port in use fails the start), then the mixed port. */
+  static async start(config: CoreConfig, options: ProxyCoreOptions = {}): Promise<ProxyCore> {
+    const core = new ProxyCore(config, options);
+    try {
+      await listen(core.controller, config.controllerPort, '127.0.0.1');
+    } catch (e) {
+      await core.close();
+      const code = (e as NodeJS.ErrnoException).code;
+      const why = code === 'EADDRINUSE' ? 'bind: address already in use' : code === 'EACCES' ? 'bind: permission denied' : String(code ?? e);
+      throw new CoreStartFailure(`start external controller error: listen tcp 127.0.0.1:${config.controllerPort}: ${why}`);
+    }
+    if (core.mixed) {
+      const port = options.mixedPortOverride ?? config.mixedPort!;
+      // Sharing on the LAN is the user's choice (allow-lan); otherwise loopback only.
+      const host = config.allowLan ? '0.0.0.0' : '127.0.0.1';
+      try {
+        core.mixedPort = await listen(core.mixed, port, host);
+      } catch (e) {
+        // As a core does: the controller runs on, the inbound that could not listen is reported.
+        core.log(`mixed port ${port} could not listen: ${(e as NodeJS.ErrnoException).code ?? 'error'}`);
+      }
+    }
+    core.trafficTimer = setInterval(() => core.sendTraffic(), options.trafficIntervalMs ?? 1000);
+    core.trafficTimer.unref?.();
+    core.log(`core started: controller 127.0.0.1:${core.controllerPort}, mixed port ${core.mixedPort ?? 'none'}`);
+    return core;
+  }
+
+  private log(line: string): void {
+    this.options.log?.(line);
+  }
+
+  private track(socket: Socket): void {
+    this.rawSockets.add(socket);
+    socket.on('close', () => this.rawSockets.delete(socket));
+  }
+
+  setMode(mode: string): void {
+    this.mode = mode;
+  }
+
+  get liveConnectionCount(): number {
+    return this.connections.size;
+  }
+
+  get trafficSocketCount(): number {
+    return this.trafficSockets.size;
+  }
+
+  /** Closes every listener and socket; the ports are free when it resolves. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.trafficTimer) clearInterval(this.trafficTimer);
+    for (const ws of this.trafficSockets) ws.terminate();
+    this.trafficSockets.clear();
+    this.wss.close();
+    for (const c of this.connections.values()) for (const s of c.sockets) s.destroy();
+    this.connections.clear();
+    for (const s of this.rawSockets) s.destroy();
+    const closeServer = (s: Server | null) =>
+      new Promise<void>((resolve) => {
+        if (!s || !s.listening) return resolve();
+        s.closeAllConnections?.();
+        s.close(() => resolve());
+      });
+    await Promise.all([closeServer(this.controller), closeServer(this.mixed)]);
+  }
+
+  // --- controller ------------------------------------------------------------------------------
+
+  /** null when the request may go on; otherwise it has been answered. */
+  private checkOrigin(req: IncomingMessage, res: ServerResponse): Record<string, string> | null {
+    const origin = req.headers.origin;
+    if (origin === undefined) return {};
+    const allowed = this.options.allowedOrigins?.() ?? [];
+    if (!allowed.includes(origin)) {
+      json(res, 403, { message: 'Forbidden' });
+      return null;
+    }
+    return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+  }
+
+  private authorized(req: IncomingMessage, url: URL, allowQueryToken: boolean): boolean {
+    const auth = req.headers.authorization;
+    if (typeof auth === 'string' && auth.startsWith('Bearer ')) return sameSecret(auth.slice(7), this.config.secret);
+    const token = allowQueryToken ? url.searchParams.get('token') : null;
+    return token !== null && sameSecret(token, this.config.secret);
+  }
+
+  private async handleController(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    this.requests.push({ method: req.method ?? '', path: url.pathname + url.search, headers: { ...req.headers } });
+    const cors = this.checkOrigin(req, res);
+    if (!cors) return;
+    if (req.method === 'OPTIONS') {
+      json(res, 204, undefined, {
+        ...cors,
+        'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      return;
+    }
+    if (!this.authorized(req, url, false)) {
+      json(res, 401, { message: 'Unauthorized' }, cors);
+      return;
+    }
+    const send = (status: number, value?: unknown) => json(res, status, value, cors);
+    const parts = url.pathname.split('/').slice(1).map((p) => {
+      try {
+        return decodeURIComponent(p);
+      } catch {
+        return p;
+      }
+    });
+    const method = req.method ?? 'GET';
+    const route = `${method} /${parts[0] ?? ''}`;
+
+    if (route === 'GET /version') return send(200, { meta: true, version: CORE_VERSION });
+    if (route === 'GET /proxies' && parts.length === 1) return send(200, { proxies: this.proxiesView() });
+    if (parts[0] === 'proxies' && parts.length === 2) {
+      if (method === 'GET') {
+        const view = this.proxiesView()[parts[1]];
+        return view ? send(200, view) : send(404, { message: 'Resource not found' });
+      }
+      if (method === 'PUT') return this.selectProxy(parts[1], await readBody(req), send);
+    }
+    if (method === 'GET' && parts[0] === 'proxies' && parts.length === 3 && parts[2] === 'delay') {
+      return this.delayOf(this.nodeOrGroup(parts[1]), url, send);
+    }
+    if (route === 'GET /providers' && parts[1] === 'proxies') {
+      if (parts.length === 2) return send(200, { providers: this.providersView() });
+      if (parts.length === 5 && parts[4] === 'healthcheck') {
+        const node = this.config.providers.get(parts[2])?.nodes.find((n) => n.name === parts[3]);
+        return this.delayOf(node ?? null, url, send);
+      }
+    }
+    if (route === 'GET /group' && parts.length === 3 && parts[2] === 'delay') return this.groupDelay(parts[1], url, send);
+    if (parts[0] === 'connections') {
+      if (method === 'GET' && parts.length === 1) return send(200, this.connectionsView());
+      if (method === 'DELETE') {
+        const ids = parts.length === 2 ? [parts[1]] : [...this.connections.keys()];
+        for (const id of ids) this.closeConnection(id);
+        return send(204);
+      }
+    }
+    if (parts[0] === 'configs' && parts.length === 1) {
+      if (method === 'GET') return send(200, this.configsView());
+      if (method === 'PATCH') return this.patchConfigs(await readBody(req), send);
+    }
+    send(404, { message: 'Resource not found' });
+  }
+
+  private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    this.requests.push({ method: 'GET', path: url.pathname, headers: { ...req.headers } });
+    const refuse = (status: number, text: string): void => void socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    if (url.pathname !== '/traffic') return refuse(404, 'Not Found');
+    const origin = req.headers.origin;
+    if (origin !== undefined && !(this.options.allowedOrigins?.() ?? []).includes(origin)) return refuse(403, 'Forbidden');
+    if (!this.authorized(req, url, true)) return refuse(401, 'Unauthorized');
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.trafficSockets.add(ws);
+      ws.on('close', () => this.trafficSockets.delete(ws));
+      ws.on('error', () => this.trafficSockets.delete(ws));
+    });
+  }
+
+  private sendTraffic(): void {
+    const interval = this.options.trafficIntervalMs ?? 1000;
+    const up = Math.round(((this.uploadTotal - this.lastUp) * 1000) / interval);
+    const down = Math.round(((this.downloadTotal - this.lastDown) * 1000) / interval);
+    this.lastUp = this.uploadTotal;
+    this.lastDown = this.downloadTotal;
+    const frame = JSON.stringify({ up, down });
+    for (const ws of this.trafficSockets) if (ws.readyState === ws.OPEN) ws.send(frame);
+  }
+
+  private nodeOrGroup(name: string): CoreNode | { group: string } | null {
+    if (this.config.groups.has(name)) return { group: name };
+    return this.findNode(name);
+  }
+
+  private findNode(name: string): CoreNode | null {
+    const own = this.config.nodes.get(name);
+    if (own) return own;
+    for (const p of this.config.providers.values()) {
+      const n = p.nodes.find((x) => x.name === name);
+      if (n) return n;
+    }
+    return null;
+  }
+
+  private proxiesView(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [name, type] of Object.entries(BUILT_IN_MEMBERS)) out[name] = { name, type, udp: true, history: [] };
+    for (const n of this.config.nodes.values()) out[n.name] = { name: n.name, type: coreNodeTypeName(n.type), udp: true, history: [] };
+    for (const p of this.config.providers.values()) {
+      for (const n of p.nodes) out[n.name] ??= { name: n.name, type: coreNodeTypeName(n.type), udp: true, history: [] };
+    }
+    for (const g of this.config.groups.values()) {
+      out[g.name] = { name: g.name, type: coreGroupTypeName(g.type), all: [...g.members], now: g.now, hidden: g.hidden, udp: true, history: [] };
+    }
+    return out;
+  }
+
+  private providersView(): Record<string, unknown> {
+    const out: Record<string, unknown> = {
+      default: { name: 'default', type: 'Proxy', vehicleType: 'Compatible', proxies: [...this.config.nodes.values()].map((n) => ({ name: n.name, type: coreNodeTypeName(n.type) })) },
+    };
+    for (const p of this.config.providers.values()) {
+      out[p.name] = { name: p.name, type: 'Proxy', vehicleType: p.vehicleType, proxies: p.nodes.map((n) => ({ name: n.name, type: coreNodeTypeName(n.type) })) };
+    }
+    return out;
+  }
+
+  private selectProxy(groupName: string, body: string, send: (s: number, v?: unknown) => void): void {
+    const group = this.config.groups.get(groupName);
+    if (!group) return send(404, { message: 'Resource not found' });
+    let name: unknown;
+    try {
+      name = (JSON.parse(body) as { name?: unknown }).name;
+    } catch {
+      return send(400, { message: 'Body invalid' });
+    }
+    if (typeof name !== 'string') return send(400, { message: 'Body invalid' });
+    if (group.type !== 'select') return send(400, { message: 'Must be a Selector' });
+    if (!group.members.includes(name)) return send(400, { message: 'Selector update error: not found' });
+    group.now = name;
+    send(204);
+  }
+
+  private delayParams(url: URL): { timeout: number; testUrl: URL | null } {
+    const t = Number(url.searchParams.get('timeout'));
+    const timeout = Number.isInteger(t) && t > 0 ? Math.min(t, 30_000) : 5000;
+    let testUrl: URL | null = null;
+    try {
+      testUrl = new URL(url.searchParams.get('url') ?? '');
+    } catch {
+      testUrl = null;
+    }
+    return { timeout, testUrl };
+  }
+
+  private probeFor(testUrl: URL | null): string {
+    const host = testUrl?.host ?? 'localhost';
+    const path = testUrl ? testUrl.pathname + testUrl.search : '/';
+    return `HEAD ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`;
+  }
+
+  /** The delay of one leaf (a group is tested through its current choice). */
+  private measure(target: CoreNode | { group: string } | string, timeout: number, testUrl: URL | null): Promise<number | 'timeout' | 'error'> {
+    let leaf: CoreNode | string | null = typeof target === 'string' ? target : 'group' in target ? resolveChain(this.config, target.group)[0] : target;
+    if (typeof leaf === 'string') leaf = this.findNode(leaf) ?? leaf;
+    if (typeof leaf === 'string') {
+      if (leaf !== 'DIRECT' || !testUrl) return Promise.resolve('error');
+      const port = Number(testUrl.port) || (testUrl.protocol === 'https:' ? 443 : 80);
+      return measureNodeDelay(testUrl.hostname.replace(/^\[|\]$/g, ''), port, timeout, this.probeFor(testUrl));
+    }
+    return measureNodeDelay(leaf.server, leaf.port, timeout, this.probeFor(testUrl));
+  }
+
+  private async delayOf(target: CoreNode | { group: string } | null, url: URL, send: (s: number, v?: unknown) => void): Promise<void> {
+    if (!target) return send(404, { message: 'Resource not found' });
+    const { timeout, testUrl } = this.delayParams(url);
+    const result = await this.measure(target, timeout, testUrl);
+    if (result === 'timeout') return send(504, { message: 'Timeout' });
+    if (result === 'error') return send(503, { message: 'An error occurred in the delay test' });
+    send(200, { delay: result });
+  }
+
+  private async groupDelay(name: string, url: URL, send: (s: number, v?: unknown) => void): Promise<void> {
+    const group = this.config.groups.get(name);
+    if (!group) return send(404, { message: 'Resource not found' });
+    const { timeout, testUrl } = this.delayParams(url);
+    const results = await Promise.all(
+      group.members.map(async (m) => [m, await this.measure(this.config.groups.has(m) ? { group: m } : m, timeout, testUrl)] as const),
+    );
+    const out: Record<string, number> = {};
+    for (const [m, r] of results) if (typeof r === 'number') out[m] = r;
+    send(200, out);
+  }
+
+  private connectionsView(): Record<string, unknown> {
+    return {
+      downloadTotal: this.downloadTotal,
+      uploadTotal: this.uploadTotal,
+      connections: [...this.connections.values()].map((c) => ({
+        id: c.id,
+        metadata: { ...c.metadata },
+        upload: c.upload,
+        download: c.download,
+        start: c.start,
+        chains: [...c.chains],
+        rule: c.rule,
+        rulePayload: c.rulePayload,
+      })),
+    };
+  }
+
+  private configsView(): Record<string, unknown> {
+    return {
+      port: 0,
+      'socks-port': 0,
+      'mixed-port': this.mixedPort ?? 0,
+      'allow-lan': this.allowLan,
+      mode: this.mode,
+      'log-level': this.config.logLevel,
+      ipv6: this.ipv6,
+    };
+  }
+
+  private patchConfigs(body: string, send: (s: number, v?: unknown) => void): void {
+    let patch: unknown;
+    try {
+      patch = JSON.parse(body);
+    } catch {
+      return send(400, { message: 'Body invalid' });
+    }
+    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return send(400, { message: 'Body invalid' });
+    const p = patch as Record<string, unknown>;
+    if (p.ipv6 !== undefined && typeof p.ipv6 !== 'boolean') return send(400, { message: 'Body invalid' });
+    if (p.mode !== undefined && (typeof p.mode !== 'string' || !['rule', 'global', 'direct'].includes(p.mode.toLowerCase()))) {
+      return send(400, { message: 'Body invalid' });
+    }
+    if (typeof p.ipv6 === 'boolean') this.ipv6 = p.ipv6;
+    if (typeof p.mode === 'string') this.mode = p.mode.toLowerCase();
+    send(204);
+  }
+
+  private closeConnection(id: string): void {
+    const c = this.connections.get(id);
+    if (!c) return;
+    for (const s of c.sockets) s.destroy();
+    this.connections.delete(id);
+  }
+
+  // --- mixed port ------------------------------------------------------------------------------
+
+  /** The rule, target and chain for a destination, by the running mode. */
+  private route(host: string): { target: string; rule: string; rulePayload: string; chains: string[] } {
+    if (this.mode === 'direct') return { target: 'DIRECT', rule: '', rulePayload: '', chains: ['DIRECT'] };
+    const match = this.mode === 'global' ? { target: 'GLOBAL', rule: '', rulePayload: '' } : matchRule(this.config.rules, host);
+    const chain = resolveChain(this.config, match.target);
+    return { ...match, chains: chain, target: chain[0] };
+  }
+
+  private openConnection(client: Socket, kind: string, host: string, port: number): { conn: LiveConnection; blocked: boolean } {
+    const r = this.route(host);
+    const bare = host.replace(/^\[|\]$/g, '');
+    const c: LiveConnection = {
+      id: randomUUID(),
+      metadata: {
+        network: 'tcp',
+        type: kind,
+        sourceIP: client.remoteAddress?.replace(/^::ffff:/, '') ?? '',
+        sourcePort: String(client.remotePort ?? ''),
+        destinationIP: isIP(bare) ? bare : '',
+        destinationPort: String(port),
+        host: isIP(bare) ? '' : bare,
+        process: '',
+        processPath: '',
+      },
+      upload: 0,
+      download: 0,
+      start: new Date().toISOString(),
+      chains: r.chains,
+      rule: r.rule,
+      rulePayload: r.rulePayload,
+      sockets: new Set([client]),
+    };
+    const blocked = r.target === 'REJECT' || r.target === 'REJECT-DROP';
+    if (!blocked) this.connections.set(c.id, c);
+    return { conn: c, blocked };
+  }
+
+  private countUp(id: string, n: number): void {
+    this.uploadTotal += n;
+    const c = this.connections.get(id);
+    if (c) c.upload += n;
+  }
+
+  private countDown(id: string, n: number): void {
+    this.downloadTotal += n;
+    const c = this.connections.get(id);
+    if (c) c.download += n;
+  }
+
+  private createMixedServer(): Server {
+    const server = createServer((req, res) => this.forwardHttp(req, res));
+    server.on('connect', (req: IncomingMessage, client: Socket, head: Buffer) => this.tunnel(req, client, head));
+    server.on('connection', (s) => this.track(s));
+    server.on('clientError', (_e, socket) => socket.destroy());
+    return server;
+  }
+
+  private tunnel(req: IncomingMessage, client: Socket, head: Buffer): void {
+    const m = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(req.url ?? '');
+    if (!m) {
+      client.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      return;
+    }
+    const host = m[1];
+    const port = Number(m[2]);
+    const { conn, blocked } = this.openConnection(client, 'HTTPConnect', host, port);
+    if (blocked) {
+      client.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const upstream = netConnect({ host: host.replace(/^\[|\]$/g, ''), port });
+    conn.sockets.add(upstream);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      this.connections.delete(conn.id);
+    };
+    let connected = false;
+    upstream.once('connect', () => {
+      connected = true;
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      if (head.length) {
+        this.countUp(conn.id, head.length);
+        upstream.write(head);
+      }
+      client.on('data', (d: Buffer) => this.countUp(conn.id, d.length));
+      upstream.on('data', (d: Buffer) => this.countDown(conn.id, d.length));
+      client.pipe(upstream);
+      upstream.pipe(client);
+    });
+    upstream.once('error', () => {
+      if (client.writable && !connected) client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
+      end();
+    });
+    client.once('error', end);
+    client.once('close', end);
+    upstream.once('close', end);
+  }
+
+  private forwardHttp(req: IncomingMessage, res: ServerResponse): void {
+    let target: URL;
+    try {
+      target = new URL(req.url ?? '');
+      if (target.protocol !== 'http:') throw new Error('not http');
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('the mixed port takes proxy requests only');
+      return;
+    }
+    const port = Number(target.port) || 80;
+    const { conn, blocked } = this.openConnection(req.socket, 'HTTP', target.hostname, port);
+    if (blocked) {
+      res.writeHead(403, { 'Content-Length': '0' }).end();
+      return;
+    }
+    const headers = { ...req.headers };
+    delete headers['proxy-connection'];
+    delete headers['proxy-authorization'];
+    const headLength = (lines: string[]) => lines.reduce((n, l) => n + Buffer.byteLength(l) + 2, 2);
+    this.countUp(conn.id, headLength([`${req.method} ${target.pathname}${target.search} HTTP/1.1`, ...Object.entries(headers).map(([k, v]) => `${k}: ${String(v)}`)]));
+    const upstream = httpRequest(
+      { host: target.hostname.replace(/^\[|\]$/g, ''), port, method: req.method, path: target.pathname + target.search, headers, agent: false },
+      (up) => {
+        this.countDown(conn.id, headLength([`HTTP/1.1 ${up.statusCode}`, ...Object.entries(up.headers).map(([k, v]) => `${k}: ${String(v)}`)]));
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.on('data', (d: Buffer) => this.countDown(conn.id, d.length));
+        up.pipe(res);
+        up.on('end', () => this.connections.delete(conn.id));
+      },
+    );
+    upstream.on('socket', (s) => conn.sockets.add(s));
+    upstream.on('error', () => {
+      this.connections.delete(conn.id);
+      if (!res.headersSent) res.writeHead(502, { 'Content-Length': '0' }).end();
+      else res.destroy();
+    });
+    req.on('data', (d: Buffer) => this.countUp(conn.id, d.length));
+    req.pipe(upstream);
+    res.on('close', () => this.connections.delete(conn.id));
+  }
+}
