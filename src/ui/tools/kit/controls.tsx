@@ -17,6 +17,7 @@ import {
   type Argb,
 } from '../../../app';
 import { CircularProgress } from '../../../app/web/WebView';
+import { ToolSwitch } from '../widgets';
 import './tools.css';
 
 export const toolColors = {
@@ -97,23 +98,10 @@ export function LoadingBody({ 'data-key': key }: { 'data-key'?: string }) {
   );
 }
 
-export function Switch({ checked, onChange, label, 'data-key': key }: { checked: boolean; onChange: (v: boolean) => void; label?: string; 'data-key'?: string }) {
-  // On a TV the row's focus frame flips it; the switch itself takes neither focus nor the frame's click.
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      className="qt-switch"
-      data-key={key}
-      tabIndex={isTvDevice() ? -1 : 0}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!checked);
-      }}
-    />
-  );
+export function Switch({ checked, onChange, label, 'data-key': key }: { checked: boolean; onChange: (v: boolean) => void; label: string; 'data-key'?: string }) {
+  const control = <ToolSwitch checked={checked} onChange={onChange} label={label} dataKey={key ?? 'tool-switch'} />;
+  // On a TV the row's focus frame flips it; the switch itself takes neither focus nor the click.
+  return isTvDevice() ? <span inert style={{ display: 'contents' }}>{control}</span> : control;
 }
 
 export function Checkbox({ checked, onChange, color, label, 'data-key': key }: { checked: boolean; onChange: () => void; color: string; label?: string; 'data-key'?: string }) {
