@@ -273,6 +273,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ipEchoServices: origins('echo', 3, '/'),
     chatEmbedUrl: listeners.chat.origin + chatEmbedPath,
     chatWebsiteId,
+    // The address the core's delay tests fetch (the sandbox serves no https).
+    nodeDelayTestUrl: `${listeners.web0.origin}/generate_204`,
+    groupDelayTestUrl: `${listeners.web0.origin}/generate_204`,
   };
 
   const byName = (name: string) => {

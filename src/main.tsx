@@ -21,6 +21,8 @@ async function start(): Promise<void> {
     const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
     // The tool screens, until the settings pages that open them exist.
     registerHarnessScreens((await import('./ui/tools/harness')).toolHarnessScreens);
+    // The classic look's pieces, before the home screen that shows them exists.
+    registerHarnessScreens((await import('./ui/classic/harness/ClassicHarness')).classicHarnessScreens);
     // The tool screens for connections, rules, per-app proxy and the log.
     registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
     const look = params.get('look') as UiTemplate | null;

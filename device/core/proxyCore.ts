@@ -22,6 +22,13 @@ export interface ProxyCoreOptions {
   trafficIntervalMs?: number;
   /** One line per event; never a secret. */
   log?: (line: string) => void;
+  /**
+   * Whether nodes that only providers bring in are listed under "/proxies" and testable there
+   * (default true). Some cores know them only under their provider.
+   */
+  providerNodesListed?: boolean;
+  /** The longest test time-out the core honours (default 30 s); tests shorten waits for silent nodes. */
+  maxDelayTimeoutMs?: number;
 }
 
 /** The core could not start; the message is the core's own error text. */
@@ -118,6 +125,8 @@ export function measureNodeDelay(server: string, port: number, timeoutMs: number
 
 export class ProxyCore {
   readonly requests: CoreRequestRecord[] = [];
+  /** Delays reported for these names instead of the measured ones (a core that rounds a fast answer down to 0). */
+  readonly reportedDelays = new Map<string, number>();
   readonly controllerPort: number;
   mixedPort: number | null = null;
   mode: string;
@@ -337,6 +346,7 @@ export class ProxyCore {
 
   private nodeOrGroup(name: string): CoreNode | { group: string } | null {
     if (this.config.groups.has(name)) return { group: name };
+    if (this.options.providerNodesListed === false) return this.config.nodes.get(name) ?? null;
     return this.findNode(name);
   }
 
@@ -354,13 +364,16 @@ export class ProxyCore {
     const out: Record<string, unknown> = {};
     for (const [name, type] of Object.entries(BUILT_IN_MEMBERS)) out[name] = { name, type, udp: true, history: [] };
     for (const n of this.config.nodes.values()) out[n.name] = { name: n.name, type: coreNodeTypeName(n.type), udp: true, history: [] };
-    for (const p of this.config.providers.values()) {
-      for (const n of p.nodes) out[n.name] ??= { name: n.name, type: coreNodeTypeName(n.type), udp: true, history: [] };
+    if (this.options.providerNodesListed !== false) {
+      for (const p of this.config.providers.values()) {
+        for (const n of p.nodes) out[n.name] ??= { name: n.name, type: coreNodeTypeName(n.type), udp: true, history: [] };
+      }
     }
     for (const g of this.config.groups.values()) {
       out[g.name] = { name: g.name, type: coreGroupTypeName(g.type), all: [...g.members], now: g.now, hidden: g.hidden, udp: true, history: [] };
     }
-    return out;
+    // As a core's map reaches the wire: keys in sorted order, not the configuration's.
+    return Object.fromEntries(Object.entries(out).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   }
 
   private providersView(): Record<string, unknown> {
@@ -391,7 +404,8 @@ export class ProxyCore {
 
   private delayParams(url: URL): { timeout: number; testUrl: URL | null } {
     const t = Number(url.searchParams.get('timeout'));
-    const timeout = Number.isInteger(t) && t > 0 ? Math.min(t, 30_000) : 5000;
+    const cap = this.options.maxDelayTimeoutMs ?? 30_000;
+    const timeout = Math.min(Number.isInteger(t) && t > 0 ? Math.min(t, 30_000) : 5000, cap);
     let testUrl: URL | null = null;
     try {
       testUrl = new URL(url.searchParams.get('url') ?? '');
@@ -419,10 +433,14 @@ export class ProxyCore {
     return measureNodeDelay(leaf.server, leaf.port, timeout, this.probeFor(testUrl));
   }
 
+  private reported(name: string, result: number | 'timeout' | 'error'): number | 'timeout' | 'error' {
+    return typeof result === 'number' && this.reportedDelays.has(name) ? this.reportedDelays.get(name)! : result;
+  }
+
   private async delayOf(target: CoreNode | { group: string } | null, url: URL, send: (s: number, v?: unknown) => void): Promise<void> {
     if (!target) return send(404, { message: 'Resource not found' });
     const { timeout, testUrl } = this.delayParams(url);
-    const result = await this.measure(target, timeout, testUrl);
+    const result = this.reported('group' in target ? target.group : target.name, await this.measure(target, timeout, testUrl));
     if (result === 'timeout') return send(504, { message: 'Timeout' });
     if (result === 'error') return send(503, { message: 'An error occurred in the delay test' });
     send(200, { delay: result });
@@ -433,7 +451,7 @@ export class ProxyCore {
     if (!group) return send(404, { message: 'Resource not found' });
     const { timeout, testUrl } = this.delayParams(url);
     const results = await Promise.all(
-      group.members.map(async (m) => [m, await this.measure(this.config.groups.has(m) ? { group: m } : m, timeout, testUrl)] as const),
+      group.members.map(async (m) => [m, this.reported(m, await this.measure(this.config.groups.has(m) ? { group: m } : m, timeout, testUrl))] as const),
     );
     const out: Record<string, number> = {};
     for (const [m, r] of results) if (typeof r === 'number') out[m] = r;

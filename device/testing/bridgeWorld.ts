@@ -4,6 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { installTestConfig } from '../core/configCheck';
 import { createNodePlatform, type NodePlatform } from '../platform/index';
 import { VpnService, type VpnServiceOptions } from '../vpn/vpnService';
@@ -16,7 +17,7 @@ import { SecurityService } from '../../src/service/security';
 import { UserAgentService } from '../../src/service/userAgent';
 import { LogBuffer } from '../../src/core/log';
 import { resetStartConfigQueueForTests } from '../../src/core/bridge/startConfig';
-import { NetworkInfo } from '../../src/core/bridge/restrictedCompat';
+import { NetworkInfo } from '../../src/service/networkInfo';
 
 export interface BridgeWorld {
   dir: string;
@@ -68,4 +69,25 @@ export async function startBridgeWorld(
 /** Every text that reached the app log. */
 export function logText(): string {
   return LogBuffer.instance.entries.map((e) => e.formatLine()).join('\n');
+}
+
+/** One world for the tests of a describe block: started before them, closed after them. */
+export function useBridgeWorld(options: Parameters<typeof startBridgeWorld>[0] = {}): () => BridgeWorld {
+  let world: BridgeWorld | undefined;
+  beforeAll(async () => {
+    world = await startBridgeWorld(options);
+  }, 30_000);
+  afterAll(async () => {
+    await world?.close();
+  });
+  return () => world!;
+}
+
+/** Waits until the condition holds, polling; fails after ms. */
+export async function until(what: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await what())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

@@ -17,6 +17,25 @@ export const iconNamesByCodePoint: Readonly<Record<number, string>> = {
   59069: 'visibility',
   59070: 'visibility_off',
   61109: 'backspace_outlined',
+  // The classic screens and their pieces.
+  57499: 'arrow_forward',
+  57527: 'auto_awesome',
+  57569: 'block',
+  57781: 'data_usage',
+  57829: 'dns',
+  57926: 'expand_more',
+  58041: 'format_list_numbered',
+  58090: 'grid_view',
+  58236: 'lightbulb_outline',
+  58244: 'list',
+  58751: 'settings',
+  58780: 'shopping_cart',
+  58834: 'sort',
+  58983: 'timer_off',
+  62635: 'vpn_lock_outlined',
+  62837: 'arrow_downward_rounded',
+  62846: 'arrow_upward_rounded',
+  63029: 'check_circle_rounded',
 };
 
 const families: [suffix: string, family: string][] = [

@@ -1,5 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ProfileErrorCode, ProfileException } from '../model/errors';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBridgeWorld, type BridgeWorld } from '../../device/testing/bridgeWorld';
+import { tasks as composeTasks } from '../config/compose/tasks';
+import { ProfileErrorCode, ProfileException, profileErrorMessage } from '../model/errors';
+import { ProfileStore } from '../model/profileStore';
+import { setPlatform } from '../platform';
+import { registerTasks } from '../platform/tasks';
 import { ProfileFeedbackHooks, type TextSnackBar } from '../model/feedback';
 import { chineseStrings, englishStrings } from '../model/strings';
 import { useMemoryPlatform } from '../model/testSupport';
@@ -168,5 +173,37 @@ describe('profile operation rules', () => {
     const snacks = presenter();
     showBusyError();
     expect(snacks[0].text).toBe('Another operation is in progress. Try again in a moment.');
+  });
+});
+
+describe('the lock around real profile updates (link profile server on loopback)', () => {
+  let world: BridgeWorld;
+  beforeAll(async () => {
+    registerTasks(composeTasks);
+    world = await startBridgeWorld();
+  }, 30_000);
+  afterAll(async () => {
+    await world.close();
+  });
+  beforeEach(() => {
+    setPlatform(world.platform);
+  });
+
+  it('refuses a second operation with the busy text while an update runs, and is free again once that update failed', async () => {
+    const links = world.sandbox.linkProfiles;
+    const a = await ProfileStore.importFromLink(links.url('/flip/lock/p/home'));
+    const b = await ProfileStore.importFromLink(links.url('/p/home'));
+    links.failing.add('lock');
+    const lock = new ProfileOperationLock();
+    const first = lock.run(ProfileOpScope.other, a.id, () => ProfileStore.updateLinkProfile(a.id));
+    const second = await lock.run(ProfileOpScope.other, b.id, () => ProfileStore.updateLinkProfile(b.id)).catch((e: unknown) => e);
+    expect((second as ProfileException).code).toBe(ProfileErrorCode.busy);
+    expect(profileErrorMessage(englishStrings, second)).toBe('Another operation is in progress. Try again in a moment.');
+    expect(profileErrorMessage(chineseStrings, second)).toBe('正在进行其他操作，请稍后再试');
+    const failed = await first.catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(ProfileException);
+    expect(links.requests.some((r) => r.path.startsWith('/flip/lock/'))).toBe(true);
+    expect(lock.current).toBeNull();
+    expect((await lock.run(ProfileOpScope.other, b.id, () => ProfileStore.updateLinkProfile(b.id))).id).toBe(b.id);
   });
 });

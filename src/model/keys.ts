@@ -92,6 +92,12 @@ export const LatencyPrefKeys = {
   latencyCache: key('latency_cache', 'string'),
 } as const;
 
+/** The node lists' view settings. */
+export const NodeListPrefKeys = {
+  /** Whether node lists are sorted by the last measured delay. */
+  nodeSortByLatency: key('node_sort_by_latency', 'bool', false),
+} as const;
+
 // ---- tool screens: custom rules and per-app proxy
 /** Keys the custom rule store and the per-app proxy store own, and the proxy mode they read. */
 export const ToolPrefKeys = {

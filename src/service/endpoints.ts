@@ -93,6 +93,9 @@ export interface ServiceEndpoints {
   /** The support chat provider's embed page, and the service's site id there. */
   chatEmbedUrl: string;
   chatWebsiteId: string;
+  /** What the core's delay tests fetch through each node: an address that answers 204, over https for one node, over plain http for a whole group. */
+  nodeDelayTestUrl: string;
+  groupDelayTestUrl: string;
   timings: ServiceTimings;
 }
 
@@ -123,10 +126,12 @@ export const defaultServiceEndpoints: Readonly<Omit<ServiceEndpoints, 'timings'>
   ipEchoServices: ['https://api.ipify.org', 'https://ipv4.icanhazip.com', 'https://checkip.amazonaws.com'],
   chatEmbedUrl: 'https://go.crisp.chat/chat/embed/',
   chatWebsiteId: '7d3c2a9e-5b41-4f0e-9c6a-2e8f1b4d6a03',
+  nodeDelayTestUrl: 'https://www.gstatic.com/generate_204',
+  groupDelayTestUrl: 'http://www.gstatic.com/generate_204',
 });
 
 const listKeys = ['apiNodes', 'authNodes', 'timeSources', 'serviceDomains', 'websites', 'ipEchoServices'] as const;
-const textKeys = ['subscriptionRoute', 'updateManifestUrl', 'websiteListUrl', 'chatEmbedUrl', 'chatWebsiteId'] as const;
+const textKeys = ['subscriptionRoute', 'updateManifestUrl', 'websiteListUrl', 'chatEmbedUrl', 'chatWebsiteId', 'nodeDelayTestUrl', 'groupDelayTestUrl'] as const;
 
 /**
  * The endpoints in effect: the built-in ones with every well-typed override put on top. A value of

@@ -12,13 +12,16 @@ function use(overrides: Partial<Platform> = {}): void {
   setPlatform({ ...h.platform, clock: { ...h.platform.clock, now: () => now }, ...overrides });
 }
 
+/** Interfaces in the platform's order, one entry per address; an address with ":" is IPv6. */
 function withInterfaces(list: [name: string, ...addresses: string[]][] | 'throw'): void {
   use({
     network: {
       ...h.platform.network,
       interfaceAddresses: async () => {
         if (list === 'throw') throw new Error('no interface list');
-        return list.flatMap(([name, ...addresses]) => addresses.map((address): InterfaceAddress => ({ name, address, family: 'IPv4', internal: address.startsWith('127.') })));
+        return list.flatMap(([name, ...addresses]) =>
+          addresses.map((address): InterfaceAddress => ({ name, address, family: address.includes(':') ? 'IPv6' : 'IPv4', internal: address.startsWith('127.') })),
+        );
       },
     },
   });
@@ -71,6 +74,13 @@ describe('LAN address', () => {
     ['an interface neither preferred nor skipped is the fallback', [['usb0', '192.168.42.129']], '192.168.42.129'],
     ['the first fallback stays when a later one appears', [['usb0', '10.1.1.1'], ['bridge0', '10.2.2.2']], '10.1.1.1'],
     ['loopback is never the LAN', [['lo', '127.0.0.1'], ['ppp0', '100.64.0.1']], lanIpPlaceholder],
+    [
+      'IPv6 addresses are passed over, cellular and the VPN tunnel too',
+      [['lo', '127.0.0.1'], ['rmnet_data0', '10.1.2.3'], ['tun0', '172.19.0.1'], ['wlan0', 'fe80::1', '192.168.1.23']],
+      '192.168.1.23',
+    ],
+    ['a link of no known kind is the fallback beside a tunnel', [['bond0', '10.0.0.5'], ['tun0', '10.8.0.2']], '10.0.0.5'],
+    ['Wi-Fi holding only a VPN address has none', [['wlan0', '198.18.0.1']], lanIpPlaceholder],
     ['no interfaces', [], lanIpPlaceholder],
   ] as [string, [string, ...string[]][], string][])('%s', async (_label, list, expected) => {
     withInterfaces(list);
@@ -93,7 +103,7 @@ describe('LAN address', () => {
     expect(await info().publicIp()).toBe('203.0.113.45');
     expect(h.sandbox.journal.entries()).toHaveLength(asked);
     info().clear();
-    expect(info().lookedUpAt).toBeUndefined();
+    expect([info().lanIpValue, info().publicIpValue, info().lookedUpAt]).toEqual([undefined, undefined, undefined]);
   });
 
   it("the Node platform's real interfaces give an IPv4 address that is no loopback, or the placeholder", async () => {
@@ -105,15 +115,23 @@ describe('LAN address', () => {
   it.each([
     ['wlan0', true, false],
     ['eth0', true, false],
+    ['swlan0', true, false],
     ['rmnet_data0', false, true],
     ['tun0', false, true],
+    ['ccmni1', false, true],
+    ['lo', false, false],
   ])('interface %s: Wi-Fi or Ethernet %s, tunnel or cellular %s', (name, wifi, tunnel) => {
     expect(isWifiOrEthernetInterface(name)).toBe(wifi);
     expect(isTunnelOrCellularInterface(name)).toBe(tunnel);
   });
 
-  it('172.19.0.1 is a VPN address, 172.19.1.1 is not', () => {
-    expect(isVpnAddress('172.19.0.1')).toBe(true);
-    expect(isVpnAddress('172.19.1.1')).toBe(false);
+  it.each([
+    ['172.19.0.1', true],
+    ['172.19.1.1', false],
+    ['198.18.5.5', true],
+    ['198.19.0.1', true],
+    ['192.168.1.1', false],
+  ])('%s belongs to the VPN: %s', (address, expected) => {
+    expect(isVpnAddress(address)).toBe(expected);
   });
 });

@@ -189,3 +189,22 @@ export class E2eSession {
     await rm(this.dataDir, { recursive: true, force: true });
   }
 }
+
+/** The development harness page in a look, in a new tab that records its console errors. */
+export async function openHarnessPage(
+  session: E2eSession,
+  mode: 'light' | 'dark' = 'light',
+  viewport = { width: 1280, height: 800 },
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await session.context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    // The host has no icon of its own for the browser's tab.
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.setViewportSize(viewport);
+  await page.goto(`${session.host.url}?harness&look=classic&mode=${mode}`);
+  await page.waitForSelector('[data-key="harness-page"]');
+  return { page, errors };
+}

@@ -8,7 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../../device/paths';
 import { chatEmbedPath } from '../../sandbox/index';
-import { E2eSession } from './harness';
+import { E2eSession, openHarnessPage } from './harness';
 
 const DEMO = 'demo@quillon.test';
 
@@ -38,19 +38,7 @@ async function decodeQr(page: Page, selector: string): Promise<string | null> {
 }
 
 /** A page that records its console errors; the harness page in a given look. */
-async function openHarness(session: E2eSession, mode: 'light' | 'dark' = 'light', viewport = { width: 1280, height: 800 }): Promise<{ page: Page; errors: string[] }> {
-  const page = await session.context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    // The host has no icon of its own for the browser's tab.
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.setViewportSize(viewport);
-  await page.goto(`${session.host.url}?harness&look=classic&mode=${mode}`);
-  await page.waitForSelector('[data-key="harness-page"]');
-  return { page, errors };
-}
+const openHarness = openHarnessPage;
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };

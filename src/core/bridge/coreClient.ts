@@ -27,6 +27,12 @@ export interface ConnectionsSnapshot {
   readonly connections: readonly Record<string, unknown>[];
 }
 
+/** A controller answer: its status and its body text ("{"success":true}" for a 204). */
+export interface CoreReply {
+  readonly status: number;
+  readonly text: string;
+}
+
 /** The reply text the client gives for a 204. */
 export const SUCCESS_REPLY = '{"success":true}';
 
@@ -149,6 +155,14 @@ export class CoreControllerClient {
 
   /** The reply text of one controller request, or null when it failed (never throws). */
   async coreRequest(method: string, path: string, timeoutSec: number = CoreTimeouts.standard, body?: string): Promise<string | null> {
+    return (await this.coreExchange(method, path, timeoutSec, body))?.text ?? null;
+  }
+
+  /**
+   * One controller request with its status, for the callers that must tell a refusal from an
+   * answer (a node selection); null when it failed (never throws).
+   */
+  async coreExchange(method: string, path: string, timeoutSec: number = CoreTimeouts.standard, body?: string): Promise<CoreReply | null> {
     const m = method.toUpperCase();
     if (!BODY_METHODS.has(m) && !PLAIN_METHODS.has(m)) return null;
     let port = 0;
@@ -166,8 +180,8 @@ export class CoreControllerClient {
         maxRedirects: 0,
       });
       const bytes = await response.bytes();
-      if (response.status === 204) return SUCCESS_REPLY;
-      return decodeBody(bytes, response.headers.get('content-type'));
+      if (response.status === 204) return { status: 204, text: SUCCESS_REPLY };
+      return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
     } catch (e) {
       this.recordApiError(`API 请求失败 ${m} ${path} (${CONTROLLER_HOST}:${port}): ${errorDescription(e)}`);
       return null;

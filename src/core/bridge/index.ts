@@ -15,20 +15,12 @@ export {
   parseTrafficFrame,
   providerHealthcheckPath,
   type ConnectionsSnapshot,
+  type CoreReply,
   type TrafficSample,
 } from './coreClient';
-export {
-  CompatStatusHolder,
-  NetworkInfo,
-  RestrictedCompatStatus,
-  chooseLanAddress,
-  isTunnelOrCellularInterface,
-  isVpnAddress,
-  isWifiOrEthernetInterface,
-  listIpv4Interfaces,
-  readRestrictedCompatStatus,
-  type Ipv4Interface,
-} from './restrictedCompat';
+export { CompatStatusHolder, RestrictedCompatStatus, readRestrictedCompatStatus } from './restrictedCompat';
+// The device's addresses and the interface tests, for the screens that show them beside the status.
+export { NetworkInfo, isTunnelOrCellularInterface, isVpnAddress, isWifiOrEthernetInterface } from '../../service/networkInfo';
 export {
   queueTileStartConfigDeletion,
   replaceYamlTopLevelKey,
@@ -49,3 +41,25 @@ export {
   type VpnBridgeOptions,
   type VpnBridgeTiming,
 } from './vpnBridge';
+// Groups from the core, node choices and the delay tests' requests.
+export {
+  CORE_GROUP_TYPES,
+  coreChoiceOf,
+  parseControllerGroups,
+  parseProviderNodes,
+  pendingSelectorFixes,
+  storedGroupType,
+  storedNodeType,
+  type ProviderNode,
+} from './controllerGroups';
+export { readSavedNodeSelections, type ActiveProfileLoad } from './groups';
+export {
+  applyProxyChainChange,
+  chainReconnectNotice,
+  chainSavedNotice,
+  selectNodeFailedTitle,
+  selectNodeWithFeedback,
+  type NodeSelectionHost,
+  type ProxyChainChangeHost,
+} from './selection';
+export { bridgeDelayTestCore } from './delayCore';

@@ -2,17 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppState, logText } from '../../../device/testing/bridgeWorld';
 import { createMemoryPlatform, MemoryMethodChannel } from '../../platform/memory';
 import { PlatformException, setPlatform, VPN_CHANNEL } from '../../platform';
-import {
-  chooseLanAddress,
-  CompatStatusHolder,
-  isTunnelOrCellularInterface,
-  isVpnAddress,
-  isWifiOrEthernetInterface,
-  listIpv4Interfaces,
-  NetworkInfo,
-  readRestrictedCompatStatus,
-  RestrictedCompatStatus,
-} from './restrictedCompat';
+import { CompatStatusHolder, readRestrictedCompatStatus, RestrictedCompatStatus } from './restrictedCompat';
 
 let reply: () => unknown = () => '';
 beforeEach(() => {
@@ -22,22 +12,7 @@ beforeEach(() => {
     if (method !== 'restrictedCompatStatus') throw new PlatformException('NO');
     return reply();
   });
-  setPlatform(
-    createMemoryPlatform({
-      methodChannel: channel,
-      network: {
-        isLoopbackPortFree: async () => true,
-        freeLoopbackPort: async () => 1,
-        interfaceAddresses: async () => [
-          { name: 'lo', address: '127.0.0.1', family: 'IPv4', internal: true },
-          { name: 'rmnet_data0', address: '10.1.2.3', family: 'IPv4', internal: false },
-          { name: 'tun0', address: '172.19.0.1', family: 'IPv4', internal: false },
-          { name: 'wlan0', address: 'fe80::1', family: 'IPv6', internal: false },
-          { name: 'wlan0', address: '192.168.1.23', family: 'IPv4', internal: false },
-        ],
-      },
-    }),
-  );
+  setPlatform(createMemoryPlatform({ methodChannel: channel }));
 });
 
 describe('the restricted compatibility status', () => {
@@ -93,47 +68,5 @@ describe('the restricted compatibility status', () => {
     pending[2](null);
     await third;
     expect(holder.status).toBe(newer);
-  });
-});
-
-describe('network checks', () => {
-  it.each([
-    ['wlan0', true, false],
-    ['eth0', true, false],
-    ['swlan0', true, false],
-    ['rmnet_data0', false, true],
-    ['tun0', false, true],
-    ['ccmni1', false, true],
-    ['lo', false, false],
-  ])('classifies %s', (name, wifi, tunnel) => {
-    expect(isWifiOrEthernetInterface(name)).toBe(wifi);
-    expect(isTunnelOrCellularInterface(name)).toBe(tunnel);
-  });
-
-  it.each([
-    ['172.19.0.1', true],
-    ['172.19.1.1', false],
-    ['198.18.5.5', true],
-    ['198.19.0.1', true],
-    ['192.168.1.1', false],
-  ])('tells whether %s belongs to the VPN', (address, expected) => {
-    expect(isVpnAddress(address)).toBe(expected);
-  });
-
-  it('lists the IPv4 interfaces and picks the LAN address', async () => {
-    const list = await listIpv4Interfaces();
-    expect(list.find((i) => i.name === 'wlan0')?.addresses).toEqual(['192.168.1.23']);
-    expect(chooseLanAddress(list)).toBe('192.168.1.23');
-    expect(chooseLanAddress([{ name: 'bond0', addresses: ['10.0.0.5'] }, { name: 'tun0', addresses: ['10.8.0.2'] }])).toBe('10.0.0.5');
-    expect(chooseLanAddress([{ name: 'wlan0', addresses: ['198.18.0.1'] }])).toBeNull();
-  });
-
-  it('clears the cached addresses', () => {
-    const info = NetworkInfo.instance;
-    info.lanIp = '192.168.1.2';
-    info.publicIp = '203.0.113.9';
-    info.fetchedAt = 5;
-    info.clear();
-    expect([info.lanIp, info.publicIp, info.fetchedAt]).toEqual([null, null, null]);
   });
 });

@@ -1,11 +1,10 @@
-// The restricted-network compatibility state that the VPN service reports, and the small network
-// facts the settings pages show: the device's cached addresses and the interface tests.
+// The restricted-network compatibility state that the VPN service reports. The device's addresses
+// and the interface tests the settings pages show with it live in the service layer (NetworkInfo).
 import { LogBuffer } from '../log';
 import { platform, VPN_CHANNEL } from '../../platform';
 import { errorText, isPlainObject } from '../../model/util';
 
 type Obj = Record<string, unknown>;
-
 
 export class RestrictedCompatStatus {
   constructor(
@@ -92,79 +91,5 @@ export class CompatStatusHolder {
     if (next === this.value) return;
     this.value = next;
     for (const l of [...this.listeners]) l();
-  }
-}
-
-/** Wi-Fi or Ethernet, by the interface's name. */
-export function isWifiOrEthernetInterface(name: string): boolean {
-  const n = name.toLowerCase();
-  return ['wlan', 'swlan', 'ap', 'en', 'eth'].some((p) => n.startsWith(p));
-}
-
-/** A tunnel or a cellular link, by the interface's name. */
-export function isTunnelOrCellularInterface(name: string): boolean {
-  const n = name.toLowerCase();
-  return ['tun', 'utun', 'ppp', 'pdp_ip', 'rmnet', 'ccmni'].some((p) => n.startsWith(p));
-}
-
-/** An address of the VPN itself, never one of the LAN. */
-export function isVpnAddress(address: string): boolean {
-  return ['172.19.0.', '198.18.', '198.19.'].some((p) => address.startsWith(p));
-}
-
-export interface Ipv4Interface {
-  readonly name: string;
-  readonly addresses: readonly string[];
-}
-
-/** The device's interfaces with their IPv4 addresses, in the platform's order. */
-export async function listIpv4Interfaces(): Promise<Ipv4Interface[]> {
-  const byName = new Map<string, string[]>();
-  for (const a of await platform().network.interfaceAddresses()) {
-    if (a.family !== 'IPv4') continue;
-    const list = byName.get(a.name) ?? [];
-    list.push(a.address);
-    byName.set(a.name, list);
-  }
-  return [...byName].map(([name, addresses]) => ({ name, addresses }));
-}
-
-/**
- * The LAN address among the interfaces: tunnels, cellular links, loopback and the VPN's own
- * ranges skipped; the first address on Wi-Fi or Ethernet, else the first other one; else null.
- */
-export function chooseLanAddress(interfaces: readonly Ipv4Interface[]): string | null {
-  let other: string | null = null;
-  for (const i of interfaces) {
-    if (isTunnelOrCellularInterface(i.name)) continue;
-    for (const a of i.addresses) {
-      if (a.startsWith('127.') || isVpnAddress(a)) continue;
-      if (isWifiOrEthernetInterface(i.name)) return a;
-      other ??= a;
-    }
-  }
-  return other;
-}
-
-/** The device's addresses as last looked up; one time stamp serves both. */
-export class NetworkInfo {
-  private static shared: NetworkInfo | undefined;
-
-  static get instance(): NetworkInfo {
-    return (NetworkInfo.shared ??= new NetworkInfo());
-  }
-
-  static resetForTests(): void {
-    NetworkInfo.shared = undefined;
-  }
-
-  lanIp: string | null = null;
-  publicIp: string | null = null;
-  fetchedAt: number | null = null;
-
-  clear(): void {
-    this.lanIp = null;
-    this.publicIp = null;
-    this.fetchedAt = null;
   }
 }

@@ -6,13 +6,19 @@ import { delay, joinPath, PlatformException, platform, VPN_CHANNEL } from '../..
 import { prepareCoreConfig, regenerateTileStartConfig, setComposerHooks, type CoreLaunchConfig, type PrepareCoreConfigOptions } from '../../config/compose';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileKind, type Profile } from '../../model/profile';
-import type { ProxyGroup } from '../../model/proxyGroups';
+import type { ProxyGroup, ProxyGroupParseResult } from '../../model/proxyGroups';
 import { appSupportDirectory, coreConfigFile, ProfileStore } from '../../model/profileStore';
 import { errorText } from '../../model/util';
 import { BridgePrefKeys } from '../../model/keys';
 import type { StreamSubscription } from './broadcast';
 import { CoreControllerClient, CoreTimeouts, corePaths, type TrafficSample } from './coreClient';
 import { queueTileStartConfigDeletion, runSeriallyGuarded, syncStartConfigKey } from './startConfig';
+// Groups, node choices and delay tests on the bridge.
+import { healthCheckGroup, measureDelay, setDelayTestCoreFactory, type DelayTestCore, type GroupHealthResult } from '../latency';
+import type { ProviderNode } from './controllerGroups';
+import { bridgeDelayTestCore } from './delayCore';
+import * as groups from './groups';
+import * as selection from './selection';
 
 /** The core's own start failure, as the VPN service reports it. Its text is the redacted message. */
 export class CoreStartError extends Error {
@@ -57,6 +63,10 @@ export interface VpnBridgeTiming {
   stopTimeoutMs: number;
   statusTimeoutMs: number;
   notificationIntervalMs: number;
+  /** While the saved node choices wait for the controller after a start: the gap, the tries, and the gap between two choices. */
+  defaultNodesProbeGapMs: number;
+  defaultNodesProbes: number;
+  defaultNodesGapMs: number;
 }
 
 export const defaultBridgeTiming: Readonly<VpnBridgeTiming> = Object.freeze({
@@ -69,6 +79,9 @@ export const defaultBridgeTiming: Readonly<VpnBridgeTiming> = Object.freeze({
   stopTimeoutMs: 10_000,
   statusTimeoutMs: 5_000,
   notificationIntervalMs: 3_000,
+  defaultNodesProbeGapMs: 500,
+  defaultNodesProbes: 30,
+  defaultNodesGapMs: 10,
 });
 
 export interface VpnBridgeOptions {
@@ -119,7 +132,7 @@ export class VpnBridge extends CoreControllerClient {
   isRunning = false;
   notificationSubscription: StreamSubscription | null = null;
   proxyMode: string = 'rule';
-  proxyGroups: readonly ProxyGroup[] = [];
+  proxyGroups: ProxyGroup[] = [];
   stopping = false;
   activeProfile: Profile | null = null;
   chainEntryName: string | null = null;
@@ -254,11 +267,68 @@ export class VpnBridge extends CoreControllerClient {
     throw e;
   }
 
-  /**
-   * Pushes the saved node choices to the core after a start. The group logic provides them; a
-   * bridge without it has nothing to push.
-   */
-  async applyDefaultNodes(_waitForApi = false): Promise<void> {}
+  // --- groups, node choices and delay tests (groups.ts, selection.ts) ----------------------------
+
+  currentProxyGroups(): ProxyGroup[] {
+    return groups.currentProxyGroups(this);
+  }
+
+  parseConfigGroups(text: string, profile?: Profile): Promise<ProxyGroupParseResult> {
+    return groups.parseConfigGroups(this, text, profile);
+  }
+
+  loadGroupsFromConfig(text: string, profile?: Profile): Promise<void> {
+    return groups.loadGroupsFromConfig(this, text, profile);
+  }
+
+  applyParsedGroups(result: ProxyGroupParseResult, profile: Profile, text?: string | null): Promise<void> {
+    return groups.applyParsedGroups(this, result, profile, text);
+  }
+
+  loadActiveProfileGroups(): Promise<groups.ActiveProfileLoad> {
+    return groups.loadActiveProfileGroups(this);
+  }
+
+  readProxyProviders(): Promise<Map<string, ProviderNode>> {
+    return groups.readProxyProviders(this);
+  }
+
+  refreshProxyGroups(): Promise<ProxyGroup[]> {
+    return groups.refreshProxyGroups(this);
+  }
+
+  putProxySelection(group: string, node: string): Promise<void> {
+    return selection.putProxySelection(this, group, node);
+  }
+
+  selectProxy(group: string, node: string, persist = true): Promise<void> {
+    return selection.selectProxy(this, group, node, persist);
+  }
+
+  recordNodeSelection(group: string, node: string): void {
+    selection.recordNodeSelection(this, group, node);
+  }
+
+  saveNodeSelection(group: string, node: string): Promise<void> {
+    return selection.saveNodeSelection(this, group, node);
+  }
+
+  /** Pushes the selector choices to the core after a start. */
+  applyDefaultNodes(waitForApi = false): Promise<void> {
+    return selection.applyDefaultNodes(this, waitForApi);
+  }
+
+  delayTestCore(): DelayTestCore {
+    return bridgeDelayTestCore(this);
+  }
+
+  measureDelay(node: string): Promise<number> {
+    return measureDelay(this.delayTestCore(), node);
+  }
+
+  healthCheckGroup(group: string, members: readonly string[]): Promise<GroupHealthResult> {
+    return healthCheckGroup(this.delayTestCore(), group, members);
+  }
 
   /** Polls "/version" until the controller answers, reading the service's start error between tries. */
   async waitForApi(profile: Profile): Promise<boolean> {
@@ -561,3 +631,5 @@ export class VpnBridge extends CoreControllerClient {
   }
 }
 
+// Every delay test outside the controller runs on a fresh bridge, which reads the port and secret from storage.
+setDelayTestCoreFactory(() => new VpnBridge().delayTestCore());

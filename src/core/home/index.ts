@@ -21,3 +21,19 @@ export {
   type NodeSelectionPlan,
   type ProxyGroupHolder,
 } from './groupLogic';
+
+// Node list ordering, compatibility status lines and custom rule labels, shared by every look.
+export {
+  cachedDelayOfEntry,
+  compareByLatency,
+  groupMemberNames,
+  isPinnedNodeName,
+  isSelectorGroup,
+  loadNodeSortByLatency,
+  saveNodeSortByLatency,
+  sortNodesKeepingSpecial,
+  toNodeEntries,
+  type DelayLookup,
+} from './nodeOrder';
+export { compatStatusLines, relativeAge, type CompatStatusLine } from './compatStatus';
+export { ruleActionLabel, ruleActionStyle, ruleTypeLabel } from './ruleLabels';

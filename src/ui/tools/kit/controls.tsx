@@ -170,7 +170,7 @@ export function Notice({ color, icon, children, 'data-key': key }: { color: stri
 export interface ChoiceChipProps {
   label: string;
   color: string;
-  icon?: string;
+  icon?: string | number;
   selected: boolean;
   onSelect: () => void;
   'data-key'?: string;
@@ -193,16 +193,6 @@ export function ChoiceChip({ label, color, icon, selected, onSelect, 'data-key':
     <TvFocusFrame data-key={key} onActivate={onSelect} borderRadius={10} label={label}>
       <div style={{ pointerEvents: 'none' }}>{chip}</div>
     </TvFocusFrame>
-  );
-}
-
-/** A small bold label with an optional icon on a light tint of its colour. */
-export function RuleChip({ label, color, icon }: { label: string; color: string; icon?: string }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '2px 8px', borderRadius: 6, background: tint(color, 0.14), color, fontWeight: 700, fontSize: 'calc(11px * var(--qn-text-scale))' }}>
-      {icon ? <Icon name={icon} size={14} color={color} /> : null}
-      {label}
-    </span>
   );
 }
 

@@ -1,28 +1,12 @@
 // The custom rules screen: the user's own rules in matching order, added, edited, moved and
 // deleted here, with the notices that say when they apply.
 import { useEffect, useState } from 'react';
-import { css, Icon, isTvDevice, monoFontFamily, TvFocusFrame, useAppStrings, useNotifier, useScreen, useTheme, type AppStrings } from '../../../app';
+import { css, Icon, isTvDevice, TvFocusFrame, useAppStrings, useNotifier, useScreen, useTheme, type AppStrings } from '../../../app';
 import type { CustomRule } from '../../../config/check';
-import { LoadingBody, Notice, RuleChip, showConfirmDialog, ToolIconButton, ToolPage } from '../kit/controls';
-import { ruleActionColor, ruleActionIcon, ruleActionLabel, ruleTypeLabel } from './labels';
+import { CustomRuleSummary } from '../../../app/ruleChips';
+import { LoadingBody, Notice, showConfirmDialog, ToolIconButton, ToolPage } from '../kit/controls';
 import { CustomRulesScreenState, type CustomRulesDeps } from './customRulesScreenState';
 import { showCustomRuleEditor } from './RuleEditor';
-
-/** The two chips of a rule, the app's name for an app rule, and the value. */
-export function CustomRuleSummary({ rule, appName }: { rule: CustomRule; appName?: string | null }) {
-  const strings = useAppStrings();
-  const theme = useTheme();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-      <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
-        <RuleChip label={ruleTypeLabel(strings, rule.type)} color={css(theme.colors.primary)} />
-        <RuleChip label={ruleActionLabel(strings, rule.target)} color={ruleActionColor(rule.target)} icon={ruleActionIcon(rule.target)} />
-      </div>
-      {rule.type === 'PROCESS-NAME' && appName ? <div style={{ fontWeight: 600 }}>{appName}</div> : null}
-      <div style={{ fontFamily: monoFontFamily, fontSize: 'calc(13px * var(--qn-text-scale))', overflowWrap: 'anywhere' }}>{rule.value}</div>
-    </div>
-  );
-}
 
 function confirmDelete(strings: AppStrings, rule: CustomRule, appName: string | null): Promise<boolean> {
   return showConfirmDialog({

@@ -21,7 +21,8 @@ import { checkCustomRuleAddable } from '../../../core/customRules';
 import { appNameOfPackage } from '../../../core/perApp';
 import { ChoiceChip, FramedButton } from '../kit/controls';
 import { openAppPicker } from '../perApp/AppPicker';
-import { editableRuleTypes, initialRuleType, ruleActionColor, ruleActionIcon, ruleActionLabel, ruleTargets, ruleTypeLabel, ruleValueHint } from './labels';
+import { ruleActionLabel, ruleActionStyle, ruleTypeLabel } from '../../../core/home';
+import { editableRuleTypes, initialRuleType, ruleTargets, ruleValueHint } from './labels';
 
 export interface RuleEditorInput {
   /** The current rules, for the duplicate and limit check. */
@@ -202,7 +203,7 @@ export function RuleEditor({ input, close }: { input: RuleEditorInput; close: (r
       <SectionLabel>{strings.pick('处理方式', 'Action')}</SectionLabel>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }} role="radiogroup">
         {ruleTargets.map((t) => (
-          <ChoiceChip key={t} data-key={`rule-editor-target-${t}`} label={ruleActionLabel(strings, t)} color={ruleActionColor(t)} icon={ruleActionIcon(t)} selected={state.target === t} onSelect={() => state.chooseTarget(t)} />
+          <ChoiceChip key={t} data-key={`rule-editor-target-${t}`} label={ruleActionLabel(strings, t)} color={css(ruleActionStyle(t).color)} icon={ruleActionStyle(t).icon} selected={state.target === t} onSelect={() => state.chooseTarget(t)} />
         ))}
       </div>
       <div style={{ marginTop: 24 }}>

@@ -1,50 +1,11 @@
-// Names, colours, icons and hints of rule types and actions, shared by every screen that shows a rule.
+// The rule editor's choices and the hints of each rule type (names and colours of types and actions
+// are the home rules' own, shared with the classic settings).
 import type { AppStrings } from '../../../app';
 
 /** The types the rule editor offers; IPv6 ranges go in as IP ranges and the check makes them IP-CIDR6. */
 export const editableRuleTypes = ['DOMAIN-SUFFIX', 'DOMAIN', 'DOMAIN-KEYWORD', 'IP-CIDR', 'PROCESS-NAME'] as const;
 
 export const ruleTargets = ['DIRECT', 'PROXY', 'REJECT'] as const;
-
-export function ruleTypeLabel(strings: AppStrings, type: string): string {
-  switch (type) {
-    case 'DOMAIN-SUFFIX':
-      return strings.pick('域名后缀', 'Domain suffix');
-    case 'DOMAIN':
-      return strings.pick('完整域名', 'Exact domain');
-    case 'DOMAIN-KEYWORD':
-      return strings.pick('域名关键词', 'Domain keyword');
-    case 'IP-CIDR':
-    case 'IP-CIDR6':
-      return strings.pick('IP 段', 'IP range');
-    case 'PROCESS-NAME':
-      return strings.pick('应用', 'App');
-    default:
-      return type;
-  }
-}
-
-export function ruleActionLabel(strings: AppStrings, action: string): string {
-  switch (action) {
-    case 'DIRECT':
-      return strings.pick('直连', 'Direct');
-    case 'PROXY':
-      return strings.pick('代理', 'Proxy');
-    case 'REJECT':
-      return strings.pick('拒绝', 'Block');
-    default:
-      return action;
-  }
-}
-
-/** Green for direct, red for block, amber for everything else. */
-export function ruleActionColor(action: string): string {
-  return action === 'DIRECT' ? '#22C55E' : action === 'REJECT' ? '#EF4444' : '#F59E0B';
-}
-
-export function ruleActionIcon(action: string): string {
-  return action === 'DIRECT' ? 'arrow_forward' : action === 'REJECT' ? 'block' : 'vpn_lock';
-}
 
 /** The type the editor starts with for a stored type. */
 export function initialRuleType(type: string | null | undefined): string {

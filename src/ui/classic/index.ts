@@ -1,0 +1,16 @@
+// The classic look's screens and pieces.
+export { HomeLoadingView, type HomeLoadingViewProps } from './HomeLoadingView';
+export { NodeListSheet, showNodeListSheet, type NodeListSheetProps } from './NodeListSheet';
+export { PlanPanel, type PlanPanelProps } from './PlanPanel';
+export { SpeedDisplay, useWindowHeight, type SpeedDisplayProps } from './SpeedDisplay';
+export {
+  ClassicSwitch,
+  CompatStatusLines,
+  InterfaceStyleCard,
+  RestrictedCompatCard,
+  type ClassicSwitchProps,
+  type InterfaceStyleCardProps,
+  type RestrictedCompatCardProps,
+} from './SettingsCards';
+export { ClassicNodeRowContent, ClassicProfilesPage, NodeSummaryRow, openClassicProfilesPage, type ClassicNodeRowContentProps, type ClassicProfilesPageProps } from './pieces';
+export { latencyLine, localDateText, nodeGridColumns, planPanelFigures, rateText, type PlanPanelFigures } from './format';
