@@ -14,7 +14,7 @@ function newestMtime(path: string): number {
 export function buildIsStale(root = repoRoot): boolean {
   const built = join(root, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'index.html', 'vite.config.ts'].map((p) => join(root, p)).filter((p) => existsSync(p));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p)).filter((p) => existsSync(p));
   return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
 }
 

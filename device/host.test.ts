@@ -76,6 +76,22 @@ describe('device host', () => {
     expect(h.token).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it("serves the app's icon also where a browser asks for it by itself, and no icon when the build has none", async () => {
+    const h = await host('icon');
+    const get = (path: string) => raw(h.port, { path, headers: { host: `127.0.0.1:${h.port}` } });
+    expect((await get('/favicon.ico')).status).toBe(404);
+    await writeFile(join(distDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    try {
+      for (const path of ['/favicon.svg', '/favicon.ico']) {
+        const r = await get(path);
+        expect([r.status, r.headers['content-type'], r.body]).toEqual([200, 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>']);
+      }
+      expect((await get('/other.ico')).status).toBe(404);
+    } finally {
+      await rm(join(distDir, 'favicon.svg'));
+    }
+  });
+
   it('answers isTv true only when started as a TV, and status false', async () => {
     const plain = await host('plain');
     const tv = await host('tv', true);

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -192,6 +193,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       sockets.add(ws);
       ws.on('close', () => sockets.delete(ws));
       const closed = new AbortController();
+      // Every call in flight on the socket listens for its close: many at once is normal, no leak.
+      setMaxListeners(0, closed.signal);
       ws.on('close', () => closed.abort());
       // A broken frame (bad UTF-8, too large) or a reset closes this socket; unheard, it would end the host.
       ws.on('error', (e) => log(`stream socket failed: ${(e as { code?: unknown }).code ?? e.name}`));

@@ -60,8 +60,11 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     return;
   }
   const isFile = await stat(file).then((s) => s.isFile(), () => false);
-  // Paths without an extension are the app's own routes: they get the page.
-  const target = isFile ? file : extname(rel) === '' ? join(root, 'index.html') : null;
+  // Paths without an extension are the app's own routes: they get the page. Browsers ask for
+  // /favicon.ico by themselves; the app's icon is the SVG one.
+  const icon = join(root, 'favicon.svg');
+  const iconAlias = rel === 'favicon.ico' && !isFile && (await stat(icon).then((s) => s.isFile(), () => false));
+  const target = isFile ? file : extname(rel) === '' ? join(root, 'index.html') : iconAlias ? icon : null;
   if (!target) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
     return;

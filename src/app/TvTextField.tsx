@@ -21,6 +21,10 @@ export class TextController extends ChangeNotifier {
     this.value = v;
     this.notifyListeners();
   }
+  /** The owner's screen has ended: nobody listens any more. */
+  dispose(): void {
+    this.removeAllListeners();
+  }
 }
 
 export interface TvTextFieldProps {
@@ -37,6 +41,11 @@ export interface TvTextFieldProps {
   autoFocus?: boolean;
   onChanged?: (text: string) => void;
   onDone?: () => void;
+  /** Receives the focusable element, for the owner's focus handle. */
+  focusRef?: (el: HTMLElement | null) => void;
+  /** The field box's own look on top of the default (fill, border, padding). */
+  fieldStyle?: CSSProperties;
+  labelStyle?: CSSProperties;
   'data-key'?: string;
 }
 
@@ -55,6 +64,9 @@ export function TvTextField({
   autoFocus,
   onChanged,
   onDone,
+  focusRef,
+  fieldStyle,
+  labelStyle,
   ...rest
 }: TvTextFieldProps) {
   const [own] = useState(() => new TextController(initialText));
@@ -79,6 +91,7 @@ export function TvTextField({
   const shown = obscure ? '•'.repeat(characters(text).length) : text;
   return (
     <TvFocusFrame
+      ref={focusRef}
       data-key={rest['data-key']}
       onActivate={open}
       activateWithSpace
@@ -97,11 +110,12 @@ export function TvTextField({
           borderRadius,
           border: `1px solid ${css(c.outline)}`,
           background: css(c.surfaceContainer),
+          ...fieldStyle,
         }}
       >
         {prefix}
         <div style={{ flex: 1, minWidth: 0 }}>
-          {label ? <div style={{ fontSize: scaledFontSize(12), color: css(c.onSurfaceVariant) }}>{label}</div> : null}
+          {label ? <div style={{ fontSize: scaledFontSize(12), color: css(c.onSurfaceVariant), ...labelStyle }}>{label}</div> : null}
           <div
             data-key={rest['data-key'] ? `${rest['data-key']}-text` : undefined}
             style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...textStyle }}

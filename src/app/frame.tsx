@@ -208,7 +208,10 @@ function useFocusInside(ref: React.RefObject<HTMLElement | null>, active: boolea
       (auto ?? focusableIn(el)[0] ?? el).focus({ preventScroll: true });
     }
     return () => {
-      if (before && document.contains(before)) before.focus({ preventScroll: true });
+      // Focus that the app has already moved elsewhere (the next field, say) stays where it is.
+      const now = document.activeElement;
+      const leftBehind = !now || now === document.body || (el !== null && el.contains(now));
+      if (leftBehind && before && document.contains(before)) before.focus({ preventScroll: true });
     };
   }, [ref, active, before]);
 }
@@ -249,7 +252,7 @@ function OverlayView({ entry, top, hidden }: { entry: OverlayEntry; top: boolean
         data-key={o.key}
         data-full={o.scrollControlled ? 'true' : 'false'}
         data-focus-scope={top ? '' : undefined}
-        style={o.background ? { background: o.background } : undefined}
+        style={o.background || o.panelStyle ? { ...(o.background ? { background: o.background } : {}), ...o.panelStyle } : undefined}
         initial={{ y: duration ? '100%' : 0 }}
         animate={{ y: 0 }}
         exit={{ y: '100%' }}
@@ -364,6 +367,7 @@ function MenuView({
           >
             {item.icon ? <Icon name={item.icon} size={20} /> : null}
             <span style={{ flex: 1 }}>{item.label}</span>
+            {item.detail ?? null}
             {selected ? <Icon name="check" size={18} /> : null}
           </button>
         );

@@ -102,3 +102,13 @@ export { characters, showTvKeyboard, TvKeyboard, typedCharacter, withoutLastChar
 export { TextController, TvTextField, type TvTextFieldProps } from './TvTextField';
 // The on-screen keyboard's inset, for screens that hide or lift parts while it shows.
 export { useKeyboardInset } from './keyboardInset';
+// The splash, the login page with its settings sheet, the home route and the screen lifecycle.
+export { FocusNode } from './focusNode';
+export { homePageRoute } from './homeRoute';
+export { homeNeedsReset, installLoginAccountHooks, loginAccountHooks, type LoginAccountHooks } from './login/accountHooks';
+export { LoginPage, loginPageLinks, showLoginPage } from './login/LoginPage';
+export { LoginScreenState, stageText, type LoginPageLinks, type LoginStage } from './login/loginState';
+export { setLogScreenPage, showLoginSettingsSheet } from './login/LoginSettingsSheet';
+export { ScreenState, useScreenState, type Disposable, type Listenable } from './screenState';
+export { SplashScreen } from './splash/SplashScreen';
+export { isSplashDoneThisProcess, SplashScreenState } from './splash/splashState';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { platform, hasPlatform } from '../platform';
 import { ChangeNotifier } from './notifier';
 
@@ -168,6 +168,8 @@ export interface OverlayOptions {
   anchor?: AnchorRect;
   /** Dialogs: the width of their panel (default up to 560). */
   width?: number;
+  /** Sheets: their panel's own size and shape on top of the default (width limit, corners). */
+  panelStyle?: CSSProperties;
   /** Menus: the items and the value shown as selected. */
   menu?: { items: readonly MenuItem<unknown>[]; selected?: unknown };
 }
@@ -396,6 +398,8 @@ export interface MenuItem<T> {
   label: string;
   icon?: string;
   key?: string;
+  /** Shown after the label (a measured latency, say). */
+  detail?: ReactNode;
 }
 
 /** A pop-up menu anchored to a rectangle; resolves with the chosen value, undefined when dismissed. */

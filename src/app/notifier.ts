@@ -19,6 +19,11 @@ export class ChangeNotifier {
     this.version++;
     for (const l of [...this.listeners]) l();
   }
+
+  /** Drops every listener (a notifier whose owner has ended). */
+  protected removeAllListeners(): void {
+    this.listeners.clear();
+  }
 }
 
 /** A single value that notifies when it is set to a different one. */

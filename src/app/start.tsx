@@ -1,7 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, RootServicesProvider } from './MyApp';
-import { PlaceholderPage } from './PlaceholderPage';
+import { SplashScreen } from './splash/SplashScreen';
 import { ThemeService } from './themeService';
 import { setTvDeviceSource } from '../model';
 import { detectTvDevice, isTvDevice } from './tv';
@@ -9,7 +9,7 @@ import { detectTvDevice, isTvDevice } from './tv';
 export interface MainOptions {
   /** The element the app renders into. */
   root: HTMLElement;
-  /** The first page of every frame (the start-up page once it exists). */
+  /** The first page of every frame (default: the splash, which goes on to the login or home page). */
   firstPage?: () => ReactNode;
 }
 
@@ -29,7 +29,7 @@ function setSystemBarStyle(): void {
  * Starts the app on an installed platform: decides once whether this is a TV, loads the look so
  * the first frame already has it, then renders the root services and MyApp.
  */
-export async function main({ root, firstPage = () => <PlaceholderPage /> }: MainOptions): Promise<{ root: Root; themeService: ThemeService }> {
+export async function main({ root, firstPage = () => <SplashScreen /> }: MainOptions): Promise<{ root: Root; themeService: ThemeService }> {
   await detectTvDevice();
   // The profile rules that hide things on a TV read the flag through the model's own seam.
   setTvDeviceSource(isTvDevice);

@@ -98,6 +98,12 @@ export const NodeListPrefKeys = {
   nodeSortByLatency: key('node_sort_by_latency', 'bool', false),
 } as const;
 
+/** Keys of the app shell's start-up. */
+export const ShellPrefKeys = {
+  /** True once the first-start work (identity, website warm-up) has completed; only clearing all data removes it. */
+  splashInitialized: key('splash_initialized', 'bool'),
+} as const;
+
 // ---- tool screens: custom rules and per-app proxy
 /** Keys the custom rule store and the per-app proxy store own, and the proxy mode they read. */
 export const ToolPrefKeys = {

@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDeviceHost, type DeviceHost } from '../../device/host';
 import { repoRoot } from '../../device/paths';
-import { CHROMIUM_FLAGS, chromiumPath, screenshotDir } from './harness';
+import { CHROMIUM_FLAGS, chromiumPath, focusWithArrows, screenshotDir, seedSignedIn } from './harness';
 
 let distDir: string;
 let browser: Browser;
@@ -25,6 +25,8 @@ async function host(tv: boolean): Promise<DeviceHost> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-shell-data-'));
   const h = await startDeviceHost({ dataDir, distDir, tv, log: () => {}, openUrl: async () => true });
   hosts.push({ host: h, dataDir });
+  // These tests look at the home page's stand-in: the app starts signed in, past its first start.
+  await seedSignedIn(h);
   return h;
 }
 
@@ -102,28 +104,6 @@ describe('start-up', () => {
 });
 
 describe('the TV keyboard', () => {
-  /** Moves the focus with the arrow keys until it rests on the element with that key. */
-  async function focusWithArrows(page: Page, key: string): Promise<void> {
-    for (let step = 0; step < 40; step++) {
-      const move = await page.evaluate((k) => {
-        const target = document.querySelector(`[data-key="${k}"]`);
-        const active = document.activeElement;
-        if (!target || !active) return 'lost';
-        if (target === active) return 'here';
-        const t = target.getBoundingClientRect();
-        const a = active.getBoundingClientRect();
-        const dy = t.top + t.height / 2 - (a.top + a.height / 2);
-        const dx = t.left + t.width / 2 - (a.left + a.width / 2);
-        if (Math.abs(dy) > a.height / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
-        return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
-      }, key);
-      if (move === 'here') return;
-      if (move === 'lost') throw new Error(`no focus or no ${key}`);
-      await page.keyboard.press(move);
-    }
-    throw new Error(`could not reach ${key} with the arrow keys`);
-  }
-
   it('types "a@b.cn" with arrow keys and Enter only, and BACK leaves it', async () => {
     const h = await host(true);
     const page = await open(h);

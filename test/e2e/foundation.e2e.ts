@@ -11,7 +11,7 @@ import type { BridgeClient } from '../../src/platform/browser/bridge';
 import { TOKEN_HEADER } from '../../src/platform/browser/protocol';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
 import type { Workers } from '../../src/platform/workers';
-import { builtWorkerPath, bundleForPage, E2eSession } from './harness';
+import { builtWorkerPath, bundleForPage, E2eSession, seedSignedIn } from './harness';
 
 type ProbeWindow = Window & { __qnPlatform: Platform & { bridge: BridgeClient }; __qnEvents?: unknown[]; __qnCreateWebWorkers: (spawn: () => Worker) => Workers };
 
@@ -42,6 +42,8 @@ function raw(port: number, headers: Record<string, string>, body: string): Promi
 
 beforeAll(async () => {
   [session, probe] = await Promise.all([E2eSession.start(), bundleForPage('test/e2e/bridgeProbe.ts')]);
+  // The app pages of these tests open signed in and past their first start: they store nothing.
+  await seedSignedIn(session.host);
 });
 afterAll(async () => {
   await session?.close();
@@ -106,9 +108,9 @@ describe('foundation: the app in Chromium through the device host', () => {
 
     const prefs = await readFile(join(session.dataDir, 'preferences.json'), 'utf8');
     const secure = await readFile(join(session.dataDir, 'secure.json'), 'utf8');
-    expect(JSON.parse(prefs)).toEqual({ theme_mode: 'dark', excluded_apps: ['com.example.a'] });
+    expect(JSON.parse(prefs)).toEqual({ splash_initialized: true, theme_mode: 'dark', excluded_apps: ['com.example.a'] });
     expect(prefs).not.toContain('e2e-secret-value');
-    expect(JSON.parse(secure)).toEqual({ clash_api_secret: 'e2e-secret-value' });
+    expect(JSON.parse(secure)).toEqual({ auth_token: 'seeded-login-token', clash_api_secret: 'e2e-secret-value' });
     expect((await stat(join(session.dataDir, 'secure.json'))).mode & 0o777).toBe(0o600);
     expect(session.hostLog.join('\n')).not.toContain('e2e-secret-value');
   });
@@ -251,7 +253,7 @@ describe('foundation: the app in Chromium through the device host', () => {
     const setCall = JSON.stringify({ method: 'preferences.set', params: { key: 'theme_mode', value: 'light' } });
 
     it('refuses the page itself when it sends no token (401)', async () => {
-      const page = await session.open();
+      const page = await session.openWithoutApp();
       const status = await page.evaluate(
         (body) => fetch('/rpc', { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.status),
         setCall,

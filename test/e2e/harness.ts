@@ -92,6 +92,8 @@ export interface SessionOptions {
   tv?: boolean;
   /** Service endpoints for the app; with `sandbox` they are the sandbox's. */
   endpointOverrides?: Record<string, unknown> | null;
+  /** Options of the host's core stand-in (a test that counts connections moves the mixed port off 7890). */
+  core?: DeviceHostOptions['core'];
 }
 
 export interface StartOptions extends SessionOptions {
@@ -141,6 +143,7 @@ export class E2eSession {
       dataDir: this.dataDir,
       distDir: this.distDir,
       tv: options.tv,
+      core: options.core,
       endpointOverrides: options.endpointOverrides ?? this.sandbox?.endpoints ?? null,
       log: (line) => this.hostLog.push(line),
       openUrl: async () => true,
@@ -156,11 +159,25 @@ export class E2eSession {
   }
 
   /**
-   * Opens the host's page for a probe script: the app took the bridge settings out of the page when
-   * it started, so the test hands them over as window.__qnBridgeSettings.
+   * Opens the host's page with the app's entry script held back: the bridge sees the host's own
+   * page (served from loopback, as the browser's local-network checks require), but the app does
+   * not start there, so its first start and login page write nothing beside the test's.
+   */
+  async openWithoutApp(suffix = ''): Promise<Page> {
+    const page = await this.context.newPage();
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
+      route.request().resourceType() === 'script' ? route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }) : route.continue(),
+    );
+    await page.goto(this.host.url + suffix.replace(/^\//, ''));
+    return page;
+  }
+
+  /**
+   * Opens a page of the host's origin for a probe script; without the app there, the test hands
+   * the bridge settings over as window.__qnBridgeSettings.
    */
   async openForProbe(suffix = ''): Promise<Page> {
-    const page = await this.open(suffix);
+    const page = await this.openWithoutApp(suffix);
     await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), {
       token: this.host.token,
       endpointOverrides: this.host.platform.endpointOverrides,
@@ -199,12 +216,39 @@ export async function openHarnessPage(
   const page = await session.context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
-    // The host has no icon of its own for the browser's tab.
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.setViewportSize(viewport);
   await page.goto(`${session.host.url}?harness&look=classic&mode=${mode}`);
   await page.waitForSelector('[data-key="harness-page"]');
   return { page, errors };
+}
+
+/** Moves the focus with the arrow keys until it rests on the element with that key. */
+export async function focusWithArrows(page: Page, key: string): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    const move = await page.evaluate((k) => {
+      const target = document.querySelector(`[data-key="${k}"]`);
+      const active = document.activeElement;
+      if (!target || !active) return 'lost';
+      if (target === active) return 'here';
+      const t = target.getBoundingClientRect();
+      const a = active.getBoundingClientRect();
+      const dy = t.top + t.height / 2 - (a.top + a.height / 2);
+      const dx = t.left + t.width / 2 - (a.left + a.width / 2);
+      if (Math.abs(dy) > a.height / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
+      return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
+    }, key);
+    if (move === 'here') return;
+    if (move === 'lost') throw new Error(`no focus or no ${key}`);
+    await page.keyboard.press(move);
+  }
+  throw new Error(`could not reach ${key} with the arrow keys`);
+}
+
+/** Stores what a finished first start and a sign-in leave behind, so the app opens on its home page. */
+export async function seedSignedIn(host: DeviceHost, loginToken = 'seeded-login-token'): Promise<void> {
+  await host.platform.preferences.setBool('splash_initialized', true);
+  await host.platform.secureStorage.write('auth_token', loginToken);
 }

@@ -33,8 +33,7 @@ async function openProfiles(): Promise<Page> {
   const page = await session.openForProbe();
   const errors: string[] = [];
   consoleErrors.set(page, errors);
-  // The browser's own favicon request is not the page's doing.
-  page.on('console', (m) => void (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && errors.push(`${m.text()} (${m.location().url})`)));
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(`${m.text()} (${m.location().url})`)));
   await page.addScriptTag({ content: probe, type: 'module' });
   await page.waitForFunction(() => (window as unknown as ProfilesWindow).__qnProfiles !== undefined);
   await page.evaluate((url) => (window as unknown as ProfilesWindow).__qnProfiles.install(url), await builtWorkerPath());

@@ -59,8 +59,7 @@ async function open(h: DeviceHost, mode: 'light' | 'dark' = 'light'): Promise<Pa
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
-    // The browser's own favicon request is not the page's.
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`${m.text()} ${m.location().url}`);
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('response', (r) => {

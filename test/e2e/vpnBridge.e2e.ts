@@ -11,15 +11,14 @@ let session: E2eSession;
 let probe: string;
 
 beforeAll(async () => {
-  [session, probe] = await Promise.all([E2eSession.start({ sandbox: true }), bundleForPage('test/e2e/vpnBridgeProbe.ts')]);
+  [session, probe] = await Promise.all([E2eSession.start({ sandbox: true, core: { mixedPortOverride: 0 } }), bundleForPage('test/e2e/vpnBridgeProbe.ts')]);
 });
 afterAll(async () => {
   await session?.close();
 });
 
 async function openWithBridge(): Promise<Page> {
-  const page = await session.open();
-  await page.evaluate((settings) => Object.assign(window, { __qnBridgeSettings: settings }), { token: session.host.token, endpointOverrides: session.host.platform.endpointOverrides });
+  const page = await session.openForProbe();
   await page.addScriptTag({ content: probe, type: 'module' });
   await page.waitForFunction(() => (window as unknown as { __qnReady?: Promise<boolean> }).__qnReady !== undefined);
   await page.evaluate(() => (window as unknown as { __qnReady: Promise<boolean> }).__qnReady);
