@@ -5,3 +5,9 @@ export * from './home';
 export * from './latency';
 export * from './profileLock';
 export * from './bridge';
+
+// ---- tool screens: custom rules, per-app proxy, connection records and their formats
+export * from './customRules';
+export * from './perApp';
+export * from './connections';
+// ---- end tool screens
