@@ -80,6 +80,8 @@ describe('an imported profile while its core runs', () => {
     core = world.vpn.core!;
     // The start pushes the saved choices (without saving them again).
     await until(() => core.config.groups.get('Alpha')!.now === 'Mid' && core.config.groups.get('Pool')!.now === 'Pooled');
+    // The push goes on to the groups after those (GLOBAL last): let it finish before the tests count requests.
+    await until(() => core.requests.some((r) => r.method === 'PUT' && r.path === corePaths.proxy('GLOBAL')));
   }, 30_000);
   afterAll(async () => {
     await bridge.stop();
