@@ -1,6 +1,7 @@
-// Checker cost against the parser it stands on. The baseline is one plain parse of the same
-// text by the YAML library itself (the only place outside the adapter that touches it, since the
-// figure is defined against it).
+// Checker cost against the parsers it may stand on. The baselines are one plain parse of the same
+// text by the `yaml` library and one js-yaml `load` (the only places outside the adapter that
+// touch them, since the figures are defined against them).
+import { load as jsYamlLoad } from 'js-yaml';
 import { parseDocument } from 'yaml';
 import { parseYaml } from '../src/platform/yaml';
 import {
@@ -13,10 +14,10 @@ import {
   validateEditableSections,
 } from '../src/config/check';
 
-function bigConfig(): { text: string; nodes: string[] } {
+function bigConfig(proxies: number, groups: number, rules: number): { text: string; nodes: string[] } {
   const out: string[] = ['mixed-port: 7890', 'mode: rule', 'proxies:'];
   const nodes: string[] = [];
-  for (let i = 0; i < 5000; i++) {
+  for (let i = 0; i < proxies; i++) {
     const name = `节点 ${String(i).padStart(4, '0')} | HK-${i % 37}`;
     nodes.push(name);
     out.push(
@@ -24,15 +25,15 @@ function bigConfig(): { text: string; nodes: string[] } {
     );
   }
   out.push('proxy-groups:');
-  for (let g = 0; g < 500; g++) {
+  for (let g = 0; g < groups; g++) {
     out.push(`  - name: Group ${g}`, `    type: ${g % 2 ? 'select' : 'url-test'}`, '    url: http://cp.example.com/generate_204', '    interval: 300', '    proxies:');
     for (let k = 0; k < 20; k++) out.push(`      - "${nodes[(g * 20 + k) % nodes.length]}"`);
     if (g > 0) out.push(`      - Group ${g - 1}`);
   }
   out.push('rules:');
-  for (let r = 0; r < 30000; r++) {
+  for (let r = 0; r < rules; r++) {
     const kind = r % 3 === 0 ? `DOMAIN-SUFFIX,site${r}.example.com` : r % 3 === 1 ? `IP-CIDR,10.${r % 256}.${(r >> 8) % 256}.0/24` : `DOMAIN-KEYWORD,kw${r}`;
-    out.push(`  - ${kind},Group ${r % 500}${r % 3 === 1 ? ',no-resolve' : ''}`);
+    out.push(`  - ${kind},Group ${r % groups}${r % 3 === 1 ? ',no-resolve' : ''}`);
   }
   out.push('  - MATCH,Group 0');
   return { text: out.join('\n') + '\n', nodes };
@@ -61,41 +62,61 @@ function hex(n: number, width: number): string {
   return (Math.abs(n) % 16 ** Math.min(width, 12)).toString(16).padStart(width, '0').slice(-width);
 }
 
-function median(run: () => void, times: number): number {
-  run();
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const t = performance.now();
-    run();
-    samples.push(performance.now() - t);
+/**
+ * The fastest of `runs` timings of each function, taken in turns so that a busy machine slows
+ * all of them alike; the ratios of these minimums are what the bench prints.
+ */
+function fastest(fns: ReadonlyArray<() => void>, runs: number): number[] {
+  for (const f of fns) f();
+  const best = fns.map(() => Infinity);
+  for (let r = 0; r < runs; r++) {
+    fns.forEach((f, i) => {
+      const t = performance.now();
+      f();
+      best[i] = Math.min(best[i]!, performance.now() - t);
+    });
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
+  return best;
 }
 
 export default async function bench(): Promise<void> {
   setCheckerMessagesEnglish(true);
-  const { text, nodes } = bigConfig();
   const plainParse = (t: string) => () => {
     parseDocument(t, { uniqueKeys: true });
   };
-  const parse = median(plainParse(text), 3);
-  // The whole checker pass over a full configuration: one parse, the names and hidden values
-  // of the subscription, and the validation of its sections (as the merge runs it).
-  const check = median(() => {
-    const root = parseYaml(text).root;
-    const names = collectNodeNames(root);
-    collectSensitiveValues(root);
-    validateEditableSections(asStringKeyedMap(root)!, text, names, true, new ConfigIssueCollector());
-  }, 3);
-  const mb = new TextEncoder().encode(text).length / 1048576;
-  console.log(`${mb.toFixed(1)} MB configuration (5,000 proxies, 500 groups, 30,000 rules):`);
-  console.log(`  check / plain parse = ${(check / parse).toFixed(2)} (budget 3.00)`);
+  const jsYaml = (t: string) => () => {
+    jsYamlLoad(t);
+  };
+  let nodes: string[] = [];
+  for (const [proxies, groups, rules, runs] of [
+    [300, 30, 5000, 25],
+    [5000, 500, 30000, 5],
+  ] as const) {
+    const config = bigConfig(proxies, groups, rules);
+    const text = config.text;
+    nodes = config.nodes;
+    // The whole checker pass over a full configuration: one parse, the names and hidden values
+    // of the subscription, and the validation of its sections (as the merge runs it).
+    const wholePass = () => {
+      const root = parseYaml(text).root;
+      const names = collectNodeNames(root);
+      collectSensitiveValues(root);
+      validateEditableSections(asStringKeyedMap(root)!, text, names, true, new ConfigIssueCollector());
+    };
+    const [parse, load, check] = fastest([plainParse(text), jsYaml(text), wholePass], runs) as [number, number, number];
+    const mb = new TextEncoder().encode(text).length / 1048576;
+    console.log(`${mb.toFixed(1)} MB configuration (${proxies.toLocaleString('en')} proxies, ${groups} groups, ${rules.toLocaleString('en')} rules):`);
+    console.log(`  check / plain parse = ${(check / parse).toFixed(2)} (budget 3.00)`);
+    console.log(`  check / js-yaml load = ${(check / load).toFixed(2)} (budget 2.00)`);
+  }
 
   const custom = typicalCustomConfig(nodes);
   const names = { nodeNames: nodes, providerNames: [] };
-  const customParse = median(plainParse(custom), 9);
-  const editorCheck = median(() => checkCustomConfig(custom, names, false), 9);
+  const [customParse, customLoad, editorCheck] = fastest(
+    [plainParse(custom), jsYaml(custom), () => checkCustomConfig(custom, names, false)],
+    25,
+  ) as [number, number, number];
   console.log('Editable sections of a typical custom configuration (50 groups, 20 rule providers, 2,000 rules):');
-  console.log(`  editor check / plain parse = ${(editorCheck / customParse).toFixed(2)} (${editorCheck.toFixed(1)} ms per check here)`);
+  console.log(`  editor check / plain parse = ${(editorCheck / customParse).toFixed(2)} (${editorCheck.toFixed(1)} ms per check here, budget 20)`);
+  console.log(`  editor check / js-yaml load = ${(editorCheck / customLoad).toFixed(2)}`);
 }

@@ -1,6 +1,8 @@
-// Composing the final core configuration of a large subscription (5,000 proxies, 30,000 rules,
-// about 5 MB) with 50 custom rules, an active custom configuration and a 3-hop chain, against one
-// plain parse of the same text with the `yaml` package. Prints ratios only.
+// Composing the final core configuration of a subscription (300 proxies and 5,000 rules, about
+// 0.5 MB; 5,000 proxies and 30,000 rules, about 5 MB) with 50 custom rules, an active custom
+// configuration and a 3-hop chain, against one plain parse of the same text with the `yaml`
+// package and one js-yaml `load`. Prints ratios only.
+import { load as jsYamlLoad } from 'js-yaml';
 import { parse as yamlParse, parseDocument } from 'yaml';
 import { VPN_CHANNEL, setPlatform } from '../src/platform';
 import { MemoryMethodChannel, MemoryPreferences, createMemoryPlatform } from '../src/platform/memory';
@@ -13,11 +15,13 @@ import { ensureGlobalGroup } from '../src/config/compose/head';
 import { resetConfigProfileApplyForTests } from '../src/config/compose/merge';
 import { tasks } from '../src/config/compose/tasks';
 
-const PROXIES = 5_000;
-const RULES = 30_000;
+const SIZES = [
+  [300, 5_000],
+  [5_000, 30_000],
+] as const;
 const GROUPS = 7;
 
-function subscription(): string {
+function subscription(PROXIES: number, RULES: number): string {
   const lines: string[] = ['mixed-port: 7890', 'allow-lan: false', 'mode: rule', 'log-level: info', 'proxies:'];
   const names: string[] = [];
   for (let i = 0; i < PROXIES; i++) {
@@ -65,7 +69,6 @@ async function timed(fn: () => unknown | Promise<unknown>, runs: number): Promis
 
 export default async function main(): Promise<void> {
   registerTasks(tasks);
-  const text = subscription();
   const channel = new MemoryMethodChannel();
   // The core's own check runs in the VPN service, not in the composer: it answers at once here.
   channel.setHandler(VPN_CHANNEL, () => '');
@@ -83,27 +86,35 @@ export default async function main(): Promise<void> {
   await new ConfigProfile(true, customBlock()).save();
 
   const bridge = { lastChainError: null as string | null, apiPort: async () => 9090 };
-  const compose = async () => {
-    // A first connect: nothing remembered from an earlier merge or core check.
-    resetConfigProfileApplyForTests();
-    await prefs.remove('config_profile_core_ok');
-    const r = await prepareCoreConfig(bridge, text);
-    if (!r.config.includes('⛓') || !r.config.includes('name: Mine')) throw new Error('composition lost the chain or the custom configuration');
-  };
 
-  await compose();
-  yamlParse(text, { maxAliasCount: -1 });
-  const runs = 5;
-  const plain = await timed(() => yamlParse(text, { maxAliasCount: -1 }), runs);
-  const doc = await timed(() => parseDocument(text), runs);
-  const composed = await timed(compose, runs);
-  const mb = (new TextEncoder().encode(text).length / 1_048_576).toFixed(1);
-  console.log(`subscription: ${mb} MB, ${PROXIES} proxies, ${RULES} rules; 50 custom rules, active custom configuration, 3-hop chain`);
-  console.log(`compose / yaml.parse        = ${(composed / plain).toFixed(2)} (target ≤ 4.00)`);
-  console.log(`compose / yaml.parseDocument = ${(composed / doc).toFixed(2)}`);
-  console.log(`remembered merge (repeat connect) / yaml.parse = ${((await timed(() => prepareCoreConfig(bridge, text), runs)) / plain).toFixed(2)}`);
-  // Long runs of blank lines: the GLOBAL group's name search must stay linear in them.
-  const blanks = text.replace('proxy-groups:', '\n'.repeat(300_000) + 'proxy-groups:');
-  const blanksParse = await timed(() => yamlParse(blanks, { maxAliasCount: -1 }), 3);
-  console.log(`GLOBAL group with 300,000 blank lines / yaml.parse = ${((await timed(() => ensureGlobalGroup(blanks), 3)) / blanksParse).toFixed(2)}`);
+  for (const [proxies, rules] of SIZES) {
+    const text = subscription(proxies, rules);
+    const compose = async () => {
+      // A first connect: nothing remembered from an earlier merge or core check.
+      resetConfigProfileApplyForTests();
+      await prefs.remove('config_profile_core_ok');
+      const r = await prepareCoreConfig(bridge, text);
+      if (!r.config.includes('⛓') || !r.config.includes('name: Mine')) throw new Error('composition lost the chain or the custom configuration');
+    };
+    await compose();
+    yamlParse(text, { maxAliasCount: -1 });
+    jsYamlLoad(text);
+    const runs = 5;
+    const plain = await timed(() => yamlParse(text, { maxAliasCount: -1 }), runs);
+    const doc = await timed(() => parseDocument(text), runs);
+    const load = await timed(() => jsYamlLoad(text), runs);
+    const composed = await timed(compose, runs);
+    const mb = (new TextEncoder().encode(text).length / 1_048_576).toFixed(1);
+    console.log(`subscription: ${mb} MB, ${proxies} proxies, ${rules} rules; 50 custom rules, active custom configuration, 3-hop chain`);
+    console.log(`compose / yaml.parse        = ${(composed / plain).toFixed(2)} (target ≤ 4.00)`);
+    console.log(`compose / yaml.parseDocument = ${(composed / doc).toFixed(2)}`);
+    console.log(`compose / js-yaml load       = ${(composed / load).toFixed(2)} (target ≤ 3.00)`);
+    const repeat = await timed(() => prepareCoreConfig(bridge, text), runs);
+    console.log(`remembered merge (repeat connect) / yaml.parse = ${(repeat / plain).toFixed(2)}; / js-yaml load = ${(repeat / load).toFixed(2)}`);
+    if (proxies < 5_000) continue;
+    // Long runs of blank lines: the GLOBAL group's name search must stay linear in them.
+    const blanks = text.replace('proxy-groups:', '\n'.repeat(300_000) + 'proxy-groups:');
+    const blanksParse = await timed(() => yamlParse(blanks, { maxAliasCount: -1 }), 3);
+    console.log(`GLOBAL group with 300,000 blank lines / yaml.parse = ${((await timed(() => ensureGlobalGroup(blanks), 3)) / blanksParse).toFixed(2)}`);
+  }
 }

@@ -23,6 +23,8 @@ async function start(): Promise<void> {
     registerHarnessScreens((await import('./ui/tools/harness')).toolHarnessScreens);
     // The classic look's pieces, before the home screen that shows them exists.
     registerHarnessScreens((await import('./ui/classic/harness/ClassicHarness')).classicHarnessScreens);
+    // The tool screens for connections, rules, per-app proxy and the log.
+    registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };

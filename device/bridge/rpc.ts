@@ -1,8 +1,11 @@
 import { base64ToBytes, bytesToBase64 } from '../../src/platform/browser/protocol';
+import type { InstalledApp } from '../../src/platform/misc';
 import type { NodePlatform } from '../platform/index';
 import { isPreferenceValue } from '../platform/preferences';
 import { HttpCalls } from './httpCalls';
 import { integer, record, RpcParamError, text, writeOptions } from './params';
+
+const installedAppToWire = (a: InstalledApp) => ({ name: a.name, packageName: a.packageName, icon: a.icon ? bytesToBase64(a.icon) : null });
 
 /** Answers null once the work is done (JSON has no undefined). */
 async function done(work: Promise<unknown>): Promise<null> {
@@ -73,5 +76,11 @@ export function createRpcMethods(platform: NodePlatform, httpCalls = new HttpCal
     'clipboard.getText': () => platform.clipboard.getText(),
 
     'endpoints.get': () => platform.endpointOverrides,
+
+    'installedApps.list': async (p) => (await platform.installedApps.list(p?.includeSystemApps === true)).map(installedAppToWire),
+    'installedApps.get': async (p) => {
+      const app = await platform.installedApps.get(text(p, 'packageName'));
+      return app ? installedAppToWire(app) : null;
+    },
   };
 }

@@ -5,6 +5,7 @@ import { systemClock } from '../../src/platform/clock';
 import type { DeviceInfo, PackageInfo } from '../../src/platform/deviceInfo';
 import type { Platform } from '../../src/platform/index';
 import { isWebAddress, type Clipboard, type UrlLauncher } from '../../src/platform/misc';
+import { FixtureInstalledApps } from './installedApps';
 import { createInProcessWorkers } from '../../src/platform/tasks';
 import { NodeFilePicker } from './filePicker';
 import { createNodeAssets } from './assets';
@@ -18,6 +19,7 @@ import { NodeSecureStorage } from './secureStorage';
 
 export { atomicWrite, SerialQueue } from './atomicWrite';
 export type { AtomicWriteIo, AtomicWriteOptions } from './atomicWrite';
+export { FixtureInstalledApps, fixtureApps, solidIconPng, type FixtureApp } from './installedApps';
 export { NodeFilePicker, type NodeFilePickerOptions } from './filePicker';
 export { createNodeAssets, desktopAssetsDir } from './assets';
 export { NodeFiles, PathRefusedError } from './files';
@@ -97,6 +99,7 @@ export interface NodePlatform extends Platform {
   files: NodeFiles;
   http: NodeHttpClient;
   filePicker: NodeFilePicker;
+  installedApps: FixtureInstalledApps;
 }
 
 export interface NodePlatformOptions {
@@ -129,7 +132,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform &
     deviceInfo: desktopDeviceInfo,
     urlLauncher: createNodeUrlLauncher(options.openUrl),
     clipboard: createMemoryClipboard(),
-    installedApps: { list: async () => [] },
+    installedApps: new FixtureInstalledApps(),
     filePicker: new NodeFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createInProcessWorkers(),

@@ -1,6 +1,7 @@
 // Test set-up for the connection controller: the whole device of the bridge tests (Node platform,
 // VPN service and core stand-ins, the sandbox with the demo account), the controller on a
 // hand-driven clock, a presenter that records what the home screen would show, and a hand-driven app lifecycle.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { startBridgeWorld, type BridgeWorld } from './bridgeWorld';
 import { VpnBridge } from '../../src/core/bridge/vpnBridge';
 import type { Clock } from '../../src/platform/clock';
@@ -157,6 +158,8 @@ export interface ControllerWorld extends BridgeWorld {
   drive<T>(task: Promise<T>, stepMs?: number): Promise<T>;
   /** Signs an account in (the demo account unless given; the token in secure storage, the e-mail stored). */
   signIn(account?: { email: string; password: string }): Promise<void>;
+  /** How often the app called a method of the VPN service. */
+  calls(method: string): number;
 }
 
 // The bridge tests' wait, polling in real time (loopback I/O runs while the clock stands).
@@ -201,6 +204,7 @@ export async function startControllerWorld(options: { portCandidates?: () => rea
       }
       return result;
     },
+    calls: (method) => world.vpn.calls.filter((x) => x.method === method).length,
     async signIn(account = world.sandbox.demoAccount) {
       await PanelApiClient.instance.login(account.email, account.password);
       await world.platform.preferences.setString('user_email', account.email);
@@ -210,4 +214,25 @@ export async function startControllerWorld(options: { portCandidates?: () => rea
       await world.close();
     },
   };
+}
+
+/**
+ * A fresh world for every test of the file, handed to `take` before the test runs and closed after
+ * it. The console's debug lines (the toggle's trace) are caught; the returned list holds the
+ * running test's.
+ */
+export function useControllerWorldPerTest(take: (world: ControllerWorld) => void): string[] {
+  const printed: string[] = [];
+  let world: ControllerWorld | undefined;
+  beforeEach(async () => {
+    printed.length = 0;
+    vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void printed.push(a.map(String).join(' ')));
+    world = await startControllerWorld();
+    take(world);
+  });
+  afterEach(async () => {
+    await world?.close();
+    vi.restoreAllMocks();
+  });
+  return printed;
 }

@@ -134,14 +134,14 @@ export function FrameView({ frame, wrapPage, style, className }: FrameViewProps)
 
   const pages = nav.pages;
   const topId = pages[pages.length - 1]?.id;
-  const covered = overlays.entries.length > 0;
+  const covered = overlays.entries.some((e) => frame.overlayShown(e));
   return (
     <FrameContext.Provider value={frame}>
       <div className={'qn-frame ' + (className ?? '')} data-tv={tv ? 'true' : 'false'} data-nav={tv ? 'directional' : 'traditional'} style={style}>
         {pages.map((p) => (
           <PageHost key={p.id} page={p} frame={frame} top={p.id === topId} inert={covered} wrapPage={wrapPage} />
         ))}
-        <OverlayLayer entries={overlays.entries} />
+        <OverlayLayer entries={overlays.entries} shown={(e) => frame.overlayShown(e)} />
         <SnackBarLayer frame={frame} />
       </div>
     </FrameContext.Provider>
@@ -186,11 +186,11 @@ function PageHost({
 
 // ---------------------------------------------------------------- overlays
 
-function OverlayLayer({ entries }: { entries: readonly OverlayEntry[] }) {
+function OverlayLayer({ entries, shown }: { entries: readonly OverlayEntry[]; shown: (e: OverlayEntry) => boolean }) {
   return (
     <AnimatePresence>
       {entries.map((e, i) => (
-        <OverlayView key={e.id} entry={e} top={i === entries.length - 1} />
+        <OverlayView key={e.id} entry={e} top={i === entries.length - 1 && shown(e)} hidden={!shown(e)} />
       ))}
     </AnimatePresence>
   );
@@ -216,7 +216,7 @@ function useFocusInside(ref: React.RefObject<HTMLElement | null>, active: boolea
   }, [ref, active, before]);
 }
 
-function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+function OverlayView({ entry, top, hidden }: { entry: OverlayEntry; top: boolean; hidden: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const duration = useLookMotionDuration(entry.kind === 'sheet' ? 250 : 150) / 1000;
   useFocusInside(ref, true);
@@ -224,7 +224,8 @@ function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const dismiss = () => {
     if (o.dismissible !== false) entry.close(undefined);
   };
-  const inertProps = top ? {} : { inert: true };
+  // A covered overlay stays mounted (its state lives on) but neither shows nor takes input.
+  const inertProps = top && !hidden ? {} : { inert: true };
   const barrier = (
     <motion.div
       className="qn-barrier"
@@ -291,7 +292,7 @@ function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
     body = <MenuView entry={entry} menuRef={ref} top={top} duration={duration} />;
   }
   return (
-    <div style={{ position: 'absolute', inset: 0 }} data-overlay={entry.kind} {...inertProps}>
+    <div style={{ position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : undefined }} data-overlay={entry.kind} {...inertProps}>
       {barrier}
       {body}
     </div>

@@ -148,6 +148,8 @@ export interface OverlayEntry {
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   readonly options: OverlayOptions;
   readonly close: (value?: unknown) => void;
+  /** The page that was on top when it opened; a page pushed above that one covers it. */
+  readonly ownerPage?: number;
 }
 
 export interface OverlayOptions {
@@ -182,6 +184,8 @@ export interface AnchorRect {
 /** Sheets, dialogs and menus above the pages; each opening resolves with its closing value. */
 export class OverlayStore extends ChangeNotifier {
   private list: OverlayEntry[] = [];
+  /** The page now on top (the frame tells); recorded as each overlay's owner. */
+  ownerPageOf: () => number | undefined = () => undefined;
 
   get entries(): readonly OverlayEntry[] {
     return this.list;
@@ -202,7 +206,7 @@ export class OverlayStore extends ChangeNotifier {
         this.notifyListeners();
         resolve(value as T | undefined);
       };
-      this.list = [...this.list, { id, kind, render: render as OverlayEntry['render'], options, close }];
+      this.list = [...this.list, { id, kind, render: render as OverlayEntry['render'], options, close, ownerPage: this.ownerPageOf() }];
       this.notifyListeners();
     });
   }
@@ -332,9 +336,19 @@ export class AppFrame {
   readonly overlays = new OverlayStore();
   readonly snackBars = new SnackBarStore();
 
+  constructor() {
+    this.overlays.ownerPageOf = () => this.navigator.top?.id;
+  }
+
+  /** Whether an overlay shows: a page pushed above the one it opened on (a picker opened from a sheet) covers it. */
+  overlayShown(entry: OverlayEntry): boolean {
+    return entry.ownerPage === undefined || !this.navigator.pages.some((p) => p.id === entry.ownerPage) || entry.ownerPage === this.navigator.top?.id;
+  }
+
   /** The platform back action: the top sheet, dialog or menu first, then the top page. */
   handleBack(): boolean {
-    if (this.overlays.closeTopByBack()) return true;
+    const top = this.overlays.top;
+    if (top && this.overlayShown(top) && this.overlays.closeTopByBack()) return true;
     return this.navigator.popByBack();
   }
 

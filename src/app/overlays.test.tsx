@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppButton } from './buttons';
 import { appNavigator, currentFrame, showAppDialog, showBottomSheet, showPopupMenu, showSnackBar } from './navigation';
@@ -8,6 +9,15 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+
+function Counter({ onDone }: { onDone: (v: string) => void }) {
+  const [n, setN] = useState(0);
+  return (
+    <AppButton data-key="count" onClick={() => (n > 5 ? onDone(String(n)) : setN(n + 1))}>
+      {String(n)}
+    </AppButton>
+  );
+}
 
 const quiet = () => vi.spyOn(console, 'debug').mockImplementation(() => {});
 
@@ -21,6 +31,22 @@ async function open<T>(show: () => Promise<T>): Promise<{ closed: Promise<T> }> 
 }
 
 describe('overlay promises', () => {
+  it('a page pushed from a sheet covers it; BACK pops the page first and the sheet comes back with its state', async () => {
+    quiet();
+    await renderApp(() => <div />);
+    const { closed } = await open(() => showBottomSheet<string>((close) => <Counter onDone={close} />, { key: 'sheet' }));
+    await act(async () => fireEvent.click(mustKey('count')));
+    const { closed: page } = await open(() => appNavigator().push(<div data-key="picker">picker</div>));
+    const sheetLayer = () => mustKey('sheet').closest('[data-overlay]') as HTMLElement;
+    expect(sheetLayer().style.visibility).toBe('hidden');
+    await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    await expect(page).resolves.toBeUndefined();
+    expect(sheetLayer().style.visibility).toBe('');
+    expect(mustKey('count').textContent).toBe('1');
+    await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    await expect(closed).resolves.toBeUndefined();
+  });
+
   it('a sheet resolves with the value it closes with', async () => {
     quiet();
     await renderApp(() => <div />);

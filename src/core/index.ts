@@ -7,3 +7,9 @@ export * from './profileLock';
 export * from './bridge';
 // The connection controller.
 export * from './controller';
+
+// ---- tool screens: custom rules, per-app proxy, connection records and their formats
+export * from './customRules';
+export * from './perApp';
+export * from './connections';
+// ---- end tool screens

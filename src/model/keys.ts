@@ -103,3 +103,19 @@ export const ShellPrefKeys = {
   /** True once the first-start work (identity, website warm-up) has completed; only clearing all data removes it. */
   splashInitialized: key('splash_initialized', 'bool'),
 } as const;
+
+// ---- tool screens: custom rules and per-app proxy
+/** Keys the custom rule store and the per-app proxy store own, and the proxy mode they read. */
+export const ToolPrefKeys = {
+  /** Compact JSON array of the user's rules: {"type","value","target"} in list order. */
+  customRules: key('custom_rules', 'string'),
+  /** The stored proxy mode ("rule" when absent); the rules screen only reads it. */
+  proxyMode: key('proxy_mode', 'string', 'rule'),
+  /** "off", "blacklist" or "whitelist". */
+  perAppMode: key('per_app_mode', 'string'),
+  /** List of package names that bypass the VPN (blacklist). */
+  excludedApps: 'excluded_apps',
+  /** List of package names that use the VPN (whitelist). */
+  proxiedApps: 'proxied_apps',
+} as const;
+// ---- end tool screens

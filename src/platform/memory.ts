@@ -8,14 +8,18 @@ import type { MethodChannel } from './methodChannel';
 import { MapBackedPreferences, type PreferenceValue, type Preferences } from './preferences';
 import type { SecureStorage } from './secureStorage';
 import { createInProcessWorkers } from './tasks';
+import { noInstalledApps } from './misc';
 
 export class MemoryPreferences extends MapBackedPreferences implements Preferences {
   constructor(initial?: Record<string, PreferenceValue>) {
     super();
     for (const [k, v] of Object.entries(initial ?? {})) this.raw.set(k, v);
   }
+  /** While set, every write fails with this message (tests of a store that refuses writes). */
+  failWritesWith: string | null = null;
   async load() {}
   private async set(k: string, v: PreferenceValue) {
+    if (this.failWritesWith !== null) throw new Error(this.failWritesWith);
     this.raw.set(k, v);
   }
   setString = (k: string, v: string) => this.set(k, v);
@@ -24,6 +28,7 @@ export class MemoryPreferences extends MapBackedPreferences implements Preferenc
   setDouble = (k: string, v: number) => this.set(k, v);
   setStringList = (k: string, v: string[]) => this.set(k, [...v]);
   async remove(k: string) {
+    if (this.failWritesWith !== null) throw new Error(this.failWritesWith);
     this.raw.delete(k);
   }
   async clear() {
@@ -199,7 +204,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
       let text: string | null = null;
       return { setText: async (t: string) => void (text = t), getText: async () => text };
     })(),
-    installedApps: { list: async () => [] },
+    installedApps: noInstalledApps,
     filePicker: { pick: async () => null, clearTemporaryFiles: async () => {} },
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createInProcessWorkers(),

@@ -8,15 +8,26 @@ export interface Clipboard {
   getText(): Promise<string | null>;
 }
 
+/** One installed app as the package manager reports it. */
 export interface InstalledApp {
+  name: string;
   packageName: string;
-  label: string;
-  isSystem: boolean;
+  /** The launcher icon as image bytes (PNG), when the app has one. */
+  icon?: Uint8Array | null;
 }
 
 export interface InstalledApps {
-  list(): Promise<InstalledApp[]>;
+  /** The installed apps, with or without the system apps; entries without a name or package are left out. */
+  list(includeSystemApps: boolean): Promise<InstalledApp[]>;
+  /** The app with this package name, or null when none is installed. */
+  get(packageName: string): Promise<InstalledApp | null>;
 }
+
+/** An installed-apps interface on a device that lists none (desktops without a host). */
+export const noInstalledApps: InstalledApps = {
+  list: async () => [],
+  get: async () => null,
+};
 
 /** A picked file: its name and size, and its bytes or a path the app's files can read. */
 export interface PickedFile {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseYaml, YamlSyntaxError, type YamlMappingNode, type YamlNode, type YamlSequenceNode } from './yaml';
+import { MAX_YAML_NESTING, parseYaml, parseYamlExactly, YamlSyntaxError, type YamlMappingNode, type YamlNode, type YamlSequenceNode } from './yaml';
 
 function entry(m: YamlNode, key: string): YamlNode {
   if (m.kind !== 'mapping') throw new Error('not a mapping');
@@ -129,6 +129,35 @@ describe('parseYaml errors', () => {
 
   it('refuses an alias used inside its own anchored node instead of building a cycle', () => {
     expect(syntaxError('a: &x [1, *x]\n').condition).toBe('undefinedAlias');
+  });
+
+  const flowNest = (n: number) => 'a: ' + '['.repeat(n - 1) + ']'.repeat(n - 1) + '\n';
+  const blockNest = (n: number) => Array.from({ length: n }, (_, i) => ' '.repeat(i) + 'k:').join('\n') + ' 1\n';
+  const seqNest = (n: number) => '- '.repeat(n) + 'x\n';
+  it.each([
+    ['flow', flowNest, 1, 3 + MAX_YAML_NESTING],
+    ['block', blockNest, MAX_YAML_NESTING + 1, MAX_YAML_NESTING + 1],
+    ['compact list', seqNest, 1, 2 * MAX_YAML_NESTING + 1],
+  ])('reads %s nesting %i levels deep and refuses one more by name, with its place, in both readers', (_, nest, line, column) => {
+    for (const read of [parseYaml, parseYamlExactly]) {
+      expect(() => read(nest(MAX_YAML_NESTING))).not.toThrow();
+      let e: unknown;
+      try {
+        read(nest(MAX_YAML_NESTING + 1));
+      } catch (x) {
+        e = x;
+      }
+      expect(e).toBeInstanceOf(YamlSyntaxError);
+      expect(e).toMatchObject({ condition: 'nestingTooDeep', line, column, message: 'Nesting deeper than 256 levels' });
+    }
+  });
+
+  it.each([
+    ['flow', '['.repeat(10000) + ']'.repeat(10000)],
+    ['unclosed flow', 'a: "\\q"\n' + '{a: '.repeat(10000)],
+    ['block', Array.from({ length: 10000 }, (_, i) => ' '.repeat(i) + 'a:').join('\n') + ' 1\n'],
+  ])('10,000-deep %s nesting is refused by name', (_, text) => {
+    expect(syntaxError(text).condition).toBe('nestingTooDeep');
   });
 
   it.each([

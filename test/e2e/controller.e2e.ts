@@ -2,7 +2,7 @@
 // resyncs a VPN that the service stopped while the app was away.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForPage, E2eSession } from './harness';
+import { bundleForPage, E2eSession, recordConsoleErrors } from './harness';
 
 let session: E2eSession;
 let probe: string;
@@ -35,10 +35,7 @@ async function setVisibility(page: Page, hidden: boolean): Promise<void> {
 describe('the connection controller in the browser', () => {
   it('resyncs a VPN the service stopped while the page was hidden', async () => {
     const page = await session.openWithProbe(probe);
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
+    const errors = recordConsoleErrors(page);
     const kit = (p: Page) => p.evaluateHandle(() => (window as unknown as { __qnController: Kit }).__qnController);
     const port = await session.ports.hold();
     const sandbox = session.sandbox!;

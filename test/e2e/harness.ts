@@ -221,6 +221,15 @@ export class E2eSession {
   }
 }
 
+/** The page's console errors from now on, as they come. */
+export function recordConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}
+
 /** The development harness page in a look, in a new tab that records its console errors. */
 export async function openHarnessPage(
   session: E2eSession,
@@ -228,10 +237,7 @@ export async function openHarnessPage(
   viewport = { width: 1280, height: 800 },
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await session.context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = recordConsoleErrors(page);
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.setViewportSize(viewport);
   await page.goto(`${session.host.url}?harness&look=classic&mode=${mode}`);

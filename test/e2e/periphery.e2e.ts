@@ -2,7 +2,7 @@
 // device host and the service sandbox, reached from the development harness page.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createNodeNetwork } from '../../device/platform/network';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,12 +66,18 @@ function listen(port: number, body: string): Promise<Server> {
   });
 }
 
+/**
+ * A port that refuses now and can be listened on later. It is taken below the system's range of
+ * ports for its own choosing, since every server of the run that asks for port 0 (the sandbox's and
+ * the host's among them) could otherwise be given it in between.
+ */
 async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
+  const network = createNodeNetwork();
+  for (let i = 0; i < 200; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (await network.isLoopbackPortFree(port)) return port;
+  }
+  throw new Error('no free port below the ephemeral range');
 }
 
 describe('on a phone', () => {

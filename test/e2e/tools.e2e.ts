@@ -17,7 +17,7 @@ import { CHROMIUM_FLAGS, chromiumPath, screenshotDir } from './harness';
 let distDir: string;
 let browser: Browser;
 const hosts: { host: DeviceHost; dataDir: string }[] = [];
-const subscription = fixtureSubscription('http://127.0.0.1:9');
+const subscription = fixtureSubscription('https://rules.invalid');
 const phone = { width: 412, height: 860 };
 
 const backupProfile = `proxies:

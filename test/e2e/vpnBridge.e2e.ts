@@ -4,7 +4,7 @@
 import { stat } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForPage, E2eSession } from './harness';
+import { bundleForPage, E2eSession, recordConsoleErrors } from './harness';
 
 let session: E2eSession;
 let probe: string;
@@ -19,10 +19,7 @@ afterAll(async () => {
 describe('the VPN bridge in the browser', () => {
   it('connects, streams traffic over the page websocket, and stops', async () => {
     const page = await session.openWithProbe(probe);
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
+    const errors = recordConsoleErrors(page);
     const port = await session.ports.hold();
     const subscription = session.sandbox!.subscriptionFor(session.sandbox!.demoAccount.email);
     const outcome = await page.evaluate(

@@ -187,6 +187,7 @@ export function validateGroups(ctx: ValidationContext, section: GroupSection): P
 
     // Members.
     const members: string[] = [];
+    const memberSet = new Set<string>();
     let dropped = false;
     if (isPresent(item, 'proxies')) {
       const proxies = item.get('proxies');
@@ -203,8 +204,11 @@ export function validateGroups(ctx: ValidationContext, section: GroupSection): P
             return;
           }
           if (ctx.nodeNames.has(member) || groupNames.has(member) || RESERVED_MEMBER_NAMES.has(member)) {
-            if (members.includes(member)) warn(`: 「${member}」重复，已去重`, `: ${q(member)} is duplicated, de-duplicated`, memberLine(i, member));
-            else members.push(member);
+            if (memberSet.has(member)) warn(`: 「${member}」重复，已去重`, `: ${q(member)} is duplicated, de-duplicated`, memberLine(i, member));
+            else {
+              members.push(member);
+              memberSet.add(member);
+            }
             return;
           }
           dropped = true;

@@ -1,7 +1,9 @@
 // Issue records of the custom-configuration check, their cap, line lookup, and what the check
 // learns from a subscription configuration (names it may refer to, values it must not show).
+import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
 import {
   asStringKeyedMap,
+  forEachEntry,
   isListLike,
   isMapLike,
   listItems,
@@ -145,7 +147,15 @@ export class YamlKeyLineIndex {
   readonly lines: string[];
 
   constructor(text: string) {
-    this.lines = text.split(/\r?\n/);
+    // As text.split(/\r?\n/), without the pattern's cost on a text of many lines.
+    const lines: string[] = [];
+    let start = 0;
+    for (let nl = text.indexOf('\n'); nl !== -1; nl = text.indexOf('\n', start)) {
+      lines.push(text.slice(start, nl > start && text.charCodeAt(nl - 1) === 13 ? nl - 1 : nl));
+      start = nl + 1;
+    }
+    lines.push(text.slice(start));
+    this.lines = lines;
   }
 
   get lineCount(): number {
@@ -291,12 +301,8 @@ export function shortenToOneLine(text: string, max = 120): string {
   return one.slice(0, cut) + '…';
 }
 
-const FOUR_MEGABYTES = 4_194_304;
-
 export function isOverFourMegabytes(text: string): boolean {
-  if (text.length * 3 <= FOUR_MEGABYTES) return false;
-  if (text.length > FOUR_MEGABYTES) return true;
-  return new TextEncoder().encode(text).length > FOUR_MEGABYTES;
+  return exceedsSizeCap(text, CUSTOM_CONFIG_MAX_BYTES);
 }
 
 export function collectNodeNames(config: unknown): NodeNameSets {
@@ -335,6 +341,8 @@ const PLAIN_WORDS = new Set(
   ).split(' '),
 );
 
+const PLAIN_WORD_LENGTH = Math.max(...[...PLAIN_WORDS].map((w) => w.length));
+
 const URL_HOST = /^[a-z][a-z0-9+.\-]*:\/\/(?:[^@/?#\s]*@)?(\[[^\]\s]+\]|[^/?#:\s]+)(?::(\d+))?/;
 const WALK_DEPTH_LIMIT = 64;
 
@@ -344,9 +352,10 @@ export function collectSensitiveValues(config: unknown): string[] {
   const gathered = new Set<string>();
   const addValue = (raw: string) => {
     const v = trimText(raw);
-    if (v.length < 3 || PLAIN_WORDS.has(v.toLowerCase())) return;
+    if (v.length < 3 || (v.length <= PLAIN_WORD_LENGTH && PLAIN_WORDS.has(v.toLowerCase()))) return;
     gathered.add(v);
-    const m = URL_HOST.exec(v);
+    // Only a text with "://" can match.
+    const m = v.includes('://') ? URL_HOST.exec(v) : null;
     if (!m) return;
     const bracketed = m[1]!;
     const host = bracketed.replace(/^\[/, '').replace(/\]$/, '');
@@ -361,7 +370,7 @@ export function collectSensitiveValues(config: unknown): string[] {
     else if (isMapLike(v) || isListLike(v)) {
       if (visited.has(v)) return;
       visited.add(v);
-      if (isMapLike(v)) for (const [k, x] of mapEntries(v)) walk(x, yamlKeyText(k), depth + 1);
+      if (isMapLike(v)) forEachEntry(v, (k, x) => walk(x, yamlKeyText(k), depth + 1));
       else for (const x of listItems(v)) walk(x, key, depth + 1);
     } else if ((typeof v === 'number' || typeof v === 'bigint') && key.includes('port')) {
       if (typeof v === 'bigint' || Number.isFinite(v)) addValue(numberText(v));
@@ -383,10 +392,10 @@ export function collectSensitiveValues(config: unknown): string[] {
     for (const item of listItems(proxies)) {
       const m = valueOf(item);
       if (isMapLike(m)) {
-        for (const [k, x] of mapEntries(m)) {
+        forEachEntry(m, (k, x) => {
           const field = yamlKeyText(k);
           if (field !== 'name') walk(x, field, 1);
-        }
+        });
       } else walk(item, 'proxies', 1);
     }
   }

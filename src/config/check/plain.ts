@@ -44,9 +44,9 @@ export class AliasExpansionBudget {
 }
 
 export function isYamlNode(v: unknown): v is YamlNode {
-  if (typeof v !== 'object' || v === null || v instanceof Map || Array.isArray(v)) return false;
+  if (typeof v !== 'object' || v === null) return false;
   const k = (v as { kind?: unknown }).kind;
-  return k === 'scalar' || k === 'mapping' || k === 'sequence';
+  return (k === 'scalar' || k === 'mapping' || k === 'sequence') && !(v instanceof Map) && !Array.isArray(v);
 }
 
 function isScalarNode(v: unknown): v is YamlScalarNode {
@@ -66,6 +66,16 @@ export function isListLike(v: unknown): v is unknown[] | YamlSequenceNode {
 export function mapEntries(m: Map<unknown, unknown> | YamlMappingNode): Iterable<[unknown, unknown]> {
   if (m instanceof Map) return m.entries();
   return m.entries.map((e) => [e.key, e.value] as [unknown, unknown]);
+}
+
+/** Calls `visit` with each key and value of a map or mapping node, in order, without pairs. */
+export function forEachEntry(m: Map<unknown, unknown> | YamlMappingNode, visit: (key: unknown, value: unknown) => void): void {
+  if (m instanceof Map) {
+    for (const [k, v] of m) visit(k, v);
+    return;
+  }
+  const entries = m.entries;
+  for (let i = 0; i < entries.length; i++) visit(entries[i]!.key, entries[i]!.value);
 }
 
 export function listItems(l: unknown[] | YamlSequenceNode): readonly unknown[] {
@@ -121,10 +131,12 @@ function buildMap<T>(
   budget: AliasExpansionBudget,
 ): Map<string, T> {
   const result = new Map<string, T>();
-  const merged = new Set<string>();
-  for (const [k, v] of mapEntries(m)) {
+  // Keys that came from a merge source; made on the first merge (most maps have none).
+  let merged: Set<string> | null = null;
+  forEachEntry(m, (k, v) => {
     const key = yamlKeyText(k, budget);
     if (key === MERGE_KEY && isMergeSource(v)) {
+      merged ??= new Set<string>();
       for (const source of mergeSources(v)) {
         for (const [sk, sv] of expandSource(source)) {
           if (!result.has(sk)) {
@@ -133,12 +145,12 @@ function buildMap<T>(
           }
         }
       }
-      continue;
+      return;
     }
-    if (result.has(key) && !merged.has(key)) continue;
+    if (result.has(key) && !merged?.has(key)) return;
     result.set(key, convert(v));
-    merged.delete(key);
-  }
+    merged?.delete(key);
+  });
   return result;
 }
 
@@ -155,7 +167,12 @@ export function yamlNodeToPlain(value: unknown, budget: AliasExpansionBudget): P
 function convertSpent(value: unknown, budget: AliasExpansionBudget): PlainValue {
   if (isScalarNode(value)) return value.value;
   if (isMapLike(value)) return convertMapEntries(value, budget);
-  if (isListLike(value)) return listItems(value).map((item) => yamlNodeToPlain(item, budget));
+  if (isListLike(value)) {
+    const items = listItems(value);
+    const out: PlainValue[] = new Array(items.length);
+    for (let i = 0; i < items.length; i++) out[i] = yamlNodeToPlain(items[i], budget);
+    return out;
+  }
   if (value === undefined) return null;
   return value as PlainValue;
 }
@@ -179,10 +196,10 @@ export function asStringKeyedMap(value: unknown): Map<string, unknown> | null {
   const budget = new AliasExpansionBudget();
   const shallow = (m: Map<unknown, unknown> | YamlMappingNode): Map<string, unknown> => {
     const out = new Map<string, unknown>();
-    for (const [k, v] of mapEntries(m)) {
+    forEachEntry(m, (k, v) => {
       const key = yamlKeyText(k, budget);
       if (!out.has(key)) out.set(key, v);
-    }
+    });
     return out;
   };
   return buildMap<unknown>(value, (v) => v, shallow, budget);

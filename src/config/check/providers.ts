@@ -204,6 +204,12 @@ function checkInlineProvider(config: PlainMap, behavior: PlainValue | undefined,
   ]);
 }
 
+/** The label of a rule in its issues, written only for the rules that get one. */
+function ruleLabel(rule: string): string {
+  const shown = shortenToOneLine(rule);
+  return pickByLanguage(`规则「${shown}」`, `Rule ${q(shown)}`);
+}
+
 export function validateRules(ctx: ValidationContext, groupNames: ReadonlySet<string>, definedRuleSets: ReadonlySet<string>): string[] {
   const C = ctx.index.topLevelKeyLine('rules');
   const LC = lineNumberOrNull(C);
@@ -229,60 +235,81 @@ export function validateRules(ctx: ValidationContext, groupNames: ReadonlySet<st
     return accepted;
   }
   const rules = yamlToPlain(raw) as PlainValue[];
+  // Each rule's line is found by a search that starts where the one before it ended; it runs
+  // only up to the rules that get an issue, so a text without issues never searches.
   let cursor = Math.max(C, 0);
   const hint = new LineSearchHint();
-  rules.forEach((item, k) => {
-    let line: number | undefined;
-    if (typeof item === 'string' && trimText(item) !== '') {
-      const needle = trimText(item);
-      let at = -1;
-      const d = ctx.index.findLine(cursor, cursor + RULE_SEARCH_WINDOW, (l, i) => (at = hint.indexIn(i, l, needle)) >= 0);
-      if (d >= 0) {
-        line = d + 1;
-        hint.moveTo(d, at + needle.length);
-        if (/^\s*-\s/.test(ctx.index.lineAt(d))) cursor = d + 1;
+  const lines: Array<number | undefined> = [];
+  const lineOf = (k: number): number | undefined => {
+    while (lines.length <= k) {
+      const item = rules[lines.length];
+      let line: number | undefined;
+      const needle = typeof item === 'string' ? trimText(item) : '';
+      if (needle !== '') {
+        let at = -1;
+        const d = ctx.index.findLine(cursor, cursor + RULE_SEARCH_WINDOW, (l, i) => (at = hint.indexIn(i, l, needle)) >= 0);
+        if (d >= 0) {
+          line = d + 1;
+          hint.moveTo(d, at + needle.length);
+          if (/^\s*-\s/.test(ctx.index.lineAt(d))) cursor = d + 1;
+        }
       }
+      lines.push(line);
     }
+    return lines[k];
+  };
+  let firstMatch = -1;
+  rules.forEach((item, k) => {
+    const trimmed = typeof item === 'string' ? trimText(item) : '';
     if (typeof item !== 'string') {
       const kind = describeValueKind(item);
-      ctx.issues.addError(pickByLanguage(`第 ${k + 1} 条规则必须是字符串，当前是${kind}`, `Rule #${k + 1} must be a string, but got ${kind}`), line);
+      ctx.issues.addError(pickByLanguage(`第 ${k + 1} 条规则必须是字符串，当前是${kind}`, `Rule #${k + 1} must be a string, but got ${kind}`), lineOf(k));
       return;
     }
-    const rule = shortenToOneLine(trimText(item));
-    const R = pickByLanguage(`规则「${rule}」`, `Rule ${q(rule)}`);
     const parsed = parseRuleLine(item, true);
     if (parsed.error !== undefined) {
-      ctx.issues.addError(`${R}: ${parsed.error}`, line);
+      ctx.issues.addError(`${ruleLabel(trimmed)}: ${parsed.error}`, lineOf(k));
       return;
     }
-    for (const note of parsed.rule.notes) ctx.issues.addWarning(`${R}: ${note}`, line);
-    const missing = parsed.rule.ruleSetRefs.find((s) => !definedRuleSets.has(s));
+    for (const note of parsed.rule.notes) ctx.issues.addWarning(`${ruleLabel(trimmed)}: ${note}`, lineOf(k));
+    let missing: string | undefined;
+    for (const s of parsed.rule.ruleSetRefs) {
+      if (!definedRuleSets.has(s)) {
+        missing = s;
+        break;
+      }
+    }
     if (missing !== undefined) {
+      const shown = shortenToOneLine(trimmed);
       if (ctx.lenient) {
-        ctx.issues.addWarning(pickByLanguage(`规则「${rule}」引用的规则集「${missing}」未定义，已跳过`, `Rule ${q(rule)} references the rule set ${q(missing)}, which is not defined; skipped`), line);
+        ctx.issues.addWarning(pickByLanguage(`规则「${shown}」引用的规则集「${missing}」未定义，已跳过`, `Rule ${q(shown)} references the rule set ${q(missing)}, which is not defined; skipped`), lineOf(k));
       } else {
-        ctx.issues.addError(pickByLanguage(`规则「${rule}」引用的规则集「${missing}」未在 rule-providers 中定义`, `Rule ${q(rule)} references the rule set ${q(missing)}, which is not defined in rule-providers`), line);
+        ctx.issues.addError(pickByLanguage(`规则「${shown}」引用的规则集「${missing}」未在 rule-providers 中定义`, `Rule ${q(shown)} references the rule set ${q(missing)}, which is not defined in rule-providers`), lineOf(k));
       }
       return;
     }
     const t = parsed.rule.target;
     if (groupNames.has(t) || ctx.nodeNames.has(t) || RULE_TARGETS.has(t)) {
+      // Only a rule written as MATCH or FINAL reads as a MATCH rule.
+      const c = trimmed.charCodeAt(0);
+      if (firstMatch < 0 && (c === 77 || c === 109 || c === 70 || c === 102) && isMatchRuleLine(parsed.rule.normalized)) firstMatch = accepted.length;
       accepted.push(parsed.rule.normalized);
       return;
     }
+    const shown = shortenToOneLine(trimmed);
     if (ctx.lenient) {
-      ctx.issues.addWarning(pickByLanguage(`规则「${rule}」的目标「${t}」不存在，已跳过`, `The target ${q(t)} of rule ${q(rule)} does not exist; skipped`), line);
+      ctx.issues.addWarning(pickByLanguage(`规则「${shown}」的目标「${t}」不存在，已跳过`, `The target ${q(t)} of rule ${q(shown)} does not exist; skipped`), lineOf(k));
     } else {
       ctx.issues.addError(
         pickByLanguage(
-          `规则「${rule}」的目标「${t}」不存在 (必须是策略组名、节点名或 DIRECT / REJECT / REJECT-DROP / PASS)`,
-          `The target ${q(t)} of rule ${q(rule)} does not exist (must be a proxy group name, node name, or DIRECT / REJECT / REJECT-DROP / PASS)`,
+          `规则「${shown}」的目标「${t}」不存在 (必须是策略组名、节点名或 DIRECT / REJECT / REJECT-DROP / PASS)`,
+          `The target ${q(t)} of rule ${q(shown)} does not exist (must be a proxy group name, node name, or DIRECT / REJECT / REJECT-DROP / PASS)`,
         ),
-        line,
+        lineOf(k),
       );
     }
   });
-  const m = accepted.findIndex(isMatchRuleLine);
+  const m = firstMatch;
   if (m < 0) {
     ctx.issues.addWarning(
       pickByLanguage(

@@ -26,6 +26,8 @@ const PARAMETERS = new Set(['no-resolve', 'src']);
 const MAX_DEPTH = 9;
 
 const q = (s: string) => `"${s}"`;
+/** The rule-set references of every rule that has none (read only). */
+const NO_REFS: readonly string[] = Object.freeze([]);
 const fail = (error: string): RuleParseResult => ({ error });
 
 const CIDR = /^([^/\s]+)\/(\d{1,3})$/;
@@ -116,12 +118,13 @@ function splitTopLevel(inner: string): string[] {
 export function parseRuleLine(line: string, requireTarget: boolean, depth = 0): RuleParseResult {
   const text = trimText(line);
   if (text === '') return fail(pickByLanguage('规则为空', 'The rule is empty'));
-  if (/[\r\n]/.test(text)) return fail(pickByLanguage('规则不能包含换行', 'A rule cannot contain line breaks'));
+  if (text.indexOf('\n') !== -1 || text.indexOf('\r') !== -1) return fail(pickByLanguage('规则不能包含换行', 'A rule cannot contain line breaks'));
   if (depth >= MAX_DEPTH) return fail(pickByLanguage('逻辑规则嵌套过深', 'Logic rules are nested too deeply'));
   const comma = text.indexOf(',');
   const typeText = trimText(comma < 0 ? text : text.slice(0, comma));
   const rest = comma < 0 ? '' : text.slice(comma + 1);
-  let type = typeText.toUpperCase();
+  // Known types are written in capitals: most rules need no case change.
+  let type = KNOWN_TYPES.has(typeText) ? typeText : typeText.toUpperCase();
   const notes: string[] = [];
   if (type === 'FINAL') {
     notes.push(pickByLanguage('FINAL 已规范化为 MATCH', 'FINAL was normalized to MATCH'));
@@ -174,32 +177,43 @@ function parseRegexRule(type: string, rest: string, requireTarget: boolean, note
   return { rule: { target, normalized, ruleSetRefs: [], notes } };
 }
 
+/** Where the field after the last one `field` read starts, or -1 after the last field. */
+let nextField = 0;
+
+/** The comma-separated field of `rest` that starts at `from`, trimmed (as `rest.split(',')` gives it). */
+function field(rest: string, from: number): string {
+  const comma = rest.indexOf(',', from);
+  const end = comma < 0 ? rest.length : comma;
+  nextField = comma < 0 ? -1 : comma + 1;
+  return trimText(from === 0 && end === rest.length ? rest : rest.slice(from, end));
+}
+
 function parseOrdinary(type: string, rest: string, requireTarget: boolean, notes: string[]): RuleParseResult {
-  const fields = rest.split(',').map(trimText);
-  const payload = fields[0] ?? '';
+  const payload = field(rest, 0);
   if (payload === '') return fail(contentMissing());
+  let at = nextField;
   let target = '';
-  let params: string[];
   if (requireTarget) {
-    target = fields[1] ?? '';
+    target = at < 0 ? '' : field(rest, at);
     if (target === '') return fail(targetMissing());
-    params = fields.slice(2);
-  } else {
-    params = fields.slice(1);
+    at = at < 0 ? -1 : nextField;
   }
   const kept: string[] = [];
-  for (const field of params) {
-    if (field === '') continue;
-    const lower = field.toLowerCase();
+  for (; at >= 0; at = nextField) {
+    const param = field(rest, at);
+    if (param === '') continue;
+    const lower = param.toLowerCase();
     if (!PARAMETERS.has(lower)) {
-      return fail(pickByLanguage(`不支持的参数「${field}」(只允许 no-resolve / src)`, `Unsupported parameter ${q(field)} (only no-resolve / src are allowed)`));
+      return fail(pickByLanguage(`不支持的参数「${param}」(只允许 no-resolve / src)`, `Unsupported parameter ${q(param)} (only no-resolve / src are allowed)`));
     }
     if (!kept.includes(lower)) kept.push(lower);
   }
   const error = payloadError(type, payload);
   if (error !== null) return fail(error);
-  const normalized = [type, payload, ...(requireTarget ? [target] : []), ...kept].join(',');
-  return { rule: { target, normalized, ruleSetRefs: type === 'RULE-SET' ? [payload] : [], notes } };
+  let normalized = type + ',' + payload;
+  if (requireTarget) normalized += ',' + target;
+  for (const k of kept) normalized += ',' + k;
+  return { rule: { target, normalized, ruleSetRefs: type === 'RULE-SET' ? [payload] : NO_REFS, notes } };
 }
 
 function parseLogic(type: string, rest: string, requireTarget: boolean, depth: number, notes: string[]): RuleParseResult {

@@ -8,7 +8,15 @@ export function endsWithText(text: string, suffix: string): boolean {
   return suffix.length <= text.length && text.endsWith(suffix);
 }
 
-const SPACE = /[\s\u0085]/;
+/** The code units of the pattern `[\s\u0085]`, tested without building a one-character string. */
+function isSpaceCode(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
 
 /**
  * Leading and trailing white space, NEL included (the engine's own trim leaves U+0085). Scanned
@@ -17,8 +25,8 @@ const SPACE = /[\s\u0085]/;
 export function trimText(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && SPACE.test(text[start]!)) start++;
-  while (end > start && SPACE.test(text[end - 1]!)) end--;
+  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
+  while (end > start && isSpaceCode(text.charCodeAt(end - 1))) end--;
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 

@@ -44,6 +44,7 @@ describe('translateYamlError', () => {
     ['a:\n\tb: 1\n', 'tabs cannot be used for indentation; use spaces', '不能用 Tab 缩进，请改用空格', 2, 1],
     ['a: "\\q"\n', 'invalid escape in a double-quoted string (the character after \\)', '双引号字符串中有无效的转义 (\\ 后面的字符)', 1, 5],
     ['a: @x\n', 'unexpected character', '存在无法识别的字符', 1, 4],
+    ['a:\n  b: ' + '['.repeat(300) + ']'.repeat(300) + '\n', 'nested deeper than 256 levels', '嵌套超过 256 层', 2, 260],
   ])('%j', (text, english, chinese, line, column) => {
     const e = parseError(text);
     setCheckerMessagesEnglish(true);

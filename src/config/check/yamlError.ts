@@ -1,6 +1,6 @@
 // One finished message for a YAML text that does not parse: title, the reason in the checker's
 // language, and the place in the user's own text.
-import { isYamlSyntaxError, type YamlErrorCondition } from '../../platform/yaml';
+import { MAX_YAML_NESTING, isYamlSyntaxError, type YamlErrorCondition } from '../../platform/yaml';
 import { checkerMessagesEnglish, pickByLanguage } from './plain';
 
 interface Translation {
@@ -75,6 +75,12 @@ function translations(): Translation[] {
       condition: 'unexpectedCharacter',
       english: 'unexpected character',
       chinese: '存在无法识别的字符',
+    },
+    {
+      pattern: /^Nesting deeper than \d+ levels/i,
+      condition: 'nestingTooDeep',
+      english: `nested deeper than ${MAX_YAML_NESTING} levels`,
+      chinese: `嵌套超过 ${MAX_YAML_NESTING} 层`,
     },
   ];
   return table;

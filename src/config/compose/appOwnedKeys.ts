@@ -3,6 +3,7 @@
 // made on the text and checked by parsing the result again.
 import type { YamlMappingNode, YamlNode, YamlScalarValue, YamlSequenceNode } from '../../platform/yaml';
 import { FormatError, effectiveMapEntries } from '../check';
+import { escapeRegExp } from '../check/text';
 import { hasSpecialLineBreaks } from './guards';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';
 import { insertCustomRules, type CustomRuleFields } from './customRules';
@@ -40,7 +41,7 @@ export const APP_OWNED_KEYS = [
  * UI from it. Imported bodies lose them in their preparation; a built-in subscription loses them
  * here, so the controller stays on 127.0.0.1 whatever a downloaded configuration says.
  */
-const CONTROLLER_EXPOSING_KEYS = [
+export const CONTROLLER_EXPOSING_KEYS = [
   'external-controller-tls',
   'external-controller-unix',
   'external-controller-pipe',
@@ -50,23 +51,54 @@ const CONTROLLER_EXPOSING_KEYS = [
   'external-doh-server',
 ];
 
-// The key's line and every following line that is blank or indented. The key may be quoted, and
-// the last line of the text may have no line break: either way a copy left behind would be a
-// duplicate of a head key, which the core refuses. One pattern for all keys: a removed block ends
-// where a line at column 0 begins, so removing them together gives what removing them one by one
-// would, in one pass over the text.
-const REMOVED_KEYS = [...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS].join('|');
-const OWNED_KEY_BLOCK = new RegExp(
-  `^(?:(?:${REMOVED_KEYS})|"(?:${REMOVED_KEYS})"|'(?:${REMOVED_KEYS})')[ \\t]*:[^\\n\\r]*(?:\\r?\\n|\\r|(?![\\s\\S]))(?:(?:[ \\t][^\\n\\r]*)?(?:\\r?\\n|\\r)|[ \\t][^\\n\\r]*(?![\\s\\S]))*`,
-  'gm',
-);
+const REMOVED_KEYS: ReadonlySet<string> = new Set([...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
+
+const keyLinePatterns = new WeakMap<ReadonlySet<string>, RegExp>();
+
+/** A line that starts with one of the keys, bare or quoted, and its colon. */
+function keyLinePattern(keys: ReadonlySet<string>): RegExp {
+  let pattern = keyLinePatterns.get(keys);
+  if (!pattern) {
+    const alternatives = [...keys].map(escapeRegExp).join('|');
+    pattern = new RegExp(`^(?:(?:${alternatives})|"(?:${alternatives})"|'(?:${alternatives})')[ \\t]*:`, 'gm');
+    keyLinePatterns.set(keys, pattern);
+  }
+  return pattern;
+}
+
+// The start of a line that ends a block: anything at column 0 but a blank or a line break.
+const BLOCK_START = /^[^ \t\r\n]/gm;
+const LINE_REST = /[^\r\n]*/y;
+
+/**
+ * The text without the top-level blocks of these keys: the key's line (the key bare or quoted)
+ * and every following line that is blank or indented; a line at column 0 ends the block, also
+ * a comment, and the last line may have no line break. Each search is one linear scan, so a
+ * block of millions of lines costs no more than its length.
+ */
+export function removeTopLevelKeys(text: string, keys: ReadonlySet<string>): string {
+  const keyLine = keyLinePattern(keys);
+  const kept: string[] = [];
+  let keepFrom = 0;
+  keyLine.lastIndex = 0;
+  for (let m = keyLine.exec(text); m; m = keyLine.exec(text)) {
+    kept.push(text.slice(keepFrom, m.index));
+    LINE_REST.lastIndex = m.index;
+    BLOCK_START.lastIndex = m.index + LINE_REST.exec(text)![0].length;
+    keepFrom = BLOCK_START.exec(text)?.index ?? text.length;
+    keyLine.lastIndex = keepFrom;
+  }
+  if (kept.length === 0) return text;
+  kept.push(text.slice(keepFrom));
+  return kept.join('');
+}
 
 /**
  * The text without any app-owned top-level key (bare or quoted) and its indented lines, nor any
  * key that would expose the controller.
  */
 export function removeAppOwnedKeys(text: string): string {
-  return text.replace(OWNED_KEY_BLOCK, '');
+  return removeTopLevelKeys(text, REMOVED_KEYS);
 }
 
 /** The outcome of putting a chain into a configuration text. */

@@ -236,7 +236,7 @@ describe('prepareCoreConfig', () => {
     const sub = SUB.replace('rules:\n', 'rule-providers:\n  ads:\n    type: http\n    behavior: domain\n    url: https://r.example/ads.txt\n    path: /sdcard/../ads.txt\n  ok:\n    type: http\n    behavior: domain\n    url: https://r.example/ok.txt\n    path: ./ruleset/ok.yaml\nrules:\n');
     const r = await prepareCoreConfig(bridge(), sub, { applyCustomConfig: false });
     expect(r.config).toMatch(/\n    path: '\.\/providers\/quillon\/r_ads_[0-9a-f]{8}\.txt'\n/);
-    expect(r.config).toContain('\n    path: ./ruleset/ok.yaml\n');
+    expect(r.config).toMatch(/\n    path: '\.\/providers\/quillon\/r_ok_[0-9a-f]{8}\.yaml'\n/);
     parses(r.config);
   });
 

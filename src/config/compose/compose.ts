@@ -9,12 +9,15 @@ import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/prof
 import { ProfileStore, coreConfigFile, deleteTileStartConfig } from '../../model/profileStore';
 import { SecureConfigService } from '../../model/secureConfig';
 import type { ProxyChainSettings } from '../../model/proxyChain';
-import { writeYamlFlow, yamlToPlain, type PlainValue } from '../check';
+import { CONFIG_PROFILE_PROVIDER_DIR, stripBom, writeYamlFlow, yamlToPlain, type PlainValue } from '../check';
+import { checkProfileSize } from '../../model/sizeCaps';
 import { buildCoreConfigHead } from './head';
 import { CoreConfigSanitizeReport, confineProviderPaths, isBlankOrComment, sanitizeImportedConfig } from './sanitize';
 import { verifyGeneratedCoreConfig } from './verify';
 import type { CustomRuleFields } from './customRules';
-import { stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
+import { removeTopLevelKeys, stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
+import { checkComposedCoreConfigText, forbiddenTopLevelKeys } from './coreConfigGuard';
+import { hasSpecialLineBreaks, notClashError } from './guards';
 import { ProxyChainPlan } from './chainCandidates';
 import { applyProxyChain, loadCustomRules, readRestrictedCompat, reportProxyChainResult, type ChainErrorHolder } from './chainApply';
 import { applyCustomConfigForConnect } from './merge';
@@ -202,6 +205,9 @@ export function applyCarrierLine(text: string, line: CarrierLine): { text: strin
 
 // --- composition -------------------------------------------------------------------------------
 
+// The custom configuration's rule sets keep the cache directory the checker gave them.
+const BUILT_IN_ALSO_ACCEPTED = [CONFIG_PROFILE_PROVIDER_DIR.split('/')[2]];
+
 /** The result of a preparation: the text for the core and the values the connection keeps. */
 export interface CoreLaunchConfig {
   readonly allowLan: boolean;
@@ -236,6 +242,8 @@ export interface ImportedCoreConfigInput {
   readonly mode: string;
   readonly profileId: string;
   readonly chainPlan: { hops: ProxyChainPlan['hops'] } | null;
+  /** Whether provider links to loopback stand in for remote hosts where the app runs; true when absent. */
+  readonly loopbackStandIns?: boolean;
 }
 
 /**
@@ -251,8 +259,9 @@ export function composeCoreConfig(
   ipv6: boolean,
   mode: string,
   profileId: string,
-  options: { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null } = {},
+  options: { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null; loopbackStandIns?: boolean } = {},
 ): ComposedCoreConfig {
+  checkProfileSize(text);
   const sanitized = sanitizeImportedConfig(text, profileId);
   const head = buildCoreConfigHead(allowLan, controllerPort, secret, ipv6, mode);
   const config = stripAppOwnedKeys(sanitized.text, {
@@ -267,7 +276,7 @@ export function composeCoreConfig(
     addGlobalGroup: false,
   });
   const proxiesMayBeAdded = !!options.chainPlan && !sanitized.topLevelKeys.includes('proxies');
-  const parsed = verifyGeneratedCoreConfig(config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId);
+  const parsed = verifyGeneratedCoreConfig(config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId, options.loopbackStandIns ?? true);
   return { config, parsed, report: sanitized.report };
 }
 
@@ -286,6 +295,7 @@ export function runImportedCoreConfigTask(input: ImportedCoreConfigInput): Impor
     {
       chainPlan: input.chainPlan ? ProxyChainPlan.from(input.chainPlan) : null,
       onChainInjected: (r) => (injection = r),
+      loopbackStandIns: input.loopbackStandIns,
     },
   );
   const kept = injection as ChainInjectionResult | null;
@@ -308,18 +318,27 @@ export interface BuiltInPreparation {
   readonly restrictedCompat: boolean;
   readonly line: CarrierLine;
   readonly chainPlan: ProxyChainPlan | null;
+  /** Whether provider links to loopback stand in for remote hosts where the app runs; true when absent. */
+  readonly loopbackStandIns?: boolean;
   lastLineOutcome: CarrierLineOutcome | null;
   lastInjection: ChainInjectionResult | null;
 }
 
 /**
  * The built-in road's compose step: head, owned keys, GLOBAL, custom rules, chain, first line,
- * carrier line. Provider cache paths that would leave clash/providers/ are rewritten into the
- * profile's own directory first (a downloaded configuration never chooses where the core writes);
- * a section that can't be confined throws notClash.
+ * carrier line. A downloaded configuration never chooses where the core writes nor opens what the
+ * head keeps closed: its refused top-level keys go with the app-owned ones, its provider cache
+ * paths are rewritten into the profile's own directory, and the composed text must pass the same
+ * check as an imported profile's (notClash when it can't be made sure).
  */
 export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation): string {
-  const body = stripAppOwnedKeys(confineProviderPaths(text, BUILT_IN_PROFILE_ID), {
+  if (hasSpecialLineBreaks(text)) {
+    throw notClashError(
+      '订阅配置含 NEL / U+2028 / U+2029 换行符（内核会按换行解析） / The subscription config holds NEL, U+2028 or U+2029, which the core reads as line breaks',
+    );
+  }
+  const own = removeTopLevelKeys(stripBom(text), forbiddenTopLevelKeys);
+  const body = stripAppOwnedKeys(confineProviderPaths(own, BUILT_IN_PROFILE_ID, BUILT_IN_ALSO_ACCEPTED), {
     allowLan: prep.allowLan,
     controllerPort: prep.controllerPort,
     secret: prep.secret,
@@ -333,6 +352,12 @@ export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation)
   });
   const { text: result, outcome } = applyCarrierLine(body, prep.line);
   prep.lastLineOutcome = outcome;
+  checkComposedCoreConfigText(result, {
+    head: buildCoreConfigHead(prep.allowLan, prep.controllerPort, prep.secret, prep.ipv6, prep.mode),
+    firstLineValue: prep.restrictedCompat,
+    providerDirectories: [BUILT_IN_PROFILE_ID, ...BUILT_IN_ALSO_ACCEPTED],
+    loopbackStandIns: prep.loopbackStandIns ?? true,
+  });
   return result;
 }
 
@@ -359,6 +384,9 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
   const chainOverride = options.chainOverride ?? null;
   const resolution = await applyProxyChain(profile, text, chainOverride);
   bridge.lastChainError = null;
+  // Only a host that replaced the service's addresses (the desktop host with its sandbox) serves
+  // stand-ins for remote hosts on loopback; on a device, a provider link there reaches this device.
+  const loopbackStandIns = platform().endpointOverrides !== null;
   const save = chainOverride === null;
 
   let config: string;
@@ -373,6 +401,7 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
       restrictedCompat: await readRestrictedCompat(),
       line: carrierLineFromName(prefs.getString('carrier_line')),
       chainPlan: resolution.plan ?? null,
+      loopbackStandIns,
       lastLineOutcome: null,
       lastInjection: null,
     };
@@ -395,6 +424,7 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
       mode,
       profileId: profile.id,
       chainPlan: resolution.plan ? { hops: resolution.plan.hops.map((h) => ({ ...h })) } : null,
+      loopbackStandIns,
     });
     LogBuffer.instance.info(`导入的配置「${profile.label}」内核配置净化：${CoreConfigSanitizeReport.summary(result.report)}`, 'Clash');
     await reportProxyChainResult(bridge, resolution, result.chainName, result.chainError, save);

@@ -5,11 +5,12 @@ import { platform } from '../../platform';
 import { isUiEnglish } from '../check';
 import { isTvDevice } from '../../model/environment';
 import { ImportedProfileMeta } from '../../model/profile';
+import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
 import { configProfileFile, readConfigProfileFile, writeFileAtomically } from '../../model/profileStore';
 import { composerHooks } from './hooks';
 
 const TAG = 'ConfigProfile';
-export const CONFIG_PROFILE_MAX_BYTES = 4_194_304;
+export const CONFIG_PROFILE_MAX_BYTES = CUSTOM_CONFIG_MAX_BYTES;
 export const CONFIG_PROFILE_STATUS_KEY = 'config_profile_last_status';
 
 /** A custom configuration text over 4 MiB (UTF-8); nothing was written. */
@@ -21,10 +22,6 @@ export class ConfigProfileTooLargeError extends Error {
   override toString(): string {
     return 'config profile too large';
   }
-}
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
 }
 
 // Saves run one after another: the file system's atomic write goes through one "<file>.tmp", and two
@@ -59,7 +56,7 @@ export class ConfigProfile {
    * tile's start configuration rebuilt off a TV. Throws ConfigProfileTooLargeError over 4 MiB.
    */
   save(): Promise<void> {
-    if (utf8Length(this.yaml) > CONFIG_PROFILE_MAX_BYTES) return Promise.reject(new ConfigProfileTooLargeError());
+    if (exceedsSizeCap(this.yaml, CONFIG_PROFILE_MAX_BYTES)) return Promise.reject(new ConfigProfileTooLargeError());
     const run = saveChain.then(() => this.write());
     saveChain = run.catch(() => {});
     return run;

@@ -162,3 +162,22 @@ export {
 } from './templates';
 // The content check of link and file profiles.
 export { checkDownloadedConfig, decodeProfileBytes, runProfileCheckTask } from './profileCheck';
+
+// The check every composed configuration ends with (both roads), and its provider rules.
+export {
+  assertComposedCoreConfig,
+  checkComposedCoreConfigText,
+  forbiddenTopLevelKeys,
+  topLevelViewOfRoot,
+  type ComposedCoreConfigExpectations,
+  type TopLevelView,
+} from './coreConfigGuard';
+export {
+  PROVIDER_SECTIONS,
+  STRICT_PROVIDER_LINKS,
+  checkProviderSection,
+  isAllowedProviderUrl,
+  isConfinedCachePath,
+  type ProviderLinkRule,
+} from './providerGuard';
+export { CONTROLLER_EXPOSING_KEYS, removeTopLevelKeys } from './appOwnedKeys';

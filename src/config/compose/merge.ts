@@ -6,6 +6,7 @@ import { LogBuffer, maskSensitiveText } from '../../core/log';
 import { platform } from '../../platform';
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { isTvDevice } from '../../model/environment';
+import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
 import {
   AliasExpansionBudget,
   ConfigCheckError,
@@ -69,6 +70,10 @@ function parseRoot(text: string): YamlNode {
 /** Merges the custom block into the subscription text; every expected failure is in the result. */
 export function mergeCustomConfig(subscription: string, block: string, english: boolean): CustomConfigMergeResult {
   setCheckerMessagesEnglish(english);
+  if (exceedsSizeCap(block, CUSTOM_CONFIG_MAX_BYTES)) {
+    // Refused before the subscription is parsed; the check gives the size message without parsing.
+    return failed(subscription, checkCustomConfig(block, { nodeNames: [], providerNames: [] }, true).issues[0].message);
+  }
   let value: PlainValue;
   try {
     value = yamlToPlain(parseRoot(subscription));

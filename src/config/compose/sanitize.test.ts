@@ -206,8 +206,8 @@ describe('confineProviderPaths (built-in subscription)', () => {
   const inside = (name: string, ext: string, prefix = 'r') => `'./providers/quillon/${prefix}_${name}_${md8(name)}.${ext}'`;
 
   it.each([
-    ['an ordinary relative path', '  a:\n    type: http\n    path: ./ruleset/a.yaml\n'],
-    ['a relative path without a dot', '  a:\n    path: rules/a.list # cache\n'],
+    ['a path already inside the profile directory', '  a:\n    type: http\n    path: ./providers/quillon/a.yaml\n'],
+    ['a quoted path inside with a comment', "  a:\n    path: './providers/quillon/r_a.list' # cache\n"],
     ['no path at all', '  a:\n    type: http\n    url: https://x.example/a\n'],
   ])('leaves %s byte for byte', (_, body) => {
     const text = `mode: rule\nrule-providers:\n${body}rules:\n  - MATCH,DIRECT\n`;
@@ -215,13 +215,19 @@ describe('confineProviderPaths (built-in subscription)', () => {
   });
 
   it.each([
+    ['an ordinary relative path', 'path: ./ruleset/a.yaml', `path: ${inside('a', 'yaml')}`],
+    ['a relative path without a dot', 'path: rules/a.list # cache', `path: ${inside('a', 'list')} # cache`],
+    ["the core's own configuration", 'path: ./config.yaml', `path: ${inside('a', 'yaml')}`],
+    ['a bare file name', 'path: config.yaml', `path: ${inside('a', 'yaml')}`],
+    ['a path in the providers root', 'path: providers/x.yaml', `path: ${inside('a', 'yaml')}`],
+    ["another profile's directory", "path: './providers/p1/x.yaml'", `path: ${inside('a', 'yaml')}`],
     ['an absolute path', 'path: /data/data/x/files/a.yaml', `path: ${inside('a', 'yaml')}`],
     ['a climbing path', "path: '../../shared_prefs/a.txt' # c", `path: ${inside('a', 'txt')} # c`],
     ['a Windows path', 'path: C:\\x\\a.mrs', `path: ${inside('a', 'mrs')}`],
     ['a double-quoted path with escapes', 'path: "\\x2e\\x2e/a.yaml"', `path: ${inside('a', 'yaml')}`],
     ['an alias', 'path: *elsewhere', `path: ${inside('a', 'yaml')}`],
   ])('rewrites %s into the profile directory and nothing else', (_, line, want) => {
-    const text = `x-p: &elsewhere /etc/a\nrule-providers:\n  a:\n    type: http\n    ${line}\n  b:\n    path: ./b.yaml\n`;
+    const text = `x-p: &elsewhere /etc/a\nrule-providers:\n  a:\n    type: http\n    ${line}\n  b:\n    path: ./providers/quillon/b.yaml\n`;
     expect(confineProviderPaths(text, 'quillon')).toBe(text.replace(line, want));
   });
 
@@ -245,7 +251,7 @@ describe('confineProviderPaths (built-in subscription)', () => {
   });
 
   it('accepts a merge whose path stays inside', () => {
-    const text = 'x: &base\n  path: ./ok/a.yaml\nrule-providers:\n  a:\n    <<: *base\n';
+    const text = 'x: &base\n  path: ./providers/quillon/a.yaml\nrule-providers:\n  a:\n    <<: *base\n';
     expect(confineProviderPaths(text, 'quillon')).toBe(text);
   });
 });

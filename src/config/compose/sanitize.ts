@@ -4,9 +4,9 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { parseYaml } from '../../platform/yaml';
-import { isListLike, isMapLike, mapEntries, valueOf } from '../check/plain';
 import type { YamlNode } from '../../platform/yaml';
-import { dnsMapOf, effectiveEntries, effectiveMap, notClashError, rejectUnicodeLineBreaks, sectionReadsBack } from './guards';
+import { dnsMapOf, effectiveEntries, notClashError, rejectUnicodeLineBreaks, sectionReadsBack } from './guards';
+import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './providerGuard';
 import { locateTopLevelKeyBlock } from './sections';
 
 export interface TopLevelBlock {
@@ -80,7 +80,7 @@ export const refusedTopLevelKeys: ReadonlySet<string> = new Set([
 // The first line of the app's own built-in configuration file. The composer removes it from every
 // body afterwards, so it goes here with the refused keys; otherwise the verification would miss a
 // block that the sanitised keys list (a file that the app itself wrote could not be imported).
-const FIRST_LINE_KEY = 'quillon-restricted-compat';
+export const FIRST_LINE_KEY = 'quillon-restricted-compat';
 
 /**
  * The hosts of the default DNS block: the two connectivity-check domains, the messaging service's
@@ -556,77 +556,54 @@ function rewriteProviderPaths(block: Block, prefix: string, directory: string): 
 
 // ---- provider paths of the built-in subscription ------------------------------------------
 
-/** A cache path that would put the file outside the core's directory: absolute, or climbing with "..". */
-function isEscapingProviderPath(path: string): boolean {
-  const p = path.trim();
-  if (p.startsWith('/') || p.startsWith('\\') || /^[A-Za-z]:/.test(p)) return true;
-  return p.split(/[\\/]/).some((segment) => segment === '..');
-}
-
 /**
- * Whether a path value as written must be rewritten: an escaping path, an alias (its value lies
- * elsewhere) or a double-quoted value with escapes. Anchored or tagged values stay (others may
- * refer to them); the read-back decides about those.
+ * Whether a path value as written must be rewritten: anything that does not already read as a
+ * cache file inside one of the directories, an alias (its value lies elsewhere) or a
+ * double-quoted value with escapes. Anchored or tagged values stay (others may refer to them);
+ * the read-back decides about those.
  */
-function mustRewritePathValue(written: string): boolean {
+function mustRewritePathValue(written: string, directories: readonly string[]): boolean {
   const c = written[0];
   if (c === '*') return true;
   if (c === '&' || c === '!') return false;
-  if (c === "'") return isEscapingProviderPath(written.slice(1, -1).replace(/''/g, "'"));
-  if (c === '"') return written.includes('\\') || isEscapingProviderPath(written.slice(1, -1));
-  return isEscapingProviderPath(written);
+  if (c === "'") return !isConfinedCachePath(written.slice(1, -1).replace(/''/g, "'"), directories);
+  if (c === '"') return written.includes('\\') || !isConfinedCachePath(written.slice(1, -1), directories);
+  return !isConfinedCachePath(written, directories);
 }
 
-// Anything in a provider section that could make a path leave the core's directory: a path value
-// that starts like an absolute one, sits after an anchor, a tag, a comment or on the next line, or
-// is a block scalar; any ".."; a merge key; and anything that could spell the key or the value
-// another way (aliases, tags, explicit keys, escapes). Only such sections are read back.
-const SUSPICIOUS_PROVIDER_TEXT = /path["']?[ \t]*:[ \t]*(?:["']?(?:[\/\\]|[A-Za-z]:)|[*&!|>#]|\r?$)|\.\.|<<|[*!?\\]/im;
-
-function providerPathsStayInside(section: YamlNode | undefined): boolean {
-  const v = valueOf(section);
-  if (v === null || v === undefined) return true;
-  if (!isMapLike(v)) return false;
+function providerPathsStayInside(key: string, section: unknown, directories: readonly string[]): boolean {
   try {
-    for (const [, provider] of mapEntries(v)) {
-      const p = valueOf(provider);
-      if (!isMapLike(p)) continue;
-      for (const [k, path] of mapEntries(effectiveMap(p))) {
-        const key = valueOf(k);
-        if (typeof key !== 'string' || key.toLowerCase() !== 'path') continue;
-        const value = valueOf(path);
-        if (isMapLike(value) || isListLike(value) || (typeof value === 'string' && isEscapingProviderPath(value))) return false;
-      }
-    }
+    checkProviderSection(key, section, directories, null);
+    return true;
   } catch {
     return false;
   }
-  return true;
 }
 
 /**
- * The built-in subscription's provider cache paths kept inside clash/providers/: a path that is
- * absolute or climbs out with ".." is rewritten into the profile's own provider directory, as for
- * imported profiles; ordinary relative paths stay as written. The edited section is read back, and
- * a section whose paths can't be shown to stay inside is refused (notClash).
+ * The built-in subscription's provider cache paths kept inside the profile's own directory under
+ * clash/providers/, as for imported profiles: every path that is not already a cache file there
+ * (or in one of `alsoAccepted`) is rewritten. The edited section is read back, and a section
+ * whose paths can't be shown to stay inside is refused (notClash).
  */
-export function confineProviderPaths(text: string, directory: string): string {
+export function confineProviderPaths(text: string, directory: string, alsoAccepted: readonly string[] = []): string {
   if (!PROVIDER_DIR.test(directory)) throw new Error(`not a provider directory name: ${directory}`);
+  const directories = [directory, ...alsoAccepted];
   let out = text;
-  for (const [key, prefix] of [['rule-providers', 'r'], ['proxy-providers', 'p']] as const) {
+  for (const [key, prefix] of PROVIDER_SECTIONS) {
     const located = locateTopLevelKeyBlock(out, key);
-    if (!located || !SUSPICIOUS_PROVIDER_TEXT.test(out.slice(located.start, located.end))) continue;
+    if (!located) continue;
     let edited = out;
     const { lines, breaks } = splitLines(out.slice(located.start, located.end));
     const head = parseTopLevelKey(lines[0]);
     const block: Block = { key, lines, breaks, valueStart: head?.after ?? 0, markers: new Set() };
     const inline = head ? inlineValueOf(block) : '*';
     if (!located.duplicated && (inline === '' || ANCHOR_ALONE.test(inline))) {
-      const rewriter = new ProviderRewriter(block, prefix, directory, mustRewritePathValue);
+      const rewriter = new ProviderRewriter(block, prefix, directory, (written) => mustRewritePathValue(written, directories));
       rewriter.run();
       if (rewriter.count > 0) edited = out.slice(0, located.start) + blockText(block) + out.slice(located.end);
     }
-    if (!sectionReadsBack(edited, key, providerPathsStayInside)) throw unconfinedPaths(key);
+    if (!sectionReadsBack(edited, key, (v) => providerPathsStayInside(key, v, directories))) throw unconfinedPaths(key);
     out = edited;
   }
   if (ODD_TOP_LEVEL.test(out)) {
@@ -639,8 +616,8 @@ export function confineProviderPaths(text: string, directory: string): string {
     }
     if (root.kind !== 'mapping') return out;
     const entries = effectiveEntries(root);
-    for (const key of ['rule-providers', 'proxy-providers']) {
-      if (!providerPathsStayInside(entries.get(key) as YamlNode | undefined)) throw unconfinedPaths(key);
+    for (const [key] of PROVIDER_SECTIONS) {
+      if (!providerPathsStayInside(key, entries.get(key), directories)) throw unconfinedPaths(key);
     }
   }
   return out;

@@ -4,6 +4,7 @@ import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode } fro
 import { escapeRegExp } from '../check/text';
 import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMaps } from './guards';
 import { isMapLike, mapEntries, valueOf } from '../check/plain';
+import { assertComposedCoreConfig, topLevelViewOfRoot } from './coreConfigGuard';
 
 /** Top-level keys the core knows. */
 export const knownCoreConfigKeys: ReadonlySet<string> = new Set([
@@ -45,7 +46,8 @@ function isNullNode(n: YamlNode | undefined): boolean {
 
 /**
  * Parses the composed text and checks it against the head and the sanitised blocks; gives the
- * parsed root mapping, or throws a ProfileException (notClash).
+ * parsed root mapping, or throws a ProfileException (notClash). `loopbackStandIns` says whether
+ * provider links to loopback stand in for remote hosts where the app runs (`ProviderLinkRule`).
  */
 export function verifyGeneratedCoreConfig(
   text: string,
@@ -53,6 +55,7 @@ export function verifyGeneratedCoreConfig(
   headText: string,
   sanitizedKeys: readonly string[],
   providerDirectory: string,
+  loopbackStandIns = true,
 ): YamlMappingNode {
   rejectUnicodeLineBreaks(text, '生成的内核配置');
   const root = parseGenerated(text);
@@ -104,5 +107,8 @@ export function verifyGeneratedCoreConfig(
       }
     }
   }
+  // The check every composed configuration ends with, on either road: it also sees providers
+  // that a merge brings into a section, and the links providers download from.
+  assertComposedCoreConfig(topLevelViewOfRoot(root), { head: headText, firstLineValue: null, providerDirectories: [providerDirectory], loopbackStandIns });
   return root;
 }

@@ -70,7 +70,7 @@ describe('an imported profile while its core runs', () => {
   const names = (groups: readonly { name: string }[]) => groups.map((g) => g.name);
 
   beforeAll(async () => {
-    world = await startBridgeWorld({ vpn: { core: { providerNodesListed: false, maxDelayTimeoutMs: CAP_MS } } });
+    world = await startBridgeWorld({ vpn: { core: { mixedPortOverride: 0, trafficIntervalMs: 250, providerNodesListed: false, maxDelayTimeoutMs: CAP_MS } } });
     profile = await importActive(importedText(world));
     await platform().preferences.setString(`node_selections.${profile.id}`, JSON.stringify({ Zeta: 'Mid', Pool: 'Pooled', Alpha: 'Mid', Secret: 'Fast' }));
     bridge = new VpnBridge({ portCandidates: [], timing: fast });
@@ -78,8 +78,9 @@ describe('an imported profile while its core runs', () => {
     expect([load.loaded, load.fallbackFrom, load.profile.id]).toEqual([true, null, profile.id]);
     await bridge.start();
     core = world.vpn.core!;
-    // The start pushes the saved choices (without saving them again); GLOBAL is the last selector it sends.
+    // The start pushes the saved choices (without saving them again).
     await until(() => core.config.groups.get('Alpha')!.now === 'Mid' && core.config.groups.get('Pool')!.now === 'Pooled');
+    // The push goes on to the groups after those (GLOBAL last): let it finish before the tests count requests.
     await until(() => core.requests.some((r) => r.method === 'PUT' && r.path === corePaths.proxy('GLOBAL')));
   }, 30_000);
   afterAll(async () => {
@@ -183,7 +184,7 @@ describe('delay tests against the demo nodes (built-in profile)', () => {
   const [HK1, HK2, JP1, JP2, SG1, US1] = ['🇭🇰 香港 01', '🇭🇰 香港 02', '🇯🇵 日本 01', '🇯🇵 日本 02', '🇸🇬 新加坡 01', '🇺🇸 美国 01'];
 
   beforeAll(async () => {
-    world = await startBridgeWorld({ vpn: { core: { maxDelayTimeoutMs: CAP_MS } } });
+    world = await startBridgeWorld({ vpn: { core: { mixedPortOverride: 0, trafficIntervalMs: 250, maxDelayTimeoutMs: CAP_MS } } });
     bridge = new VpnBridge({ portCandidates: [], timing: fast });
     await bridge.loadActiveProfileGroups();
     await bridge.start();

@@ -2,7 +2,7 @@
 // node selection, the reconnects after the tool screens, and the notices after a connect.
 import { LogBuffer, logPrint, redactErrorText } from '../log';
 import { platform, PlatformException } from '../../platform';
-import { loadCustomRules, PROXY_CHAIN_STATUS_KEY, readConfigProfile } from '../../config/compose';
+import { PROXY_CHAIN_STATUS_KEY, readConfigProfile } from '../../config/compose';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileKind } from '../../model/profile';
@@ -12,7 +12,9 @@ import { errorText, isPlainObject } from '../../model/util';
 import { AccountLoadResult } from '../../service/account';
 import { ServiceError } from '../../service/errors';
 import { selectNodeWithFeedback as selectNodeOn, type NodeSelectionHost } from '../bridge/selection';
-import { customConfigFingerprint, customRulesFingerprint, proxyChainSignature, setGroupSelection } from '../home/groupLogic';
+import { reapplyCustomRulesAfter, type ReapplyHost } from '../customRules/customRuleStore';
+import { customConfigFingerprint, proxyChainSignature, setGroupSelection } from '../home/groupLogic';
+import { reapplyPerAppAfter } from '../perApp/perAppProxyStore';
 import { isProfileChangePending, ProfileOpScope } from '../profileLock';
 import { loadConfigProfileStatus } from '../tools/configEditor';
 import type { AppController } from './appController';
@@ -269,19 +271,19 @@ export async function openConfigEditor(c: AppController): Promise<void> {
   if (after !== before && c.s.isConnected) await c.reconnect({ en: 'Reconnecting to apply the config editor...', zh: '正在重新连接以应用配置编辑...' });
 }
 
+/** What the tool screens' openers need of the controller: whether it is connected, and its reconnect. */
+function reapplyHost(c: AppController): ReapplyHost {
+  return { isConnected: () => c.s.isConnected, reconnect: (notice) => c.reconnect(notice) };
+}
+
 export async function openRulesPageAndReapply(c: AppController, open: () => Promise<unknown>): Promise<void> {
-  const before = customRulesFingerprint(await loadCustomRules());
-  await open();
-  const after = customRulesFingerprint(await loadCustomRules());
-  if (after !== before && c.s.isConnected) await c.reconnect({ en: 'Reconnecting to apply custom rules...', zh: '正在重新连接以应用自定义规则...' });
+  await reapplyCustomRulesAfter(open, reapplyHost(c));
 }
 
 export async function openPerAppProxy(c: AppController): Promise<void> {
   if (!c.mounted) return;
-  const changed = await c.presenter!.openPerAppProxy();
-  if (changed === true && c.s.isConnected) {
-    await c.reconnect({ en: 'Reconnecting to apply per-app proxy settings...', zh: '正在重新连接，使分应用代理设置生效...' });
-  }
+  const presenter = c.presenter!;
+  await reapplyPerAppAfter(() => presenter.openPerAppProxy(), reapplyHost(c));
 }
 
 // --- notices after a connect -------------------------------------------------------------------

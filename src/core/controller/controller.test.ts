@@ -2,8 +2,8 @@
 // loopback, with the controller's own timers on a hand-driven clock.
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startControllerWorld, until, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
+import { describe, expect, it, vi } from 'vitest';
+import { until, useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
 import { logText } from '../../../device/testing/bridgeWorld';
 import { joinPath, platform } from '../../platform';
 import { CoreStartError } from '../bridge/vpnBridge';
@@ -14,17 +14,7 @@ import type { AppController } from './appController';
 import { connectedSince } from './shared';
 
 let world: ControllerWorld;
-const printed: string[] = [];
-
-beforeEach(async () => {
-  printed.length = 0;
-  vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void printed.push(a.map(String).join(' ')));
-  world = await startControllerWorld();
-});
-afterEach(async () => {
-  await world.close();
-  vi.restoreAllMocks();
-});
+const printed = useControllerWorldPerTest((w) => (world = w));
 
 const drive = <T>(task: Promise<T>, stepMs?: number) => world.drive(task, stepMs);
 
@@ -46,7 +36,7 @@ async function connected(): Promise<{ c: AppController; presenter: RecordingPres
   return home;
 }
 
-const calls = (method: string) => world.vpn.calls.filter((x) => x.method === method).length;
+const calls = (method: string) => world.calls(method);
 const configFile = async () => joinPath(await platform().files.supportDir(), 'clash', 'config.yaml');
 
 describe('connecting and disconnecting', () => {

@@ -1,7 +1,7 @@
 // The controller's start-up sync, auto-connect, profile actions and tool-screen reconnects against
 // the stand-ins and the sandbox, on a hand-driven clock.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startControllerWorld, until, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
+import { describe, expect, it } from 'vitest';
+import { until, useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
 import { joinPath, platform } from '../../platform';
 import { ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY } from '../../config/compose';
 import { ProfileStore } from '../../model/profileStore';
@@ -9,15 +9,7 @@ import { ProxyChainHop, ProxyChainSettings, saveProxyChainSettings } from '../..
 import type { AppController } from './appController';
 
 let world: ControllerWorld;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  world = await startControllerWorld();
-});
-afterEach(async () => {
-  await world.close();
-  vi.restoreAllMocks();
-});
+useControllerWorldPerTest((w) => (world = w));
 
 const drive = <T>(task: Promise<T>, stepMs?: number) => world.drive(task, stepMs);
 
@@ -28,7 +20,7 @@ async function home(): Promise<{ c: AppController; presenter: RecordingPresenter
   return { c, presenter };
 }
 
-const calls = (method: string) => world.vpn.calls.filter((x) => x.method === method).length;
+const calls = (method: string) => world.calls(method);
 const downloads = () => world.sandbox.journal.entries().filter((e) => e.path.startsWith('/s7k2m9q4x1/') || e.path.includes('…')).length;
 
 describe('the start-up sync', () => {

@@ -1,10 +1,8 @@
-// What several screens load when they open, from the preferences, the profile store, the platform,
-// the core and the log. None of them throws: a failure is ignored, printed, or handed back as the
-// screen's error. (The login page's server search, the splash's continuation and the chain
-// editor's load live in those screens' own states.)
-import { LogBuffer, logPrint } from '../log';
-import { loadCustomRules } from '../../config/compose';
-import type { CustomRule } from '../../config/check/customRule';
+// What the template looks' pages load when they open, from the preferences, the profile store and
+// the platform. None of them throws: a failure is ignored, printed, or handed back as the page's
+// error. (The other screens' loads live in their own states: the login page's server search, the
+// splash's continuation, the chain editor, the custom rules, the connections and the log viewer.)
+import { logPrint } from '../log';
 import { platform } from '../../platform';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
@@ -12,8 +10,6 @@ import { BUILT_IN_PROFILE_ID, type Profile } from '../../model/profile';
 import { ProfileStore } from '../../model/profileStore';
 import { errorText } from '../../model/util';
 import { NetworkInfo } from '../../service/networkInfo';
-import { parseConnectionRecord, type ConnectionRecord } from '../bridge/connectionRecord';
-import type { CoreControllerClient } from '../bridge/coreClient';
 import { loadNodeSortByLatency } from '../home/nodeOrder';
 
 export const ART_PROXIES_GROUP_KEY = 'art_proxies_group';
@@ -24,14 +20,6 @@ function readBool(key: string): boolean {
     return platform().preferences.getBool(key) ?? false;
   } catch {
     return false;
-  }
-}
-
-function proxyModeIs(mode: string, onFailure: boolean): boolean {
-  try {
-    return (platform().preferences.getString('proxy_mode') ?? 'rule') === mode;
-  } catch {
-    return onFailure;
   }
 }
 
@@ -86,33 +74,4 @@ export function loadNetworkInfo(isConnected: boolean): { connected: boolean; lan
     lanIp: info.lanIpOrNull().catch(() => null),
     publicIp: info.publicIpOrNull().catch(() => null),
   };
-}
-
-export async function loadCustomRulesScreen(): Promise<{ rules: readonly CustomRule[]; ruleMode: boolean }> {
-  return { rules: await loadCustomRules(), ruleMode: proxyModeIs('rule', true) };
-}
-
-export interface ConnectionsRefresh {
-  readonly rows: readonly ConnectionRecord[];
-  readonly downloadTotal: number;
-  readonly uploadTotal: number;
-}
-
-/** One refresh of the connections screen; null when the list could not be read. */
-export async function refreshConnections(core: Pick<CoreControllerClient, 'fetchConnections'>): Promise<ConnectionsRefresh | null> {
-  try {
-    const snapshot = await core.fetchConnections();
-    return {
-      rows: snapshot.connections.map((c) => parseConnectionRecord(c)),
-      downloadTotal: Math.trunc(snapshot.downloadTotal),
-      uploadTotal: Math.trunc(snapshot.uploadTotal),
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** The log viewer follows every change of the app log; returns the unsubscribe. */
-export function listenToLog(onChange: () => void): () => void {
-  return LogBuffer.instance.subscribe(onChange);
 }

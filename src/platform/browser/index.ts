@@ -10,6 +10,7 @@ import { BridgeFiles, BridgeSecureStorage } from './storage';
 import { BrowserWebSocketClient } from './webSocket';
 import { createWebWorkers } from './workers';
 import { base64ToBytes } from './protocol';
+import { createBridgeInstalledApps } from './installedApps';
 
 export { BridgeClient, BridgeUnavailableError, readPageConfig, type BridgeSocketFactory } from './bridge';
 export { createBrowserFilePicker } from './filePicker';
@@ -19,6 +20,7 @@ export { BridgePreferences } from './preferences';
 export { BridgeFiles, BridgeSecureStorage } from './storage';
 export { BrowserWebSocketClient } from './webSocket';
 export { createWebWorkers } from './workers';
+export { createBridgeInstalledApps } from './installedApps';
 
 export interface BrowserPlatformOptions {
   /** The bridge's settings; read from the page the device host served by default. */
@@ -57,7 +59,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     deviceInfo: { get: () => bridge.call('deviceInfo.get'), locale: () => navigator.language || 'en-US' },
     urlLauncher: browserUrlLauncher,
     clipboard: createBrowserClipboard(bridge),
-    installedApps: { list: async () => [] },
+    installedApps: createBridgeInstalledApps(bridge),
     filePicker: createBrowserFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
     workers: createWebWorkers(),

@@ -1,0 +1,131 @@
+// Composing a large imported profile (the "imported-core-config" task's body) beside the built-in
+// road on the same text: time and peak memory, each run in a fresh process so that one run's peak
+// does not hide another's. A 30 MB text is over the imported profiles' 20 MB cap and must be
+// turned away before it is read.
+import { spawnSync } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { CarrierLine, composeBuiltInCoreConfig, runImportedCoreConfigTask } from '../src/config/compose/compose';
+
+const MB = 1_000_000;
+
+/** A subscription of about `bytes` UTF-8 bytes: 60 % proxies, 5 groups, the rest rules. */
+function subscription(bytes: number): string {
+  const lines: string[] = ['mixed-port: 7890', 'mode: rule', 'proxies:'];
+  const names: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes * 0.6; i++) {
+    const name = `香港 ${i} | IEPL`;
+    names.push(name);
+    const line = `  - {name: '${name}', type: vmess, server: n${i}.edge.example.net, port: ${10000 + (i % 50000)}, uuid: 2f1b6c1e-0000-4c3a-9d7e-5b2a1c0e9f8d, alterId: 0, cipher: auto, tls: true, network: ws, ws-opts: {path: /ray/${i}, headers: {Host: n${i}.edge.example.net}}}`;
+    lines.push(line);
+    size += line.length + 10;
+  }
+  lines.push('proxy-groups:');
+  for (let g = 0; g < 5; g++) {
+    lines.push(`  - name: Group ${g}`, '    type: select', '    proxies:');
+    for (const n of names.slice(0, 2000)) lines.push(`      - '${n}'`);
+  }
+  lines.push('rules:');
+  for (let i = 0; size < bytes; i++) {
+    const line = `  - DOMAIN-SUFFIX,site-${i}.example-domain.com,Group ${i % 5}`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  lines.push('  - MATCH,Group 0', 'dns:', '  enable: true', '  proxy-server-nameserver: [223.5.5.5]', '');
+  return lines.join('\n');
+}
+
+const customRules = Array.from({ length: 50 }, (_, i) => ({ type: 'DOMAIN-SUFFIX', value: `custom-${i}.example.com`, target: i % 2 ? 'PROXY' : 'DIRECT' }));
+
+interface Measurement {
+  road: string;
+  mb: number;
+  textBytes: number;
+  ms: number;
+  peakMb: number;
+  baseMb: number;
+  outcome: string;
+}
+
+// Samples the process's resident memory while the main thread is busy composing.
+const SAMPLER = `
+const { workerData } = require('node:worker_threads');
+const peak = new Int32Array(workerData);
+const timer = setInterval(() => {
+  const mb = Math.round(process.memoryUsage.rss() / 1048576);
+  if (mb > Atomics.load(peak, 0)) Atomics.store(peak, 0, mb);
+  if (Atomics.load(peak, 1) === 1) clearInterval(timer);
+}, 2);
+`;
+
+/** One run, in this process: the text, then the road, with the peak resident memory while it runs. */
+async function measure(road: string, mb: number): Promise<Measurement> {
+  const text = subscription(mb * MB);
+  const textBytes = Buffer.byteLength(text);
+  (globalThis as { gc?: () => void }).gc?.();
+  const baseMb = process.memoryUsage().rss / 1_048_576;
+  const peak = new Int32Array(new SharedArrayBuffer(8));
+  const sampler = new Worker(SAMPLER, { eval: true, workerData: peak.buffer });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const t0 = performance.now();
+  let outcome = 'composed';
+  try {
+    if (road === 'built-in') {
+      composeBuiltInCoreConfig(text, {
+        allowLan: false,
+        controllerPort: 9090,
+        secret: 'k'.repeat(32),
+        ipv6: false,
+        mode: 'rule',
+        customRules,
+        restrictedCompat: false,
+        line: CarrierLine.telecom,
+        chainPlan: null,
+        lastLineOutcome: null,
+        lastInjection: null,
+      });
+    } else {
+      runImportedCoreConfigTask({ text, allowLan: false, controllerPort: 9090, secret: 'k'.repeat(32), customRules, ipv6: false, mode: 'rule', profileId: 'bench', chainPlan: null });
+    }
+  } catch (e) {
+    outcome = `refused (${(e as { code?: string }).code ?? (e as Error).name})`;
+  }
+  const ms = performance.now() - t0;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  Atomics.store(peak, 1, 1);
+  await sampler.terminate();
+  return { road, mb, textBytes, ms, peakMb: Math.max(Atomics.load(peak, 0), baseMb), baseMb, outcome };
+}
+
+function inChild(road: string, mb: number): Measurement {
+  const self = fileURLToPath(import.meta.url);
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb)], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const line = r.stdout.trim().split('\n').pop() ?? '';
+  if (r.status !== 0 || !line.startsWith('{')) throw new Error(`bench run failed: ${r.stderr.slice(0, 500)}`);
+  return JSON.parse(line) as Measurement;
+}
+
+export default async function main(): Promise<void> {
+  const runs: Array<[string, number]> = [
+    ['built-in', 20],
+    ['imported', 20],
+    ['imported', 10],
+    ['built-in', 30],
+    ['imported', 30],
+  ];
+  const results = runs.map(([road, mb]) => inChild(road, mb));
+  for (const m of results) {
+    const over = (m.peakMb - m.baseMb) / (m.textBytes / 1_048_576);
+    console.log(
+      `${m.road.padEnd(8)} ${String(m.mb).padStart(2)} MB: ${(m.ms < 1000 ? `${m.ms.toFixed(1)} ms` : `${(m.ms / 1000).toFixed(2)} s`).padStart(9)}, peak ${m.peakMb.toFixed(0).padStart(5)} MB (+${(m.peakMb - m.baseMb).toFixed(0)} MB = ${over.toFixed(1)}× the text), ${m.outcome}`,
+    );
+  }
+  const find = (road: string, mb: number) => results.find((m) => m.road === road && m.mb === mb)!;
+  console.log(`imported / built-in at 20 MB: time ${(find('imported', 20).ms / find('built-in', 20).ms).toFixed(1)}×`);
+  console.log(`imported 20 MB / imported 10 MB: time ${(find('imported', 20).ms / find('imported', 10).ms).toFixed(2)} (2.00 is linear)`);
+}
+
+if (process.argv[2] === '--measure' && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.log(JSON.stringify(await measure(process.argv[3], Number(process.argv[4]))));
+}

@@ -1,0 +1,173 @@
+// Whichever road composed it, the text the core runs must read, as a YAML reader reads it
+// (escapes undone, explicit and tagged keys taken as keys, top-level merges resolved), with the
+// head's values under the app's own keys, none of the keys that would open ports, listeners,
+// controllers or UIs, and providers that write only into their profile's directory and download
+// from somewhere else than this device. Both roads end in `assertComposedCoreConfig`.
+import { isYamlSyntaxError, parseYaml, type YamlMappingNode } from '../../platform/yaml';
+import { isYamlNode, mapEntries, valueOf } from '../check/plain';
+import { effectiveEntries, notClashError, sameCoreConfigMaps } from './guards';
+import { APP_OWNED_KEYS, CONTROLLER_EXPOSING_KEYS } from './appOwnedKeys';
+import { FIRST_LINE_KEY, parseTopLevelKey, refusedTopLevelKeys } from './sanitize';
+import { PROVIDER_SECTIONS, checkProviderSection, type ProviderLinkRule } from './providerGuard';
+
+/** Top-level keys that a profile's text never sets: the head's, the first line's and every refused one. */
+export const forbiddenTopLevelKeys: ReadonlySet<string> = new Set([...refusedTopLevelKeys, ...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
+
+/** What the composer itself put into the text. */
+export interface ComposedCoreConfigExpectations {
+  /** The head in front of the body; every key of it must hold the head's value. */
+  readonly head: string;
+  /** The first line's value (built-in road); null where the road writes none. */
+  readonly firstLineValue: boolean | null;
+  /** The directories under ./providers/ that cache paths may use, the profile's own first. */
+  readonly providerDirectories: readonly string[];
+  /** Whether loopback links stand in for remote hosts where the app runs (`ProviderLinkRule`). */
+  readonly loopbackStandIns: boolean;
+}
+
+/** The effective top-level entries of a configuration: each key once, merges resolved. */
+export interface TopLevelView {
+  readonly keys: readonly unknown[];
+  /** The effective value of a key (a parsed node), undefined when absent. */
+  value(key: string): unknown;
+}
+
+function refusal(zh: string, en: string) {
+  return notClashError(`${zh} / ${en}`);
+}
+
+function parseComposed(text: string): YamlMappingNode {
+  let root;
+  try {
+    root = parseYaml(text).root;
+  } catch (e) {
+    const at = isYamlSyntaxError(e) ? e.line : 0;
+    const why = e instanceof Error ? e.message : String(e);
+    throw refusal(`生成的内核配置无法解析（第 ${at} 行）: ${why}`, `The composed core configuration cannot be parsed (line ${at}): ${why}`);
+  }
+  if (root.kind !== 'mapping') throw refusal('生成的内核配置顶层不是映射', 'The top level of the composed core configuration is not a mapping');
+  return root;
+}
+
+/** The view of a parsed root mapping. */
+export function topLevelViewOfRoot(root: YamlMappingNode): TopLevelView {
+  const entries = effectiveEntries(root);
+  return { keys: [...entries.keys()], value: (key) => entries.get(key) };
+}
+
+interface ScannedBlock {
+  readonly key: string;
+  readonly start: number;
+  end: number;
+}
+
+/**
+ * The top-level blocks of a text in which every top-level key is written plainly (bare or quoted
+ * without escapes) at the start of its line, each key once; null for any other text. In such a
+ * text the key lines are the keys any YAML reader sees, so the keys need no parse; anything
+ * else (explicit keys, tags, anchors, aliases, merges, escapes, flow or indented roots,
+ * directives, document markers, a byte-order mark, tab indentation) is left to a whole parse.
+ */
+function scanPlainTopLevel(text: string): ScannedBlock[] | null {
+  const blocks: ScannedBlock[] = [];
+  const seen = new Set<string>();
+  // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
+  // belong to the block above (a regular expression finds the others without visiting each line).
+  const candidates = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
+  for (let m = candidates.exec(text); m; m = candidates.exec(text)) {
+    const pos = m.index;
+    if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
+    LINE_REST.lastIndex = pos;
+    const line = LINE_REST.exec(text)![0];
+    const c = line.charCodeAt(0);
+    if (c === 0x09) {
+      if (line.trim() !== '') return null;
+      continue;
+    }
+    if (c === 0xfeff || c === 0x2028 || c === 0x2029 || c === 0x85) return null;
+    const k = parseTopLevelKey(line);
+    if (!k || k.key === '<<' || seen.has(k.key)) return null;
+    seen.add(k.key);
+    if (blocks.length > 0) blocks[blocks.length - 1].end = pos;
+    blocks.push({ key: k.key, start: pos, end: text.length });
+  }
+  if (blocks.length === 0 && CONTENT_LINE.test(text)) return null;
+  return blocks;
+}
+
+// A line with something on it besides blanks and a comment.
+const CONTENT_LINE = /^[ \t]*[^\s#]/m;
+const LINE_REST = /[^\r\n]*/y;
+
+/** The view of a plainly written text: its scanned keys, each value read from its block alone. */
+function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[]): TopLevelView {
+  const byKey = new Map(blocks.map((b) => [b.key, b]));
+  let whole: TopLevelView | undefined;
+  return {
+    keys: blocks.map((b) => b.key),
+    value(key) {
+      const b = byKey.get(key);
+      if (!b) return undefined;
+      try {
+        const alone = parseYaml(text.slice(b.start, b.end)).root;
+        const entry = alone.kind === 'mapping' && alone.entries.length === 1 ? alone.entries[0] : undefined;
+        if (entry && entry.key.kind === 'scalar' && entry.key.value === key) return entry.value;
+      } catch {
+        // A block that leans on anchors elsewhere is read with the whole text.
+      }
+      whole ??= topLevelViewOfRoot(parseComposed(text));
+      return whole.value(key);
+    },
+  };
+}
+
+/** The ports the head opens on this device: the controller's, the mixed and the socks port. */
+function ownPortsOf(head: ReadonlyMap<string, unknown>): number[] {
+  const ports: number[] = [];
+  const controller = valueOf(head.get('external-controller'));
+  if (typeof controller === 'string') ports.push(Number(controller.slice(controller.lastIndexOf(':') + 1)));
+  for (const key of ['mixed-port', 'socks-port']) {
+    const port = valueOf(head.get(key));
+    if (typeof port === 'number') ports.push(port);
+  }
+  return ports;
+}
+
+/**
+ * Refuses (notClash, in both languages) a composed configuration whose effective top level
+ * holds a key the app refuses, changes a value of the head or of the first line, or has a
+ * provider whose cache path or link is not allowed.
+ */
+export function assertComposedCoreConfig(view: TopLevelView, expected: ComposedCoreConfigExpectations): void {
+  const head = parseYaml(expected.head).root;
+  const own = new Map<string, unknown>();
+  if (head.kind === 'mapping') for (const [k, v] of mapEntries(head)) own.set(String(valueOf(k)), v);
+  if (expected.firstLineValue !== null) own.set(FIRST_LINE_KEY, expected.firstLineValue);
+  for (const raw of view.keys) {
+    const key = isYamlNode(raw) ? undefined : String(raw);
+    if (key === undefined || key.includes('\uFEFF')) {
+      throw refusal('配置有无法确认的顶层键（不是文本，或含不可见的 U+FEFF）', 'The configuration has a top-level key that cannot be read safely (not text, or holding an invisible U+FEFF)');
+    }
+    if (forbiddenTopLevelKeys.has(key) && !own.has(key)) {
+      throw refusal(`配置含有不允许的顶层键 ${key}`, `The configuration sets the top-level key "${key}", which the app does not allow`);
+    }
+  }
+  for (const [key, value] of own) {
+    const got = view.value(key);
+    if (got === undefined || !sameCoreConfigMaps(got, value)) {
+      throw refusal(`配置改动了客户端自己的顶层键 ${key}`, `The configuration changes the app's own top-level key "${key}"`);
+    }
+  }
+  const links: ProviderLinkRule = { loopbackStandIns: expected.loopbackStandIns, ownPorts: ownPortsOf(own) };
+  for (const [section] of PROVIDER_SECTIONS) checkProviderSection(section, view.value(section), expected.providerDirectories, links);
+}
+
+/**
+ * The check of a composed text that no verification has parsed yet: a plainly written top level
+ * is read from its lines and only the blocks the check needs are parsed; any other text is
+ * parsed whole. Throws notClash as `assertComposedCoreConfig`.
+ */
+export function checkComposedCoreConfigText(text: string, expected: ComposedCoreConfigExpectations): void {
+  const blocks = scanPlainTopLevel(text);
+  assertComposedCoreConfig(blocks ? topLevelViewOfScan(text, blocks) : topLevelViewOfRoot(parseComposed(text)), expected);
+}
