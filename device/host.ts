@@ -93,7 +93,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const maxCallBytes = options.maxCallBytes ?? MAX_CALL_BYTES;
   const platform = createNodePlatform({ dataDir: options.dataDir, isTv: options.tv, endpointOverrides: options.endpointOverrides ?? null, openUrl: options.openUrl });
   await platform.files.supportDir(); // creates the data folder's directories now, not at the first call
-  const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true, files: platform.files, core: options.core, log });
+  const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true, files: platform.files, core: options.core, log, preferences: platform.preferences, installedApps: platform.installedApps });
   installTestConfig(vpn, options.coreCheck ?? 'core');
   const httpCalls = new HttpCalls(platform.http);
   const methods = new Map(Object.entries({ ...createRpcMethods(platform, httpCalls), ...vpnStandInMethods(vpn) }));
