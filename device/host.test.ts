@@ -124,7 +124,7 @@ describe('device host', () => {
     const h = await host('standin');
     await h.platform.methodChannel.invokeMethod(VPN_CHANNEL, 'updateNotification', { node: 'HK 01', speed: '↓1.5 MB/s ↑800 B/s' });
     await h.platform.methodChannel.invokeMethod(VPN_CHANNEL, 'updateTileState', { isActive: true });
-    expect((await rpc(h, 'vpnStandIn.state')).reply.result).toEqual({ running: false, notification: { node: 'HK 01', speed: '↓1.5 MB/s ↑800 B/s' }, tileActive: true, mode: null });
+    expect((await rpc(h, 'vpnStandIn.state')).reply.result).toEqual({ running: false, notification: { node: 'HK 01', speed: '↓1.5 MB/s ↑800 B/s' }, tileActive: true, mode: null, perApp: null });
   });
 
   it('answers testConfig through the channel as the core would', async () => {

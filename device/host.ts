@@ -101,7 +101,15 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     portHolder: options.portHolder,
   });
   await platform.files.supportDir(); // creates the data folder's directories now, not at the first call
-  const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true, files: platform.files, core: { ...options.core, portHolder: options.portHolder }, log });
+  const vpn = new VpnService({
+    channel: platform.methodChannel,
+    isTv: options.tv === true,
+    files: platform.files,
+    core: { ...options.core, portHolder: options.portHolder },
+    log,
+    preferences: platform.preferences,
+    installedApps: platform.installedApps,
+  });
   installTestConfig(vpn, options.coreCheck ?? 'core');
   const httpCalls = new HttpCalls(platform.http);
   const methods = new Map(Object.entries({ ...createRpcMethods(platform, httpCalls), ...vpnStandInMethods(vpn) }));

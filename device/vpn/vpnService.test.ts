@@ -8,6 +8,8 @@ import { VPN_CHANNEL } from '../../src/platform/methodChannel';
 import { NodeFiles } from '../platform/files';
 import { NodeMethodChannel } from '../platform/methodChannel';
 import { createNodeNetwork } from '../platform/network';
+import { MemoryPreferences } from '../../src/platform/memory';
+import { FixtureInstalledApps } from '../platform/installedApps';
 import { VpnService } from './vpnService';
 
 async function freePort(): Promise<number> {
@@ -71,6 +73,31 @@ describe('VpnService running the core stand-in', () => {
     await call('stop');
     expect(await call('status')).toBe(false);
     expect(await createNodeNetwork().isLoopbackPortFree(port)).toBe(true);
+  });
+
+  describe('carries the apps the stored per-app choice names', () => {
+    const apps = ['com.quillon.clash', 'com.a', 'com.b', 'com.c'];
+    it.each([
+      ['nothing stored: every app', undefined, [], [], 'off', ['com.a', 'com.b', 'com.c']],
+      ['off keeps every app, whatever the lists', 'off', ['com.a'], ['com.b'], 'off', ['com.a', 'com.b', 'com.c']],
+      ['a blacklist leaves its apps out', 'blacklist', ['com.a', 'com.gone'], [], 'blacklist', ['com.b', 'com.c']],
+      ['a list without a mode is a blacklist', undefined, ['com.b'], [], 'blacklist', ['com.a', 'com.c']],
+      ['an unknown mode is a blacklist', 'Whitelist', ['com.c'], ['com.a'], 'blacklist', ['com.a', 'com.b']],
+      ['a whitelist carries only its apps', 'whitelist', [], ['com.c', 'com.a'], 'whitelist', ['com.a', 'com.c']],
+      ['an empty whitelist carries every app', 'whitelist', ['com.a'], [], 'whitelist', ['com.a', 'com.b', 'com.c']],
+      ['the app itself never, even when whitelisted', 'whitelist', [], ['com.quillon.clash', 'com.b'], 'whitelist', ['com.b']],
+    ])('%s', async (_name, mode, excluded, proxied, expectedMode, routed) => {
+      const preferences = new MemoryPreferences();
+      if (mode !== undefined) await preferences.setString('per_app_mode', mode);
+      if (excluded.length) await preferences.setStringList('excluded_apps', excluded);
+      if (proxied.length) await preferences.setStringList('proxied_apps', proxied);
+      const installedApps = new FixtureInstalledApps();
+      installedApps.apps = apps.map((packageName) => ({ name: packageName, packageName, system: false }));
+      await vpn.close();
+      vpn = new VpnService({ channel, files, core: { mixedPortOverride: 0 }, preferences, installedApps });
+      await call('start', { config_path: path });
+      expect(vpn.perAppRouting).toEqual({ mode: expectedMode, routedApps: routed });
+    });
   });
 
   it('reports a configuration the core refuses, and a controller port in use', async () => {

@@ -1,5 +1,7 @@
 import { MissingPluginException, PlatformException } from '../../src/platform/errors';
 import type { Files } from '../../src/platform/files';
+import type { InstalledApps } from '../../src/platform/misc';
+import type { Preferences } from '../../src/platform/preferences';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
 import type { NodeMethodChannel } from '../platform/methodChannel';
 import { checkConfigLikeCore } from '../core/configCheck';
@@ -34,7 +36,21 @@ export interface VpnServiceOptions {
   core?: Omit<ProxyCoreOptions, 'allowedOrigins' | 'log'>;
   /** Lines about what the service does; never a secret. */
   log?: (line: string) => void;
+  /** The app's preferences, where the per-app proxy choice is read at each start. */
+  preferences?: Preferences;
+  /** The device's apps, to tell which of them the VPN would carry. */
+  installedApps?: InstalledApps;
 }
+
+/** Which apps the VPN carries, as read at the last start. */
+export interface PerAppRouting {
+  mode: 'off' | 'blacklist' | 'whitelist';
+  /** Package names of the installed apps whose traffic goes through the VPN, in the device's order. */
+  routedApps: string[];
+}
+
+/** The app's own package: the service's own traffic never goes back into its tunnel. */
+export const OWN_PACKAGE = 'com.quillon.clash';
 
 export interface NotificationRecord {
   node: string;
@@ -79,6 +95,8 @@ export class VpnService {
   lastRecordedAt: number | null = null;
   /** Page origins that may reach the core's controller from a browser. */
   allowedOrigins: string[] = [];
+  /** The per-app choice of the last start (null before the first, or without preferences). */
+  perAppRouting: PerAppRouting | null = null;
 
   private pendingStart: string | null = null;
   private bringUpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -174,6 +192,37 @@ export class VpnService {
     return null;
   }
 
+  /**
+   * Reads the per-app choice the app stored: an unknown mode counts as a blacklist, a missing one
+   * with both lists empty as off, and an empty whitelist carries every app, as the VPN builder
+   * would be given no allowed app at all.
+   */
+  private async readPerAppRouting(): Promise<PerAppRouting | null> {
+    const prefs = this.options.preferences;
+    if (!prefs) return null;
+    const list = (key: string) => new Set((prefs.getStringList(key) ?? []).filter((p) => typeof p === 'string'));
+    const excluded = list('excluded_apps');
+    const proxied = list('proxied_apps');
+    const stored = prefs.getString('per_app_mode');
+    const mode: PerAppRouting['mode'] =
+      stored === undefined && excluded.size === 0 && proxied.size === 0 ? 'off' : stored === 'off' || stored === 'whitelist' ? stored : 'blacklist';
+    let installed: string[] = [];
+    try {
+      installed = (await this.options.installedApps?.list(true))?.map((a) => a.packageName) ?? [];
+    } catch {
+      // Without the app list the choice is still known; no app is named.
+    }
+    const carried = (p: string) => {
+      if (p === OWN_PACKAGE) return false;
+      if (mode === 'blacklist') return !excluded.has(p);
+      if (mode === 'whitelist') return proxied.size === 0 || proxied.has(p);
+      return true;
+    };
+    const routing = { mode, routedApps: installed.filter(carried) };
+    this.log(`per-app proxy: ${mode}, ${routing.routedApps.length} of ${installed.length} apps carried`);
+    return routing;
+  }
+
   /** The user allows the VPN in the dialog: a start that waited for it goes on. */
   async grantPermission(): Promise<void> {
     this.permission = 'granted';
@@ -223,6 +272,7 @@ export class VpnService {
       this.lastStartError = `Hub Parse Error: ${e instanceof CoreConfigError ? e.message : String(e)}`;
       return;
     }
+    this.perAppRouting = await this.readPerAppRouting();
     // Android reports the VPN as running once it accepted the start; the core follows.
     this.running = true;
     const bringUp = async () => {

@@ -60,7 +60,7 @@ afterAll(async () => {
 });
 
 describe('custom rules', () => {
-  it('adds, refuses with the checker message, edits, reorders and deletes, storing each change', async () => {
+  it('adds, refuses with the checker message, edits and deletes, storing each change', async () => {
     await session.host.platform.preferences.remove('custom_rules');
     const { page, errors } = await openHarness(session);
     await page.click(key('tools-open-custom-rules'));
@@ -93,12 +93,10 @@ describe('custom rules', () => {
     await page.waitForFunction(() => !document.querySelector('[data-key="rule-editor"]'));
     expect(storedRules()[0]).toEqual({ type: 'DOMAIN-SUFFIX', value: 'www.example.com', target: 'PROXY' });
 
-    await page.click(key('custom-rule-1-up'));
-    await page.waitForFunction(() => document.querySelector('[data-key="custom-rule-0"]')?.textContent?.includes('1.2.3.4/32'));
-    expect(storedRules().map((r) => r.value)).toEqual(['1.2.3.4/32', 'www.example.com']);
+    expect(storedRules().map((r) => r.value)).toEqual(['www.example.com', '1.2.3.4/32']);
     await shot(page, 'custom-rules-list-phone-light');
 
-    await page.click(key('custom-rule-0-delete'));
+    await page.click(key('custom-rule-1-delete'));
     await page.waitForSelector(key('custom-rule-delete-dialog'));
     await shot(page, 'custom-rule-delete-dialog-phone-light');
     await page.click(key('confirm-ok'));

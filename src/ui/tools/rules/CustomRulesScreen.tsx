@@ -91,10 +91,6 @@ export function CustomRulesScreen({ deps }: CustomRulesScreenProps = {}) {
             <div role="button" tabIndex={0} data-key={`custom-rule-${i}-edit`} style={{ flex: 1, minWidth: 0, display: 'flex', cursor: 'pointer' }} onClick={() => void state.editRule(i)} onKeyDown={(e) => e.key === 'Enter' && void state.editRule(i)}>
               {body}
             </div>
-            <div style={{ display: 'flex', flexDirection: 'column' }}>
-              <ToolIconButton compact icon="keyboard_arrow_up" label={strings.pick('上移', 'Move up')} data-key={`custom-rule-${i}-up`} disabled={i === 0} onClick={() => void state.moveRule(i, -1)} />
-              <ToolIconButton compact icon="keyboard_arrow_down" label={strings.pick('下移', 'Move down')} data-key={`custom-rule-${i}-down`} disabled={i === state.rules.length - 1} onClick={() => void state.moveRule(i, 1)} />
-            </div>
             <ToolIconButton icon="delete_outline" color={css(c.error)} label={deleteLabel} data-key={`custom-rule-${i}-delete`} onClick={() => void state.deleteRule(i)} />
           </>
         )}

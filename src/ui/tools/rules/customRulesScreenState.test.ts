@@ -77,18 +77,15 @@ describe('custom rules screen', () => {
     expect(s.saveError).toBe('Failed to save: disk full');
   });
 
-  it('an edit that changes nothing writes nothing; moving and deleting write the new order', async () => {
+  it('an edit that changes nothing writes nothing; deleting writes the list without the rule, in its order', async () => {
     const saveRules = vi.fn(async () => {});
     const list = [rule('a.com'), rule('b.com'), rule('c.com')];
     const s = make({ loadRules: async () => list, saveRules, showEditor: async (_l, edited) => (edited ? { ...edited } : null) });
     await s.load();
     await s.editRule(1);
     expect(saveRules).not.toHaveBeenCalled();
-    await s.moveRule(2, -1);
-    await s.moveRule(0, -1);
-    expect(s.rules.map((r) => r.value)).toEqual(['a.com', 'c.com', 'b.com']);
-    await s.deleteRule(0);
-    expect(saveRules).toHaveBeenLastCalledWith([rule('c.com'), rule('b.com')]);
+    await s.deleteRule(1);
+    expect(saveRules).toHaveBeenLastCalledWith([rule('a.com'), rule('c.com')]);
   });
 
   it('cancelled deletion keeps the rule; app names are looked up once per found package', async () => {

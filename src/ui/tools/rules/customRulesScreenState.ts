@@ -91,15 +91,6 @@ export class CustomRulesScreenState extends ChangeNotifier {
     await this.saveRules(this.rules.filter((_, k) => k !== i));
   }
 
-  /** Moves a rule one place up (-1) or down (+1): the list is matched from the top. */
-  async moveRule(index: number, delta: -1 | 1): Promise<void> {
-    const to = index + delta;
-    if (index < 0 || to < 0 || to >= this.rules.length) return;
-    const next = [...this.rules];
-    [next[index], next[to]] = [next[to]!, next[index]!];
-    await this.saveRules(next);
-  }
-
   /**
    * Shows the new list at once and writes it. A failed write puts back the list of before and says
    * why, unless a later save has started meanwhile: that one holds this change too and must not be
