@@ -19,7 +19,7 @@ import { HttpCalls } from './bridge/httpCalls';
 import { createRpcMethods, type RpcMethod } from './bridge/rpc';
 import { serveStatic } from './bridge/staticFiles';
 import { repoRoot } from './paths';
-import { createNodePlatform, type NodePlatform } from './platform/index';
+import { createNodePlatform, type LoopbackPortHolder, type NodePlatform } from './platform/index';
 import { installTestConfig, type TestConfigMode } from './core/configCheck';
 import { VpnService, type VpnServiceOptions } from './vpn/vpnService';
 import { vpnStandInMethods } from './vpn/bridgeMethods';
@@ -44,6 +44,8 @@ export interface DeviceHostOptions {
   coreCheck?: TestConfigMode;
   /** How the proxy core stand-in runs (tests move its mixed port off the fixed one). */
   core?: VpnServiceOptions['core'];
+  /** Keeps the free loopback ports the page is given bound until the core takes them (tests). */
+  portHolder?: LoopbackPortHolder;
   /** The largest call accepted, in bytes (default MAX_CALL_BYTES). */
   maxCallBytes?: number;
 }
@@ -91,9 +93,23 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const distDir = options.distDir ?? join(repoRoot, 'dist');
   const token = randomBytes(32).toString('hex');
   const maxCallBytes = options.maxCallBytes ?? MAX_CALL_BYTES;
-  const platform = createNodePlatform({ dataDir: options.dataDir, isTv: options.tv, endpointOverrides: options.endpointOverrides ?? null, openUrl: options.openUrl });
+  const platform = createNodePlatform({
+    dataDir: options.dataDir,
+    isTv: options.tv,
+    endpointOverrides: options.endpointOverrides ?? null,
+    openUrl: options.openUrl,
+    portHolder: options.portHolder,
+  });
   await platform.files.supportDir(); // creates the data folder's directories now, not at the first call
-  const vpn = new VpnService({ channel: platform.methodChannel, isTv: options.tv === true, files: platform.files, core: options.core, log, preferences: platform.preferences, installedApps: platform.installedApps });
+  const vpn = new VpnService({
+    channel: platform.methodChannel,
+    isTv: options.tv === true,
+    files: platform.files,
+    core: { ...options.core, portHolder: options.portHolder },
+    log,
+    preferences: platform.preferences,
+    installedApps: platform.installedApps,
+  });
   installTestConfig(vpn, options.coreCheck ?? 'core');
   const httpCalls = new HttpCalls(platform.http);
   const methods = new Map(Object.entries({ ...createRpcMethods(platform, httpCalls), ...vpnStandInMethods(vpn) }));

@@ -2,6 +2,7 @@ import { createServer as createTcpServer, Socket, type AddressInfo } from 'node:
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startDemoNodes, type DemoNodes } from '../../sandbox/demoNodes';
+import { LoopbackPortHolder } from '../platform/network';
 import { readCoreConfig } from './configModel';
 import { ProxyCore } from './proxyCore';
 import { matchRule } from './rules';
@@ -9,13 +10,10 @@ import { matchRule } from './rules';
 const secret = 'C0reC0reC0reC0reC0reC0reC0reC0re';
 const pageOrigin = 'http://127.0.0.1:45678';
 
-async function freePort(): Promise<number> {
-  const s = createTcpServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
+// Ports for the cores stay bound from their choice until the core takes them.
+const ports = new LoopbackPortHolder();
+afterAll(() => ports.close());
+const freePort = () => ports.hold();
 
 describe('the core stand-in', () => {
   let core: ProxyCore;
@@ -51,7 +49,7 @@ rules:
   - DOMAIN,exact.example,Proxy
   - MATCH,DIRECT
 `;
-    core = await ProxyCore.start(readCoreConfig(text), { allowedOrigins: () => [pageOrigin], mixedPortOverride: 0 });
+    core = await ProxyCore.start(readCoreConfig(text), { allowedOrigins: () => [pageOrigin], mixedPortOverride: 0, portHolder: ports });
     base = `http://127.0.0.1:${core.controllerPort}`;
   });
   afterAll(async () => {
@@ -156,7 +154,7 @@ rules:
   it('blocks a REJECT destination on the mixed port and counts no connection', async () => {
     const rejecting = await ProxyCore.start(
       readCoreConfig(`external-controller: 127.0.0.1:${await freePort()}\nsecret: ${secret}\nrules:\n  - DOMAIN-SUFFIX,ads.example,REJECT\n  - MATCH,DIRECT\n`),
-      { mixedPortOverride: 0 },
+      { mixedPortOverride: 0, portHolder: ports },
     );
     const answer = await new Promise<string>((resolve) => {
       const s = new Socket();
@@ -176,10 +174,25 @@ rules:
     expect(() => readCoreConfig('external-controller: 127.0.0.1:9090\n')).toThrow(/secret/);
   });
 
+  it('serves its controller on a port held for it, gives the port back when it closes, and a restart takes it again', async () => {
+    const port = await ports.hold();
+    const text = `external-controller: 127.0.0.1:${port}\nsecret: ${secret}\n`;
+    const version = () => fetch(`http://127.0.0.1:${port}/version`, { headers: auth });
+    const first = await ProxyCore.start(readCoreConfig(text), { portHolder: ports });
+    expect(ports.holds(port)).toBe(false);
+    expect((await version()).status).toBe(200);
+    await first.close();
+    expect(ports.holds(port)).toBe(true);
+    await expect(version()).rejects.toThrow();
+    const again = await ProxyCore.start(readCoreConfig(text), { portHolder: ports });
+    expect((await version()).status).toBe(200);
+    await again.close();
+  });
+
   it('fails the start when the controller port is taken', async () => {
-    const port = await freePort();
     const holder = createTcpServer();
-    await new Promise<void>((r) => holder.listen(port, '127.0.0.1', () => r()));
+    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', () => r()));
+    const port = (holder.address() as AddressInfo).port;
     await expect(ProxyCore.start(readCoreConfig(`external-controller: 127.0.0.1:${port}\nsecret: ${secret}\n`))).rejects.toThrow(
       `start external controller error: listen tcp 127.0.0.1:${port}: bind: address already in use`,
     );

@@ -4,10 +4,11 @@
 // traffic directly. It tunnels nothing, but its connections, byte counts and delays are real.
 import { randomUUID } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { connect as netConnect, isIP, type AddressInfo, type Socket } from 'node:net';
+import { connect as netConnect, createServer as createTcpServer, isIP, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sameSecret } from '../bridge/guard';
+import type { LoopbackPortHolder } from '../platform/network';
 import { BUILT_IN_MEMBERS, coreGroupTypeName, coreNodeTypeName, resolveChain, type CoreConfig, type CoreNode } from './configModel';
 import { matchRule } from './rules';
 
@@ -29,6 +30,11 @@ export interface ProxyCoreOptions {
   providerNodesListed?: boolean;
   /** The longest test time-out the core honours (default 30 s); tests shorten waits for silent nodes. */
   maxDelayTimeoutMs?: number;
+  /**
+   * Where the controller's port comes from when this process holds it, and goes back to when the
+   * core closes (tests: no other process can take it between the app's choice and the start).
+   */
+  portHolder?: Pick<LoopbackPortHolder, 'take' | 'keep'>;
 }
 
 /** The core could not start; the message is the core's own error text. */
@@ -67,7 +73,7 @@ const json = (res: ServerResponse, status: number, value?: unknown, extra: Recor
   res.end(body);
 };
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+function listen(server: TcpServer, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (e: Error) => reject(e);
     server.once('error', onError);
@@ -136,6 +142,8 @@ export class ProxyCore {
   downloadTotal = 0;
 
   private readonly controller: Server;
+  /** The controller's port; its connections are handed to the controller's HTTP server. */
+  private controllerListener: TcpServer | null = null;
   private readonly mixed: Server | null;
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly trafficSockets = new Set<WebSocket>();
@@ -169,7 +177,13 @@ export class ProxyCore {
   static async start(config: CoreConfig, options: ProxyCoreOptions = {}): Promise<ProxyCore> {
     const core = new ProxyCore(config, options);
     try {
-      await listen(core.controller, config.controllerPort, '127.0.0.1');
+      let listener = options.portHolder?.take(config.controllerPort);
+      if (!listener) {
+        listener = createTcpServer();
+        await listen(listener, config.controllerPort, '127.0.0.1');
+      }
+      listener.on('connection', (socket) => core.controller.emit('connection', socket));
+      core.controllerListener = listener;
     } catch (e) {
       await core.close();
       const code = (e as NodeJS.ErrnoException).code;
@@ -214,7 +228,7 @@ export class ProxyCore {
     return this.trafficSockets.size;
   }
 
-  /** Closes every listener and socket; the ports are free when it resolves. */
+  /** Closes every listener and socket; the ports are free when it resolves (a held controller port goes back to its holder). */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -225,13 +239,18 @@ export class ProxyCore {
     for (const c of this.connections.values()) for (const s of c.sockets) s.destroy();
     this.connections.clear();
     for (const s of this.rawSockets) s.destroy();
-    const closeServer = (s: Server | null) =>
+    const closeServer = (s: (TcpServer & { closeAllConnections?: () => void }) | null) =>
       new Promise<void>((resolve) => {
         if (!s || !s.listening) return resolve();
         s.closeAllConnections?.();
         s.close(() => resolve());
       });
-    await Promise.all([closeServer(this.controller), closeServer(this.mixed)]);
+    // The controller's sockets were destroyed above with the others.
+    const listener = this.controllerListener;
+    this.controllerListener = null;
+    listener?.removeAllListeners('connection');
+    if (listener && this.options.portHolder) this.options.portHolder.keep(listener);
+    await Promise.all([closeServer(this.options.portHolder ? null : listener), closeServer(this.mixed)]);
   }
 
   // --- controller ------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { NodeFilePicker } from './filePicker';
 import { createNodeAssets } from './assets';
 import { NodeFiles } from './files';
 import { createNodeHttpClient, type NodeHttpClient } from './http';
-import { createNodeNetwork } from './network';
+import { createNodeNetwork, type LoopbackPortHolder } from './network';
 import { createNodeWebSocketClient } from './webSocket';
 import { NodeMethodChannel } from './methodChannel';
 import { NodePreferences } from './preferences';
@@ -27,7 +27,7 @@ export { NodeMethodChannel, type ChannelHandler } from './methodChannel';
 export { NodePreferences, isPreferenceValue } from './preferences';
 export { NodeSecureStorage } from './secureStorage';
 export { createNodeHttpClient } from './http';
-export { createNodeNetwork } from './network';
+export { createNodeNetwork, LoopbackPortHolder } from './network';
 export { createNodeWebSocketClient } from './webSocket';
 
 /** Where the data folder lives when none is given: the user's data directory. */
@@ -111,6 +111,8 @@ export interface NodePlatformOptions {
   openUrl?: (url: string) => Promise<boolean>;
   /** The app's bundled files (default: device/assets of the repository). */
   assetsDir?: string;
+  /** Keeps the free loopback ports it gives out bound until the core stand-in takes them (tests). */
+  portHolder?: LoopbackPortHolder;
 }
 
 /** The whole platform over a data folder, for the device host and for tests in Node. */
@@ -124,7 +126,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform &
     files: new NodeFiles({ supportDir: layout.supportDir, tempDir: layout.tempDir }),
     http: createNodeHttpClient(),
     webSocket: createNodeWebSocketClient(),
-    network: createNodeNetwork(),
+    network: createNodeNetwork(options.portHolder),
     assets: createNodeAssets(options.assetsDir),
     packageInfo: desktopPackageInfo,
     deviceInfo: desktopDeviceInfo,

@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { InterfaceAddress, Network } from '../../src/platform/network';
 
@@ -17,14 +17,71 @@ function bindOnce(port: number): Promise<number | null> {
   });
 }
 
-/** Network facts of the Node platform: loopback port probes and the interfaces' addresses. */
-export function createNodeNetwork(): Network {
+const refuse = (socket: Socket) => socket.destroy();
+
+/**
+ * Loopback ports this process keeps bound from the moment one is chosen until a listener of this
+ * process takes it over, and again once that listener is done: a port given out and released would
+ * be free for any process to take before the core binds it (the test worlds run many at once). A
+ * held port closes every connection at once, as a port nobody serves refuses it.
+ */
+export class LoopbackPortHolder {
+  private readonly held = new Map<number, Server>();
+
+  /** Binds a loopback port the system gives and keeps it. */
+  hold(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const server = createServer(refuse);
+      server.once('error', () => reject(new Error('no free loopback port')));
+      server.listen({ host: LOOPBACK, port: 0, exclusive: true }, () => {
+        const bound = (server.address() as AddressInfo).port;
+        this.held.set(bound, server);
+        resolve(bound);
+      });
+    });
+  }
+
+  holds(port: number): boolean {
+    return this.held.has(port);
+  }
+
+  /** Hands the held port's listening server over: from now on its connections are the caller's. */
+  take(port: number): Server | undefined {
+    const server = this.held.get(port);
+    if (!server) return undefined;
+    this.held.delete(port);
+    server.removeAllListeners('connection');
+    return server;
+  }
+
+  /** Takes back a listening server whose user is done with it; its port stays with this process. */
+  keep(server: Server): void {
+    server.removeAllListeners('connection');
+    server.on('connection', refuse);
+    this.held.set((server.address() as AddressInfo).port, server);
+  }
+
+  /** Frees every port still held. */
+  async close(): Promise<void> {
+    const servers = [...this.held.values()];
+    this.held.clear();
+    await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  }
+}
+
+/**
+ * Network facts of the Node platform: loopback port probes and the interfaces' addresses. With a
+ * holder, a free port given out stays bound until the core takes it, and a held port counts as free.
+ */
+export function createNodeNetwork(holder?: LoopbackPortHolder): Network {
   return {
     async isLoopbackPortFree(port) {
       if (!Number.isInteger(port) || port < 1 || port > 65535) return false;
+      if (holder?.holds(port)) return true;
       return (await bindOnce(port)) === port;
     },
     async freeLoopbackPort() {
+      if (holder) return holder.hold();
       const port = await bindOnce(0);
       if (!port) throw new Error('no free loopback port');
       return port;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { installTestConfig } from '../core/configCheck';
-import { createNodePlatform, type NodePlatform } from '../platform/index';
+import { createNodePlatform, LoopbackPortHolder, type NodePlatform } from '../platform/index';
 import { VpnService, type VpnServiceOptions } from '../vpn/vpnService';
 import { startSandbox, type Sandbox } from '../../sandbox/index';
 import { resetComposerHooksForTests } from '../../src/config/compose';
@@ -24,6 +24,8 @@ export interface BridgeWorld {
   platform: NodePlatform;
   vpn: VpnService;
   sandbox: Sandbox;
+  /** The loopback ports the world keeps for its cores (a free port the bridge asks for stays bound until the core takes it). */
+  ports: LoopbackPortHolder;
   close(): Promise<void>;
 }
 
@@ -45,11 +47,12 @@ export async function startBridgeWorld(
   resetAppState();
   const dir = await mkdtemp(join(tmpdir(), 'qn-bridge-'));
   const sandbox = await startSandbox();
-  const base = createNodePlatform({ dataDir: dir, endpointOverrides: { ...sandbox.endpoints, ...options.endpointOverrides } });
+  const ports = new LoopbackPortHolder();
+  const base = createNodePlatform({ dataDir: dir, endpointOverrides: { ...sandbox.endpoints, ...options.endpointOverrides }, portHolder: ports });
   const platform = Object.assign(base, options.platform?.(base) ?? {}) as NodePlatform;
   setPlatform(platform);
   await platform.preferences.load();
-  const vpn = new VpnService({ channel: platform.methodChannel, files: platform.files, core: { mixedPortOverride: 0, trafficIntervalMs: 250 }, ...options.vpn });
+  const vpn = new VpnService({ channel: platform.methodChannel, files: platform.files, ...options.vpn, core: { mixedPortOverride: 0, trafficIntervalMs: 250, portHolder: ports, ...options.vpn?.core } });
   installTestConfig(vpn);
   await SecureConfigService.instance.writeCachedConfig(sandbox.subscriptionFor(sandbox.demoAccount.email));
   return {
@@ -57,8 +60,10 @@ export async function startBridgeWorld(
     platform,
     vpn,
     sandbox,
+    ports,
     async close() {
       await vpn.close();
+      await ports.close();
       await sandbox.close();
       await platform.http.close().catch(() => {});
       await rm(dir, { recursive: true, force: true });

@@ -5,6 +5,8 @@ export * from './home';
 export * from './latency';
 export * from './profileLock';
 export * from './bridge';
+// The connection controller.
+export * from './controller';
 
 // ---- tool screens: custom rules, per-app proxy, connection records and their formats
 export * from './customRules';

@@ -24,6 +24,8 @@ export * from './preferences';
 export * from './secureStorage';
 export * from './webSocket';
 export * from './workers';
+// The app's foreground and background.
+export * from './lifecycle';
 
 /** Everything the app asks of the device, set once at start-up (or per test). */
 export interface Platform {

@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ensureBuilt } from '../../device/build';
 import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../../device/host';
 import { repoRoot } from '../../device/paths';
+import { LoopbackPortHolder } from '../../device/platform/network';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/index';
 
 export const screenshotDir = join(repoRoot, 'test', 'e2e', 'screenshots');
@@ -109,6 +110,8 @@ export class E2eSession {
   context!: BrowserContext;
   sandbox: Sandbox | null = null;
   readonly hostLog: string[] = [];
+  /** Loopback ports kept for the host's cores: a port a test picks stays bound until the core takes it. */
+  readonly ports = new LoopbackPortHolder();
 
   private constructor(
     readonly dataDir: string,
@@ -147,6 +150,7 @@ export class E2eSession {
       endpointOverrides: options.endpointOverrides ?? this.sandbox?.endpoints ?? null,
       log: (line) => this.hostLog.push(line),
       openUrl: async () => true,
+      portHolder: this.ports,
     };
     this.host = await startDeviceHost(hostOptions);
   }
@@ -185,6 +189,15 @@ export class E2eSession {
     return page;
   }
 
+  /** As openForProbe, with the probe's bundled script loaded and its window.__qnReady settled. */
+  async openWithProbe(script: string, suffix = ''): Promise<Page> {
+    const page = await this.openForProbe(suffix);
+    await page.addScriptTag({ content: script, type: 'module' });
+    await page.waitForFunction(() => (window as unknown as { __qnReady?: Promise<boolean> }).__qnReady !== undefined);
+    await page.evaluate(() => (window as unknown as { __qnReady: Promise<boolean> }).__qnReady);
+    return page;
+  }
+
   /** Stops the host and starts it again on the same data folder (a new port and token). */
   async restartHost(options: SessionOptions = {}): Promise<void> {
     await this.host.close();
@@ -201,10 +214,20 @@ export class E2eSession {
   async close(): Promise<void> {
     await this.context?.close().catch(() => {});
     await this.host?.close().catch(() => {});
+    await this.ports.close();
     await this.sandbox?.close().catch(() => {});
     await rm(this.userDataDir, { recursive: true, force: true });
     await rm(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/** The page's console errors from now on, as they come. */
+export function recordConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
 }
 
 /** The development harness page in a look, in a new tab that records its console errors. */
@@ -214,10 +237,7 @@ export async function openHarnessPage(
   viewport = { width: 1280, height: 800 },
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await session.context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = recordConsoleErrors(page);
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.setViewportSize(viewport);
   await page.goto(`${session.host.url}?harness&look=classic&mode=${mode}`);

@@ -4,8 +4,7 @@
 import { stat } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeNetwork } from '../../device/platform/network';
-import { bundleForPage, E2eSession } from './harness';
+import { bundleForPage, E2eSession, recordConsoleErrors } from './harness';
 
 let session: E2eSession;
 let probe: string;
@@ -17,22 +16,11 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function openWithBridge(): Promise<Page> {
-  const page = await session.openForProbe();
-  await page.addScriptTag({ content: probe, type: 'module' });
-  await page.waitForFunction(() => (window as unknown as { __qnReady?: Promise<boolean> }).__qnReady !== undefined);
-  await page.evaluate(() => (window as unknown as { __qnReady: Promise<boolean> }).__qnReady);
-  return page;
-}
-
 describe('the VPN bridge in the browser', () => {
   it('connects, streams traffic over the page websocket, and stops', async () => {
-    const page = await openWithBridge();
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    const port = await createNodeNetwork().freeLoopbackPort();
+    const page = await session.openWithProbe(probe);
+    const errors = recordConsoleErrors(page);
+    const port = await session.ports.hold();
     const subscription = session.sandbox!.subscriptionFor(session.sandbox!.demoAccount.email);
     const outcome = await page.evaluate(
       async ({ port, subscription }) => {
@@ -72,7 +60,7 @@ describe('the VPN bridge in the browser', () => {
 
   it('refuses the traffic websocket to a page of another origin, even with the secret', async () => {
     const vpn = session.host.vpn;
-    const port = await createNodeNetwork().freeLoopbackPort();
+    const port = await session.ports.hold();
     const file = `${await session.host.platform.files.supportDir()}/clash/config.yaml`;
     const secret = 'F0re1gnF0re1gnF0re1gnF0re1gnF0re';
     await session.host.platform.files.writeText(file, `external-controller: 127.0.0.1:${port}\nsecret: ${secret}\nproxy-groups:\n  - {name: G, type: select, proxies: [DIRECT]}\nrules:\n  - MATCH,G\n`);

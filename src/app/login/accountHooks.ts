@@ -1,15 +1,11 @@
 // What a sign-in with another account must clean up beyond the stores the sign-in clears itself:
 // the home screen's process-wide caches, the quick-settings tile's start configuration and the
 // VPN service's compatibility records. The tile's file and the records go through the VPN
-// bridge; the home caches belong to the connection controller, which installs its own step.
+// bridge; the home caches and their reset flag belong to the connection controller.
 import { queueTileStartConfigDeletion, VpnBridge } from '../../core/bridge';
-import { ValueNotifier } from '../notifier';
+import { homeNeedsReset, resetHomeStatics } from '../../core/controller';
 
-/**
- * Set when the login page starts and when the home caches are reset; the home screen clears it
- * when it next starts and then shows the first tab of the template shells.
- */
-export const homeNeedsReset = new ValueNotifier<boolean>(false);
+export { homeNeedsReset };
 
 export interface LoginAccountHooks {
   /** Resets the home screen's process-wide caches and sets `homeNeedsReset`. */
@@ -21,9 +17,7 @@ export interface LoginAccountHooks {
 }
 
 const defaults: LoginAccountHooks = {
-  resetHomeStatics() {
-    homeNeedsReset.value = true;
-  },
+  resetHomeStatics,
   deleteTileStartConfig() {
     // On the bridge's queue, after any rebuild of the same file that is under way.
     return queueTileStartConfigDeletion();
@@ -42,10 +36,7 @@ export function loginAccountHooks(): LoginAccountHooks {
   return installed;
 }
 
-/**
- * The connection controller puts its own steps in place here (its home caches, its own bridge);
- * steps not given stay.
- */
+/** The home screen puts its own steps in place here (its controller's bridge); steps not given stay. */
 export function installLoginAccountHooks(hooks: Partial<LoginAccountHooks>): void {
   installed = { ...installed, ...hooks };
 }

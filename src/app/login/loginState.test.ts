@@ -55,6 +55,14 @@ describe('the login page state', () => {
     expect(logText()).toContain('Login 服务器连接成功');
   });
 
+  it('a server search that fails outright shows the connection failure and logs why', async () => {
+    vi.spyOn(PanelApiClient.instance, 'resetToDefaults').mockRejectedValue(new Error('offline'));
+    const { page } = openPage();
+    await probed(page);
+    expect(page.stage).toBe('connectionFailed');
+    expect(logText()).toContain('Login 服务器连接失败: offline');
+  });
+
   it('with every API node down shows the connection failure and still tries every node on sign-in', async () => {
     for (const n of allApiNodes) await h.sandbox.switches.set(n, { down: true });
     const { page } = openPage();

@@ -45,9 +45,8 @@ describe('a whole connect against the VPN service and core stand-ins', () => {
     SecurityService.instance.accessToken = 'st_access_token_that_stays_home';
     SecurityService.instance.expiresAt = Math.floor(Date.now() / 1000) + 3600;
     taken = await hold();
-    const probe = await hold();
-    freePort = portOf(probe);
-    await new Promise<void>((r) => probe.close(() => r()));
+    // The world keeps it bound until the core takes it, so no other process can take it first.
+    freePort = await world.ports.hold();
     origin = createServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('x'.repeat(64 * 1024));

@@ -130,6 +130,11 @@ export class CoreControllerClient {
     return this.cachedSecret;
   }
 
+  /** Drops the cached secret (after the secure store was wiped, a new one is read or made). */
+  forgetControllerSecret(): void {
+    this.cachedSecret = null;
+  }
+
   /** The controller port: `clash_api_port` read once, 9090 when absent. */
   apiPort(): Promise<number> {
     return this.portCache.apiPort();

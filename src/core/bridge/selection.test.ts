@@ -1,6 +1,6 @@
 // Node choices against the VPN service and core stand-ins on loopback, with the sandbox's demo
 // subscription as the built-in profile.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { logText, startBridgeWorld, until, useBridgeWorld, type BridgeWorld } from '../../../device/testing/bridgeWorld';
 import type { ProxyCore } from '../../../device/core/proxyCore';
 import { platform } from '../../platform';
@@ -124,6 +124,23 @@ describe('node selection through the running core (built-in profile)', () => {
     await gone.saveApiPort(1);
     await platform().preferences.setInt('clash_api_port', core.controllerPort);
     expect(await failure(gone.putProxySelection(SELECT, '🇭🇰 香港 01'))).toBe('Error: API request failed - no response');
+  });
+});
+
+describe('the push of the choices after a start', () => {
+  useBridgeWorld();
+
+  it('ends with a stop: once the stop returned, nothing more is sent to the core or saved', async () => {
+    const bridge = new VpnBridge({ portCandidates: [], timing: fast });
+    await bridge.loadActiveProfileGroups();
+    const exchanges = vi.spyOn(bridge, 'coreExchange');
+    await bridge.start();
+    await bridge.stop();
+    const sent = exchanges.mock.calls.length;
+    await platform().preferences.remove(BUILT_IN_KEY);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(exchanges.mock.calls.length).toBe(sent);
+    expect(platform().preferences.getString(BUILT_IN_KEY)).toBeUndefined();
   });
 });
 

@@ -69,16 +69,19 @@ export async function selectProxy(bridge: VpnBridge, group: string, node: string
 
 /**
  * Pushes the bridge's selector choices to a core that just started. Choices of an imported
- * profile are not saved again here (they came from its saved ones or its own defaults).
+ * profile are not saved again here (they came from its saved ones or its own defaults). A stop
+ * ends the push: nothing more goes to a core that is going away, nor is saved after it.
  */
 export async function applyDefaultNodes(bridge: VpnBridge, waitForApi = false): Promise<void> {
   const t = bridge.timing;
+  const generation = bridge.stopGeneration;
+  const stopped = () => bridge.stopGeneration !== generation;
   logPrint('Setting default nodes via API...');
   if (waitForApi) {
     let ready = false;
     for (let i = 0; i < t.defaultNodesProbes && !ready; i++) {
       await delay(t.defaultNodesProbeGapMs, platform().clock);
-      if (!bridge.isRunning) return;
+      if (!bridge.isRunning || stopped()) return;
       ready = await bridge.probeApi();
     }
     if (!ready) {
@@ -90,6 +93,7 @@ export async function applyDefaultNodes(bridge: VpnBridge, waitForApi = false): 
   for (const g of [...bridge.proxyGroups]) {
     const node = g.now;
     if (g.type !== 'select' || !node) continue;
+    if (stopped()) return;
     try {
       await bridge.selectProxy(g.name, node, persist);
       logPrint(`Set default node for ${g.name}: ${node}`);

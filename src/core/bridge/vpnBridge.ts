@@ -134,6 +134,8 @@ export class VpnBridge extends CoreControllerClient {
   proxyMode: string = 'rule';
   proxyGroups: ProxyGroup[] = [];
   stopping = false;
+  /** Grows at every stop: a push of the node choices begun before it ends there. */
+  stopGeneration = 0;
   activeProfile: Profile | null = null;
   chainEntryName: string | null = null;
   /** The chain's failure at the last composition (read after a connect). */
@@ -142,6 +144,8 @@ export class VpnBridge extends CoreControllerClient {
 
   readonly timing: VpnBridgeTiming;
   private readonly portCandidates: readonly number[];
+  /** The push of the node choices after the last start. */
+  private defaultNodesPush: Promise<void> = Promise.resolve();
 
   constructor(options: VpnBridgeOptions = {}) {
     super();
@@ -216,7 +220,7 @@ export class VpnBridge extends CoreControllerClient {
 
       if (await this.waitForApi(profile)) log.info('Clash API 已就绪', 'Clash');
       else log.warn('Clash API 就绪检查超时，但 VPN 可能仍在运行', 'Clash');
-      this.applyDefaultNodes(false).catch(() => {});
+      this.defaultNodesPush = this.applyDefaultNodes(false).catch(() => {});
       log.info('VPN 启动成功', 'Clash');
       this.startNotificationUpdates();
     } catch (e) {
@@ -248,7 +252,7 @@ export class VpnBridge extends CoreControllerClient {
           logPrint('VPN started successfully after permission grant');
           lanActive = allowLan;
           await this.waitForApi(profile);
-          await this.applyDefaultNodes(false).catch(() => {});
+          await (this.defaultNodesPush = this.applyDefaultNodes(false).catch(() => {}));
           this.startNotificationUpdates();
           return;
         }
@@ -453,6 +457,7 @@ export class VpnBridge extends CoreControllerClient {
     LogBuffer.instance.info('VPN 停止中...', 'Clash');
     lanActive = null;
     this.stopping = true;
+    this.stopGeneration++;
     try {
       this.notificationSubscription?.cancel();
       this.notificationSubscription = null;
@@ -465,6 +470,8 @@ export class VpnBridge extends CoreControllerClient {
       logPrint(`Failed to stop core: ${errorText(e)}`);
       this.isRunning = false;
     } finally {
+      // Once the stop returns, nothing more is sent to the core or saved for it (clearing all data relies on it).
+      await this.defaultNodesPush;
       this.stopping = false;
     }
   }

@@ -1,0 +1,390 @@
+// The connection controller against the real VPN service and core stand-ins and the sandbox, on
+// loopback, with the controller's own timers on a hand-driven clock.
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { until, useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
+import { logText } from '../../../device/testing/bridgeWorld';
+import { joinPath, platform } from '../../platform';
+import { CoreStartError } from '../bridge/vpnBridge';
+import { chineseStrings } from '../../model/strings';
+import { ProfileStore } from '../../model/profileStore';
+import { HOUR_MS, MINUTE_MS } from '../../model/util';
+import type { AppController } from './appController';
+import { connectedSince } from './shared';
+
+let world: ControllerWorld;
+const printed = useControllerWorldPerTest((w) => (world = w));
+
+const drive = <T>(task: Promise<T>, stepMs?: number) => world.drive(task, stepMs);
+
+/** Lets loopback I/O finish without moving the clock. */
+const io = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+
+async function startedHome(account?: { email: string; password: string }): Promise<{ c: AppController; presenter: RecordingPresenter }> {
+  await world.signIn(account);
+  const { controller: c, presenter } = world.controller();
+  await c.startHome();
+  await drive(c.settled());
+  return { c, presenter };
+}
+
+async function connected(): Promise<{ c: AppController; presenter: RecordingPresenter }> {
+  const home = await startedHome();
+  await drive(home.c.toggleConnection());
+  expect(home.c.getSnapshot().isConnected).toBe(true);
+  return home;
+}
+
+const calls = (method: string) => world.calls(method);
+const configFile = async () => joinPath(await platform().files.supportDir(), 'clash', 'config.yaml');
+
+describe('connecting and disconnecting', () => {
+  it('a double tap starts once; the second tap only prints that it was ignored', async () => {
+    const { c } = await startedHome();
+    expect(c.getSnapshot().planUsable).toBe(true);
+    expect(c.getSnapshot().proxyGroups.length).toBeGreaterThan(0);
+    const first = c.toggleConnection();
+    const second = c.toggleConnection();
+    expect(c.getSnapshot().isStarting).toBe(true);
+    await drive(Promise.all([first, second]));
+    expect(calls('start')).toBe(1);
+    expect(printed).toContain('Ignored due to isStarting=true');
+    expect(c.getSnapshot()).toMatchObject({ isConnected: true, isStarting: false });
+    expect(connectedSince.value).not.toBeNull();
+    expect(world.vpn.tileActive).toBe(true);
+
+    await drive(c.toggleConnection());
+    expect(c.getSnapshot().isConnected).toBe(false);
+    expect(world.vpn.running).toBe(false);
+    expect(world.vpn.tileActive).toBe(false);
+    expect(connectedSince.value).toBeNull();
+  }, 60_000);
+
+  it('without nodes a tap shows the loading hint for 1 s and starts nothing', async () => {
+    await world.signIn();
+    const { controller: c, presenter } = world.controller();
+    await drive(c.toggleConnection());
+    expect(calls('start')).toBe(0);
+    expect(presenter.snacks).toEqual([{ text: 'Loading your subscription, please wait...', options: expect.objectContaining({ durationMs: 1000, tone: 'warning' }) }]);
+  }, 30_000);
+
+  it.each([
+    ['an unexplained platform error of the service', () => world.vpn.faults.set('start', { code: 'START_FAILED', message: 'the service could not start', times: 1 }), 'PlatformException'],
+    ['the core refusing its configuration', () => (world.vpn.forcedStartError = 'Hub Parse Error: yaml: line 3: password=abc123 server=1.2.3.4'), 'CoreStartError'],
+  ])('a failed connect is never silent: %s opens the help sheet', async (_name, fault, errorName) => {
+    const { c, presenter } = await startedHome();
+    fault();
+    await drive(c.toggleConnection());
+    expect(c.getSnapshot()).toMatchObject({ isConnected: false, isStarting: false });
+    expect(presenter.errors).toHaveLength(1);
+    expect(presenter.errors[0]).toMatchObject({ title: 'Connection failed', kind: 'sheet' });
+    expect((presenter.errors[0].error as Error).name).toBe(errorName);
+    if (errorName === 'CoreStartError') {
+      expect(presenter.errors[0].error).toBeInstanceOf(CoreStartError);
+      expect(logText()).not.toContain('abc123');
+      expect(logText()).not.toContain('1.2.3.4');
+    }
+  }, 60_000);
+
+  it('a start waiting for the permission dialog shows no error', async () => {
+    const { c, presenter } = await startedHome();
+    world.vpn.permission = 'ask';
+    await drive(c.toggleConnection());
+    expect(c.getSnapshot().isConnected).toBe(false);
+    expect(presenter.errors).toEqual([]);
+  }, 60_000);
+
+  it('a VPN dropped by the service shows at the second status answer, not the first', async () => {
+    const { c } = await connected();
+    await world.vpn.dropVpn();
+    await world.clock.advance(2000);
+    await io();
+    expect(c.getSnapshot().isConnected).toBe(true);
+    await world.clock.advance(2000);
+    await io();
+    expect(c.getSnapshot().isConnected).toBe(false);
+    expect(world.vpn.tileActive).toBe(false);
+    expect(connectedSince.value).toBeNull();
+    expect(c.traffic.getSnapshot()).toMatchObject({ up: 0, down: 0 });
+  }, 60_000);
+});
+
+describe('the proxy mode', () => {
+  it('a refused switch rolls the display and every stored copy back and tells the user', async () => {
+    const { c, presenter } = await connected();
+    world.vpn.faults.set('setMode', { code: 'SET_MODE_FAILED', times: 1 });
+    world.vpn.faults.set('start', { code: 'START_FAILED', times: 1 });
+    await drive(c.switchProxyMode('Global'));
+    expect(c.getSnapshot().currentMode).toBe('Rule');
+    expect(platform().preferences.getString('proxy_mode')).toBe('rule');
+    expect(presenter.errors.map((e) => [e.title, e.kind])).toEqual([["Couldn't switch mode", 'snack']]);
+  }, 60_000);
+
+  it('Rule → Global → Rule quickly: the first failing after the second started keeps Rule and shows nothing', async () => {
+    const { c, presenter } = await connected();
+    world.vpn.faults.set('setMode', { code: 'SET_MODE_FAILED', delayMs: 300, times: 1 });
+    world.vpn.faults.set('start', { code: 'START_FAILED', times: 1 });
+    const first = c.switchProxyMode('Global');
+    await until(() => world.vpn.calls.some((x) => x.method === 'setMode'));
+    const second = c.switchProxyMode('Rule');
+    expect(c.getSnapshot().currentMode).toBe('Rule');
+    await drive(Promise.all([first, second]));
+    expect(c.getSnapshot().currentMode).toBe('Rule');
+    expect(platform().preferences.getString('proxy_mode')).toBe('rule');
+    expect(presenter.errors).toEqual([]);
+  }, 60_000);
+
+  it('needs a running VPN', async () => {
+    const { c, presenter } = await startedHome();
+    await c.switchProxyMode('Global');
+    expect(presenter.snackTexts()).toContain('Start VPN to change mode');
+    expect(c.getSnapshot().currentMode).toBe('Rule');
+  }, 30_000);
+});
+
+describe('resume', () => {
+  it('a tile tap while the app was away connects on return', async () => {
+    const { c } = await startedHome();
+    world.lifecycle.emit('paused');
+    world.vpn.tapTile();
+    world.lifecycle.emit('resumed');
+    await drive(c.settled());
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(calls('start')).toBe(1);
+    expect(printed).toContain('🚀 Processing Tile toggle request');
+  }, 60_000);
+
+  it('a VPN stopped from the notification shows disconnected at once; one that comes back within 3 s is picked up', async () => {
+    const { c } = await connected();
+    world.lifecycle.emit('paused');
+    await world.vpn.dropVpn();
+    world.lifecycle.emit('resumed');
+    await drive(c.settled(), 50);
+    expect(c.getSnapshot().isConnected).toBe(false);
+    await world.vpn.startFromTile();
+    await world.clock.advance(3000);
+    await io(300);
+    expect(c.getSnapshot().isConnected).toBe(true);
+  }, 60_000);
+
+  it('the background pauses both schedulers, the status poll and the traffic listener', async () => {
+    const { c } = await connected();
+    await c.setAutoUpdateInterval(6 * HOUR_MS);
+    expect(c.subscriptionScheduler.hasTimer).toBe(true);
+    world.lifecycle.emit('paused');
+    await io();
+    expect(c.subscriptionScheduler.paused).toBe(true);
+    expect(c.subscriptionScheduler.hasTimer).toBe(false);
+    expect(c.statusPollTimer).toBeNull();
+    expect(c.trafficListener).toBeNull();
+    world.lifecycle.emit('resumed');
+    await drive(c.settled());
+    expect(c.subscriptionScheduler.paused).toBe(false);
+    expect(c.subscriptionScheduler.hasTimer).toBe(true);
+    expect(c.liveStatsRunning).toBe(true);
+  }, 60_000);
+});
+
+describe('run-time settings', () => {
+  it('the IPv6 change goes hot to the running core; the line change reconnects', async () => {
+    const { c, presenter } = await connected();
+    const core = world.vpn.core!;
+    const rowRefreshed: string[] = [];
+    await drive(c.setIpv6NodeDialing(true, { onChanged: () => rowRefreshed.push('ipv6'), beforeReconnect: () => rowRefreshed.push('closed') }));
+    expect(core.requests.filter((r) => r.method === 'PATCH' && r.path === '/configs')).toHaveLength(1);
+    expect(core.ipv6).toBe(true);
+    expect(calls('stop')).toBe(0);
+    expect(rowRefreshed).toEqual(['ipv6']);
+    expect(await platform().files.readText(await configFile())).toMatch(/^ipv6: true$/m);
+
+    presenter.language = chineseStrings;
+    await drive(c.setCarrierLine('telecom', { beforeReconnect: () => rowRefreshed.push('closed') }));
+    expect(calls('stop')).toBe(1);
+    expect(calls('start')).toBe(2);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(rowRefreshed).toEqual(['ipv6', 'closed']);
+    expect(presenter.snackTexts()).toContain('线路已更改，正在重新连接...');
+    expect(platform().preferences.getString('carrier_line')).toBe('telecom');
+
+    // The same line again changes nothing and logs nothing.
+    const lines = logText();
+    await c.setCarrierLine('telecom');
+    expect(logText()).toBe(lines);
+  }, 60_000);
+
+  it('a refused hot IPv6 change falls back to a reconnect', async () => {
+    const { c } = await connected();
+    // The core answers the change with an error body instead of taking it.
+    vi.spyOn(c.bridge, 'coreRequest').mockImplementationOnce(async () => '{"message":"Body invalid"}');
+    await drive(c.setIpv6NodeDialing(true));
+    expect(calls('stop')).toBe(1);
+    expect(calls('start')).toBe(2);
+    expect(logText()).toContain('IPv6 热更新失败，改为重连生效: {"message":"Body invalid"}');
+  }, 60_000);
+
+  it('a setting changed while a connect runs waits for it, then reconnects so the running core has it', async () => {
+    const { c } = await startedHome();
+    const connect = c.toggleConnection();
+    const change = c.setRestrictedCompat(true);
+    await drive(Promise.all([connect, change]));
+    expect(calls('start')).toBe(2);
+    expect(calls('stop')).toBe(1);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(world.vpn.core!.config.restrictedCompat).toBe(true);
+  }, 60_000);
+
+  it('LAN sharing patches the start configuration only; reload while disconnected rebuilds and says so', async () => {
+    const { c, presenter } = await connected();
+    await c.setAllowLan(true);
+    expect(await platform().files.readText(await configFile())).toMatch(/^allow-lan: true$/m);
+    expect(calls('stop')).toBe(0);
+    await drive(c.toggleConnection());
+    await drive(c.reloadConfig());
+    expect(presenter.snackTexts().at(-1)).toBe('Config rebuilt; it takes effect the next time you connect');
+    expect(calls('start')).toBe(1);
+  }, 60_000);
+
+  it.each([
+    [10 * HOUR_MS, 12],
+    [100 * HOUR_MS, 72],
+    [null, undefined],
+  ])('an auto-update interval of %s ms is stored as %s hours', async (interval, stored) => {
+    const { c } = await startedHome();
+    await c.setAutoUpdateInterval(interval);
+    expect(platform().preferences.getInt('quillon_auto_update_hours')).toBe(stored);
+    expect(c.getSnapshot().autoUpdateInterval).toBe(stored === undefined ? null : stored * HOUR_MS);
+  }, 30_000);
+});
+
+describe('scheduled updates', () => {
+  it('arm as the rules say: a near due time waits 1 min, a far one 1 h, none without an interval, 2 min while busy', async () => {
+    const { c } = await startedHome();
+    const prefs = platform().preferences;
+    expect(c.autoUpdateStarted).toBe(true);
+    expect(c.subscriptionScheduler.hasTimer).toBe(false);
+
+    await prefs.setInt('quillon_subscription_updated_at', world.clock.now() - 6 * HOUR_MS + 10_000);
+    await c.setAutoUpdateInterval(6 * HOUR_MS);
+    expect(world.clock.pending()).toContain(MINUTE_MS);
+
+    await prefs.setInt('quillon_subscription_updated_at', world.clock.now() - 3 * HOUR_MS);
+    await c.subscriptionScheduler.check();
+    expect(world.clock.pending()).toContain(HOUR_MS);
+
+    await prefs.setInt('quillon_subscription_updated_at', world.clock.now() - 7 * HOUR_MS);
+    const connect = c.toggleConnection();
+    await c.subscriptionScheduler.check();
+    expect(world.clock.pending()).toContain(2 * MINUTE_MS);
+    await drive(connect);
+
+    const before = world.sandbox.journal.entries().length;
+    await drive(c.subscriptionScheduler.check());
+    expect(logText()).toContain('订阅已到自动更新时间，后台更新');
+    expect(world.sandbox.journal.entries().length).toBeGreaterThan(before);
+    expect(prefs.getInt('quillon_subscription_updated_at')).toBeGreaterThan(world.clock.now() - MINUTE_MS);
+
+    await c.setAutoUpdateInterval(null);
+    expect(c.subscriptionScheduler.hasTimer).toBe(false);
+  }, 90_000);
+
+  it('an unusable plan re-checks the account every 15 s, and a scheduled run only counts a failure', async () => {
+    const noplan = world.sandbox.accounts.find((a) => a.email.startsWith('noplan'))!;
+    const { c } = await startedHome(noplan);
+    expect(c.getSnapshot().planUsable).toBe(false);
+    expect(c.refreshTimer?.active).toBe(true);
+    const infoCalls = () => world.sandbox.journal.entries().filter((e) => e.path?.includes('/user/info')).length;
+    const before = infoCalls();
+    await world.clock.advance(15_000);
+    await drive(c.settled());
+    expect(infoCalls()).toBe(before + 1);
+
+    await platform().preferences.setInt('quillon_auto_update_hours', 6);
+    await platform().preferences.setInt('quillon_subscription_updated_at', world.clock.now() - 7 * HOUR_MS);
+    await drive(c.subscriptionScheduler.check());
+    expect(logText()).toContain('套餐无效，跳过这次订阅自动更新');
+    expect(platform().preferences.getInt('quillon_auto_update_failures')).toBe(1);
+  }, 60_000);
+});
+
+describe('the account', () => {
+  it('logout keeps the VPN and the subscription, forgets the account and goes to the login page', async () => {
+    const { c, presenter } = await connected();
+    await c.logout();
+    expect(world.vpn.running).toBe(true);
+    expect(c.getSnapshot()).toMatchObject({ isConnected: true, account: null, planUsable: false });
+    expect(await platform().secureStorage.read('auth_token')).toBeNull();
+    expect(platform().preferences.has('latency_cache')).toBe(false);
+    expect(presenter.loginShown).toBe(1);
+    expect(platform().preferences.has('encrypted_config')).toBe(true);
+  }, 60_000);
+
+  it('clearing all data stops the VPN first, then leaves no start configuration, preferences, secrets or profile files', async () => {
+    const { c, presenter } = await connected();
+    await drive(c.importFromLink(world.sandbox.linkProfiles.url('/p/home')));
+    const stopped: boolean[] = [];
+    const realClearAll = platform().secureStorage.deleteAll.bind(platform().secureStorage);
+    vi.spyOn(platform().secureStorage, 'deleteAll').mockImplementation(async () => {
+      stopped.push(world.vpn.running);
+      await realClearAll();
+    });
+    await drive(c.clearAllData());
+    expect(presenter.dialogs).toContain('clearAll');
+    expect(stopped).toEqual([false]);
+    expect(world.vpn.running).toBe(false);
+    expect(c.getSnapshot().isConnected).toBe(false);
+    expect(await platform().files.exists(await configFile())).toBe(false);
+    expect(platform().preferences.keys()).toEqual([]);
+    for (const key of ['clash_api_secret', 'config_encryption_key', 'auth_token']) expect(await platform().secureStorage.read(key)).toBeNull();
+    expect(await readdir(join(world.dir, 'support', 'profiles')).catch(() => [])).toEqual([]);
+    expect(presenter.loginShown).toBe(1);
+    expect(logText()).toContain('所有数据已清除');
+  }, 60_000);
+
+  it('cancelling the confirmation changes nothing', async () => {
+    const { c, presenter } = await connected();
+    presenter.confirmAnswer = false;
+    const keys = platform().preferences.keys().length;
+    await c.clearAllData();
+    expect(world.vpn.running).toBe(true);
+    expect(platform().preferences.keys().length).toBe(keys);
+    expect(presenter.loginShown).toBe(0);
+  }, 60_000);
+});
+
+describe('profile actions while connected', () => {
+  it('switching to an imported profile and deleting it reconnect with the texts that name them', async () => {
+    const { c, presenter } = await connected();
+    const imported = await drive(c.importFromLink(world.sandbox.linkProfiles.url('/p/home')));
+    expect(c.getSnapshot().profiles.map((p) => p.id)).toContain(imported.id);
+
+    await drive(c.switchProfile(imported.id));
+    expect(c.getSnapshot().activeProfile.id).toBe(imported.id);
+    expect(presenter.snackTexts()).toContain(`Reconnecting to use "${imported.label}"…`);
+    expect(calls('start')).toBe(2);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(c.getSnapshot().proxyGroups.map((g) => g.name)).toContain('Proxy');
+
+    await drive(c.deleteProfile(imported.id));
+    await drive(c.settled());
+    await drive(new Promise((r) => setTimeout(r, 50)));
+    await drive(c.waitForToggle());
+    expect(c.getSnapshot().activeProfile.id).toBe('quillon');
+    expect(presenter.snackTexts()).toContain(`Deleted "${imported.label}" · Reconnecting to use "Quillon云"…`);
+    expect(calls('start')).toBe(3);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect((await ProfileStore.loadProfiles()).map((p) => p.id)).toEqual(['quillon']);
+  }, 90_000);
+
+  it('switching while another profile operation runs shows the busy message and changes nothing', async () => {
+    const { c, presenter } = await startedHome();
+    const imported = await drive(c.importFromLink(world.sandbox.linkProfiles.url('/p/home')));
+    let release!: () => void;
+    const held = c.lock.run('other', 'x', () => new Promise<void>((r) => (release = r)));
+    await c.switchProfile(imported.id);
+    expect(presenter.snackTexts()).toContain('Another operation is in progress. Try again in a moment.');
+    expect(c.getSnapshot().activeProfile.id).toBe('quillon');
+    release();
+    await held;
+  }, 60_000);
+});
