@@ -238,7 +238,8 @@ describe('on a phone', () => {
     // The browser's new tab (the external app here) asks for the build's download.
     const apk = '/dl/quillon-1.0.1-universal.apk';
     for (let i = 0; i < 100 && sandbox.journal.entries({ listener: 'storage', path: apk }).length === 0; i++) await page.waitForTimeout(50);
-    expect(sandbox.journal.entries({ listener: 'storage', path: apk })).toHaveLength(1);
+    // Chromium may ask twice for a download it opens in a tab; that it asked is what counts.
+    expect(sandbox.journal.entries({ listener: 'storage', path: apk }).length).toBeGreaterThanOrEqual(1);
     await page.waitForFunction(() => document.querySelector('[data-key="harness-result"]')?.textContent?.includes('"version":"1.0.1"'));
     await download.close();
     await page.close();

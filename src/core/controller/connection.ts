@@ -287,14 +287,14 @@ export async function openPerAppProxy(c: AppController): Promise<void> {
 }
 
 // --- notices after a connect -------------------------------------------------------------------
-
-const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
+// Stored outcomes carry their time in milliseconds, as the connect start does: anything older than
+// this connect's start belongs to an earlier connect.
 
 export async function showConfigProfileStatus(c: AppController, connectStartMs: number): Promise<void> {
   if (isTvDevice()) return;
   const status = await loadConfigProfileStatus();
   if (!status || status.applied || status.reason === undefined) return;
-  if (wholeSeconds(status.at) < wholeSeconds(connectStartMs) || !c.mounted) return;
+  if (status.at < connectStartMs || !c.mounted) return;
   c.snack(
     { en: `Custom config not applied, the subscription default is used: ${status.reason}`, zh: `自定义配置未生效，已使用订阅默认配置：${status.reason}` },
     { durationMs: 6000, tone: 'warning', action: { label: { en: 'View', zh: '查看' }, onPressed: () => void c.openConfigEditor() } },
@@ -318,7 +318,7 @@ export function readProxyChainStatus(): { applied: boolean; missing: string[]; e
 export async function showProxyChainStatus(c: AppController, connectStartMs: number): Promise<void> {
   if (isTvDevice() || !c.s.proxyChain.isActive) return;
   const status = readProxyChainStatus();
-  if (!status || status.applied || wholeSeconds(status.at) < wholeSeconds(connectStartMs) || !c.mounted) return;
+  if (!status || status.applied || status.at < connectStartMs || !c.mounted) return;
   const text =
     status.missing.length > 0
       ? { en: `The proxy chain wasn't used this time: node not found: ${status.missing.join('、')}`, zh: `链式代理这次没有生效：找不到节点 ${status.missing.join('、')}` }

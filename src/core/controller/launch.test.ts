@@ -87,9 +87,12 @@ describe('after a connect and after the tool screens', () => {
     const { c, presenter } = await home();
     const prefs = platform().preferences;
     const shown = presenter.snacks.length;
-    await prefs.setString(CONFIG_PROFILE_STATUS_KEY, new ConfigProfileStatus(false, 0, world.clock.now() - 5000, 'bad group').toJsonText());
-    await c.showConfigProfileStatus(world.clock.now());
-    expect(presenter.snacks.length).toBe(shown);
+    for (const before of [5000, 1]) {
+      // One millisecond before this connect is an earlier one, even within the same second.
+      await prefs.setString(CONFIG_PROFILE_STATUS_KEY, new ConfigProfileStatus(false, 0, world.clock.now() - before, 'bad group').toJsonText());
+      await c.showConfigProfileStatus(world.clock.now());
+      expect(presenter.snacks.length).toBe(shown);
+    }
     await prefs.setString(CONFIG_PROFILE_STATUS_KEY, new ConfigProfileStatus(false, 0, world.clock.now(), 'bad group').toJsonText());
     await c.showConfigProfileStatus(world.clock.now());
     expect(presenter.snacks.at(-1)).toMatchObject({ text: 'Custom config not applied, the subscription default is used: bad group', options: { durationMs: 6000, tone: 'warning' } });
