@@ -2,7 +2,7 @@
 // secrets in the secure store: the configuration key (made on first use) and the controller secret.
 import { holdSecret, releaseSecret, SecretSlot } from '../core/log';
 import { platform } from '../platform';
-import { parseYaml } from '../platform/yaml';
+import { parseYaml, type YamlDocument } from '../platform/yaml';
 import { PrefKeys, readPref, removePref, SecureKeys, writePref } from './keys';
 import { base64Decode, base64Encode, secureRandomBytes, secureRandomIndices, SerialChain } from './util';
 
@@ -29,6 +29,17 @@ export function generateControllerSecret(): string {
 
 const CONFIGURATION_KEYS = ['proxies', 'proxy-groups', 'proxy-providers'];
 
+let checkedListener: ((doc: YamlDocument) => void) | null = null;
+
+/**
+ * Hands the document of every text that passes `isConfigurationText` to `listener` (one at a
+ * time; null stops it): the composer keeps the parts it reads of the same text next, instead of
+ * parsing it again.
+ */
+export function setCheckedConfigurationListener(listener: ((doc: YamlDocument) => void) | null): void {
+  checkedListener = listener;
+}
+
 /**
  * True when a text is a configuration: a YAML mapping that names proxies, groups or proxy
  * providers. A downloaded subscription must pass it before it is stored, and a decrypted cache
@@ -39,9 +50,19 @@ export function isConfigurationText(text: string): boolean {
   try {
     const doc = parseYaml(text);
     if (doc.root.kind !== 'mapping') return false;
-    return doc.root.entries.some((e) => e.key.kind === 'scalar' && CONFIGURATION_KEYS.includes(String(e.key.value)));
+    const ok = doc.root.entries.some((e) => e.key.kind === 'scalar' && CONFIGURATION_KEYS.includes(String(e.key.value)));
+    if (ok) handOver(doc);
+    return ok;
   } catch {
     return false;
+  }
+}
+
+function handOver(doc: YamlDocument): void {
+  try {
+    checkedListener?.(doc);
+  } catch {
+    // What the listener keeps is only a shortcut; the check's answer stands.
   }
 }
 
