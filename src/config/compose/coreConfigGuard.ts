@@ -58,7 +58,7 @@ export function topLevelViewOfRoot(root: YamlMappingNode): TopLevelView {
 }
 
 /** The view of a plainly written text: its scanned keys, each value read from its block alone. */
-function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[], read: Set<ScannedBlock>): TopLevelView {
+function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[]): TopLevelView {
   const byKey = new Map(blocks.map((b) => [b.key, b]));
   let whole: TopLevelView | undefined;
   return {
@@ -67,10 +67,7 @@ function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[], read:
       const b = byKey.get(key);
       if (!b) return undefined;
       const entry = readBlockAlone(text, b);
-      if (entry && entry.key.kind === 'scalar' && entry.key.value === key) {
-        read.add(b);
-        return entry.value;
-      }
+      if (entry && entry.key.kind === 'scalar' && entry.key.value === key) return entry.value;
       // A block that leans on anchors elsewhere is read with the whole text.
       whole ??= topLevelViewOfRoot(parseComposed(text));
       return whole.value(key);
@@ -133,16 +130,18 @@ export function checkComposedCoreConfigText(text: string, expected: ComposedCore
     assertComposedCoreConfig(topLevelViewOfRoot(parseComposed(text)), expected);
     return;
   }
-  const read = new Set<ScannedBlock>();
-  assertComposedCoreConfig(topLevelViewOfScan(text, blocks, read), expected);
+  // The long blocks are read first (see `largestFirst`); what they show counts after the check.
+  let readsAlone = true;
   for (const b of largestFirst(blocks)) {
     const blockText = text.slice(b.start, b.end);
-    if (read.has(b) || isKnownSectionText(b.key, blockText)) continue;
+    if (isKnownSectionText(b.key, blockText)) continue;
     if (readBlockKey(text, b) === null) {
-      parseComposed(text);
-      return;
+      readsAlone = false;
+      break;
     }
     // The next composition of the same subscription need not read it again.
     rememberProvenSection(b.key, blockText);
   }
+  assertComposedCoreConfig(topLevelViewOfScan(text, blocks), expected);
+  if (!readsAlone) parseComposed(text);
 }
