@@ -30,6 +30,8 @@ export function generateControllerSecret(): string {
 const CONFIGURATION_KEYS = ['proxies', 'proxy-groups', 'proxy-providers'];
 
 let checkedListener: ((doc: YamlDocument) => void) | null = null;
+// The last text that passed the check: stored as it is, it need not be checked again on reading.
+let lastPassed: string | undefined;
 
 /**
  * Hands the document of every text that passes `isConfigurationText` to `listener` (one at a
@@ -51,7 +53,10 @@ export function isConfigurationText(text: string): boolean {
     const doc = parseYaml(text);
     if (doc.root.kind !== 'mapping') return false;
     const ok = doc.root.entries.some((e) => e.key.kind === 'scalar' && CONFIGURATION_KEYS.includes(String(e.key.value)));
-    if (ok) handOver(doc);
+    if (ok) {
+      lastPassed = text;
+      handOver(doc);
+    }
     return ok;
   } catch {
     return false;
@@ -194,7 +199,13 @@ export class SecureConfigService {
       await subtle().encrypt({ name: 'AES-CBC', iv: iv as BufferSource }, key.crypto, new TextEncoder().encode(text) as BufferSource),
     );
     const prefs = platform().preferences;
-    await writePref(prefs, PrefKeys.encryptedConfig, `${base64Encode(iv)}:${base64Encode(cipher)}`);
+    const stored = `${base64Encode(iv)}:${base64Encode(cipher)}`;
+    await writePref(prefs, PrefKeys.encryptedConfig, stored);
+    // A downloaded text was checked before it came here; reading back this very value needs no check.
+    if (text === lastPassed) {
+      this.checkedStored = stored;
+      lastPassed = undefined;
+    }
     await removePref(prefs, PrefKeys.legacyPlainConfig);
   }
 

@@ -1,6 +1,6 @@
 // The body of the core configuration is the profile's own text: the app removes the top-level keys
 // it writes itself, puts its head in front, and injects a proxy chain as dialer proxies, each edit
-// made on the text and checked by parsing the result again.
+// made on the text and checked by reading the result back (as little of it as shows the edit).
 import { parseYaml, type YamlMappingNode, type YamlNode, type YamlScalarValue, type YamlSequenceNode } from '../../platform/yaml';
 import { FormatError, effectiveMapEntries } from '../check';
 import { escapeRegExp } from '../check/text';

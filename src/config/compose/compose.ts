@@ -249,17 +249,8 @@ export interface ImportedCoreConfigInput {
 type ComposeOptions = { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null; loopbackStandIns?: boolean };
 
 /** The imported road up to its verification: the prepared body with the head, rules and chain. */
-function prepareImportedCoreConfig(
-  text: string,
-  allowLan: boolean,
-  controllerPort: number,
-  secret: string,
-  customRules: readonly CustomRuleFields[],
-  ipv6: boolean,
-  mode: string,
-  profileId: string,
-  options: ComposeOptions,
-) {
+function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>) {
+  const [text, allowLan, controllerPort, secret, customRules, ipv6, mode, profileId, options = {}] = args;
   checkProfileSize(text);
   const sanitized = sanitizeImportedConfig(text, profileId);
   const head = buildCoreConfigHead(allowLan, controllerPort, secret, ipv6, mode);

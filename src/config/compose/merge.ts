@@ -1,7 +1,8 @@
 // The user's custom proxy groups, rule sets and rules take the place of the subscription's own:
 // the three sections are cut out of the subscription text line by line and the custom block is
 // appended, so that everything else in the subscription keeps its exact form. The result is
-// parsed again and compared with both inputs before it is used.
+// proven before it is used: from the subscription's own parse where its top level allows that,
+// else by parsing it again and comparing it with both inputs.
 import { LogBuffer, maskSensitiveText } from '../../core/log';
 import { platform } from '../../platform';
 import { parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';

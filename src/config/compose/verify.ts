@@ -147,19 +147,12 @@ export function verifyGeneratedCoreConfig(
 
 /**
  * The same check as `verifyGeneratedCoreConfig` where no tree is wanted back: a plainly written
- * text is read one top-level block at a time (a long list a part at a time), keeping only the
- * values the check reads, so that a large profile is never held as one tree; blocks whose exact
- * text this composition read already are not read again. Any other text, and any block that does
- * not read alone, is parsed whole, with the same faults.
+ * text is read one top-level block at a time, keeping only the values the check reads, and blocks
+ * whose exact text this composition read already are not read again. Any other text, and any
+ * block that does not read alone, is parsed whole, with the same faults.
  */
-export function verifyGeneratedCoreConfigText(
-  text: string,
-  proxiesMayBeAdded: boolean,
-  headText: string,
-  sanitizedKeys: readonly string[],
-  providerDirectory: string,
-  loopbackStandIns = true,
-): void {
+export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyGeneratedCoreConfig>): void {
+  const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true] = args;
   rejectUnicodeLineBreaks(text, '生成的内核配置');
   const blocks = scanPlainTopLevel(text);
   if (blocks && blocks.length > 0) {
@@ -179,5 +172,5 @@ export function verifyGeneratedCoreConfigText(
       return;
     }
   }
-  verifyGeneratedCoreConfig(text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns);
+  verifyGeneratedCoreConfig(...args);
 }
