@@ -8,6 +8,7 @@ import { useLanguageService } from '../../../app/MyApp';
 import { showBottomSheet } from '../../../app/navigation';
 import { useAppStrings, type AppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
+import { isTvDevice } from '../../../app/tv';
 import { TvFocusFrame } from '../../../app/TvFocusFrame';
 import { logPrint } from '../../../core/log';
 import { errorText } from '../../../model/util';
@@ -35,9 +36,13 @@ function LanguageSheet({ close }: { close: () => void }) {
   const service = useLanguageService();
   // Read once: the sheet closes as soon as a choice is made.
   const current = selectedLanguageSegment(service.locale);
+  const tv = isTvDevice();
   return (
     <div data-key="classic-language-sheet-body" style={{ padding: 20, color: css(theme.colors.text) }}>
-      <div style={outfitTextStyle({ size: 18, weight: 600 })}>{strings.pick('语言', 'Language')}</div>
+      {/* A remote starts on the current choice; a phone opens without a framed row. */}
+      <div tabIndex={tv ? undefined : -1} data-autofocus={tv ? undefined : ''} style={{ ...outfitTextStyle({ size: 18, weight: 600 }), outline: 'none' }}>
+        {strings.pick('语言', 'Language')}
+      </div>
       <div style={{ height: 16 }} />
       {options(strings).map((o) => {
         const selected = o.code === current;
@@ -47,7 +52,7 @@ function LanguageSheet({ close }: { close: () => void }) {
             data-key={`classic-language-${o.code || 'system'}`}
             borderRadius={12}
             activateWithSpace
-            autoFocus={selected}
+            autoFocus={tv && selected}
             onActivate={() => {
               o.run(service).catch((e) => logPrint(`[Settings] 切换语言失败: ${errorText(e)}`));
               close();

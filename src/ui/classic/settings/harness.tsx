@@ -11,6 +11,7 @@ import { showWebViewPageSheet } from '../../../app/web/WebViewPage';
 import { VpnBridge } from '../../../core/bridge';
 import { AppController, type ControllerPresenter } from '../../../core/controller';
 import { SecureConfigService } from '../../../model/secureConfig';
+import { platform } from '../../../platform';
 import { PanelApiClient } from '../../../service/panelApi';
 import { ConfigEditorScreen } from '../../tools/ConfigEditorScreen';
 import { PerAppProxyScreen } from '../../tools/perApp/PerAppProxyScreen';
@@ -74,6 +75,7 @@ Object.assign(window, {
     async start(o: { subscription: string; email: string; password: string; port: number }): Promise<number> {
       await SecureConfigService.instance.writeCachedConfig(o.subscription);
       await PanelApiClient.instance.login(o.email, o.password);
+      await platform().preferences.setString('user_email', o.email);
       const c = ensureController(o.port);
       await c.startHome();
       await c.settled();
