@@ -145,6 +145,8 @@ describe('on a phone, signed in', () => {
     await page.click(key('classic-settings-api-speed-test'));
     await page.waitForSelector(`${key('classic-settings-api-panel')}[data-testing="false"]`, { timeout: 20_000 });
     expect(probes()).toEqual(before.map((n) => n + 1));
+    await page.locator(key('classic-settings-api-card')).scrollIntoViewIfNeeded();
+    await shot(page, 'phone-light-api-latencies');
 
     await page.click(key('classic-settings-api-site-api'));
     const entry = async (k: string) => {
@@ -265,6 +267,15 @@ describe('on a phone, signed in', () => {
     for (const k of ['auth_token', 'clash_api_secret', 'config_encryption_key']) expect(secure[k], k).toBeUndefined();
     await until(async () => !(await exists(join(support, 'clash', 'config.yaml'))), 'the start configuration removed');
     expect(await exists(join(support, 'profiles'))).toBe(false);
+
+    // The login page's settings open the same log viewer.
+    await page.click(`button${key('login-settings')}`);
+    await page.click(key('login-logs'));
+    await page.waitForSelector(key('log-screen'));
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(key('log-screen'), { state: 'detached' });
+    expect(await page.isVisible(key('login-page'))).toBe(true);
     expect(errors).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import { artSkinOf, type ThemeMode, type ThemeService, type UiTemplate } from '.
 import { isTvDevice } from '../../../app/tv';
 import { TvFocusFrame } from '../../../app/TvFocusFrame';
 import { carrierLines, type CarrierLine } from '../../../config/compose';
-import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, templateShellTab, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
+import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, templateShellTab, type AppControllerApi, type ControllerSnapshot, type SettingCallbacks } from '../../../core/controller';
 import { carrierLineLabel, compatStatusLinesFor, proxyChainSummary, SOCKS_PROXY_PORT, MIXED_PROXY_PORT } from '../../../core/controller/settingsView';
 import { LogBuffer, logPrint } from '../../../core/log';
 import { ProfileKind, snapAutoUpdateHours } from '../../../model/profile';
@@ -109,6 +109,26 @@ function useRowRefresh(): { rebuild: number; refreshRow: () => void } {
   }).current;
   return { rebuild, refreshRow };
 }
+
+/**
+ * A row's change of one stored setting: the setter gets the row's rebuild and, for a setting that
+ * may reconnect, the sheet's close; a failure is told, saying whether the value was kept.
+ */
+function useSettingChange<K extends SettingField>(
+  ctx: SheetContext,
+  field: K,
+  set: (value: ControllerSnapshot[K], callbacks: SettingCallbacks) => Promise<void>,
+  mayReconnect: boolean,
+): { rebuild: number; change: (value: ControllerSnapshot[K]) => void } {
+  const { rebuild, refreshRow } = useRowRefresh();
+  const change = (value: ControllerSnapshot[K]) => {
+    const callbacks: SettingCallbacks = mayReconnect ? { beforeReconnect: ctx.closeSheetIfCurrent, onChanged: refreshRow } : { onChanged: refreshRow };
+    ctx.runSetting(set(value, callbacks), () => ctx.controller.getSnapshot()[field] === value);
+  };
+  return { rebuild, change };
+}
+
+type SettingField = 'allowLan' | 'restrictedCompat' | 'carrierLine' | 'ipv6NodeDialing' | 'autoUpdateInterval' | 'autoConnectOnLaunch';
 
 function settingFailed(strings: AppStrings, error: unknown, saved: boolean): void {
   const what = errorText(error);
@@ -261,22 +281,22 @@ function ThemeSegment({ mode, selected, onChoose }: { mode: 'light' | 'dark'; se
 // ---------------------------------------------------------------- option rows
 
 function AutoConnectRow({ ctx }: { ctx: SheetContext }) {
-  const { refreshRow } = useRowRefresh();
   const { controller, snapshot, strings } = ctx;
+  const { change } = useSettingChange(ctx, 'autoConnectOnLaunch', (v, cb) => controller.setAutoConnectOnLaunch(v, cb), false);
   return (
     <SwitchRow
       data-key="classic-settings-auto-connect"
       title={strings.pick('启动后自动连接', 'Auto-connect on launch')}
       description={strings.pick('应用启动加载完成后自动连接 VPN', 'Automatically connect after the app finishes loading')}
       value={snapshot.autoConnectOnLaunch}
-      onChanged={(v) => ctx.runSetting(controller.setAutoConnectOnLaunch(v, { onChanged: refreshRow }), () => controller.getSnapshot().autoConnectOnLaunch === v)}
+      onChanged={change}
     />
   );
 }
 
 function AutoUpdateRow({ ctx }: { ctx: SheetContext }) {
-  const { refreshRow } = useRowRefresh();
   const { controller, strings, tv } = ctx;
+  const { change } = useSettingChange(ctx, 'autoUpdateInterval', (v, cb) => controller.setAutoUpdateInterval(v, cb), false);
   const current = currentAutoUpdateHours(controller);
   const label = (hours: number) => autoUpdateIntervalLabel(strings, hours === 0 ? null : hours * HOUR_MS);
   const description = tv
@@ -298,8 +318,7 @@ function AutoUpdateRow({ ctx }: { ctx: SheetContext }) {
         onChosen={(hours) => {
           if (hours === currentAutoUpdateHours(controller)) return;
           const snapped = snapAutoUpdateHours(hours);
-          const interval = snapped === undefined ? null : snapped * HOUR_MS;
-          ctx.runSetting(controller.setAutoUpdateInterval(interval, { onChanged: refreshRow }), () => controller.getSnapshot().autoUpdateInterval === interval);
+          change(snapped === undefined ? null : snapped * HOUR_MS);
         }}
       />
     </OptionRow>
@@ -307,8 +326,8 @@ function AutoUpdateRow({ ctx }: { ctx: SheetContext }) {
 }
 
 function Ipv6Row({ ctx }: { ctx: SheetContext }) {
-  const { refreshRow } = useRowRefresh();
   const { controller, snapshot, strings } = ctx;
+  const { change } = useSettingChange(ctx, 'ipv6NodeDialing', (v, cb) => controller.setIpv6NodeDialing(v, cb), true);
   return (
     <SwitchRow
       data-key="classic-settings-ipv6"
@@ -318,16 +337,14 @@ function Ipv6Row({ ctx }: { ctx: SheetContext }) {
         'Allow connecting to node entry points over IPv6 (common on mobile data). IPv4 and IPv6 are tried together and the first to connect wins; direct traffic may also use IPv6',
       )}
       value={snapshot.ipv6NodeDialing}
-      onChanged={(v) =>
-        ctx.runSetting(controller.setIpv6NodeDialing(v, { beforeReconnect: ctx.closeSheetIfCurrent, onChanged: refreshRow }), () => controller.getSnapshot().ipv6NodeDialing === v)
-      }
+      onChanged={change}
     />
   );
 }
 
 function LineRow({ ctx }: { ctx: SheetContext }) {
-  const { refreshRow } = useRowRefresh();
   const { controller, snapshot, strings } = ctx;
+  const { change } = useSettingChange(ctx, 'carrierLine', (v, cb) => controller.setCarrierLine(v, cb), true);
   return (
     <OptionRow
       data-key="classic-settings-carrier-line-row"
@@ -342,17 +359,15 @@ function LineRow({ ctx }: { ctx: SheetContext }) {
         label={carrierLineLabel(snapshot.carrierLine, strings)}
         selected={snapshot.carrierLine}
         items={() => carrierLines.map((line) => ({ value: line, label: carrierLineLabel(line, strings), key: `classic-settings-carrier-line-${line}` }))}
-        onChosen={(line) =>
-          ctx.runSetting(controller.setCarrierLine(line, { beforeReconnect: ctx.closeSheetIfCurrent, onChanged: refreshRow }), () => controller.getSnapshot().carrierLine === line)
-        }
+        onChosen={change}
       />
     </OptionRow>
   );
 }
 
 function CompatRow({ ctx }: { ctx: SheetContext }) {
-  const { refreshRow } = useRowRefresh();
   const { controller, snapshot, strings } = ctx;
+  const { change } = useSettingChange(ctx, 'restrictedCompat', (v, cb) => controller.setRestrictedCompat(v, cb), true);
   const status = useSyncExternalStore(
     (l) => controller.compatStatus.subscribe(l),
     () => controller.compatStatus.status,
@@ -363,9 +378,7 @@ function CompatRow({ ctx }: { ctx: SheetContext }) {
       value={snapshot.restrictedCompat}
       status={status}
       statusLines={(s) => compatStatusLinesFor(snapshot, strings, s)}
-      onChanged={(v) =>
-        ctx.runSetting(controller.setRestrictedCompat(v, { beforeReconnect: ctx.closeSheetIfCurrent, onChanged: refreshRow }), () => controller.getSnapshot().restrictedCompat === v)
-      }
+      onChanged={change}
     />
   );
 }
@@ -416,15 +429,8 @@ function ReloadRow({ ctx }: { ctx: SheetContext }) {
 }
 
 function LanRow({ ctx }: { ctx: SheetContext }) {
-  const { rebuild, refreshRow } = useRowRefresh();
-  const { controller, snapshot } = ctx;
-  return (
-    <LanSharingBlock
-      snapshot={snapshot}
-      rebuild={rebuild}
-      onChanged={(v) => ctx.runSetting(controller.setAllowLan(v, { onChanged: refreshRow }), () => controller.getSnapshot().allowLan === v)}
-    />
-  );
+  const { rebuild, change } = useSettingChange(ctx, 'allowLan', (v, cb) => ctx.controller.setAllowLan(v, cb), false);
+  return <LanSharingBlock snapshot={ctx.snapshot} rebuild={rebuild} onChanged={change} />;
 }
 
 // ---------------------------------------------------------------- the rows that open screens
