@@ -1,5 +1,7 @@
 import { installBrowserPlatform } from './platform/browser';
 import { canonicalLanguageCode, main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+// The login page's settings open the log viewer, which lives with the tool screens.
+import { registerLogScreenPage } from './ui/classic/settings/logScreen';
 
 /** The development harness page: in development builds and in the "harness" build mode only. */
 const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
@@ -16,6 +18,7 @@ async function start(): Promise<void> {
     const base = createMemoryPlatform();
     setPlatform({ ...base, deviceInfo: { ...base.deviceInfo, locale: () => navigator.language || 'en-US' } });
   }
+  registerLogScreenPage();
   const params = new URLSearchParams(location.search);
   if (harnessAllowed && params.has('harness')) {
     const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
@@ -25,6 +28,8 @@ async function start(): Promise<void> {
     registerHarnessScreens((await import('./ui/classic/harness/ClassicHarness')).classicHarnessScreens);
     // The tool screens for connections, rules, per-app proxy and the log.
     registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
+    // The classic settings sheet on a real controller, until the classic home opens it.
+    registerHarnessScreens((await import('./ui/classic/settings/harness')).classicSettingsHarnessScreens);
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };
