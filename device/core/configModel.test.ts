@@ -21,6 +21,7 @@ describe('group members the core finds itself', () => {
   it.each([
     ['every node, sorted by name after the listed members', '{name: G, type: select, proxies: [DIRECT], include-all-proxies: true}', ['DIRECT', 'Remaining: 9 GB', '🇭🇰 HK 02', '🇭🇰 hk 01', '🇯🇵 Tokyo 01']],
     ['a filter with a case-insensitive part and a backtick alternative', '{name: G, type: select, include-all-proxies: true, filter: "(?i)hk`Tokyo"}', ['🇭🇰 HK 02', '🇭🇰 hk 01', '🇯🇵 Tokyo 01']],
+    ['a case-insensitive flag group inside a look-ahead', '{name: G, type: select, include-all-proxies: true, filter: "^(?!.*Remaining)(?=.*(?:(?i:hk)))"}', ['🇭🇰 HK 02', '🇭🇰 hk 01']],
     ['a case-sensitive filter', '{name: G, type: url-test, include-all-proxies: true, filter: "(HK|JP)"}', ['🇭🇰 HK 02']],
     ['a look-ahead filter of a converted template', '{name: G, type: select, include-all-proxies: true, filter: "^(?!.*(?:Remaining))(?=.*(?:hk|HK))"}', ['🇭🇰 HK 02', '🇭🇰 hk 01']],
     ['an exclusion, also of a listed member', '{name: G, type: select, proxies: ["🇭🇰 hk 01", DIRECT], include-all-proxies: true, exclude-filter: "(?i)hk|Remaining"}', ['DIRECT', '🇯🇵 Tokyo 01']],

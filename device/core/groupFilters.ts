@@ -33,12 +33,22 @@ const MATCH_SCRIPT = `(() => {
   return JSON.stringify(out);
 })()`;
 
-/** A pattern text split at its backticks, each part with a leading "(?i)" as the case-insensitive flag. */
-function patternParts(text: string): [string, string][] {
+/**
+ * A filter text as the core reads it: parts split at backticks, each a pattern of the core's
+ * dialect in the engine's terms. A leading "(?i)" and any "(?i:…)" group make the whole part
+ * case-insensitive here (the engine has no inline flags); a bare "(?i)" further in stays as written,
+ * which the engine refuses.
+ */
+export function coreFilterParts(text: string): { source: string; flags: string }[] {
   return text
     .split('`')
     .filter((p) => p !== '')
-    .map((p) => (p.startsWith('(?i)') ? [p.slice(4), 'i'] : [p, '']));
+    .map((part) => {
+      const lead = part.startsWith('(?i)');
+      const body = lead ? part.slice(4) : part;
+      const source = body.replace(/(?<!\\)\(\?i:/g, '(?:');
+      return { source, flags: lead || source !== body ? 'i' : '' };
+    });
 }
 
 export class GroupFilterRunner {
@@ -54,7 +64,7 @@ export class GroupFilterRunner {
    * time or does not compile (the group then takes none of these names).
    */
   matchAny(pattern: string, names: readonly string[], group: string): boolean[] | null {
-    const parts = patternParts(pattern);
+    const parts = coreFilterParts(pattern).map((p) => [p.source, p.flags]);
     if (parts.length === 0) return names.map(() => true);
     this.context ??= createContext(Object.create(null));
     const ctx = this.context as Record<string, unknown>;

@@ -11,6 +11,9 @@ import { VpnBridge } from '../../src/core/bridge/vpnBridge';
 
 // What the controller would have shown the user, for the test to read.
 const shown: string[] = [];
+// The chain editor the controller opens runs in another page of the host; the test closes it here.
+let chainEditorClosed: (() => void) | null = null;
+let chainEditorRun: Promise<void> | null = null;
 const presenter: ControllerPresenter = {
   strings: () => englishStrings,
   showSnackBar: (text) => void shown.push(`snack:${text}`),
@@ -22,7 +25,7 @@ const presenter: ControllerPresenter = {
   showLoginPage: () => void shown.push('login'),
   openSettings: () => {},
   usesTemplateShell: () => false,
-  openProxyChainEditor: async () => undefined,
+  openProxyChainEditor: () => new Promise<void>((resolve) => (chainEditorClosed = resolve)),
   openConfigEditor: async () => undefined,
   openPerAppProxy: async () => false,
   showWebPageSheet: async () => undefined,
@@ -62,6 +65,20 @@ Object.assign(window, {
       if (live().getSnapshot().isConnected) await live().toggleConnection();
       await live().settled();
       return live().getSnapshot().isConnected;
+    },
+    /** The controller opens the chain editor (the test shows it in another page). */
+    openChainEditor() {
+      chainEditorRun = live().openProxyChainEditor();
+    },
+    /**
+     * The chain editor closed: the preferences it saved in its page are this page's too (as they
+     * would be with one page), then the controller reacts to the change.
+     */
+    async closeChainEditor(saved: Record<string, string>) {
+      for (const [key, value] of Object.entries(saved)) await platform().preferences.setString(key, value);
+      chainEditorClosed?.();
+      await chainEditorRun;
+      await live().settled();
     },
     /** The groups the controller shows, with their members and choice. */
     groups() {

@@ -16,6 +16,8 @@ export type ConnectProbe = {
   connect(): Promise<boolean>;
   disconnect(): Promise<boolean>;
   groups(): { name: string; now: string | null; members: string[] }[];
+  openChainEditor(): void;
+  closeChainEditor(saved: Record<string, string>): Promise<void>;
   dispose(): void;
 };
 
@@ -35,10 +37,13 @@ export async function harnessWorkerPath(): Promise<string> {
 }
 
 export class Road {
-  probePage!: Page;
   support!: string;
+  private probePage: Page | null = null;
 
-  private constructor(readonly session: E2eSession) {}
+  private constructor(
+    readonly session: E2eSession,
+    private readonly probe: string,
+  ) {}
 
   /** A host (harness build, sandbox, mixed port of the system's choice) with the demo subscription cached. */
   static async open(): Promise<Road> {
@@ -46,7 +51,7 @@ export class Road {
       E2eSession.start({ sandbox: true, harness: true, core: { mixedPortOverride: 0 } }),
       bundleForPage('test/e2e/connectProbe.ts'),
     ]);
-    const road = new Road(session);
+    const road = new Road(session, probe);
     const host = session.host;
     setPlatform(host.platform);
     SecureConfigService.resetForTests();
@@ -54,16 +59,21 @@ export class Road {
     const sandbox = session.sandbox!;
     await SecureConfigService.instance.writeCachedConfig(sandbox.subscriptionFor(sandbox.demoAccount.email));
     road.support = await host.platform.files.supportDir();
-    road.probePage = await session.openWithProbe(probe);
     return road;
   }
 
   kit(): Promise<JSHandle<ConnectProbe>> {
+    if (!this.probePage) throw new Error('the controller has not started');
     return this.probePage.evaluateHandle(() => (window as unknown as { __qnConnect: ConnectProbe }).__qnConnect);
   }
 
-  /** Signs the probe's controller in and starts it; gives the group names it shows. */
+  /**
+   * Opens the probe page, signs its controller in and starts it, as the app starts on what is
+   * stored (its preferences are read once, so settings saved by another page later reach it only
+   * through their files); gives the group names it shows.
+   */
   async startController(): Promise<string[]> {
+    this.probePage = await this.session.openWithProbe(this.probe);
     const sandbox = this.session.sandbox!;
     const options = { email: sandbox.demoAccount.email, password: sandbox.demoAccount.password, port: await this.session.ports.hold(), workerUrl: await harnessWorkerPath() };
     return (await this.kit()).evaluate((k, o) => k.start(o), options);
@@ -115,7 +125,7 @@ export class Road {
   }
 
   async close(): Promise<void> {
-    await (await this.kit().catch(() => null))?.evaluate((k) => k.dispose()).catch(() => {});
+    if (this.probePage) await (await this.kit()).evaluate((k) => k.dispose()).catch(() => {});
     await this.session.close();
   }
 }
