@@ -45,7 +45,7 @@ describe('group members the core finds itself', () => {
     expect(performance.now() - started).toBeLessThan(2000);
     expect(config.groups.get('Slow')!.members).toEqual(['COMPATIBLE']);
     expect(config.groups.get('Fine')!.members).toEqual([`${'a'.repeat(28)}0!`]);
-    expect(lines).toEqual(['group Slow: filter ran over 50 ms; it selects no node']);
+    expect(lines).toEqual(['group Slow: filter ran over 50 ms; the nodes it decides are left out']);
   });
 
   it('runs a pattern as data: a pattern that looks like code is only a pattern', () => {

@@ -61,7 +61,7 @@ export class GroupFilterRunner {
 
   /**
    * For each name, whether any part of the pattern matches it; null when the pattern ran out of
-   * time or does not compile (the group then takes none of these names).
+   * time or does not compile (the group then takes none of the names it decides).
    */
   matchAny(pattern: string, names: readonly string[], group: string): boolean[] | null {
     const parts = coreFilterParts(pattern).map((p) => [p.source, p.flags]);
@@ -75,7 +75,7 @@ export class GroupFilterRunner {
       return names.map((_, i) => rows.some((row) => row[i]));
     } catch (e) {
       const timedOut = (e as NodeJS.ErrnoException).code === 'ERR_SCRIPT_EXECUTION_TIMEOUT';
-      this.log(`group ${group}: filter ${timedOut ? `ran over ${this.timeLimitMs} ms` : 'does not compile'}; it selects no node`);
+      this.log(`group ${group}: filter ${timedOut ? `ran over ${this.timeLimitMs} ms` : 'does not compile'}; the nodes it decides are left out`);
       return null;
     } finally {
       ctx.patterns = undefined;

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { parse } from 'yaml';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Profile, ProfileKind } from '../../src/model';
+import { addHop, backupProfile } from './chainEditorSteps';
 import { openHarnessPage } from './harness';
 import { Road } from './roads';
 
@@ -122,14 +123,6 @@ describe('the config editor on the road to the core', () => {
 
 describe('the proxy chain editor on the road to the core', () => {
   let road: Road;
-  const backupProfile = `proxies:
-  - {name: "🇩🇪 Backup Frankfurt", type: ss, server: 198.51.100.80, port: 8388, cipher: aes-128-gcm, password: "backup-pw"}
-  - {name: "🇳🇱 Backup Amsterdam", type: trojan, server: 198.51.100.81, port: 443, password: "backup-pw"}
-proxy-groups:
-  - {name: Proxy, type: select, proxies: ["🇩🇪 Backup Frankfurt", "🇳🇱 Backup Amsterdam"]}
-rules:
-  - MATCH,Proxy
-`;
   beforeAll(async () => {
     road = await Road.open();
     // A second profile, imported from a file, beside the built-in one (which stays active).
@@ -143,16 +136,6 @@ rules:
   afterAll(async () => {
     await road?.close();
   });
-
-  async function addHop(page: Page, profile: string, node: string): Promise<void> {
-    await page.click('[data-key="chain-add-node"]');
-    await page.waitForSelector('[data-key="chain-node-picker"]');
-    const chip = page.locator(`[data-key="chain-picker-profile-${profile}"]`);
-    if ((await chip.getAttribute('data-selected')) !== 'true') await chip.click();
-    await page.waitForSelector(`[data-key="chain-node-picker"][data-profile="${profile}"] [data-node="${node}"]`);
-    await page.click(`[data-node="${node}"]`);
-    await page.waitForSelector('[data-key="chain-node-picker"]', { state: 'detached' });
-  }
 
   it('builds three hops from two profiles; a connect dials each through the one before, and a request passes them all', async () => {
     // The controller opens the editor, which the harness page shows.
