@@ -4,7 +4,7 @@ import { Icon, useAppStrings, useNotifier } from '../../app';
 import { ProxyChainHop } from '../../model';
 import { ChainNodePickerState, type ChainHopPickRequest } from './proxyChainEditorState';
 import { useScreenState } from './useScreenState';
-import { ChoiceChip, SearchField, Spinner } from './widgets';
+import { ChoiceChip, SearchField, Spinner } from './kit/controls';
 
 export function ChainNodePickerSheet({ request, close }: { request: ChainHopPickRequest; close: (hop?: ProxyChainHop) => void }) {
   const strings = useAppStrings();
@@ -20,11 +20,11 @@ export function ChainNodePickerSheet({ request, close }: { request: ChainHopPick
         {request.profiles.length > 1 ? (
           <div style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 2 }}>
             {request.profiles.map((p) => (
-              <ChoiceChip key={p.id} dataKey={`chain-picker-profile-${p.id}`} selected={p.id === state.profile?.id} label={p.label} maxWidth={160} onSelect={() => state.selectProfile(p)} />
+              <ChoiceChip key={p.id} data-key={`chain-picker-profile-${p.id}`} selected={p.id === state.profile?.id} label={p.label} maxWidth={160} onSelect={() => state.selectProfile(p)} />
             ))}
           </div>
         ) : null}
-        <SearchField dataKey="chain-picker-search" hint={t('搜索节点', 'Search nodes')} value={state.search} onChange={(v) => state.setSearch(v)} />
+        <SearchField outlined data-key="chain-picker-search" hint={t('搜索节点', 'Search nodes')} value={state.search} onChange={(v) => state.setSearch(v)} />
         {nodes?.unreadable ? (
           <div data-key="chain-picker-unreadable" style={{ fontSize: 12, color: '#FF9800' }}>
             {t('这份配置还没有内容（Quillon云要先刷新订阅）', 'This config has no content yet (refresh the Quillon subscription first)')}
@@ -52,7 +52,7 @@ export function ChainNodePickerSheet({ request, close }: { request: ChainHopPick
               <button
                 key={node.name}
                 type="button"
-                className="qn-menu-item qn-list-row"
+                className="qn-menu-item qt-list-row"
                 data-key={`chain-picker-node-${i}`}
                 data-node={node.name}
                 disabled={taken}

@@ -57,7 +57,7 @@ export function CheckResultPanel({ issues, passed, coreText, corePassed, expande
     >
       <button
         type="button"
-        className="qn-menu-item qn-list-row"
+        className="qn-menu-item qt-list-row"
         data-key="check-panel-header"
         aria-expanded={expanded}
         onClick={onToggle}
@@ -104,7 +104,7 @@ function IssueRow({ issue, index, strings, onJumpToLine }: { issue: ConfigIssue;
   const style = { alignItems: 'flex-start', minHeight: 0, padding: '5px 16px', gap: 8 } as const;
   if (issue.line === undefined) {
     return (
-      <div className="qn-menu-item qn-list-row" data-key={`check-issue-${index}`} style={{ ...style, cursor: 'default' }}>
+      <div className="qn-menu-item qt-list-row" data-key={`check-issue-${index}`} style={{ ...style, cursor: 'default' }}>
         {icon}
         {body}
       </div>
@@ -112,7 +112,7 @@ function IssueRow({ issue, index, strings, onJumpToLine }: { issue: ConfigIssue;
   }
   const line = issue.line;
   return (
-    <button type="button" className="qn-menu-item qn-list-row" data-key={`check-issue-${index}`} data-line={line} style={style} onClick={() => onJumpToLine(line)}>
+    <button type="button" className="qn-menu-item qt-list-row" data-key={`check-issue-${index}`} data-line={line} style={style} onClick={() => onJumpToLine(line)}>
       {icon}
       {body}
     </button>

@@ -22,7 +22,7 @@ import { ConfigImportSheet } from './ConfigImportSheet';
 import { ConfigEditorBusy, ConfigEditorScreenState, type ConfigEditorUi } from './configEditorState';
 import { NodeNamePickerSheet } from './NodeNamePickerSheet';
 import { useScreenState } from './useScreenState';
-import { Banner, ConfirmDialogBody, IconAction, Spinner, ToolSwitch, ToolTitleBar } from './widgets';
+import { LoadingBody, Notice, showTextConfirmDialog, Spinner, Switch, ToolIconButton, ToolPage } from './kit/controls';
 
 export interface ConfigEditorScreenProps {
   /** Whether the VPN was connected when the screen was opened. */
@@ -40,16 +40,10 @@ export function showConfigEditorMessage(text: string, isError: boolean): void {
   void showSnackBar(text, isError ? { background: errorRed, durationMs: 5000, key: 'config-editor-message' } : { durationMs: 3000, key: 'config-editor-message' });
 }
 
-export function showConfirmDialog(strings: AppStrings, title: string, text: string, confirmLabel: string): Promise<boolean> {
-  return showAppDialog<boolean>((close) => <ConfirmDialogBody title={title} text={text} cancelLabel={strings.pick('取消', 'Cancel')} confirmLabel={confirmLabel} close={close} />, {
-    key: 'confirm-dialog',
-  }).then((v) => v === true);
-}
-
 function editorUi(strings: AppStrings, close: () => void): ConfigEditorUi {
   return {
     showMessage: showConfigEditorMessage,
-    showConfirmDialog: (title, text, confirm) => showConfirmDialog(strings, title, text, confirm),
+    showConfirmDialog: (title, text, confirm) => showTextConfirmDialog(strings, title, text, confirm),
     showImportSheet: (connected) =>
       showBottomSheet<ConfigImportOutcome>((done) => <ConfigImportSheet connected={connected} close={done} />, { scrollControlled: true, key: 'config-import' }),
     pickNodeName: (names) => showBottomSheet<string>((done) => <NodeNamePickerSheet names={names} close={done} />, { scrollControlled: true, key: 'node-name-sheet' }),
@@ -161,24 +155,24 @@ export function ConfigEditorScreen({ connected, coreCheckBridge, services }: Con
   const banners: ReactNode[] = [];
   if (context && !context.subscriptionIsMapping) {
     banners.push(
-      <Banner key="sub" tone="warning" icon="warning_amber" dataKey="config-editor-no-subscription">
+      <Notice key="sub" tone="warning" icon="warning_amber" data-key="config-editor-no-subscription">
         {t('还没有获取到订阅，请先连接或刷新订阅。现在仍可编辑和导入，但无法核对节点名称，也无法开启。', 'No subscription yet. Connect or refresh the subscription first. You can still edit and import, but node names cannot be checked and the custom config cannot be turned on.')}
-      </Banner>,
+      </Notice>,
     );
   }
   if (state.importedProfileActive) {
     banners.push(
-      <Banner key="imported" tone="accent" icon="info_outline" dataKey="config-editor-imported-active">
+      <Notice key="imported" tone="accent" icon="info_outline" data-key="config-editor-imported-active">
         {t('当前使用的是导入的配置，切回「Quillon云」后才会生效。', 'An imported config is in use. This takes effect after you switch back to Quillon.')}
-      </Banner>,
+      </Notice>,
     );
   }
   const reason = state.notAppliedReason();
   if (reason !== undefined) {
     banners.push(
-      <Banner key="status" tone="error" icon="error_outline" dataKey="config-editor-not-applied">
+      <Notice key="status" tone="error" icon="error_outline" data-key="config-editor-not-applied">
         {t('上次连接时自定义配置没有生效，已改用订阅自带的策略组与规则：', "The custom config was not applied last time you connected; the subscription's own groups and rules were used: ") + reason}
-      </Banner>,
+      </Notice>,
     );
   }
   const source = state.sourceLine();
@@ -187,17 +181,21 @@ export function ConfigEditorScreen({ connected, coreCheckBridge, services }: Con
   const saveSpinner = saving || state.busy === ConfigEditorBusy.toggling;
 
   return (
-    <div className="qn-tool-page" data-key="config-editor-screen" data-busy={state.busy} data-dirty={state.dirty ? 'true' : 'false'}>
-      <ToolTitleBar
-        title={t('配置编辑', 'Config editor')}
-        actions={
-          <>
-            <IconAction dataKey="config-editor-info" icon="info_outline" tooltip={t('配置编辑', 'Config editor')} onClick={() => showInfoDialog(strings)} />
-            <IconAction dataKey="config-editor-insert-node" icon="playlist_add" tooltip={t('插入节点名', 'Insert node name')} disabled={!idle} onClick={() => run(state.insertNodeName())} />
-            <IconAction dataKey="config-editor-menu" icon="more_vert" tooltip={t('更多', 'More')} disabled={!idle} onClick={openMenu} />
-          </>
-        }
-      />
+    <ToolPage
+      data-key="config-editor-screen"
+      pageProps={{ 'data-busy': state.busy, 'data-dirty': state.dirty ? 'true' : 'false' }}
+      title={t('配置编辑', 'Config editor')}
+      flatBar
+      leadingKey="tool-back"
+      onLeading={() => route?.frame.handleBack()}
+      actions={
+        <div className="qt-appbar-actions">
+          <ToolIconButton data-key="config-editor-info" icon="info_outline" size={22} label={t('配置编辑', 'Config editor')} onClick={() => showInfoDialog(strings)} />
+          <ToolIconButton data-key="config-editor-insert-node" icon="playlist_add" size={22} label={t('插入节点名', 'Insert node name')} disabled={!idle} onClick={() => run(state.insertNodeName())} />
+          <ToolIconButton data-key="config-editor-menu" icon="more_vert" size={22} label={t('更多', 'More')} disabled={!idle} onClick={openMenu} />
+        </div>
+      }
+    >
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8, padding: '0 12px' }}>
         {!keyboard && banners.length > 0 ? <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>{banners}</div> : null}
         {!keyboard ? (
@@ -208,8 +206,9 @@ export function ConfigEditorScreen({ connected, coreCheckBridge, services }: Con
                 {t('整体替换订阅自带的策略组 / 规则集 / 规则，节点与 DNS 不变', "Replaces the subscription's groups / rule sets / rules; nodes and DNS stay the same")}
               </div>
             </div>
-            <ToolSwitch
-              dataKey="config-editor-switch"
+            <Switch
+              standalone
+              data-key="config-editor-switch"
               label={t('使用自定义配置', 'Use custom config')}
               checked={state.savedProfile.enabled}
               disabled={!state.switchEnabled}
@@ -241,9 +240,7 @@ export function ConfigEditorScreen({ connected, coreCheckBridge, services }: Con
         ) : null}
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', margin: '0 -12px' }}>
           {state.busy === ConfigEditorBusy.loading ? (
-            <div data-key="config-editor-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Spinner />
-            </div>
+            <LoadingBody data-key="config-editor-loading" size={28} />
           ) : (
             <EditorHost editor={editor} />
           )}
@@ -265,12 +262,12 @@ export function ConfigEditorScreen({ connected, coreCheckBridge, services }: Con
             {checking ? t('检测中...', 'Checking...') : t('检测', 'Check')}
           </button>
           <button type="button" className="qn-btn qn-btn-filled" style={{ flex: 1 }} data-key="config-editor-save" disabled={!idle} onClick={() => run(state.save())}>
-            {saveSpinner ? <Spinner size={16} style={{ borderColor: 'var(--qn-on-primary)', borderRightColor: 'transparent' }} /> : <Icon name="save" size={18} />}
+            {saveSpinner ? <Spinner size={16} color="var(--qn-on-primary)" /> : <Icon name="save" size={18} />}
             {saving ? t('保存中...', 'Saving...') : t('保存', 'Save')}
           </button>
         </div>
       </div>
-    </div>
+    </ToolPage>
   );
 }
 
@@ -286,5 +283,5 @@ function EditorHost({ editor }: { editor: CodeEditorController }) {
       if (editor.view.dom.parentNode === el) el.removeChild(editor.view.dom);
     };
   }, [editor]);
-  return <div ref={host} className="qn-editor-host" data-key="config-editor-text" />;
+  return <div ref={host} className="qt-editor-host" data-key="config-editor-text" />;
 }

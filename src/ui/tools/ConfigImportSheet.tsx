@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { useAppStrings } from '../../app';
 import { ConfigImportSheetState, type ConfigImportOutcome } from '../../config/compose';
 import { useScreenState } from './useScreenState';
-import { ChoiceChip, Spinner } from './widgets';
+import { ChoiceChip, Spinner } from './kit/controls';
 
 export function ConfigImportSheet({ connected, close }: { connected: boolean; close: (outcome?: ConfigImportOutcome) => void }) {
   const strings = useAppStrings();
@@ -32,8 +32,8 @@ export function ConfigImportSheet({ connected, close }: { connected: boolean; cl
       <h2 style={{ margin: '4px 0 0', fontSize: 20, fontWeight: 600 }}>{t.title}</h2>
       <div style={{ fontSize: 13, lineHeight: 1.5, color: 'var(--qn-on-surface-variant)' }}>{t.help}</div>
       <div role="radiogroup" style={{ display: 'flex', gap: 8 }}>
-        <ChoiceChip dataKey="config-import-mode-link" selected={state.mode === 'link'} label={t.linkMode} onSelect={() => state.setMode('link')} />
-        <ChoiceChip dataKey="config-import-mode-paste" selected={state.mode === 'paste'} label={t.pasteMode} onSelect={() => state.setMode('paste')} />
+        <ChoiceChip data-key="config-import-mode-link" selected={state.mode === 'link'} label={t.linkMode} onSelect={() => state.setMode('link')} />
+        <ChoiceChip data-key="config-import-mode-paste" selected={state.mode === 'paste'} label={t.pasteMode} onSelect={() => state.setMode('paste')} />
       </div>
       {state.mode === 'link' ? (
         <input

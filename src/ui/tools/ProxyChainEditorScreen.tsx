@@ -1,14 +1,14 @@
 // The proxy chain editor: the route from this device through the chosen hops to the website, the
 // switch, adding, removing and reordering hops, and the save with the core's check.
 import { useEffect, useRef, useState, type DragEvent } from 'react';
-import { Icon, showAppDialog, showBottomSheet, useAppStrings, useNotifier, usePageRoute, type AppStrings } from '../../app';
+import { Icon, showBottomSheet, useAppStrings, useNotifier, usePageRoute, type AppStrings } from '../../app';
 import { loadChainHopCandidates, testProxyChain, type CoreCheckBridgeFactory } from '../../core/tools';
 import { loadProxyChainSettings, ProfileStore, saveProxyChainSettings, type ProxyChainHop } from '../../model';
 import { platform } from '../../platform';
 import { ChainNodePickerSheet } from './ChainNodePickerSheet';
 import { hopRole, ProxyChainEditorState, type ProxyChainEditorServices, type ProxyChainEditorUi } from './proxyChainEditorState';
 import { useScreenState } from './useScreenState';
-import { Banner, ConfirmDialogBody, Spinner, ToolSwitch, ToolTitleBar } from './widgets';
+import { LoadingBody, Notice, showTextConfirmDialog, Spinner, Switch, ToolIconButton, ToolPage } from './kit/controls';
 
 export interface ProxyChainEditorScreenProps {
   /** Makes the VPN bridge the save's core check composes with (never the running connection's). */
@@ -40,18 +40,7 @@ function chainUi(strings: AppStrings, close: (result: boolean) => void): ProxyCh
   return {
     pickHop: (request) => showBottomSheet<ProxyChainHop>((done) => <ChainNodePickerSheet request={request} close={done} />, { scrollControlled: true, key: 'chain-node-sheet' }),
     confirmDiscard: () =>
-      showAppDialog<boolean>(
-        (done) => (
-          <ConfirmDialogBody
-            title={strings.pick('放弃修改？', 'Discard changes?')}
-            text={strings.pick('链式代理的修改还没有保存。', "Your proxy chain changes haven't been saved.")}
-            cancelLabel={strings.pick('取消', 'Cancel')}
-            confirmLabel={strings.pick('放弃', 'Discard')}
-            close={done}
-          />
-        ),
-        { key: 'confirm-dialog' },
-      ).then((v) => v === true),
+      showTextConfirmDialog(strings, strings.pick('放弃修改？', 'Discard changes?'), strings.pick('链式代理的修改还没有保存。', "Your proxy chain changes haven't been saved."), strings.pick('放弃', 'Discard')),
     close,
   };
 }
@@ -75,25 +64,29 @@ export function ProxyChainEditorScreen({ coreCheckBridge, services }: ProxyChain
 
   const busy = state.saveBusy;
   return (
-    <div className="qn-tool-page" data-key="proxy-chain-editor" data-loading={state.loading ? 'true' : 'false'}>
-      <ToolTitleBar title={t('链式代理', 'Proxy chain')} />
+    <ToolPage
+      data-key="proxy-chain-editor"
+      pageProps={{ 'data-loading': state.loading ? 'true' : 'false' }}
+      title={t('链式代理', 'Proxy chain')}
+      flatBar
+      leadingKey="tool-back"
+      onLeading={() => route?.frame.handleBack()}
+    >
       {state.loading ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Spinner />
-        </div>
+        <LoadingBody size={28} />
       ) : (
         <>
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-            <Banner tone="accent" icon="info_outline" dataKey="chain-info">
+            <Notice tone="accent" icon="info_outline" data-key="chain-info">
               {t(
                 '流量依次经过你选的节点：入口 → 中转（可选）→ 出口，网站看到的是出口节点的 IP。每个节点都可以来自任意一份配置，包括 Quillon云。延迟会叠加，任何一个节点不通整条都不通；经过的每个 Quillon 节点都会各算一次流量。',
                 "Traffic passes through the nodes you choose in order: entry → relays (optional) → exit, and websites see the exit node's IP. Each node can come from any config, including Quillon. Latency adds up, and if any node is down the whole chain stops working. Every Quillon node in the chain counts the traffic separately.",
               )}
-            </Banner>
+            </Notice>
             {state.directMode && state.enabled ? (
-              <Banner tone="warning" icon="warning_amber" dataKey="chain-direct-mode">
+              <Notice tone="warning" icon="warning_amber" data-key="chain-direct-mode">
                 {t('当前是直连模式，链式代理不会生效', "Direct mode is on, so the proxy chain isn't used")}
-              </Banner>
+              </Notice>
             ) : null}
             <div className="qn-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <div style={{ flex: 1, minWidth: 0 }}>
@@ -102,7 +95,7 @@ export function ProxyChainEditorScreen({ coreCheckBridge, services }: ProxyChain
                   {t('开启后节点列表最前面会多一项「⛓ 入口 → 出口」，选它就走这条链；保存时首页的节点会自动切过去', 'Adds a "⛓ entry → exit" item at the top of node lists. Select it to use the chain; the home screen switches to it when you save')}
                 </div>
               </div>
-              <ToolSwitch dataKey="chain-switch" label={t('启用链式代理', 'Enable proxy chain')} checked={state.enabled} disabled={busy} onChange={(v) => state.setEnabled(v)} />
+              <Switch standalone data-key="chain-switch" label={t('启用链式代理', 'Enable proxy chain')} checked={state.enabled} disabled={busy} onChange={(v) => state.setEnabled(v)} />
             </div>
             <div style={{ color: 'var(--qn-primary)', fontWeight: 600, marginTop: 4 }}>{t('线路（从入口到出口）', 'Route (entry to exit)')}</div>
             {state.hops.length > 0 ? <RouteDiagram state={state} strings={strings} /> : null}
@@ -126,13 +119,13 @@ export function ProxyChainEditorScreen({ coreCheckBridge, services }: ProxyChain
               </div>
             ) : null}
             <button type="button" className="qn-btn qn-btn-filled" data-key="chain-save" disabled={!state.isDirty || busy} onClick={() => void state.save()}>
-              {state.saving ? <Spinner size={16} style={{ borderColor: 'var(--qn-on-primary)', borderRightColor: 'transparent' }} /> : null}
+              {state.saving ? <Spinner size={16} color="var(--qn-on-primary)" /> : null}
               {state.saving ? t('正在检测…', 'Checking…') : t('保存', 'Save')}
             </button>
           </div>
         </>
       )}
-    </div>
+    </ToolPage>
   );
 }
 
@@ -215,11 +208,11 @@ function HopList({ state, strings }: { state: ProxyChainEditorState; strings: Ap
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ overflowWrap: 'anywhere' }}>{hop.node}</div>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 4 }}>
-                <span className="qn-tag" style={{ color: 'var(--qn-primary)' }}>
+                <span className="qt-tag" style={{ color: 'var(--qn-primary)' }}>
                   {profile ? profile.label : t('已删除的配置', 'Deleted config')}
                 </span>
                 {node ? (
-                  <span className="qn-tag" style={{ color: 'var(--qn-on-surface-variant)' }}>
+                  <span className="qt-tag" style={{ color: 'var(--qn-on-surface-variant)' }}>
                     {node.type.toUpperCase()}
                   </span>
                 ) : null}
@@ -230,11 +223,9 @@ function HopList({ state, strings }: { state: ProxyChainEditorState; strings: Ap
                 </div>
               ) : null}
             </div>
-            <button type="button" className="qn-icon-btn" data-key={`hop-remove-${i}`} title={t('移除', 'Remove')} aria-label={t('移除', 'Remove')} disabled={state.saveBusy} onClick={() => state.removeHop(i)}>
-              <Icon name="remove_circle_outline" size={22} />
-            </button>
+            <ToolIconButton data-key={`hop-remove-${i}`} icon="remove_circle_outline" size={22} label={t('移除', 'Remove')} disabled={state.saveBusy} onClick={() => state.removeHop(i)} />
             <span
-              className="qn-icon-btn"
+              className="qt-icon-button"
               data-key={`hop-handle-${i}`}
               draggable={!state.saveBusy}
               aria-hidden="true"

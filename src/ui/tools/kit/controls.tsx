@@ -1,5 +1,5 @@
 // Small controls of the tool screens, painted from the current theme's variables.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import {
   AppButton,
   css,
@@ -14,10 +14,10 @@ import {
   usePageRoute,
   useTheme,
   withOpacity,
+  type AppStrings,
   type Argb,
 } from '../../../app';
 import { CircularProgress } from '../../../app/web/WebView';
-import { ToolSwitch } from '../widgets';
 import './tools.css';
 
 export const toolColors = {
@@ -36,7 +36,8 @@ export function tint(color: string | Argb, opacity: number): string {
 export interface ToolIconButtonProps {
   icon: string;
   label: string;
-  onClick?: () => void;
+  /** Given the click, for a menu placed at the button. */
+  onClick?: (e: MouseEvent<HTMLButtonElement>) => void;
   disabled?: boolean;
   color?: string;
   size?: number;
@@ -65,19 +66,24 @@ export interface ToolPageProps {
   overlay?: ReactNode;
   'data-key'?: string;
   titleKey?: string;
+  leadingKey?: string;
+  /** The app bar on the page's own background instead of the surface (the editors' bar runs into the body). */
+  flatBar?: boolean;
+  /** Further attributes of the page element (state markers the tests wait on). */
+  pageProps?: Record<`data-${string}`, string | undefined>;
 }
 
 /** A full page with an app bar: leading button, title and actions, then the body. */
-export function ToolPage({ title, leading = 'back', onLeading, actions, children, overlay, 'data-key': key, titleKey }: ToolPageProps) {
+export function ToolPage({ title, leading = 'back', onLeading, actions, children, overlay, 'data-key': key, titleKey, leadingKey, flatBar, pageProps }: ToolPageProps) {
   const route = usePageRoute();
   const label = leading === 'close' ? '关闭 / Close' : '返回 / Back';
   return (
-    <div className="qt-page" data-key={key}>
-      <div className="qt-appbar">
-        <ToolIconButton icon={leading === 'close' ? 'close' : 'arrow_back'} label={label} data-key="tool-page-leading" onClick={() => (onLeading ? onLeading() : route?.pop())} />
-        <div className="qt-appbar-title" data-key={titleKey ?? 'tool-page-title'}>
+    <div className="qt-page" data-key={key} {...pageProps}>
+      <div className="qt-appbar" data-flat={flatBar ? 'true' : undefined}>
+        <ToolIconButton icon={leading === 'close' ? 'close' : 'arrow_back'} label={label} data-key={leadingKey ?? 'tool-page-leading'} onClick={() => (onLeading ? onLeading() : route?.pop())} />
+        <h1 className="qt-appbar-title" data-key={titleKey ?? 'tool-page-title'}>
           {title}
-        </div>
+        </h1>
         {actions}
       </div>
       <div className="qt-body">
@@ -88,20 +94,50 @@ export function ToolPage({ title, leading = 'back', onLeading, actions, children
   );
 }
 
+/** A spinning ring in the primary colour (or the given one, e.g. on a filled button); its stroke grows with its size. */
+export function Spinner({ size = 28, color = 'var(--qn-primary)', style }: { size?: number; color?: string; style?: CSSProperties }) {
+  return <CircularProgress size={size} stroke={Math.max(2, Math.round(size / 10))} color={color} style={{ flex: 'none', ...style }} />;
+}
+
 /** The centred progress indicator of a loading body. */
-export function LoadingBody({ 'data-key': key }: { 'data-key'?: string }) {
-  const theme = useTheme();
+export function LoadingBody({ size = 36, 'data-key': key }: { size?: number; 'data-key'?: string }) {
   return (
     <div className="qt-empty" data-key={key ?? 'tool-loading'}>
-      <CircularProgress color={css(theme.colors.primary)} />
+      <Spinner size={size} />
     </div>
   );
 }
 
-export function Switch({ checked, onChange, label, 'data-key': key }: { checked: boolean; onChange: (v: boolean) => void; label: string; 'data-key'?: string }) {
-  const control = <ToolSwitch checked={checked} onChange={onChange} label={label} dataKey={key ?? 'tool-switch'} />;
-  // On a TV the row's focus frame flips it; the switch itself takes neither focus nor the click.
-  return isTvDevice() ? <span inert style={{ display: 'contents' }}>{control}</span> : control;
+export interface SwitchProps {
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  label: string;
+  disabled?: boolean;
+  /**
+   * Whether the switch stands alone: on a TV it then takes focus and the click itself. Otherwise
+   * it sits in a row whose focus frame flips it, and takes neither.
+   */
+  standalone?: boolean;
+  'data-key'?: string;
+}
+
+export function Switch({ checked, onChange, label, disabled, standalone, 'data-key': key }: SwitchProps) {
+  const control = (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      className="qt-switch"
+      data-key={key ?? 'tool-switch'}
+      data-checked={checked ? 'true' : 'false'}
+      disabled={disabled}
+      onClick={() => onChange(!checked)}
+    >
+      <span className="qt-switch-thumb" />
+    </button>
+  );
+  return isTvDevice() && !standalone ? <span inert style={{ display: 'contents' }}>{control}</span> : control;
 }
 
 export function Checkbox({ checked, onChange, color, label, 'data-key': key }: { checked: boolean; onChange: () => void; color: string; label?: string; 'data-key'?: string }) {
@@ -129,66 +165,116 @@ export interface SearchFieldProps {
   value: string;
   onChange: (text: string) => void;
   hint: string;
-  /** The on-screen keyboard's title on a TV. */
-  tvTitle: string;
+  /**
+   * The on-screen keyboard's title on a TV, where the field then opens that keyboard; without
+   * one it stays a plain input there too (a sheet's search typed with a remote's own keys).
+   */
+  tvTitle?: string;
   clearable?: boolean;
   clearLabel?: string;
-  filled?: boolean;
+  /** An outlined field (in a sheet) instead of a filled one. */
+  outlined?: boolean;
+  autoFocus?: boolean;
   'data-key'?: string;
 }
 
-/** A search field; on a TV a field that opens the on-screen keyboard. */
-export function SearchField({ value, onChange, hint, tvTitle, clearable, clearLabel = '清除 / Clear', 'data-key': key }: SearchFieldProps) {
+/** A search field; on a TV, with a keyboard title, a field that opens the on-screen keyboard. */
+export function SearchField({ value, onChange, hint, tvTitle, clearable, clearLabel = '清除 / Clear', outlined, autoFocus, 'data-key': key }: SearchFieldProps) {
   const theme = useTheme();
   const [controller] = useState(() => new TextController(value));
   useEffect(() => {
     controller.text = value;
   }, [controller, value]);
-  const icon = <Icon name="search" size={22} color={theme.colors.onSurfaceVariant} />;
-  if (isTvDevice()) {
+  const icon = <Icon name="search" size={outlined ? 20 : 22} color={theme.colors.onSurfaceVariant} />;
+  if (isTvDevice() && tvTitle !== undefined) {
     return <TvTextField data-key={key} controller={controller} keyboardTitle={tvTitle} hint={hint} prefix={icon} onChanged={onChange} />;
   }
   return (
-    <label className="qt-field">
+    <label className={outlined ? 'qt-field qt-search-outlined' : 'qt-field'}>
       {icon}
-      <input data-key={key} type="search" value={value} placeholder={hint} aria-label={hint} onChange={(e) => onChange(e.target.value)} />
+      <input
+        data-key={key}
+        type="search"
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        autoFocus={autoFocus}
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(e) => onChange(e.target.value)}
+      />
       {clearable && value !== '' ? <ToolIconButton compact icon="clear" label={clearLabel} data-key={key ? `${key}-clear` : undefined} onClick={() => onChange('')} /> : null}
     </label>
   );
 }
 
-/** A tinted box with a border, an icon and a text, all in one colour. */
-export function Notice({ color, icon, children, 'data-key': key }: { color: string; icon: string; children: ReactNode; 'data-key'?: string }) {
+export type NoticeTone = 'warning' | 'accent' | 'error';
+
+export interface NoticeProps {
+  icon: string;
+  children: ReactNode;
+  /** A box tinted and bordered in this one colour. */
+  color?: string;
+  /** Or a borderless banner of one of the theme's tones (the editors' banners). */
+  tone?: NoticeTone;
+  'data-key'?: string;
+}
+
+/** A note with an icon and a text: a tinted box in one colour, or a banner of a theme tone. */
+export function Notice({ color, tone, icon, children, 'data-key': key }: NoticeProps) {
+  const boxed = tone === undefined && color !== undefined;
   return (
-    <div data-key={key} style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: '12px 14px', borderRadius: 12, background: tint(color, 0.1), border: `1px solid ${tint(color, 0.4)}`, color }}>
-      <Icon name={icon} size={20} color={color} style={{ marginTop: 1 }} />
-      <div style={{ flex: 1, minWidth: 0, fontSize: 'calc(13px * var(--qn-text-scale))', lineHeight: 1.45 }}>{children}</div>
+    <div
+      className="qt-notice"
+      role="note"
+      data-key={key}
+      data-tone={boxed ? undefined : (tone ?? 'accent')}
+      style={boxed ? { padding: '12px 14px', borderRadius: 12, background: tint(color, 0.1), border: `1px solid ${tint(color, 0.4)}`, color } : undefined}
+    >
+      <Icon name={icon} size={20} color={boxed ? color : undefined} style={boxed ? { marginTop: 1 } : undefined} />
+      <div className="qt-notice-text">{children}</div>
     </div>
   );
 }
 
 export interface ChoiceChipProps {
   label: string;
-  color: string;
+  /**
+   * The chip's own colour: chosen, it is outlined and tinted in it, and on a TV it sits in a focus
+   * frame. Without one, a tonal chip: chosen, it is filled with the secondary container and
+   * checked, and it stays a plain button on a TV.
+   */
+  color?: string;
   icon?: string | number;
   selected: boolean;
   onSelect: () => void;
+  /** Cuts a tonal chip's long label with an ellipsis. */
+  maxWidth?: number;
   'data-key'?: string;
 }
 
-/** A chip of a one-of choice: chosen ones outlined and tinted in their colour. */
-export function ChoiceChip({ label, color, icon, selected, onSelect, 'data-key': key }: ChoiceChipProps) {
+/** A chip of a one-of choice. */
+export function ChoiceChip({ label, color, icon, selected, onSelect, maxWidth, 'data-key': key }: ChoiceChipProps) {
   const theme = useTheme();
+  if (color === undefined) {
+    return (
+      <button type="button" className="qt-chip" data-tonal="true" role="radio" aria-checked={selected} data-key={key} data-selected={selected ? 'true' : 'false'} onClick={onSelect} title={label}>
+        {selected ? <Icon name="check" size={16} /> : null}
+        <span style={{ maxWidth, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+      </button>
+    );
+  }
+  const tv = isTvDevice();
   const style: CSSProperties = selected
     ? { border: `2px solid ${color}`, background: tint(color, 0.14), color, fontWeight: 700 }
     : { border: `1px solid ${css(theme.colors.outline)}`, color: css(theme.colors.onSurface), fontWeight: 400 };
   const chip = (
-    <button type="button" className="qt-chip" role="radio" aria-checked={selected} data-key={isTvDevice() ? undefined : key} tabIndex={isTvDevice() ? -1 : 0} onClick={onSelect} style={style}>
+    <button type="button" className="qt-chip" role="radio" aria-checked={selected} data-key={tv ? undefined : key} data-selected={selected ? 'true' : 'false'} tabIndex={tv ? -1 : 0} onClick={onSelect} style={style}>
       {icon ? <Icon name={icon} size={18} color={selected ? color : undefined} /> : null}
       {label}
     </button>
   );
-  if (!isTvDevice()) return chip;
+  if (!tv) return chip;
   return (
     <TvFocusFrame data-key={key} onActivate={onSelect} borderRadius={10} label={label}>
       <div style={{ pointerEvents: 'none' }}>{chip}</div>
@@ -228,6 +314,8 @@ export interface ConfirmOptions {
   confirm: string;
   /** The confirm button in red. */
   danger?: boolean;
+  /** The confirm button filled in the primary colour. */
+  filled?: boolean;
   key?: string;
 }
 
@@ -242,7 +330,7 @@ export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
           <AppButton data-key="confirm-cancel" data-autofocus="" onClick={() => close(false)}>
             {o.cancel}
           </AppButton>
-          <AppButton data-key="confirm-ok" style={o.danger ? { color: '#EF4444' } : undefined} onClick={() => close(true)}>
+          <AppButton data-key="confirm-ok" kind={o.filled ? 'filled' : 'text'} style={o.danger ? { color: '#EF4444' } : undefined} onClick={() => close(true)}>
             {o.confirm}
           </AppButton>
         </div>
@@ -251,6 +339,11 @@ export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
     { key: o.key },
   );
   return answer === true;
+}
+
+/** The editors' question: a plain text, Cancel and the confirm button filled. */
+export function showTextConfirmDialog(strings: AppStrings, title: string, text: string, confirmLabel: string): Promise<boolean> {
+  return showConfirmDialog({ title, content: <p className="qt-dialog-text">{text}</p>, cancel: strings.pick('取消', 'Cancel'), confirm: confirmLabel, filled: true, key: 'confirm-dialog' });
 }
 
 /** An icon as an image element of the given bytes, or the grey Android box when there are none. */
