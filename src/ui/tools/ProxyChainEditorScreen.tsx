@@ -1,7 +1,8 @@
 // The proxy chain editor: the route from this device through the chosen hops to the website, the
 // switch, adding, removing and reordering hops, and the save with the core's check.
 import { useEffect, useRef, useState, type DragEvent } from 'react';
-import { Icon, showBottomSheet, useAppStrings, useNotifier, usePageRoute, type AppStrings } from '../../app';
+import { Icon, showBottomSheet, useAppStrings, useNotifier, usePageRoute, useTheme, type AppStrings } from '../../app';
+import { ChainHopChip } from '../../app/ruleChips';
 import { loadChainHopCandidates, testProxyChain, type CoreCheckBridgeFactory } from '../../core/tools';
 import { loadProxyChainSettings, ProfileStore, saveProxyChainSettings, type ProxyChainHop } from '../../model';
 import { platform } from '../../platform';
@@ -167,6 +168,7 @@ function RouteDiagram({ state, strings }: { state: ProxyChainEditorState; string
 function HopList({ state, strings }: { state: ProxyChainEditorState; strings: AppStrings }) {
   const [dragFrom, setDragFrom] = useState<number | null>(null);
   const [dropAt, setDropAt] = useState<number | null>(null);
+  const theme = useTheme();
   const t = (zh: string, en: string) => strings.pick(zh, en);
   // A drop on a tile's lower half lands after it; the reorder takes the slot counted before removal.
   const slotOf = (e: DragEvent<HTMLElement>, index: number) => {
@@ -208,14 +210,8 @@ function HopList({ state, strings }: { state: ProxyChainEditorState; strings: Ap
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ overflowWrap: 'anywhere' }}>{hop.node}</div>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 4 }}>
-                <span className="qt-tag" style={{ color: 'var(--qn-primary)' }}>
-                  {profile ? profile.label : t('已删除的配置', 'Deleted config')}
-                </span>
-                {node ? (
-                  <span className="qt-tag" style={{ color: 'var(--qn-on-surface-variant)' }}>
-                    {node.type.toUpperCase()}
-                  </span>
-                ) : null}
+                <ChainHopChip label={profile ? profile.label : t('已删除的配置', 'Deleted config')} color={theme.colors.primary} />
+                {node ? <ChainHopChip label={node.type.toUpperCase()} color={theme.colors.onSurfaceVariant} /> : null}
               </div>
               {missing ? (
                 <div data-key={`hop-missing-${i}`} style={{ color: 'var(--qn-error)', fontSize: 12, marginTop: 4 }}>
