@@ -124,7 +124,7 @@ describe('reading a configuration one top-level block at a time', () => {
     const sameKeyReading = (t: string) => {
       for (const b of scanPlainTopLevel(t) ?? []) {
         const whole = readBlockAlone(t, b);
-        const pieces = readBlockKey(t, b, 1);
+        const pieces = readBlockKey(t, b, { length: 1, from: 0 });
         expect(pieces === null ? null : fromNodes(pieces)).toEqual(whole === null ? null : fromNodes(whole.key));
       }
     };

@@ -70,14 +70,28 @@ function entryOf(blockText: string): YamlEntry | null {
 }
 
 /**
- * Blocks longer than this (in characters) whose value is a block list are read a piece at a time
- * when only their key is wanted: a parse holds its events and nodes at some twenty times the
+ * The length (in characters) of the pieces in which a long block whose value is a block list is
+ * read when only its key is wanted: a parse holds its events and nodes at some twenty times the
  * length of what it reads, which for a `proxies` list of a million lines would be most of the
  * composer's memory. Pieces this small are let go before the collector moves them to the old
  * generation, so the heap stays near the texts themselves; larger ones cost more memory and are
  * no faster.
  */
 export const BLOCK_PIECE_LENGTH = 1 << 15;
+
+/**
+ * Only blocks longer than this are read in pieces. The parser slows down for good after some
+ * hundreds of separate small reads in one thread, so the ordinary subscription, whose whole parse
+ * costs little memory anyway, keeps the one read of each block.
+ */
+export const PIECED_BLOCK_LENGTH = 1 << 21;
+
+export interface BlockPieces {
+  /** The length of a piece. */
+  length: number;
+  /** Blocks up to this length are read whole. */
+  from: number;
+}
 
 // A line with nothing on it but blanks and maybe a comment.
 const EMPTY_LINE = /^[ \t]*(?:#.*)?\r?$/;
@@ -148,9 +162,14 @@ function readListInPieces(text: string, block: ScannedBlock, pieces: ReadonlyArr
 }
 
 /** The key of a block that reads alone as one entry; null when it does not read alone. */
-export function readBlockKey(text: string, block: ScannedBlock, pieceLength = BLOCK_PIECE_LENGTH): YamlNode | null {
-  if (block.end - block.start > pieceLength) {
-    const pieces = listPieces(text, block, pieceLength);
+export function readBlockKey(
+  text: string,
+  block: ScannedBlock,
+  piecing: BlockPieces = { length: BLOCK_PIECE_LENGTH, from: PIECED_BLOCK_LENGTH },
+): YamlNode | null {
+  const length = block.end - block.start;
+  if (length > piecing.from && length > piecing.length) {
+    const pieces = listPieces(text, block, piecing.length);
     const key = pieces && readListInPieces(text, block, pieces);
     if (key) return key;
   }
