@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parse as plainParse } from 'yaml';
 import type { YamlNode } from '../../platform/yaml';
-import { readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
+import { readBlockAlone, readBlockKey, readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
 
 const words = ['DIRECT', 'select', 'HK 01', 'a:b', 'a#b', '1', '0x1F', '1.5', '.inf', 'null', '~', 'true', 'yes', "'it''s'", '"a\\tb"', '"multi\n  line"', "''"];
 const flows = ['{}', '[]', '[a, b]', '{name: HK, port: 443, tls: true}', '[a: 1, b]', '{a: [x, {c: d}], e: }'];
@@ -117,5 +117,33 @@ describe('reading a configuration one top-level block at a time', () => {
   it('leaves a block that uses an anchor of another block, and keys that read as one, to the whole text', () => {
     for (const t of ['a: &x 1\nb: *x\n', '1: a\n0x1: b\n', 'a: 1\n"a": 2\n']) expect(blockwise(t)).toBeNull();
     expect(blockwise('a: &x [1]\n  # c\nb: [2]\n')).toEqual({ map: [['a', { seq: [1] }], ['b', { seq: [2] }]] });
+  });
+
+  it('reads a long list block in pieces exactly as it reads the block whole', () => {
+    // A piece length of one cuts before every item at the list's indentation.
+    const sameKeyReading = (t: string) => {
+      for (const b of scanPlainTopLevel(t) ?? []) {
+        const whole = readBlockAlone(t, b);
+        const pieces = readBlockKey(t, b, { length: 1, from: 0 });
+        expect(pieces === null ? null : fromNodes(pieces)).toEqual(whole === null ? null : fromNodes(whole.key));
+      }
+    };
+    fc.assert(fc.property(fc.oneof(configuration, faulty), sameKeyReading), { numRuns: 500 });
+    const spanning = [
+      // what an item leaves open runs over the next item's line
+      'proxies:\n  - "a\n  - b"\n',
+      "proxies:\n  - 'a\n  - b'\n",
+      'proxies:\n  - [a,\n  - b]\n',
+      'proxies:\n  - {a: 1,\n  - b}\n',
+      'proxies:\n  - a\n    - b\n  - c\n',
+      'proxies:\n  - |\n  - b\n',
+      // an alias to an earlier item, a repeated key and a stray line in a later one
+      'proxies:\n  - &one {name: a}\n  - *one\n',
+      'proxies:\n  - a\n  - {name: b, name: c}\n',
+      'proxies:\n  - a\n  - b\n bad: indent\n',
+      'proxies:\n- a\n- b: 1\n  c: 2\n- d\n',
+      'proxies: # list\n\n  # first\n  - a\n\n  - b\n',
+    ];
+    for (const t of spanning) sameKeyReading(t);
   });
 });

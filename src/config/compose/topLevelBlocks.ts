@@ -69,8 +69,110 @@ function entryOf(blockText: string): YamlEntry | null {
   }
 }
 
+/**
+ * The length (in characters) of the pieces in which a long block whose value is a block list is
+ * read when only its key is wanted: a parse holds its events and nodes at some twenty times the
+ * length of what it reads, which for a `proxies` list of a million lines would be most of the
+ * composer's memory. Pieces this small are let go before the collector moves them to the old
+ * generation, so the heap stays near the texts themselves; larger ones cost more memory and are
+ * no faster.
+ */
+export const BLOCK_PIECE_LENGTH = 1 << 15;
+
+/**
+ * Only blocks longer than this are read in pieces. The parser slows down for good after some
+ * hundreds of separate small reads in one thread, so the ordinary subscription, whose whole parse
+ * costs little memory anyway, keeps the one read of each block.
+ */
+export const PIECED_BLOCK_LENGTH = 1 << 21;
+
+export interface BlockPieces {
+  /** The length of a piece. */
+  length: number;
+  /** Blocks up to this length are read whole. */
+  from: number;
+}
+
+// A line with nothing on it but blanks and maybe a comment.
+const EMPTY_LINE = /^[ \t]*(?:#.*)?\r?$/;
+const LIST_ITEM_LINE = /^( *)-(?:[ \t]|\r?$)/;
+
+/**
+ * The pieces of a block whose value is a block list: each piece after the first is the key's line
+ * followed by a run of whole items (cut where a line starts an item at the list's own
+ * indentation). Null when the block is not written so.
+ */
+function listPieces(text: string, block: ScannedBlock, pieceLength: number): Array<[number, number]> | null {
+  const nl = text.indexOf('\n', block.start);
+  if (nl === -1 || nl + 1 >= block.end) return null;
+  const keyLine = text.slice(block.start, nl);
+  const key = parseTopLevelKey(keyLine);
+  if (!key || !EMPTY_LINE.test(keyLine.slice(key.after))) return null;
+  // The first line with content below the key must start the list.
+  let p = nl + 1;
+  let indent = -1;
+  while (p < block.end) {
+    const e = text.indexOf('\n', p);
+    const lineEnd = e === -1 || e >= block.end ? block.end : e;
+    const line = text.slice(p, lineEnd);
+    if (!EMPTY_LINE.test(line)) {
+      const m = LIST_ITEM_LINE.exec(line);
+      if (!m) return null;
+      indent = m[1]!.length;
+      break;
+    }
+    p = lineEnd + 1;
+  }
+  if (indent < 0) return null;
+  const marker = '\n' + ' '.repeat(indent) + '-';
+  const cuts: number[] = [block.start];
+  for (let from = p + pieceLength; from < block.end; ) {
+    let at = text.indexOf(marker, from - 1);
+    for (; at !== -1 && at + marker.length < block.end; at = text.indexOf(marker, at + 1)) {
+      const c = text.charCodeAt(at + marker.length);
+      if (c === 32 || c === 9 || c === 10 || c === 13) break;
+    }
+    if (at === -1 || at + marker.length >= block.end) break;
+    cuts.push(at + 1);
+    from = at + 1 + pieceLength;
+  }
+  if (cuts.length === 1) return null;
+  cuts.push(block.end);
+  return cuts.slice(1).map((end, i) => [cuts[i]!, end]);
+}
+
+/**
+ * The key of a block read in pieces (see `listPieces`), each piece alone: undefined when a piece
+ * does not read alone as the key with a block list, and the whole block must decide. The pieces
+ * read alone exactly when the whole block does: an item's text ends before the line that starts
+ * the next item at the list's indentation (what is still open there, a quote or a bracket, leaves
+ * its piece unread), the items of a list do not see each other but through aliases, and an alias
+ * to an anchor of an earlier piece leaves its own piece unread.
+ */
+function readListInPieces(text: string, block: ScannedBlock, pieces: ReadonlyArray<[number, number]>): YamlNode | undefined {
+  const keyLineEnd = text.indexOf('\n', block.start) + 1;
+  const keyLine = text.slice(block.start, keyLineEnd);
+  let key: YamlNode | undefined;
+  for (const [start, end] of pieces) {
+    const entry = entryOf(start === block.start ? text.slice(start, end) : keyLine + text.slice(start, end));
+    if (!entry || entry.value.kind !== 'sequence' || entry.value.flow) return undefined;
+    key ??= entry.key;
+  }
+  return key;
+}
+
 /** The key of a block that reads alone as one entry; null when it does not read alone. */
-export function readBlockKey(text: string, block: ScannedBlock): YamlNode | null {
+export function readBlockKey(
+  text: string,
+  block: ScannedBlock,
+  piecing: BlockPieces = { length: BLOCK_PIECE_LENGTH, from: PIECED_BLOCK_LENGTH },
+): YamlNode | null {
+  const length = block.end - block.start;
+  if (length > piecing.from && length > piecing.length) {
+    const pieces = listPieces(text, block, piecing.length);
+    const key = pieces && readListInPieces(text, block, pieces);
+    if (key) return key;
+  }
   return readBlockAlone(text, block)?.key ?? null;
 }
 
