@@ -1,5 +1,12 @@
 import { installBrowserPlatform } from './platform/browser';
-import { canonicalLanguageCode, main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+import { canonicalLanguageCode, main, PlaceholderPage, setHomePage, setLogScreenPage, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+import { HomePage, onHomeController } from './ui/shell';
+import { toolScreens } from './ui/shell/toolScreens';
+import { lazyPage } from './ui/shell/lazyPage';
+
+// The home screen and the log viewer that the login page's settings open.
+setHomePage(() => <HomePage />);
+setLogScreenPage(() => lazyPage(toolScreens.logs, (m) => <m.LogScreen />));
 
 /** The development harness page: in development builds and in the "harness" build mode only. */
 const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
@@ -17,6 +24,15 @@ async function start(): Promise<void> {
     setPlatform({ ...base, deviceInfo: { ...base.deviceInfo, locale: () => navigator.language || 'en-US' } });
   }
   const params = new URLSearchParams(location.search);
+  if (harnessAllowed) {
+    // Browser tests drive the shown home's controller where no screen offers the action yet.
+    onHomeController((controller) => Object.assign(window, { __qnHome: controller }));
+  }
+  if (harnessAllowed && params.has('placeholder')) {
+    // The shell's own first page, for the browser tests of the shell alone.
+    await main({ root, firstPage: () => <PlaceholderPage /> });
+    return;
+  }
   if (harnessAllowed && params.has('harness')) {
     const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
     // The tool screens, until the settings pages that open them exist.

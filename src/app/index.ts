@@ -104,7 +104,7 @@ export { TextController, TvTextField, type TvTextFieldProps } from './TvTextFiel
 export { useKeyboardInset } from './keyboardInset';
 // The splash, the login page with its settings sheet, the home route and the screen lifecycle.
 export { FocusNode } from './focusNode';
-export { homePageRoute } from './homeRoute';
+export { homePageRoute, setHomePage } from './homeRoute';
 export { homeNeedsReset, installLoginAccountHooks, loginAccountHooks, type LoginAccountHooks } from './login/accountHooks';
 export { LoginPage, loginPageLinks, showLoginPage } from './login/LoginPage';
 export { LoginScreenState, stageText, type LoginPageLinks, type LoginStage } from './login/loginState';

@@ -272,3 +272,15 @@ export async function seedSignedIn(host: DeviceHost, loginToken = 'seeded-login-
   await host.platform.preferences.setBool('splash_initialized', true);
   await host.platform.secureStorage.write('auth_token', loginToken);
 }
+
+/** Types a text on the TV's on-screen keyboard (already opening) with the arrow keys and Enter, then "done". */
+export async function typeOnTvKeyboard(page: Page, text: string): Promise<void> {
+  await page.waitForSelector('[data-key="tv-keyboard"]');
+  for (const ch of text) {
+    await focusWithArrows(page, `tv-key-char-${ch}`);
+    await page.keyboard.press('Enter');
+  }
+  await focusWithArrows(page, 'tv-key-done');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-key="tv-keyboard"]', { state: 'detached' });
+}

@@ -74,6 +74,28 @@ describe('the start-up sync', () => {
     expect(presenter.snacks.find((s) => s.text.startsWith(`The file for "${imported.label}" is missing`))?.options.durationMs).toBe(6000);
   }, 60_000);
 
+  it('the loading view lasts through the first download after a sign-in, and a failed download shows its help there', async () => {
+    await world.signIn();
+    await platform().preferences.setBool('subscription_refresh_after_login', true);
+    const account = world.sandbox.accounts[0]!;
+    for (const name of Object.keys(world.sandbox.listeners)) await world.sandbox.switches.set(name, { path: `/s7k2m9q4x1/${account.subToken}`, status: 502 });
+    const { controller: c, presenter } = world.controller();
+    const seen: string[] = [];
+    c.subscribe(() => {
+      const s = c.getSnapshot();
+      const line = `${s.initialLoading ? 'loading' : 'home'} ${s.loadingStage}${s.loadTrouble ? ' trouble' : ''}${s.account ? ' account' : ''}`;
+      if (seen.at(-1) !== line) seen.push(line);
+    });
+    await c.startHome();
+    await drive(c.settled());
+    // The account arrived while loading, the download stage and its failure followed on the loading view.
+    expect(seen).toContain('loading 正在下载订阅配置... account');
+    expect(seen).toContain('loading 正在下载订阅配置... trouble account');
+    expect(seen.at(-1)).toMatch(/^home .* trouble account$/);
+    expect(seen.findIndex((l) => l.startsWith('home'))).toBeGreaterThan(seen.indexOf('loading 正在下载订阅配置... trouble account'));
+    expect(presenter.errors.map((e) => e.title)).toContain('Subscription update failed');
+  }, 60_000);
+
   it('a missing sign-in ends at the login page', async () => {
     const { c, presenter } = await home();
     expect(presenter.loginShown).toBe(1);
