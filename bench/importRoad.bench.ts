@@ -1,11 +1,14 @@
 // Composing a large imported profile (the "imported-core-config" task's body) beside the built-in
 // road on the same text: time and peak memory, each run in a fresh process so that one run's peak
 // does not hide another's. A 30 MB text is over the imported profiles' 20 MB cap and must be
-// turned away before it is read.
+// turned away before it is read. The built-in road reads its whole composed text once; after the
+// content check of the cached subscription (as at the first connect of a run of the app) it reads
+// only the blocks that check did not read.
 import { spawnSync } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CarrierLine, composeBuiltInCoreConfig, runImportedCoreConfigTask } from '../src/config/compose/compose';
+import { isConfigurationText } from '../src/model/secureConfig';
 
 const MB = 1_000_000;
 
@@ -63,6 +66,7 @@ const timer = setInterval(() => {
 async function measure(road: string, mb: number): Promise<Measurement> {
   const text = subscription(mb * MB);
   const textBytes = Buffer.byteLength(text);
+  if (road === 'checked' && !isConfigurationText(text)) throw new Error('the subscription is not a configuration');
   (globalThis as { gc?: () => void }).gc?.();
   const baseMb = process.memoryUsage().rss / 1_048_576;
   const peak = new Int32Array(new SharedArrayBuffer(8));
@@ -71,7 +75,7 @@ async function measure(road: string, mb: number): Promise<Measurement> {
   const t0 = performance.now();
   let outcome = 'composed';
   try {
-    if (road === 'built-in') {
+    if (road === 'built-in' || road === 'checked') {
       composeBuiltInCoreConfig(text, {
         allowLan: false,
         controllerPort: 9090,
@@ -109,6 +113,7 @@ function inChild(road: string, mb: number): Measurement {
 export default async function main(): Promise<void> {
   const runs: Array<[string, number]> = [
     ['built-in', 20],
+    ['checked', 20],
     ['imported', 20],
     ['imported', 10],
     ['built-in', 30],
@@ -118,7 +123,7 @@ export default async function main(): Promise<void> {
   for (const m of results) {
     const over = (m.peakMb - m.baseMb) / (m.textBytes / 1_048_576);
     console.log(
-      `${m.road.padEnd(8)} ${String(m.mb).padStart(2)} MB: ${(m.ms < 1000 ? `${m.ms.toFixed(1)} ms` : `${(m.ms / 1000).toFixed(2)} s`).padStart(9)}, peak ${m.peakMb.toFixed(0).padStart(5)} MB (+${(m.peakMb - m.baseMb).toFixed(0)} MB = ${over.toFixed(1)}× the text), ${m.outcome}`,
+      `${(m.road === 'checked' ? 'built-in after its content check' : m.road).padEnd(32)} ${String(m.mb).padStart(2)} MB: ${(m.ms < 1000 ? `${m.ms.toFixed(1)} ms` : `${(m.ms / 1000).toFixed(2)} s`).padStart(9)}, peak ${m.peakMb.toFixed(0).padStart(5)} MB (+${(m.peakMb - m.baseMb).toFixed(0)} MB = ${over.toFixed(1)}× the text), ${m.outcome}`,
     );
   }
   const find = (road: string, mb: number) => results.find((m) => m.road === road && m.mb === mb)!;

@@ -1,12 +1,11 @@
 import { installBrowserPlatform } from './platform/browser';
-import { canonicalLanguageCode, main, PlaceholderPage, setHomePage, setLogScreenPage, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
-import { HomePage, onHomeController } from './ui/shell';
-import { toolScreens } from './ui/shell/toolScreens';
-import { lazyPage } from './ui/shell/lazyPage';
+import { canonicalLanguageCode, main, PlaceholderPage, setHomePage, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+// The login page's settings open the log viewer, which lives with the tool screens.
+import { registerLogScreenPage } from './ui/classic/settings/logScreen';
+import { HomePage } from './ui/shell';
 
-// The home screen and the log viewer that the login page's settings open.
+// The home screen, which the splash and the login page go to.
 setHomePage(() => <HomePage />);
-setLogScreenPage(() => lazyPage(toolScreens.logs, (m) => <m.LogScreen />));
 
 /** The development harness page: in development builds and in the "harness" build mode only. */
 const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
@@ -23,11 +22,8 @@ async function start(): Promise<void> {
     const base = createMemoryPlatform();
     setPlatform({ ...base, deviceInfo: { ...base.deviceInfo, locale: () => navigator.language || 'en-US' } });
   }
+  registerLogScreenPage();
   const params = new URLSearchParams(location.search);
-  if (harnessAllowed) {
-    // Browser tests drive the shown home's controller where no screen offers the action yet.
-    onHomeController((controller) => Object.assign(window, { __qnHome: controller }));
-  }
   if (harnessAllowed && params.has('placeholder')) {
     // The shell's own first page, for the browser tests of the shell alone.
     await main({ root, firstPage: () => <PlaceholderPage /> });
@@ -41,6 +37,8 @@ async function start(): Promise<void> {
     registerHarnessScreens((await import('./ui/classic/harness/ClassicHarness')).classicHarnessScreens);
     // The tool screens for connections, rules, per-app proxy and the log.
     registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
+    // The classic settings sheet on a real controller, until the classic home opens it.
+    registerHarnessScreens((await import('./ui/classic/settings/harness')).classicSettingsHarnessScreens);
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };

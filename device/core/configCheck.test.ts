@@ -62,6 +62,10 @@ describe('checkConfigLikeCore', () => {
     expect(verdict).toMatch(pattern);
   });
 
+  it('takes case-insensitive filters as a leading flag or a flag group, in every part', () => {
+    expect(checkConfigLikeCore(base.replace('(?i)hk|sg', '^(?=.*(?:(?i:hk)))`(?i)sg'))).toBe('');
+  });
+
   it('knows the implicit GLOBAL group and merge keys', () => {
     expect(checkConfigLikeCore('x: &p {type: ss, server: a, port: 1}\nproxies:\n  - {<<: *p, name: N}\nrules:\n  - MATCH,GLOBAL\n')).toBe('');
   });

@@ -4,6 +4,7 @@
 import { parseAllDocuments, isMap, type Document } from 'yaml';
 import { MissingPluginException, PlatformException } from '../../src/platform/errors';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
+import { coreFilterParts } from './groupFilters';
 
 const RESERVED_MEMBERS = new Set(['DIRECT', 'REJECT', 'REJECT-DROP', 'PASS', 'COMPATIBLE']);
 const GROUP_TYPES = new Set(['select', 'url-test', 'fallback', 'load-balance', 'relay']);
@@ -121,15 +122,9 @@ function checkProxyProviders(value: Plain): Set<string> {
 function compileFilter(pattern: Plain, where: string): void {
   if (pattern == null) return;
   if (typeof pattern !== 'string') refuse(`${where}: filter is not a string`);
-  let body = pattern;
-  let flags = '';
-  if (body.startsWith('(?i)')) {
-    body = body.slice(4);
-    flags = 'i';
-  }
-  for (const part of body.split('`')) {
+  for (const { source, flags } of coreFilterParts(pattern)) {
     try {
-      new RegExp(part, flags);
+      new RegExp(source, flags);
     } catch (e) {
       refuse(`${where}: error parsing regexp: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { isMap, parseDocument } from 'yaml';
+import { GroupFilterRunner } from './groupFilters';
 
 type Obj = Record<string, unknown>;
 
@@ -20,6 +21,8 @@ export interface CoreNode {
   type: string;
   server: string;
   port: number;
+  /** The proxy or group this node dials through, or null when it dials directly. */
+  dialerProxy: string | null;
 }
 
 export interface CoreProvider {
@@ -37,6 +40,20 @@ export interface CoreGroup {
   now: string;
 }
 
+export interface CoreRuleProvider {
+  name: string;
+  type: 'http' | 'file' | 'inline';
+  behavior: string;
+  format: string;
+  url: string | null;
+  /** Where its list is cached or read: inside the core's `providers/` folder, else null. */
+  file: string | null;
+  /** Seconds after which a cached list is fetched again (0: only when missing). */
+  interval: number;
+  /** The list of an inline provider. */
+  payload: string[];
+}
+
 export interface CoreRule {
   type: string;
   payload: string;
@@ -45,6 +62,8 @@ export interface CoreRule {
 }
 
 export interface CoreConfig {
+  /** The folder of the configuration file (provider caches live in its `providers/`), when known. */
+  dir: string | null;
   controllerPort: number;
   secret: string;
   mixedPort: number | null;
@@ -57,7 +76,14 @@ export interface CoreConfig {
   nodes: Map<string, CoreNode>;
   providers: Map<string, CoreProvider>;
   groups: Map<string, CoreGroup>;
+  ruleProviders: Map<string, CoreRuleProvider>;
   rules: CoreRule[];
+}
+
+export interface ReadCoreConfigOptions {
+  /** How long one group's filter may run (tests shorten it). */
+  filterTimeLimitMs?: number;
+  log?: (line: string) => void;
 }
 
 export const BUILT_IN_MEMBERS: Record<string, string> = {
@@ -107,7 +133,13 @@ function isObj(v: unknown): v is Obj {
 function readNode(v: unknown): CoreNode | null {
   if (!isObj(v) || typeof v.name !== 'string' || typeof v.type !== 'string') return null;
   const port = typeof v.port === 'number' ? v.port : Number.parseInt(String(v.port ?? ''), 10);
-  return { name: v.name, type: v.type, server: typeof v.server === 'string' ? v.server : String(v.server ?? ''), port: Number.isInteger(port) ? port : 0 };
+  return {
+    name: v.name,
+    type: v.type,
+    server: typeof v.server === 'string' ? v.server : String(v.server ?? ''),
+    port: Number.isInteger(port) ? port : 0,
+    dialerProxy: typeof v['dialer-proxy'] === 'string' && v['dialer-proxy'] !== '' ? v['dialer-proxy'] : null,
+  };
 }
 
 function readNodes(list: unknown): CoreNode[] {
@@ -138,6 +170,34 @@ function readProvider(name: string, p: Obj, dir: string | null): CoreProvider {
   return { name, vehicleType, nodes };
 }
 
+/** A path inside the core's `providers/` folder, or null for anything that leaves it. */
+export function providerFileIn(dir: string | null, path: unknown): string | null {
+  if (!dir || typeof path !== 'string' || path === '' || path.includes('\0')) return null;
+  const root = resolve(dir, 'providers');
+  const file = resolve(dir, path);
+  return file.startsWith(root + sep) ? file : null;
+}
+
+function readRuleProviders(value: unknown, dir: string | null): Map<string, CoreRuleProvider> {
+  const out = new Map<string, CoreRuleProvider>();
+  if (!isObj(value)) return out;
+  for (const [name, p] of Object.entries(value)) {
+    if (!isObj(p) || (p.type !== 'http' && p.type !== 'file' && p.type !== 'inline')) continue;
+    const interval = typeof p.interval === 'number' && Number.isInteger(p.interval) && p.interval > 0 ? p.interval : 0;
+    out.set(name, {
+      name,
+      type: p.type,
+      behavior: typeof p.behavior === 'string' ? p.behavior.toLowerCase() : 'classical',
+      format: typeof p.format === 'string' ? p.format.toLowerCase() : 'yaml',
+      url: typeof p.url === 'string' ? p.url : null,
+      file: p.type === 'inline' ? null : providerFileIn(dir, p.path),
+      interval,
+      payload: Array.isArray(p.payload) ? p.payload.filter((x): x is string => typeof x === 'string') : [],
+    });
+  }
+  return out;
+}
+
 function readRule(line: unknown): CoreRule | null {
   if (typeof line !== 'string') return null;
   const parts = line.split(',').map((s) => s.trim());
@@ -148,7 +208,7 @@ function readRule(line: unknown): CoreRule | null {
 }
 
 /** The running model of a configuration text; refuses what a core could not start with. */
-export function readCoreConfig(text: string, dir: string | null = null): CoreConfig {
+export function readCoreConfig(text: string, dir: string | null = null, options: ReadCoreConfigOptions = {}): CoreConfig {
   const doc = parseDocument(text, { merge: true, uniqueKeys: false });
   if (doc.errors.length) throw new CoreConfigError(`yaml: ${doc.errors[0].message.split('\n')[0]}`);
   if (!isMap(doc.contents)) throw new CoreConfigError('the top level is not a mapping');
@@ -169,14 +229,27 @@ export function readCoreConfig(text: string, dir: string | null = null): CoreCon
     for (const [name, p] of Object.entries(root['proxy-providers'])) if (isObj(p)) providers.set(name, readProvider(name, p, dir));
   }
   const groups = new Map<string, CoreGroup>();
+  const filters = new GroupFilterRunner(options.filterTimeLimitMs, options.log);
+  const candidates = [...nodes.values()];
+  const providerNodes = (name: string) => providers.get(name)?.nodes ?? [];
   for (const g of Array.isArray(root['proxy-groups']) ? root['proxy-groups'] : []) {
     if (!isObj(g) || typeof g.name !== 'string' || typeof g.type !== 'string') continue;
-    const members: string[] = [];
-    for (const p of Array.isArray(g.proxies) ? g.proxies : []) if (typeof p === 'string' && !members.includes(p)) members.push(p);
-    for (const u of Array.isArray(g.use) ? g.use : []) {
-      for (const n of providers.get(String(u))?.nodes ?? []) if (!members.includes(n.name)) members.push(n.name);
-    }
-    groups.set(g.name, { name: g.name, type: g.type, members, hidden: g.hidden === true, now: members[0] ?? 'DIRECT' });
+    const listed: string[] = [];
+    for (const p of Array.isArray(g.proxies) ? g.proxies : []) if (typeof p === 'string' && !listed.includes(p)) listed.push(p);
+    const includeAll = g['include-all'] === true;
+    const use = includeAll || g['include-all-providers'] === true ? [...providers.keys()] : (Array.isArray(g.use) ? g.use : []).map(String);
+    const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+    const selection = {
+      includeAllProxies: includeAll || g['include-all-proxies'] === true,
+      providers: use,
+      filter: text(g.filter),
+      excludeFilter: text(g['exclude-filter']),
+      excludeType: text(g['exclude-type']),
+    };
+    const found = filters.members(g.name, listed, selection, candidates, providerNodes);
+    // A group left with no member still answers, through the core's stand-in member.
+    const members = found.length > 0 ? found : ['COMPATIBLE'];
+    groups.set(g.name, { name: g.name, type: g.type, members, hidden: g.hidden === true, now: members[0] });
   }
   if (!groups.has('GLOBAL')) {
     const all = ['DIRECT', 'REJECT', ...groups.keys(), ...nodes.keys()];
@@ -184,6 +257,7 @@ export function readCoreConfig(text: string, dir: string | null = null): CoreCon
   }
   const rules = (Array.isArray(root.rules) ? root.rules : []).map(readRule).filter((r): r is CoreRule => r !== null);
   return {
+    dir,
     controllerPort: Number(m[1]),
     secret,
     mixedPort,
@@ -195,22 +269,52 @@ export function readCoreConfig(text: string, dir: string | null = null): CoreCon
     nodes,
     providers,
     groups,
+    ruleProviders: readRuleProviders(root['rule-providers'], dir),
     rules,
   };
 }
 
-/** The node (or built-in) a name leads to, following the current choice of groups. */
-export function resolveChain(config: CoreConfig, target: string): string[] {
-  const chain: string[] = [];
+/** The leaf a name leads to through the current choice of groups, then the groups passed (innermost first). */
+function followGroups(config: CoreConfig, target: string): { leaf: string; groups: string[] } {
+  const groups: string[] = [];
   let name = target;
   const seen = new Set<string>();
   while (config.groups.has(name) && !seen.has(name)) {
     seen.add(name);
-    chain.unshift(name);
+    groups.unshift(name);
     name = config.groups.get(name)!.now;
   }
-  chain.unshift(name);
-  return chain;
+  return { leaf: name, groups };
+}
+
+function nodeNamed(config: CoreConfig, name: string): CoreNode | undefined {
+  const own = config.nodes.get(name);
+  if (own) return own;
+  for (const p of config.providers.values()) {
+    const n = p.nodes.find((x) => x.name === name);
+    if (n) return n;
+  }
+  return undefined;
+}
+
+/**
+ * The proxies a connection to a name passes: the node (or built-in) that carries it first, then
+ * the nodes it dials through (nearest first, each `dialer-proxy` followed through its groups' choice),
+ * then the groups that led to it, innermost first.
+ */
+export function resolveChain(config: CoreConfig, target: string): string[] {
+  const { leaf, groups } = followGroups(config, target);
+  const dialed: string[] = [];
+  const seen = new Set([leaf]);
+  let via = nodeNamed(config, leaf)?.dialerProxy ?? null;
+  while (via !== null) {
+    const next = followGroups(config, via).leaf;
+    if (seen.has(next)) break;
+    seen.add(next);
+    dialed.push(next);
+    via = nodeNamed(config, next)?.dialerProxy ?? null;
+  }
+  return [leaf, ...dialed, ...groups];
 }
 
 export function configDirOf(file: string): string {

@@ -10,7 +10,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { sameSecret } from '../bridge/guard';
 import type { LoopbackPortHolder } from '../platform/network';
 import { BUILT_IN_MEMBERS, coreGroupTypeName, coreNodeTypeName, resolveChain, type CoreConfig, type CoreNode } from './configModel';
-import { matchRule } from './rules';
+import { loadRuleProviders, type RuleProviderState } from './ruleProviders';
+import { compileRuleSet, matchRule, type RuleSetMatcher } from './rules';
 
 export const CORE_VERSION = 'quillon-core-standin 1.0';
 
@@ -35,6 +36,8 @@ export interface ProxyCoreOptions {
    * core closes (tests: no other process can take it between the app's choice and the start).
    */
   portHolder?: Pick<LoopbackPortHolder, 'take' | 'keep'>;
+  /** How long one rule provider's fetch may take (default 30 s). */
+  ruleFetchTimeLimitMs?: number;
 }
 
 /** The core could not start; the message is the core's own error text. */
@@ -140,6 +143,10 @@ export class ProxyCore {
   allowLan: boolean;
   uploadTotal = 0;
   downloadTotal = 0;
+  /** Settles once every rule provider has its list (or has failed to get one); it never rejects. */
+  ruleProvidersLoaded: Promise<void> = Promise.resolve();
+  /** Each rule provider's list as this start loaded it. */
+  ruleProviderStates: ReadonlyMap<string, RuleProviderState> = new Map();
 
   private readonly controller: Server;
   /** The controller's port; its connections are handed to the controller's HTTP server. */
@@ -153,6 +160,8 @@ export class ProxyCore {
   private lastUp = 0;
   private lastDown = 0;
   private closed = false;
+  private ruleSets = new Map<string, RuleSetMatcher>();
+  private readonly stopFetches = new AbortController();
 
   private constructor(
     readonly config: CoreConfig,
@@ -201,10 +210,26 @@ export class ProxyCore {
         core.log(`mixed port ${port} could not listen: ${(e as NodeJS.ErrnoException).code ?? 'error'}`);
       }
     }
+    core.loadRuleSets();
     core.trafficTimer = setInterval(() => core.sendTraffic(), options.trafficIntervalMs ?? 1000);
     core.trafficTimer.unref?.();
     core.log(`core started: controller 127.0.0.1:${core.controllerPort}, mixed port ${core.mixedPort ?? 'none'}`);
     return core;
+  }
+
+  /** Rule sets load beside the running core, as a core starts before its lists arrive; until then RULE-SET rules match nothing. */
+  private loadRuleSets(): void {
+    if (this.config.ruleProviders.size === 0) return;
+    this.ruleProvidersLoaded = loadRuleProviders(this.config.ruleProviders.values(), {
+      dir: this.config.dir,
+      timeLimitMs: this.options.ruleFetchTimeLimitMs,
+      signal: this.stopFetches.signal,
+      log: (line) => this.log(line),
+    }).then((states) => {
+      if (this.closed) return;
+      this.ruleProviderStates = states;
+      for (const [name, s] of states) this.ruleSets.set(name, compileRuleSet(this.config.ruleProviders.get(name)!.behavior, s.entries));
+    });
   }
 
   private log(line: string): void {
@@ -232,6 +257,7 @@ export class ProxyCore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopFetches.abort();
     if (this.trafficTimer) clearInterval(this.trafficTimer);
     for (const ws of this.trafficSockets) ws.terminate();
     this.trafficSockets.clear();
@@ -536,7 +562,7 @@ export class ProxyCore {
   /** The rule, target and chain for a destination, by the running mode. */
   private route(host: string): { target: string; rule: string; rulePayload: string; chains: string[] } {
     if (this.mode === 'direct') return { target: 'DIRECT', rule: '', rulePayload: '', chains: ['DIRECT'] };
-    const match = this.mode === 'global' ? { target: 'GLOBAL', rule: '', rulePayload: '' } : matchRule(this.config.rules, host);
+    const match = this.mode === 'global' ? { target: 'GLOBAL', rule: '', rulePayload: '' } : matchRule(this.config.rules, host, this.ruleSets);
     const chain = resolveChain(this.config, match.target);
     return { ...match, chains: chain, target: chain[0] };
   }

@@ -267,7 +267,7 @@ export class VpnService {
     }
     let config;
     try {
-      config = readCoreConfig(text, configDirOf(path));
+      config = readCoreConfig(text, configDirOf(path), { log: (line) => this.log(line) });
     } catch (e) {
       this.lastStartError = `Hub Parse Error: ${e instanceof CoreConfigError ? e.message : String(e)}`;
       return;

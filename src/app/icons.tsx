@@ -36,12 +36,10 @@ export const iconNamesByCodePoint: Readonly<Record<number, string>> = {
   62837: 'arrow_downward_rounded',
   62846: 'arrow_upward_rounded',
   63029: 'check_circle_rounded',
-  // The classic home: its top bar, the connect dial and the language sheet's marks.
+  // The classic home: its top bar and the connect dial.
   57487: 'apps',
-  57689: 'check_circle',
   58595: 'power_settings_new',
   58913: 'support_agent',
-  61267: 'radio_button_unchecked',
 };
 
 const families: [suffix: string, family: string][] = [

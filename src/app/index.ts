@@ -18,7 +18,7 @@ export {
   type CoreStartErrorLike,
 } from './errors';
 export { ErrorHelpSheet, errorDetailsText, showErrorHelpSheet, showUserError, showUserErrorSnackBar, type UserErrorSnackBarOptions } from './ErrorHelpSheet';
-export { directionOfKey, focusableIn, focusScope, isBackKey, isTextInput, moveFocus, type Direction } from './focusNav';
+export { directionOfKey, focusableIn, focusScope, isBackKey, isTextInput, moveFocus, moveFocusWithinRow, type Direction } from './focusNav';
 export { monoFontFamily, outfitFontFamily, outfitTextStyle, scaledFontSize, systemFontFamily, type OutfitTextStyleOptions } from './fonts';
 export { FrameView, useFrame, usePageRoute, useScreen, type PageRoute, type ScreenRef } from './frame';
 export { Icon, iconGlyph, iconNameFor, iconNamesByCodePoint, type IconProps } from './icons';

@@ -6,7 +6,7 @@ import { createNodePlatform } from '../../device/platform';
 import { setPlatform } from '../platform';
 import { MemorySecureStorage } from '../platform/memory';
 import { ProfileStore } from './profileStore';
-import { generateControllerSecret, SecureConfigService } from './secureConfig';
+import { generateControllerSecret, isConfigurationText, SecureConfigService, setCheckedConfigurationListener } from './secureConfig';
 import { resetModelState, useMemoryPlatform } from './testSupport';
 import { base64Decode, base64Encode } from './util';
 
@@ -102,6 +102,23 @@ describe('SecureConfigService', () => {
     expect(await svc().readCachedConfig()).toBe(CONFIG);
     p.preferences.raw.set('encrypted_config', first!);
     expect(await svc().readCachedConfig()).toBe(CONFIG);
+  });
+
+  it('reads back a downloaded text it stored without checking it again, and checks a value changed since', async () => {
+    const checked: string[] = [];
+    setCheckedConfigurationListener((doc) => checked.push(doc.text));
+    try {
+      expect(isConfigurationText(CONFIG)).toBe(true);
+      await svc().writeCachedConfig(CONFIG);
+      expect(await svc().readCachedConfig()).toBe(CONFIG);
+      expect(checked).toEqual([CONFIG]);
+      // The same text stored again without a check of its own is checked when read.
+      await svc().writeCachedConfig(CONFIG);
+      expect(await svc().readCachedConfig()).toBe(CONFIG);
+      expect(checked).toEqual([CONFIG, CONFIG]);
+    } finally {
+      setCheckedConfigurationListener(null);
+    }
   });
 
   it('decrypts from the first two of three colon-separated parts', async () => {

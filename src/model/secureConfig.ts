@@ -2,7 +2,7 @@
 // secrets in the secure store: the configuration key (made on first use) and the controller secret.
 import { holdSecret, releaseSecret, SecretSlot } from '../core/log';
 import { platform } from '../platform';
-import { parseYaml } from '../platform/yaml';
+import { parseYaml, type YamlDocument } from '../platform/yaml';
 import { PrefKeys, readPref, removePref, SecureKeys, writePref } from './keys';
 import { base64Decode, base64Encode, secureRandomBytes, secureRandomIndices, SerialChain } from './util';
 
@@ -29,6 +29,19 @@ export function generateControllerSecret(): string {
 
 const CONFIGURATION_KEYS = ['proxies', 'proxy-groups', 'proxy-providers'];
 
+let checkedListener: ((doc: YamlDocument) => void) | null = null;
+// The last text that passed the check: stored as it is, it need not be checked again on reading.
+let lastPassed: string | undefined;
+
+/**
+ * Hands the document of every text that passes `isConfigurationText` to `listener` (one at a
+ * time; null stops it): the composer keeps the parts it reads of the same text next, instead of
+ * parsing it again.
+ */
+export function setCheckedConfigurationListener(listener: ((doc: YamlDocument) => void) | null): void {
+  checkedListener = listener;
+}
+
 /**
  * True when a text is a configuration: a YAML mapping that names proxies, groups or proxy
  * providers. A downloaded subscription must pass it before it is stored, and a decrypted cache
@@ -39,9 +52,22 @@ export function isConfigurationText(text: string): boolean {
   try {
     const doc = parseYaml(text);
     if (doc.root.kind !== 'mapping') return false;
-    return doc.root.entries.some((e) => e.key.kind === 'scalar' && CONFIGURATION_KEYS.includes(String(e.key.value)));
+    const ok = doc.root.entries.some((e) => e.key.kind === 'scalar' && CONFIGURATION_KEYS.includes(String(e.key.value)));
+    if (ok) {
+      lastPassed = text;
+      handOver(doc);
+    }
+    return ok;
   } catch {
     return false;
+  }
+}
+
+function handOver(doc: YamlDocument): void {
+  try {
+    checkedListener?.(doc);
+  } catch {
+    // What the listener keeps is only a shortcut; the check's answer stands.
   }
 }
 
@@ -173,7 +199,13 @@ export class SecureConfigService {
       await subtle().encrypt({ name: 'AES-CBC', iv: iv as BufferSource }, key.crypto, new TextEncoder().encode(text) as BufferSource),
     );
     const prefs = platform().preferences;
-    await writePref(prefs, PrefKeys.encryptedConfig, `${base64Encode(iv)}:${base64Encode(cipher)}`);
+    const stored = `${base64Encode(iv)}:${base64Encode(cipher)}`;
+    await writePref(prefs, PrefKeys.encryptedConfig, stored);
+    // A downloaded text was checked before it came here; reading back this very value needs no check.
+    if (text === lastPassed) {
+      this.checkedStored = stored;
+      lastPassed = undefined;
+    }
     await removePref(prefs, PrefKeys.legacyPlainConfig);
   }
 

@@ -247,7 +247,9 @@ export async function openHarnessPage(
 
 /** Moves the focus with the arrow keys until it rests on the element with that key. */
 export async function focusWithArrows(page: Page, key: string): Promise<void> {
+  const trail: string[] = [];
   for (let step = 0; step < 40; step++) {
+    trail.push((await page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? document.activeElement?.tagName)) ?? '-');
     const move = await page.evaluate((k) => {
       const target = document.querySelector(`[data-key="${k}"]`);
       const active = document.activeElement;
@@ -264,7 +266,7 @@ export async function focusWithArrows(page: Page, key: string): Promise<void> {
     if (move === 'lost') throw new Error(`no focus or no ${key}`);
     await page.keyboard.press(move);
   }
-  throw new Error(`could not reach ${key} with the arrow keys`);
+  throw new Error(`could not reach ${key} with the arrow keys (the focus went ${trail.slice(0, 12).join(' → ')})`);
 }
 
 /** Stores what a finished first start and a sign-in leave behind, so the app opens on its home page. */

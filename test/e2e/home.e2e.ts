@@ -2,13 +2,15 @@
 // sandbox: sign in with the demo account, the subscription downloaded and cached, connect from the
 // dial, live traffic from a request through the core's mixed port, a mode chip, a node chosen in
 // the node sheet, a group health check with the demo nodes' real delays, a carrier line change
-// that reconnects, the subscription status dialog of the expired and out-of-traffic accounts,
-// and the same road on a TV by the arrow keys and Enter alone; screenshots of every state.
+// from the settings sheet that reconnects, the support chat with the account's values, the
+// subscription status dialog of the expired and out-of-traffic accounts, and the same road on a
+// TV by the arrow keys and Enter alone; screenshots of every state.
 import { mkdir } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chatEmbedPath } from '../../sandbox/index';
 import { E2eSession, focusWithArrows, screenshotDir, typeOnTvKeyboard } from './harness';
 
 const key = (k: string) => `[data-key="${k}"]`;
@@ -120,16 +122,87 @@ async function expectMeasuredDelays(page: Page): Promise<void> {
   expect(await page.$(key('node-list-health-failed'))).toBeNull();
 }
 
-/** A carrier line change through the shown home's controller (the settings sheet calls the same). */
-async function changeCarrierLine(session: E2eSession, page: Page, line: string): Promise<void> {
+/**
+ * A carrier line change from the home's settings sheet while connected: the sheet closes itself
+ * before the reconnect, which stops and starts the VPN once. On a TV by the remote's keys alone.
+ */
+async function changeCarrierLine(session: E2eSession, page: Page, line: string, tv: boolean): Promise<void> {
   const starts = calls(session, 'start').length;
   const stops = calls(session, 'stop').length;
-  await page.evaluate((l) => (window as unknown as { __qnHome: { setCarrierLine(l: string): Promise<void> } }).__qnHome.setCarrierLine(l), line);
+  if (tv) {
+    await focusWithArrows(page, 'classic-home-settings');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(key('classic-settings'));
+    await focusWithArrows(page, 'classic-settings-carrier-line');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(key('classic-settings-carrier-line-menu'));
+    await focusWithArrows(page, `classic-settings-carrier-line-${line}`);
+    await page.keyboard.press('Enter');
+  } else {
+    await page.click(key('classic-home-settings'));
+    await page.waitForSelector(key('classic-settings'));
+    await page.waitForTimeout(350);
+    await page.click(key('classic-settings-carrier-line'));
+    await page.click(key(`classic-settings-carrier-line-${line}`));
+  }
+  await page.waitForSelector(key('classic-settings-sheet'), { state: 'detached', timeout: 20_000 });
   await waitDial(page, 'connected');
+  await expect.poll(() => calls(session, 'start').length, { timeout: 20_000 }).toBe(starts + 1);
   expect(calls(session, 'stop').length).toBe(stops + 1);
-  expect(calls(session, 'start').length).toBe(starts + 1);
   expect(session.host.platform.preferences.getString('carrier_line')).toBe(line);
   expect(session.host.vpn.running).toBe(true);
+}
+
+/** Signs out through the settings sheet's last row (on a TV by the remote's keys). */
+async function logoutFromSettings(page: Page, tv = false): Promise<void> {
+  if (tv) {
+    await focusWithArrows(page, 'classic-home-settings');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(key('classic-settings'));
+    await focusWithArrows(page, 'classic-settings-logout');
+    await page.keyboard.press('Enter');
+  } else {
+    await page.click(key('classic-home-settings'));
+    await page.waitForSelector(key('classic-settings'));
+    await page.waitForTimeout(350);
+    await page.click(key('classic-settings-logout'));
+  }
+  await page.waitForSelector(key('login-page'), { timeout: 20_000 });
+}
+
+/** The frame of the page in the chat's web view, once it shows a page of the given address. */
+async function frameAt(page: Page, prefix: string): Promise<Frame> {
+  for (let i = 0; i < 200; i++) {
+    const f = page.frames().find((fr) => fr.url().startsWith(prefix));
+    if (f) return f;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no frame at ${prefix}`);
+}
+
+/**
+ * Support from the home's top bar on a phone: the chat sheet, whose page gets the signed-in
+ * account and the home's live state (connected, in rule mode, on the account's plan).
+ */
+async function supportChatFromHome(session: E2eSession, page: Page, shotName: string): Promise<void> {
+  const { email } = session.sandbox!.demoAccount;
+  await page.click(key('classic-home-support'));
+  await page.waitForSelector(key('support-chat-frame'));
+  const frame = await frameAt(page, session.sandbox!.listeners.chat.origin + chatEmbedPath);
+  const query = new URL(frame.url()).searchParams;
+  expect([query.get('user_email'), query.get('user_nickname')]).toEqual([email, email.split('@')[0]]);
+  await frame.waitForFunction(() => ((window as unknown as { __pushed?: unknown[] }).__pushed ?? []).length >= 3, undefined, { timeout: 15_000 });
+  const pushed = (await frame.evaluate(() => (window as unknown as { __pushed: unknown[] }).__pushed)) as [string, string, unknown[]][];
+  expect(pushed.slice(0, 2)).toEqual([
+    ['set', 'user:email', [email]],
+    ['set', 'user:nickname', [email.split('@')[0]]],
+  ]);
+  const data = new Map((pushed[2]![2][0] as [string, string][]) ?? []);
+  expect([data.get('vpn_status'), data.get('proxy_mode'), data.get('plan')]).toEqual(['已连接', 'rule', 'Pro 100G']);
+  await page.waitForSelector(key('support-chat-loading'), { state: 'detached', timeout: 15_000 });
+  await shot(page, shotName, 400);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector(key('support-chat-sheet'), { state: 'detached' });
 }
 
 /** The demo account's subscription download. */
@@ -186,7 +259,7 @@ describe('on a phone', () => {
   let session: E2eSession;
   beforeAll(async () => {
     // The core's mixed port is one the system assigns: another run's core may hold 7890.
-    session = await E2eSession.start({ sandbox: true, harness: true, core: { mixedPortOverride: 0 } });
+    session = await E2eSession.start({ sandbox: true, core: { mixedPortOverride: 0 } });
   });
   afterAll(async () => {
     await session?.close();
@@ -277,8 +350,12 @@ describe('on a phone', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector(key('node-list-sheet'), { state: 'detached' });
 
-    // A carrier line change while connected reconnects.
-    await changeCarrierLine(session, page, 'telecom');
+    // Support from the top bar: the chat gets the account and the live connection.
+    await supportChatFromHome(session, page, 'phone-support-chat-light');
+    expect(await dialState(page)).toBe('connected');
+
+    // A carrier line change from the settings sheet while connected reconnects.
+    await changeCarrierLine(session, page, 'telecom', false);
 
     await page.click(key('classic-connect-dial'));
     await waitDial(page, 'disconnected');
@@ -311,13 +388,10 @@ describe('on a phone', () => {
   });
 
   it('explains an expired plan and one without traffic left in the status dialog', async () => {
-    const sandbox = session.sandbox!;
     const app = await openApp(session, phone);
     const { page } = app;
     await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
-    // Signing out through the expired account's dialog leads back to the login page.
-    await page.evaluate(() => (window as unknown as { __qnHome: { logout(): Promise<void> } }).__qnHome.logout());
-    await page.waitForSelector(key('login-page'));
+    await logoutFromSettings(page);
 
     const accounts: [email: string, title: string][] = [
       ['expired@quillon.test', '订阅已过期'],
@@ -337,8 +411,7 @@ describe('on a phone', () => {
         await page.waitForTimeout(800);
         expect(calls(session, 'start').length).toBe(starts);
         expect(await dialState(page)).toBe('disconnected');
-        await page.evaluate(() => (window as unknown as { __qnHome: { logout(): Promise<void> } }).__qnHome.logout());
-        await page.waitForSelector(key('login-page'));
+        await logoutFromSettings(page);
       }
     }
     await setTheme(session, 'dark');
@@ -352,14 +425,13 @@ describe('on a phone', () => {
     await setTheme(session, 'light');
     expect(app.problems).toEqual([]);
     await page.close();
-    void sandbox;
   });
 });
 
 describe('on a TV', () => {
   let session: E2eSession;
   beforeAll(async () => {
-    session = await E2eSession.start({ sandbox: true, tv: true, harness: true, core: { mixedPortOverride: 0 } });
+    session = await E2eSession.start({ sandbox: true, tv: true, core: { mixedPortOverride: 0 } });
   });
   afterAll(async () => {
     await session?.close();
@@ -433,7 +505,7 @@ describe('on a TV', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector(key('node-list-sheet'), { state: 'detached' });
 
-    await changeCarrierLine(session, page, 'unicom');
+    await changeCarrierLine(session, page, 'unicom', true);
 
     await focusWithArrows(page, 'classic-connect-dial');
     await page.keyboard.press('Enter');
@@ -475,7 +547,7 @@ describe('on a TV', () => {
 
     for (const mode of ['dark', 'light'] as const) await loadTroubleShots(session, 'tv', mode);
 
-    await page.evaluate(() => (window as unknown as { __qnHome: { logout(): Promise<void> } }).__qnHome.logout());
+    await logoutFromSettings(page, true);
     await signInByRemote(page, 'expired@quillon.test', 'quillon-expired');
     await page.waitForSelector(key('subscription-status'), { timeout: 30_000 });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'subscription-status-buy');

@@ -12,6 +12,7 @@ import { fixtureSubscription } from '../../sandbox/fixtures';
 import { setPlatform } from '../../src/platform';
 import { Profile, ProfileKind, SecureConfigService } from '../../src/model';
 import { VpnBridge } from '../../src/core';
+import { addHop, backupProfile } from './chainEditorSteps';
 import { CHROMIUM_FLAGS, chromiumPath, screenshotDir } from './harness';
 
 let distDir: string;
@@ -19,15 +20,6 @@ let browser: Browser;
 const hosts: { host: DeviceHost; dataDir: string }[] = [];
 const subscription = fixtureSubscription('https://rules.invalid');
 const phone = { width: 412, height: 860 };
-
-const backupProfile = `proxies:
-  - {name: "🇩🇪 Backup Frankfurt", type: ss, server: 198.51.100.80, port: 8388, cipher: aes-128-gcm, password: "backup-pw"}
-  - {name: "🇳🇱 Backup Amsterdam", type: trojan, server: 198.51.100.81, port: 443, password: "backup-pw"}
-proxy-groups:
-  - {name: Proxy, type: select, proxies: ["🇩🇪 Backup Frankfurt", "🇳🇱 Backup Amsterdam"]}
-rules:
-  - MATCH,Proxy
-`;
 
 async function buildWithHarness(): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'qn-e2e-tools-dist-'));
@@ -238,16 +230,6 @@ describe('config editor', () => {
 });
 
 describe('proxy chain editor', () => {
-  async function addHop(page: Page, profile: string, node: string): Promise<void> {
-    await page.click('[data-key="chain-add-node"]');
-    await page.waitForSelector('[data-key="chain-node-picker"]');
-    const chip = page.locator(`[data-key="chain-picker-profile-${profile}"]`);
-    if ((await chip.getAttribute('data-selected')) !== 'true') await chip.click();
-    await page.waitForSelector(`[data-key="chain-node-picker"][data-profile="${profile}"] [data-node="${node}"]`);
-    await page.click(`[data-node="${node}"]`);
-    await page.waitForSelector('[data-key="chain-node-picker"]', { state: 'detached' });
-  }
-
   it('builds a three-hop chain from two profiles and saves it after the core check', async () => {
     const h = await seededHost({ app_language: 'en' });
     const page = await open(h);

@@ -202,6 +202,16 @@ describe('injectProxyChain', () => {
     expect(injectProxyChain(text, plan)).toEqual({ text, error });
   });
 
+  it.each([
+    ['an unclosed list', 'type: ss, server: [a', '注入后解析不了'],
+    ['a second name', 'type: ss, name: other', '注入后解析不了'],
+    ['another type than the hop', 'type: vmess', '注入后第 1 跳类型不对'],
+  ])('refuses hop entries that read back wrong in a block list: %s', (_, body, error) => {
+    const plan = new ProxyChainPlan([{ ...plan2.hops[0], body }, plan2.hops[1]]);
+    const text = 'proxies:\n  - name: x\n    type: ss\n  - {name: y, type: ss}\nproxy-groups:\n  - {name: G, type: select, proxies: [x]}\n';
+    expect(injectProxyChain(text, plan)).toEqual({ text, error });
+  });
+
   it('finds line ends before a CRLF', () => {
     expect(lineEndAt('a\r\nb', 0)).toBe(1);
     expect(lineEndAt('ab', 0)).toBe(2);

@@ -1,13 +1,13 @@
 // The body of the core configuration is the profile's own text: the app removes the top-level keys
 // it writes itself, puts its head in front, and injects a proxy chain as dialer proxies, each edit
-// made on the text and checked by parsing the result again.
-import type { YamlMappingNode, YamlNode, YamlScalarValue, YamlSequenceNode } from '../../platform/yaml';
+// made on the text and checked by reading the result back (as little of it as shows the edit).
+import { parseYaml, type YamlMappingNode, type YamlNode, type YamlScalarValue, type YamlSequenceNode } from '../../platform/yaml';
 import { FormatError, effectiveMapEntries } from '../check';
 import { escapeRegExp } from '../check/text';
 import { hasSpecialLineBreaks } from './guards';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';
 import { insertCustomRules, type CustomRuleFields } from './customRules';
-import { readProxyAndGroupBlocks, type ProxyAndGroupBlocks } from './sections';
+import { isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, readSectionAlone, rememberProvenSection, type ProxyAndGroupBlocks } from './sections';
 import type { ProxyChainPlan } from './chainCandidates';
 import { yamlDoubleQuoted } from './yamlQuote';
 
@@ -280,43 +280,140 @@ export function injectProxyChain(text: string, plan: ProxyChainPlan): ChainInjec
   const ordered = insertions.map((ins, i) => ({ ins, i })).sort((a, b) => a.ins.offset - b.ins.offset || a.i - b.i);
   const pieces: string[] = [];
   let at = 0;
-  for (const { ins } of ordered) {
+  let shift = 0;
+  let proxiesAt = -1;
+  for (const { ins, i } of ordered) {
     pieces.push(text.slice(at, ins.offset), ins.text);
+    if (i === 0) proxiesAt = ins.offset + shift;
+    shift += ins.text.length;
     at = ins.offset;
   }
   pieces.push(text.slice(at));
   const out = pieces.join('');
-  const message = verifyChainInjection(out, plan, chainName, entryNames, names.selectGroupNames);
+  // A block list of a section read alone: the new entries and the old first one, read alone,
+  // show that the section still reads alone with the entries first.
+  const excerpt =
+    blocks.proxies && !blocks.proxies.flow && blocks.sectionsAlone
+      ? { at: proxiesAt, end: proxiesAt + insertions[0]!.text.length, oldSection: sectionText(text, 'proxies') }
+      : null;
+  const message = verifyChainInjection(out, plan, chainName, entryNames, names.selectGroupNames, excerpt);
   return message === null ? { text: out, chainName } : refuse(message);
 }
 
-/** Re-reads the injected text: every hop entry with its type and dialer, and the groups' first member. */
+function sectionText(text: string, key: string): string | null {
+  const block = locateTopLevelKeyBlock(text, key);
+  return block ? text.slice(block.start, block.end) : null;
+}
+
+/** Where the inserted entries of a block list stand in the injected text, and the section they went into. */
+export interface ProxiesInsertion {
+  /** Offset of the first inserted entry. */
+  readonly at: number;
+  /** Offset just after the inserted text: the old first entry. */
+  readonly end: number;
+  /** The section's text before the injection. */
+  readonly oldSection: string | null;
+}
+
+type EffectiveMap = Map<YamlScalarValue, YamlScalarValue | YamlNode>;
+
+/** The entries of one hop each, by name, that a check of the chain looks at. */
+function hopEntryFault(plan: ProxyChainPlan, entryNames: readonly string[], byName: (name: string) => EffectiveMap | undefined): string | null {
+  for (let k = 1; k <= plan.hops.length; k++) {
+    const e = byName(entryNames[k - 1]);
+    if (!e) return `注入后找不到第 ${k} 跳`;
+    if (e.get('type') !== plan.hops[k - 1].type) return `注入后第 ${k} 跳类型不对`;
+    if (k === 1 ? e.has('dialer-proxy') : e.get('dialer-proxy') !== entryNames[k - 2]) return `注入后第 ${k} 跳的 dialer-proxy 不对`;
+  }
+  return null;
+}
+
+/**
+ * Reads the `proxies` section of the injected text from its key to the end of the old first entry:
+ * the new entries, then that old one. Null when this excerpt does not show the edit; the injected
+ * text is then read as a whole section.
+ */
+function readInsertedEntries(text: string, insertion: ProxiesInsertion, count: number): YamlNode[] | null {
+  const block = locateTopLevelKeyBlock(text, 'proxies');
+  if (!block || block.duplicated || insertion.at < block.start || insertion.end >= block.end || insertion.oldSection === null) return null;
+  const lineStart = text.lastIndexOf('\n', insertion.end - 1) + 1;
+  const column = insertion.end - lineStart;
+  // The old first entry runs to the next line with content that is not indented past its "-".
+  let excerptEnd = block.end;
+  for (let p = text.indexOf('\n', insertion.end) + 1; p > 0 && p < block.end; p = text.indexOf('\n', p) + 1) {
+    let q = p;
+    while (text.charCodeAt(q) === 32) q++;
+    const c = text.charCodeAt(q);
+    if (c === 10 || c === 13 || c === 35 || q >= block.end) continue;
+    if (q - p <= column) {
+      excerptEnd = p;
+      break;
+    }
+  }
+  try {
+    const root = parseYaml(text.slice(block.start, excerptEnd)).root;
+    const list = root.kind === 'mapping' && root.entries.length === 1 ? root.entries[0].value : undefined;
+    if (list?.kind !== 'sequence' || list.flow || list.items.length !== count + 1) return null;
+    return list.items.slice(0, count);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Re-reads the injected text: every hop entry with its type and dialer, and the groups' first
+ * member. With `insertion`, the entries are read from an excerpt of the `proxies` section (see
+ * `readInsertedEntries`), and the section so shown to read alone is remembered.
+ */
 export function verifyChainInjection(
   text: string,
   plan: ProxyChainPlan,
   chainName: string,
   entryNames: readonly string[],
   selectGroupNames: ReadonlySet<string>,
+  insertion: ProxiesInsertion | null = null,
 ): string | null {
-  const blocks = readProxyAndGroupBlocks(text);
-  if (!blocks || !blocks.proxies) return '注入后解析不了';
-  const byName = new Map<string, Map<YamlScalarValue, YamlScalarValue | YamlNode>>();
-  for (const item of blocks.proxies.items) {
-    if (item.kind !== 'mapping') continue;
-    const eff = plainEffectiveMap(item);
-    const name = textValue(eff.get('name'));
-    if (name !== undefined && !byName.has(name)) byName.set(name, eff);
-  }
-  for (let k = 1; k <= plan.hops.length; k++) {
-    const e = byName.get(entryNames[k - 1]);
-    if (!e) return `注入后找不到第 ${k} 跳`;
-    if (e.get('type') !== plan.hops[k - 1].type) return `注入后第 ${k} 跳类型不对`;
-    if (k === 1 ? e.has('dialer-proxy') : e.get('dialer-proxy') !== entryNames[k - 2]) return `注入后第 ${k} 跳的 dialer-proxy 不对`;
+  const inserted = insertion ? readInsertedEntries(text, insertion, plan.hops.length) : null;
+  let groups: YamlSequenceNode | undefined;
+  if (inserted) {
+    const byName = new Map<string, EffectiveMap>();
+    for (const item of inserted) {
+      const eff = item.kind === 'mapping' ? plainEffectiveMap(item) : undefined;
+      const name = textValue(eff?.get('name'));
+      if (eff && name !== undefined && !byName.has(name)) byName.set(name, eff);
+    }
+    // The entries must be the new ones, in their written order.
+    const written = [entryNames[plan.hops.length - 1], ...entryNames.slice(0, plan.hops.length - 1)];
+    if (inserted.some((item, i) => item.kind !== 'mapping' || textValue(plainEffectiveMap(item).get('name')) !== written[i])) return '注入后解析不了';
+    const fault = hopEntryFault(plan, entryNames, (name) => byName.get(name));
+    if (fault !== null) return fault;
+    if (insertion!.oldSection !== null && isKnownSectionText('proxies', insertion!.oldSection)) {
+      const block = locateTopLevelKeyBlock(text, 'proxies')!;
+      rememberProvenSection('proxies', text.slice(block.start, block.end));
+    }
+    if (selectGroupNames.size > 0) {
+      const read = readSectionAlone(text, 'proxy-groups');
+      if (read?.value.kind !== 'sequence') return verifyChainInjection(text, plan, chainName, entryNames, selectGroupNames);
+      groups = read.value;
+    }
+  } else {
+    const blocks = readProxyAndGroupBlocks(text);
+    if (!blocks || !blocks.proxies) return '注入后解析不了';
+    const byName = new Map<string, EffectiveMap>();
+    for (const item of blocks.proxies.items) {
+      if (item.kind !== 'mapping') continue;
+      const eff = plainEffectiveMap(item);
+      const name = textValue(eff.get('name'));
+      if (name !== undefined && !byName.has(name)) byName.set(name, eff);
+    }
+    const fault = hopEntryFault(plan, entryNames, (name) => byName.get(name));
+    if (fault !== null) return fault;
+    groups = blocks.groups;
   }
   // The first group of each name, read once: a search per select group would be quadratic.
-  const groupsByName = new Map<YamlScalarValue, Map<YamlScalarValue, YamlScalarValue | YamlNode>>();
+  const groupsByName = new Map<YamlScalarValue, EffectiveMap>();
   if (selectGroupNames.size > 0) {
-    for (const item of blocks.groups?.items ?? []) {
+    for (const item of groups?.items ?? []) {
       if (item.kind !== 'mapping') continue;
       const eff = plainEffectiveMap(item);
       const name = eff.get('name');

@@ -139,8 +139,10 @@ export function listChainableNodes(text: string): ChainCandidate[] | null {
   const blocks = readProxyAndGroupBlocks(text, { groups: false });
   if (!blocks) return null;
   if (!blocks.proxies) return [];
-  // Spans inside the section count from the section's start.
-  const source = text.slice(blocks.proxiesOffset);
+  // Spans inside the section count from its base (which lies before the text's start when the
+  // section was read where it stood further on in another text).
+  const base = blocks.proxiesOffset;
+  const source = base >= 0 ? text.slice(base) : ' '.repeat(-base) + text;
   const seen = new Set<string>();
   const out: ChainCandidate[] = [];
   for (const item of blocks.proxies.items) {

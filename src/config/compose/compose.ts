@@ -13,7 +13,7 @@ import { CONFIG_PROFILE_PROVIDER_DIR, stripBom, writeYamlFlow, yamlToPlain, type
 import { checkProfileSize } from '../../model/sizeCaps';
 import { buildCoreConfigHead } from './head';
 import { CoreConfigSanitizeReport, confineProviderPaths, isBlankOrComment, sanitizeImportedConfig } from './sanitize';
-import { verifyGeneratedCoreConfig } from './verify';
+import { verifyGeneratedCoreConfig, verifyGeneratedCoreConfigText } from './verify';
 import type { CustomRuleFields } from './customRules';
 import { removeTopLevelKeys, stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
 import { checkComposedCoreConfigText, forbiddenTopLevelKeys } from './coreConfigGuard';
@@ -246,21 +246,11 @@ export interface ImportedCoreConfigInput {
   readonly loopbackStandIns?: boolean;
 }
 
-/**
- * An imported (or downloaded) profile's text prepared for the core, composed and verified. Throws
- * the notClash ProfileException of the preparation or the verification.
- */
-export function composeCoreConfig(
-  text: string,
-  allowLan: boolean,
-  controllerPort: number,
-  secret: string,
-  customRules: readonly CustomRuleFields[],
-  ipv6: boolean,
-  mode: string,
-  profileId: string,
-  options: { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null; loopbackStandIns?: boolean } = {},
-): ComposedCoreConfig {
+type ComposeOptions = { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null; loopbackStandIns?: boolean };
+
+/** The imported road up to its verification: the prepared body with the head, rules and chain. */
+function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>) {
+  const [text, allowLan, controllerPort, secret, customRules, ipv6, mode, profileId, options = {}] = args;
   checkProfileSize(text);
   const sanitized = sanitizeImportedConfig(text, profileId);
   const head = buildCoreConfigHead(allowLan, controllerPort, secret, ipv6, mode);
@@ -276,14 +266,34 @@ export function composeCoreConfig(
     addGlobalGroup: false,
   });
   const proxiesMayBeAdded = !!options.chainPlan && !sanitized.topLevelKeys.includes('proxies');
-  const parsed = verifyGeneratedCoreConfig(config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId, options.loopbackStandIns ?? true);
-  return { config, parsed, report: sanitized.report };
+  const verify = [config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId, options.loopbackStandIns ?? true] as const;
+  return { config, report: sanitized.report, verify };
 }
 
-/** The body of the "imported-core-config" task. */
+/**
+ * An imported (or downloaded) profile's text prepared for the core, composed and verified. Throws
+ * the notClash ProfileException of the preparation or the verification.
+ */
+export function composeCoreConfig(
+  text: string,
+  allowLan: boolean,
+  controllerPort: number,
+  secret: string,
+  customRules: readonly CustomRuleFields[],
+  ipv6: boolean,
+  mode: string,
+  profileId: string,
+  options: ComposeOptions = {},
+): ComposedCoreConfig {
+  const prepared = prepareImportedCoreConfig(text, allowLan, controllerPort, secret, customRules, ipv6, mode, profileId, options);
+  const parsed = verifyGeneratedCoreConfig(...prepared.verify);
+  return { config: prepared.config, parsed, report: prepared.report };
+}
+
+/** The body of the "imported-core-config" task: composed and verified as `composeCoreConfig`, without keeping the tree. */
 export function runImportedCoreConfigTask(input: ImportedCoreConfigInput): ImportedCoreConfigResult {
   let injection: ChainInjectionResult | null = null;
-  const composed = composeCoreConfig(
+  const prepared = prepareImportedCoreConfig(
     input.text,
     input.allowLan,
     input.controllerPort,
@@ -298,8 +308,9 @@ export function runImportedCoreConfigTask(input: ImportedCoreConfigInput): Impor
       loopbackStandIns: input.loopbackStandIns,
     },
   );
+  verifyGeneratedCoreConfigText(...prepared.verify);
   const kept = injection as ChainInjectionResult | null;
-  return { chainName: kept?.chainName ?? null, chainError: kept?.error ?? null, config: composed.config, report: composed.report };
+  return { chainName: kept?.chainName ?? null, chainError: kept?.error ?? null, config: prepared.config, report: prepared.report };
 }
 
 /** Composes an imported profile in a background worker. */

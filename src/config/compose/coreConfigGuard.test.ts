@@ -301,3 +301,19 @@ describe('size and depth', () => {
     expect(compose(road, deep + BODY)).toHaveProperty('refused');
   });
 });
+
+describe('a composed text that does not read as YAML', () => {
+  // A subscription block that no step of the built-in road touches, and that does not parse.
+  it.each([
+    ['an unclosed list', 'x-extra: [a, b\n'],
+    ['a key written twice inside a block', 'x-extra:\n  a: 1\n  a: 2\n'],
+    ['an alias that names nothing', 'x-extra: *nowhere\n'],
+  ])('is refused on both roads: %s', (_, broken) => {
+    for (const road of roads) {
+      const out = compose(road, BODY + broken);
+      expect(out).toHaveProperty('refused');
+      expect((out as { refused: string }).refused).toMatch(/cannot be parsed|无法解析/);
+    }
+  });
+});
+

@@ -7,8 +7,10 @@ import { isYamlSyntaxError, parseYaml, type YamlMappingNode } from '../../platfo
 import { isYamlNode, mapEntries, valueOf } from '../check/plain';
 import { effectiveEntries, notClashError, sameCoreConfigMaps } from './guards';
 import { APP_OWNED_KEYS, CONTROLLER_EXPOSING_KEYS } from './appOwnedKeys';
-import { FIRST_LINE_KEY, parseTopLevelKey, refusedTopLevelKeys } from './sanitize';
+import { FIRST_LINE_KEY, refusedTopLevelKeys } from './sanitize';
 import { PROVIDER_SECTIONS, checkProviderSection, type ProviderLinkRule } from './providerGuard';
+import { isKnownSectionText, rememberProvenSection } from './sections';
+import { largestFirst, readBlockAlone, readBlockKey, scanPlainTopLevel, type ScannedBlock } from './topLevelBlocks';
 
 /** Top-level keys that a profile's text never sets: the head's, the first line's and every refused one. */
 export const forbiddenTopLevelKeys: ReadonlySet<string> = new Set([...refusedTopLevelKeys, ...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
@@ -55,50 +57,6 @@ export function topLevelViewOfRoot(root: YamlMappingNode): TopLevelView {
   return { keys: [...entries.keys()], value: (key) => entries.get(key) };
 }
 
-interface ScannedBlock {
-  readonly key: string;
-  readonly start: number;
-  end: number;
-}
-
-/**
- * The top-level blocks of a text in which every top-level key is written plainly (bare or quoted
- * without escapes) at the start of its line, each key once; null for any other text. In such a
- * text the key lines are the keys any YAML reader sees, so the keys need no parse; anything
- * else (explicit keys, tags, anchors, aliases, merges, escapes, flow or indented roots,
- * directives, document markers, a byte-order mark, tab indentation) is left to a whole parse.
- */
-function scanPlainTopLevel(text: string): ScannedBlock[] | null {
-  const blocks: ScannedBlock[] = [];
-  const seen = new Set<string>();
-  // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
-  // belong to the block above (a regular expression finds the others without visiting each line).
-  const candidates = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
-  for (let m = candidates.exec(text); m; m = candidates.exec(text)) {
-    const pos = m.index;
-    if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
-    LINE_REST.lastIndex = pos;
-    const line = LINE_REST.exec(text)![0];
-    const c = line.charCodeAt(0);
-    if (c === 0x09) {
-      if (line.trim() !== '') return null;
-      continue;
-    }
-    if (c === 0xfeff || c === 0x2028 || c === 0x2029 || c === 0x85) return null;
-    const k = parseTopLevelKey(line);
-    if (!k || k.key === '<<' || seen.has(k.key)) return null;
-    seen.add(k.key);
-    if (blocks.length > 0) blocks[blocks.length - 1].end = pos;
-    blocks.push({ key: k.key, start: pos, end: text.length });
-  }
-  if (blocks.length === 0 && CONTENT_LINE.test(text)) return null;
-  return blocks;
-}
-
-// A line with something on it besides blanks and a comment.
-const CONTENT_LINE = /^[ \t]*[^\s#]/m;
-const LINE_REST = /[^\r\n]*/y;
-
 /** The view of a plainly written text: its scanned keys, each value read from its block alone. */
 function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[]): TopLevelView {
   const byKey = new Map(blocks.map((b) => [b.key, b]));
@@ -108,13 +66,9 @@ function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[]): TopL
     value(key) {
       const b = byKey.get(key);
       if (!b) return undefined;
-      try {
-        const alone = parseYaml(text.slice(b.start, b.end)).root;
-        const entry = alone.kind === 'mapping' && alone.entries.length === 1 ? alone.entries[0] : undefined;
-        if (entry && entry.key.kind === 'scalar' && entry.key.value === key) return entry.value;
-      } catch {
-        // A block that leans on anchors elsewhere is read with the whole text.
-      }
+      const entry = readBlockAlone(text, b);
+      if (entry && entry.key.kind === 'scalar' && entry.key.value === key) return entry.value;
+      // A block that leans on anchors elsewhere is read with the whole text.
       whole ??= topLevelViewOfRoot(parseComposed(text));
       return whole.value(key);
     },
@@ -165,9 +119,29 @@ export function assertComposedCoreConfig(view: TopLevelView, expected: ComposedC
 /**
  * The check of a composed text that no verification has parsed yet: a plainly written top level
  * is read from its lines and only the blocks the check needs are parsed; any other text is
- * parsed whole. Throws notClash as `assertComposedCoreConfig`.
+ * parsed whole. Throws notClash as `assertComposedCoreConfig`. The text must then also read as
+ * YAML, so every block of it is read as well, but for blocks whose exact text was read or shown
+ * to read alone earlier in this composition; a block that does not read alone has the whole text
+ * decide (notClash when it does not parse).
  */
 export function checkComposedCoreConfigText(text: string, expected: ComposedCoreConfigExpectations): void {
   const blocks = scanPlainTopLevel(text);
-  assertComposedCoreConfig(blocks ? topLevelViewOfScan(text, blocks) : topLevelViewOfRoot(parseComposed(text)), expected);
+  if (!blocks) {
+    assertComposedCoreConfig(topLevelViewOfRoot(parseComposed(text)), expected);
+    return;
+  }
+  // The long blocks are read first (see `largestFirst`); what they show counts after the check.
+  let readsAlone = true;
+  for (const b of largestFirst(blocks)) {
+    const blockText = text.slice(b.start, b.end);
+    if (isKnownSectionText(b.key, blockText)) continue;
+    if (readBlockKey(text, b) === null) {
+      readsAlone = false;
+      break;
+    }
+    // The next composition of the same subscription need not read it again.
+    rememberProvenSection(b.key, blockText);
+  }
+  assertComposedCoreConfig(topLevelViewOfScan(text, blocks), expected);
+  if (!readsAlone) parseComposed(text);
 }

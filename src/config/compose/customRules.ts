@@ -2,6 +2,7 @@
 // line of the profile keeps its form.
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { sectionReadsBack } from './guards';
+import { isKnownSectionText, locateTopLevelKeyBlock, rememberProvenSection } from './sections';
 
 /** What the composer reads of a custom rule (the stored rule record has these fields). */
 export interface CustomRuleFields {
@@ -160,6 +161,20 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
   const indent = FIRST_ITEM_INDENT.exec(text)?.[1] ?? '  ';
   const items = `\n${lines.map((l) => `${indent}- ${l}`).join('\n')}`;
   const edited = text.slice(0, end) + items + text.slice(end);
-  const readsBack = newItemsReadBack(edited, m.index, end + items.length, indent, wanted) || sectionReadsBack(edited, 'rules', accept);
-  return readsBack ? edited : text;
+  if (newItemsReadBack(edited, m.index, end + items.length, indent, wanted)) {
+    rememberEditedSection(text, edited, m.index);
+    return edited;
+  }
+  return sectionReadsBack(edited, 'rules', accept) ? edited : text;
+}
+
+/**
+ * A `rules` section known to read alone, with new items that read back in front of its first
+ * one, reads alone as well: the rest of it is the same text after the same kind of line.
+ */
+function rememberEditedSection(text: string, edited: string, keyStart: number): void {
+  const before = locateTopLevelKeyBlock(text, 'rules');
+  if (!before || before.duplicated || before.start !== keyStart || !isKnownSectionText('rules', text.slice(before.start, before.end))) return;
+  const after = locateTopLevelKeyBlock(edited, 'rules');
+  if (after && after.start === keyStart) rememberProvenSection('rules', edited.slice(after.start, after.end));
 }

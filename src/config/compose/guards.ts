@@ -4,7 +4,7 @@
 import { effectiveMap, effectiveMapEntries, FormatError, notClashError } from '../check/effectiveMap';
 import { isMapLike, isYamlNode, listItems, mapEntries, valueOf } from '../check/plain';
 import { parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
-import { locateTopLevelKeyBlock } from './sections';
+import { readSectionAlone } from './sections';
 
 export { effectiveMap, effectiveMapEntries, FormatError, notClashError };
 
@@ -91,15 +91,8 @@ export function sectionReadsBack(
   accept: (value: YamlNode | undefined) => boolean,
   options: { appended?: boolean } = {},
 ): boolean {
-  const block = options.appended ? null : locateTopLevelKeyBlock(edited, key);
-  if (block && !block.duplicated) {
-    try {
-      const alone = parseYaml(edited.slice(block.start, block.end)).root;
-      if (alone.kind === 'mapping' && alone.entries.length === 1) return accept(topLevelValue(alone, key));
-    } catch {
-      // Falls through to the whole text.
-    }
-  }
+  const alone = options.appended ? undefined : readSectionAlone(edited, key);
+  if (alone) return accept(alone.value);
   try {
     return accept(topLevelValue(parseYaml(edited).root, key));
   } catch {

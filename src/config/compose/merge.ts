@@ -1,10 +1,11 @@
 // The user's custom proxy groups, rule sets and rules take the place of the subscription's own:
 // the three sections are cut out of the subscription text line by line and the custom block is
 // appended, so that everything else in the subscription keeps its exact form. The result is
-// parsed again and compared with both inputs before it is used.
+// proven before it is used: from the subscription's own parse where its top level allows that,
+// else by parsing it again and comparing it with both inputs.
 import { LogBuffer, maskSensitiveText } from '../../core/log';
 import { platform } from '../../platform';
-import { parseYaml, type YamlNode } from '../../platform/yaml';
+import { parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
 import { isTvDevice } from '../../model/environment';
 import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
 import {
@@ -75,8 +76,10 @@ export function mergeCustomConfig(subscription: string, block: string, english: 
     return failed(subscription, checkCustomConfig(block, { nodeNames: [], providerNames: [] }, true).issues[0].message);
   }
   let value: PlainValue;
+  let root: YamlNode;
   try {
-    value = yamlToPlain(parseRoot(subscription));
+    root = parseRoot(subscription);
+    value = yamlToPlain(root);
   } catch {
     return failed(subscription, pickByLanguage('订阅配置无法解析', 'the subscription config cannot be parsed'));
   }
@@ -110,7 +113,7 @@ export function mergeCustomConfig(subscription: string, block: string, english: 
     );
   }
   const written = EditableSections.toYaml({ proxyGroups: groups, ruleProviders: sections.ruleProviders, rules: sections.rules });
-  const outcome = spliceCustomBlock(subscription, written, value);
+  const outcome = spliceCustomBlock(subscription, written, value, root);
   if (!outcome.ok) return failed(subscription, outcome.error ?? pickByLanguage('合并失败', 'merge failed'), maskValues);
   const warnings = check.issues.filter((i) => i.level === 'warning').map((i) => maskSensitiveText(i.message, maskValues));
   return { yaml: outcome.text, ok: true, warnings, maskValues: [...maskValues] };
@@ -120,8 +123,66 @@ function toPlainFresh(node: unknown): PlainValue {
   return node === undefined ? null : yamlNodeToPlain(node, new AliasExpansionBudget());
 }
 
-/** Replaces the subscription's three editable sections by the block, then proves the result. */
-export function spliceCustomBlock(subscription: string, block: string, parsedSubscription: PlainValue): CustomBlockMergeOutcome {
+// Lines that make a text more than one plain document: markers, directives, and line breaks that
+// are neither "\n" nor "\r\n"; a byte-order mark.
+const NOT_ONE_PLAIN_DOCUMENT = /^(?:---|\.\.\.|%)|\r(?!\n)|\uFEFF/m;
+
+/** Whether every key of a block mapping is a text key that starts its own line. */
+function entriesStartLines(text: string, root: YamlNode): root is YamlMappingNode {
+  if (root.kind !== 'mapping' || root.flow) return false;
+  for (const { key } of root.entries) {
+    if (key.kind !== 'scalar' || typeof key.value !== 'string') return false;
+    const at = key.span.start;
+    if (at > 0 && text.charCodeAt(at - 1) !== 10) return false;
+  }
+  return true;
+}
+
+function holdsAnchor(node: YamlNode): boolean {
+  const stack: YamlNode[] = [node];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    if (n.anchor !== undefined) return true;
+    if (n.kind === 'mapping') for (const e of n.entries) stack.push(e.key, e.value);
+    else if (n.kind === 'sequence') for (const item of n.items) stack.push(item);
+  }
+  return false;
+}
+
+/**
+ * Whether the merged text reads, without parsing it, as the subscription's entries but the
+ * editable ones, then the block's: each cut is exactly one editable entry of the subscription's
+ * root (from its key line to the next key line), every editable entry is cut, no cut section
+ * defines an anchor that a kept one could use, and both texts are one plain block mapping whose
+ * keys start their lines. The kept entries keep their text and what follows each of them is again
+ * a key line, so they read as before; the block reads as it read alone.
+ */
+function splicedByEntries(subscription: string, root: YamlNode, cuts: ReadonlyArray<{ start: number; end: number }>, block: string, blockRoot: YamlNode): boolean {
+  if (NOT_ONE_PLAIN_DOCUMENT.test(subscription) || NOT_ONE_PLAIN_DOCUMENT.test(block)) return false;
+  if (!entriesStartLines(subscription, root) || !entriesStartLines(block, blockRoot)) return false;
+  const entries = root.entries;
+  const byStart = new Map<number, number>();
+  entries.forEach((e, i) => byStart.set(e.key.span.start, i));
+  let editable = 0;
+  for (const e of entries) if ((EDITABLE_KEYS as readonly string[]).includes(e.key.kind === 'scalar' ? String(e.key.value) : '')) editable++;
+  if (editable !== cuts.length) return false;
+  for (const cut of cuts) {
+    const i = byStart.get(cut.start);
+    if (i === undefined) return false;
+    const entry = entries[i]!;
+    if (!(EDITABLE_KEYS as readonly string[]).includes(String((entry.key as { value: unknown }).value))) return false;
+    const next = i + 1 < entries.length ? entries[i + 1]!.key.span.start : subscription.length;
+    if (cut.end !== next || holdsAnchor(entry.key) || holdsAnchor(entry.value)) return false;
+  }
+  return true;
+}
+
+/**
+ * Replaces the subscription's three editable sections by the block, then proves the result: from
+ * the subscription's parsed root (`subscriptionRoot`, parsed from this very text) where its top
+ * level allows it, else by parsing the merged text and comparing it with both inputs.
+ */
+export function spliceCustomBlock(subscription: string, block: string, parsedSubscription: PlainValue, subscriptionRoot?: YamlNode): CustomBlockMergeOutcome {
   const fail = (error: string): CustomBlockMergeOutcome => ({ ok: false, text: subscription, error });
   if (!(parsedSubscription instanceof Map)) return fail(pickByLanguage('原配置不是有效的映射', 'The original config is not a valid mapping'));
   const original = parsedSubscription as PlainMap;
@@ -142,21 +203,39 @@ export function spliceCustomBlock(subscription: string, block: string, parsedSub
 
   const kept: string[] = [];
   const lines = subscription.split('\n');
+  // The cut sections as offsets in the subscription, and the last line kept.
+  const cuts: Array<{ start: number; end: number }> = [];
+  let lastKept = -1;
+  let offset = 0;
   let i = 0;
   while (i < lines.length) {
     const line = lines[i];
     if (editableSectionHeaderPattern.test(line.endsWith('\r') ? line.slice(0, -1) : line)) {
+      const start = offset;
+      offset += line.length + 1;
       i++;
-      while (i < lines.length && sectionContinuationPattern.test(lines[i].endsWith('\r') ? lines[i].slice(0, -1) : lines[i])) i++;
+      while (i < lines.length && sectionContinuationPattern.test(lines[i].endsWith('\r') ? lines[i].slice(0, -1) : lines[i])) offset += lines[i++].length + 1;
+      cuts.push({ start, end: Math.min(offset, subscription.length) });
       continue;
     }
     kept.push(line);
+    lastKept = i;
+    offset += line.length + 1;
     i++;
   }
   let joined = kept.join('\n');
   const lineEnding = subscription.includes('\r\n') ? '\r\n' : '\n';
+  // Whether the kept lines are exactly the subscription's lines, each with the break that ended it
+  // there: the join drops the break after the last kept line, which only the one put back below
+  // restores (an empty last line loses its break, and one that had none must not get one).
+  const endsText = lastKept === lines.length - 1;
+  const breakRestored = lastKept === -1 || (endsText ? kept[kept.length - 1] === '' : kept[kept.length - 1] !== '' && lineEnding === '\n');
   if (joined !== '' && !joined.endsWith('\n')) joined += lineEnding;
   const merged = joined + (block.endsWith('\n') ? block : block + '\n');
+
+  if (subscriptionRoot && breakRestored && block.endsWith('\n') && splicedByEntries(subscription, subscriptionRoot, cuts, block, blockRoot)) {
+    return { ok: true, text: merged };
+  }
 
   let mergedRoot: YamlNode;
   try {

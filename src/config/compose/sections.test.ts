@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { locateTopLevelKeyBlock, readProxyAndGroupBlocks } from './sections';
+import { parseYaml } from '../../platform/yaml';
+import { isConfigurationText } from '../../model/secureConfig';
+import { isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, rememberSectionsOf } from './sections';
 
 describe('locateTopLevelKeyBlock', () => {
   it('runs from the key to the next line that starts with another character', () => {
@@ -42,3 +44,30 @@ describe('readProxyAndGroupBlocks', () => {
     expect(blocks.groups?.items.length).toBe(1);
   });
 });
+
+describe('sections of a document parsed whole', () => {
+  const sections = 'proxies:\n  - {name: A, type: ss}\n  - name: B\n    type: ss\nproxy-groups:\n  - {name: G, type: select, proxies: [A]}\n';
+
+  it('give the positions of sections read alone, in the checked text and where they stand elsewhere', () => {
+    const checked = 'mode: rule\nx-extra: 1\n' + sections + 'rules: []\n';
+    expect(isConfigurationText(checked)).toBe(true);
+    for (const text of [checked, sections + 'rules: []\n', 'a: 1\n' + sections]) {
+      const blocks = readProxyAndGroupBlocks(text)!;
+      const b = blocks.proxies!.items[1]!;
+      expect(text.slice(blocks.proxiesOffset + b.span.start, blocks.proxiesOffset + b.span.end)).toBe('name: B\n    type: ss\n');
+      const group = blocks.groups!.items[0]!;
+      expect(text.slice(blocks.groupsOffset + group.span.start).startsWith('{name: G')).toBe(true);
+    }
+  });
+
+  it('are kept only where they read alone the same', () => {
+    const text = 'x-list: &l [A]\nrules: [MATCH]\nproxy-groups:\n  - {name: G, type: select, proxies: *l}\n';
+    const doc = parseYaml(text);
+    rememberSectionsOf(doc);
+    expect(isKnownSectionText('rules', 'rules: [MATCH]\n')).toBe(true);
+    // The group list comes from another section through an alias: read alone, it does not read.
+    expect(isKnownSectionText('proxy-groups', 'proxy-groups:\n  - {name: G, type: select, proxies: *l}\n')).toBe(false);
+    expect(readProxyAndGroupBlocks(text)).toMatchObject({ groupsOffset: 0, sectionsAlone: false });
+  });
+});
+

@@ -7,7 +7,7 @@ import { parseYaml } from '../../platform/yaml';
 import { insertCustomRules } from './customRules';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';
 import { sanitizeImportedConfig } from './sanitize';
-import { verifyGeneratedCoreConfig } from './verify';
+import { verifyGeneratedCoreConfig, verifyGeneratedCoreConfigText } from './verify';
 
 const fragments = [
   'proxies:', 'proxy-groups:', 'rules:', 'dns:', 'rule-providers:', 'mixed-port: 1', '"mode": global', '---', '# c', '',
@@ -64,6 +64,28 @@ describe('text edits on any text', () => {
         }
       }),
       { numRuns: 400 },
+    );
+  });
+
+  it('the block-by-block verification reaches the verdict of the whole one, with the same words', () => {
+    const verdict = (verify: () => unknown) => {
+      try {
+        verify();
+        return 'passed';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    const head = buildCoreConfigHead(false, 9090, 'secret', false, 'rule');
+    const keys = ['dns', 'proxies', 'rules', 'mode', 'x-a', '1'];
+    const tops = fc
+      .tuple(texts, fc.subarray(keys), fc.subarray(['1: x\n', "'dns': {}\n", 'proxies: [a\n', 'x-a: *b\n', '0x1: y\n', 'mode: rule\n'], { maxLength: 2 }))
+      .map(([t, sanitized, extra]) => ({ config: head + '\n' + t + extra.join(''), sanitized }));
+    fc.assert(
+      fc.property(tops, fc.boolean(), ({ config, sanitized }, mayAdd) => {
+        expect(verdict(() => verifyGeneratedCoreConfigText(config, mayAdd, head, sanitized, 'p'))).toBe(verdict(() => verifyGeneratedCoreConfig(config, mayAdd, head, sanitized, 'p')));
+      }),
+      { numRuns: 600 },
     );
   });
 });

@@ -4,7 +4,9 @@ import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode } fro
 import { escapeRegExp } from '../check/text';
 import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMaps } from './guards';
 import { isMapLike, mapEntries, valueOf } from '../check/plain';
-import { assertComposedCoreConfig, topLevelViewOfRoot } from './coreConfigGuard';
+import { assertComposedCoreConfig, topLevelViewOfRoot, type TopLevelView } from './coreConfigGuard';
+import { isKnownSectionText } from './sections';
+import { readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
 
 /** Top-level keys the core knows. */
 export const knownCoreConfigKeys: ReadonlySet<string> = new Set([
@@ -44,28 +46,37 @@ function isNullNode(n: YamlNode | undefined): boolean {
   return n === undefined || (n.kind === 'scalar' && n.value === null);
 }
 
+/** The top level of a composed text as the checks read it. */
+interface GeneratedTopLevel {
+  /** The keys as read, in written order. */
+  readonly keys: readonly YamlNode[];
+  /** The value of the first entry of a key, undefined when absent. */
+  value(key: string): YamlNode | undefined;
+  /** The same as the guard of both roads reads it. */
+  readonly view: TopLevelView;
+}
+
+function topLevelOfRoot(root: YamlMappingNode): GeneratedTopLevel {
+  return { keys: root.entries.map((e) => e.key), value: (key) => entryValue(root, key), view: topLevelViewOfRoot(root) };
+}
+
 /**
- * Parses the composed text and checks it against the head and the sanitised blocks; gives the
- * parsed root mapping, or throws a ProfileException (notClash). `loopbackStandIns` says whether
- * provider links to loopback stand in for remote hosts where the app runs (`ProviderLinkRule`).
+ * Checks the top level of a composed text against the head and the sanitised blocks; throws a
+ * ProfileException (notClash).
  */
-export function verifyGeneratedCoreConfig(
-  text: string,
+function checkGeneratedTopLevel(
+  top: GeneratedTopLevel,
   proxiesMayBeAdded: boolean,
   headText: string,
   sanitizedKeys: readonly string[],
   providerDirectory: string,
-  loopbackStandIns = true,
-): YamlMappingNode {
-  rejectUnicodeLineBreaks(text, '生成的内核配置');
-  const root = parseGenerated(text);
-  if (root.kind !== 'mapping') throw notClashError('顶层不是映射');
-
+  loopbackStandIns: boolean,
+): void {
   const head = parseYaml(headText).root;
   const headKeys = head.kind === 'mapping' ? head.entries.map((e) => String(valueOf(e.key))) : [];
   const allowed = new Set([...headKeys, ...sanitizedKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
   const seen = new Set<string>();
-  for (const { key } of root.entries) {
+  for (const key of top.keys) {
     const k = key.kind === 'scalar' ? key.value : undefined;
     if (typeof k !== 'string') throw notClashError('顶层有不是字符串的键');
     if (k === '<<') throw notClashError('顶层使用了合并键 <<');
@@ -80,19 +91,19 @@ export function verifyGeneratedCoreConfig(
   }
   if (head.kind === 'mapping') {
     for (const k of headKeys) {
-      if (!sameCoreConfigMaps(entryValue(root, k), entryValue(head, k))) throw notClashError(`客户端头部的 ${k} 被配置内容改动`);
+      if (!sameCoreConfigMaps(top.value(k), entryValue(head, k))) throw notClashError(`客户端头部的 ${k} 被配置内容改动`);
     }
   }
 
-  const dns = entryValue(root, 'dns');
+  const dns = top.value('dns');
   if (dns?.kind !== 'mapping') throw notClashError('dns 不是映射');
   for (const [k] of mapEntries(effectiveMap(dns))) {
     if (valueOf(k) === 'listen') throw notClashError('dns 含有 listen');
   }
 
   const cachePath = new RegExp(`^\\./providers/${escapeRegExp(providerDirectory)}/[A-Za-z0-9_-]+\\.[a-z0-9]{1,8}$`);
-  for (const section of ['rule-providers', 'proxy-providers']) {
-    const value = entryValue(root, section);
+  for (const section of PROVIDER_KEYS) {
+    const value = top.value(section);
     if (isNullNode(value)) continue;
     if (value!.kind !== 'mapping') throw notClashError(`${section} 不是映射`);
     for (const { value: provider } of value!.entries) {
@@ -109,6 +120,57 @@ export function verifyGeneratedCoreConfig(
   }
   // The check every composed configuration ends with, on either road: it also sees providers
   // that a merge brings into a section, and the links providers download from.
-  assertComposedCoreConfig(topLevelViewOfRoot(root), { head: headText, firstLineValue: null, providerDirectories: [providerDirectory], loopbackStandIns });
+  assertComposedCoreConfig(top.view, { head: headText, firstLineValue: null, providerDirectories: [providerDirectory], loopbackStandIns });
+}
+
+const PROVIDER_KEYS = ['rule-providers', 'proxy-providers'];
+
+/**
+ * Parses the composed text and checks it against the head and the sanitised blocks; gives the
+ * parsed root mapping, or throws a ProfileException (notClash). `loopbackStandIns` says whether
+ * provider links to loopback stand in for remote hosts where the app runs (`ProviderLinkRule`).
+ */
+export function verifyGeneratedCoreConfig(
+  text: string,
+  proxiesMayBeAdded: boolean,
+  headText: string,
+  sanitizedKeys: readonly string[],
+  providerDirectory: string,
+  loopbackStandIns = true,
+): YamlMappingNode {
+  rejectUnicodeLineBreaks(text, '生成的内核配置');
+  const root = parseGenerated(text);
+  if (root.kind !== 'mapping') throw notClashError('顶层不是映射');
+  checkGeneratedTopLevel(topLevelOfRoot(root), proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns);
   return root;
+}
+
+/**
+ * The same check as `verifyGeneratedCoreConfig` where no tree is wanted back: a plainly written
+ * text is read one top-level block at a time, keeping only the values the check reads, and blocks
+ * whose exact text this composition read already are not read again. Any other text, and any
+ * block that does not read alone, is parsed whole, with the same faults.
+ */
+export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyGeneratedCoreConfig>): void {
+  const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true] = args;
+  rejectUnicodeLineBreaks(text, '生成的内核配置');
+  const blocks = scanPlainTopLevel(text);
+  if (blocks && blocks.length > 0) {
+    const head = parseYaml(headText).root;
+    const kept = new Set<string>(['dns', ...PROVIDER_KEYS]);
+    if (head.kind === 'mapping') for (const e of head.entries) kept.add(String(valueOf(e.key)));
+    const read = readTopLevelBlocks(text, blocks, (key) => kept.has(key), (b) => isKnownSectionText(b.key, text.slice(b.start, b.end)));
+    if (read) {
+      const values = new Map<string, YamlNode>();
+      for (const r of read) if (r.value && r.key.kind === 'scalar' && typeof r.key.value === 'string') values.set(r.key.value, r.value);
+      const top: GeneratedTopLevel = {
+        keys: read.map((r) => r.key),
+        value: (key) => values.get(key),
+        view: { keys: read.map((r) => valueOf(r.key)), value: (key) => values.get(key) },
+      };
+      checkGeneratedTopLevel(top, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns);
+      return;
+    }
+  }
+  verifyGeneratedCoreConfig(...args);
 }

@@ -2,11 +2,10 @@
 // shown, starts the home's sync, and shows the loading view, a template shell or the classic
 // dashboard. When the home goes away the controller is detached and disposed.
 import { useSyncExternalStore } from 'react';
-import { useLanguageService, useThemeService } from '../../app/MyApp';
+import { useThemeService } from '../../app/MyApp';
 import { ScreenState, useScreenState } from '../../app/screenState';
-import type { LanguageService } from '../../app/languageService';
 import type { ThemeService } from '../../app/themeService';
-import { AppController, templateShellTab, type AppControllerApi } from '../../core/controller';
+import { AppController, templateShellTab } from '../../core/controller';
 import { logPrint } from '../../core/log';
 import { errorText } from '../../model/util';
 import { HomeLoadingView } from '../classic/HomeLoadingView';
@@ -17,25 +16,6 @@ import { templateShellFor } from './templateShells';
 
 export type HomeControllerFactory = () => AppController;
 
-const homeListeners = new Set<(controller: AppControllerApi | null) => void>();
-let shownController: AppControllerApi | null = null;
-
-/** The controller of the home screen being shown, or null (the development harness follows it). */
-export function currentHomeController(): AppControllerApi | null {
-  return shownController;
-}
-
-/** Tells the listener about every home controller that comes and goes; gives the removal. */
-export function onHomeController(listener: (controller: AppControllerApi | null) => void): () => void {
-  homeListeners.add(listener);
-  return () => void homeListeners.delete(listener);
-}
-
-function setShown(controller: AppControllerApi | null): void {
-  shownController = controller;
-  for (const l of [...homeListeners]) l(controller);
-}
-
 export class HomeScreenState extends ScreenState {
   private made: AppController | null = null;
   private nav: HomeNavigation | null = null;
@@ -43,7 +23,6 @@ export class HomeScreenState extends ScreenState {
   constructor(
     private readonly create: HomeControllerFactory,
     private readonly themeService: ThemeService,
-    private readonly languageService: () => LanguageService,
   ) {
     super();
   }
@@ -54,19 +33,17 @@ export class HomeScreenState extends ScreenState {
   }
 
   get navigation(): HomeNavigation {
-    return (this.nav ??= new HomeNavigation(this.controller, this.themeService, this.languageService));
+    return (this.nav ??= new HomeNavigation(this.controller, this.themeService));
   }
 
   protected override onStart(): void {
     const controller = this.controller;
     controller.attach(createHomePresenter({ controller, screen: this, navigation: this.navigation }));
-    setShown(controller);
     void controller.startHome().catch((e: unknown) => logPrint(`Home start failed: ${errorText(e)}`));
   }
 
   protected override onEnd(): void {
     const controller = this.controller;
-    if (shownController === controller) setShown(null);
     controller.detach();
     controller.dispose();
   }
@@ -79,8 +56,7 @@ export interface HomePageProps {
 
 export function HomePage({ createController }: HomePageProps) {
   const themeService = useThemeService();
-  const languageService = useLanguageService();
-  const state = useScreenState(() => new HomeScreenState(createController ?? (() => new AppController()), themeService, () => languageService));
+  const state = useScreenState(() => new HomeScreenState(createController ?? (() => new AppController()), themeService));
   const controller = state.controller;
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 

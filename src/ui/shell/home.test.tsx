@@ -15,7 +15,8 @@ import { constantBuiltInProfile, Profile, ProfileKind } from '../../model/profil
 import type { ProxyGroup } from '../../model/proxyGroups';
 import { WebsiteAddressService } from '../../service/website';
 import { HomePage } from './HomePage';
-import { HomeNavigation, setClassicSettingsSheet, showLanguageSheet } from './navigation';
+import { CompatStatusHolder } from '../../core/bridge/restrictedCompat';
+import { HomeNavigation } from './navigation';
 import { createHomePresenter } from './presenter';
 import { registerTemplateShell } from './templateShells';
 
@@ -27,6 +28,7 @@ class StandInController {
   presenter: ControllerPresenter | null = null;
   usable = true;
   selectResult = true;
+  readonly compatStatus = new CompatStatusHolder(async () => null);
 
   constructor(change: Partial<ControllerSnapshot> = {}) {
     this.snapshot = Object.freeze({
@@ -126,7 +128,6 @@ afterEach(() => {
   cleanup();
   registerTemplateShell('harbor', null);
   registerTemplateShell('art', null);
-  setClassicSettingsSheet(null);
   vi.restoreAllMocks();
 });
 
@@ -255,8 +256,6 @@ describe('the classic dashboard', () => {
 
   it('the top bar: support, per-app proxy, settings with the update dot', async () => {
     const c = new StandInController();
-    const opened = vi.fn(async () => {});
-    setClassicSettingsSheet(opened);
     await showHome(c);
     expect(mustKey('classic-home-support').getAttribute('aria-label')).toBe('联系客服');
     expect(byKey('classic-home-update-dot')).toBeNull();
@@ -265,28 +264,26 @@ describe('the classic dashboard', () => {
     await click('classic-home-per-app');
     await click('classic-home-settings');
     expect(c.calls).toEqual(expect.arrayContaining(['openPerAppProxy', 'openSettings', 'refreshCompatStatus']));
-    expect(opened).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(byKey('classic-settings')).not.toBeNull());
   });
 });
 
 describe('the home navigation', () => {
-  const nav = (c: StandInController, template: string) => new HomeNavigation(asApi(c), { uiTemplate: template as 'harbor' }, () => ({}) as never);
+  const nav = (c: StandInController, template: string) => new HomeNavigation(asApi(c), { uiTemplate: template as 'harbor' });
 
   it('opens a shell’s settings tab with only its own reveal request, and the classic sheet while loading', async () => {
     await renderApp(() => <div />);
     registerTemplateShell('harbor', () => null);
     registerTemplateShell('art', () => null);
-    const opened = vi.fn(async () => {});
-    setClassicSettingsSheet(opened);
     const c = new StandInController();
     nav(c, 'harbor').openSettings(false);
     expect([templateShellTab.value, settingsRevealRequest.harbor.value, settingsRevealRequest.art.value]).toEqual([3, true, false]);
     settingsRevealRequest.harbor.value = false;
     nav(c, 'aurora').openSettings(false);
     expect([settingsRevealRequest.harbor.value, settingsRevealRequest.art.value]).toEqual([false, true]);
-    expect(opened).not.toHaveBeenCalled();
+    expect(byKey('classic-settings')).toBeNull();
     nav(c, 'harbor').openSettings(true);
-    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(byKey('classic-settings')).not.toBeNull());
     expect(c.calls).toContain('refreshCompatStatus');
   });
 
@@ -312,19 +309,6 @@ describe('the home navigation', () => {
     await act(async () => void nav(c, 'classic').openProfilesPage());
     expect(currentFrame().navigator.pages.map((p) => p.key)).toEqual(['first-page', 'classic-profiles']);
   });
-
-  it('the language sheet marks the stored choice and closes at once, before the setter has finished', async () => {
-    await renderApp(() => <div />);
-    const never = new Promise<void>(() => {});
-    const service = { locale: 'zh_CN', setLanguageSystem: vi.fn(() => never), setLanguageChinese: vi.fn(() => never), setLanguageEnglish: vi.fn(() => never) };
-    let closed = false;
-    await act(async () => void showLanguageSheet(service).then(() => (closed = true)));
-    expect(mustKey('language-zh').querySelector('[data-current]')!.getAttribute('data-current')).toBe('true');
-    expect(text('language-system')).toBe('System / Follow System');
-    await click('language-en');
-    await waitFor(() => expect(closed).toBe(true));
-    expect(service.setLanguageEnglish).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('the presenter', () => {
@@ -336,7 +320,7 @@ describe('the presenter', () => {
     const screen = new Screen();
     screen.strings = AppStrings.chinese;
     screen.start();
-    const p = createHomePresenter({ controller: asApi(c), screen, navigation: new HomeNavigation(asApi(c), { uiTemplate: 'classic' }, () => ({}) as never) });
+    const p = createHomePresenter({ controller: asApi(c), screen, navigation: new HomeNavigation(asApi(c), { uiTemplate: 'classic' }) });
     const snacks = currentFrame().snackBars;
     for (const [tone, colour] of [['info', snackBarColors.information], ['warning', snackBarColors.warning], ['error', snackBarColors.failure], ['plain', undefined]] as const) {
       await act(async () => p.showSnackBar(`a ${tone}`, { tone, action: { label: { en: 'View', zh: '查看' }, onPressed: () => {} } }));

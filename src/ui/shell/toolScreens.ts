@@ -1,10 +1,7 @@
-// The tool screens load when first opened: the home comes up without the code editor and the
-// other tools in its first download.
+// The editors and the per-app proxy screen load when first opened: the home comes up without the
+// code editor in its first download.
 export const toolScreens = {
   configEditor: () => import('../tools/ConfigEditorScreen'),
   proxyChainEditor: () => import('../tools/ProxyChainEditorScreen'),
   perAppProxy: () => import('../tools/perApp/PerAppProxyScreen'),
-  logs: () => import('../tools/logs/LogScreen'),
-  connections: () => import('../tools/connections/ConnectionsScreen'),
-  customRules: () => import('../tools/rules/CustomRulesScreen'),
 };

@@ -4,6 +4,7 @@
 import { motion } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { css, white, withOpacity, hex } from '../../../app/color';
+import { moveFocusWithinRow } from '../../../app/focusNav';
 import { outfitTextStyle } from '../../../app/fonts';
 import { Icon } from '../../../app/icons';
 import { useMotionDuration } from '../../../app/motion';
@@ -110,8 +111,12 @@ function TopBar({ controller, snapshot, navigation }: ClassicHomeProps) {
     else if (action === ProfileRefreshAction.url) void controller.updateProfile(profile.id);
     else controller.explainFileProfileRefresh();
   };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    // The remote walks along the bar: the buttons on the right lie over nothing else to reach them from.
+    if (moveFocusWithinRow(e.currentTarget, e.key)) e.preventDefault();
+  };
   return (
-    <div data-key="classic-home-top-bar" style={{ height: TOP_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px', gap: 2 }}>
+    <div data-key="classic-home-top-bar" onKeyDown={onKeyDown} style={{ height: TOP_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px', gap: 2 }}>
       <BarButton dataKey="classic-home-support" tooltip="联系客服" onActivate={() => void navigation.openSupport()}>
         <Icon name={58913} color={iconColour} />
       </BarButton>

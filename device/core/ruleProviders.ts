@@ -1,0 +1,158 @@
+// The rule providers of a running configuration: an http provider's list is fetched into its
+// cache file inside the core's `providers/` folder (or read from there while it is fresh), a file
+// provider is read from there, an inline one is its payload. Lists come from outside: a fetch has a
+// time limit and a size cap, and a file is written only where the folder really is (no link out).
+import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, relative, resolve } from 'node:path';
+import { parseDocument } from 'yaml';
+import type { CoreRuleProvider } from './configModel';
+
+/** Largest list a provider fetch takes. */
+export const RULE_LIST_MAX_BYTES = 8 * 1024 * 1024;
+/** How long one provider fetch may take, from the request to the last byte. */
+export const RULE_FETCH_TIME_LIMIT_MS = 30_000;
+
+export interface RuleProviderState {
+  name: string;
+  /** The entries of its list (rule lines of a classical list, domains or address ranges otherwise). */
+  entries: string[];
+  /** Whether the list came from its link in this start, from its cache file, or not at all. */
+  source: 'fetched' | 'cached' | 'inline' | 'none';
+  error: string | null;
+}
+
+export interface RuleProviderLoadOptions {
+  /** The core's own folder (the configuration's); cache files stay inside its `providers/`. */
+  dir: string | null;
+  maxBytes?: number;
+  timeLimitMs?: number;
+  signal?: AbortSignal;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** The entries of a rule list in the provider's format (yaml: its `payload` list; text: one per line). */
+export function parseRuleList(text: string, format: string): string[] {
+  if (format === 'text') {
+    return text
+      .split(/\r?\n/)
+      .map((l) => l.trim())
+      .filter((l) => l !== '' && !l.startsWith('#') && !l.startsWith('//'));
+  }
+  const doc = parseDocument(text, { uniqueKeys: false });
+  if (doc.errors.length) throw new Error(`yaml: ${doc.errors[0].message.split('\n')[0]}`);
+  const js: unknown = doc.toJS({ maxAliasCount: 100 });
+  const payload = typeof js === 'object' && js !== null ? (js as { payload?: unknown }).payload : undefined;
+  return Array.isArray(payload) ? payload.map((x) => String(x).trim()).filter((x) => x !== '') : [];
+}
+
+function readable(text: string, format: string): { entries: string[]; error: null } | { entries: null; error: string } {
+  try {
+    return { entries: parseRuleList(text, format), error: null };
+  } catch (e) {
+    return { entries: null, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+async function readCapped(response: Response, maxBytes: number): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new Error(`list larger than ${maxBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder('utf-8').decode(Buffer.concat(chunks));
+}
+
+/** Whether a path lies inside a folder (both resolved). */
+function inside(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+/** Writes a list to its cache file when the real folder it lands in is the providers folder's own. */
+async function writeCacheFile(dir: string, file: string, text: string): Promise<void> {
+  const root = resolve(dir, 'providers');
+  await mkdir(dirname(file), { recursive: true });
+  const realRoot = await realpath(root);
+  const realParent = await realpath(dirname(file));
+  if (realParent !== realRoot && !inside(realRoot, realParent)) throw new Error('cache folder leaves the providers folder');
+  const target = resolve(realParent, basename(file));
+  const temp = `${target}.tmp`;
+  await writeFile(temp, text, { mode: 0o600 });
+  await rename(temp, target);
+}
+
+async function readCacheFile(dir: string, file: string): Promise<{ text: string; mtimeMs: number } | null> {
+  try {
+    const real = await realpath(file);
+    if (!inside(await realpath(resolve(dir, 'providers')), real)) return null;
+    const [text, info] = await Promise.all([readFile(real, 'utf8'), stat(real)]);
+    return { text, mtimeMs: info.mtimeMs };
+  } catch {
+    return null;
+  }
+}
+
+async function fetchList(url: string, options: RuleProviderLoadOptions): Promise<string> {
+  const link = new URL(url);
+  if (link.protocol !== 'http:' && link.protocol !== 'https:') throw new Error(`unsupported link scheme ${link.protocol}`);
+  const timeout = AbortSignal.timeout(options.timeLimitMs ?? RULE_FETCH_TIME_LIMIT_MS);
+  const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
+  const response = await fetch(link, { signal, redirect: 'follow' });
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => {});
+    throw new Error(`status ${response.status}`);
+  }
+  return readCapped(response, options.maxBytes ?? RULE_LIST_MAX_BYTES);
+}
+
+/** One provider's list, as a core loads it at start. */
+export async function loadRuleProvider(p: CoreRuleProvider, options: RuleProviderLoadOptions): Promise<RuleProviderState> {
+  const state = (entries: string[], source: RuleProviderState['source'], error: string | null = null): RuleProviderState => ({ name: p.name, entries, source, error });
+  if (p.type === 'inline') return state(p.payload, 'inline');
+  const dir = options.dir;
+  const cached = dir && p.file ? await readCacheFile(dir, p.file) : null;
+  const now = options.now?.() ?? Date.now();
+  const fresh = cached !== null && (p.interval === 0 || now - cached.mtimeMs < p.interval * 1000);
+  if (p.type === 'file' || (cached && fresh) || !p.url) {
+    if (!cached) return state([], 'none', p.file ? 'no list in its file' : 'its path leaves the providers folder');
+    const read = readable(cached.text, p.format);
+    return read.entries ? state(read.entries, 'cached') : state([], 'none', read.error);
+  }
+  let text: string;
+  let entries: string[];
+  try {
+    text = await fetchList(p.url, options);
+    entries = parseRuleList(text, p.format);
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    options.log?.(`rule provider ${p.name}: fetch failed (${why})`);
+    const read = cached ? readable(cached.text, p.format) : null;
+    return read?.entries ? state(read.entries, 'cached', why) : state([], 'none', why);
+  }
+  options.log?.(`rule provider ${p.name}: ${entries.length} entries fetched`);
+  if (!dir || !p.file) return state(entries, 'fetched', 'its path leaves the providers folder: not cached');
+  try {
+    await writeCacheFile(dir, p.file, text);
+    return state(entries, 'fetched');
+  } catch (e) {
+    const why = `not cached: ${e instanceof Error ? e.message : String(e)}`;
+    options.log?.(`rule provider ${p.name}: ${why}`);
+    return state(entries, 'fetched', why);
+  }
+}
+
+/** Every provider's list, loaded side by side. */
+export async function loadRuleProviders(providers: Iterable<CoreRuleProvider>, options: RuleProviderLoadOptions): Promise<Map<string, RuleProviderState>> {
+  const states = await Promise.all([...providers].map((p) => loadRuleProvider(p, options)));
+  return new Map(states.map((s) => [s.name, s]));
+}
