@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { ensureBuilt } from '../../device/build';
 import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../../device/host';
 import { repoRoot } from '../../device/paths';
@@ -285,4 +285,39 @@ export async function typeOnTvKeyboard(page: Page, text: string): Promise<void> 
   await focusWithArrows(page, 'tv-key-done');
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-key="tv-keyboard"]', { state: 'detached' });
+}
+
+/** Decodes the QR code drawn by an element, from the pixels Chromium rendered. */
+export async function decodeQr(page: Page, selector: string): Promise<string | null> {
+  const png = (await page.locator(selector).screenshot()).toString('base64');
+  const decoder = await page.context().newPage();
+  try {
+    await decoder.setContent('<canvas id="c"></canvas>');
+    await decoder.addScriptTag({ content: await readFile(join(repoRoot, 'node_modules/jsqr/dist/jsQR.js'), 'utf8') });
+    return await decoder.evaluate(async (data) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + data;
+      await img.decode();
+      const canvas = document.getElementById('c') as HTMLCanvasElement;
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const pixels = ctx.getImageData(0, 0, img.width, img.height);
+      const code = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR(pixels.data, img.width, img.height);
+      return code ? code.data : null;
+    }, png);
+  } finally {
+    await decoder.close();
+  }
+}
+
+/** The frame of a web view in the page, once it shows a page whose address starts with the prefix. */
+export async function frameAt(page: Page, prefix: string): Promise<Frame> {
+  for (let i = 0; i < 200; i++) {
+    const f = page.frames().find((fr) => fr.url().startsWith(prefix));
+    if (f) return f;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no frame at ${prefix}`);
 }

@@ -8,10 +8,10 @@
 import { mkdir } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatEmbedPath } from '../../sandbox/index';
-import { E2eSession, focusWithArrows, screenshotDir, typeOnTvKeyboard } from './harness';
+import { decodeQr, E2eSession, focusWithArrows, frameAt, screenshotDir, typeOnTvKeyboard } from './harness';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };
@@ -133,6 +133,7 @@ async function changeCarrierLine(session: E2eSession, page: Page, line: string, 
     await focusWithArrows(page, 'classic-home-settings');
     await page.keyboard.press('Enter');
     await page.waitForSelector(key('classic-settings'));
+    await shot(page, 'tv-settings-light', 350);
     await focusWithArrows(page, 'classic-settings-carrier-line');
     await page.keyboard.press('Enter');
     await page.waitForSelector(key('classic-settings-carrier-line-menu'));
@@ -141,7 +142,7 @@ async function changeCarrierLine(session: E2eSession, page: Page, line: string, 
   } else {
     await page.click(key('classic-home-settings'));
     await page.waitForSelector(key('classic-settings'));
-    await page.waitForTimeout(350);
+    await shot(page, 'phone-settings-light', 350);
     await page.click(key('classic-settings-carrier-line'));
     await page.click(key(`classic-settings-carrier-line-${line}`));
   }
@@ -168,16 +169,6 @@ async function logoutFromSettings(page: Page, tv = false): Promise<void> {
     await page.click(key('classic-settings-logout'));
   }
   await page.waitForSelector(key('login-page'), { timeout: 20_000 });
-}
-
-/** The frame of the page in the chat's web view, once it shows a page of the given address. */
-async function frameAt(page: Page, prefix: string): Promise<Frame> {
-  for (let i = 0; i < 200; i++) {
-    const f = page.frames().find((fr) => fr.url().startsWith(prefix));
-    if (f) return f;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no frame at ${prefix}`);
 }
 
 /**
@@ -247,6 +238,13 @@ async function loadTroubleShots(session: E2eSession, prefix: 'phone' | 'tv', mod
   await page.waitForSelector(key('error-help'), { state: 'detached' });
   if (prefix === 'tv') await focusWithArrows(page, 'home-load-trouble-settings');
   await shot(page, `${prefix}-load-trouble-${mode}`, 300);
+  // "打开设置" opens the classic settings over the loading view.
+  if (prefix === 'tv') await page.keyboard.press('Enter');
+  else await page.click(key('home-load-trouble-settings'));
+  await page.waitForSelector(key('classic-settings'));
+  expect(await page.$(key('home-loading-view'))).not.toBeNull();
+  await page.keyboard.press('Escape');
+  await page.waitForSelector(key('classic-settings-sheet'), { state: 'detached' });
   session.host.vpn.faults.delete('status');
   await session.sandbox!.switches.clear();
   await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
@@ -538,6 +536,12 @@ describe('on a TV', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector(key('phone-handoff'));
     expect(await page.$(key('support-chat-sheet'))).toBeNull();
+    // The code a phone scans is the website's address the dialog names, one of the sandbox's sites.
+    const link = (await page.textContent(key('handoff-link')))!;
+    const sites = Object.entries(session.sandbox!.listeners).filter(([name]) => name.startsWith('web')).map(([, l]) => l.origin);
+    expect(sites).toContain(new URL(link).origin);
+    expect(await decodeQr(page, key('handoff-qr'))).toBe(link);
+    await shot(page, 'tv-support-handoff-dark', 300);
     await page.keyboard.press('Escape');
     await page.waitForSelector(key('phone-handoff'), { state: 'detached' });
 

@@ -1,6 +1,6 @@
 // The controller's start-up sync, auto-connect, profile actions and tool-screen reconnects against
 // the stand-ins and the sandbox, on a hand-driven clock.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { until, useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
 import { joinPath, platform } from '../../platform';
 import { ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY } from '../../config/compose';
@@ -94,6 +94,22 @@ describe('the start-up sync', () => {
     expect(seen.at(-1)).toMatch(/^home .* trouble account$/);
     expect(seen.findIndex((l) => l.startsWith('home'))).toBeGreaterThan(seen.indexOf('loading 正在下载订阅配置... trouble account'));
     expect(presenter.errors.map((e) => e.title)).toContain('Subscription update failed');
+  }, 60_000);
+
+  it('a step that fails after the account arrived still ends the loading view', async () => {
+    await world.signIn();
+    const prefs = platform().preferences;
+    await prefs.setBool('subscription_refresh_after_login', true);
+    const remove = prefs.remove.bind(prefs);
+    const spy = vi.spyOn(prefs, 'remove').mockImplementation((k) => (k === 'subscription_refresh_after_login' ? Promise.reject(new Error('disk full')) : remove(k)));
+    const { controller: c } = world.controller();
+    try {
+      await c.startHome();
+      await drive(c.settled());
+    } finally {
+      spy.mockRestore();
+    }
+    expect(c.getSnapshot()).toMatchObject({ initialLoading: false, account: expect.objectContaining({}) });
   }, 60_000);
 
   it('a missing sign-in ends at the login page', async () => {

@@ -97,6 +97,16 @@ async function appVersion(): Promise<string | null> {
 }
 
 export async function syncAfterLogin(c: AppController): Promise<void> {
+  try {
+    await syncSteps(c);
+  } finally {
+    // The account keeps the loading view up until the group step; a step that fails after the
+    // account arrived must not leave the home on it.
+    if (c.mounted && c.s.initialLoading && c.s.account) c.set({ initialLoading: false });
+  }
+}
+
+async function syncSteps(c: AppController): Promise<void> {
   const p = prefs();
   await UserAgentService.instance.init().catch((e) => logPrint(`UserAgent init failed: ${errorText(e)}`));
   c.track(c.checkForUpdateQuietly());
