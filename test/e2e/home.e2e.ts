@@ -348,6 +348,17 @@ describe('on a phone', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector(key('node-list-sheet'), { state: 'detached' });
 
+    // The plan's "Buy" opens the website's purchase page in the in-app web page sheet.
+    await page.click(key('classic-plan-buy'));
+    await page.waitForSelector(key('web-page'));
+    expect(await page.textContent(key('page-title'))).toBe('购买套餐');
+    const sites = Object.entries(session.sandbox!.listeners).filter(([name]) => name.startsWith('web')).map(([, l]) => l.origin + '/#/stage/buysubs');
+    await expect.poll(() => page.frames().some((f) => sites.includes(f.url())), { timeout: 15_000 }).toBe(true);
+    await page.waitForSelector(key('web-page-loading'), { state: 'detached', timeout: 15_000 });
+    await shot(page, 'phone-purchase-light', 300);
+    await page.click(key('web-page-close'));
+    await page.waitForSelector(key('web-page-sheet'), { state: 'detached' });
+
     // Support from the top bar: the chat gets the account and the live connection.
     await supportChatFromHome(session, page, 'phone-support-chat-light');
     expect(await dialState(page)).toBe('connected');
@@ -544,6 +555,13 @@ describe('on a TV', () => {
     await shot(page, 'tv-support-handoff-dark', 300);
     await page.keyboard.press('Escape');
     await page.waitForSelector(key('phone-handoff'), { state: 'detached' });
+    // "Buy" hands the purchase page to the phone as well.
+    await focusWithArrows(page, 'classic-plan-buy');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(key('handoff-qr'));
+    expect(new URL((await page.textContent(key('handoff-link')))!).hash).toBe('#/stage/buysubs');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(key('handoff-qr'), { state: 'detached' });
 
     await focusWithArrows(page, 'classic-connect-dial');
     await page.keyboard.press('Enter');
