@@ -1,7 +1,11 @@
 import { installBrowserPlatform } from './platform/browser';
-import { canonicalLanguageCode, main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+import { canonicalLanguageCode, main, PlaceholderPage, setHomePage, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
 // The login page's settings open the log viewer, which lives with the tool screens.
 import { registerLogScreenPage } from './ui/classic/settings/logScreen';
+import { HomePage } from './ui/shell';
+
+// The home screen, which the splash and the login page go to.
+setHomePage(() => <HomePage />);
 
 /** The development harness page: in development builds and in the "harness" build mode only. */
 const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
@@ -20,6 +24,11 @@ async function start(): Promise<void> {
   }
   registerLogScreenPage();
   const params = new URLSearchParams(location.search);
+  if (harnessAllowed && params.has('placeholder')) {
+    // The shell's own first page, for the browser tests of the shell alone.
+    await main({ root, firstPage: () => <PlaceholderPage /> });
+    return;
+  }
   if (harnessAllowed && params.has('harness')) {
     const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
     // The tool screens, until the settings pages that open them exist.

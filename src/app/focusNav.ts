@@ -109,3 +109,18 @@ export function directionOfKey(key: string): Direction | undefined {
 export function isBackKey(e: { key: string }): boolean {
   return e.key === 'Escape' || e.key === 'GoBack' || e.key === 'BrowserBack' || e.key === 'Back';
 }
+
+/**
+ * Left and right inside a row of controls (a toolbar): the focus steps to the neighbour in the
+ * row and never jumps out of it sideways, so a control at the row's far end stays reachable when
+ * something below lies nearer. Returns whether the key was taken.
+ */
+export function moveFocusWithinRow(row: HTMLElement, key: string): boolean {
+  const dir = directionOfKey(key);
+  if (dir !== 'left' && dir !== 'right') return false;
+  const items = focusableIn(row).sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left);
+  const i = items.indexOf(document.activeElement as HTMLElement);
+  if (i < 0) return false;
+  items[dir === 'right' ? i + 1 : i - 1]?.focus();
+  return true;
+}

@@ -1,6 +1,6 @@
-// Where the app goes once the splash and the login page are done: the home screen. The home
-// screen's work (its controller signs the user out to the login page when there is no account)
-// is not built yet; until it is, the page below stands in for it.
+// Where the app goes once the splash and the login page are done: the home screen. The home lives
+// in the screens' layer above the shell, so it registers its page here at start-up; a build or a
+// test without it gets a page that only decides between the placeholder and the login page.
 import type { ReactNode } from 'react';
 import { readAuthToken } from '../service/authToken';
 import { showLoginPage } from './login/LoginPage';
@@ -9,15 +9,19 @@ import { ScreenState, useScreenState } from './screenState';
 import { useTheme } from './theme';
 import { css } from './color';
 
-/**
- * The home screen's page, as the splash and a successful sign-in show it. The home screen
- * replaces the body of this function with its own page.
- */
-export function homePageRoute(): ReactNode {
-  return <SignedInHomeStandIn />;
+let homePage: (() => ReactNode) | null = null;
+
+/** The screens' layer hands the home screen's page here (null withdraws it). */
+export function setHomePage(page: (() => ReactNode) | null): void {
+  homePage = page;
 }
 
-/** Decides between the home page and the login page by whether a login token is stored. */
+/** The home screen's page, as the splash and a successful sign-in show it. */
+export function homePageRoute(): ReactNode {
+  return homePage ? homePage() : <SignedInHomeStandIn />;
+}
+
+/** Decides between the placeholder and the login page by whether a login token is stored. */
 class HomeStandInState extends ScreenState {
   signedIn = false;
 

@@ -36,6 +36,10 @@ export const iconNamesByCodePoint: Readonly<Record<number, string>> = {
   62837: 'arrow_downward_rounded',
   62846: 'arrow_upward_rounded',
   63029: 'check_circle_rounded',
+  // The classic home: its top bar and the connect dial.
+  57487: 'apps',
+  58595: 'power_settings_new',
+  58913: 'support_agent',
 };
 
 const families: [suffix: string, family: string][] = [

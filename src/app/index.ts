@@ -18,7 +18,7 @@ export {
   type CoreStartErrorLike,
 } from './errors';
 export { ErrorHelpSheet, errorDetailsText, showErrorHelpSheet, showUserError, showUserErrorSnackBar, type UserErrorSnackBarOptions } from './ErrorHelpSheet';
-export { directionOfKey, focusableIn, focusScope, isBackKey, isTextInput, moveFocus, type Direction } from './focusNav';
+export { directionOfKey, focusableIn, focusScope, isBackKey, isTextInput, moveFocus, moveFocusWithinRow, type Direction } from './focusNav';
 export { monoFontFamily, outfitFontFamily, outfitTextStyle, scaledFontSize, systemFontFamily, type OutfitTextStyleOptions } from './fonts';
 export { FrameView, useFrame, usePageRoute, useScreen, type PageRoute, type ScreenRef } from './frame';
 export { Icon, iconGlyph, iconNameFor, iconNamesByCodePoint, type IconProps } from './icons';
@@ -104,7 +104,7 @@ export { TextController, TvTextField, type TvTextFieldProps } from './TvTextFiel
 export { useKeyboardInset } from './keyboardInset';
 // The splash, the login page with its settings sheet, the home route and the screen lifecycle.
 export { FocusNode } from './focusNode';
-export { homePageRoute } from './homeRoute';
+export { homePageRoute, setHomePage } from './homeRoute';
 export { homeNeedsReset, installLoginAccountHooks, loginAccountHooks, type LoginAccountHooks } from './login/accountHooks';
 export { LoginPage, loginPageLinks, showLoginPage } from './login/LoginPage';
 export { LoginScreenState, stageText, type LoginPageLinks, type LoginStage } from './login/loginState';

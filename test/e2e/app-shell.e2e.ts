@@ -25,12 +25,13 @@ async function host(tv: boolean): Promise<DeviceHost> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-shell-data-'));
   const h = await startDeviceHost({ dataDir, distDir, tv, log: () => {}, openUrl: async () => true });
   hosts.push({ host: h, dataDir });
-  // These tests look at the home page's stand-in: the app starts signed in, past its first start.
+  // These tests look at the shell's own first page, past the first start.
   await seedSignedIn(h);
   return h;
 }
 
-async function open(h: DeviceHost, suffix = '', prepare?: (page: Page) => Promise<void>): Promise<Page> {
+/** Opens the shell's own first page (the home screen has a browser test of its own). */
+async function open(h: DeviceHost, suffix = '?placeholder', prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await prepare?.(page);
@@ -96,7 +97,7 @@ describe('start-up', () => {
 
   it.each(['throw', 'hang'] as const)('an isTv that does %s still starts as a phone', async (behaviour) => {
     const h = await host(true);
-    const page = await open(h, '', interceptIsTv(behaviour));
+    const page = await open(h, '?placeholder', interceptIsTv(behaviour));
     await page.waitForSelector('[data-key="placeholder-page"]', { timeout: 15000 });
     expect(await layout(page)).toBe('phone');
     await page.context().close();

@@ -41,8 +41,10 @@ function raw(port: number, headers: Record<string, string>, body: string): Promi
 }
 
 beforeAll(async () => {
-  [session, probe] = await Promise.all([E2eSession.start(), bundleForPage('test/e2e/bridgeProbe.ts')]);
-  // The app pages of these tests open signed in and past their first start: they store nothing.
+  // The app pages of these tests open on the shell's own first page (a build with the development
+  // pages), signed in and past their first start: they store nothing, and no home screen reaches
+  // out to the service.
+  [session, probe] = await Promise.all([E2eSession.start({ harness: true }), bundleForPage('test/e2e/bridgeProbe.ts')]);
   await seedSignedIn(session.host);
 });
 afterAll(async () => {
@@ -52,7 +54,7 @@ afterAll(async () => {
 describe('foundation: the app in Chromium through the device host', () => {
   it('serves the built app at the printed address, never to be framed, and the app takes the token out of the page', async () => {
     const page = await session.context.newPage();
-    const response = (await page.goto(session.host.url))!;
+    const response = (await page.goto(session.host.url + '?placeholder'))!;
     expect([response.headers()['content-security-policy'], response.headers()['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
     expect(await response.text()).toContain(session.host.token);
     await page.waitForSelector('#root > *', { state: 'attached' });

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { ensureBuilt } from '../../device/build';
 import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../../device/host';
 import { repoRoot } from '../../device/paths';
@@ -247,7 +247,9 @@ export async function openHarnessPage(
 
 /** Moves the focus with the arrow keys until it rests on the element with that key. */
 export async function focusWithArrows(page: Page, key: string): Promise<void> {
+  const trail: string[] = [];
   for (let step = 0; step < 40; step++) {
+    trail.push((await page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? document.activeElement?.tagName)) ?? '-');
     const move = await page.evaluate((k) => {
       const target = document.querySelector(`[data-key="${k}"]`);
       const active = document.activeElement;
@@ -264,11 +266,58 @@ export async function focusWithArrows(page: Page, key: string): Promise<void> {
     if (move === 'lost') throw new Error(`no focus or no ${key}`);
     await page.keyboard.press(move);
   }
-  throw new Error(`could not reach ${key} with the arrow keys`);
+  throw new Error(`could not reach ${key} with the arrow keys (the focus went ${trail.slice(0, 12).join(' → ')})`);
 }
 
 /** Stores what a finished first start and a sign-in leave behind, so the app opens on its home page. */
 export async function seedSignedIn(host: DeviceHost, loginToken = 'seeded-login-token'): Promise<void> {
   await host.platform.preferences.setBool('splash_initialized', true);
   await host.platform.secureStorage.write('auth_token', loginToken);
+}
+
+/** Types a text on the TV's on-screen keyboard (already opening) with the arrow keys and Enter, then "done". */
+export async function typeOnTvKeyboard(page: Page, text: string): Promise<void> {
+  await page.waitForSelector('[data-key="tv-keyboard"]');
+  for (const ch of text) {
+    await focusWithArrows(page, `tv-key-char-${ch}`);
+    await page.keyboard.press('Enter');
+  }
+  await focusWithArrows(page, 'tv-key-done');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-key="tv-keyboard"]', { state: 'detached' });
+}
+
+/** Decodes the QR code drawn by an element, from the pixels Chromium rendered. */
+export async function decodeQr(page: Page, selector: string): Promise<string | null> {
+  const png = (await page.locator(selector).screenshot()).toString('base64');
+  const decoder = await page.context().newPage();
+  try {
+    await decoder.setContent('<canvas id="c"></canvas>');
+    await decoder.addScriptTag({ content: await readFile(join(repoRoot, 'node_modules/jsqr/dist/jsQR.js'), 'utf8') });
+    return await decoder.evaluate(async (data) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + data;
+      await img.decode();
+      const canvas = document.getElementById('c') as HTMLCanvasElement;
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const pixels = ctx.getImageData(0, 0, img.width, img.height);
+      const code = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR(pixels.data, img.width, img.height);
+      return code ? code.data : null;
+    }, png);
+  } finally {
+    await decoder.close();
+  }
+}
+
+/** The frame of a web view in the page, once it shows a page whose address starts with the prefix. */
+export async function frameAt(page: Page, prefix: string): Promise<Frame> {
+  for (let i = 0; i < 200; i++) {
+    const f = page.frames().find((fr) => fr.url().startsWith(prefix));
+    if (f) return f;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no frame at ${prefix}`);
 }

@@ -5,7 +5,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { E2eSession, focusWithArrows } from './harness';
+import { E2eSession, typeOnTvKeyboard } from './harness';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const apiNodes = ['api0', 'api1', 'api2', 'api3'];
@@ -45,7 +45,7 @@ async function openApp(session: E2eSession, options: { width?: number; height?: 
       const status = document.querySelector('[data-key="splash-status"]');
       const bar = document.querySelector('[data-key="splash-progress"]');
       if (status) note(`splash ${bar?.getAttribute('aria-valuenow')} ${status.textContent}`);
-      for (const k of ['login-page', 'placeholder-page']) if (document.querySelector(`[data-key="${k}"]`)) note(k);
+      for (const k of ['login-page', 'home-page']) if (document.querySelector(`[data-key="${k}"]`)) note(k);
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   await page.goto(session.host.url);
@@ -196,12 +196,14 @@ describe('on a phone', () => {
     session.sandbox!.journal.clear();
     await signIn(app.page, email, password);
     await app.page.waitForSelector(`${key('login-button')}[data-busy="true"]`);
-    await app.page.waitForSelector(key('placeholder-page'), { timeout: 20000 });
+    await app.page.waitForSelector(key('home-page'), { timeout: 20000 });
     const logins = session.sandbox!.journal.entries({ path: '/api/v1/passport/auth/login' }).map((e) => e.listener);
     expect(logins[0]).toBe(slow);
     expect(logins.length).toBe(2);
     expect(session.host.platform.preferences.getString('user_email')).toBe(email);
-    expect(session.host.platform.preferences.getBool('subscription_refresh_after_login')).toBe(true);
+    // The sign-in asks the home for a fresh subscription: its first sync downloads it and clears the ask.
+    await expect.poll(() => session.host.platform.preferences.getString('encrypted_config') ?? '', { timeout: 20000 }).toContain(':');
+    expect(session.host.platform.preferences.getBool('subscription_refresh_after_login')).toBeUndefined();
     expect(await session.host.platform.secureStorage.read('auth_token')).toMatch(/.{6,}/);
     const everywhere = [app.lines.join('\n'), session.sandbox!.journal.dump(), session.hostLog.join('\n'), await dataFiles(session.dataDir)].join('\n');
     expect(everywhere).not.toContain(password);
@@ -213,7 +215,7 @@ describe('on a phone', () => {
   it('a restart after the sign-in skips the login page', async () => {
     await session.restartHost();
     const app = await openApp(session);
-    await app.page.waitForSelector(key('placeholder-page'));
+    await app.page.waitForSelector(key('home-page'));
     await app.page.waitForTimeout(300);
     const stages = await seen(app.page);
     expect(stages).not.toContain('login-page');
@@ -265,17 +267,6 @@ describe('on a TV', () => {
     await session?.close();
   });
 
-  async function typeOnKeyboard(page: Page, text: string): Promise<void> {
-    await page.waitForSelector(key('tv-keyboard'));
-    for (const ch of text) {
-      await focusWithArrows(page, `tv-key-char-${ch}`);
-      await page.keyboard.press('Enter');
-    }
-    await focusWithArrows(page, 'tv-key-done');
-    await page.keyboard.press('Enter');
-    await page.waitForSelector(key('tv-keyboard'), { state: 'detached' });
-  }
-
   it('screenshots of the splash, the login page and its settings, light and dark', async () => {
     await screenshotsOfTheShell(session, 'tv', { width: 1280, height: 720 });
     await session.host.platform.preferences.remove('splash_initialized');
@@ -287,17 +278,17 @@ describe('on a TV', () => {
     await app.page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'login-email');
     const { email, password } = session.sandbox!.demoAccount;
     await app.page.keyboard.press('Enter');
-    await typeOnKeyboard(app.page, email);
+    await typeOnTvKeyboard(app.page, email);
     await app.page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'login-password');
     expect(await app.page.textContent(key('login-email-text'))).toBe(email);
     await app.page.keyboard.press('Enter');
-    await typeOnKeyboard(app.page, password);
+    await typeOnTvKeyboard(app.page, password);
     // The password keyboard's "done" only moves on to the button.
     await app.page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'login-button');
-    expect(await app.page.$(key('placeholder-page'))).toBeNull();
+    expect(await app.page.$(key('home-page'))).toBeNull();
     expect(await app.page.textContent(key('login-password-text'))).toBe('•'.repeat(password.length));
     await app.page.keyboard.press('Enter');
-    await app.page.waitForSelector(key('placeholder-page'), { timeout: 20000 });
+    await app.page.waitForSelector(key('home-page'), { timeout: 20000 });
     expect(session.host.platform.preferences.getString('user_email')).toBe(email);
     expect(app.lines.join('\n')).not.toContain(password);
     expect(app.problems).toEqual([]);

@@ -1,57 +1,19 @@
 // The web page, the support chat, the TV hand-off and the update check in Chromium, through the
 // device host and the service sandbox, reached from the development harness page.
-import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createNodeNetwork } from '../../device/platform/network';
-import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../../device/paths';
 import { chatEmbedPath } from '../../sandbox/index';
-import { E2eSession, openHarnessPage } from './harness';
+import { decodeQr, E2eSession, frameAt, openHarnessPage } from './harness';
 
 const DEMO = 'demo@quillon.test';
-
-/** Decodes the QR code drawn by an element, from the pixels Chromium rendered. */
-async function decodeQr(page: Page, selector: string): Promise<string | null> {
-  const png = (await page.locator(selector).screenshot()).toString('base64');
-  const decoder = await page.context().newPage();
-  try {
-    await decoder.setContent('<canvas id="c"></canvas>');
-    await decoder.addScriptTag({ content: await readFile(join(repoRoot, 'node_modules/jsqr/dist/jsQR.js'), 'utf8') });
-    return await decoder.evaluate(async (data) => {
-      const img = new Image();
-      img.src = 'data:image/png;base64,' + data;
-      await img.decode();
-      const canvas = document.getElementById('c') as HTMLCanvasElement;
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const pixels = ctx.getImageData(0, 0, img.width, img.height);
-      const code = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR(pixels.data, img.width, img.height);
-      return code ? code.data : null;
-    }, png);
-  } finally {
-    await decoder.close();
-  }
-}
 
 /** A page that records its console errors; the harness page in a given look. */
 const openHarness = openHarnessPage;
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };
-
-/** The frame of the page in the chat's web view, once it shows a page of the given origin. */
-async function frameAt(page: Page, origin: string): Promise<Frame> {
-  for (let i = 0; i < 200; i++) {
-    const f = page.frames().find((fr) => fr.url().startsWith(origin));
-    if (f) return f;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no frame at ${origin}`);
-}
 
 const pushedIn = (f: Frame) => f.evaluate(() => (window as unknown as { __pushed?: unknown[] }).__pushed ?? null);
 

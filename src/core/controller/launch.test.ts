@@ -1,6 +1,6 @@
 // The controller's start-up sync, auto-connect, profile actions and tool-screen reconnects against
 // the stand-ins and the sandbox, on a hand-driven clock.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { until, useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
 import { joinPath, platform } from '../../platform';
 import { ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY } from '../../config/compose';
@@ -72,6 +72,44 @@ describe('the start-up sync', () => {
     const { c, presenter } = await home();
     expect(c.getSnapshot().activeProfile.id).toBe('quillon');
     expect(presenter.snacks.find((s) => s.text.startsWith(`The file for "${imported.label}" is missing`))?.options.durationMs).toBe(6000);
+  }, 60_000);
+
+  it('the loading view lasts through the first download after a sign-in, and a failed download shows its help there', async () => {
+    await world.signIn();
+    await platform().preferences.setBool('subscription_refresh_after_login', true);
+    const account = world.sandbox.accounts[0]!;
+    for (const name of Object.keys(world.sandbox.listeners)) await world.sandbox.switches.set(name, { path: `/s7k2m9q4x1/${account.subToken}`, status: 502 });
+    const { controller: c, presenter } = world.controller();
+    const seen: string[] = [];
+    c.subscribe(() => {
+      const s = c.getSnapshot();
+      const line = `${s.initialLoading ? 'loading' : 'home'} ${s.loadingStage}${s.loadTrouble ? ' trouble' : ''}${s.account ? ' account' : ''}`;
+      if (seen.at(-1) !== line) seen.push(line);
+    });
+    await c.startHome();
+    await drive(c.settled());
+    // The account arrived while loading, the download stage and its failure followed on the loading view.
+    expect(seen).toContain('loading 正在下载订阅配置... account');
+    expect(seen).toContain('loading 正在下载订阅配置... trouble account');
+    expect(seen.at(-1)).toMatch(/^home .* trouble account$/);
+    expect(seen.findIndex((l) => l.startsWith('home'))).toBeGreaterThan(seen.indexOf('loading 正在下载订阅配置... trouble account'));
+    expect(presenter.errors.map((e) => e.title)).toContain('Subscription update failed');
+  }, 60_000);
+
+  it('a step that fails after the account arrived still ends the loading view', async () => {
+    await world.signIn();
+    const prefs = platform().preferences;
+    await prefs.setBool('subscription_refresh_after_login', true);
+    const remove = prefs.remove.bind(prefs);
+    const spy = vi.spyOn(prefs, 'remove').mockImplementation((k) => (k === 'subscription_refresh_after_login' ? Promise.reject(new Error('disk full')) : remove(k)));
+    const { controller: c } = world.controller();
+    try {
+      await c.startHome();
+      await drive(c.settled());
+    } finally {
+      spy.mockRestore();
+    }
+    expect(c.getSnapshot()).toMatchObject({ initialLoading: false, account: expect.objectContaining({}) });
   }, 60_000);
 
   it('a missing sign-in ends at the login page', async () => {

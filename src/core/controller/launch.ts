@@ -97,6 +97,16 @@ async function appVersion(): Promise<string | null> {
 }
 
 export async function syncAfterLogin(c: AppController): Promise<void> {
+  try {
+    await syncSteps(c);
+  } finally {
+    // The account keeps the loading view up until the group step; a step that fails after the
+    // account arrived must not leave the home on it.
+    if (c.mounted && c.s.initialLoading && c.s.account) c.set({ initialLoading: false });
+  }
+}
+
+async function syncSteps(c: AppController): Promise<void> {
   const p = prefs();
   await UserAgentService.instance.init().catch((e) => logPrint(`UserAgent init failed: ${errorText(e)}`));
   c.track(c.checkForUpdateQuietly());
@@ -134,7 +144,9 @@ export async function syncAfterLogin(c: AppController): Promise<void> {
     await c.panel.resetToDefaults().catch((e) => logPrint(`API node race failed: ${errorText(e)}`));
   }
   stage(c, '正在获取用户信息...');
-  const result = await c.loadAccount({ quiet: !c.s.initialLoading });
+  // The account alone does not end the loading view: the sync ends it at its group step, so the
+  // download stage and a failed download's help stay on the loading view.
+  const result = await loadAccount(c, { quiet: !c.s.initialLoading }, true);
   if (result === AccountLoadResult.authFailed) return;
 
   const refreshAfterLogin = p.getBool(subscriptionRefreshAfterLoginKey) ?? false;
@@ -207,12 +219,12 @@ export async function syncAfterLogin(c: AppController): Promise<void> {
 }
 
 /** The account load's effects on the controller. */
-export function accountHost(c: AppController, silent: boolean): AccountHost<readonly import('../../model/proxyGroups').ProxyGroup[]> {
+export function accountHost(c: AppController, silent: boolean, keepLoading = false): AccountHost<readonly import('../../model/proxyGroups').ProxyGroup[]> {
   return {
     mounted: () => c.mounted,
     setAccountLoading: (loading) => c.set({ accountLoading: loading, ...(loading ? { initialLoading: true } : {}) }),
     currentProxyGroups: () => bridgeGroups(c),
-    applyAccount: (account, groups) => applyAccount(c, account, groups, silent),
+    applyAccount: (account, groups) => applyAccount(c, account, groups, silent, keepLoading),
     showSnackBar: (text, options) => c.snack(text, snackOptionsOf(options)),
     showLoginPage: () => c.presenter?.showLoginPage(),
     showUserErrorSnackBar: (error, title) => c.presenter?.showUserErrorSnackBar(error, c.text(title), { onOpenSettings: () => c.openSettings() }),
@@ -223,7 +235,7 @@ export function snackOptionsOf(options: SnackBarOptions): { durationMs: number; 
   return { durationMs: options.durationMs, tone: options.tone };
 }
 
-function applyAccount(c: AppController, account: JsonObject, groups: readonly import('../../model/proxyGroups').ProxyGroup[], silent: boolean): void {
+function applyAccount(c: AppController, account: JsonObject, groups: readonly import('../../model/proxyGroups').ProxyGroup[], silent: boolean, keepLoading: boolean): void {
   const plan = account.plan;
   const planName =
     (plan && typeof plan === 'object' && typeof (plan as JsonObject).name === 'string' ? ((plan as JsonObject).name as string) : undefined) ??
@@ -233,7 +245,7 @@ function applyAccount(c: AppController, account: JsonObject, groups: readonly im
     .setString(PLAN_NAME_KEY, planName)
     .catch(() => {});
   const status = checkPlanStatus(account, c.clock.now());
-  c.set({ account: Object.freeze({ ...account }), proxyGroups: groups, initialLoading: false, accountLoading: false, planUsable: status.usable });
+  c.set({ account: Object.freeze({ ...account }), proxyGroups: groups, ...(keepLoading ? {} : { initialLoading: false }), accountLoading: false, planUsable: status.usable });
   if (!silent && c.s.activeProfile.kind === ProfileKind.quillon && !status.usable) {
     c.later(() => {
       if (c.mounted) c.presenter!.showSubscriptionStatusDialog(status.reason);
@@ -241,8 +253,9 @@ function applyAccount(c: AppController, account: JsonObject, groups: readonly im
   }
 }
 
-export function loadAccount(c: AppController, options: { silent?: boolean; quiet?: boolean } = {}): Promise<AccountLoadResult> {
-  return loadAccountWith(options, accountHost(c, options.silent ?? false), c.panel);
+/** `keepLoading`: the start-up sync's load, after which the sync itself ends the loading view. */
+export function loadAccount(c: AppController, options: { silent?: boolean; quiet?: boolean } = {}, keepLoading = false): Promise<AccountLoadResult> {
+  return loadAccountWith(options, accountHost(c, options.silent ?? false, keepLoading), c.panel);
 }
 
 export function refreshSubscription(c: AppController, options: RefreshOptions = {}): Promise<boolean> {

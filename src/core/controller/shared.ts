@@ -34,8 +34,11 @@ export const connectedSince = new SharedValue<number | null>(null);
 /** The tab a template shell shows: 0 first tab, 2 profiles, 3 settings (or tools). */
 export const templateShellTab = new SharedValue<number>(0);
 
-/** Raised to make a shell's settings tab scroll to its API-node card. */
-export const settingsRevealRequest = new SharedValue<boolean>(false);
+/**
+ * Raised to make a shell's settings page bring its API-node settings into view: one for the art
+ * settings tab, one for the Harbor tools tab; the page concerned sets its own back to false.
+ */
+export const settingsRevealRequest = Object.freeze({ art: new SharedValue<boolean>(false), harbor: new SharedValue<boolean>(false) });
 
 /**
  * Set when the login page starts and when the home caches are reset; the next home screen clears
@@ -79,5 +82,6 @@ export function resetControllerStaticsForTests(): void {
   homeNeedsReset.value = false;
   connectedSince.value = null;
   templateShellTab.value = 0;
-  settingsRevealRequest.value = false;
+  settingsRevealRequest.art.value = false;
+  settingsRevealRequest.harbor.value = false;
 }

@@ -266,7 +266,8 @@ function NodeArea(props: NodeAreaProps) {
   );
 }
 
-function useElementBox(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } | null {
+/** The element's inner size, followed as it changes; null before the first layout. */
+export function useElementBox(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } | null {
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;

@@ -1,0 +1,81 @@
+// The home's ways to other screens, the same for every look: the settings (a shell's settings tab,
+// or the classic settings sheet), support (the chat, or on a TV the phone hand-off) and the
+// profiles page.
+import { showSupportChatSheet } from '../../app/chat/SupportChatPage';
+import { showPhoneHandoffDialog } from '../../app/handoff/PhoneHandoff';
+import type { ThemeService } from '../../app/themeService';
+import { isTvDevice } from '../../app/tv';
+import { settingsRevealRequest, templateShellTab, type AppControllerApi } from '../../core/controller';
+import { logPrint } from '../../core/log';
+import { errorText } from '../../model/util';
+import { WebsiteAddressService } from '../../service/website';
+import { openClassicProfilesPage } from '../classic/pieces';
+import { showClassicSettingsSheet } from '../classic/settings';
+import { templateShellFor } from './templateShells';
+
+/**
+ * What the home and its settings open. One per home screen; every action first checks that the
+ * home is still shown, so a result that arrives after it has gone changes nothing.
+ */
+export class HomeNavigation {
+  constructor(
+    readonly controller: AppControllerApi,
+    private readonly themeService: Pick<ThemeService, 'uiTemplate'>,
+  ) {}
+
+  private get shown(): boolean {
+    return this.controller.getSnapshot().mounted;
+  }
+
+  /** A template shell stands in for the classic dashboard now. */
+  usesTemplateShell(): boolean {
+    return templateShellFor(this.themeService.uiTemplate) !== null;
+  }
+
+  /**
+   * The settings: while the first load runs, and in the classic look, the classic sheet; in a
+   * template shell its settings tab, asked to bring the API-node settings into view.
+   */
+  openSettings(loading: boolean): void {
+    const shell = loading ? null : templateShellFor(this.themeService.uiTemplate);
+    if (shell) {
+      templateShellTab.value = 3;
+      settingsRevealRequest[shell.kind].value = true;
+      return;
+    }
+    void this.showClassicSettings();
+  }
+
+  /** The classic settings sheet; its profiles row comes back here. Resolves when it closes. */
+  showClassicSettings(): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    return showClassicSettingsSheet(this.controller, { openProfilesPage: () => this.openProfilesPage() });
+  }
+
+  /** "联系客服": on a TV the website's address handed to the phone, elsewhere the chat in a sheet. */
+  async openSupport(): Promise<void> {
+    if (isTvDevice()) {
+      let url: string;
+      try {
+        url = await WebsiteAddressService.instance.resolve();
+      } catch (e) {
+        logPrint(`Support address lookup failed: ${errorText(e)}`);
+        return;
+      }
+      if (this.shown) await showPhoneHandoffDialog('联系客服', url);
+      return;
+    }
+    await showSupportChatSheet();
+  }
+
+  /** The profiles: a shell's profiles tab, else the profiles page; never on a TV. */
+  async openProfilesPage(): Promise<void> {
+    if (isTvDevice() || !this.shown) return;
+    const s = this.controller.getSnapshot();
+    if (!s.initialLoading && this.usesTemplateShell()) {
+      templateShellTab.value = 2;
+      return;
+    }
+    await openClassicProfilesPage({ profiles: s.profiles, activeProfileId: s.activeProfile.id });
+  }
+}
