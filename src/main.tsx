@@ -31,13 +31,13 @@ async function start(): Promise<void> {
   }
   if (harnessAllowed && params.has('harness')) {
     const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
-    // The tool screens, until the settings pages that open them exist.
+    // The tool screens on stand-in services.
     registerHarnessScreens((await import('./ui/tools/harness')).toolHarnessScreens);
-    // The classic look's pieces, before the home screen that shows them exists.
+    // The classic look's pieces on plain values.
     registerHarnessScreens((await import('./ui/classic/harness/ClassicHarness')).classicHarnessScreens);
     // The tool screens for connections, rules, per-app proxy and the log.
     registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
-    // The classic settings sheet on a real controller, until the classic home opens it.
+    // The classic settings sheet on a real controller, without the home around it.
     registerHarnessScreens((await import('./ui/classic/settings/harness')).classicSettingsHarnessScreens);
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;

@@ -74,8 +74,10 @@ describe.each([...corpusTemplates.keys()].map((name, i) => [name, i % 2 === 0 ? 
     const saved = JSON.parse(await readFile(join(road.support, 'config_profile.json'), 'utf8')) as { enabled: boolean; yaml: string };
     expect(saved.enabled).toBe(true);
     const block = parse(saved.yaml) as Block;
-    const counts = (await page.locator('[data-key="config-editor-status"]').textContent())!.match(/\d+/g)!.map(Number);
-    expect(counts).toEqual([block['proxy-groups'].length, Object.keys(block['rule-providers']).length, block.rules.length]);
+    // The status line follows the last check, which may still be on its way after the save.
+    await expect
+      .poll(async () => (await page.locator('[data-key="config-editor-status"]').textContent())?.match(/\d+/g)?.map(Number), { timeout: 10_000 })
+      .toEqual([block['proxy-groups'].length, Object.keys(block['rule-providers']).length, block.rules.length]);
     expect(errors).toEqual([]);
     await page.close();
 
