@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, PlatformException } from '../platform';
+import { holdSecret, resetSecretsForTests, SECRET_MASK } from '../core/log';
 import { AuthExpiredException, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from '../service/errors';
 import {
   classifyPanelError,
@@ -147,5 +148,14 @@ describe('scrubErrorText', () => {
     ['user a@b.cn at host.example', 'user a@b.cn at host.example'],
   ])('%j', (input, output) => {
     expect(scrubErrorText(input)).toBe(output);
+  });
+
+  it('hides a held secret that a server echoed without a key', () => {
+    holdSecret('accessToken', 'tok-9f8e7d6c5b');
+    try {
+      expect(scrubErrorText('server said: tok-9f8e7d6c5b is not allowed')).toBe(`server said: ${SECRET_MASK} is not allowed`);
+    } finally {
+      resetSecretsForTests();
+    }
   });
 });

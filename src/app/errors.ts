@@ -1,4 +1,5 @@
 import { HttpError, PlatformException } from '../platform';
+import { scrubSecrets } from '../core/log';
 import { errorText } from '../service/errors';
 import type { AppStrings } from './strings';
 
@@ -340,10 +341,12 @@ export function errorHelpSteps(strings: AppStrings, kind: UserErrorKind, firstNe
 
 /**
  * Error texts can carry request addresses whose query or user part holds an account token; the log
- * and the copied details keep scheme, host and path only, and hide token-like values.
+ * and the copied details keep scheme, host and path only, and hide token-like values and every
+ * secret the app holds at the time.
  */
 export function scrubErrorText(text: string): string {
-  return text
+  // A server's error body may echo a secret the app holds without any key before it.
+  return scrubSecrets(text)
     // A scheme is short; an unbounded one made every word of a long dotted text rescan the rest.
     .replace(/\b([a-z][a-z0-9+.-]{0,31}:\/\/)(?:[^\s/@'"<>]*@)?([^\s/?#'"<>]*)([^\s?#'"<>]*)(?:[?#][^\s'"<>]*)?/gi, (_m, scheme, host, path) => {
       const hadQuery = /[?#]/.test(_m);
