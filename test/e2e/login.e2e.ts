@@ -64,7 +64,16 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 async function dataFiles(dir: string): Promise<string> {
   const out: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile()) out.push(await readFile(join(entry.parentPath, entry.name), 'latin1'));
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    // The running app may rename a temporary file (`<name>.<pid>-<hex>.tmp`) onto its final name
+    // between the listing and the read: its text is then under the final name.
+    const text = await readFile(path, 'latin1').catch((e: NodeJS.ErrnoException) => {
+      const final = path.replace(/\.\d+-[0-9a-f]{16}\.tmp$/, '');
+      if (e.code === 'ENOENT' && final !== path) return readFile(final, 'latin1');
+      throw e;
+    });
+    out.push(text);
   }
   return out.join('\n');
 }
