@@ -284,7 +284,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return l;
   };
   const apply = async (l: Listener) => {
-    if (l.switches.some((s) => s.down && s.path === undefined)) await l.stop();
+    if (l.switches.some((s) => s.down && s.path === undefined)) l.park();
     else await l.start();
   };
   const switches: Switches = {

@@ -132,6 +132,11 @@ export const malformedPage =
 export class Listener {
   port = 0;
   private servers: Server[] = [];
+  /**
+   * A node that is switched down keeps its port bound and resets every connection: its address is
+   * already handed out, and a freed port can be taken by another process before the node comes back.
+   */
+  private parked = false;
   private readonly sockets = new Set<Socket>();
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   switches: NodeSwitch[] = [];
@@ -150,11 +155,15 @@ export class Listener {
   }
 
   get isUp(): boolean {
-    return this.servers.length > 0;
+    return this.servers.length > 0 && !this.parked;
   }
 
   async start(port = this.port): Promise<void> {
-    if (this.isUp) return;
+    if (this.parked) {
+      this.parked = false;
+      return;
+    }
+    if (this.servers.length > 0) return;
     const v4 = await this.listenOn('127.0.0.1', port);
     this.port = (v4.address() as AddressInfo).port;
     this.servers = [v4];
@@ -171,6 +180,10 @@ export class Listener {
   private listenOn(address: string, port: number): Promise<Server> {
     const server = createServer((req, res) => void this.serve(req, res));
     server.on('connection', (s) => {
+      if (this.parked) {
+        s.resetAndDestroy();
+        return;
+      }
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
     });
@@ -183,13 +196,25 @@ export class Listener {
     });
   }
 
-  async stop(): Promise<void> {
-    const servers = this.servers;
-    this.servers = [];
+  /** Takes the node down while holding its port: connections are reset until `start`. */
+  park(): void {
+    if (this.servers.length === 0) return;
+    this.parked = true;
+    this.dropConnections();
+  }
+
+  private dropConnections(): void {
     for (const t of this.pending) clearTimeout(t);
     this.pending.clear();
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
+  }
+
+  async stop(): Promise<void> {
+    const servers = this.servers;
+    this.servers = [];
+    this.parked = false;
+    this.dropConnections();
     await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
   }
 

@@ -203,6 +203,16 @@ describe('the fast reader', () => {
     );
   });
 
+  it.each([
+    'name:\n  - - DIRECT\n    # full line\n  - \n',
+    '- - x\n  # c\n- \n',
+    'name:\n  - a: 1\n    # c\n  -\n',
+    'name:\n  - - DIRECT\n    # c\n  - \r\nb: 1\n',
+    'name:\n  - - DIRECT\n  # c\n  - \n',
+  ])('gives comment lines a nested block took before an empty item to that block, as the exact reader does: %j', (t) => {
+    expect(readersDiffer(t)).toBeNull();
+  });
+
   it('takes a subscription in the usual forms itself', () => {
     const proxies = Array.from({ length: 50 }, (_, i) => `  - {name: "HK ${i}", type: vmess, server: s${i}.example.net, port: ${443 + i}, ws-opts: {path: /ray, headers: {Host: cdn.example.org}}}`);
     const t = [

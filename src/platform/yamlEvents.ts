@@ -383,6 +383,8 @@ class Builder {
     // After an empty item they are that item's.
     if (f.items.length > 0 && f.lastTail === Tail.Empty) return false;
     let attach = f.items.length > 0 && f.lastTail === Tail.Tokens;
+    // Comment lines a block child took as its own (indented at least as much as it) are not the next item's.
+    if (f.lastTail === Tail.Block && f.lastNodeEnd > from) from = Math.min(f.lastNodeEnd, dash);
     for (let i = from; i < dash; i++) {
       if (t.charCodeAt(i) !== 35) continue;
       const column = i - (t.lastIndexOf('\n', i - 1) + 1);
