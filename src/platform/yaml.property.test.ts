@@ -204,12 +204,15 @@ describe('the fast reader', () => {
   });
 
   it.each([
-    'name:\n  - - DIRECT\n    # full line\n  - \n',
-    '- - x\n  # c\n- \n',
-    'name:\n  - a: 1\n    # c\n  -\n',
-    'name:\n  - - DIRECT\n    # c\n  - \r\nb: 1\n',
-    'name:\n  - - DIRECT\n  # c\n  - \n',
-  ])('gives comment lines a nested block took before an empty item to that block, as the exact reader does: %j', (t) => {
+    ['comment lines a nested list took as its own, before an empty item', 'name:\n  - - DIRECT\n    # full line\n  - \n'],
+    ['the same at the top level', '- - x\n  # c\n- \n'],
+    ['comment lines a nested mapping took, before an empty item', 'name:\n  - a: 1\n    # c\n  -\n'],
+    ['the same with CRLF and a key after it', 'name:\n  - - DIRECT\n    # c\n  - \r\nb: 1\n'],
+    ['comment lines less indented than the nested list', 'name:\n  - - DIRECT\n  # c\n  - \n'],
+    ['a key after a quoted item on its line', "a:\r\n- ''s': "],
+    ['a key after a flow item on its line', 'a:\n- {x: 1} s: 1'],
+    ['a key after a list in brackets on its line', 'a:\n- [x]s: 1'],
+  ])('agrees with the exact reader on %s', (_, t) => {
     expect(readersDiffer(t)).toBeNull();
   });
 

@@ -645,6 +645,15 @@ class Builder {
     if (!fast) for (let i = start; i < end; i++) if (t.charCodeAt(i) === 10) throw leave;
     if (f.pair) return;
     const entries = f.entries;
+    // A later key of a block mapping starts its line. The event reader also takes one written after
+    // a list item on that item's line, which the exact reader refuses: leave such text to it.
+    if (!f.flow && entries.length > 0) {
+      for (let i = start - 1; i >= 0; i--) {
+        const c = t.charCodeAt(i);
+        if (c === 10) break;
+        if (c !== 32) throw leave;
+      }
+    }
     // Small maps compare with each earlier key; larger ones keep sets of the keys seen.
     if (f.strings === null) {
       if (entries.length < 8) {
