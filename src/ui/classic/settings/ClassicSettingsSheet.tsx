@@ -1,9 +1,10 @@
 // The classic look's settings: a sheet over the home screen whose every row reads the controller's
 // snapshot and hands changes to its setters. A setter that reconnects closes the sheet first (when
 // it is still the topmost thing shown), so the home's reconnect progress shows.
-import { useReducer, useRef, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { css, hex, withOpacity } from '../../../app/color';
 import { outfitTextStyle } from '../../../app/fonts';
+import { useScreen } from '../../../app/frame';
 import { Icon } from '../../../app/icons';
 import { selectedThemeSegment } from '../../../app/login/LoginSettingsSheet';
 import { useLanguageService, usePlatformBrightness, useThemeService } from '../../../app/MyApp';
@@ -97,15 +98,9 @@ interface SheetContext {
 /** A row's own rebuild, effective only while it is still shown. */
 function useRowRefresh(): { rebuild: number; refreshRow: () => void } {
   const [rebuild, bump] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const screen = useScreen();
   const refreshRow = useRef(() => {
-    if (mounted.current) bump();
+    if (screen.mounted()) bump();
   }).current;
   return { rebuild, refreshRow };
 }
@@ -142,18 +137,10 @@ function settingFailed(strings: AppStrings, error: unknown, saved: boolean): voi
 export function ClassicSettingsSheet({ controller, close, isTopmost, options = {} }: ClassicSettingsSheetProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const strings = useAppStrings();
+  const screen = useScreen();
   const theme = useTheme();
   const themeService = useThemeService();
   const tv = isTvDevice();
-  const stringsRef = useRef(strings);
-  stringsRef.current = strings;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // The log size as it was when the sheet opened.
   const [logCount] = useState(() => LogBuffer.instance.entries.length);
 
@@ -164,10 +151,10 @@ export function ClassicSettingsSheet({ controller, close, isTopmost, options = {
     tv,
     close,
     closeSheetIfCurrent: () => {
-      if (mounted.current && isTopmost()) close();
+      if (screen.mounted() && isTopmost()) close();
     },
     runSetting: (task, saved) => {
-      task.catch((e) => settingFailed(stringsRef.current, e, saved()));
+      task.catch((e) => settingFailed(screen.strings, e, saved()));
     },
     closeThen: (what, task) => {
       close();
