@@ -12,9 +12,9 @@ import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { isTvDevice } from '../../../app/tv';
 import { isActivationKey, TvFocusFrame } from '../../../app/TvFocusFrame';
-import type { AppControllerApi, ControllerSnapshot } from '../../../core/controller';
+import { activeProfileRefreshing, refreshActiveProfile, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
 import { groupDisplayName, groupsForMode, prefixWithProfileLabel, primaryGroupForMode } from '../../../core/home';
-import { profileRefreshActionFor, ProfileRefreshAction, refreshActionLabel } from '../../../model/feedback';
+import { profileRefreshActionFor, refreshActionLabel } from '../../../model/feedback';
 import { ProfileKind } from '../../../model/profile';
 import type { ProxyGroup } from '../../../model/proxyGroups';
 import type { HomeNavigation } from '../../shell/navigation';
@@ -103,14 +103,9 @@ function TopBar({ controller, snapshot, navigation }: ClassicHomeProps) {
   const strings = useAppStrings();
   const theme = useTheme();
   const iconColour = theme.colors.onSurface;
-  const profile = snapshot.activeProfile;
-  const action = profileRefreshActionFor(profile.kind);
-  const busy = action === ProfileRefreshAction.quillon ? snapshot.subscriptionRefreshRunning : snapshot.profileOperation?.target === profile.id;
-  const refresh = () => {
-    if (action === ProfileRefreshAction.quillon) void controller.refreshSubscription();
-    else if (action === ProfileRefreshAction.url) void controller.updateProfile(profile.id);
-    else controller.explainFileProfileRefresh();
-  };
+  const action = profileRefreshActionFor(snapshot.activeProfile.kind);
+  const busy = activeProfileRefreshing(snapshot);
+  const refresh = () => refreshActiveProfile(controller, snapshot);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     // The remote walks along the bar: the buttons on the right lie over nothing else to reach them from.
     if (moveFocusWithinRow(e.currentTarget, e.key)) e.preventDefault();
