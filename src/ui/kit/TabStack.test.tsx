@@ -86,19 +86,23 @@ describe('TabStack', () => {
     expect(slot(1).inert).toBe(false);
   });
 
-  it('cross-fades and lets the page left go hidden when the fade ends', async () => {
-    const { go } = mount();
+  it.each([
+    ['art', artTabStack],
+    ['Harbor', harborTabStack],
+  ])('%s: cross-fades and lets the page left go hidden when the fade ends', async (_, settings) => {
+    const { go } = mount(settings);
+    const p = settings.keyPrefix;
     go(1);
-    expect(slot(0).getAnimations()).toHaveLength(1);
-    expect(slot(1).getAnimations()).toHaveLength(1);
+    expect(slot(0, p).getAnimations()).toHaveLength(1);
+    expect(slot(1, p).getAnimations()).toHaveLength(1);
     // While fading, the page left is still drawn but no longer takes input or ticks.
-    expect(hidden(slot(0))).toBe(false);
-    expect(slot(0).inert).toBe(true);
+    expect(hidden(slot(0, p))).toBe(false);
+    expect(slot(0, p).inert).toBe(true);
     expect(text('ticking-0')).toBe('false');
     expect(text('ticking-1')).toBe('true');
     await finishFades();
-    expect(hidden(slot(0))).toBe(true);
-    expect(slot(1).style.opacity).toBe('1');
+    expect(hidden(slot(0, p))).toBe(true);
+    expect(slot(1, p).style.opacity).toBe('1');
   });
 
   it('a second switch during a fade restarts it from the page just left; the older page goes at once', async () => {
@@ -151,6 +155,16 @@ describe('TabStack', () => {
     const animations = slot(1).getAnimations().length;
     act(() => void (tab.value = 1));
     expect(slot(1).getAnimations()).toHaveLength(animations);
+  });
+
+  it('a tab that stops being shown while current falls back to the first tab without a fade', () => {
+    const tab = new SharedValue(2);
+    const renderTab = (id: number) => <Page id={id} />;
+    const { rerender } = render(<TabStack tab={tab} tabs={[0, 1, 2, 3]} settings={harborTabStack} renderTab={renderTab} />);
+    rerender(<TabStack tab={tab} tabs={[0, 1, 3]} settings={harborTabStack} renderTab={renderTab} />);
+    expect(slot(0).inert).toBe(false);
+    expect(slot(0).getAnimations()).toHaveLength(0);
+    expect(slot(2)).toBeNull();
   });
 
   it('a new notifier takes its value without a fade', () => {
