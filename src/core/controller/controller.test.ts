@@ -341,6 +341,58 @@ describe('the account', () => {
     expect(logText()).toContain('所有数据已清除');
   }, 60_000);
 
+  it('clearing all data also stops a VPN that the tile started while the home showed it disconnected', async () => {
+    const { c } = await connected();
+    await drive(c.toggleConnection());
+    expect(await world.vpn.startFromTile()).toBe(true);
+    expect(c.getSnapshot().isConnected).toBe(false);
+    await drive(c.clearAllData());
+    expect(world.vpn.running).toBe(false);
+    expect(calls('stop')).toBe(2);
+    expect(await platform().secureStorage.read('clash_api_secret')).toBeNull();
+  }, 60_000);
+
+  it('with a slow stop, the profiles, preferences and secrets are wiped only once the VPN is down', async () => {
+    const { c } = await connected();
+    await drive(c.importFromLink(world.sandbox.linkProfiles.url('/p/home')));
+    world.vpn.faults.set('stop', { delayMs: 400, times: 1 });
+    const wiped: string[] = [];
+    const watch = <T extends object>(target: T, method: keyof T & string, what: string) => {
+      const real = (target[method] as (...a: unknown[]) => Promise<unknown>).bind(target);
+      vi.spyOn(target, method as never).mockImplementation((async (...a: unknown[]) => {
+        wiped.push(`${what} with the VPN ${world.vpn.running ? 'running' : 'down'}`);
+        return real(...a);
+      }) as never);
+    };
+    watch(ProfileStore, 'clearImportedProfiles', 'profiles');
+    watch(platform().preferences, 'clear', 'preferences');
+    watch(platform().secureStorage, 'deleteAll', 'secrets');
+    await drive(c.clearAllData());
+    expect(wiped).toEqual(['profiles with the VPN down', 'preferences with the VPN down', 'secrets with the VPN down']);
+    expect(await readdir(join(world.dir, 'support', 'profiles')).catch(() => [])).toEqual([]);
+  }, 60_000);
+
+  it('after clearing all data and signing in again, the next connect runs on the new controller secret', async () => {
+    const { c, presenter } = await connected();
+    const before = await platform().secureStorage.read('clash_api_secret');
+    await drive(c.clearAllData());
+    await world.signIn();
+    await c.startHome();
+    await drive(c.settled());
+    await drive(c.toggleConnection());
+    expect(c.getSnapshot().isConnected).toBe(true);
+    const secret = await platform().secureStorage.read('clash_api_secret');
+    expect(secret).not.toBe(before);
+    expect(world.vpn.core!.config.secret).toBe(secret);
+    // The start's push of the saved choices ends with GLOBAL; the pick below comes after it.
+    await until(() => world.vpn.core!.requests.some((r) => r.method === 'PUT' && r.path === '/proxies/GLOBAL'));
+    const group = c.getSnapshot().proxyGroups.find((g) => g.type === 'select' && g.nodes.length > 1)!;
+    const node = group.nodes.find((n) => n.name !== group.now)!.name;
+    expect(await c.selectNodeWithFeedback(group.name, node)).toBe(true);
+    expect(world.vpn.core!.config.groups.get(group.name)!.now).toBe(node);
+    expect(presenter.errors).toEqual([]);
+  }, 90_000);
+
   it('cancelling the confirmation changes nothing', async () => {
     const { c, presenter } = await connected();
     presenter.confirmAnswer = false;
