@@ -12,6 +12,7 @@ import { ProfileStore } from '../../model/profileStore';
 import { HOUR_MS, MINUTE_MS } from '../../model/util';
 import type { AppController } from './appController';
 import { connectedSince } from './shared';
+import { LatencyCache } from '../latency/latencyCache';
 
 let world: ControllerWorld;
 const printed = useControllerWorldPerTest((w) => (world = w));
@@ -307,6 +308,43 @@ describe('scheduled updates', () => {
   }, 60_000);
 });
 
+describe('the account re-check while the plan is not usable', () => {
+  const infoCalls = () => world.sandbox.journal.entries().filter((e) => e.path?.includes('/user/info')).length;
+  const noplanHome = () => startedHome(world.sandbox.accounts.find((a) => a.email.startsWith('noplan'))!);
+
+  it('ends with logout: the clock moving on sends no account request, even once someone signed in again', async () => {
+    const { c } = await noplanHome();
+    expect(c.refreshTimer?.active).toBe(true);
+    await c.logout();
+    expect(c.refreshTimer?.active).toBe(false);
+    // The login page signs an account in before the next tick would have come.
+    await world.signIn();
+    const before = infoCalls();
+    await world.clock.advance(60_000);
+    await c.settled();
+    expect(infoCalls()).toBe(before);
+    expect(c.getSnapshot().account).toBeNull();
+  }, 60_000);
+
+  it('runs one re-check at a time when the answer is slower than the tick', async () => {
+    const { c } = await noplanHome();
+    const info = world.sandbox.journal.entries().find((e) => e.path?.includes('/user/info'))!;
+    await world.sandbox.switches.set(info.listener, { path: info.path, delayMs: 1500 });
+    const before = infoCalls();
+    await world.clock.advance(15_000);
+    await until(() => infoCalls() === before + 1);
+    // Two more ticks while the first answer is still on its way.
+    await world.clock.advance(15_000);
+    await world.clock.advance(15_000);
+    await c.settled();
+    expect(infoCalls()).toBe(before + 1);
+    await world.sandbox.switches.clear(info.listener);
+    await world.clock.advance(15_000);
+    await c.settled();
+    expect(infoCalls()).toBe(before + 2);
+  }, 60_000);
+});
+
 describe('the account', () => {
   it('logout keeps the VPN and the subscription, forgets the account and goes to the login page', async () => {
     const { c, presenter } = await connected();
@@ -317,6 +355,18 @@ describe('the account', () => {
     expect(platform().preferences.has('latency_cache')).toBe(false);
     expect(presenter.loginShown).toBe(1);
     expect(platform().preferences.has('encrypted_config')).toBe(true);
+  }, 60_000);
+
+  it('logout after a stored delay result leaves no delay cache, stored or in memory', async () => {
+    const { c } = await connected();
+    const group = c.getSnapshot().proxyGroups.find((g) => g.type === 'select' && g.nodes.length > 1)!;
+    const node = group.nodes.find((n) => !['DIRECT', 'REJECT'].includes(n.name) && !c.getSnapshot().proxyGroups.some((g) => g.name === n.name))!.name;
+    await c.bridge.measureDelay(node);
+    await until(() => platform().preferences.has('latency_cache'));
+    expect(LatencyCache.instance.delays.has(node)).toBe(true);
+    await c.logout();
+    expect(platform().preferences.has('latency_cache')).toBe(false);
+    expect(LatencyCache.instance.delays.size).toBe(0);
   }, 60_000);
 
   it('clearing all data stops the VPN first, then leaves no start configuration, preferences, secrets or profile files', async () => {
