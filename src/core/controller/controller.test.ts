@@ -88,6 +88,25 @@ describe('connecting and disconnecting', () => {
     }
   }, 60_000);
 
+  it('a status that answers down, then up, during a slow start shows connected', async () => {
+    const { c, presenter } = await startedHome();
+    world.vpn.controllerDelayMs = 300;
+    // The first status after the start comes before the service counts the VPN as up.
+    let answeredDown = false;
+    world.vpn.register('status', () => {
+      if (!answeredDown && world.vpn.calls.some((x) => x.method === 'start')) {
+        answeredDown = true;
+        return false;
+      }
+      return world.vpn.running;
+    });
+    await drive(c.toggleConnection());
+    expect(answeredDown).toBe(true);
+    expect(c.getSnapshot()).toMatchObject({ isConnected: true, isStarting: false });
+    expect(presenter.errors).toEqual([]);
+    expect(world.vpn.tileActive).toBe(true);
+  }, 60_000);
+
   it('a start waiting for the permission dialog shows no error', async () => {
     const { c, presenter } = await startedHome();
     world.vpn.permission = 'ask';
@@ -133,6 +152,22 @@ describe('the proxy mode', () => {
     await drive(Promise.all([first, second]));
     expect(c.getSnapshot().currentMode).toBe('Rule');
     expect(platform().preferences.getString('proxy_mode')).toBe('rule');
+    expect(presenter.errors).toEqual([]);
+  }, 60_000);
+
+  it('Rule → Global → Direct with a slow mode change: the middle switch never reaches the service', async () => {
+    const { c, presenter } = await connected();
+    world.vpn.faults.set('setMode', { delayMs: 300 });
+    const first = c.switchProxyMode('Rule');
+    await until(() => world.vpn.calls.some((x) => x.method === 'setMode'));
+    const second = c.switchProxyMode('Global');
+    const third = c.switchProxyMode('Direct');
+    expect(c.getSnapshot().currentMode).toBe('Direct');
+    await drive(Promise.all([first, second, third]));
+    expect(world.vpn.calls.filter((x) => x.method === 'setMode').map((x) => x.args?.mode)).toEqual(['rule', 'direct']);
+    expect(world.vpn.core!.mode).toBe('direct');
+    expect(c.getSnapshot().currentMode).toBe('Direct');
+    expect(platform().preferences.getString('proxy_mode')).toBe('direct');
     expect(presenter.errors).toEqual([]);
   }, 60_000);
 
