@@ -12,6 +12,7 @@ import { ProfileStore } from '../../model/profileStore';
 import { HOUR_MS, MINUTE_MS } from '../../model/util';
 import type { AppController } from './appController';
 import { connectedSince } from './shared';
+import { ProfileOpScope } from '../profileLock';
 import { LatencyCache } from '../latency/latencyCache';
 
 let world: ControllerWorld;
@@ -486,6 +487,49 @@ describe('the account', () => {
     expect(world.vpn.running).toBe(true);
     expect(platform().preferences.keys().length).toBe(keys);
     expect(presenter.loginShown).toBe(0);
+  }, 60_000);
+});
+
+describe('while a profile operation runs', () => {
+  const busy = 'Another operation is in progress. Try again in a moment.';
+  /** Holds the profile lock with an operation on the active profile until the returned function is called. */
+  function holdActiveProfileOperation(c: AppController, scope: ProfileOpScope): { release: () => void; done: Promise<void> } {
+    let release!: () => void;
+    const done = c.lock.run(scope, c.getSnapshot().activeProfile.id, () => new Promise<void>((r) => (release = r)));
+    return { release: () => release(), done };
+  }
+
+  it('a reconnect waits for it, then reconnects, with no busy message', async () => {
+    const { c, presenter } = await connected();
+    const op = holdActiveProfileOperation(c, ProfileOpScope.activeContent);
+    const reconnecting = c.reconnect('Reconnecting…');
+    await world.clock.advance(2000);
+    await io();
+    expect(calls('stop')).toBe(0);
+    op.release();
+    await op.done;
+    await drive(reconnecting);
+    expect([calls('stop'), calls('start')]).toEqual([1, 2]);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(presenter.snackTexts()).not.toContain(busy);
+  }, 60_000);
+
+  it('a tile request pending at resume waits for it, then connects, with no busy message', async () => {
+    const { c, presenter } = await startedHome();
+    const op = holdActiveProfileOperation(c, ProfileOpScope.activeProfile);
+    world.lifecycle.emit('paused');
+    world.vpn.tapTile();
+    world.lifecycle.emit('resumed');
+    await world.clock.advance(2000);
+    await io();
+    expect(calls('start')).toBe(0);
+    op.release();
+    await op.done;
+    await drive(c.settled());
+    expect(calls('start')).toBe(1);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(printed).toContain('🚀 Processing Tile toggle request');
+    expect(presenter.snackTexts()).not.toContain(busy);
   }, 60_000);
 });
 
