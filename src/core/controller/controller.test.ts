@@ -9,6 +9,7 @@ import { joinPath, platform } from '../../platform';
 import { CoreStartError } from '../bridge/vpnBridge';
 import { chineseStrings } from '../../model/strings';
 import { ProfileStore } from '../../model/profileStore';
+import { homeProfile } from '../../../sandbox/index';
 import { HOUR_MS, MINUTE_MS } from '../../model/util';
 import type { AppController } from './appController';
 import { connectedSince } from './shared';
@@ -555,6 +556,57 @@ describe('profile actions while connected', () => {
     expect(calls('start')).toBe(3);
     expect(c.getSnapshot().isConnected).toBe(true);
     expect((await ProfileStore.loadProfiles()).map((p) => p.id)).toEqual(['quillon']);
+  }, 90_000);
+
+  it.each([
+    ['its /proxies answer', 'answer' as const],
+    ['a saved choice it sends again', 'fix' as const],
+  ])('a refresh of the groups from the core that waits for %s past a profile switch leaves the new profile\'s groups', async (_n, hold) => {
+    const { c } = await connected();
+    const imported = async (text: string, name: string) => (await ProfileStore.importFromFile(new TextEncoder().encode(text), name)).id;
+    const first = await imported(homeProfile, 'first.yaml');
+    const second = await imported(homeProfile.replace(/\bProxy\b/g, 'Zeta').replace(/\bAuto\b/g, 'Alpha'), 'second.yaml');
+    await c.loadProfileList();
+    await drive(c.switchProfile(first));
+    expect(c.getSnapshot().proxyGroups.map((g) => g.name)).toEqual(['Proxy', 'Auto', 'GLOBAL']);
+    const core = world.vpn.core!;
+    await until(() => core.requests.some((r) => r.method === 'PUT' && r.path === '/proxies/GLOBAL'));
+    // The core lost the saved choice of Proxy, so the refresh sends it again.
+    await platform().preferences.setString(`node_selections.${first}`, JSON.stringify({ Proxy: 'JP 01' }));
+    await c.bridge.coreExchange('PUT', '/proxies/Proxy', 3, '{"name":"HK 01"}');
+
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    if (hold === 'answer') {
+      const request = c.bridge.coreRequest.bind(c.bridge);
+      vi.spyOn(c.bridge, 'coreRequest').mockImplementation(async (method, path, ...rest) => {
+        const reply = await request(method, path, ...rest);
+        if (method === 'GET' && path === '/proxies' && !held) {
+          held = true;
+          await gate;
+        }
+        return reply;
+      });
+    } else {
+      const put = c.bridge.putProxySelection.bind(c.bridge);
+      vi.spyOn(c.bridge, 'putProxySelection').mockImplementation(async (group, node) => {
+        await put(group, node);
+        if (!held) {
+          held = true;
+          await gate;
+        }
+      });
+    }
+    const refresh = c.refreshNodeGroupsFromCore();
+    await until(() => held);
+    await drive(c.switchProfile(second));
+    expect(c.getSnapshot().activeProfile.id).toBe(second);
+    release();
+    await refresh;
+    const names = ['Zeta', 'Alpha', 'GLOBAL'];
+    expect(c.getSnapshot().proxyGroups.map((g) => g.name)).toEqual(names);
+    expect(c.bridge.currentProxyGroups().map((g) => g.name)).toEqual(names);
   }, 90_000);
 
   it('switching while another profile operation runs shows the busy message and changes nothing', async () => {
