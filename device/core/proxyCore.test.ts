@@ -60,6 +60,9 @@ rules:
   it.each([
     ['no credential', {}, 401],
     ['a wrong secret', { Authorization: 'Bearer nope' }, 401],
+    ['an empty bearer', { Authorization: 'Bearer ' }, 401],
+    ['the first 4 characters of the secret', { Authorization: `Bearer ${secret.slice(0, 4)}` }, 401],
+    ['the secret with one character more', { Authorization: `Bearer ${secret}x` }, 401],
     ['the secret as a query token on plain HTTP', {}, 401, '?token=' + secret],
     ['a foreign page', { ...auth, Origin: 'http://evil.example' }, 403],
     ['the right secret', auth, 200],
@@ -68,6 +71,38 @@ rules:
     const r = await fetch(`${base}/version${query}`, { headers });
     expect(r.status).toBe(status);
     if (status === 200 && 'Origin' in headers) expect(r.headers.get('access-control-allow-origin')).toBe(pageOrigin);
+  });
+
+  it('changes nothing for a request refused for its Origin, even with the right secret', async () => {
+    const foreign = { ...auth, Origin: 'http://evil.example', 'Content-Type': 'application/json' };
+    const before = core.config.groups.get('Proxy')!.now;
+    const other = ['Fast', 'Slow'].find((n) => n !== before)!;
+    const put = await fetch(`${base}/proxies/Proxy`, { method: 'PUT', headers: foreign, body: JSON.stringify({ name: other }) });
+    expect(put.status).toBe(403);
+    expect(core.config.groups.get('Proxy')!.now).toBe(before);
+    const patch = await fetch(`${base}/configs`, { method: 'PATCH', headers: foreign, body: '{"mode":"global"}' });
+    expect(patch.status).toBe(403);
+    expect(core.mode).toBe('rule');
+
+    // A live connection through the mixed port, to the node that never answers (it stays open).
+    const tunnel = new Socket();
+    await new Promise<void>((resolve) => {
+      tunnel.connect(core.mixedPort!, '127.0.0.1', () => tunnel.write(`CONNECT 127.0.0.1:${nodes.nodes[2].port} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`));
+      tunnel.once('data', () => resolve());
+    });
+    try {
+      expect(core.liveConnectionCount).toBe(1);
+      const { connections } = (await (await fetch(`${base}/connections`, { headers: auth })).json()) as { connections: { id: string }[] };
+      for (const path of ['/connections', `/connections/${connections[0].id}`]) {
+        expect((await fetch(`${base}${path}`, { method: 'DELETE', headers: foreign })).status).toBe(403);
+      }
+      expect(core.liveConnectionCount).toBe(1);
+      // The same request from no page closes it.
+      expect((await fetch(`${base}/connections`, { method: 'DELETE', headers: auth })).status).toBe(204);
+      expect(core.liveConnectionCount).toBe(0);
+    } finally {
+      tunnel.destroy();
+    }
   });
 
   it('answers a preflight of the device host page only', async () => {

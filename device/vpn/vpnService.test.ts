@@ -115,6 +115,25 @@ describe('VpnService running the core stand-in', () => {
     expect(await call('lastStartError')).toBe('');
   });
 
+  it.each([
+    ['at once', 0],
+    ['after the controller delay', 50],
+  ])('a core that cannot start %s leaves the status down, with the start error naming the cause', async (_n, delay) => {
+    const holder = createServer();
+    await new Promise<void>((r) => holder.listen(port, '127.0.0.1', () => r()));
+    try {
+      vpn.controllerDelayMs = delay;
+      await call('start', { config_path: path });
+      // Android accepted the start; the core follows, and fails on its port.
+      for (let i = 0; i < 200 && (await call('lastStartError')) === ''; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(await call('lastStartError')).toBe(`start external controller error: listen tcp 127.0.0.1:${port}: bind: address already in use`);
+      expect(await call('status')).toBe(false);
+      expect(vpn.core).toBeNull();
+    } finally {
+      await new Promise<void>((r) => holder.close(() => r()));
+    }
+  });
+
   it('asks for the permission and starts once it is granted; a refusal is remembered', async () => {
     vpn.permission = 'ask';
     await expect(call('start', { config_path: path })).rejects.toMatchObject({ code: 'PERMISSION_REQUIRED' });

@@ -239,6 +239,27 @@ describe('import by file', () => {
   });
 });
 
+describe('an import whose file cannot be written', () => {
+  it('fails and leaves the index as it was, naming no profile without a file', async () => {
+    const kept = await ProfileStore.importFromLink(links.url('/p/home'));
+    const before = p.preferences.getString('profiles_v1');
+    const write = p.files.writeText.bind(p.files);
+    p.files.writeText = async (path, text, options) => {
+      if (path.includes('/profiles/')) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      return write(path, text, options);
+    };
+    try {
+      await expect(ProfileStore.importFromLink(links.url('/p/providers'))).rejects.toThrow('ENOSPC');
+      await expect(ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'b.yaml')).rejects.toThrow('ENOSPC');
+    } finally {
+      p.files.writeText = write;
+    }
+    expect(p.preferences.getString('profiles_v1')).toBe(before);
+    expect(ProfileStore.readProfileIndex().map((x) => x.id)).toEqual([kept.id]);
+    expect(await supportFiles()).toEqual([`profiles/${kept.id}.yaml`]);
+  });
+});
+
 describe('two imports at once', () => {
   it('both land, in the order of their exclusive steps, with unique labels', async () => {
     const [a, b] = await Promise.all([
@@ -323,6 +344,23 @@ describe('update of a link profile', () => {
     expect(ProfileStore.readProfileIndex()[0].toJson()).toEqual(edited.toJson());
   });
 
+  it('a link edited while its update downloads keeps the new link\'s file and figures, not the old download\'s', async () => {
+    const figures = (upload: number) => encodeURIComponent(`upload=${upload}; download=0; total=1000000`);
+    const imported = await ProfileStore.importFromLink(links.url(`/delay/300/userinfo/${figures(111)}/p/home`));
+    const update = ProfileStore.updateLinkProfile(imported.id);
+    await expect.poll(() => links.requests.length).toBe(2);
+    now += HOUR_MS;
+    const edited = await ProfileStore.editProfile(imported.id, null, null, links.url(`/userinfo/${figures(222)}/p/providers`));
+    expect(edited.info?.upload).toBe(222);
+    expect((await update).toJson()).toEqual(edited.toJson());
+    const [entry] = ProfileStore.readProfileIndex();
+    expect(entry.toJson()).toEqual(edited.toJson());
+    expect(entry.stats?.toJson()).toEqual({ proxies: 0, groups: 1, rules: 1 });
+    const file = await readFile(profileFile(imported.id), 'utf8');
+    expect(file).toContain('proxy-providers:');
+    expect(file).not.toContain('HK 01');
+  });
+
   it('refuses the built-in profile and file profiles before any download', async () => {
     const file = await ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'a.yaml');
     expect((await failure(ProfileStore.updateLinkProfile('quillon'))).message).toBe('Quillon 订阅由首页刷新订阅更新');
@@ -388,6 +426,20 @@ describe('deletion', () => {
     expect(p.preferences.has(`node_selections.${b.id}`)).toBe(true);
     expect(await supportFiles()).toEqual([`profiles/${b.id}.yaml`, 'profiles/notes.txt'].sort());
     expect(logLines()).toContain(`[Profile] 已删除导入的配置 ${a.id}`);
+  });
+
+  it('an id outside the rule deletes nothing, whatever file or folder its path would name', async () => {
+    const a = await ProfileStore.importFromLink(links.url('/p/home'));
+    const cached = join(dataDir, 'support', 'clash', 'providers', a.id, 'remote.yaml');
+    await mkdir(join(cached, '..'), { recursive: true });
+    await writeFile(cached, 'x');
+    const target = join(dataDir, 'support', 'clash', 'config.yaml');
+    await writeFile(target, 'the core configuration');
+    // "." names the folder of every profile's provider caches; the others climb to the core's file.
+    for (const id of ['../clash/config', `${a.id}/../../clash/config`, '.', './']) await ProfileStore.deleteProfile(id);
+    expect(await readFile(target, 'utf8')).toBe('the core configuration');
+    expect(await supportFiles()).toEqual(['clash/config.yaml', `clash/providers/${a.id}/remote.yaml`, `profiles/${a.id}.yaml`]);
+    expect(ProfileStore.readProfileIndex().map((x) => x.id)).toEqual([a.id]);
   });
 
   it('removes no stray file while the stored index is unreadable, and ids outside the rule do nothing', async () => {

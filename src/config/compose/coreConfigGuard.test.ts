@@ -7,7 +7,7 @@ import { ProfileException } from '../../model/errors';
 import { effectiveEntries, sameCoreConfigMaps } from './guards';
 import { buildCoreConfigHead } from './head';
 import { CarrierLine, composeBuiltInCoreConfig, composeCoreConfig, prepareCoreConfig, type BuiltInPreparation } from './compose';
-import { forbiddenTopLevelKeys } from './coreConfigGuard';
+import { assertComposedCoreConfig, checkComposedCoreConfigText, forbiddenTopLevelKeys, topLevelViewOfRoot } from './coreConfigGuard';
 import { isAllowedProviderUrl } from './providerGuard';
 import { removeAppOwnedKeys } from './appOwnedKeys';
 import { mergeCustomConfig } from './merge';
@@ -150,6 +150,39 @@ describe('the effective top level after composing, for every key form and every 
   it('drops a byte-order mark at the start of the built-in text instead of hiding a key behind it', () => {
     const out = compose('built-in', `\uFEFFexternal-ui: /etc\n${BODY}`);
     expect('config' in out && !out.config.includes('/etc') && faultsOf('built-in', out.config)).toEqual([]);
+  });
+});
+
+describe('a composed text without one of the app-owned keys', () => {
+  const composed = (() => {
+    const out = compose('built-in', BODY);
+    if (!('config' in out)) throw new Error(out.refused);
+    return out.config;
+  })();
+  const expected = { head: HEAD, firstLineValue: false, providerDirectories: ['quillon'], loopbackStandIns: false };
+  /** The text without the top-level block of the key: its line and the indented lines under it. */
+  const without = (key: string) => {
+    const lines = composed.split('\n');
+    const at = lines.findIndex((l) => l.startsWith(`${key}:`));
+    let end = at + 1;
+    while (end < lines.length && /^[ \t]/.test(lines[end])) end++;
+    return [...lines.slice(0, at), ...lines.slice(end)].join('\n');
+  };
+  const ownKeys = [...headEntries.map(([k]) => k), FIRST_LINE];
+
+  it('is accepted whole', () => {
+    expect(() => checkComposedCoreConfigText(composed, expected)).not.toThrow();
+  });
+
+  it.each(ownKeys)('is refused without %s, as a changed one is', (key) => {
+    const text = without(key);
+    expect(text).not.toMatch(new RegExp(`^${key}:`, 'm'));
+    const message = `配置改动了客户端自己的顶层键 ${key} / The configuration changes the app's own top-level key "${key}"`;
+    expect(() => checkComposedCoreConfigText(text, expected)).toThrow(message);
+    // The same check on a text parsed whole (as the imported road's verification hands it over).
+    const root = parseYaml(text).root;
+    expect(root.kind).toBe('mapping');
+    if (root.kind === 'mapping') expect(() => assertComposedCoreConfig(topLevelViewOfRoot(root), expected)).toThrow(message);
   });
 });
 

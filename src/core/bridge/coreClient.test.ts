@@ -69,6 +69,39 @@ describe('coreRequest against a scripted controller', () => {
   });
 });
 
+describe('a controller that answers with a redirect', () => {
+  const seen: { server: 'controller' | 'other'; path: string; authorization: string | undefined }[] = [];
+  const servers: Server[] = [];
+  const ports: Record<'controller' | 'other', number> = { controller: 0, other: 0 };
+  let target: 'same' | 'other' = 'same';
+  beforeAll(async () => {
+    for (const name of ['controller', 'other'] as const) {
+      const server = createServer((req, res) => {
+        seen.push({ server: name, path: req.url ?? '', authorization: req.headers.authorization });
+        if (name === 'controller' && req.url === '/version') {
+          const to = target === 'other' ? `http://127.0.0.1:${ports.other}/version` : '/moved';
+          res.writeHead(302, { Location: to, 'Content-Type': 'application/json' }).end('{"message":"moved"}');
+        } else res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"version":"x"}');
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+      ports[name] = (server.address() as AddressInfo).port;
+      servers.push(server);
+    }
+  });
+  afterAll(() => Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r())))));
+
+  it.each([
+    ['a path of its own', 'same' as const],
+    ['another port', 'other' as const],
+  ])('to %s is the answer: the bearer is sent once, to the controller only', async (_n, to) => {
+    seen.length = 0;
+    target = to;
+    const c = await client(ports.controller);
+    expect(await c.coreExchange('GET', corePaths.version)).toEqual({ status: 302, text: '{"message":"moved"}' });
+    expect(seen).toEqual([{ server: 'controller', path: '/version', authorization: 'Bearer S3cretS3cretS3cretS3cretS3cret12' }]);
+  });
+});
+
 describe('controller errors in the log', () => {
   it('logs the same failure once per 10 s and a new one at once', async () => {
     const c = await client(1);

@@ -8,7 +8,7 @@ import type { ProxyCore } from '../../../device/core/proxyCore';
 import { platform } from '../../platform';
 import { registerTasks } from '../../platform/tasks';
 import { tasks as composeTasks } from '../../config/compose/tasks';
-import { ProfileStore, profileFilePath } from '../../model/profileStore';
+import { coreConfigFile, ProfileStore, profileFilePath } from '../../model/profileStore';
 import type { Profile } from '../../model/profile';
 import { LatencyCache, LatencyTester } from '../latency';
 import { corePaths } from './coreClient';
@@ -261,8 +261,14 @@ describe('the active profile falls back to the built-in one', () => {
   it.each([
     ['damaged content', 'proxies: [', true],
     ['a missing file', null, false],
-  ])('%s: the built-in profile becomes active and its groups are loaded', async (_n, content, damaged) => {
+  ])('%s: the built-in profile becomes active, its groups are loaded and the tile starts it', async (_n, content, damaged) => {
     const profile = await importActive(importedText(world()));
+    // The tile's start configuration as the imported profile's last start left it.
+    const startConfig = await coreConfigFile();
+    await platform().files.mkdirs(startConfig.slice(0, startConfig.lastIndexOf('/')));
+    await platform().files.writeText(startConfig, '');
+    await new VpnBridge().scheduleTileStartConfig(importedText(world()), profile);
+    expect(await platform().files.readText(startConfig)).toContain('name: Zeta');
     if (content === null) await unlink(profileFilePath(await ProfileStore.profilesDirectory(), profile.id));
     else await platform().files.writeText(profileFilePath(await ProfileStore.profilesDirectory(), profile.id), content);
     const bridge = new VpnBridge();
@@ -272,6 +278,9 @@ describe('the active profile falls back to the built-in one', () => {
     expect(bridge.activeProfile?.id).toBe('quillon');
     expect(bridge.proxyGroups.map((g) => g.name).at(-1)).toBe('GLOBAL');
     expect(logText()).toContain(`导入的配置「${profile.label}」文件丢失或无法解析，切回 Quillon云`);
+    const tile = await platform().files.readText(startConfig);
+    expect(tile).not.toContain('name: Zeta');
+    expect(tile).toContain(bridge.proxyGroups[0].name);
   });
 
   it('a text that cannot be read gives no groups and no error to the caller', async () => {

@@ -144,6 +144,45 @@ describe('the push of the choices after a start', () => {
   });
 });
 
+describe('a stop while a pushed choice is on its way', () => {
+  useBridgeWorld();
+
+  it('waits for that choice to land, then ends the push: no further choice is sent or saved', async () => {
+    const bridge = new VpnBridge({ portCandidates: [], timing: fast });
+    await bridge.loadActiveProfileGroups();
+    const selectors = bridge.proxyGroups.filter((g) => g.type === 'select' && g.now);
+    expect(selectors.length).toBeGreaterThan(2);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const sent: string[] = [];
+    let answered = false;
+    const exchange = bridge.coreExchange.bind(bridge);
+    vi.spyOn(bridge, 'coreExchange').mockImplementation(async (method, path, timeoutSec, body) => {
+      if (method !== 'PUT') return exchange(method, path, timeoutSec, body);
+      sent.push(path);
+      const reply = await exchange(method, path, timeoutSec, body);
+      // The core took the first choice; its answer reaches the bridge only when the test lets it.
+      if (sent.length === 1) {
+        answered = true;
+        await held;
+      }
+      return reply;
+    });
+    await bridge.start();
+    await until(() => answered);
+    let stopped = false;
+    const stop = bridge.stop().then(() => (stopped = true));
+    // The service has stopped; the stop still waits for the choice on its way.
+    await until(() => !bridge.isRunning);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(stopped).toBe(false);
+    release();
+    await stop;
+    expect(sent).toEqual([corePaths.proxy(selectors[0].name)]);
+    expect(saved()).toEqual({ [selectors[0].name]: selectors[0].now });
+  });
+});
+
 describe('how a selection answer is read', () => {
   const imported = new Profile({ id: 'p1', kind: ProfileKind.file, label: 'Mine' });
   it.each([

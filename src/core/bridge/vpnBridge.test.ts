@@ -3,9 +3,13 @@ import { startBridgeWorld, resetAppState, logText, type BridgeWorld } from '../.
 import { createMemoryPlatform, MemoryMethodChannel } from '../../platform/memory';
 import { joinPath, PlatformException, platform, setPlatform, VPN_CHANNEL } from '../../platform';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
-import { ProfileStore } from '../../model/profileStore';
+import { ProfileStore, profileFilePath } from '../../model/profileStore';
 import type { ProxyGroup } from '../../model/proxyGroups';
+import { registerTasks } from '../../platform/tasks';
+import { tasks as composeTasks } from '../../config/compose/tasks';
 import { CoreStartError, VpnBridge } from './vpnBridge';
+
+registerTasks(composeTasks);
 
 const fast = { permissionPollMs: 50, apiProbeGapMs: 20, unknownErrorWaitMs: 20, modeRestartGapMs: 10 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -106,6 +110,24 @@ describe('VpnBridge start against the VPN service stand-in', () => {
     const bridge = new VpnBridge({ portCandidates: [], timing: fast });
     await expect(bridge.start()).rejects.toMatchObject({ code: 'VPN_START_FAILED' });
     expect(bridge.isRunning).toBe(false);
+  });
+
+  it('removes the tile\'s start configuration when the active imported profile no longer composes', async () => {
+    world = await startBridgeWorld();
+    const { homeProfile } = await import('../../../sandbox/index');
+    const profile = await ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'home.yaml');
+    await ProfileStore.setActiveProfile(profile.id);
+    const bridge = new VpnBridge({ portCandidates: [], timing: fast });
+    await bridge.start();
+    await bridge.stop();
+    const startConfig = joinPath(await platform().files.supportDir(), 'clash', 'config.yaml');
+    expect(await platform().files.exists(startConfig)).toBe(true);
+    // A provider that reads a local file: the composer refuses the profile from now on.
+    const refused = `${homeProfile}proxy-providers:\n  local: {type: http, url: "file:///etc/passwd", path: ./local.yaml}\n`;
+    await platform().files.writeText(profileFilePath(await ProfileStore.profilesDirectory(), profile.id), refused);
+    await expect(bridge.start()).rejects.toMatchObject({ code: ProfileErrorCode.notClash });
+    expect(await platform().files.exists(startConfig)).toBe(false);
+    expect(world.vpn.calls.filter((c) => c.method === 'start')).toHaveLength(1);
   });
 
   it('keeps the port of a core that already runs, even when that port looks taken', async () => {

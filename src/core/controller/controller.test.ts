@@ -9,9 +9,12 @@ import { joinPath, platform } from '../../platform';
 import { CoreStartError } from '../bridge/vpnBridge';
 import { chineseStrings } from '../../model/strings';
 import { ProfileStore } from '../../model/profileStore';
+import { homeProfile } from '../../../sandbox/index';
 import { HOUR_MS, MINUTE_MS } from '../../model/util';
 import type { AppController } from './appController';
 import { connectedSince } from './shared';
+import { ProfileOpScope } from '../profileLock';
+import { LatencyCache } from '../latency/latencyCache';
 
 let world: ControllerWorld;
 const printed = useControllerWorldPerTest((w) => (world = w));
@@ -87,6 +90,25 @@ describe('connecting and disconnecting', () => {
     }
   }, 60_000);
 
+  it('a status that answers down, then up, during a slow start shows connected', async () => {
+    const { c, presenter } = await startedHome();
+    world.vpn.controllerDelayMs = 300;
+    // The first status after the start comes before the service counts the VPN as up.
+    let answeredDown = false;
+    world.vpn.register('status', () => {
+      if (!answeredDown && world.vpn.calls.some((x) => x.method === 'start')) {
+        answeredDown = true;
+        return false;
+      }
+      return world.vpn.running;
+    });
+    await drive(c.toggleConnection());
+    expect(answeredDown).toBe(true);
+    expect(c.getSnapshot()).toMatchObject({ isConnected: true, isStarting: false });
+    expect(presenter.errors).toEqual([]);
+    expect(world.vpn.tileActive).toBe(true);
+  }, 60_000);
+
   it('a start waiting for the permission dialog shows no error', async () => {
     const { c, presenter } = await startedHome();
     world.vpn.permission = 'ask';
@@ -132,6 +154,22 @@ describe('the proxy mode', () => {
     await drive(Promise.all([first, second]));
     expect(c.getSnapshot().currentMode).toBe('Rule');
     expect(platform().preferences.getString('proxy_mode')).toBe('rule');
+    expect(presenter.errors).toEqual([]);
+  }, 60_000);
+
+  it('Rule → Global → Direct with a slow mode change: the middle switch never reaches the service', async () => {
+    const { c, presenter } = await connected();
+    world.vpn.faults.set('setMode', { delayMs: 300 });
+    const first = c.switchProxyMode('Rule');
+    await until(() => world.vpn.calls.some((x) => x.method === 'setMode'));
+    const second = c.switchProxyMode('Global');
+    const third = c.switchProxyMode('Direct');
+    expect(c.getSnapshot().currentMode).toBe('Direct');
+    await drive(Promise.all([first, second, third]));
+    expect(world.vpn.calls.filter((x) => x.method === 'setMode').map((x) => x.args?.mode)).toEqual(['rule', 'direct']);
+    expect(world.vpn.core!.mode).toBe('direct');
+    expect(c.getSnapshot().currentMode).toBe('Direct');
+    expect(platform().preferences.getString('proxy_mode')).toBe('direct');
     expect(presenter.errors).toEqual([]);
   }, 60_000);
 
@@ -307,6 +345,43 @@ describe('scheduled updates', () => {
   }, 60_000);
 });
 
+describe('the account re-check while the plan is not usable', () => {
+  const infoCalls = () => world.sandbox.journal.entries().filter((e) => e.path?.includes('/user/info')).length;
+  const noplanHome = () => startedHome(world.sandbox.accounts.find((a) => a.email.startsWith('noplan'))!);
+
+  it('ends with logout: the clock moving on sends no account request, even once someone signed in again', async () => {
+    const { c } = await noplanHome();
+    expect(c.refreshTimer?.active).toBe(true);
+    await c.logout();
+    expect(c.refreshTimer?.active).toBe(false);
+    // The login page signs an account in before the next tick would have come.
+    await world.signIn();
+    const before = infoCalls();
+    await world.clock.advance(60_000);
+    await c.settled();
+    expect(infoCalls()).toBe(before);
+    expect(c.getSnapshot().account).toBeNull();
+  }, 60_000);
+
+  it('runs one re-check at a time when the answer is slower than the tick', async () => {
+    const { c } = await noplanHome();
+    const info = world.sandbox.journal.entries().find((e) => e.path?.includes('/user/info'))!;
+    await world.sandbox.switches.set(info.listener, { path: info.path, delayMs: 1500 });
+    const before = infoCalls();
+    await world.clock.advance(15_000);
+    await until(() => infoCalls() === before + 1);
+    // Two more ticks while the first answer is still on its way.
+    await world.clock.advance(15_000);
+    await world.clock.advance(15_000);
+    await c.settled();
+    expect(infoCalls()).toBe(before + 1);
+    await world.sandbox.switches.clear(info.listener);
+    await world.clock.advance(15_000);
+    await c.settled();
+    expect(infoCalls()).toBe(before + 2);
+  }, 60_000);
+});
+
 describe('the account', () => {
   it('logout keeps the VPN and the subscription, forgets the account and goes to the login page', async () => {
     const { c, presenter } = await connected();
@@ -317,6 +392,18 @@ describe('the account', () => {
     expect(platform().preferences.has('latency_cache')).toBe(false);
     expect(presenter.loginShown).toBe(1);
     expect(platform().preferences.has('encrypted_config')).toBe(true);
+  }, 60_000);
+
+  it('logout after a stored delay result leaves no delay cache, stored or in memory', async () => {
+    const { c } = await connected();
+    const group = c.getSnapshot().proxyGroups.find((g) => g.type === 'select' && g.nodes.length > 1)!;
+    const node = group.nodes.find((n) => !['DIRECT', 'REJECT'].includes(n.name) && !c.getSnapshot().proxyGroups.some((g) => g.name === n.name))!.name;
+    await c.bridge.measureDelay(node);
+    await until(() => platform().preferences.has('latency_cache'));
+    expect(LatencyCache.instance.delays.has(node)).toBe(true);
+    await c.logout();
+    expect(platform().preferences.has('latency_cache')).toBe(false);
+    expect(LatencyCache.instance.delays.size).toBe(0);
   }, 60_000);
 
   it('clearing all data stops the VPN first, then leaves no start configuration, preferences, secrets or profile files', async () => {
@@ -341,6 +428,58 @@ describe('the account', () => {
     expect(logText()).toContain('所有数据已清除');
   }, 60_000);
 
+  it('clearing all data also stops a VPN that the tile started while the home showed it disconnected', async () => {
+    const { c } = await connected();
+    await drive(c.toggleConnection());
+    expect(await world.vpn.startFromTile()).toBe(true);
+    expect(c.getSnapshot().isConnected).toBe(false);
+    await drive(c.clearAllData());
+    expect(world.vpn.running).toBe(false);
+    expect(calls('stop')).toBe(2);
+    expect(await platform().secureStorage.read('clash_api_secret')).toBeNull();
+  }, 60_000);
+
+  it('with a slow stop, the profiles, preferences and secrets are wiped only once the VPN is down', async () => {
+    const { c } = await connected();
+    await drive(c.importFromLink(world.sandbox.linkProfiles.url('/p/home')));
+    world.vpn.faults.set('stop', { delayMs: 400, times: 1 });
+    const wiped: string[] = [];
+    const watch = <T extends object>(target: T, method: keyof T & string, what: string) => {
+      const real = (target[method] as (...a: unknown[]) => Promise<unknown>).bind(target);
+      vi.spyOn(target, method as never).mockImplementation((async (...a: unknown[]) => {
+        wiped.push(`${what} with the VPN ${world.vpn.running ? 'running' : 'down'}`);
+        return real(...a);
+      }) as never);
+    };
+    watch(ProfileStore, 'clearImportedProfiles', 'profiles');
+    watch(platform().preferences, 'clear', 'preferences');
+    watch(platform().secureStorage, 'deleteAll', 'secrets');
+    await drive(c.clearAllData());
+    expect(wiped).toEqual(['profiles with the VPN down', 'preferences with the VPN down', 'secrets with the VPN down']);
+    expect(await readdir(join(world.dir, 'support', 'profiles')).catch(() => [])).toEqual([]);
+  }, 60_000);
+
+  it('after clearing all data and signing in again, the next connect runs on the new controller secret', async () => {
+    const { c, presenter } = await connected();
+    const before = await platform().secureStorage.read('clash_api_secret');
+    await drive(c.clearAllData());
+    await world.signIn();
+    await c.startHome();
+    await drive(c.settled());
+    await drive(c.toggleConnection());
+    expect(c.getSnapshot().isConnected).toBe(true);
+    const secret = await platform().secureStorage.read('clash_api_secret');
+    expect(secret).not.toBe(before);
+    expect(world.vpn.core!.config.secret).toBe(secret);
+    // The start's push of the saved choices ends with GLOBAL; the pick below comes after it.
+    await until(() => world.vpn.core!.requests.some((r) => r.method === 'PUT' && r.path === '/proxies/GLOBAL'));
+    const group = c.getSnapshot().proxyGroups.find((g) => g.type === 'select' && g.nodes.length > 1)!;
+    const node = group.nodes.find((n) => n.name !== group.now)!.name;
+    expect(await c.selectNodeWithFeedback(group.name, node)).toBe(true);
+    expect(world.vpn.core!.config.groups.get(group.name)!.now).toBe(node);
+    expect(presenter.errors).toEqual([]);
+  }, 90_000);
+
   it('cancelling the confirmation changes nothing', async () => {
     const { c, presenter } = await connected();
     presenter.confirmAnswer = false;
@@ -349,6 +488,49 @@ describe('the account', () => {
     expect(world.vpn.running).toBe(true);
     expect(platform().preferences.keys().length).toBe(keys);
     expect(presenter.loginShown).toBe(0);
+  }, 60_000);
+});
+
+describe('while a profile operation runs', () => {
+  const busy = 'Another operation is in progress. Try again in a moment.';
+  /** Holds the profile lock with an operation on the active profile until the returned function is called. */
+  function holdActiveProfileOperation(c: AppController, scope: ProfileOpScope): { release: () => void; done: Promise<void> } {
+    let release!: () => void;
+    const done = c.lock.run(scope, c.getSnapshot().activeProfile.id, () => new Promise<void>((r) => (release = r)));
+    return { release: () => release(), done };
+  }
+
+  it('a reconnect waits for it, then reconnects, with no busy message', async () => {
+    const { c, presenter } = await connected();
+    const op = holdActiveProfileOperation(c, ProfileOpScope.activeContent);
+    const reconnecting = c.reconnect('Reconnecting…');
+    await world.clock.advance(2000);
+    await io();
+    expect(calls('stop')).toBe(0);
+    op.release();
+    await op.done;
+    await drive(reconnecting);
+    expect([calls('stop'), calls('start')]).toEqual([1, 2]);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(presenter.snackTexts()).not.toContain(busy);
+  }, 60_000);
+
+  it('a tile request pending at resume waits for it, then connects, with no busy message', async () => {
+    const { c, presenter } = await startedHome();
+    const op = holdActiveProfileOperation(c, ProfileOpScope.activeProfile);
+    world.lifecycle.emit('paused');
+    world.vpn.tapTile();
+    world.lifecycle.emit('resumed');
+    await world.clock.advance(2000);
+    await io();
+    expect(calls('start')).toBe(0);
+    op.release();
+    await op.done;
+    await drive(c.settled());
+    expect(calls('start')).toBe(1);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(printed).toContain('🚀 Processing Tile toggle request');
+    expect(presenter.snackTexts()).not.toContain(busy);
   }, 60_000);
 });
 
@@ -374,6 +556,57 @@ describe('profile actions while connected', () => {
     expect(calls('start')).toBe(3);
     expect(c.getSnapshot().isConnected).toBe(true);
     expect((await ProfileStore.loadProfiles()).map((p) => p.id)).toEqual(['quillon']);
+  }, 90_000);
+
+  it.each([
+    ['its /proxies answer', 'answer' as const],
+    ['a saved choice it sends again', 'fix' as const],
+  ])('a refresh of the groups from the core that waits for %s past a profile switch leaves the new profile\'s groups', async (_n, hold) => {
+    const { c } = await connected();
+    const imported = async (text: string, name: string) => (await ProfileStore.importFromFile(new TextEncoder().encode(text), name)).id;
+    const first = await imported(homeProfile, 'first.yaml');
+    const second = await imported(homeProfile.replace(/\bProxy\b/g, 'Zeta').replace(/\bAuto\b/g, 'Alpha'), 'second.yaml');
+    await c.loadProfileList();
+    await drive(c.switchProfile(first));
+    expect(c.getSnapshot().proxyGroups.map((g) => g.name)).toEqual(['Proxy', 'Auto', 'GLOBAL']);
+    const core = world.vpn.core!;
+    await until(() => core.requests.some((r) => r.method === 'PUT' && r.path === '/proxies/GLOBAL'));
+    // The core lost the saved choice of Proxy, so the refresh sends it again.
+    await platform().preferences.setString(`node_selections.${first}`, JSON.stringify({ Proxy: 'JP 01' }));
+    await c.bridge.coreExchange('PUT', '/proxies/Proxy', 3, '{"name":"HK 01"}');
+
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    if (hold === 'answer') {
+      const request = c.bridge.coreRequest.bind(c.bridge);
+      vi.spyOn(c.bridge, 'coreRequest').mockImplementation(async (method, path, ...rest) => {
+        const reply = await request(method, path, ...rest);
+        if (method === 'GET' && path === '/proxies' && !held) {
+          held = true;
+          await gate;
+        }
+        return reply;
+      });
+    } else {
+      const put = c.bridge.putProxySelection.bind(c.bridge);
+      vi.spyOn(c.bridge, 'putProxySelection').mockImplementation(async (group, node) => {
+        await put(group, node);
+        if (!held) {
+          held = true;
+          await gate;
+        }
+      });
+    }
+    const refresh = c.refreshNodeGroupsFromCore();
+    await until(() => held);
+    await drive(c.switchProfile(second));
+    expect(c.getSnapshot().activeProfile.id).toBe(second);
+    release();
+    await refresh;
+    const names = ['Zeta', 'Alpha', 'GLOBAL'];
+    expect(c.getSnapshot().proxyGroups.map((g) => g.name)).toEqual(names);
+    expect(c.bridge.currentProxyGroups().map((g) => g.name)).toEqual(names);
   }, 90_000);
 
   it('switching while another profile operation runs shows the busy message and changes nothing', async () => {

@@ -131,6 +131,14 @@ describe('the secret scrubber', () => {
     expect(scrubSecrets('abc abcdef')).toBe('abc abcdef');
   });
 
+  it.each([
+    ['6 characters, the shortest held secret, is hidden', 'k9Q2zR', 'answer *** end'],
+    ['5 characters is too short to be one and stays', 'k9Q2z', 'answer k9Q2z end'],
+  ])('a held value of %s', (_n, value, expected) => {
+    holdSecret(SecretSlot.controllerSecret, value);
+    expect(scrubSecrets(`answer ${value} end`)).toBe(expected);
+  });
+
   it('hides a credential in any query, and a longer secret whole before a shorter one inside it', () => {
     holdSecret(SecretSlot.controllerSecret, 'secret-abc');
     holdSecret(SecretSlot.configKey, 'secret-abc-and-more');
@@ -145,6 +153,11 @@ describe('the secret scrubber', () => {
       const head = scrubbedHead('x'.repeat(before) + token + 'y'.repeat(500), 200);
       expect(head).toHaveLength(200);
       expect(head).not.toContain(token.slice(0, 4));
+    }
+    // A cut just after the secret's first characters: none of them, only the start of the mask.
+    for (const shown of [1, 2, 3, 4, token.length - 1]) {
+      const before = 200 - shown;
+      expect(scrubbedHead('x'.repeat(before) + token + 'y'.repeat(500), 200)).toBe(('x'.repeat(before) + '***' + 'y'.repeat(500)).slice(0, 200));
     }
     // Many echoes before the cut shrink to masks: the head still holds no piece of one.
     const head = scrubbedHead(`${token} `.repeat(100), 200);
