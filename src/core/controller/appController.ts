@@ -51,7 +51,6 @@ export class AppController extends ControllerBase implements AppControllerApi {
   chainEditorOpen = false;
   /** Group name to the node tapped last whose answer is outstanding (see `selectNode`). */
   readonly nodeChoices = new Map<string, connection.PendingNodeChoice>();
-  nodeChoiceSeq = 0;
   profileFellBack = false;
   statusPollTimer: PeriodicTimer | null = null;
   statusPollFailures = 0;

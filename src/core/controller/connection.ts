@@ -261,7 +261,6 @@ export function selectNodeWithFeedback(c: AppController, group: string, node: st
 
 /** The latest node tapped in a group whose answer is outstanding, and the node the core last took there. */
 export interface PendingNodeChoice {
-  readonly seq: number;
   readonly node: string;
   confirmed: string | undefined;
 }
@@ -277,16 +276,20 @@ export async function selectNode(c: AppController, group: string, node: string):
   if (!shown) return c.selectNodeWithFeedback(group, node);
   if (shown.now === node) return true;
   const earlier = c.nodeChoices.get(group);
-  const choice: PendingNodeChoice = { seq: ++c.nodeChoiceSeq, node, confirmed: earlier ? earlier.confirmed : shown.now };
+  const choice: PendingNodeChoice = { node, confirmed: earlier ? earlier.confirmed : shown.now };
   c.nodeChoices.set(group, choice);
   showGroupSelection(c, group, node);
-  const taken = await c.selectNodeWithFeedback(group, node);
-  const latest = c.nodeChoices.get(group) === choice;
-  if (latest) c.nodeChoices.delete(group);
-  // Only the latest tap puts a node back, and only the one the core last took: an earlier refused
-  // tap must not undo a later choice, nor may a later refusal bring back a node the core refused.
-  if (!taken && latest && c.mounted && c.s.proxyGroups.find(hasSameName(group))?.now === node) {
-    homeStatics.lastNodes = showGroupSelection(c, group, choice.confirmed);
+  let taken = false;
+  try {
+    taken = await c.selectNodeWithFeedback(group, node);
+  } finally {
+    const latest = c.nodeChoices.get(group) === choice;
+    if (latest) c.nodeChoices.delete(group);
+    // Only the latest tap puts a node back, and only the one the core last took: an earlier refused
+    // tap must not undo a later choice, nor may a later refusal bring back a node the core refused.
+    if (!taken && latest && c.mounted && c.s.proxyGroups.find(hasSameName(group))?.now === node) {
+      homeStatics.lastNodes = showGroupSelection(c, group, choice.confirmed);
+    }
   }
   return taken;
 }
