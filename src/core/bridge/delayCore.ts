@@ -6,12 +6,12 @@ import { CoreTimeouts, corePaths } from './coreClient';
 import type { VpnBridge } from './vpnBridge';
 
 /** The delay-test requests of one bridge. */
-export function bridgeDelayTestCore(bridge: Pick<VpnBridge, 'coreRequest' | 'readProxyProviders'>): DelayTestCore {
+export function bridgeDelayTestCore(bridge: Pick<VpnBridge, 'coreRequest' | 'coreExchange' | 'readProxyProviders'>): DelayTestCore {
   return {
     nodeDelay: (node) => bridge.coreRequest('GET', corePaths.nodeDelay(node, serviceEndpoints().nodeDelayTestUrl), CoreTimeouts.nodeDelay),
     readProxyProviders: () => bridge.readProxyProviders(),
     providerHealthCheck: (provider, node) =>
       bridge.coreRequest('GET', corePaths.providerDelay(provider, node, serviceEndpoints().nodeDelayTestUrl), CoreTimeouts.nodeDelay),
-    groupDelay: (group) => bridge.coreRequest('GET', corePaths.groupDelay(group, serviceEndpoints().groupDelayTestUrl), CoreTimeouts.groupDelay),
+    groupDelay: (group) => bridge.coreExchange('GET', corePaths.groupDelay(group, serviceEndpoints().groupDelayTestUrl), CoreTimeouts.groupDelay),
   };
 }

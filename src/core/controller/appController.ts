@@ -49,6 +49,8 @@ export class AppController extends ControllerBase implements AppControllerApi {
   modeSwitchSeq = 0;
   readonly modeChain = new SerialChain();
   chainEditorOpen = false;
+  /** Group name to the node tapped last whose answer is outstanding (see `selectNode`). */
+  readonly nodeChoices = new Map<string, connection.PendingNodeChoice>();
   profileFellBack = false;
   statusPollTimer: PeriodicTimer | null = null;
   statusPollFailures = 0;
@@ -163,6 +165,9 @@ export class AppController extends ControllerBase implements AppControllerApi {
   }
   selectNodeWithFeedback(group: string, node: string): Promise<boolean> {
     return connection.selectNodeWithFeedback(this, group, node);
+  }
+  selectNode(group: string, node: string): Promise<boolean> {
+    return connection.selectNode(this, group, node);
   }
   get isProfileUsable(): boolean {
     return connection.isProfileUsable(this);

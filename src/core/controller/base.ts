@@ -7,7 +7,7 @@ import { ProxyChainSettings } from '../../model/proxyChain';
 import { englishStrings, pick, type StringsLanguage } from '../../model/strings';
 import { CarrierLine } from '../../config/compose';
 import { CompatStatusHolder } from '../bridge/restrictedCompat';
-import { ProfileOperationLock } from '../profileLock';
+import { isProfileChangePending, ProfileOperationLock } from '../profileLock';
 import { connectedSince, homeStatics } from './shared';
 import {
   ZERO_TRAFFIC_RATES,
@@ -19,7 +19,11 @@ import {
   type TrafficRates,
 } from './types';
 
-/** Every field of the snapshot that the controller sets. */
+/**
+ * Every field of the snapshot that the controller sets. `profileChangePending` is worked out from
+ * the lock and the connection whenever a snapshot is made; the state's value is only the start
+ * value that stand-in snapshots of tests begin from.
+ */
 export type ControllerState = Omit<ControllerSnapshot, 'version' | 'mounted' | 'compatStatus' | 'connectedSince' | 'profileOperation'>;
 
 export function initialControllerState(): ControllerState {
@@ -51,6 +55,7 @@ export function initialControllerState(): ControllerState {
     reloadingConfig: false,
     subscriptionRefreshRunning: false,
     subscriptionFailed: false,
+    profileChangePending: false,
   };
 }
 
@@ -181,6 +186,7 @@ export class ControllerBase implements ExternalStore<ControllerSnapshot> {
         compatStatus: this.compatStatus.status,
         connectedSince: connectedSince.value,
         profileOperation: op ? { scope: op.scope, target: op.target } : null,
+        profileChangePending: isProfileChangePending({ lock: this.lock, isConnected: this.state.isConnected }),
       });
     }
     return this.snapshot;

@@ -6,6 +6,7 @@ import { PROXY_CHAIN_STATUS_KEY, readConfigProfile } from '../../config/compose'
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileKind } from '../../model/profile';
+import type { ProxyGroup } from '../../model/proxyGroups';
 import { checkPlanStatus, ConnectDecision, decideConnectAction } from '../../model/plan';
 import { loadProxyChainSettings } from '../../model/proxyChain';
 import { errorText, isPlainObject } from '../../model/util';
@@ -13,7 +14,8 @@ import { AccountLoadResult } from '../../service/account';
 import { ServiceError } from '../../service/errors';
 import { selectNodeWithFeedback as selectNodeOn, type NodeSelectionHost } from '../bridge/selection';
 import { reapplyCustomRulesAfter, type ReapplyHost } from '../customRules/customRuleStore';
-import { customConfigFingerprint, proxyChainSignature, setGroupSelection } from '../home/groupLogic';
+import { customConfigFingerprint, hasSameName, proxyChainSignature, setGroupSelection } from '../home/groupLogic';
+import { normalizeProxyMode } from '../home/labels';
 import { reapplyPerAppAfter } from '../perApp/perAppProxyStore';
 import { isProfileChangePending, ProfileOpScope } from '../profileLock';
 import { loadConfigProfileStatus } from '../tools/configEditor';
@@ -28,8 +30,7 @@ const connectionFailed = { en: 'Connection failed', zh: '连接失败' };
 
 /** "rule" → "Rule": the stored mode in its display form. */
 export function displayModeOf(mode: string): DisplayMode {
-  const m = mode.toLowerCase();
-  return m === 'global' ? 'Global' : m === 'direct' ? 'Direct' : 'Rule';
+  return normalizeProxyMode(mode);
 }
 
 /** A deferred completion for the running toggle. */
@@ -228,16 +229,27 @@ export async function switchProxyMode(c: AppController, mode: string, onlyWhenCh
   });
 }
 
+/** A new group list in which the group shows the node (none: no node); the group object is replaced, never changed. */
+function showGroupSelection(c: AppController, group: string, node: string | undefined): readonly ProxyGroup[] {
+  const holder = { proxyGroups: [...c.s.proxyGroups] };
+  setGroupSelection(holder, group, node);
+  const groups = Object.freeze(holder.proxyGroups);
+  c.set({ proxyGroups: groups });
+  return groups;
+}
+
 /** What a node choice on the home screen shows: the choice in the home's groups, or why it failed. */
 function nodeSelectionHost(c: AppController): NodeSelectionHost {
   return {
     mounted: () => c.mounted,
     nodeSelected: (group, node) => {
-      const holder = { proxyGroups: [...c.s.proxyGroups] };
-      setGroupSelection(holder, group, node);
-      const groups = Object.freeze(holder.proxyGroups);
-      homeStatics.lastNodes = groups;
-      c.set({ proxyGroups: groups });
+      const pending = c.nodeChoices.get(group);
+      if (pending) {
+        pending.confirmed = node;
+        // A later tap shows another node until the core answers it.
+        if (pending.node !== node) return;
+      }
+      homeStatics.lastNodes = showGroupSelection(c, group, node);
     },
     showUserErrorSnackBar: (error, title) => c.presenter?.showUserErrorSnackBar(error, c.text(title), { onOpenSettings: () => c.openSettings() }),
   };
@@ -245,6 +257,41 @@ function nodeSelectionHost(c: AppController): NodeSelectionHost {
 
 export function selectNodeWithFeedback(c: AppController, group: string, node: string): Promise<boolean> {
   return selectNodeOn(c.bridge, nodeSelectionHost(c), group, node);
+}
+
+/** The latest node tapped in a group whose answer is outstanding, and the node the core last took there. */
+export interface PendingNodeChoice {
+  readonly node: string;
+  confirmed: string | undefined;
+}
+
+export const connectBeforeChoosingNode = { en: 'Connect the VPN first, then choose a node', zh: '请先连接 VPN 再切换节点' };
+
+export async function selectNode(c: AppController, group: string, node: string): Promise<boolean> {
+  if (!c.s.isConnected) {
+    c.snack(connectBeforeChoosingNode, { durationMs: 1000, hideCurrent: false });
+    return false;
+  }
+  const shown = c.s.proxyGroups.find(hasSameName(group));
+  if (!shown) return c.selectNodeWithFeedback(group, node);
+  if (shown.now === node) return true;
+  const earlier = c.nodeChoices.get(group);
+  const choice: PendingNodeChoice = { node, confirmed: earlier ? earlier.confirmed : shown.now };
+  c.nodeChoices.set(group, choice);
+  showGroupSelection(c, group, node);
+  let taken = false;
+  try {
+    taken = await c.selectNodeWithFeedback(group, node);
+  } finally {
+    const latest = c.nodeChoices.get(group) === choice;
+    if (latest) c.nodeChoices.delete(group);
+    // Only the latest tap puts a node back, and only the one the core last took: an earlier refused
+    // tap must not undo a later choice, nor may a later refusal bring back a node the core refused.
+    if (!taken && latest && c.mounted && c.s.proxyGroups.find(hasSameName(group))?.now === node) {
+      homeStatics.lastNodes = showGroupSelection(c, group, choice.confirmed);
+    }
+  }
+  return taken;
 }
 
 // --- the tool screens ------------------------------------------------------------------------

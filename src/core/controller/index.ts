@@ -11,3 +11,7 @@ export { nextTrafficRates } from './launch';
 export { hotUpdateIpv6 } from './settings';
 export { applyUpdatedProfileConfig, deletedAndReconnectingText, isBuiltInProfileMissing, switchToProfile, wrapProfileError } from './profileSwitch';
 export { schedulersBusy } from './schedules';
+export * from './shellTabs';
+export * from './uiActions';
+export * from './profileMenu';
+export { connectBeforeChoosingNode } from './connection';

@@ -44,12 +44,22 @@ export async function readRawProfileText(id: string): Promise<string | undefined
   return ProfileStore.readProfileContent(id);
 }
 
+/**
+ * The rows of a profile text: split at line breaks, each without its "\r"; a text that ends with a
+ * line break has no empty last row ("a\nb\n" is two rows, "" and "\n" stay one empty row).
+ */
+export function profileContentLines(text: string): string[] {
+  const lines = text.split(/\r?\n/);
+  if (lines.length >= 2 && lines[lines.length - 1] === '') lines.pop();
+  return lines;
+}
+
 /** The profile viewer's content: the text, or the error it shows. */
 export async function loadRawProfileConfig(profile: Profile): Promise<{ text: string; lines: string[] } | { error: unknown }> {
   try {
     const text = await readRawProfileText(profile.id);
     if (text === undefined) return { error: new ProfileException(ProfileErrorCode.missingFile) };
-    return { text, lines: text.split(/\r?\n/) };
+    return { text, lines: profileContentLines(text) };
   } catch (e) {
     logPrint(`[HbrProfiles] 读取配置原文失败: ${errorText(e)}`);
     return { error: e };

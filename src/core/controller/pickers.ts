@@ -7,6 +7,7 @@ import { snapAutoUpdateHours } from '../../model/profile';
 import { pick, type StringsLanguage } from '../../model/strings';
 import { HOUR_MS } from '../../model/util';
 import type { AppControllerApi } from './types';
+import { chooseCarrierLine } from './uiActions';
 
 export interface ChoiceOption<T> {
   readonly value: T;
@@ -58,7 +59,7 @@ export async function pickCarrierLine(
     pick(strings, 'Line', '线路'),
   );
   if (chosen === undefined || chosen === current) return;
-  await controller.setCarrierLine(chosen);
+  await chooseCarrierLine(controller, chosen);
 }
 
 /** What the language choice needs of the language service: its code ("" follows the system) and its setter. */

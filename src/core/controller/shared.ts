@@ -35,6 +35,12 @@ export const connectedSince = new SharedValue<number | null>(null);
 export const templateShellTab = new SharedValue<number>(0);
 
 /**
+ * A group the art overview asks the art proxies page to show; the proxies page takes the name,
+ * shows that group and sets this back to null.
+ */
+export const artProxiesGroupRequest = new SharedValue<string | null>(null);
+
+/**
  * Raised to make a shell's settings page bring its API-node settings into view: one for the art
  * settings tab, one for the Harbor tools tab; the page concerned sets its own back to false.
  */
@@ -82,6 +88,7 @@ export function resetControllerStaticsForTests(): void {
   homeNeedsReset.value = false;
   connectedSince.value = null;
   templateShellTab.value = 0;
+  artProxiesGroupRequest.value = null;
   settingsRevealRequest.art.value = false;
   settingsRevealRequest.harbor.value = false;
 }

@@ -153,6 +153,11 @@ export interface ControllerSnapshot {
   readonly subscriptionFailed: boolean;
   /** The running profile operation, for busy marks. */
   readonly profileOperation: { readonly scope: ProfileOpScope; readonly target: string } | null;
+  /**
+   * Disconnected while an operation on the active profile runs: the connect control shows busy and
+   * ignores taps (the same as `isProfileChangePending`, kept here so a render reads one snapshot).
+   */
+  readonly profileChangePending: boolean;
   /** When the current connection was seen up (ms); null while down or unknown. */
   readonly connectedSince: number | null;
 }
@@ -200,6 +205,12 @@ export interface AppControllerApi extends ExternalStore<ControllerSnapshot> {
   switchProxyMode(mode: DisplayMode | string, onlyWhenChanged?: boolean): Promise<void>;
   /** Selects the node through the core and remembers it; false after telling the user it failed. */
   selectNodeWithFeedback(group: string, node: string): Promise<boolean>;
+  /**
+   * A node tapped in a look: refused with a notice while disconnected; otherwise shown at once and
+   * sent to the core, and the node the core last took comes back when it refuses this one (unless
+   * another node was chosen meanwhile). True when the node is the group's now.
+   */
+  selectNode(group: string, node: string): Promise<boolean>;
   readonly isProfileUsable: boolean;
   readonly isProfileChangePending: boolean;
 

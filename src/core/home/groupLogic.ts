@@ -24,12 +24,16 @@ export interface ProxyGroupHolder {
   proxyGroups: ProxyGroup[];
 }
 
-/** Records a choice in the holder's list: the first group of that name is replaced, at its place, by a copy with the node chosen. */
-export function setGroupSelection(holder: ProxyGroupHolder, group: string, node: string): void {
+/**
+ * Records a choice in the holder's list: the first group of that name is replaced, at its place, by
+ * a copy with the node chosen (none: a copy without a chosen node). The group object itself is
+ * never changed, as older snapshots still show it.
+ */
+export function setGroupSelection(holder: ProxyGroupHolder, group: string, node: string | undefined): void {
   const i = holder.proxyGroups.findIndex((g) => g.name === group);
   if (i < 0) return;
   const g = holder.proxyGroups[i];
-  holder.proxyGroups[i] = { name: g.name, type: g.type, nodes: g.nodes, now: node };
+  holder.proxyGroups[i] = node === undefined ? { name: g.name, type: g.type, nodes: g.nodes } : { name: g.name, type: g.type, nodes: g.nodes, now: node };
 }
 
 /** A member that only carries subscription information, or a built-in policy. */

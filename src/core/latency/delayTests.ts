@@ -16,8 +16,17 @@ export interface DelayTestCore {
   readProxyProviders(): Promise<ReadonlyMap<string, { readonly provider: string }>>;
   /** GET "/providers/proxies/<provider>/<node>/healthcheck?url=<https test URL>&timeout=5000", 10 s. */
   providerHealthCheck(provider: string, node: string): Promise<string | null>;
-  /** GET "/group/<group>/delay?url=<http test URL>&timeout=5000", 30 s: the whole group in one request. */
-  groupDelay(group: string): Promise<string | null>;
+  /**
+   * GET "/group/<group>/delay?url=<http test URL>&timeout=5000", 30 s: the whole group in one
+   * request. The reply comes with its status, as a refusal's error body may look like a delay map.
+   */
+  groupDelay(group: string): Promise<DelayTestReply | null>;
+}
+
+/** A controller reply with its HTTP status. */
+export interface DelayTestReply {
+  readonly status: number;
+  readonly text: string;
 }
 
 export interface GroupHealthResult {
@@ -91,9 +100,11 @@ export async function measureDelay(core: DelayTestCore, node: string, cache: Lat
 }
 
 /**
- * Tests a whole group in one controller request. Every delay of the answer is recorded; a given
- * member the answer lacks is recorded as LATENCY_NO_RESULT. An answer that is the core's error
- * (an object with a text `message` or `error`) records nothing and reports a failure.
+ * Tests a whole group in one controller request. The delays of the given members are recorded (a
+ * name the core adds that was not asked for is left out, so an odd answer cannot plant entries in
+ * the cache); a given member the answer lacks is recorded as LATENCY_NO_RESULT. A refusal (a status
+ * outside 2xx, whatever its body) or an answer that is the core's error (an object with a text
+ * `message` or `error`) records nothing and reports a failure.
  */
 export async function healthCheckGroup(
   core: DelayTestCore,
@@ -109,13 +120,16 @@ export async function healthCheckGroup(
       logPrint(`⚠️ 测速 ${group} 没有响应`);
       return { delays, failed: true };
     }
-    const decoded: unknown = JSON.parse(reply);
+    if (reply.status < 200 || reply.status >= 300) throw new Error(`the core refused: HTTP ${reply.status}`);
+    const decoded: unknown = JSON.parse(reply.text);
     if (!isObject(decoded)) throw new Error('the group delay answer is not an object');
     for (const key of ['message', 'error']) {
       if (typeof decoded[key] === 'string') throw new Error(`the core answered: ${decoded[key] as string}`);
     }
-    for (const [name, v] of Object.entries(decoded)) delays.set(name, groupDelayOf(v));
-    for (const m of members) if (m.trim() !== '' && !delays.has(m)) delays.set(m, LATENCY_NO_RESULT);
+    for (const m of members) {
+      if (m.trim() === '' || delays.has(m)) continue;
+      delays.set(m, Object.hasOwn(decoded, m) ? groupDelayOf(decoded[m]) : LATENCY_NO_RESULT);
+    }
     cache.recordAll(delays);
     return { delays, failed: false };
   } catch (e) {

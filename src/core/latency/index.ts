@@ -16,5 +16,6 @@ export {
   testGroupDelay,
   testNodeDelay,
   type DelayTestCore,
+  type DelayTestReply,
   type GroupHealthResult,
 } from './delayTests';

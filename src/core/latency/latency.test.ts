@@ -10,6 +10,7 @@ import {
   setDelayTestCoreFactory,
   testNodeDelay,
   type DelayTestCore,
+  type DelayTestReply,
 } from '.';
 
 const KEY = 'latency_cache';
@@ -216,8 +217,14 @@ describe('LatencyCache clear and listeners', () => {
   });
 });
 
+/** A group answer: a text the core sends with status 200, or a reply with its own status. */
+type GroupAnswer = string | DelayTestReply | null;
+
 /** A core whose answers a test writes; every request is counted. */
-function fakeCore(answers: Partial<Record<'node' | 'provider' | 'group', Record<string, string | null>>>, providers: Record<string, string> = {}) {
+function fakeCore(
+  answers: Partial<Record<'node' | 'provider', Record<string, string | null>>> & { group?: Record<string, GroupAnswer> },
+  providers: Record<string, string> = {},
+) {
   const calls: string[] = [];
   const core: DelayTestCore = {
     async nodeDelay(node) {
@@ -234,7 +241,8 @@ function fakeCore(answers: Partial<Record<'node' | 'provider' | 'group', Record<
     },
     async groupDelay(group) {
       calls.push(`group ${group}`);
-      return answers.group?.[group] ?? null;
+      const answer = answers.group?.[group] ?? null;
+      return typeof answer === 'string' ? { status: 200, text: answer } : answer;
     },
   };
   return { core, calls };
@@ -287,15 +295,16 @@ describe('measureDelay', () => {
 });
 
 describe('healthCheckGroup', () => {
-  it('tests the whole group in one request and records the exact values', async () => {
+  it('tests the whole group in one request and records the exact values of the members asked for', async () => {
     const w = watchWrites(prefs);
     await cache.load();
-    const { core, calls } = fakeCore({ group: { G: '{"a": 120, "b": 0, "c": 1.5, "x": 7}' } });
+    const { core, calls } = fakeCore({ group: { G: '{"a": 120, "b": 0, "c": 1.5, "x": 7, "__proto__": 9}' } });
     const r = await healthCheckGroup(core, 'G', ['a', 'b', 'c', 'missing', '  ']);
     expect(calls).toEqual(['group G']);
     expect(r.failed).toBe(false);
-    expect(Object.fromEntries(r.delays)).toEqual({ a: 120, b: -1, c: -1, x: 7, missing: -2 });
-    expect(Object.fromEntries(cache.delays)).toEqual({ a: 120, b: -1, c: -1, x: 7, missing: -2 });
+    // "x" was not asked for: an answer cannot put names of its own into the cache.
+    expect(Object.fromEntries(r.delays)).toEqual({ a: 120, b: -1, c: -1, missing: -2 });
+    expect(Object.fromEntries(cache.delays)).toEqual({ a: 120, b: -1, c: -1, missing: -2 });
     await vi.advanceTimersByTimeAsync(LATENCY_SAVE_DELAY_MS);
     expect(w.writes).toHaveLength(1);
   });
@@ -317,7 +326,10 @@ describe('healthCheckGroup', () => {
     ['a list', '[1]'],
     ["the core's error", '{"message": "Unauthorized"}'],
     ["the core's error under error", '{"error": "group not found"}'],
-  ])('%s: a failure that records nothing', async (_n, answer) => {
+    ['a refusal whose body looks like a delay map', { status: 503, text: '{"a": 80, "b": 90}' }],
+    ['a refusal with another error body', { status: 500, text: '{"code": 1}' }],
+    ['a refusal without a body', { status: 404, text: '' }],
+  ])('%s: a failure that records nothing', async (_n, answer: GroupAnswer) => {
     await cache.load();
     cache.record('a', 90);
     const { core } = fakeCore({ group: { G: answer } });
