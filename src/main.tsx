@@ -1,11 +1,14 @@
 import { installBrowserPlatform } from './platform/browser';
-import { canonicalLanguageCode, main, PlaceholderPage, setHomePage, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
-// The login page's settings open the log viewer, which lives with the tool screens.
-import { registerLogScreenPage } from './ui/classic/settings/logScreen';
+import { canonicalLanguageCode, installFrameView, loadHarnessScreens, registerHarnessScreens, main, PlaceholderPage, setHomePage, setLogScreenPage, SplashScreen, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
 import { HomePage } from './ui/shell';
+import { LogScreen } from './ui/tools/logs/LogScreen';
 
+// The kit draws the frames the root shows.
+installFrameView();
 // The home screen, which the splash and the login page go to.
 setHomePage(() => <HomePage />);
+// The login page's settings open the log viewer, which lives with the tool screens.
+setLogScreenPage(() => <LogScreen />);
 
 /** The development harness page: in development builds and in the "harness" build mode only. */
 const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
@@ -22,7 +25,6 @@ async function start(): Promise<void> {
     const base = createMemoryPlatform();
     setPlatform({ ...base, deviceInfo: { ...base.deviceInfo, locale: () => navigator.language || 'en-US' } });
   }
-  registerLogScreenPage();
   const params = new URLSearchParams(location.search);
   if (harnessAllowed && params.has('placeholder')) {
     // The shell's own first page, for the browser tests of the shell alone.
@@ -30,7 +32,7 @@ async function start(): Promise<void> {
     return;
   }
   if (harnessAllowed && params.has('harness')) {
-    const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
+    const { HarnessPage } = await import('./app/harness/HarnessPage');
     // The tool screens on stand-in services.
     registerHarnessScreens((await import('./ui/tools/harness')).toolHarnessScreens);
     // The classic look's pieces on plain values.
@@ -39,13 +41,15 @@ async function start(): Promise<void> {
     registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
     // The classic settings sheet on a real controller, without the home around it.
     registerHarnessScreens((await import('./ui/classic/settings/harness')).classicSettingsHarnessScreens);
+    // What the looks registered for the harness.
+    await loadHarnessScreens();
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };
     await main({ root, firstPage: () => <HarnessPage /> });
     return;
   }
-  await main({ root });
+  await main({ root, firstPage: () => <SplashScreen /> });
 }
 
 void start().catch((e: unknown) => {

@@ -20,7 +20,8 @@ export {
 export { ErrorHelpSheet, errorDetailsText, showErrorHelpSheet, showUserError, showUserErrorSnackBar, type UserErrorSnackBarOptions } from './ErrorHelpSheet';
 export { directionOfKey, focusableIn, focusScope, isBackKey, isTextInput, moveFocus, moveFocusWithinRow, type Direction } from './focusNav';
 export { monoFontFamily, outfitFontFamily, outfitTextStyle, scaledFontSize, systemFontFamily, type OutfitTextStyleOptions } from './fonts';
-export { FrameView, useFrame, usePageRoute, useScreen, type PageRoute, type ScreenRef } from './frame';
+export { frameView, FrameContext, PageRouteContext, setFrameView, useFrame, usePageRoute, useScreen, type FrameViewProps, type PageRoute, type ScreenRef } from './frame';
+export { FrameView, installFrameView } from './FrameView';
 export { Icon, iconGlyph, iconNameFor, iconNamesByCodePoint, type IconProps } from './icons';
 export { LanguageService, appLanguageKey } from './languageService';
 export { motionDuration, platformDisablesAnimations, setPlatformDisablesAnimationsForTests, useMotionDuration, usePlatformDisablesAnimations } from './motion';
@@ -105,6 +106,7 @@ export { useKeyboardInset } from './keyboardInset';
 // The splash, the login page with its settings sheet, the home route and the screen lifecycle.
 export { FocusNode } from './focusNode';
 export { homePageRoute, setHomePage } from './homeRoute';
+export { harnessScreens, loadHarnessScreens, registerHarnessScreenLoader, registerHarnessScreens, type HarnessScreen } from './harnessScreens';
 export { homeNeedsReset, installLoginAccountHooks, loginAccountHooks, type LoginAccountHooks } from './login/accountHooks';
 export { LoginPage, loginPageLinks, showLoginPage } from './login/LoginPage';
 export { LoginScreenState, stageText, type LoginPageLinks, type LoginStage } from './login/loginState';

@@ -9,6 +9,7 @@ import { ThemeService } from './themeService';
 import { detectTvDevice, resetForTests as resetTv } from './tv';
 import { resetForTests as resetKeyboard } from './TvKeyboard';
 import { setCurrentFrame } from './navigation';
+import { installFrameView } from './FrameView';
 
 export interface AppUnderTest {
   prefs: MemoryPreferences;
@@ -23,6 +24,7 @@ export async function renderApp(
   firstPage: () => ReactNode,
   { prefs = {}, tv = false, locale = 'en-US' }: { prefs?: Record<string, PreferenceValue>; tv?: boolean | 'throw'; locale?: string } = {},
 ): Promise<AppUnderTest> {
+  installFrameView();
   resetTv();
   resetKeyboard();
   setCurrentFrame(undefined);

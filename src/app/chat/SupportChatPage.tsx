@@ -7,7 +7,8 @@ import { Icon } from '../icons';
 import { useNotifier } from '../notifier';
 import { useAppStrings } from '../strings';
 import { isTvDevice } from '../tv';
-import { CircularProgress, WebView } from '../web/WebView';
+import { WebView } from '../web/WebView';
+import { CircularProgress } from '../progress';
 import { showPagePanelSheet, WebTopBar } from '../web/WebViewPage';
 import { SupportChatState } from './supportChat';
 

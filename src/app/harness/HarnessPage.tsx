@@ -13,20 +13,8 @@ import { TvFocusFrame } from '../TvFocusFrame';
 import { showTvKeyboard, TvKeyboard } from '../TvKeyboard';
 import { ArtSkinTheme } from '../artTheme';
 import { useValue } from '../notifier';
+import { harnessScreens } from '../harnessScreens';
 import { PeripheryHarness } from './PeripheryHarness';
-
-/** A screen that a later layer lets the harness open (the layers above the shell register theirs). */
-export interface HarnessScreen {
-  readonly key: string;
-  readonly label: string;
-  readonly open: () => void;
-}
-
-const harnessScreens: HarnessScreen[] = [];
-
-export function registerHarnessScreens(screens: readonly HarnessScreen[]): void {
-  for (const s of screens) if (!harnessScreens.some((h) => h.key === s.key)) harnessScreens.push(s);
-}
 
 /** Development-only page that shows the shared kit in the current look, for review and screenshots. */
 export function HarnessPage() {
@@ -175,10 +163,10 @@ export function HarnessPage() {
         </div>
       </Section>
 
-      {harnessScreens.length > 0 ? (
+      {harnessScreens().length > 0 ? (
         <Section title="Screens">
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {harnessScreens.map((h) => (
+            {harnessScreens().map((h) => (
               <AppButton key={h.key} kind="tonal" data-key={h.key} onClick={h.open}>
                 {h.label}
               </AppButton>

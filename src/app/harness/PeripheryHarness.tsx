@@ -7,7 +7,7 @@ import { showClearAllDataDialog } from '../dialogs/ClearAllDataDialog';
 import { useScreen } from '../frame';
 import { showPhoneHandoffDialog } from '../handoff/PhoneHandoff';
 import { appNavigator } from '../navigation';
-import { updateCheckHost } from '../screenHosts';
+import { updateCheckHost } from '../handoff/updateCheckHost';
 import { pushWebViewPage, showWebViewPageSheet } from '../web/WebViewPage';
 
 // The update the harness remembers between checks, as the controller will.

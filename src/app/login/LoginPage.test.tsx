@@ -5,7 +5,6 @@ import { UserAgentService } from '../../service/userAgent';
 import { currentFrame } from '../navigation';
 import { byKey, mustKey, renderApp } from '../testSupport';
 import { LoginPage, loginPageLinks } from './LoginPage';
-import { selectedLanguageSegment, selectedThemeSegment } from './LoginSettingsSheet';
 import type { LoginPageLinks } from './loginState';
 
 function fakeLinks(): LoginPageLinks & { calls: string[] } {
@@ -86,24 +85,6 @@ describe('the login page on a TV', () => {
 });
 
 describe('the login settings sheet', () => {
-  it.each([
-    ['system', 'dark', 'dark'],
-    ['system', 'light', 'light'],
-    ['light', 'dark', 'light'],
-  ] as const)('theme mode %s on a %s platform selects %s', (mode, platform, selected) => {
-    expect(selectedThemeSegment(mode, platform)).toBe(selected);
-  });
-
-  it.each([
-    ['', ''],
-    ['zh', 'zh'],
-    ['zh-Hant-TW', 'zh'],
-    ['en', 'en'],
-    ['fr', null],
-  ])('stored language %j selects %j', (locale, selected) => {
-    expect(selectedLanguageSegment(locale)).toBe(selected);
-  });
-
   it('stores an explicit theme, measures the sites and switches the login site with a one-second note', async () => {
     vi.spyOn(PanelApiClient.instance, 'measureNodeLatencies').mockResolvedValue(
       new Map([

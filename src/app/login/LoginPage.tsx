@@ -15,7 +15,7 @@ import { useTheme } from '../theme';
 import { isTvDevice } from '../tv';
 import { isActivationKey, TvFocusFrame } from '../TvFocusFrame';
 import { TvTextField, type TextController } from '../TvTextField';
-import { CircularProgress } from '../web/WebView';
+import { CircularProgress } from '../progress';
 import { showWebViewPageSheet } from '../web/WebViewPage';
 import { showLoginSettingsSheet, showUpdateAvailableDialog, showUpToDateDialog } from './LoginSettingsSheet';
 import { LoginScreenState, stageText, type LoginPageLinks } from './loginState';

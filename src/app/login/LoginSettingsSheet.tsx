@@ -7,14 +7,15 @@ import { css, withOpacity } from '../color';
 import { outfitTextStyle } from '../fonts';
 import { useScreen } from '../frame';
 import { Icon } from '../icons';
+import { selectedLanguageSegment } from '../languageService';
 import { useLanguageService, usePlatformBrightness, useThemeService } from '../MyApp';
 import { appNavigator, showAppDialog, showBottomSheet, showPopupMenu } from '../navigation';
 import { serverChoiceScreen } from '../screenHosts';
-import { canonicalLanguageCode, useAppStrings } from '../strings';
+import { useAppStrings } from '../strings';
 import { useTheme } from '../theme';
-import type { ThemeMode } from '../themeService';
+import { selectedThemeSegment } from '../themeService';
 import { isTvDevice } from '../tv';
-import { CircularProgress } from '../web/WebView';
+import { CircularProgress } from '../progress';
 import type { LoginScreenState } from './loginState';
 import './login.css';
 
@@ -29,26 +30,11 @@ export function setLogScreenPage(page: (() => ReactNode) | null): void {
 
 // ---------------------------------------------------------------- choices
 
-/** The theme segment shown as selected: the stored mode, or for the system mode the platform's brightness. */
-export function selectedThemeSegment(mode: ThemeMode, platformBrightness: 'light' | 'dark'): 'light' | 'dark' {
-  return mode === 'system' ? platformBrightness : mode;
-}
-
 export const languageSegments = [
   { code: '', zh: '跟随系统', en: 'System' },
   { code: 'zh', zh: '中文', en: '中文' },
   { code: 'en', zh: 'English', en: 'English' },
 ] as const;
-
-/**
- * The language segment shown as selected: "System" when nothing is stored, the segment of the
- * stored code, and none for a stored code the app has no segment for.
- */
-export function selectedLanguageSegment(locale: string): string | null {
-  if (locale === '') return '';
-  const code = canonicalLanguageCode(locale);
-  return code === 'zh' || code === 'en' ? code : null;
-}
 
 // ---------------------------------------------------------------- the sheet
 

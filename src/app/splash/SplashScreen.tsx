@@ -5,7 +5,7 @@ import { Icon } from '../icons';
 import { useMotionDuration } from '../motion';
 import { useScreenState } from '../screenState';
 import { useTheme } from '../theme';
-import { CircularProgress } from '../web/WebView';
+import { CircularProgress } from '../progress';
 import { SplashScreenState, type SplashLinks } from './splashState';
 
 const blue = '#2196F3';

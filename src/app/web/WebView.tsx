@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNotifier } from '../notifier';
 import { frameSandboxFor, type WebViewController } from './webViewController';
 import './web.css';
@@ -40,18 +40,6 @@ export function WebView({ controller, background, title, ...rest }: WebViewProps
       referrerPolicy="no-referrer"
       style={{ background }}
       onLoad={() => controller.handleFrameLoad()}
-    />
-  );
-}
-
-/** A circular indicator; spins while no value is given. */
-export function CircularProgress({ size = 36, stroke = 4, color, style, 'data-key': key }: { size?: number; stroke?: number; color: string; style?: CSSProperties; 'data-key'?: string }) {
-  return (
-    <span
-      className="qn-spinner"
-      role="progressbar"
-      data-key={key}
-      style={{ width: size, height: size, borderWidth: stroke, borderColor: color, ...style }}
     />
   );
 }

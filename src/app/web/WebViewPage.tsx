@@ -12,7 +12,8 @@ import { appNavigator, showBottomSheet } from '../navigation';
 import { ChangeNotifier, useNotifier } from '../notifier';
 import { useAppStrings, type AppStrings } from '../strings';
 import { isTvDevice } from '../tv';
-import { CircularProgress, LinearProgress, WebView } from './WebView';
+import { LinearProgress, WebView } from './WebView';
+import { CircularProgress } from '../progress';
 import { WebViewController, type WebResourceError } from './webViewController';
 
 /** The browser identity the web page presents to the service. */

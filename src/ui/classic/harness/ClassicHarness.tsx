@@ -5,7 +5,7 @@ import { AppButton } from '../../../app/buttons';
 import { css, hex } from '../../../app/color';
 import { showSubscriptionStatusDialog } from '../../../app/dialogs/SubscriptionStatusDialog';
 import { outfitTextStyle } from '../../../app/fonts';
-import type { HarnessScreen } from '../../../app/harness/HarnessPage';
+import type { HarnessScreen } from '../../../app/harnessScreens';
 import { appNavigator } from '../../../app/navigation';
 import { ChainHopChip, CustomRuleSummary } from '../../../app/ruleChips';
 import { useAppStrings } from '../../../app/strings';

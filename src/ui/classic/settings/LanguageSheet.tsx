@@ -2,8 +2,7 @@
 import { css, hex } from '../../../app/color';
 import { outfitTextStyle } from '../../../app/fonts';
 import { Icon } from '../../../app/icons';
-import type { LanguageService } from '../../../app/languageService';
-import { selectedLanguageSegment } from '../../../app/login/LoginSettingsSheet';
+import { selectedLanguageSegment, type LanguageService } from '../../../app/languageService';
 import { useLanguageService } from '../../../app/MyApp';
 import { showBottomSheet } from '../../../app/navigation';
 import { useAppStrings, type AppStrings } from '../../../app/strings';

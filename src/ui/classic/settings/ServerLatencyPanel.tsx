@@ -9,7 +9,7 @@ import { serverChoiceScreen } from '../../../app/screenHosts';
 import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { TvFocusFrame } from '../../../app/TvFocusFrame';
-import { CircularProgress } from '../../../app/web/WebView';
+import { CircularProgress } from '../../../app/progress';
 import { logPrint } from '../../../core/log';
 import { errorText } from '../../../model/util';
 import { ServerLatencyPanelState, type SiteEntry, type SiteRow } from '../../../service/serverChoice';

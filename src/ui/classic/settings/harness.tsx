@@ -5,7 +5,7 @@
 import { appNavigator, currentAppStrings, hideCurrentSnackBar, showSnackBar, snackBarColors, showUserErrorSnackBar } from '../../../app';
 import { showClearAllDataDialog } from '../../../app/dialogs/ClearAllDataDialog';
 import { showPhoneHandoffDialog } from '../../../app/handoff/PhoneHandoff';
-import type { HarnessScreen } from '../../../app/harness/HarnessPage';
+import type { HarnessScreen } from '../../../app/harnessScreens';
 import { showLoginPage } from '../../../app/login/LoginPage';
 import { showWebViewPageSheet } from '../../../app/web/WebViewPage';
 import { VpnBridge } from '../../../core/bridge';

@@ -17,7 +17,7 @@ import {
   type AppStrings,
   type Argb,
 } from '../../../app';
-import { CircularProgress } from '../../../app/web/WebView';
+import { CircularProgress } from '../../../app/progress';
 import './tools.css';
 
 export const toolColors = {
