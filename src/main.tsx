@@ -1,5 +1,7 @@
 import { installBrowserPlatform } from './platform/browser';
-import { canonicalLanguageCode, installFrameView, loadHarnessScreens, registerHarnessScreens, main, PlaceholderPage, setHomePage, setLogScreenPage, SplashScreen, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+import { canonicalLanguageCode, loadHarnessScreens, registerHarnessScreens, main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+import { installFrameView } from './ui/kit';
+import { PlaceholderPage, setHomePage, setLogScreenPage, SplashScreen } from './ui/start';
 import { HomePage } from './ui/shell';
 import { LogScreen } from './ui/tools/logs/LogScreen';
 
@@ -32,7 +34,7 @@ async function start(): Promise<void> {
     return;
   }
   if (harnessAllowed && params.has('harness')) {
-    const { HarnessPage } = await import('./app/harness/HarnessPage');
+    const { HarnessPage } = await import('./ui/harness/HarnessPage');
     // The tool screens on stand-in services.
     registerHarnessScreens((await import('./ui/tools/harness')).toolHarnessScreens);
     // The classic look's pieces on plain values.
@@ -40,7 +42,7 @@ async function start(): Promise<void> {
     // The tool screens for connections, rules, per-app proxy and the log.
     registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
     // The classic settings sheet on a real controller, without the home around it.
-    registerHarnessScreens((await import('./ui/classic/settings/harness')).classicSettingsHarnessScreens);
+    registerHarnessScreens((await import('./ui/harness/classicSettingsHarness')).classicSettingsHarnessScreens);
     // What the looks registered for the harness.
     await loadHarnessScreens();
     const look = params.get('look') as UiTemplate | null;

@@ -1,10 +1,10 @@
 import { css, withOpacity } from '../../app/color';
 import { outfitTextStyle } from '../../app/fonts';
-import { Icon } from '../../app/icons';
+import { Icon } from '../kit/icons';
 import { useMotionDuration } from '../../app/motion';
 import { useTheme } from '../../app/theme';
 import { isTvDevice } from '../../app/tv';
-import { TvFocusFrame } from '../../app/TvFocusFrame';
+import { TvFocusFrame } from '../kit/TvFocusFrame';
 import { amber, blueAccent } from './colors';
 import './classic.css';
 

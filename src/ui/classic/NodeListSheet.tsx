@@ -2,11 +2,11 @@ import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, 
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { css, white, withOpacity } from '../../app/color';
 import { outfitTextStyle } from '../../app/fonts';
-import { Icon } from '../../app/icons';
+import { Icon } from '../kit/icons';
 import { showBottomSheet } from '../../app/navigation';
 import { useAppStrings } from '../../app/strings';
 import { isTvDevice } from '../../app/tv';
-import { TvFocusFrame } from '../../app/TvFocusFrame';
+import { TvFocusFrame } from '../kit/TvFocusFrame';
 import { groupMemberNames, isSelectorGroup, loadNodeSortByLatency, saveNodeSortByLatency, sortNodesKeepingSpecial, toNodeEntries } from '../../core/home';
 import { LatencyCache, testGroupDelay, type GroupHealthResult } from '../../core/latency';
 import { logPrint } from '../../core/log';

@@ -2,7 +2,7 @@ import { motion } from 'motion/react';
 import { useSyncExternalStore } from 'react';
 import { css, withOpacity, type Argb } from '../../app/color';
 import { outfitTextStyle } from '../../app/fonts';
-import { Icon } from '../../app/icons';
+import { Icon } from '../kit/icons';
 import { useMotionDuration } from '../../app/motion';
 import { useTheme } from '../../app/theme';
 import { blueAccent, greenAccent, grey } from './colors';

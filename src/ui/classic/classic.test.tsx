@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byKey, mustKey, renderApp } from '../../app/testSupport';
+import { byKey, mustKey, renderApp } from '../kit/testSupport';
 import { setTvDeviceForTests } from '../../app/tv';
 import type { RestrictedCompatStatus } from '../../core/bridge';
 import { compatStatusLines } from '../../core/home';

@@ -3,7 +3,7 @@
 // presenter shows for the controller.
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byKey, mustKey, renderApp } from '../../app/testSupport';
+import { byKey, mustKey, renderApp } from '../kit/testSupport';
 import { snackBarColors, currentFrame } from '../../app/navigation';
 import { ScreenState } from '../../app/screenState';
 import { AppStrings } from '../../app/strings';

@@ -1,8 +1,8 @@
 // The home's ways to other screens, the same for every look: the settings (a shell's settings tab,
 // or the classic settings sheet), support (the chat, or on a TV the phone hand-off) and the
 // profiles page.
-import { showSupportChatSheet } from '../../app/chat/SupportChatPage';
-import { showPhoneHandoffDialog } from '../../app/handoff/PhoneHandoff';
+import { showSupportChatSheet } from '../web/chat/SupportChatPage';
+import { showPhoneHandoffDialog } from '../web/handoff/PhoneHandoff';
 import type { ThemeService } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import { settingsRevealRequest, templateShellTab, type AppControllerApi } from '../../core/controller';

@@ -4,14 +4,14 @@
 import { motion } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { css, white, withOpacity, hex } from '../../../app/color';
-import { moveFocusWithinRow } from '../../../app/focusNav';
+import { moveFocusWithinRow } from '../../kit/focusNav';
 import { outfitTextStyle } from '../../../app/fonts';
-import { Icon } from '../../../app/icons';
+import { Icon } from '../../kit/icons';
 import { useMotionDuration } from '../../../app/motion';
 import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { isTvDevice } from '../../../app/tv';
-import { isActivationKey, TvFocusFrame } from '../../../app/TvFocusFrame';
+import { isActivationKey, TvFocusFrame } from '../../kit/TvFocusFrame';
 import { activeProfileRefreshing, refreshActiveProfile, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
 import { groupDisplayName, groupsForMode, prefixWithProfileLabel, primaryGroupForMode } from '../../../core/home';
 import { profileRefreshActionFor, refreshActionLabel } from '../../../model/feedback';

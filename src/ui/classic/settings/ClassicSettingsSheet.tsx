@@ -5,14 +5,14 @@ import { useReducer, useRef, useState, useSyncExternalStore, type ReactNode } fr
 import { css, hex, withOpacity } from '../../../app/color';
 import { outfitTextStyle } from '../../../app/fonts';
 import { useScreen } from '../../../app/frame';
-import { Icon } from '../../../app/icons';
+import { Icon } from '../../kit/icons';
 import { useLanguageService, usePlatformBrightness, useThemeService } from '../../../app/MyApp';
 import { appNavigator, currentFrame, showBottomSheet, showSnackBar, snackBarColors } from '../../../app/navigation';
 import { useAppStrings, type AppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { artSkinOf, selectedThemeSegment, type ThemeMode, type ThemeService, type UiTemplate } from '../../../app/themeService';
 import { isTvDevice } from '../../../app/tv';
-import { TvFocusFrame } from '../../../app/TvFocusFrame';
+import { TvFocusFrame } from '../../kit/TvFocusFrame';
 import { carrierLines, type CarrierLine } from '../../../config/compose';
 import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, templateShellTab, type AppControllerApi, type ControllerSnapshot, type SettingCallbacks } from '../../../core/controller';
 import { carrierLineLabel, compatStatusLinesFor, proxyChainSummary, SOCKS_PROXY_PORT, MIXED_PROXY_PORT } from '../../../core/controller/settingsView';
