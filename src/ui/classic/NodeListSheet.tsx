@@ -15,6 +15,7 @@ import { amber, blueAccent, chipBackground, greenAccent, grey, orange, sheetPane
 import { latencyLine, nodeGridColumns } from './format';
 import { useWindowHeight } from './SpeedDisplay';
 import './classic.css';
+import '../kit/progress.css';
 
 export interface NodeListSheetProps {
   /** The groups to show, in order (the home gives the current mode's groups); fixed while the sheet is open. */
@@ -154,7 +155,7 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
         <div className="qn-classic-hscroll" style={{ display: 'flex', alignItems: 'center', gap: 2, flex: '0 1 auto', maxWidth: '100%', overflowX: 'auto', marginLeft: 'auto', padding: 3 }}>
           {running ? (
             <div data-key="node-list-health-running" style={{ padding: '6px 10px' }} role="progressbar" aria-label="测速中">
-              <div className="qn-classic-spinner qn-classic-spinner-small" style={{ ['--qn-spinner-accent' as string]: css(amber), animationDuration: '1s, 0s' }} />
+              <div className="qn-glow-spinner qn-glow-spinner-small" style={{ ['--qn-spinner-accent' as string]: css(amber), animationDuration: '1s, 0s' }} />
             </div>
           ) : (
             <HeaderButton dataKey="node-list-health-check" icon={58848} color={amber} label="测速 (HealthCheck)" onActivate={startHealthCheck} />

@@ -1,5 +1,4 @@
 // The classic look's screens and pieces.
-export { HomeLoadingView, type HomeLoadingViewProps } from './HomeLoadingView';
 export { NodeListSheet, showNodeListSheet, type NodeListSheetProps } from './NodeListSheet';
 export { PlanPanel, type PlanPanelProps } from './PlanPanel';
 export { SpeedDisplay, useWindowHeight, type SpeedDisplayProps } from './SpeedDisplay';

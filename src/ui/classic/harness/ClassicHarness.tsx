@@ -15,7 +15,7 @@ import { compatStatusLines, groupDisplayName } from '../../../core/home';
 import { LATENCY_FAILED, LatencyCache, type GroupHealthResult } from '../../../core/latency';
 import { Profile, ProfileKind, ProfileStats } from '../../../model/profile';
 import type { ProxyGroup } from '../../../model/proxyGroups';
-import { HomeLoadingView } from '../HomeLoadingView';
+import { HomeLoadingView } from '../../shell/HomeLoadingView';
 import { showNodeListSheet } from '../NodeListSheet';
 import { PlanPanel } from '../PlanPanel';
 import { ClassicNodeRowContent, openClassicProfilesPage } from '../pieces';

@@ -1,12 +1,15 @@
-import { css, withOpacity } from '../../app/color';
+import { css, hex, withOpacity } from '../../app/color';
 import { outfitTextStyle } from '../../app/fonts';
 import { Icon } from '../kit/icons';
 import { useMotionDuration } from '../../app/motion';
 import { useTheme } from '../../app/theme';
 import { isTvDevice } from '../../app/tv';
 import { TvFocusFrame } from '../kit/TvFocusFrame';
-import { amber, blueAccent } from './colors';
-import './classic.css';
+import '../kit/progress.css';
+
+// The view keeps the classic look's accents in every look: it shows before any look's home does.
+const blueAccent = hex('#448AFF');
+const amber = hex('#FFC107');
 
 export interface HomeLoadingViewProps {
   /** The controller's stage text ("正在初始化..." at first). */
@@ -39,7 +42,7 @@ export function HomeLoadingView({ loadingStage, loadTrouble, onOpenSettings }: H
         <div
           role="progressbar"
           aria-label={loadingStage}
-          className="qn-classic-spinner"
+          className="qn-glow-spinner"
           style={{ ['--qn-spinner-accent' as string]: css(blueAccent), ['--qn-spinner-glow' as string]: css(withOpacity(blueAccent, 0.3)), animationDuration: pulse ? `1s, ${pulse}ms` : '0s' }}
         />
         <div data-key="home-loading-stage" style={{ ...outfitTextStyle({ size: 16, weight: 500 }), marginTop: 24, textAlign: 'center' }}>
