@@ -19,10 +19,11 @@ import { ProfileKind } from '../../../model/profile';
 import type { ProxyGroup } from '../../../model/proxyGroups';
 import type { HomeNavigation } from '../../shell/navigation';
 import { blueAccent, grey } from '../colors';
-import { showNodeListSheet, useElementBox } from '../NodeListSheet';
+import { showNodeListSheet } from '../NodeListSheet';
+import { useElementBox, useWindowHeight } from '../../kit/layout';
 import { PlanPanel } from '../PlanPanel';
 import { NodeSummaryRow } from '../pieces';
-import { SpeedDisplay, useWindowHeight } from '../SpeedDisplay';
+import { SpeedDisplay } from '../SpeedDisplay';
 import { chipRowMargin, dashboardMetrics, displayModes, modeChipLabel, TV_COLUMN_MAX_WIDTH, type DashboardMetrics } from './homeLayout';
 import './home.css';
 
