@@ -3,5 +3,6 @@
 export { HomeLoadingView, type HomeLoadingViewProps } from './HomeLoadingView';
 export { HomePage, HomeScreenState, type HomeControllerFactory, type HomePageProps } from './HomePage';
 export { HomeNavigation } from './navigation';
+export { chooseTemplate, openCustomRulesPage, openHomeSubPage, openRulesPageVariant } from './openers';
 export { createHomePresenter, snackBackground, type HomePresenterOptions } from './presenter';
 export { registerTemplateShell, templateShellFor, templateShellKindOf, type TemplateShellKind, type TemplateShellProps } from './templateShells';
