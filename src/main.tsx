@@ -2,6 +2,8 @@ import { installBrowserPlatform } from './platform/browser';
 import { canonicalLanguageCode, loadHarnessScreens, registerHarnessScreens, main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
 import { installFrameView } from './ui/kit';
 import { PlaceholderPage, setHomePage, setLogScreenPage, SplashScreen } from './ui/start';
+import { registerArtLook } from './ui/art/register';
+import { registerHarborLook } from './ui/harbor/register';
 import { HomePage } from './ui/shell';
 import { LogScreen } from './ui/tools/logs/LogScreen';
 
@@ -11,6 +13,9 @@ installFrameView();
 setHomePage(() => <HomePage />);
 // The login page's settings open the log viewer, which lives with the tool screens.
 setLogScreenPage(() => <LogScreen />);
+// The template looks hand over their shells, and their screens for the harness page.
+registerArtLook();
+registerHarborLook();
 
 /** The development harness page: in development builds and in the "harness" build mode only. */
 const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
@@ -43,7 +48,7 @@ async function start(): Promise<void> {
     registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
     // The classic settings sheet on a real controller, without the home around it.
     registerHarnessScreens((await import('./ui/harness/classicSettingsHarness')).classicSettingsHarnessScreens);
-    // What the looks registered for the harness.
+    // The art and Harbor looks' screens, registered with their looks above.
     await loadHarnessScreens();
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
