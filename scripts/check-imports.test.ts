@@ -48,10 +48,16 @@ function tree(edges: readonly (readonly [from: string, target: string])[]): stri
   };
   for (const t of targets) write(t, 'export const x = 1;\n');
   for (const [from, target] of edges) {
-    let spec = relative(dirname(from), target).replace(/\.tsx?$/, '').replace(/\/index$/, '');
-    if (!spec.startsWith('.')) spec = './' + spec;
+    let specifier = relative(dirname(from), target).replace(/\.tsx?$/, '').replace(/\/index$/, '');
+    if (!specifier.startsWith('.')) specifier = './' + specifier;
     // Side-effect imports, dynamic imports and re-exports count as much as named imports.
-    const form = from.endsWith('.side.ts') ? `import '${spec}';\n` : from.endsWith('.lazy.ts') ? `export const load = () => import('${spec}');\n` : `import { x } from '${spec}';\nexport const y = x;\n`;
+    const form = from.endsWith('.side.ts')
+      ? `import '${specifier}';\n`
+      : from.endsWith('.lazy.ts')
+        ? `export const load = () => import('${specifier}');\n`
+        : from.endsWith('.again.ts')
+          ? `export { x } from '${specifier}';\n`
+          : `import { x } from '${specifier}';\nexport const y = x;\n`;
     write(from, form);
   }
   return root;
@@ -59,7 +65,7 @@ function tree(edges: readonly (readonly [from: string, target: string])[]): stri
 
 const forbidden = [
   ['a look never imports another look', 'src/ui/art/overview/Overview.side.ts', 'src/ui/classic/pieces.tsx'],
-  ['a look never imports another look', 'src/ui/harbor/dashboard/Dashboard.tsx', 'src/ui/art/ArtShell.tsx'],
+  ['a look never imports another look', 'src/ui/harbor/dashboard/Dashboard.again.ts', 'src/ui/art/ArtShell.tsx'],
   ['a look never imports another look', 'src/ui/classic/home/Tile.lazy.ts', 'src/ui/harbor/HarborShell.tsx'],
   ['the kit’s root files never import kit/harbor or kit/previews', 'src/ui/kit/Card.tsx', 'src/ui/kit/harbor/tokens.ts'],
   ['the kit’s root files never import kit/harbor or kit/previews', 'src/ui/kit/dialogs/Dialog.tsx', 'src/ui/kit/previews/ArtTemplatePreview.tsx'],
