@@ -1,22 +1,49 @@
-// Keeps imports one-way: ui → app → core → service/config/model → platform,
-// and nothing under src/ reaching into device/ or sandbox/.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Keeps imports one-way: ui → app → core → service/config/model → platform, and nothing under
+// src/ reaching into device/ or sandbox/. Inside src/ui each folder is a layer of its own with the
+// folders it may use listed below; an edge between two ui folders that is not listed is refused,
+// so no look can reach into another one.
+//
+//   node scripts/check-imports.mjs [--root DIR]   checks DIR (default: this repository)
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const src = join(root, 'src');
 // The app log (src/core/log) sits just above the platform: every layer logs.
 const rank = { platform: 0, log: 0.5, model: 1, config: 1, service: 1, core: 2, app: 3, ui: 4 };
 // Layers of equal rank may use each other only in this direction.
 const sameRankAllowed = { service: ['model', 'config'], config: ['model'] };
 
-function layerOf(file) {
-  const rel = relative(src, file).split(/[\\/]/);
-  if (rel[0].startsWith('..')) return null;
-  if (rel[0] === 'core' && rel[1] === 'log') return 'log';
-  return rel.length > 1 ? rel[0] : 'root';
-}
+const kit = ['kit', 'kit/harbor', 'kit/previews'];
+const looks = ['classic', 'art', 'harbor'];
+const lookMayUse = [...kit, 'profilePages', 'tools', 'shell'];
+/**
+ * The ui folders each ui folder may import besides itself. The kit is everybody's and uses no other
+ * ui folder; its root files (everything but kit/harbor and kit/previews) stay below those two.
+ * The start pages open the web pages; the shell opens both, the tool screens and the shared
+ * profile pages; the looks build on the shell; the development harness shows everything.
+ */
+export const uiMayUse = {
+  kit: ['kit'],
+  'kit/harbor': ['kit'],
+  'kit/previews': ['kit', 'kit/harbor'],
+  tools: kit,
+  profilePages: [...kit, 'tools'],
+  web: kit,
+  start: [...kit, 'web'],
+  shell: [...kit, 'profilePages', 'tools', 'web', 'start'],
+  classic: lookMayUse,
+  art: lookMayUse,
+  harbor: lookMayUse,
+  harness: [...kit, 'tools', 'profilePages', 'web', 'start', 'shell', ...looks],
+};
+
+/**
+ * The one listed exception: the shell shows the classic look's home as the default one, opens the
+ * classic settings sheet, and shows the classic profiles page until a shared one replaces it.
+ */
+export const shellMayUseOfClassic = ['ui/classic/home/ClassicHome.tsx', 'ui/classic/settings/index.ts', 'ui/classic/settings/ClassicSettingsSheet.tsx', 'ui/classic/pieces.tsx'];
+
+const importPattern = /(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -26,29 +53,84 @@ function* walk(dir) {
   }
 }
 
-const problems = [];
-for (const file of walk(src)) {
-  // Tests may reach the Node platform, the device host and the sandbox they run against.
-  if (/\.test\.tsx?$/.test(file)) continue;
-  const from = layerOf(file);
-  const text = readFileSync(file, 'utf8');
-  for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    const specifier = m[1] ?? m[2];
-    if (!specifier.startsWith('.')) continue;
-    const target = resolve(dirname(file), specifier);
-    const rel = relative(root, target);
-    if (rel.startsWith('device') || rel.startsWith('sandbox')) {
-      problems.push(`${relative(root, file)} imports ${specifier} (src/ must not reach device/ or sandbox/)`);
-      continue;
-    }
-    const to = layerOf(target);
-    if (!to || from === 'root' || to === 'root' || from === to || !(from in rank) || !(to in rank)) continue;
-    const ok = rank[to] < rank[from] || (rank[to] === rank[from] && (sameRankAllowed[from] ?? []).includes(to));
-    if (!ok) problems.push(`${relative(root, file)} (${from}) imports ${specifier} (${to})`);
+/** The file an import names: as written, or with the extension or index file the bundler adds. */
+function targetFile(target) {
+  for (const candidate of [target, target + '.ts', target + '.tsx', join(target, 'index.ts'), join(target, 'index.tsx')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
+  return target;
 }
-if (problems.length) {
-  console.error('Imports against the layer direction:\n' + problems.join('\n'));
-  process.exit(1);
+
+/** Every import against the layer rules under `root` (a tree with src/ in it), one line each. */
+export function checkImports(root) {
+  const src = join(root, 'src');
+  const layerOf = (file) => {
+    const rel = relative(src, file).split(/[\\/]/);
+    if (rel[0].startsWith('..')) return null;
+    if (rel[0] === 'core' && rel[1] === 'log') return 'log';
+    return rel.length > 1 ? rel[0] : 'root';
+  };
+  /** The ui folder of a file: kit/harbor and kit/previews apart from the rest of the kit. */
+  const uiLayerOf = (file) => {
+    const rel = relative(join(src, 'ui'), file).split(/[\\/]/);
+    if (rel.length < 2) return '(a file directly in src/ui)';
+    if (rel[0] === 'kit' && rel.length > 2 && (rel[1] === 'harbor' || rel[1] === 'previews')) return `kit/${rel[1]}`;
+    return rel[0];
+  };
+  const uiEdgeProblem = (from, to, file) => {
+    if (from === to) return null;
+    if (from === 'shell' && to === 'classic') {
+      return shellMayUseOfClassic.includes(relative(src, file).split(/[\\/]/).join('/'))
+        ? null
+        : 'the shell uses of the classic look only its home, its settings sheet and its profiles page';
+    }
+    if (uiMayUse[from]?.includes(to)) return null;
+    if (looks.includes(from) && looks.includes(to)) return 'a look never imports another look';
+    if (from === 'kit' && to.startsWith('kit/')) return 'the kit’s root files never import kit/harbor or kit/previews';
+    if (from.startsWith('kit') && !to.startsWith('kit')) return 'the kit imports no look, shell, profile page, tool screen or other screen';
+    if (!(from in uiMayUse)) return `ui/${from} is not a known ui folder`;
+    return `ui/${from} may import only ${uiMayUse[from].map((l) => 'ui/' + l).join(', ')}`;
+  };
+
+  const problems = [];
+  for (const file of walk(src)) {
+    // Tests may reach the Node platform, the device host and the sandbox they run against.
+    if (/\.test\.tsx?$/.test(file)) continue;
+    const from = layerOf(file);
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(importPattern)) {
+      const specifier = m[1] ?? m[2] ?? m[3];
+      if (!specifier.startsWith('.')) continue;
+      // A folder's import is its index file, which is what tells its layer.
+      const target = targetFile(resolve(dirname(file), specifier));
+      const rel = relative(root, target);
+      if (rel.startsWith('device') || rel.startsWith('sandbox')) {
+        problems.push(`${relative(root, file)} imports ${specifier} (src/ must not reach device/ or sandbox/)`);
+        continue;
+      }
+      const to = layerOf(target);
+      if (!to || from === 'root' || to === 'root' || !(from in rank) || !(to in rank)) continue;
+      if (from === 'ui' && to === 'ui') {
+        const [uiFrom, uiTo] = [uiLayerOf(file), uiLayerOf(target)];
+        const why = uiEdgeProblem(uiFrom, uiTo, target);
+        if (why) problems.push(`${relative(root, file)} (ui/${uiFrom}) imports ${specifier} (ui/${uiTo}): ${why}`);
+        continue;
+      }
+      if (from === to) continue;
+      const ok = rank[to] < rank[from] || (rank[to] === rank[from] && (sameRankAllowed[from] ?? []).includes(to));
+      if (!ok) problems.push(`${relative(root, file)} (${from}) imports ${specifier} (${to})`);
+    }
+  }
+  return problems;
 }
-console.log('imports: one-way');
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const at = process.argv.indexOf('--root');
+  const root = at > 0 && process.argv[at + 1] ? resolve(process.argv[at + 1]) : join(dirname(fileURLToPath(import.meta.url)), '..');
+  const problems = checkImports(root);
+  if (problems.length) {
+    console.error('Imports against the layer direction:\n' + problems.join('\n'));
+    process.exit(1);
+  }
+  console.log('imports: one-way');
+}

@@ -1,11 +1,21 @@
 import { installBrowserPlatform } from './platform/browser';
-import { canonicalLanguageCode, main, PlaceholderPage, setHomePage, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
-// The login page's settings open the log viewer, which lives with the tool screens.
-import { registerLogScreenPage } from './ui/classic/settings/logScreen';
+import { canonicalLanguageCode, loadHarnessScreens, registerHarnessScreens, main, themePreview, uiTemplates, type ThemeMode, type UiTemplate } from './app';
+import { installFrameView } from './ui/kit';
+import { PlaceholderPage, setHomePage, setLogScreenPage, SplashScreen } from './ui/start';
+import { registerArtLook } from './ui/art/register';
+import { registerHarborLook } from './ui/harbor/register';
 import { HomePage } from './ui/shell';
+import { LogScreen } from './ui/tools/logs/LogScreen';
 
+// The kit draws the frames the root shows.
+installFrameView();
 // The home screen, which the splash and the login page go to.
 setHomePage(() => <HomePage />);
+// The login page's settings open the log viewer, which lives with the tool screens.
+setLogScreenPage(() => <LogScreen />);
+// The template looks hand over their shells, and their screens for the harness page.
+registerArtLook();
+registerHarborLook();
 
 /** The development harness page: in development builds and in the "harness" build mode only. */
 const harnessAllowed = import.meta.env.DEV || import.meta.env.MODE === 'harness';
@@ -22,7 +32,6 @@ async function start(): Promise<void> {
     const base = createMemoryPlatform();
     setPlatform({ ...base, deviceInfo: { ...base.deviceInfo, locale: () => navigator.language || 'en-US' } });
   }
-  registerLogScreenPage();
   const params = new URLSearchParams(location.search);
   if (harnessAllowed && params.has('placeholder')) {
     // The shell's own first page, for the browser tests of the shell alone.
@@ -30,7 +39,7 @@ async function start(): Promise<void> {
     return;
   }
   if (harnessAllowed && params.has('harness')) {
-    const { HarnessPage, registerHarnessScreens } = await import('./app/harness/HarnessPage');
+    const { HarnessPage } = await import('./ui/harness/HarnessPage');
     // The tool screens on stand-in services.
     registerHarnessScreens((await import('./ui/tools/harness')).toolHarnessScreens);
     // The classic look's pieces on plain values.
@@ -38,14 +47,16 @@ async function start(): Promise<void> {
     // The tool screens for connections, rules, per-app proxy and the log.
     registerHarnessScreens((await import('./ui/tools/harnessScreens/register')).toolScreenHarnessScreens);
     // The classic settings sheet on a real controller, without the home around it.
-    registerHarnessScreens((await import('./ui/classic/settings/harness')).classicSettingsHarnessScreens);
+    registerHarnessScreens((await import('./ui/harness/classicSettingsHarness')).classicSettingsHarnessScreens);
+    // The art and Harbor looks' screens, registered with their looks above.
+    await loadHarnessScreens();
     const look = params.get('look') as UiTemplate | null;
     const mode = params.get('mode') as ThemeMode | null;
     if (look && uiTemplates.includes(look)) themePreview.value = { template: look, mode: mode === 'dark' || mode === 'light' ? mode : 'system' };
     await main({ root, firstPage: () => <HarnessPage /> });
     return;
   }
-  await main({ root });
+  await main({ root, firstPage: () => <SplashScreen /> });
 }
 
 void start().catch((e: unknown) => {

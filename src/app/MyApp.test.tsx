@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLanguageService, useThemeService } from './MyApp';
 import { appNavigator } from './navigation';
-import { PlaceholderPage } from './PlaceholderPage';
+import { PlaceholderPage } from '../ui/start/PlaceholderPage';
 import { useAppStrings } from './strings';
 import { useTheme } from './theme';
-import { byKey, mustKey, renderApp } from './testSupport';
+import { byKey, mustKey, renderApp } from '../ui/kit/testSupport';
 
 function Probe() {
   const strings = useAppStrings();

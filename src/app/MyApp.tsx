@@ -3,7 +3,7 @@ import { logPrint } from '../core/log';
 import { hasPlatform, platform } from '../platform';
 import { artSkinOf, type ThemeMode, type ThemeService, type UiTemplate } from './themeService';
 import type { Brightness } from './artSkinTheme';
-import { FrameView } from './frame';
+import { frameView } from './frame';
 import { LanguageService } from './languageService';
 import { AppFrame } from './navigation';
 import { useNotifier, ValueNotifier } from './notifier';
@@ -11,7 +11,6 @@ import { appKeyFor, AppStrings, AppStringsContext, effectiveLocale } from './str
 import { AppTheme, artThemeData, classicTheme, ThemeContext, themeCssVariables, tvFocusTheme, type AppThemeData } from './theme';
 import { isTvDevice } from './tv';
 import { css } from './color';
-import { tvEnvironment } from './tvEnvironment';
 
 export const appTitle = 'Quillon Clash';
 
@@ -170,12 +169,13 @@ function AppFrameRoot({ appKey, theme, template, firstPage }: { appKey: string; 
     return f;
   });
   const vars = useMemo(() => themeCssVariables(theme), [theme]);
+  const FrameView = frameView();
   useLayoutEffect(() => {
     for (const [k, v] of Object.entries(vars)) document.documentElement.style.setProperty(k, v);
   }, [vars]);
   return (
     <div data-key={appKey} data-template={template} data-brightness={theme.brightness} data-theme={theme.id} style={{ display: 'contents' }}>
-      <FrameView frame={frame} wrapPage={tvEnvironment} style={vars as React.CSSProperties} />
+      <FrameView frame={frame} style={vars as React.CSSProperties} />
     </div>
   );
 }

@@ -1,9 +1,10 @@
-// The app shell and the UI kit that every screen uses.
+// The entry and the app-wide services: themes and the theme service, the language service and
+// strings, the navigator and its overlay stores, the screen lifecycle, motion, fonts, the TV flag,
+// error classification. Nothing here draws a screen; the screens' controls are in src/ui/kit.
 export * from './color';
 export { ArtSkin, artSkins, artSkinAccents, artSkinPalettes, artAccentFor, resolveArtSkinTheme, artPageBackground, artOpaqueSurface, artOpaqueRaised } from './artSkinTheme';
 export type { ArtAccent, ArtSkinPalette, ArtSkinThemeData, Brightness, Pair } from './artSkinTheme';
 export { ArtSkinTheme, useArtSkinTheme, useArtMotionDuration } from './artTheme';
-export { AppButton, type AppButtonProps, type ButtonKind } from './buttons';
 export {
   classifyPanelError,
   classifyUserError,
@@ -17,11 +18,8 @@ export {
   userErrorTitle,
   type CoreStartErrorLike,
 } from './errors';
-export { ErrorHelpSheet, errorDetailsText, showErrorHelpSheet, showUserError, showUserErrorSnackBar, type UserErrorSnackBarOptions } from './ErrorHelpSheet';
-export { directionOfKey, focusableIn, focusScope, isBackKey, isTextInput, moveFocus, moveFocusWithinRow, type Direction } from './focusNav';
 export { monoFontFamily, outfitFontFamily, outfitTextStyle, scaledFontSize, systemFontFamily, type OutfitTextStyleOptions } from './fonts';
-export { FrameView, useFrame, usePageRoute, useScreen, type PageRoute, type ScreenRef } from './frame';
-export { Icon, iconGlyph, iconNameFor, iconNamesByCodePoint, type IconProps } from './icons';
+export { frameView, FrameContext, PageRouteContext, setFrameView, useFrame, usePageRoute, useScreen, type FrameViewProps, type PageRoute, type ScreenRef } from './frame';
 export { LanguageService, appLanguageKey } from './languageService';
 export { motionDuration, platformDisablesAnimations, setPlatformDisablesAnimationsForTests, useMotionDuration, usePlatformDisablesAnimations } from './motion';
 export {
@@ -63,7 +61,6 @@ export {
   type SnackBarOptions,
 } from './navigation';
 export { ChangeNotifier, useNotifier, useValue, ValueNotifier } from './notifier';
-export { PlaceholderPage } from './PlaceholderPage';
 export { main, type MainOptions } from './start';
 export {
   appKeyFor,
@@ -96,19 +93,6 @@ export {
 } from './theme';
 export { artSkinOf, defaultHbrSeedColor, ThemeService, themePrefKeys, UiTemplate, uiTemplates, type ThemeMode } from './themeService';
 export { detectTvDevice, isTvDevice, setTvDeviceForTests, TV_DETECTION_TIMEOUT_MS } from './tv';
-export { tvEnvironment } from './tvEnvironment';
-export { gamepadButtonA, isActivationKey, TvFocusFrame, type TvFocusFrameProps } from './TvFocusFrame';
-export { characters, showTvKeyboard, TvKeyboard, typedCharacter, withoutLastCharacter, type TvKeyboardProps } from './TvKeyboard';
-export { TextController, TvTextField, type TvTextFieldProps } from './TvTextField';
-// The on-screen keyboard's inset, for screens that hide or lift parts while it shows.
-export { useKeyboardInset } from './keyboardInset';
-// The splash, the login page with its settings sheet, the home route and the screen lifecycle.
-export { FocusNode } from './focusNode';
-export { homePageRoute, setHomePage } from './homeRoute';
-export { homeNeedsReset, installLoginAccountHooks, loginAccountHooks, type LoginAccountHooks } from './login/accountHooks';
-export { LoginPage, loginPageLinks, showLoginPage } from './login/LoginPage';
-export { LoginScreenState, stageText, type LoginPageLinks, type LoginStage } from './login/loginState';
-export { setLogScreenPage, showLoginSettingsSheet } from './login/LoginSettingsSheet';
+export { harnessScreens, loadHarnessScreens, registerHarnessScreenLoader, registerHarnessScreens, type HarnessScreen } from './harnessScreens';
+// The screen lifecycle.
 export { ScreenState, useScreenState, type Disposable, type Listenable } from './screenState';
-export { SplashScreen } from './splash/SplashScreen';
-export { isSplashDoneThisProcess, SplashScreenState } from './splash/splashState';

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { logPrint as debugPrint } from '../core/log';
 import { ChangeNotifier } from './notifier';
+import { canonicalLanguageCode } from './strings';
 
 export const appLanguageKey = 'app_language';
 
@@ -46,4 +47,14 @@ export class LanguageService extends ChangeNotifier {
   setLanguageEnglish = (): Promise<void> => this.setLanguage('en');
   setLanguageChinese = (): Promise<void> => this.setLanguage('zh');
   setLanguageSystem = (): Promise<void> => this.setLanguage('');
+}
+
+/**
+ * The language segment a settings screen shows as selected: "System" when nothing is stored, the
+ * segment of the stored code, and none for a stored code the app has no segment for.
+ */
+export function selectedLanguageSegment(locale: string): string | null {
+  if (locale === '') return '';
+  const code = canonicalLanguageCode(locale);
+  return code === 'zh' || code === 'en' ? code : null;
 }

@@ -1,10 +1,8 @@
 // The service client's flows reach a screen through small host interfaces; these build them from
-// a shown screen, with its strings, the app's snack bars and the TV hand-off.
+// a shown screen, with its strings and the app's snack bars.
 import type { Bilingual } from '../service/account';
 import type { ServerChoiceScreen } from '../service/serverChoice';
-import type { KnownUpdate, UpdateCheckHost } from '../service/update';
 import type { ScreenRef } from './frame';
-import { showPhoneHandoffDialog } from './handoff/PhoneHandoff';
 import { showSnackBar, snackBarColors } from './navigation';
 
 /** A bilingual snack bar on the screen, orange for a warning. */
@@ -18,21 +16,4 @@ export function screenSnackBar(screen: ScreenRef) {
 /** The server choice states' screen. */
 export function serverChoiceScreen(screen: ScreenRef): ServerChoiceScreen {
   return { mounted: () => screen.mounted(), showSnackBar: screenSnackBar(screen) };
-}
-
-/** Where the controller keeps the update it found for the settings screens. */
-export interface KnownUpdateStore {
-  get(): KnownUpdate;
-  set(update: KnownUpdate): void;
-}
-
-/** The update flows' host on a screen, with the controller's remembered update. */
-export function updateCheckHost(screen: ScreenRef, store: KnownUpdateStore): UpdateCheckHost {
-  return {
-    mounted: () => screen.mounted(),
-    knownUpdate: () => store.get(),
-    setKnownUpdate: (u) => store.set(u),
-    showSnackBar: screenSnackBar(screen),
-    showPhoneHandoffDialog: (title, url, message) => showPhoneHandoffDialog(title, url, message),
-  };
 }

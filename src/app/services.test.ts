@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type PreferenceValue } from '../platform';
 import { createMemoryPlatform, MemoryMethodChannel, MemoryPreferences } from '../platform/memory';
-import { LanguageService } from './languageService';
-import { ThemeService } from './themeService';
+import { LanguageService, selectedLanguageSegment } from './languageService';
+import { selectedThemeSegment, ThemeService } from './themeService';
 import { detectTvDevice, isTvDevice, resetForTests as resetTv, TV_DETECTION_TIMEOUT_MS } from './tv';
 
 function withPrefs(initial: Record<string, PreferenceValue> = {}) {
@@ -202,6 +202,27 @@ describe('LanguageService', () => {
     expect(l.locale).toBe('');
     vi.restoreAllMocks();
   });
+});
+
+describe('the segments a settings screen shows as selected', () => {
+  it.each([
+    ['system', 'dark', 'dark'],
+    ['system', 'light', 'light'],
+    ['light', 'dark', 'light'],
+  ] as const)('theme mode %s on a %s platform selects %s', (mode, platform, selected) => {
+    expect(selectedThemeSegment(mode, platform)).toBe(selected);
+  });
+
+  it.each([
+    ['', ''],
+    ['zh', 'zh'],
+    ['zh-Hant-TW', 'zh'],
+    ['en', 'en'],
+    ['fr', null],
+  ])('stored language %j selects %j', (locale, selected) => {
+    expect(selectedLanguageSegment(locale)).toBe(selected);
+  });
+
 });
 
 describe('detectTvDevice', () => {

@@ -1,7 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, RootServicesProvider } from './MyApp';
-import { SplashScreen } from './splash/SplashScreen';
 import { ThemeService } from './themeService';
 import { setTvDeviceSource } from '../model';
 import { detectTvDevice, isTvDevice } from './tv';
@@ -9,8 +8,8 @@ import { detectTvDevice, isTvDevice } from './tv';
 export interface MainOptions {
   /** The element the app renders into. */
   root: HTMLElement;
-  /** The first page of every frame (default: the splash, which goes on to the login or home page). */
-  firstPage?: () => ReactNode;
+  /** The first page of every frame (the entry hands the splash, which goes on to the login or home page). */
+  firstPage: () => ReactNode;
 }
 
 /** The system bars: transparent over the app, light icons. */
@@ -27,9 +26,10 @@ function setSystemBarStyle(): void {
 
 /**
  * Starts the app on an installed platform: decides once whether this is a TV, loads the look so
- * the first frame already has it, then renders the root services and MyApp.
+ * the first frame already has it, then renders the root services and MyApp. The frame view must be
+ * installed before (the entry does it).
  */
-export async function main({ root, firstPage = () => <SplashScreen /> }: MainOptions): Promise<{ root: Root; themeService: ThemeService }> {
+export async function main({ root, firstPage }: MainOptions): Promise<{ root: Root; themeService: ThemeService }> {
   await detectTvDevice();
   // The profile rules that hide things on a TV read the flag through the model's own seam.
   setTvDeviceSource(isTvDevice);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chineseStrings, englishStrings, pick, textFor } from '../model/strings';
 import { appKeyFor, AppStrings, AppStringsDelegate, canonicalLanguageCode, effectiveLocale, isChineseStrings } from './strings';
 
 describe('locale rules', () => {
@@ -44,6 +45,17 @@ describe('AppStrings', () => {
     expect(AppStrings.chinese.pick('连接', 'Connect')).toBe('连接');
     expect(AppStrings.english.pick('连接', 'Connect')).toBe('Connect');
     expect(AppStrings.english.localeName).toBe('en');
+  });
+
+  it.each([
+    ['the app’s English strings', AppStrings.english, 'Connect'],
+    ['the app’s Chinese strings', AppStrings.chinese, '连接'],
+    ['the model’s English form', englishStrings, 'Connect'],
+    ['the model’s Chinese form', chineseStrings, '连接'],
+  ])('a bilingual record and both older forms give the same text through %s', (_, strings, expected) => {
+    expect(textFor(strings, { zh: '连接', en: 'Connect' })).toBe(expected);
+    expect(pick(strings, 'Connect', '连接')).toBe(expected);
+    if (strings instanceof AppStrings) expect(strings.pick('连接', 'Connect')).toBe(expected);
   });
 
   it('the delegate supports en and zh only, Hebrew under either code is unsupported', () => {

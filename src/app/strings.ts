@@ -1,3 +1,6 @@
+// The app's localized strings object and the locale rules that choose it. Texts in new code are
+// `Bilingual` records read with `textFor`, both from src/model/strings.ts, which every layer can
+// import; `pick(zh, en)` below is the older form, Chinese first, kept for the code that uses it.
 import { createContext, useContext } from 'react';
 
 /**
@@ -30,7 +33,7 @@ export class AppStrings {
     return this.localeName === 'zh';
   }
 
-  /** The text of an inline pair for this form. */
+  /** The text of an inline pair for this form (the older form, Chinese first; new code uses `textFor`). */
   pick<T>(zh: T, en: T): T {
     return this.isChinese ? zh : en;
   }

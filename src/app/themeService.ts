@@ -151,3 +151,8 @@ export class ThemeService extends ChangeNotifier {
     if (changed) this.notifyListeners();
   }
 }
+
+/** The theme segment a settings screen shows as selected: the stored mode, or for the system mode the platform's brightness. */
+export function selectedThemeSegment(mode: ThemeMode, platformBrightness: 'light' | 'dark'): 'light' | 'dark' {
+  return mode === 'system' ? platformBrightness : mode;
+}

@@ -5,6 +5,7 @@ import { isTvDevice } from '../model/environment';
 import { BUILT_IN_PROFILE_ID } from '../model/profile';
 import { ProfileStore } from '../model/profileStore';
 import { clearEncryptedConfigCache } from '../model/secureConfig';
+import type { Bilingual } from '../model/strings';
 import { platform } from '../platform';
 import { clearAuthToken } from './authToken';
 import { AuthExpiredException, errorText, LoginRejectedException } from './errors';
@@ -17,10 +18,7 @@ export const accountSwitchedPendingKey = 'account_switched_pending';
 export const userNodeSelectionsKey = 'user_node_selections';
 
 /** A user-visible text in both languages; the screen picks one. */
-export interface Bilingual {
-  en: string;
-  zh: string;
-}
+export type { Bilingual } from '../model/strings';
 
 export interface SnackBarOptions {
   durationMs: number;

@@ -117,7 +117,7 @@ describe('the secret scrubber', () => {
       .map((f) => relative(src, f).split('\\').join('/'))
       .filter((f) => !f.startsWith('core/log/') && /\bconsole\.(log|info|warn|error|debug|trace)\(/.test(readFileSync(join(src, f), 'utf8')));
     // The icon font's warning names a code point only.
-    expect(direct).toEqual(['app/icons.tsx']);
+    expect(direct).toEqual(['ui/kit/icons.tsx']);
   });
 
   it('keeps hiding a value its holder replaced or let go, and leaves other text alone', () => {

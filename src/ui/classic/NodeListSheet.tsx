@@ -1,20 +1,21 @@
-import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { css, white, withOpacity } from '../../app/color';
 import { outfitTextStyle } from '../../app/fonts';
-import { Icon } from '../../app/icons';
+import { Icon } from '../kit/icons';
 import { showBottomSheet } from '../../app/navigation';
 import { useAppStrings } from '../../app/strings';
 import { isTvDevice } from '../../app/tv';
-import { TvFocusFrame } from '../../app/TvFocusFrame';
+import { TvFocusFrame } from '../kit/TvFocusFrame';
 import { groupMemberNames, isSelectorGroup, loadNodeSortByLatency, saveNodeSortByLatency, sortNodesKeepingSpecial, toNodeEntries } from '../../core/home';
 import { LatencyCache, testGroupDelay, type GroupHealthResult } from '../../core/latency';
 import { logPrint } from '../../core/log';
 import type { ProxyGroup, ProxyNode } from '../../model/proxyGroups';
 import { amber, blueAccent, chipBackground, greenAccent, grey, orange, sheetPanel, tileBackground } from './colors';
 import { latencyLine, nodeGridColumns } from './format';
-import { useWindowHeight } from './SpeedDisplay';
+import { useElementBox, useWindowHeight } from '../kit/layout';
+import { VirtualRows } from '../kit/VirtualRows';
 import './classic.css';
+import '../kit/progress.css';
 
 export interface NodeListSheetProps {
   /** The groups to show, in order (the home gives the current mode's groups); fixed while the sheet is open. */
@@ -37,15 +38,6 @@ const FALLBACK_WIDTH = 360;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-// Before the browser has laid the list out (and in a test DOM that never does), the window's size
-// stands in, so that the first rows are there at once.
-function observeRectWithFallback(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
-  return observeElementRect(instance, (rect) => {
-    if (rect.width === 0 && rect.height === 0 && typeof window !== 'undefined') cb({ width: window.innerWidth, height: window.innerHeight });
-    else cb(rect);
-  });
 }
 
 /** The classic look's node picker: group tabs, the nodes of one group as a grid or a list, the group's health check. */
@@ -154,7 +146,7 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
         <div className="qn-classic-hscroll" style={{ display: 'flex', alignItems: 'center', gap: 2, flex: '0 1 auto', maxWidth: '100%', overflowX: 'auto', marginLeft: 'auto', padding: 3 }}>
           {running ? (
             <div data-key="node-list-health-running" style={{ padding: '6px 10px' }} role="progressbar" aria-label="测速中">
-              <div className="qn-classic-spinner qn-classic-spinner-small" style={{ ['--qn-spinner-accent' as string]: css(amber), animationDuration: '1s, 0s' }} />
+              <div className="qn-glow-spinner qn-glow-spinner-small" style={{ ['--qn-spinner-accent' as string]: css(amber), animationDuration: '1s, 0s' }} />
             </div>
           ) : (
             <HeaderButton dataKey="node-list-health-check" icon={58848} color={amber} label="测速 (HealthCheck)" onActivate={startHealthCheck} />
@@ -266,28 +258,6 @@ function NodeArea(props: NodeAreaProps) {
   );
 }
 
-/** The element's inner size, followed as it changes; null before the first layout. */
-export function useElementBox(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } | null {
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
-      const cs = getComputedStyle(el);
-      const padX = parseFloat(cs.paddingLeft) + parseFloat(cs.paddingRight) || 0;
-      const width = el.clientWidth - padX;
-      const height = el.clientHeight;
-      setBox((b) => (b && b.width === width && b.height === height ? b : { width, height }));
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return box;
-}
-
 function NodeRows({
   group,
   grid,
@@ -314,81 +284,38 @@ function NodeRows({
   );
   const rowCount = Math.ceil(entries.length / columns);
 
-  // The list opens at the selected node (where a TV's focus starts): the offset is set before the
-  // list reads it, so no frame shows the top first.
+  // The list opens at the selected node (where a TV's focus starts).
   const [selectedRow] = useState(() => {
     const i = entries.findIndex((n) => n.name === group.now);
     return i < 0 ? -1 : Math.floor(i / columns);
   });
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (el && selectedRow > 0) el.scrollTop = Math.max(0, selectedRow * rowHeight - (viewportHeight - tileHeight) / 2);
-    // Only when the rows are first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const focusedRow = useRef<number | null>(null);
-  const rangeExtractor = useCallback((range: Range) => {
-    const rows = defaultRangeExtractor(range);
-    const f = focusedRow.current;
-    if (f !== null && f < range.count && !rows.includes(f)) {
-      rows.push(f);
-      rows.sort((a, b) => a - b);
-    }
-    return rows;
-  }, []);
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    rangeExtractor,
-    observeElementRect: observeRectWithFallback,
-  });
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  const onFocusRow = (e: React.FocusEvent<HTMLDivElement>) => {
-    const row = Number((e.currentTarget as HTMLElement).dataset.row);
-    focusedRow.current = Number.isInteger(row) ? row : null;
-  };
+  const [initialScrollTop] = useState(() => (selectedRow > 0 ? Math.max(0, selectedRow * rowHeight - (viewportHeight - tileHeight) / 2) : undefined));
 
   return (
-    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-row={row.index}
-          onFocus={onFocusRow}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            height: tileHeight,
-            transform: `translateY(${row.start}px)`,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            columnGap: GRID_SPACING,
-          }}
-        >
-          {entries.slice(row.index * columns, row.index * columns + columns).map((node) => (
-            <NodeTile
-              key={node.name}
-              node={node}
-              selected={group.now === node.name}
-              latency={cache.delayOf(node.name)}
-              running={running}
-              selectable={selectable}
-              tv={tv}
-              grow={grid}
-              onTap={onTap}
-            />
-          ))}
-        </div>
-      ))}
-    </div>
+    <VirtualRows
+      scrollRef={scrollRef}
+      count={rowCount}
+      rowHeight={tileHeight}
+      rowStride={rowHeight}
+      initialScrollTop={initialScrollTop}
+      rowStyle={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: GRID_SPACING }}
+    >
+      {(rowIndex) =>
+        entries.slice(rowIndex * columns, rowIndex * columns + columns).map((node) => (
+          <NodeTile
+            key={node.name}
+            node={node}
+            selected={group.now === node.name}
+            latency={cache.delayOf(node.name)}
+            running={running}
+            selectable={selectable}
+            tv={tv}
+            grow={grid}
+            onTap={onTap}
+          />
+        ))
+      }
+    </VirtualRows>
   );
 }
 

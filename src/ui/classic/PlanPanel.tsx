@@ -4,7 +4,7 @@ import { outfitTextStyle } from '../../app/fonts';
 import { useMotionDuration } from '../../app/motion';
 import { useAppStrings } from '../../app/strings';
 import { useTheme } from '../../app/theme';
-import { TvFocusFrame } from '../../app/TvFocusFrame';
+import { TvFocusFrame } from '../kit/TvFocusFrame';
 import type { UserInfo } from '../../model/plan';
 import { blueAccent, grey } from './colors';
 import { planPanelFigures } from './format';

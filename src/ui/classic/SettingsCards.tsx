@@ -4,7 +4,7 @@ import { useThemeService } from '../../app/MyApp';
 import { useAppStrings } from '../../app/strings';
 import { useTheme } from '../../app/theme';
 import { uiTemplates, type UiTemplate } from '../../app/themeService';
-import { TvFocusFrame } from '../../app/TvFocusFrame';
+import { TvFocusFrame } from '../kit/TvFocusFrame';
 import type { RestrictedCompatStatus } from '../../core/bridge';
 import type { CompatStatusLine } from '../../core/home';
 import { blueAccent } from './colors';

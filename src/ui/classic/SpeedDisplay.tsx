@@ -1,12 +1,12 @@
 import { motion } from 'motion/react';
-import { useSyncExternalStore } from 'react';
 import { css, withOpacity, type Argb } from '../../app/color';
 import { outfitTextStyle } from '../../app/fonts';
-import { Icon } from '../../app/icons';
+import { Icon } from '../kit/icons';
 import { useMotionDuration } from '../../app/motion';
 import { useTheme } from '../../app/theme';
 import { blueAccent, greenAccent, grey } from './colors';
 import { rateText } from './format';
+import { useWindowHeight } from '../kit/layout';
 
 export interface SpeedDisplayProps {
   /** Bytes per second. */
@@ -14,16 +14,6 @@ export interface SpeedDisplayProps {
   upRate: number;
   /** The compact form; by default when the window is lower than 700. */
   compact?: boolean;
-}
-
-function subscribeResize(l: () => void): () => void {
-  window.addEventListener('resize', l);
-  return () => window.removeEventListener('resize', l);
-}
-
-/** The window's height, following resizes. */
-export function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerHeight, () => 800);
 }
 
 function RateItem({ icon, color, rate, compact, dataKey }: { icon: number; color: Argb; rate: number; compact: boolean; dataKey: string }) {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byKey, mustKey, renderApp } from '../../app/testSupport';
+import { byKey, mustKey, renderApp } from '../kit/testSupport';
 import { setTvDeviceForTests } from '../../app/tv';
 import type { RestrictedCompatStatus } from '../../core/bridge';
 import { compatStatusLines } from '../../core/home';
@@ -9,7 +9,6 @@ import { LatencyCache, type GroupHealthResult } from '../../core/latency';
 import { Profile, ProfileKind } from '../../model/profile';
 import type { ProxyGroup } from '../../model/proxyGroups';
 import { englishStrings } from '../../model/strings';
-import { HomeLoadingView } from './HomeLoadingView';
 import { NodeListSheet } from './NodeListSheet';
 import { PlanPanel } from './PlanPanel';
 import { ClassicProfilesPage } from './pieces';
@@ -73,23 +72,6 @@ describe('speed display', () => {
     expect(mustKey('classic-speed-display').dataset.compact).toBe('true');
     await click('classic-speed-display');
     expect(dial).not.toHaveBeenCalled();
-  });
-});
-
-describe('loading view', () => {
-  it('names the stage; the help panel appears only with trouble and opens the settings', async () => {
-    const open = vi.fn();
-    let trouble = false;
-    const app = await render(() => <HomeLoadingView loadingStage="正在初始化..." loadTrouble={trouble} onOpenSettings={open} />);
-    expect(text('home-loading-stage')).toBe('正在初始化...');
-    expect(byKey('home-load-trouble')).toBeNull();
-    app.unmount();
-    trouble = true;
-    await render(() => <HomeLoadingView loadingStage="正在下载订阅..." loadTrouble={trouble} onOpenSettings={open} />);
-    expect(text('home-load-trouble')).toContain('加载遇到问题？');
-    expect(text('home-load-trouble')).toContain('• 更换 API 下载节点\n• 检查网络连接');
-    await click('home-load-trouble-settings');
-    expect(open).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,7 @@
 // The classic look's screens and pieces.
-export { HomeLoadingView, type HomeLoadingViewProps } from './HomeLoadingView';
 export { NodeListSheet, showNodeListSheet, type NodeListSheetProps } from './NodeListSheet';
 export { PlanPanel, type PlanPanelProps } from './PlanPanel';
-export { SpeedDisplay, useWindowHeight, type SpeedDisplayProps } from './SpeedDisplay';
+export { SpeedDisplay, type SpeedDisplayProps } from './SpeedDisplay';
 export {
   ClassicSwitch,
   CompatStatusLines,

@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
 import { css, withOpacity, type Argb } from '../../app/color';
 import { usePageRoute } from '../../app/frame';
-import { Icon } from '../../app/icons';
+import { Icon } from '../kit/icons';
 import { useThemeService } from '../../app/MyApp';
 import { appNavigator } from '../../app/navigation';
 import { useAppStrings } from '../../app/strings';
 import { AppTheme, ThemeContext, themeCssVariables, useTheme } from '../../app/theme';
-import { TvFocusFrame } from '../../app/TvFocusFrame';
+import { TvFocusFrame } from '../kit/TvFocusFrame';
 import { profileCountsLabel, ProfileKind, type Profile } from '../../model/profile';
 import { blueAccent } from './colors';
 

@@ -8,7 +8,7 @@ import type { ThemeService } from '../../app/themeService';
 import { AppController, templateShellTab } from '../../core/controller';
 import { logPrint } from '../../core/log';
 import { errorText } from '../../model/util';
-import { HomeLoadingView } from '../classic/HomeLoadingView';
+import { HomeLoadingView } from './HomeLoadingView';
 import { ClassicHome } from '../classic/home/ClassicHome';
 import { HomeNavigation } from './navigation';
 import { createHomePresenter } from './presenter';

@@ -3,7 +3,7 @@
 // presenter shows for the controller.
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byKey, mustKey, renderApp } from '../../app/testSupport';
+import { byKey, mustKey, renderApp } from '../kit/testSupport';
 import { snackBarColors, currentFrame } from '../../app/navigation';
 import { ScreenState } from '../../app/screenState';
 import { AppStrings } from '../../app/strings';
@@ -285,6 +285,22 @@ describe('the home navigation', () => {
     nav(c, 'harbor').openSettings(true);
     await waitFor(() => expect(byKey('classic-settings')).not.toBeNull());
     expect(c.calls).toContain('refreshCompatStatus');
+  });
+
+  it.each([
+    ['openCustomRulesPage', 'custom-rules-page', true],
+    ['openRulesPageVariant', 'connections-page', true],
+    ['openHomeSubPage', 'log-screen', false],
+  ] as const)('%s pushes %s, through the controller’s rule reapply: %s', async (opener, page, reapplies) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await renderApp(() => <div />);
+    const c = new StandInController();
+    let closed = false;
+    void nav(c, 'classic')[opener]().then(() => (closed = true));
+    await waitFor(() => expect(currentFrame().navigator.pages.map((p) => p.key)).toEqual(['first-page', page]));
+    expect(c.calls.includes('openRulesPageAndReapply')).toBe(reapplies);
+    await act(async () => void currentFrame().navigator.pop());
+    await waitFor(() => expect(closed).toBe(true));
   });
 
   it('support on a TV hands the website to the phone; the profiles page is never offered there', async () => {

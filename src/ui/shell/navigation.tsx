@@ -1,8 +1,9 @@
 // The home's ways to other screens, the same for every look: the settings (a shell's settings tab,
-// or the classic settings sheet), support (the chat, or on a TV the phone hand-off) and the
-// profiles page.
-import { showSupportChatSheet } from '../../app/chat/SupportChatPage';
-import { showPhoneHandoffDialog } from '../../app/handoff/PhoneHandoff';
+// or the classic settings sheet), support (the chat, or on a TV the phone hand-off), the profiles
+// page and the tool screens the settings open. The switch between looks, `chooseTemplate`, sits
+// with the tool-screen openers in ./openers.
+import { showSupportChatSheet } from '../web/chat/SupportChatPage';
+import { showPhoneHandoffDialog } from '../web/handoff/PhoneHandoff';
 import type { ThemeService } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import { settingsRevealRequest, templateShellTab, type AppControllerApi } from '../../core/controller';
@@ -11,6 +12,7 @@ import { errorText } from '../../model/util';
 import { WebsiteAddressService } from '../../service/website';
 import { openClassicProfilesPage } from '../classic/pieces';
 import { showClassicSettingsSheet } from '../classic/settings';
+import { openCustomRulesPage, openHomeSubPage, openRulesPageVariant } from './openers';
 import { templateShellFor } from './templateShells';
 
 /**
@@ -77,5 +79,20 @@ export class HomeNavigation {
       return;
     }
     await openClassicProfilesPage({ profiles: s.profiles, activeProfileId: s.activeProfile.id });
+  }
+
+  /** "自定义规则": the custom rules screen; changed rules are applied when it returns while connected. */
+  openCustomRulesPage(): Promise<void> {
+    return openCustomRulesPage(this.controller);
+  }
+
+  /** "连接日志": the connections screen, whose rules are applied like the rules screen's. */
+  openRulesPageVariant(): Promise<void> {
+    return openRulesPageVariant(this.controller);
+  }
+
+  /** "日志": the log viewer. */
+  openHomeSubPage(): Promise<unknown> {
+    return openHomeSubPage();
   }
 }

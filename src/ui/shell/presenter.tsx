@@ -2,13 +2,13 @@
 // bars, the error help sheet, the subscription status dialog, the clear-all confirmation, the
 // login page, the settings, the tool screens, the web page sheet and the TV hand-off.
 import { hideCurrentSnackBar, showSnackBar, snackBarColors, appNavigator } from '../../app/navigation';
-import { showClearAllDataDialog } from '../../app/dialogs/ClearAllDataDialog';
-import { showSubscriptionStatusDialog } from '../../app/dialogs/SubscriptionStatusDialog';
-import { showUserError, showUserErrorSnackBar } from '../../app/ErrorHelpSheet';
+import { showClearAllDataDialog } from '../kit/dialogs/ClearAllDataDialog';
+import { showSubscriptionStatusDialog } from '../kit/dialogs/SubscriptionStatusDialog';
+import { showUserError, showUserErrorSnackBar } from '../kit/ErrorHelpSheet';
 import type { ScreenRef } from '../../app/frame';
-import { showPhoneHandoffDialog } from '../../app/handoff/PhoneHandoff';
-import { showLoginPage } from '../../app/login/LoginPage';
-import { showWebViewPageSheet } from '../../app/web/WebViewPage';
+import { showPhoneHandoffDialog } from '../web/handoff/PhoneHandoff';
+import { showLoginPage } from '../start/login/LoginPage';
+import { showWebViewPageSheet } from '../web/WebViewPage';
 import { VpnBridge } from '../../core/bridge/vpnBridge';
 import type { AppControllerApi, ControllerPresenter, ControllerText, SnackTone } from '../../core/controller';
 import { logPrint } from '../../core/log';

@@ -1,10 +1,11 @@
 // "Choose a node": one profile's usable nodes, a search, and the hops already in the chain shown
 // but not selectable.
-import { Icon, useAppStrings, useNotifier } from '../../app';
+import { useAppStrings, useNotifier } from '../../app';
+import { Icon } from '../kit';
 import { ProxyChainHop } from '../../model';
 import { ChainNodePickerState, type ChainHopPickRequest } from './proxyChainEditorState';
 import { useScreenState } from './useScreenState';
-import { ChoiceChip, SearchField, Spinner } from './kit/controls';
+import { ChoiceChip, SearchField, Spinner } from '../kit/toolControls';
 
 export function ChainNodePickerSheet({ request, close }: { request: ChainHopPickRequest; close: (hop?: ProxyChainHop) => void }) {
   const strings = useAppStrings();

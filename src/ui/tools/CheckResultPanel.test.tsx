@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../app';
-import { byKey, mustKey, renderApp, type AppUnderTest } from '../../app/testSupport';
+import { byKey, mustKey, renderApp, type AppUnderTest } from '../kit/testSupport';
 import type { ConfigIssue } from '../../config/check';
 import { checkPanelHeader, CheckResultPanel } from './CheckResultPanel';
 import { NodeNamePickerSheet } from './NodeNamePickerSheet';

@@ -1,6 +1,7 @@
 // The check result panel under the config editor: a one-line summary of the last check (or of an
 // import's notes) that opens into the findings; a finding with a line moves the cursor there.
-import { Icon, useAppStrings, type AppStrings } from '../../app';
+import { useAppStrings, type AppStrings } from '../../app';
+import { Icon } from '../kit';
 import { ProfileIssueLevel, type ConfigIssue } from '../../config/check';
 
 export const CHECK_PANEL_MAX_ROWS = 200;

@@ -1,19 +1,8 @@
 // The config editor: the custom configuration (proxy groups, rule sets, rules) in a code editor,
 // with its check, save, on/off switch, subscription default, import and node-name insertion.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import {
-  hideCurrentSnackBar,
-  Icon,
-  showAppDialog,
-  showBottomSheet,
-  showPopupMenu,
-  showSnackBar,
-  useAppStrings,
-  useKeyboardInset,
-  useNotifier,
-  usePageRoute,
-  type AppStrings,
-} from '../../app';
+import { hideCurrentSnackBar, showAppDialog, showBottomSheet, showPopupMenu, showSnackBar, useAppStrings, useNotifier, usePageRoute, type AppStrings } from '../../app';
+import { Icon, useKeyboardInset } from '../kit';
 import { configEditorServices, type ConfigEditorServices, type CoreCheckBridgeFactory } from '../../core/tools';
 import type { ConfigImportOutcome } from '../../config/compose';
 import { CheckResultPanel } from './CheckResultPanel';
@@ -22,7 +11,7 @@ import { ConfigImportSheet } from './ConfigImportSheet';
 import { ConfigEditorBusy, ConfigEditorScreenState, type ConfigEditorUi } from './configEditorState';
 import { NodeNamePickerSheet } from './NodeNamePickerSheet';
 import { useScreenState } from './useScreenState';
-import { LoadingBody, Notice, showTextConfirmDialog, Spinner, Switch, ToolIconButton, ToolPage } from './kit/controls';
+import { LoadingBody, Notice, showTextConfirmDialog, Spinner, Switch, ToolIconButton, ToolPage } from '../kit/toolControls';
 
 export interface ConfigEditorScreenProps {
   /** Whether the VPN was connected when the screen was opened. */

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { useAppStrings } from '../../app';
 import { ConfigImportSheetState, type ConfigImportOutcome } from '../../config/compose';
 import { useScreenState } from './useScreenState';
-import { ChoiceChip, Spinner } from './kit/controls';
+import { ChoiceChip, Spinner } from '../kit/toolControls';
 
 export function ConfigImportSheet({ connected, close }: { connected: boolean; close: (outcome?: ConfigImportOutcome) => void }) {
   const strings = useAppStrings();

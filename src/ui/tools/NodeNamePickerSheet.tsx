@@ -1,7 +1,8 @@
 // "Insert node name": the subscription's node names with a search; a tap closes with the name.
 import { useState } from 'react';
-import { useAppStrings, useKeyboardInset } from '../../app';
-import { SearchField } from './kit/controls';
+import { useAppStrings } from '../../app';
+import { useKeyboardInset } from '../kit';
+import { SearchField } from '../kit/toolControls';
 
 /** The names the search lets through: all for a blank search, else those containing it (any case). */
 export function filterNodeNames(names: readonly string[], search: string): readonly string[] {

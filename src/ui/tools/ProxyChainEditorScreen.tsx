@@ -1,15 +1,16 @@
 // The proxy chain editor: the route from this device through the chosen hops to the website, the
 // switch, adding, removing and reordering hops, and the save with the core's check.
 import { useEffect, useRef, useState, type DragEvent } from 'react';
-import { Icon, showBottomSheet, useAppStrings, useNotifier, usePageRoute, useTheme, type AppStrings } from '../../app';
-import { ChainHopChip } from '../../app/ruleChips';
+import { showBottomSheet, useAppStrings, useNotifier, usePageRoute, useTheme, type AppStrings } from '../../app';
+import { Icon } from '../kit';
+import { ChainHopChip } from '../kit/ruleChips';
 import { loadChainHopCandidates, testProxyChain, type CoreCheckBridgeFactory } from '../../core/tools';
 import { loadProxyChainSettings, ProfileStore, saveProxyChainSettings, type ProxyChainHop } from '../../model';
 import { platform } from '../../platform';
 import { ChainNodePickerSheet } from './ChainNodePickerSheet';
 import { hopRole, ProxyChainEditorState, type ProxyChainEditorServices, type ProxyChainEditorUi } from './proxyChainEditorState';
 import { useScreenState } from './useScreenState';
-import { LoadingBody, Notice, showTextConfirmDialog, Spinner, Switch, ToolIconButton, ToolPage } from './kit/controls';
+import { LoadingBody, Notice, showTextConfirmDialog, Spinner, Switch, ToolIconButton, ToolPage } from '../kit/toolControls';
 
 export interface ProxyChainEditorScreenProps {
   /** Makes the VPN bridge the save's core check composes with (never the running connection's). */

@@ -1,7 +1,7 @@
 // The tool screens as the development harness opens them: no connection, and a VPN bridge of
 // their own for each core check, as the controller's openers hand them.
 import { appNavigator } from '../../app';
-import type { HarnessScreen } from '../../app/harness/HarnessPage';
+import type { HarnessScreen } from '../../app/harnessScreens';
 import { VpnBridge } from '../../core';
 import { ConfigEditorScreen } from './ConfigEditorScreen';
 import { ProxyChainEditorScreen } from './ProxyChainEditorScreen';

@@ -1,13 +1,13 @@
 // Development only: the classic pieces on sample data, reached from the harness page until the
 // home screen shows them. Every sample is rendered as the screens will get it.
 import { useState, type ReactNode } from 'react';
-import { AppButton } from '../../../app/buttons';
+import { AppButton } from '../../kit/buttons';
 import { css, hex } from '../../../app/color';
-import { showSubscriptionStatusDialog } from '../../../app/dialogs/SubscriptionStatusDialog';
+import { showSubscriptionStatusDialog } from '../../kit/dialogs/SubscriptionStatusDialog';
 import { outfitTextStyle } from '../../../app/fonts';
-import type { HarnessScreen } from '../../../app/harness/HarnessPage';
+import type { HarnessScreen } from '../../../app/harnessScreens';
 import { appNavigator } from '../../../app/navigation';
-import { ChainHopChip, CustomRuleSummary } from '../../../app/ruleChips';
+import { ChainHopChip, CustomRuleSummary } from '../../kit/ruleChips';
 import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import type { RestrictedCompatStatus } from '../../../core/bridge';
@@ -15,7 +15,7 @@ import { compatStatusLines, groupDisplayName } from '../../../core/home';
 import { LATENCY_FAILED, LatencyCache, type GroupHealthResult } from '../../../core/latency';
 import { Profile, ProfileKind, ProfileStats } from '../../../model/profile';
 import type { ProxyGroup } from '../../../model/proxyGroups';
-import { HomeLoadingView } from '../HomeLoadingView';
+import { HomeLoadingView } from '../../shell/HomeLoadingView';
 import { showNodeListSheet } from '../NodeListSheet';
 import { PlanPanel } from '../PlanPanel';
 import { ClassicNodeRowContent, openClassicProfilesPage } from '../pieces';

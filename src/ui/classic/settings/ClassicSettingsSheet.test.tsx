@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, currentFrame } from '../../../app/navigation';
-import { byKey, mustKey, renderApp } from '../../../app/testSupport';
+import { byKey, mustKey, renderApp } from '../../kit/testSupport';
 import { setTvDeviceForTests } from '../../../app/tv';
 import { CompatStatusHolder, RestrictedCompatStatus } from '../../../core/bridge/restrictedCompat';
 import { AppController, templateShellTab, type AppControllerApi, type ControllerSnapshot, type SettingCallbacks } from '../../../core/controller';

@@ -1,33 +1,31 @@
 // The classic look's settings: a sheet over the home screen whose every row reads the controller's
 // snapshot and hands changes to its setters. A setter that reconnects closes the sheet first (when
 // it is still the topmost thing shown), so the home's reconnect progress shows.
-import { useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { css, hex, withOpacity } from '../../../app/color';
 import { outfitTextStyle } from '../../../app/fonts';
 import { useScreen } from '../../../app/frame';
-import { Icon } from '../../../app/icons';
-import { selectedThemeSegment } from '../../../app/login/LoginSettingsSheet';
+import { Icon } from '../../kit/icons';
 import { useLanguageService, usePlatformBrightness, useThemeService } from '../../../app/MyApp';
-import { appNavigator, currentFrame, showBottomSheet, showSnackBar, snackBarColors } from '../../../app/navigation';
+import { currentFrame, showBottomSheet, showSnackBar, snackBarColors } from '../../../app/navigation';
 import { useAppStrings, type AppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
-import { artSkinOf, type ThemeMode, type ThemeService, type UiTemplate } from '../../../app/themeService';
+import { artSkinOf, selectedThemeSegment, type ThemeMode } from '../../../app/themeService';
 import { isTvDevice } from '../../../app/tv';
-import { TvFocusFrame } from '../../../app/TvFocusFrame';
+import { TvFocusFrame } from '../../kit/TvFocusFrame';
 import { carrierLines, type CarrierLine } from '../../../config/compose';
-import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, templateShellTab, type AppControllerApi, type ControllerSnapshot, type SettingCallbacks } from '../../../core/controller';
+import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, templateShellTab, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
 import { carrierLineLabel, compatStatusLinesFor, proxyChainSummary, SOCKS_PROXY_PORT, MIXED_PROXY_PORT } from '../../../core/controller/settingsView';
 import { LogBuffer, logPrint } from '../../../core/log';
 import { ProfileKind, snapAutoUpdateHours } from '../../../model/profile';
 import { errorText, HOUR_MS } from '../../../model/util';
-import { ConnectionsScreen } from '../../tools/connections/ConnectionsScreen';
-import { CustomRulesScreen } from '../../tools/rules/CustomRulesScreen';
+import { runSetting, useSettingChange, type SettingChangeHost } from '../../kit/settingChange';
+import { chooseTemplate, openCustomRulesPage, openHomeSubPage, openRulesPageVariant } from '../../shell/openers';
 import { blueAccent } from '../colors';
 import { openClassicProfilesPage } from '../pieces';
 import { InterfaceStyleCard, RestrictedCompatCard } from '../SettingsCards';
 import { languageRowValue, showLanguageSheet } from './LanguageSheet';
 import { LanSharingBlock } from './LanSharingBlock';
-import { openLogScreen } from './logScreen';
 import { CardHeading, DropdownButton, NavRow, OptionRow, SettingsCard, SettingsValueRow, SwitchRow } from './rows';
 import { ServerLatencyPanel } from './ServerLatencyPanel';
 
@@ -81,55 +79,14 @@ export function showClassicSettingsSheet(controller: AppControllerApi, options: 
 
 // ---------------------------------------------------------------- what every row shares
 
-interface SheetContext {
+interface SheetContext extends SettingChangeHost {
   controller: AppControllerApi;
   snapshot: ControllerSnapshot;
   strings: AppStrings;
   tv: boolean;
   close: () => void;
-  /** Closes the sheet when it is still shown and nothing was opened above it. */
-  closeSheetIfCurrent: () => void;
-  /** Runs a setter; a failure is told (whether the value was kept or not) and logged, never thrown. */
-  runSetting: (task: Promise<void>, saved: () => boolean) => void;
   /** Closes the sheet, then starts an operation of the controller. */
   closeThen: (what: string, task: () => Promise<unknown> | void) => void;
-}
-
-/** A row's own rebuild, effective only while it is still shown. */
-function useRowRefresh(): { rebuild: number; refreshRow: () => void } {
-  const [rebuild, bump] = useReducer((n: number) => n + 1, 0);
-  const screen = useScreen();
-  const refreshRow = useRef(() => {
-    if (screen.mounted()) bump();
-  }).current;
-  return { rebuild, refreshRow };
-}
-
-/**
- * A row's change of one stored setting: the setter gets the row's rebuild and, for a setting that
- * may reconnect, the sheet's close; a failure is told, saying whether the value was kept.
- */
-function useSettingChange<K extends SettingField>(
-  ctx: SheetContext,
-  field: K,
-  set: (value: ControllerSnapshot[K], callbacks: SettingCallbacks) => Promise<void>,
-  mayReconnect: boolean,
-): { rebuild: number; change: (value: ControllerSnapshot[K]) => void } {
-  const { rebuild, refreshRow } = useRowRefresh();
-  const change = (value: ControllerSnapshot[K]) => {
-    const callbacks: SettingCallbacks = mayReconnect ? { beforeReconnect: ctx.closeSheetIfCurrent, onChanged: refreshRow } : { onChanged: refreshRow };
-    ctx.runSetting(set(value, callbacks), () => ctx.controller.getSnapshot()[field] === value);
-  };
-  return { rebuild, change };
-}
-
-type SettingField = 'allowLan' | 'restrictedCompat' | 'carrierLine' | 'ipv6NodeDialing' | 'autoUpdateInterval' | 'autoConnectOnLaunch';
-
-function settingFailed(strings: AppStrings, error: unknown, saved: boolean): void {
-  const what = errorText(error);
-  LogBuffer.instance.warn(`${saved ? '设置已保存但未能生效' : '设置保存失败'}: ${what}`, 'Settings');
-  const lead = saved ? strings.pick('设置已保存，但未能生效：', 'The setting was saved but could not be applied: ') : strings.pick('设置未能保存：', "Couldn't save the setting: ");
-  void showSnackBar(lead + what, { background: snackBarColors.failure, durationMs: 4000, hideCurrent: true });
 }
 
 // ---------------------------------------------------------------- the sheet
@@ -150,12 +107,11 @@ export function ClassicSettingsSheet({ controller, close, isTopmost, options = {
     strings,
     tv,
     close,
-    closeSheetIfCurrent: () => {
+    // Closes the sheet when it is still shown and nothing was opened above it.
+    closeBeforeReconnect: () => {
       if (screen.mounted() && isTopmost()) close();
     },
-    runSetting: (task, saved) => {
-      task.catch((e) => settingFailed(screen.strings, e, saved()));
-    },
+    runSetting: (task, saved) => runSetting(screen, task, saved),
     closeThen: (what, task) => {
       close();
       try {
@@ -180,7 +136,12 @@ export function ClassicSettingsSheet({ controller, close, isTopmost, options = {
       <ThemeRow />
       {tv ? null : (
         <SettingsCard data-key="classic-settings-style-card">
-          <InterfaceStyleCard onChanged={(template) => chooseTemplate(ctx, themeService, template)} />
+          <InterfaceStyleCard
+            onChanged={(template) => {
+              if (template !== 'classic') ctx.close();
+              chooseTemplate(themeService, template, ctx.strings);
+            }}
+          />
         </SettingsCard>
       )}
       <SettingsCard data-key="classic-settings-startup-card">
@@ -211,15 +172,6 @@ export function ClassicSettingsSheet({ controller, close, isTopmost, options = {
       </SettingsCard>
     </div>
   );
-}
-
-function chooseTemplate(ctx: SheetContext, themeService: ThemeService, template: UiTemplate): void {
-  if (template !== 'classic') {
-    templateShellTab.value = 0;
-    ctx.close();
-  }
-  // The look changes at once; only its storing can fail, which is told like any setting.
-  themeService.setUiTemplate(template).catch((e) => settingFailed(ctx.strings, e, true));
 }
 
 function ThemeRow() {
@@ -388,7 +340,7 @@ function ReloadRow({ ctx }: { ctx: SheetContext }) {
         borderWidth={2}
         activateWithSpace
         onActivate={() => {
-          controller.reloadConfig({ beforeReconnect: ctx.closeSheetIfCurrent }).catch((e) => {
+          controller.reloadConfig({ beforeReconnect: ctx.closeBeforeReconnect }).catch((e) => {
             LogBuffer.instance.warn(`重新加载配置失败: ${errorText(e)}`, 'Settings');
             void showSnackBar(ctx.strings.pick('重新加载配置失败：', "Couldn't reload the config: ") + errorText(e), { background: snackBarColors.failure, hideCurrent: true });
           });
@@ -435,7 +387,6 @@ function ToolRows({ ctx, logCount, options }: { ctx: SheetContext; logCount: num
   const { controller, snapshot, strings, tv } = ctx;
   const language = useLanguageService();
   const themeService = useThemeService();
-  const push = (element: ReactNode, key: string) => appNavigator().push(element, { key });
   const builtIn = snapshot.activeProfile.kind === ProfileKind.quillon;
   const usesTemplateShell = !tv && (themeService.uiTemplate === 'harbor' || artSkinOf(themeService.uiTemplate) !== undefined);
   const update = snapshot.updateAvailable;
@@ -483,21 +434,21 @@ function ToolRows({ ctx, logCount, options }: { ctx: SheetContext; logCount: num
         title={strings.pick('日志', 'Logs')}
         subtitle={strings.pick('查看运行日志，方便反馈问题', 'View logs for troubleshooting')}
         trailing={<TrailingText data-key="classic-settings-logs-count">{logCount + strings.pick(' 条', ' logs')}</TrailingText>}
-        onActivate={() => ctx.closeThen('打开日志', openLogScreen)}
+        onActivate={() => ctx.closeThen('打开日志', openHomeSubPage)}
       />
       <NavRow
         data-key="classic-settings-connections"
         icon="swap_vert"
         title={strings.pick('连接日志', 'Connection Log')}
         subtitle={strings.pick('查看实时网络连接', 'View real-time connections')}
-        onActivate={() => ctx.closeThen('打开连接日志', () => controller.openRulesPageAndReapply(() => push(<ConnectionsScreen />, 'connections-page')))}
+        onActivate={() => ctx.closeThen('打开连接日志', () => openRulesPageVariant(controller))}
       />
       <NavRow
         data-key="classic-settings-custom-rules"
         icon="alt_route"
         title={strings.pick('自定义规则', 'Custom Rules')}
         subtitle={strings.pick('指定域名或 IP 走直连、代理或拦截', 'Send specific domains or IPs direct, via proxy, or block them')}
-        onActivate={() => ctx.closeThen('打开自定义规则', () => controller.openRulesPageAndReapply(() => push(<CustomRulesScreen />, 'custom-rules-page')))}
+        onActivate={() => ctx.closeThen('打开自定义规则', () => openCustomRulesPage(controller))}
       />
       {tv ? null : (
         <NavRow

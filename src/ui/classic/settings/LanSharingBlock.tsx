@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { css, hex, withOpacity, type Argb } from '../../../app/color';
 import { outfitTextStyle } from '../../../app/fonts';
-import { Icon } from '../../../app/icons';
+import { Icon } from '../../kit/icons';
 import { useAppStrings, type AppStrings } from '../../../app/strings';
 import { LanShareState, lanShareState, MIXED_PROXY_PORT } from '../../../core/controller/settingsView';
 import type { ControllerSnapshot } from '../../../core/controller';

@@ -1,15 +1,14 @@
 // The language choice that the classic settings open over themselves.
 import { css, hex } from '../../../app/color';
 import { outfitTextStyle } from '../../../app/fonts';
-import { Icon } from '../../../app/icons';
-import type { LanguageService } from '../../../app/languageService';
-import { selectedLanguageSegment } from '../../../app/login/LoginSettingsSheet';
+import { Icon } from '../../kit/icons';
+import { selectedLanguageSegment, type LanguageService } from '../../../app/languageService';
 import { useLanguageService } from '../../../app/MyApp';
 import { showBottomSheet } from '../../../app/navigation';
 import { useAppStrings, type AppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { isTvDevice } from '../../../app/tv';
-import { TvFocusFrame } from '../../../app/TvFocusFrame';
+import { TvFocusFrame } from '../../kit/TvFocusFrame';
 import { logPrint } from '../../../core/log';
 import { errorText } from '../../../model/util';
 

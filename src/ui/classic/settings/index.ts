@@ -1,4 +1,3 @@
 // The classic look's settings sheet, which the classic home opens over itself.
 export { ClassicSettingsSheet, showClassicSettingsSheet, type ClassicSettingsSheetOptions, type ClassicSettingsSheetProps } from './ClassicSettingsSheet';
 export { showLanguageSheet } from './LanguageSheet';
-export { openLogScreen, registerLogScreenPage } from './logScreen';

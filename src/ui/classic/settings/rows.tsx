@@ -4,10 +4,10 @@
 import { useRef, type ReactNode } from 'react';
 import { css, withOpacity, type Argb } from '../../../app/color';
 import { outfitTextStyle } from '../../../app/fonts';
-import { Icon } from '../../../app/icons';
+import { Icon } from '../../kit/icons';
 import { showPopupMenu, type MenuItem } from '../../../app/navigation';
 import { useTheme } from '../../../app/theme';
-import { TvFocusFrame } from '../../../app/TvFocusFrame';
+import { TvFocusFrame } from '../../kit/TvFocusFrame';
 import { ClassicSwitch } from '../SettingsCards';
 import { blueAccent } from '../colors';
 

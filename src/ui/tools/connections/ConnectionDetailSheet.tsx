@@ -1,9 +1,10 @@
 // The bottom sheet over one connection: its fields with copy buttons, copy all, and a custom rule
 // made from it in two taps.
 import { useState } from 'react';
-import { AppButton, css, outfitTextStyle, showBottomSheet, useNotifier, useScreen, useTheme } from '../../../app';
+import { css, outfitTextStyle, showBottomSheet, useNotifier, useScreen, useTheme } from '../../../app';
+import { AppButton } from '../../kit';
 import type { ConnectionRecord } from '../../../core/bridge';
-import { ToolIconButton } from '../kit/controls';
+import { ToolIconButton } from '../../kit/toolControls';
 import { showCustomRuleEditor } from '../rules/RuleEditor';
 import { ConnectionDetailSheetState, COPIED_ALL, type DetailSheetDeps } from './connectionsState';
 

@@ -2,10 +2,11 @@
 // connection (a sheet on a phone, a dialog on a TV). Its texts are Chinese in every language.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState } from 'react';
-import { AppButton, css, Icon, isTvDevice, outfitTextStyle, showAppDialog, TvFocusFrame, useNotifier, useScreen, useTheme } from '../../../app';
+import { css, isTvDevice, outfitTextStyle, showAppDialog, useNotifier, useScreen, useTheme } from '../../../app';
+import { AppButton, Icon, TvFocusFrame } from '../../kit';
 import { connectionDetailFields, formatConnectionBytes, type ConnectionsFeed } from '../../../core/connections';
 import type { ConnectionRecord } from '../../../core/bridge';
-import { LoadingBody, SearchField, tint, ToolPage } from '../kit/controls';
+import { LoadingBody, SearchField, tint, ToolPage } from '../../kit/toolControls';
 import { showConnectionDetailSheet } from './ConnectionDetailSheet';
 import { ConnectionsScreenState } from './connectionsState';
 

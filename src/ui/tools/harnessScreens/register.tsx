@@ -3,7 +3,7 @@
 // controller's connected flag and reconnect. Browser tests reach it as window.__qnToolsHarness.
 import type { ReactElement } from 'react';
 import { appNavigator, showSnackBar } from '../../../app';
-import type { HarnessScreen } from '../../../app/harness/HarnessPage';
+import type { HarnessScreen } from '../../../app/harnessScreens';
 import { VpnBridge } from '../../../core/bridge';
 import { reapplyCustomRulesAfter, type ReapplyHost } from '../../../core/customRules';
 import { LogBuffer, LogEntry, LogLevel } from '../../../core/log';

@@ -2,10 +2,11 @@
 // Chinese in every language.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
-import { css, Icon, isTvDevice, monoFontFamily, showPopupMenu, TvFocusFrame, useScreen, useTheme, type MenuItem } from '../../../app';
+import { css, isTvDevice, monoFontFamily, showPopupMenu, useScreen, useTheme, type MenuItem } from '../../../app';
+import { Icon, TvFocusFrame } from '../../kit';
 import { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE, LogBuffer, LogLevel, levelMark, type LogEntry } from '../../../core/log';
 import { platform } from '../../../platform';
-import { offerTextDownload, showConfirmDialog, tint, toolSnack, ToolIconButton, ToolPage } from '../kit/controls';
+import { offerTextDownload, showConfirmDialog, tint, toolSnack, ToolIconButton, ToolPage } from '../../kit/toolControls';
 
 /** What the screen reads of a log: its entries, change notices and clearing. */
 export type LogSource = Pick<LogBuffer, 'entries' | 'subscribe' | 'clear' | 'now' | 'error'>;

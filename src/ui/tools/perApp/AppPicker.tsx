@@ -1,9 +1,10 @@
 // The page on which a rule's app is chosen from the installed apps.
 import { useEffect, useState } from 'react';
-import { appNavigator, ChangeNotifier, css, isTvDevice, monoFontFamily, TvFocusFrame, useAppStrings, useNotifier, usePageRoute, useScreen, useTheme, type ScreenRef } from '../../../app';
+import { appNavigator, ChangeNotifier, css, isTvDevice, monoFontFamily, useAppStrings, useNotifier, usePageRoute, useScreen, useTheme, type ScreenRef } from '../../../app';
+import { TvFocusFrame } from '../../kit';
 import { compareText, PerAppProxyStore } from '../../../core/perApp';
 import type { InstalledApp } from '../../../platform';
-import { AppIcon, LoadingBody, SearchField, Switch, ToolPage } from '../kit/controls';
+import { AppIcon, LoadingBody, SearchField, Switch, ToolPage } from '../../kit/toolControls';
 
 /** Apps sorted by their lower-cased name, as the pickers list them. */
 export function sortByName(apps: readonly InstalledApp[]): InstalledApp[] {

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { byKey, mustKey, renderApp, type AppUnderTest } from '../../../app/testSupport';
+import { byKey, mustKey, renderApp, type AppUnderTest } from '../../kit/testSupport';
 import { PerAppProxyStore } from '../../../core/perApp';
 import { PerAppProxyScreen } from './PerAppProxyScreen';
 

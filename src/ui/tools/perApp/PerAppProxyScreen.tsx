@@ -1,27 +1,11 @@
 // The per-app proxy screen: the mode, the apps of the blacklist or whitelist, search and bulk
 // choices, the clipboard exchange, and Save, which closes the screen with true.
 import { useEffect, useRef, useState } from 'react';
-import {
-  AppButton,
-  css,
-  Icon,
-  isTvDevice,
-  showAppDialog,
-  showPopupMenu,
-  showSnackBar,
-  snackBarColors,
-  TvFocusFrame,
-  useAppStrings,
-  useNotifier,
-  usePageRoute,
-  useScreen,
-  useTheme,
-  type AppStrings,
-  type MenuItem,
-} from '../../../app';
+import { css, isTvDevice, showAppDialog, showPopupMenu, showSnackBar, snackBarColors, useAppStrings, useNotifier, usePageRoute, useScreen, useTheme, type AppStrings, type MenuItem } from '../../../app';
+import { AppButton, Icon, TvFocusFrame } from '../../kit';
 import type { PerAppMode } from '../../../core/perApp';
 import type { InstalledApp } from '../../../platform';
-import { AppIcon, Checkbox, LoadingBody, SearchField, Segmented, Switch, ToolIconButton, ToolPage } from '../kit/controls';
+import { AppIcon, Checkbox, LoadingBody, SearchField, Segmented, Switch, ToolIconButton, ToolPage } from '../../kit/toolControls';
 import { PerAppProxyScreenState, type ImportQuestion, type PerAppScreenHost, type SnackKind } from './perAppProxyScreenState';
 
 const blue = '#448AFF';

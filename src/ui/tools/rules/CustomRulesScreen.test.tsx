@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { byKey, mustKey, renderApp, type AppUnderTest } from '../../../app/testSupport';
+import { byKey, mustKey, renderApp, type AppUnderTest } from '../../kit/testSupport';
 import { CustomRulesScreen } from './CustomRulesScreen';
 
 let app: AppUnderTest | undefined;

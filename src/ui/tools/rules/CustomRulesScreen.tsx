@@ -1,10 +1,11 @@
 // The custom rules screen: the user's own rules in matching order, added, edited, moved and
 // deleted here, with the notices that say when they apply.
 import { useEffect, useState } from 'react';
-import { css, Icon, isTvDevice, TvFocusFrame, useAppStrings, useNotifier, useScreen, useTheme, type AppStrings } from '../../../app';
+import { css, isTvDevice, useAppStrings, useNotifier, useScreen, useTheme, type AppStrings } from '../../../app';
+import { Icon, TvFocusFrame } from '../../kit';
 import type { CustomRule } from '../../../config/check';
-import { CustomRuleSummary } from '../../../app/ruleChips';
-import { LoadingBody, Notice, showConfirmDialog, ToolIconButton, ToolPage } from '../kit/controls';
+import { CustomRuleSummary } from '../../kit/ruleChips';
+import { LoadingBody, Notice, showConfirmDialog, ToolIconButton, ToolPage } from '../../kit/toolControls';
 import { CustomRulesScreenState, type CustomRulesDeps } from './customRulesScreenState';
 import { showCustomRuleEditor } from './RuleEditor';
 

@@ -1,25 +1,12 @@
 // The sheet in which one custom rule is added or edited; it checks the input and gives the
 // normalised rule back, and never writes the store itself.
 import { useEffect, useState } from 'react';
-import {
-  ChangeNotifier,
-  css,
-  Icon,
-  isTvDevice,
-  showBottomSheet,
-  TextController,
-  TvTextField,
-  useAppStrings,
-  useKeyboardInset,
-  useNotifier,
-  useScreen,
-  useTheme,
-  type ScreenRef,
-} from '../../../app';
+import { ChangeNotifier, css, isTvDevice, showBottomSheet, useAppStrings, useNotifier, useScreen, useTheme, type ScreenRef } from '../../../app';
+import { Icon, TextController, TvTextField, useKeyboardInset } from '../../kit';
 import { validateCustomRuleInput, type CustomRule } from '../../../config/check';
 import { checkCustomRuleAddable } from '../../../core/customRules';
 import { appNameOfPackage } from '../../../core/perApp';
-import { ChoiceChip, FramedButton } from '../kit/controls';
+import { ChoiceChip, FramedButton } from '../../kit/toolControls';
 import { openAppPicker } from '../perApp/AppPicker';
 import { ruleActionLabel, ruleActionStyle, ruleTypeLabel } from '../../../core/home';
 import { editableRuleTypes, initialRuleType, ruleTargets, ruleValueHint } from './labels';

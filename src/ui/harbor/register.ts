@@ -1,0 +1,15 @@
+// Everything the Harbor look hands the rest of the app, in one place: its template shell to the
+// home, and its screens to the development harness page. Work on the Harbor look adds its
+// registrations here and its files under src/ui/harbor, and touches nothing else.
+import { registerHarnessScreenLoader } from '../../app/harnessScreens';
+import { registerTemplateShell } from '../shell/templateShells';
+
+/** Registers the Harbor look; the entry calls it once at start-up, before the first page shows. */
+export function registerHarborLook(): void {
+  // No shell yet: the home shows the classic dashboard for the Harbor template.
+  registerTemplateShell('harbor', null);
+  // Fetched only when the harness page is about to show. The harness exists in development builds
+  // and the "harness" build mode only; written out here, the build sees a constant and leaves the
+  // harness code out of a production bundle.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'harness') registerHarnessScreenLoader(async () => (await import('./harness')).harborHarnessScreens);
+}

@@ -1,0 +1,78 @@
+import { motion } from 'motion/react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { css, type Argb } from '../../app/color';
+import { useMotionDuration } from '../../app/motion';
+import { useTheme } from '../../app/theme';
+import { isTvDevice } from '../../app/tv';
+
+/** The logical key of a game pad's A button, as some remotes report it. */
+export const gamepadButtonA = 8589935377;
+
+export interface TvFocusFrameProps {
+  children?: ReactNode;
+  onActivate?: () => void;
+  autoFocus?: boolean;
+  borderRadius?: number;
+  focusColor?: Argb | string;
+  borderWidth?: number;
+  growOnFocus?: boolean;
+  activateWithSpace?: boolean;
+  repeatWhileHeld?: boolean;
+  style?: CSSProperties;
+  'data-key'?: string;
+  /** Accessible name, when the child has no text. */
+  label?: string;
+}
+
+/** Whether a key event activates a focus frame. */
+export function isActivationKey(e: { key: string; code?: string; keyCode?: number }, withSpace: boolean): boolean {
+  if (e.key === 'Enter' || e.key === 'Select' || e.code === 'NumpadEnter') return true;
+  if (withSpace && (e.key === ' ' || e.code === 'Space')) return true;
+  return e.keyCode === gamepadButtonA || e.key === 'GamepadA';
+}
+
+/** Makes any control usable with a remote: focusable, framed while focused, activated by Select/Enter. */
+export const TvFocusFrame = forwardRef<HTMLDivElement, TvFocusFrameProps>(function TvFocusFrame(
+  { children, onActivate, autoFocus, borderRadius = 12, focusColor, borderWidth = 3, growOnFocus, activateWithSpace, repeatWhileHeld, style, label, ...rest },
+  forwarded,
+) {
+  const ref = useRef<HTMLDivElement>(null);
+  useImperativeHandle(forwarded, () => ref.current!, []);
+  const [focused, setFocused] = useState(false);
+  const theme = useTheme();
+  const duration = useMotionDuration(120) / 1000;
+  const colour = focusColor === undefined ? css(theme.colors.primary) : typeof focusColor === 'number' ? css(focusColor) : focusColor;
+  useEffect(() => {
+    if (autoFocus) ref.current?.focus();
+  }, [autoFocus]);
+  const scale = focused && growOnFocus && isTvDevice() ? 1.03 : 1;
+  return (
+    <motion.div
+      ref={ref}
+      tabIndex={0}
+      role="button"
+      aria-label={label}
+      data-key={rest['data-key']}
+      data-focused={focused ? 'true' : 'false'}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onClick={() => onActivate?.()}
+      onKeyDown={(e) => {
+        if (e.repeat && !repeatWhileHeld) {
+          if (isActivationKey(e, !!activateWithSpace)) e.preventDefault();
+          return;
+        }
+        if (isActivationKey(e, !!activateWithSpace)) {
+          e.preventDefault();
+          e.stopPropagation();
+          onActivate?.();
+        }
+      }}
+      animate={{ scale, boxShadow: focused ? `0 0 0 ${borderWidth}px ${colour}` : `0 0 0 0px ${colour}` }}
+      transition={{ duration }}
+      style={{ borderRadius, outline: 'none', cursor: 'pointer', position: 'relative', ...style }}
+    >
+      {children}
+    </motion.div>
+  );
+});
