@@ -208,7 +208,7 @@ function OverlayView({ entry, top, hidden }: { entry: OverlayEntry; top: boolean
         animate={{ y: 0 }}
         exit={{ y: '100%' }}
         transition={{ duration, ease: [0.2, 0, 0, 1] }}
-        drag={o.dismissible !== false ? 'y' : false}
+        drag={o.dismissible !== false && o.draggable !== false ? 'y' : false}
         dragConstraints={{ top: 0, bottom: 0 }}
         dragElastic={{ top: 0, bottom: 0.6 }}
         onDragEnd={(_e, info) => {

@@ -40,6 +40,12 @@ export const iconNamesByCodePoint: Readonly<Record<number, string>> = {
   57487: 'apps',
   58595: 'power_settings_new',
   58913: 'support_agent',
+  // The art widget kit.
+  62922: 'bolt_rounded',
+  63030: 'check_rounded',
+  63035: 'chevron_right_rounded',
+  63047: 'close_rounded',
+  983237: 'cloud_off_rounded',
 };
 
 const families: [suffix: string, family: string][] = [
