@@ -239,6 +239,8 @@ export function ArtStatusDot({ color, pulsing, size, 'data-key': key }: ArtStatu
     const el = ring.current;
     if (!running || !el || typeof el.animate !== 'function') return;
     const a = el.animate(pulseKeyframes(), { duration: PULSE_PERIOD_MS, iterations: Infinity, easing: 'linear' });
+    // Cancelling rejects the run's own promise; the stop is on purpose.
+    a.finished?.catch(() => {});
     return () => a.cancel();
   }, [running]);
   const dot: CSSProperties = { position: 'absolute', inset: 0, borderRadius: radius, background: css(color) };

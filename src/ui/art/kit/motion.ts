@@ -143,6 +143,8 @@ export function useRotation(ref: RefObject<HTMLElement | null>, periodMs: number
     }
     if (!a) {
       a = el.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], { duration: periodMs, iterations: Infinity, easing: 'linear' });
+      // Cancelling at the end rejects the run's own promise; the stop is on purpose.
+      a.finished?.catch(() => {});
       animation.current = a;
       return;
     }

@@ -66,7 +66,7 @@ export function paintAurora(ctx: Canvas2D, width: number, height: number, t: num
 }
 
 /** The clock of the layer: seconds of running time, ticking every 66 ms while it may run. */
-class AuroraClock {
+export class AuroraClock {
   seconds = 0;
   /** Running time banked before the current run. */
   private bankedMs = 0;

@@ -1,0 +1,35 @@
+// Rendering art widgets in a chosen skin for the component tests, without the app around them.
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { ArtSkin, Brightness } from '../../../app/artSkinTheme';
+import { setPlatformDisablesAnimationsForTests } from '../../../app/motion';
+import { AppStrings, AppStringsContext } from '../../../app/strings';
+import { artThemeData, ThemeContext } from '../../../app/theme';
+
+export interface ArtRenderOptions {
+  skin?: ArtSkin;
+  brightness?: Brightness;
+  reduceMotion?: boolean;
+  /** The browser's reduced-motion setting. */
+  platformReducesMotion?: boolean;
+  strings?: AppStrings;
+}
+
+export function artTheme({ skin = 'aurora', brightness = 'dark', reduceMotion = false }: ArtRenderOptions = {}) {
+  return artThemeData({ skin, brightness, reduceMotion });
+}
+
+export function renderArt(ui: ReactNode, options: ArtRenderOptions = {}): RenderResult {
+  setPlatformDisablesAnimationsForTests(options.platformReducesMotion ?? false);
+  return render(
+    <AppStringsContext.Provider value={options.strings ?? AppStrings.english}>
+      <ThemeContext.Provider value={artTheme(options)}>{ui}</ThemeContext.Provider>
+    </AppStringsContext.Provider>,
+  );
+}
+
+export function keyed(key: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+  if (!el) throw new Error(`no element with data-key="${key}"`);
+  return el;
+}
