@@ -19,13 +19,16 @@ export function artTheme({ skin = 'aurora', brightness = 'dark', reduceMotion = 
   return artThemeData({ skin, brightness, reduceMotion });
 }
 
+/** Renders in the skin; rerender keeps the same skin around the new element (so it updates, not remounts). */
 export function renderArt(ui: ReactNode, options: ArtRenderOptions = {}): RenderResult {
   setPlatformDisablesAnimationsForTests(options.platformReducesMotion ?? false);
-  return render(
+  const wrap = (node: ReactNode) => (
     <AppStringsContext.Provider value={options.strings ?? AppStrings.english}>
-      <ThemeContext.Provider value={artTheme(options)}>{ui}</ThemeContext.Provider>
-    </AppStringsContext.Provider>,
+      <ThemeContext.Provider value={artTheme(options)}>{node}</ThemeContext.Provider>
+    </AppStringsContext.Provider>
   );
+  const result = render(wrap(ui));
+  return { ...result, rerender: (node: ReactNode) => result.rerender(wrap(node)) };
 }
 
 export function keyed(key: string): HTMLElement {

@@ -130,12 +130,9 @@ describe('ArtStatusDot', () => {
     cleanup();
     const view = renderArt(<ArtStatusDot data-key="dot" color={hex('#FF22AA55')} pulsing size={7} />);
     expect(ring()).not.toBeNull();
-    view.rerender(<ArtStatusDotHost pulsing={false} />);
+    expect(keyed('dot').dataset.pulsing).toBe('true');
+    view.rerender(<ArtStatusDot data-key="dot" color={hex('#FF22AA55')} pulsing={false} size={7} />);
     expect(ring()).toBeNull();
     expect(keyed('dot').children).toHaveLength(1);
   });
 });
-
-function ArtStatusDotHost({ pulsing }: { pulsing: boolean }) {
-  return <ArtStatusDot data-key="dot" color={hex('#FF22AA55')} pulsing={pulsing} size={7} />;
-}

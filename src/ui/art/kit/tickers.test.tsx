@@ -1,10 +1,14 @@
 import { act, cleanup } from '@testing-library/react';
+import { useRef } from 'react';
+import { ManualFrameClock } from '../../kit/frameClock.testSupport';
+import { setDefaultFrameClockForTests, type AnimatedValue } from '../../kit/springs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformDisablesAnimationsForTests } from '../../../app/motion';
 import { TickersEnabled } from '../../kit/tickers';
 import { renderArt } from './artKit.testSupport';
 import { ArtSpinner } from './controls';
 import { ArtStatusDot } from './effects';
+import { useDialStates, useRingRotation, type LoopValue } from './motion';
 import { AURORA_TICK_MS, AuroraBackdrop, AuroraClock } from './painters/aurora';
 
 let hidden = false;
@@ -100,5 +104,59 @@ describe('looping marks', () => {
     hidden = false;
     renderArt(marks, { reduceMotion: true });
     expect(state()).toEqual(['false', 'false']);
+  });
+});
+
+describe('dial and ring states', () => {
+  function Dial({ on, starting, seen }: { on: boolean; starting: boolean; seen: (s: { progress: AnimatedValue; chase: LoopValue }) => void }) {
+    const ref = useRef<HTMLDivElement>(null);
+    seen(useDialStates(ref, on, starting));
+    return <div ref={ref} />;
+  }
+
+  it('the progress runs 569 ms towards the connected state, or jumps there under reduced motion', () => {
+    const clock = new ManualFrameClock();
+    setDefaultFrameClockForTests(clock);
+    try {
+      let states!: { progress: AnimatedValue; chase: LoopValue };
+      const seen = (s: typeof states) => void (states = s);
+      const view = renderArt(<Dial on={false} starting={false} seen={seen} />);
+      expect(states.progress.value).toBe(0);
+      view.rerender(<Dial on starting={false} seen={seen} />);
+      act(() => clock.frame(284.5));
+      expect(states.progress.value).toBeCloseTo(0.5, 2);
+      act(() => void clock.settle(16));
+      expect(states.progress.value).toBe(1);
+      expect(states.chase.isRunning).toBe(false);
+      view.rerender(<Dial on starting seen={seen} />);
+      expect(states.chase.isRunning).toBe(true);
+      view.unmount();
+      const still = renderArt(<Dial on starting seen={seen} />, { reduceMotion: true });
+      expect(states.progress.value).toBe(1);
+      expect(states.chase.isRunning).toBe(false);
+      still.rerender(<Dial on={false} starting seen={seen} />);
+      expect(states.progress.value).toBe(0);
+      expect(clock.pendingFrames).toBe(0);
+    } finally {
+      setDefaultFrameClockForTests(undefined);
+    }
+  });
+
+  function Ring({ starting, connected }: { starting: boolean; connected: boolean }) {
+    const ref = useRef<HTMLDivElement>(null);
+    useRingRotation(ref, starting, connected);
+    return <div ref={ref} data-key="ring" />;
+  }
+
+  it('the ring turns once per 3.5 s while starting and per 30 s once connected, from the angle it has reached', () => {
+    const view = renderArt(<Ring starting connected={false} />);
+    const [turn] = document.querySelector('[data-key="ring"]')!.getAnimations();
+    expect(turn!.effect!.getTiming().duration).toBe(3500);
+    turn!.currentTime = 875;
+    view.rerender(<Ring starting={false} connected />);
+    expect(turn!.effect!.getTiming().duration).toBe(30_000);
+    expect(Number(turn!.currentTime)).toBeCloseTo(7500);
+    view.rerender(<Ring starting={false} connected={false} />);
+    expect(turn!.playState).toBe('paused');
   });
 });
