@@ -110,7 +110,7 @@ describe('shape interpolation', () => {
     ['the polygon towards no border', nine, null, 0.7, nine],
     ['the clover from another clover', cloverBorder(0), cloverBorder(1), 0.25, cloverBorder(0.25)],
   ] as const)('%s', (_label, a, b, t, expected) => {
-    const got = lerpShapeBorder(a, b, t) as Record<string, unknown>;
+    const got = lerpShapeBorder(a, b, t) as unknown as Record<string, unknown>;
     for (const [k, v] of Object.entries(expected)) {
       if (typeof v === 'number') expect(got[k]).toBeCloseTo(v, 12);
       else expect(got[k]).toBe(v);
