@@ -117,6 +117,15 @@ export function harborPopupPlacement({ width: W, height: H, insets, anchor, coun
   };
 }
 
+/**
+ * The left edge of a laid-out panel: at the anchor's side as placed, but moved back onto the
+ * screen when the anchor is so near the far edge that the panel would stick out past 16 px.
+ */
+export function popupPanelLeft(p: PopupPlacement, panelWidth: number, screenWidth: number): number {
+  if (p.left !== undefined) return Math.max(POPUP_EDGE, Math.min(p.left, screenWidth - POPUP_EDGE - panelWidth));
+  return Math.max(POPUP_EDGE, screenWidth - (p.right ?? POPUP_EDGE) - panelWidth);
+}
+
 /** The menus' motion: fade and grow from 0.8 on the ease-out curve, 250 ms in and 180 ms out. */
 export function harborMenuMotion(originX: number, originY: number): OverlayMotion {
   return {
@@ -195,10 +204,28 @@ function HarborPopupMenuPage<T>({ anchor, options, selected, onChoose, panelKey 
   const insets = useSafeAreaInsets();
   const rtl = useTextDirection() === 'rtl';
   const p = harborPopupPlacement({ width, height, insets, anchor, count: options.length, rtl });
+  const box = useRef<HTMLDivElement>(null);
+  const [panelWidth, setPanelWidth] = useState<number | null>(null);
+  // Measured before the first paint, so the panel never shows off the screen.
+  useLayoutEffect(() => {
+    const w = box.current?.offsetWidth ?? 0;
+    if (w !== panelWidth) setPanelWidth(w);
+  });
+  const left = panelWidth === null ? undefined : popupPanelLeft(p, panelWidth, width);
   return (
     <div
+      ref={box}
       data-placement={p.below ? 'below' : 'above'}
-      style={{ position: 'absolute', right: p.right, left: p.left, top: p.top, bottom: p.bottom, pointerEvents: 'auto', display: 'flex', flexDirection: 'column', alignItems: rtl ? 'flex-start' : 'flex-end' }}
+      style={{
+        position: 'absolute',
+        left: left ?? 0,
+        top: p.top,
+        bottom: p.bottom,
+        visibility: left === undefined ? 'hidden' : undefined,
+        pointerEvents: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <HarborPopupPanel maxWidth={p.maxWidth} minWidth={p.minWidth} maxHeight={p.maxHeight} panelKey={panelKey}>
         {options.map((o, i) => (
