@@ -486,11 +486,18 @@ export function hideCurrentSnackBar(): void {
   currentFrame().snackBars.hideCurrent();
 }
 
-/** The on-screen rectangle of the element carrying a widget key, or undefined before layout. */
+/**
+ * The on-screen rectangle of the element carrying a widget key, or undefined before layout. It is
+ * the element's laid-out size about its on-screen centre: a control that is growing under the
+ * finger (scaled about its centre) gives the same rectangle as at rest.
+ */
 export function globalRectOf(key: string): AnchorRect | undefined {
   if (typeof document === 'undefined') return undefined;
   const el = document.querySelector(`[data-key="${key.replace(/["\\]/g, '\\$&')}"]`);
   if (!el) return undefined;
   const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
+  const box = el as HTMLElement;
+  const width = typeof box.offsetWidth === 'number' && box.offsetWidth > 0 ? box.offsetWidth : r.width;
+  const height = typeof box.offsetHeight === 'number' && box.offsetHeight > 0 ? box.offsetHeight : r.height;
+  return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
 }

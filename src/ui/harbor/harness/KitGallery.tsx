@@ -84,8 +84,24 @@ export function KitGalleryPage({ variant }: { variant: GalleryVariant }) {
   const art = artThemeData({ skin: 'aurora', brightness: around.brightness });
   const title = variant === 'page' ? 'Harbor kit' : variant === 'seed' ? 'Harbor kit · second seed' : 'Harbor kit · art theme';
   const body = <KitGallery />;
+  const context = useHarborOverlayContext();
+  // A choice menu anchored at the right edge of the screen.
+  const more = () => {
+    const a = globalRectOf('hbr-kit-more');
+    if (!a) return;
+    void showHarborPopupMenu(
+      'light',
+      [
+        { value: 'system', label: 'System', key: 'hbr-kit-more-system' },
+        { value: 'light', label: 'Light', key: 'hbr-kit-more-light' },
+        { value: 'dark', label: 'Dark', key: 'hbr-kit-more-dark' },
+      ],
+      context,
+      a,
+    );
+  };
   return (
-    <HarborSubPage title={title} scrollbar dataKey={`hbr-kit-gallery-${variant}`} actions={[<HarborIconButton key="a" icon="more_horiz" tooltip="More" onTap={() => {}} />]}>
+    <HarborSubPage title={title} scrollbar dataKey={`hbr-kit-gallery-${variant}`} actions={[<HarborIconButton key="a" icon="more_horiz" tooltip="More" onTap={more} dataKey="hbr-kit-more" />]}>
       {variant === 'page' ? body : <InTheme theme={variant === 'seed' ? seedTheme : art}>{body}</InTheme>}
     </HarborSubPage>
   );

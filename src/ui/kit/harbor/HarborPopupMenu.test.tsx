@@ -51,7 +51,7 @@ describe('choice menu placement', () => {
 
   it('right-to-left places the panel from the anchor’s left side and grows from the left corner', () => {
     const p = harborPopupPlacement({ width: 412, height: 860, insets: noInsets, anchor: anchorAt(10, 100), count: 3, rtl: true });
-    expect(p).toMatchObject({ left: 16, right: undefined, origin: 'top-left', originX: 16 });
+    expect(p).toMatchObject({ left: 16, right: undefined, origin: 'top-left' });
     expect(harborPopupPlacement({ width: 412, height: 860, insets: noInsets, anchor: anchorAt(200, 100), count: 3, rtl: true }).left).toBe(192);
   });
 
@@ -91,11 +91,11 @@ describe('showHarborPopupMenu', () => {
   ];
 
   /** Opens the menu; its Promise comes back wrapped, so awaiting this does not wait for the menu to close. */
-  async function open(): Promise<{ closed: Promise<string | undefined> }> {
+  async function open(top = 100): Promise<{ closed: Promise<string | undefined> }> {
     await renderApp(() => <div />);
     let closed!: Promise<string | undefined>;
     await act(async () => {
-      closed = showHarborPopupMenu('auto', options, context, anchorAt(276, 100));
+      closed = showHarborPopupMenu('auto', options, context, anchorAt(276, top));
     });
     return { closed };
   }
@@ -110,6 +110,7 @@ describe('showHarborPopupMenu', () => {
     expect(mustKey('opt-unicom').querySelector('[data-icon]')).toBeNull();
     expect((mustKey('opt-telecom').querySelector('[data-detail]') as HTMLElement).style.color).toBe(css(hex('#FF006E1C')));
     expect(mustKey('hbr-popup-menu').style.maxHeight).toBe(`${3 * 44 + 16}px`);
+    expect((document.querySelector('[data-origin]') as HTMLElement).dataset.origin).toBe('top-right');
     await act(async () => fireEvent.click(mustKey('opt-telecom')));
     await expect(closed).resolves.toBe('telecom');
     expect(byKey('hbr-popup-menu')).toBeNull();
@@ -122,6 +123,14 @@ describe('showHarborPopupMenu', () => {
     const { closed } = await open();
     expect(document.querySelector('[data-barrier]')!.getAttribute('aria-label')).toBe('Dismiss');
     await act(async () => void close());
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('near the bottom of the screen it opens above the anchor and grows from its bottom corner', async () => {
+    const { closed } = await open(window.innerHeight - 60);
+    expect((document.querySelector('[data-placement]') as HTMLElement).dataset.placement).toBe('above');
+    expect((document.querySelector('[data-origin]') as HTMLElement).dataset.origin).toBe('bottom-right');
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
     await expect(closed).resolves.toBeUndefined();
   });
 

@@ -2,7 +2,9 @@
 // from a list) and the placement of the profile actions menu. Both float a rounded panel below the
 // anchor, or above it when there is not room, and grow from the corner nearest the anchor. They
 // open on the app's one overlay layer, with the opener's theme captured for their content.
+import { motion } from 'motion/react';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useMotionDuration } from '../../../app/motion';
 import { css, type Argb } from '../../../app/color';
 import { currentFrame, type AnchorRect, type OverlayMotion } from '../../../app/navigation';
 import { useAppStrings, type AppStrings } from '../../../app/strings';
@@ -71,10 +73,8 @@ export interface PopupPlacement {
   readonly top?: number;
   /** Distance of the panel's bottom from the screen's bottom (opening above). */
   readonly bottom?: number;
-  /** The corner the panel grows from, and where that corner is on the screen. */
+  /** The corner of the panel it grows from. */
   readonly origin: Corner;
-  readonly originX: number;
-  readonly originY: number;
 }
 
 export interface PopupPlacementInput {
@@ -112,8 +112,6 @@ export function harborPopupPlacement({ width: W, height: H, insets, anchor, coun
     top,
     bottom,
     origin,
-    originX: rtl ? left! : W - right!,
-    originY: below ? top! : H - bottom!,
   };
 }
 
@@ -126,15 +124,37 @@ export function popupPanelLeft(p: PopupPlacement, panelWidth: number, screenWidt
   return Math.max(POPUP_EDGE, screenWidth - (p.right ?? POPUP_EDGE) - panelWidth);
 }
 
-/** The menus' motion: fade and grow from 0.8 on the ease-out curve, 250 ms in and 180 ms out. */
-export function harborMenuMotion(originX: number, originY: number): OverlayMotion {
-  return {
-    from: { opacity: 0, scale: 0.8 },
-    openMs: POPUP_OPEN_MS,
-    closeMs: POPUP_CLOSE_MS,
-    ease: [easeOutCubic.x1, easeOutCubic.y1, easeOutCubic.x2, easeOutCubic.y2],
-    origin: `${originX}px ${originY}px`,
-  };
+/**
+ * The overlay's own motion for a menu: none of its own (the panel fades and grows by itself, see
+ * MenuPanelMotion); it only keeps the overlay on the screen while the panel closes.
+ */
+export function harborMenuOverlayMotion(): OverlayMotion {
+  return { from: { opacity: 1, scale: 1 }, openMs: POPUP_OPEN_MS, closeMs: POPUP_CLOSE_MS, ease: [0, 0, 1, 1] };
+}
+
+const cornerOrigin: Record<Corner, string> = {
+  'top-left': 'left top',
+  'top-right': 'right top',
+  'bottom-left': 'left bottom',
+  'bottom-right': 'right bottom',
+};
+
+/** A menu panel fading in and growing from 0.8 about its own corner nearest the anchor. */
+export function MenuPanelMotion({ corner, children }: { corner: Corner; children?: ReactNode }) {
+  const open = useMotionDuration(POPUP_OPEN_MS) / 1000;
+  const close = useMotionDuration(POPUP_CLOSE_MS) / 1000;
+  const ease = [easeOutCubic.x1, easeOutCubic.y1, easeOutCubic.x2, easeOutCubic.y2] as [number, number, number, number];
+  return (
+    <motion.div
+      data-origin={corner}
+      style={{ transformOrigin: cornerOrigin[corner], display: 'flex', flexDirection: 'column' }}
+      initial={open ? { opacity: 0, scale: 0.8 } : false}
+      animate={{ opacity: 1, scale: 1, transition: { duration: open, ease } }}
+      exit={{ opacity: 0, scale: 0.8, transition: { duration: close, ease } }}
+    >
+      {children}
+    </motion.div>
+  );
 }
 
 // ---------------------------------------------------------------- choice menu
@@ -150,8 +170,11 @@ export interface HarborPopupOption<T> {
 
 export const CHECK_ICON = 63030;
 
+// The overlay layer fills the viewport less any page scrollbar, as the app's frame does.
 function viewport(): { width: number; height: number } {
-  return typeof window !== 'undefined' ? { width: window.innerWidth, height: window.innerHeight } : { width: 1024, height: 768 };
+  if (typeof document === 'undefined') return { width: 1024, height: 768 };
+  const root = document.documentElement;
+  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight };
 }
 
 function useViewport(): { width: number; height: number } {
@@ -181,8 +204,6 @@ function moveWithArrows(e: KeyboardEvent<HTMLElement>) {
  * closes without a choice; callers act only on a value that differs from the selected one.
  */
 export function showHarborPopupMenu<T>(selected: T | null | undefined, options: readonly HarborPopupOption<T>[], context: HarborOverlayContext, anchor: AnchorRect, key = 'hbr-popup-menu'): Promise<T | undefined> {
-  const { width, height } = viewport();
-  const p = harborPopupPlacement({ width, height, insets: safeAreaInsets(), anchor, count: options.length, rtl: context.dir === 'rtl' });
   return currentFrame().overlays.open<T>(
     'menu',
     (close) => (
@@ -194,7 +215,7 @@ export function showHarborPopupMenu<T>(selected: T | null | undefined, options: 
       bare: true,
       barrierColor: 'transparent',
       barrierLabel: textFor(context.strings, barrierLabel),
-      motion: harborMenuMotion(p.originX, p.originY),
+      motion: harborMenuOverlayMotion(),
     },
   );
 }
@@ -227,11 +248,13 @@ function HarborPopupMenuPage<T>({ anchor, options, selected, onChoose, panelKey 
         flexDirection: 'column',
       }}
     >
-      <HarborPopupPanel maxWidth={p.maxWidth} minWidth={p.minWidth} maxHeight={p.maxHeight} panelKey={panelKey}>
-        {options.map((o, i) => (
-          <HarborPopupRow key={o.key ?? i} option={o} selected={Object.is(o.value, selected)} onTap={() => onChoose(o.value)} />
-        ))}
-      </HarborPopupPanel>
+      <MenuPanelMotion corner={p.origin}>
+        <HarborPopupPanel maxWidth={p.maxWidth} minWidth={p.minWidth} maxHeight={p.maxHeight} panelKey={panelKey}>
+          {options.map((o, i) => (
+            <HarborPopupRow key={o.key ?? i} option={o} selected={Object.is(o.value, selected)} onTap={() => onChoose(o.value)} />
+          ))}
+        </HarborPopupPanel>
+      </MenuPanelMotion>
     </div>
   );
 }
@@ -375,30 +398,25 @@ export function showHarborAnchoredMenu<T>(
   render: (close: (value?: T) => void, limits: { maxWidth: number; maxHeight: number }) => ReactNode,
   key = 'hbr-anchored-menu',
 ): Promise<T | undefined> {
-  const { width, height } = viewport();
-  const insets = safeAreaInsets();
-  const rtl = context.dir === 'rtl';
-  const corner = harborMenuOrigin(height, insets, anchor, estimatedHeight, rtl);
-  // The origin's x is the anchor's side; its y the panel's expected top or bottom edge.
-  const ox = rtl ? Math.max(insets.left + POPUP_EDGE, anchor.left) : Math.min(width - POPUP_EDGE - insets.right, anchor.left + anchor.width);
-  const oy = corner.startsWith('top') ? anchor.top + anchor.height + 4 : anchor.top - 4;
+  const { height } = viewport();
+  const corner = harborMenuOrigin(height, safeAreaInsets(), anchor, estimatedHeight, context.dir === 'rtl');
   return currentFrame().overlays.open<T>(
     'menu',
     (close) => (
       <InOpenerContext context={context}>
-        <AnchoredMenuPage anchor={anchor} panelKey={key} render={(limits) => render(close, limits)} />
+        <AnchoredMenuPage anchor={anchor} corner={corner} panelKey={key} render={(limits) => render(close, limits)} />
       </InOpenerContext>
     ),
     {
       bare: true,
       barrierColor: 'transparent',
       barrierLabel: textFor(context.strings, barrierLabel),
-      motion: harborMenuMotion(ox, oy),
+      motion: harborMenuOverlayMotion(),
     },
   );
 }
 
-function AnchoredMenuPage({ anchor, panelKey, render }: { anchor: AnchorRect; panelKey: string; render: (limits: { maxWidth: number; maxHeight: number }) => ReactNode }) {
+function AnchoredMenuPage({ anchor, corner, panelKey, render }: { anchor: AnchorRect; corner: Corner; panelKey: string; render: (limits: { maxWidth: number; maxHeight: number }) => ReactNode }) {
   const { width, height } = useViewport();
   const insets = useSafeAreaInsets();
   const rtl = useTextDirection() === 'rtl';
@@ -420,7 +438,7 @@ function AnchoredMenuPage({ anchor, panelKey, render }: { anchor: AnchorRect; pa
       onKeyDown={moveWithArrows}
       style={{ position: 'absolute', left: pos?.x ?? 0, top: pos?.y ?? 0, maxWidth: limits.maxWidth, maxHeight: limits.maxHeight, visibility: pos ? 'visible' : 'hidden', pointerEvents: 'auto', display: 'flex' }}
     >
-      {render(limits)}
+      <MenuPanelMotion corner={corner}>{render(limits)}</MenuPanelMotion>
     </div>
   );
 }

@@ -1,10 +1,10 @@
 // What every Harbor widget shares: the text direction, the insets a Harbor frame keeps clear of,
 // the colours of the look it is shown in, and three small painted pieces (focus outline, badge dot,
 // row divider).
-import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
 import { alphaOf, css, withOpacity, type Argb } from '../../../app/color';
 import { useTheme, type ThemeColors } from '../../../app/theme';
-import { useKeyDrivenFocus } from '../focusHighlight';
+import { focusHighlightMode, subscribeFocusHighlight } from '../focusHighlight';
 import { useDevicePixelRatio, type Insets } from '../layout';
 import { isActivationKey } from '../TvFocusFrame';
 import { dividerRect } from './painters';
@@ -70,11 +70,19 @@ export function activateOnKey(action: (() => void) | undefined) {
   };
 }
 
-/** A focus flag for an element, and whether its ring may show (the user navigates by keys). */
+const noSubscription = () => () => {};
+
+/**
+ * A focus flag for an element, and whether its ring may show (the user navigates by keys). Only
+ * the focused element follows the focus mode, so a change of mode re-renders one control, not
+ * every control of a long list.
+ */
 export function useFocusRing(): { focused: boolean; showRing: boolean; onFocus: () => void; onBlur: () => void } {
   const [focused, setFocused] = useState(false);
-  const keys = useKeyDrivenFocus();
-  return { focused, showRing: focused && keys, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
+  // The mode is tracked from the first control on: the key press that moves the focus here must count.
+  useEffect(() => void focusHighlightMode(), []);
+  const keys = useSyncExternalStore(focused ? subscribeFocusHighlight : noSubscription, () => focused && focusHighlightMode() === 'key', () => false);
+  return { focused, showRing: keys, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
 }
 
 // ---------------------------------------------------------------- box size
