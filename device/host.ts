@@ -246,10 +246,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     });
   });
   const port = (server.address() as AddressInfo).port;
-  guard = new Guard(port, token);
+  guard = new Guard(port, token, (address, peerPort) => vpn.isCoreSocket(address, peerPort));
   const url = `http://127.0.0.1:${port}/`;
   // The page reaches the core's controller directly (its traffic websocket); no other page may.
   vpn.allowedOrigins = [guard.origin];
+  // Nor may anything that goes through the core reach this host.
+  vpn.hostPorts = [port];
 
   return {
     url,
