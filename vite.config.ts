@@ -21,8 +21,25 @@ function buildRecord(): Plugin {
   };
 }
 
+/**
+ * The colour emoji package's woff2 files hold their pictures only as SVG glyphs, which Chromium
+ * does not draw (a flag comes out blank); its woff files hold them as COLRv1 as well. Its style
+ * sheet is taken with the woff2 sources left out, so each range loads its woff file, and the
+ * ranges stay the package's own.
+ */
+function colourEmojiFromWoff(): Plugin {
+  return {
+    name: 'quillon-colour-emoji-woff',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/]noto-color-emoji[\\/][^?]*\.css(\?|$)/.test(id)) return null;
+      return code.replace(/url\([^)]+\.woff2\) format\('woff2'\),\s*/g, '');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), buildRecord()],
+  plugins: [react(), buildRecord(), colourEmojiFromWoff()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   worker: { format: 'es' },
 });
