@@ -277,7 +277,8 @@ describe('connections of the running core', () => {
       expect(await page.evaluate(({ s, p }) => (window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness.connect(s, p), { s: subscription, p: port })).toBe(true);
       const configFile = join(await session.host.platform.files.supportDir(), 'clash', 'config.yaml');
       // The port the core took, not the file's fixed one.
-      const mixedPort = session.host.vpn.core!.mixedPort!;
+      const firstCore = session.host.vpn.core!;
+      const mixedPort = firstCore.mixedPort!;
       const tunnel = await openTunnel(mixedPort, `localhost:${targetPort}`);
       tunnel.write('hello through the core');
 
@@ -306,7 +307,9 @@ describe('connections of the running core', () => {
 
       // The next connection to the host follows the new rule, straight out.
       tunnel.destroy();
-      const again = await openTunnel(mixedPort, `localhost:${targetPort}`);
+      // The reconnect started a new core, on a port of its own.
+      await expect.poll(() => session.host.vpn.core !== firstCore && session.host.vpn.core?.mixedPort != null).toBe(true);
+      const again = await openTunnel(session.host.vpn.core!.mixedPort!, `localhost:${targetPort}`);
       await page.click(key('tools-open-connections'));
       const next = page.locator('[data-key^="connection-row-"]', { hasText: `localhost:${targetPort}` });
       await next.waitFor();
