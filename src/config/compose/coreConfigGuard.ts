@@ -10,7 +10,7 @@ import { APP_OWNED_KEYS, CONTROLLER_EXPOSING_KEYS } from './appOwnedKeys';
 import { FIRST_LINE_KEY, refusedTopLevelKeys } from './sanitize';
 import { PROVIDER_SECTIONS, checkProviderSection, type ProviderLinkRule } from './providerGuard';
 import { isKnownSectionText, rememberProvenSection } from './sections';
-import { largestFirst, readBlockAlone, readBlockKey, scanPlainTopLevel, type ScannedBlock } from './topLevelBlocks';
+import { readBlockAlone, readBlocksAlone, scanPlainTopLevelKeys, type DistinctTexts, type ScannedBlock } from './topLevelBlocks';
 
 /** Top-level keys that a profile's text never sets: the head's, the first line's and every refused one. */
 export const forbiddenTopLevelKeys: ReadonlySet<string> = new Set([...refusedTopLevelKeys, ...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
@@ -58,13 +58,12 @@ export function topLevelViewOfRoot(root: YamlMappingNode): TopLevelView {
 }
 
 /** The view of a plainly written text: its scanned keys, each value read from its block alone. */
-function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[]): TopLevelView {
-  const byKey = new Map(blocks.map((b) => [b.key, b]));
+function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[], byKey: DistinctTexts): TopLevelView {
   let whole: TopLevelView | undefined;
   return {
     keys: blocks.map((b) => b.key),
     value(key) {
-      const b = byKey.get(key);
+      const b = blocks[byKey.indexOf(key)];
       if (!b) return undefined;
       const entry = readBlockAlone(text, b);
       if (entry && entry.key.kind === 'scalar' && entry.key.value === key) return entry.value;
@@ -125,23 +124,20 @@ export function assertComposedCoreConfig(view: TopLevelView, expected: ComposedC
  * decide (notClash when it does not parse).
  */
 export function checkComposedCoreConfigText(text: string, expected: ComposedCoreConfigExpectations): void {
-  const blocks = scanPlainTopLevel(text);
-  if (!blocks) {
+  const scan = scanPlainTopLevelKeys(text);
+  if (!scan) {
     assertComposedCoreConfig(topLevelViewOfRoot(parseComposed(text)), expected);
     return;
   }
-  // The long blocks are read first (see `largestFirst`); what they show counts after the check.
-  let readsAlone = true;
-  for (const b of largestFirst(blocks)) {
-    const blockText = text.slice(b.start, b.end);
-    if (isKnownSectionText(b.key, blockText)) continue;
-    if (readBlockKey(text, b) === null) {
-      readsAlone = false;
-      break;
-    }
-    // The next composition of the same subscription need not read it again.
-    rememberProvenSection(b.key, blockText);
-  }
-  assertComposedCoreConfig(topLevelViewOfScan(text, blocks), expected);
+  const { blocks } = scan;
+  // What the blocks show counts after the check. The next composition of the same subscription
+  // need not read again a block read by itself (short ones are read in runs, cheaply).
+  const readsAlone = readBlocksAlone(
+    text,
+    blocks,
+    (b) => !isKnownSectionText(b.key, text.slice(b.start, b.end)),
+    (b) => rememberProvenSection(b.key, text.slice(b.start, b.end)),
+  );
+  assertComposedCoreConfig(topLevelViewOfScan(text, blocks, scan.keys), expected);
   if (!readsAlone) parseComposed(text);
 }

@@ -1,6 +1,6 @@
 // The last step of the imported road: the composed text is parsed once and must agree with the
 // blocks that the text edits produced. What fails here is never written for the core.
-import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
+import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
 import { escapeRegExp } from '../check/text';
 import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMaps } from './guards';
 import { isMapLike, mapEntries, valueOf } from '../check/plain';
@@ -61,6 +61,23 @@ function topLevelOfRoot(root: YamlMappingNode): GeneratedTopLevel {
 }
 
 /**
+ * Whether the keys read are text keys, no merge key among them, that are the sanitised blocks'
+ * keys in their order with only `extra` keys between them: the composed text is the head, the
+ * sanitised body and what the composer appends, so this is the common case, told without a set
+ * of every key (a text of a hundred thousand keys would pay for that set several times).
+ */
+function keysFollowBlocks(keys: readonly YamlNode[], blockKeys: readonly string[], extra: ReadonlySet<string>): boolean {
+  let next = 0;
+  for (const key of keys) {
+    const k = key.kind === 'scalar' ? key.value : undefined;
+    if (typeof k !== 'string' || k === '<<') return false;
+    if (next < blockKeys.length && k === blockKeys[next]) next++;
+    else if (!extra.has(k)) return false;
+  }
+  return next === blockKeys.length;
+}
+
+/**
  * Checks the top level of a composed text against the head and the sanitised blocks; throws a
  * ProfileException (notClash).
  */
@@ -74,20 +91,27 @@ function checkGeneratedTopLevel(
 ): void {
   const head = parseYaml(headText).root;
   const headKeys = head.kind === 'mapping' ? head.entries.map((e) => String(valueOf(e.key))) : [];
-  const allowed = new Set([...headKeys, ...sanitizedKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
-  const seen = new Set<string>();
-  for (const key of top.keys) {
-    const k = key.kind === 'scalar' ? key.value : undefined;
-    if (typeof k !== 'string') throw notClashError('顶层有不是字符串的键');
-    if (k === '<<') throw notClashError('顶层使用了合并键 <<');
-    if (!allowed.has(k)) throw notClashError(`顶层键与文本分块不一致（${k}），无法确认配置结构`);
-    if (!headKeys.includes(k) && knownCoreConfigKeys.has(k) && !passedCoreConfigKeys.has(k)) {
-      throw notClashError(`配置含有不允许的顶层键 ${k}`);
+  const extra = new Set([...headKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
+  const refused = (k: string) => !headKeys.includes(k) && knownCoreConfigKeys.has(k) && !passedCoreConfigKeys.has(k);
+  if (keysFollowBlocks(top.keys, sanitizedKeys, extra)) {
+    for (const key of top.keys) {
+      const k = (key as YamlScalarNode).value as string;
+      if (refused(k)) throw notClashError(`配置含有不允许的顶层键 ${k}`);
     }
-    seen.add(k);
-  }
-  for (const k of sanitizedKeys) {
-    if (!seen.has(k)) throw notClashError(`顶层键与文本分块不一致（缺少 ${k}），无法确认配置结构`);
+  } else {
+    const allowed = new Set([...extra, ...sanitizedKeys]);
+    const seen = new Set<string>();
+    for (const key of top.keys) {
+      const k = key.kind === 'scalar' ? key.value : undefined;
+      if (typeof k !== 'string') throw notClashError('顶层有不是字符串的键');
+      if (k === '<<') throw notClashError('顶层使用了合并键 <<');
+      if (!allowed.has(k)) throw notClashError(`顶层键与文本分块不一致（${k}），无法确认配置结构`);
+      if (refused(k)) throw notClashError(`配置含有不允许的顶层键 ${k}`);
+      seen.add(k);
+    }
+    for (const k of sanitizedKeys) {
+      if (!seen.has(k)) throw notClashError(`顶层键与文本分块不一致（缺少 ${k}），无法确认配置结构`);
+    }
   }
   if (head.kind === 'mapping') {
     for (const k of headKeys) {
