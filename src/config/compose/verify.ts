@@ -88,6 +88,7 @@ function checkGeneratedTopLevel(
   sanitizedKeys: readonly string[],
   providerDirectory: string,
   loopbackStandIns: boolean,
+  hostPorts: readonly number[],
 ): void {
   const head = parseYaml(headText).root;
   const headKeys = head.kind === 'mapping' ? head.entries.map((e) => String(valueOf(e.key))) : [];
@@ -144,7 +145,7 @@ function checkGeneratedTopLevel(
   }
   // The check every composed configuration ends with, on either road: it also sees providers
   // that a merge brings into a section, and the links providers download from.
-  assertComposedCoreConfig(top.view, { head: headText, firstLineValue: null, providerDirectories: [providerDirectory], loopbackStandIns });
+  assertComposedCoreConfig(top.view, { head: headText, firstLineValue: null, providerDirectories: [providerDirectory], loopbackStandIns, hostPorts });
 }
 
 const PROVIDER_KEYS = ['rule-providers', 'proxy-providers'];
@@ -152,7 +153,8 @@ const PROVIDER_KEYS = ['rule-providers', 'proxy-providers'];
 /**
  * Parses the composed text and checks it against the head and the sanitised blocks; gives the
  * parsed root mapping, or throws a ProfileException (notClash). `loopbackStandIns` says whether
- * provider links to loopback stand in for remote hosts where the app runs (`ProviderLinkRule`).
+ * provider links to loopback stand in for remote hosts where the app runs (`ProviderLinkRule`);
+ * `hostPorts` are the ports of the host that serves the app, refused as the core's own.
  */
 export function verifyGeneratedCoreConfig(
   text: string,
@@ -161,11 +163,12 @@ export function verifyGeneratedCoreConfig(
   sanitizedKeys: readonly string[],
   providerDirectory: string,
   loopbackStandIns = true,
+  hostPorts: readonly number[] = [],
 ): YamlMappingNode {
   rejectUnicodeLineBreaks(text, '生成的内核配置');
   const root = parseGenerated(text);
   if (root.kind !== 'mapping') throw notClashError('顶层不是映射');
-  checkGeneratedTopLevel(topLevelOfRoot(root), proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns);
+  checkGeneratedTopLevel(topLevelOfRoot(root), proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns, hostPorts);
   return root;
 }
 
@@ -176,7 +179,7 @@ export function verifyGeneratedCoreConfig(
  * block that does not read alone, is parsed whole, with the same faults.
  */
 export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyGeneratedCoreConfig>): void {
-  const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true] = args;
+  const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true, hostPorts = []] = args;
   rejectUnicodeLineBreaks(text, '生成的内核配置');
   const blocks = scanPlainTopLevel(text);
   if (blocks && blocks.length > 0) {
@@ -192,7 +195,7 @@ export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyG
         value: (key) => values.get(key),
         view: { keys: read.map((r) => valueOf(r.key)), value: (key) => values.get(key) },
       };
-      checkGeneratedTopLevel(top, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns);
+      checkGeneratedTopLevel(top, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns, hostPorts);
       return;
     }
   }
