@@ -19,6 +19,7 @@ import { removeTopLevelKeys, stripAppOwnedKeys, type ChainInjectionResult } from
 import { checkComposedCoreConfigText, forbiddenTopLevelKeys } from './coreConfigGuard';
 import { hasSpecialLineBreaks, notClashError } from './guards';
 import { dropOutwardDnsListen } from './dnsListen';
+import { runConnectTask } from './connectWorker';
 import { ProxyChainPlan } from './chainCandidates';
 import { applyProxyChain, loadCustomRules, readRestrictedCompat, reportProxyChainResult, type ChainErrorHolder } from './chainApply';
 import { applyCustomConfigForConnect } from './merge';
@@ -333,9 +334,9 @@ export function runImportedCoreConfigTask(input: ImportedCoreConfigInput): Impor
   return { chainName: kept?.chainName ?? null, chainError: kept?.error ?? null, config: prepared.config, report: prepared.report };
 }
 
-/** Composes an imported profile in a background worker. */
+/** Composes an imported profile in a background worker (the connect worker). */
 export function composeImportedCoreConfig(input: ImportedCoreConfigInput): Promise<ImportedCoreConfigResult> {
-  return platform().workers.runTask<ImportedCoreConfigInput, ImportedCoreConfigResult>(IMPORTED_CORE_CONFIG_TASK, true, input);
+  return runConnectTask<ImportedCoreConfigInput, ImportedCoreConfigResult>(IMPORTED_CORE_CONFIG_TASK, true, input);
 }
 
 /** One built-in preparation: the values it read and the records its compose steps fill. */
