@@ -4,7 +4,8 @@
 // the node sheet, a group health check with the demo nodes' real delays, a carrier line change
 // from the settings sheet that reconnects, the support chat with the account's values, the
 // subscription status dialog of the expired and out-of-traffic accounts, and the same road on a
-// TV by the arrow keys and Enter alone; screenshots of every state.
+// TV by the arrow keys and Enter alone, with where the focus rests through a group test, the tool
+// screens and BACK; screenshots of every state.
 import { mkdir } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';

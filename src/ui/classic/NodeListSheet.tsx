@@ -71,14 +71,14 @@ export function NodeListSheet({ groups, onSelect, controller, displayName = (n) 
   const screenHeight = useWindowHeight();
   const [groupIndex, setGroupIndex] = useState(0);
   const [grid, setGrid] = useState(true);
-  // A test under way: set at its start, its run once the run is made, both cleared when it ends.
-  const [testing, setTesting] = useState(false);
+  // The group test under way, from the moment its baseline is read until it ends.
   const [run, setRun] = useState<LatencyTestRun | null>(null);
   const [failed, setFailed] = useState(false);
   const [sortByLatency, setSortByLatency] = useState(false);
   // Choices the sheet marks itself when no controller shows them; the given groups are never changed.
   const [ownChoices, setOwnChoices] = useState<ReadonlyMap<string, string>>(() => new Map());
   const mounted = useRef(true);
+  // One test at a time, also in the moment before its run is shown.
   const testingRef = useRef(false);
 
   useEffect(() => {
@@ -119,7 +119,6 @@ export function NodeListSheet({ groups, onSelect, controller, displayName = (n) 
   const startHealthCheck = () => {
     if (testingRef.current) return;
     testingRef.current = true;
-    setTesting(true);
     setFailed(false);
     const snapshot = () => controller?.getSnapshot();
     void runLatencyTest(
@@ -150,7 +149,6 @@ export function NodeListSheet({ groups, onSelect, controller, displayName = (n) 
       if (!mounted.current) return;
       setFailed(result);
       setRun(null);
-      setTesting(false);
     });
   };
 
@@ -197,7 +195,7 @@ export function NodeListSheet({ groups, onSelect, controller, displayName = (n) 
           )}
         </div>
         <div className="qn-classic-hscroll" style={{ display: 'flex', alignItems: 'center', gap: 2, flex: '0 1 auto', maxWidth: '100%', overflowX: 'auto', marginLeft: 'auto', padding: 3 }}>
-          {testing ? (
+          {run ? (
             <div data-key="node-list-health-running" style={{ padding: '6px 10px' }} role="progressbar" aria-label="测速中">
               <div className="qn-glow-spinner qn-glow-spinner-small" style={{ ['--qn-spinner-accent' as string]: css(amber), animationDuration: '1s, 0s' }} />
             </div>
