@@ -3,11 +3,11 @@
 // in the groups that a connect writes it into.
 import { ProfileException } from '../../model/errors';
 import { GLOBAL_GROUP_NAME, parseProxyGroups, type ProxyGroup, type ProxyGroupParseResult } from '../../model/proxyGroups';
-import { platform } from '../../platform';
 import { effectiveMapEntries } from '../check';
 import { collectProxyAndGroupNames } from './appOwnedKeys';
 import type { ProxyChainPlan } from './chainCandidates';
 import { sanitizeImportedConfig } from './sanitize';
+import { runConnectTask } from './connectWorker';
 import { readProxyAndGroupBlocks } from './sections';
 
 export const IMPORTED_PARSE_TASK = 'imported-parse';
@@ -27,9 +27,9 @@ export function parseImportedConfig(text: string): ProxyGroupParseResult {
   return parseProxyGroups(prepared, { imported: true, mergeKeys: (m) => effectiveMapEntries(m, 0) });
 }
 
-/** Reads an imported profile's groups in a background worker. */
+/** Reads an imported profile's groups in a background worker (the connect worker, which it leaves warm). */
 export function parseImportedConfigInBackground(text: string): Promise<ProxyGroupParseResult> {
-  return platform().workers.runTask<string, ProxyGroupParseResult>(IMPORTED_PARSE_TASK, true, text);
+  return runConnectTask<string, ProxyGroupParseResult>(IMPORTED_PARSE_TASK, true, text);
 }
 
 /**

@@ -3,7 +3,7 @@
 // listens to the live traffic, and puts everything back into step after the background.
 import { LogBuffer, logPrint } from '../log';
 import { platform, type AppLifecycleState } from '../../platform';
-import { carrierLineFromName, readRestrictedCompat } from '../../config/compose';
+import { carrierLineFromName, readRestrictedCompat, warmUpConnectWorker } from '../../config/compose';
 import { isTvDevice } from '../../model/environment';
 import { profileFallbackNotice } from '../../model/feedback';
 import { ProfileKind, snapAutoUpdateHours } from '../../model/profile';
@@ -68,6 +68,9 @@ export async function startHome(c: AppController): Promise<void> {
   }
   await loadSettingsSnapshot(c);
   c.track(syncAfterLogin(c));
+  // A connect with an imported profile or the custom configuration runs its composition in the
+  // kept worker: ready it now, so the first connect does not pay for the worker's cold start.
+  c.track(warmUpConnectWorker());
 }
 
 export async function loadSettingsSnapshot(c: AppController): Promise<void> {

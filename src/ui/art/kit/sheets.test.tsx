@@ -33,9 +33,9 @@ describe('art snack bar', () => {
   it('one at a time: a new one replaces the one showing instead of waiting behind it', async () => {
     await app();
     const frame = currentFrame();
-    await act(async () => showArtSnackBar(frame, 'first'));
+    await act(async () => void showArtSnackBar(frame, 'first'));
     expect(mustKey('art-snack-bar').textContent).toBe('first');
-    await act(async () => showArtSnackBar(frame, 'second'));
+    await act(async () => void showArtSnackBar(frame, 'second'));
     expect(mustKey('art-snack-bar').textContent).toBe('second');
     expect(frame.snackBars.pending).toBe(0);
   });
@@ -47,7 +47,7 @@ describe('art snack bar', () => {
   ])('with %s it stays %i ms', async (_, ms, options) => {
     await app();
     vi.useFakeTimers();
-    await act(async () => showArtSnackBar(currentFrame(), 'Deleted "Work"', options));
+    await act(async () => void showArtSnackBar(currentFrame(), 'Deleted "Work"', options));
     await act(async () => void vi.advanceTimersByTime(ms - 1));
     expect(byKey('art-snack-bar')).not.toBeNull();
     await act(async () => void vi.advanceTimersByTime(1));
@@ -57,9 +57,9 @@ describe('art snack bar', () => {
   it('the replacing bar gets its own full time', async () => {
     await app();
     vi.useFakeTimers();
-    await act(async () => showArtSnackBar(currentFrame(), 'one'));
+    await act(async () => void showArtSnackBar(currentFrame(), 'one'));
     await act(async () => void vi.advanceTimersByTime(1500));
-    await act(async () => showArtSnackBar(currentFrame(), 'two'));
+    await act(async () => void showArtSnackBar(currentFrame(), 'two'));
     await act(async () => void vi.advanceTimersByTime(1999));
     expect(mustKey('art-snack-bar').textContent).toBe('two');
     await act(async () => void vi.advanceTimersByTime(1));
@@ -68,19 +68,25 @@ describe('art snack bar', () => {
 
   it('without a host shows nothing and raises nothing; an outside text stays text', async () => {
     await app();
-    expect(() => showArtSnackBar(null, 'lost')).not.toThrow();
+    expect(() => void showArtSnackBar(null, 'lost')).not.toThrow();
     expect(currentFrame().snackBars.current).toBeUndefined();
-    await act(async () => showArtSnackBar(currentFrame(), MARKUP));
+    await act(async () => void showArtSnackBar(currentFrame(), MARKUP));
     expect(mustKey('art-snack-bar').textContent).toBe(MARKUP);
     expect(mustKey('art-snack-bar').querySelector('img, b')).toBeNull();
   });
 
-  it('its action runs when tapped', async () => {
+  it('its action runs when tapped; a bar asked to stay for its action has no time limit', async () => {
     await app();
     const onPressed = vi.fn();
-    await act(async () => showArtSnackBar(currentFrame(), 'Deleted', { action: { label: 'Undo', onPressed } }));
+    let closed!: Promise<unknown>;
+    await act(async () => {
+      closed = showArtSnackBar(currentFrame(), 'Deleted', { action: { label: 'Undo', onPressed }, stayForAction: true });
+    });
+    expect(currentFrame().snackBars.current!.options.durationMs).toBeNull();
     await act(async () => void fireEvent.click(mustKey('snack-bar-action')));
     expect(onPressed).toHaveBeenCalledTimes(1);
+    await expect(closed).resolves.toBe('action');
+    await expect(showArtSnackBar(null, 'lost')).resolves.toBeUndefined();
   });
 });
 

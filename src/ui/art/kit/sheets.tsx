@@ -5,7 +5,7 @@ import { useContext, type ReactNode } from 'react';
 import { useArtSkinTheme, type ArtSkinTheme } from '../../../app/artTheme';
 import { css, hex, redOf, greenOf, blueOf, argb } from '../../../app/color';
 import { FrameContext } from '../../../app/frame';
-import { showBottomSheet, type AppFrame } from '../../../app/navigation';
+import { showBottomSheet, type AppFrame, type SnackBarClosedReason } from '../../../app/navigation';
 import type { ChoiceOption, Chooser } from '../../../core/controller/pickers';
 import { artPalette } from '../../kit/artPalette';
 import { textStyleCss } from '../../kit/textStyle';
@@ -28,19 +28,24 @@ export interface ArtSnackBarOptions {
   /** Default 2 s, or 4 s with an action. */
   readonly durationMs?: number;
   readonly action?: { readonly label: string; readonly onPressed: () => void };
+  /**
+   * An action's bar waits until it is acted on or replaced (for users who navigate with assistive
+   * technology; a browser does not tell, so the caller decides). Default off.
+   */
+  readonly stayForAction?: boolean;
 }
 
 export const ART_SNACK_MS = 2000;
 export const ART_SNACK_WITH_ACTION_MS = 4000;
 
 /**
- * Replaces the snack bar showing (if any) with this text. Without a host nothing shows. Every bar
- * closes when its time is up: a browser has no setting that would keep action bars open.
+ * Replaces the snack bar showing (if any) with this text; resolves with how it closed. Without a
+ * host nothing shows and it resolves at once.
  */
-export function showArtSnackBar(host: ArtSnackBarHost | null | undefined, text: string, options: ArtSnackBarOptions = {}): void {
-  if (!host) return;
-  const durationMs = options.durationMs ?? (options.action ? ART_SNACK_WITH_ACTION_MS : ART_SNACK_MS);
-  void host.snackBars.show(<div style={{ overflow: 'hidden' }}>{text}</div>, {
+export function showArtSnackBar(host: ArtSnackBarHost | null | undefined, text: string, options: ArtSnackBarOptions = {}): Promise<SnackBarClosedReason | undefined> {
+  if (!host) return Promise.resolve(undefined);
+  const durationMs = options.action && options.stayForAction ? null : (options.durationMs ?? (options.action ? ART_SNACK_WITH_ACTION_MS : ART_SNACK_MS));
+  return host.snackBars.show(<div style={{ overflow: 'hidden' }}>{text}</div>, {
     key: 'art-snack-bar',
     durationMs,
     hideCurrent: true,
