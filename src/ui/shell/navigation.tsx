@@ -2,8 +2,7 @@
 // or the classic settings sheet), support (the chat, or on a TV the phone hand-off), the profiles
 // page and the tool screens the settings open. The switch between looks, `chooseTemplate`, sits
 // with the tool-screen openers in ./openers.
-import { showSupportChatSheet } from '../web/chat/SupportChatPage';
-import { showPhoneHandoffDialog } from '../web/handoff/PhoneHandoff';
+import { showPhoneHandoffDialog, showSupportChatSheet } from '../web/openers';
 import type { ThemeService } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import { settingsRevealRequest, templateShellTab, type AppControllerApi } from '../../core/controller';
@@ -11,7 +10,6 @@ import { logPrint } from '../../core/log';
 import { errorText } from '../../model/util';
 import { WebsiteAddressService } from '../../service/website';
 import { openClassicProfilesPage } from '../classic/pieces';
-import { showClassicSettingsSheet } from '../classic/settings';
 import { openCustomRulesPage, openHomeSubPage, openRulesPageVariant } from './openers';
 import { templateShellFor } from './templateShells';
 
@@ -48,9 +46,11 @@ export class HomeNavigation {
     void this.showClassicSettings();
   }
 
-  /** The classic settings sheet; its profiles row comes back here. Resolves when it closes. */
-  showClassicSettings(): Promise<void> {
-    if (!this.shown) return Promise.resolve();
+  /** The classic settings sheet (fetched on first use); its profiles row comes back here. Resolves when it closes. */
+  async showClassicSettings(): Promise<void> {
+    if (!this.shown) return;
+    const { showClassicSettingsSheet } = await import('../classic/settings');
+    if (!this.shown) return;
     return showClassicSettingsSheet(this.controller, { openProfilesPage: () => this.openProfilesPage() });
   }
 

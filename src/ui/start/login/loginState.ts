@@ -14,7 +14,7 @@ import { serviceEndpoints } from '../../../service/endpoints';
 import { chatAddressWith } from '../../web/chat/supportChat';
 import { showUserError } from '../../kit/ErrorHelpSheet';
 import { FocusNode } from '../../kit/focusNode';
-import { showPhoneHandoffDialog } from '../../web/handoff/PhoneHandoff';
+import { showPhoneHandoffDialog } from '../../web/openers';
 import { showSnackBar } from '../../../app/navigation';
 import { ScreenState } from '../../../app/screenState';
 import { canonicalLanguageCode } from '../../../app/strings';
