@@ -14,6 +14,7 @@ import { prepareCoreConfig } from '../src/config/compose/compose';
 import { ensureGlobalGroup } from '../src/config/compose/head';
 import { resetConfigProfileApplyForTests } from '../src/config/compose/merge';
 import { tasks } from '../src/config/compose/tasks';
+import { median } from './lib/frames';
 
 const SIZES = [
   [300, 5_000],
@@ -50,11 +51,6 @@ function customBlock(): string {
   for (let i = 0; i < 30; i++) lines.push(`  - DOMAIN-SUFFIX,stream-${i}.example.org,Streaming`);
   lines.push('  - MATCH,Mine', '');
   return lines.join('\n');
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 async function timed(fn: () => unknown | Promise<unknown>, runs: number): Promise<number> {

@@ -102,6 +102,8 @@ export interface StartOptions extends SessionOptions {
   sandbox?: boolean | SandboxOptions;
   /** Serves the build with the development harness page. */
   harness?: boolean;
+  /** Chromium switches besides the usual ones (the benches turn the frame-rate limit and vsync off). */
+  browserArgs?: readonly string[];
 }
 
 /** One device host on its own data folder plus one browser profile, for one test file. */
@@ -130,7 +132,7 @@ export class E2eSession {
       s.context = await chromium.launchPersistentContext(userDataDir, {
         executablePath: chromiumPath(),
         headless: true,
-        args: CHROMIUM_FLAGS,
+        args: [...CHROMIUM_FLAGS, ...(options.browserArgs ?? [])],
         viewport: { width: 1280, height: 800 },
       });
     } catch (e) {
