@@ -1,8 +1,45 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * Writes what the build was made as beside it (`build.json`): its mode and whether it is a
+ * production build (React's production build, no development pages). A build run inside a test
+ * runner comes out as a development one whatever its mode says; `npm start` reads this record
+ * to serve only a production build.
+ */
+function buildRecord(): Plugin {
+  let record = { mode: '', production: false };
+  return {
+    name: 'quillon-build-record',
+    apply: 'build',
+    configResolved(config) {
+      record = { mode: config.mode, production: config.isProduction };
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify(record) + '\n' });
+    },
+  };
+}
+
+/**
+ * The colour emoji package's woff2 files hold their pictures only as SVG glyphs, which Chromium
+ * does not draw (a flag comes out blank); its woff files hold them as COLRv1 as well. Its style
+ * sheet is taken with the woff2 sources left out, so each range loads its woff file, and the
+ * ranges stay the package's own.
+ */
+function colourEmojiFromWoff(): Plugin {
+  return {
+    name: 'quillon-colour-emoji-woff',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/]noto-color-emoji[\\/][^?]*\.css(\?|$)/.test(id)) return null;
+      return code.replace(/url\([^)]+\.woff2\) format\('woff2'\),\s*/g, '');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildRecord(), colourEmojiFromWoff()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   worker: { format: 'es' },
 });

@@ -19,7 +19,8 @@ import { HttpCalls } from './bridge/httpCalls';
 import { createRpcMethods, type RpcMethod } from './bridge/rpc';
 import { serveStatic } from './bridge/staticFiles';
 import { repoRoot } from './paths';
-import { createNodePlatform, type LoopbackPortHolder, type NodePlatform } from './platform/index';
+import { createNodePlatform, dataLayout, type LoopbackPortHolder, type NodePlatform } from './platform/index';
+import { ensureWritable, plainWriteError, removeWriterLeftovers } from './platform/dataFolder';
 import { installTestConfig, type TestConfigMode } from './core/configCheck';
 import { VpnService, type VpnServiceOptions } from './vpn/vpnService';
 import { vpnStandInMethods } from './vpn/bridgeMethods';
@@ -100,6 +101,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     openUrl: options.openUrl,
     portHolder: options.portHolder,
   });
+  // A folder that takes no writes is said plainly now, not as a raw system error at the page's first write.
+  const layout = dataLayout(options.dataDir);
+  await ensureWritable(options.dataDir, [layout.supportDir, layout.tempDir]);
+  const leftovers = await removeWriterLeftovers(options.dataDir);
+  if (leftovers.length) log(`removed ${leftovers.length} unfinished temporary file(s) of an earlier run`);
   await platform.files.supportDir(); // creates the data folder's directories now, not at the first call
   const vpn = new VpnService({
     channel: platform.methodChannel,
@@ -128,7 +134,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       const result = await method(params as Record<string, unknown> | undefined, closed);
       return { status: 200, reply: { ok: true, result: result ?? null } };
     } catch (e) {
-      const error = errorToWire(e);
+      // A folder that stopped taking writes (remounted read-only, full) is named, not a temporary file's path.
+      const error = errorToWire(plainWriteError(e, options.dataDir));
       // The method's name and the error's kind only: parameters and values may be secrets.
       log(`call ${name} failed: ${error.name}${error.code ? ` (${error.code})` : ''}`);
       return { status: 200, reply: { ok: false, error } };
@@ -246,10 +253,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     });
   });
   const port = (server.address() as AddressInfo).port;
-  guard = new Guard(port, token);
+  guard = new Guard(port, token, (address, peerPort) => vpn.isCoreSocket(address, peerPort));
   const url = `http://127.0.0.1:${port}/`;
   // The page reaches the core's controller directly (its traffic websocket); no other page may.
   vpn.allowedOrigins = [guard.origin];
+  // Nor may anything that goes through the core reach this host.
+  vpn.hostPorts = [port];
 
   return {
     url,

@@ -2,8 +2,15 @@
 // device host, and prints the address to open.
 import { ensureBuilt } from './build';
 import { startDeviceHost } from './host';
+import { DataFolderUnwritable, ensureWritable } from './platform/dataFolder';
+import { dataLayout } from './platform/index';
 import { startSandboxIfPresent } from './sandboxLink';
 import { parseStartArgs, type StartArgs } from './startArgs';
+
+function unwritable(e: DataFolderUnwritable): never {
+  console.error(`${e.message}. Give another with --data-dir, or make this one writable.`);
+  process.exit(1);
+}
 
 async function main() {
   let args: StartArgs;
@@ -13,6 +20,14 @@ async function main() {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(2);
   }
+  const layout = dataLayout(args.dataDir);
+  try {
+    // Before the build and the sandbox: a folder that takes no writes ends the start at once.
+    await ensureWritable(args.dataDir, [layout.supportDir, layout.tempDir]);
+  } catch (e) {
+    if (!(e instanceof DataFolderUnwritable)) throw e;
+    unwritable(e);
+  }
   const distDir = await ensureBuilt();
   const sandbox = await startSandboxIfPresent();
   let host;
@@ -20,6 +35,7 @@ async function main() {
     host = await startDeviceHost({ dataDir: args.dataDir, port: args.port, tv: args.tv, distDir, endpointOverrides: sandbox?.endpoints ?? null });
   } catch (e) {
     await sandbox?.close();
+    if (e instanceof DataFolderUnwritable) unwritable(e);
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(`Port ${args.port} on 127.0.0.1 is in use; choose another with --port, or leave it out for a free one.`);
       process.exit(1);

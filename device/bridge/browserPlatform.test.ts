@@ -20,13 +20,18 @@ let targetPort: number;
 let hangArrived: () => void = () => {};
 let hangClosed: () => void = () => {};
 
-/** What a browser adds on its own to the page's calls; `answered` sees each call's body and answer before the page does. */
-function pagePlatform(h: DeviceHost, answered?: (call: string, answer: Response) => Promise<Response>) {
+/**
+ * What a browser adds on its own to the page's calls; `answered` sees each call's body and answer
+ * before the page does, and `instead` may answer a call in the host's place (a host that failed).
+ */
+function pagePlatform(h: DeviceHost, answered?: (call: string, answer: Response) => Promise<Response>, instead?: (call: string) => Response | undefined) {
   const base = `http://127.0.0.1:${h.port}`;
   return createBrowserPlatform({
     token: h.token,
     base,
     fetch: async (url, init) => {
+      const own = instead?.(String(init?.body));
+      if (own) return own;
       const answer = await fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: base } });
       return answered ? answered(String(init?.body), answer) : answer;
     },
@@ -100,6 +105,32 @@ describe('browser platform over the bridge', () => {
     const fresh = pagePlatform(host);
     await fresh.preferences.load();
     expect(p.preferences.getString('stale')).toBe(fresh.preferences.getString('stale'));
+  });
+
+  it.each([
+    ['a write', '"key":"kept"', (p: Platform) => p.preferences.setString('kept', 'unsaved')],
+    ['a removal', '"preferences.remove"', (p: Platform) => p.preferences.remove('kept')],
+    ['a clear', '"preferences.clear"', (p: Platform) => p.preferences.clear()],
+  ])('after %s the host could not store, reads what the host holds, and the next write lands', async (_, failing, change) => {
+    const seed = pagePlatform(host);
+    await seed.preferences.load();
+    await seed.preferences.setString('kept', 'saved');
+    let failNext = true;
+    const p = pagePlatform(host, undefined, (call) => {
+      if (!failNext || !call.includes(failing)) return undefined;
+      failNext = false;
+      const failure = { ok: false, error: { name: 'Error', code: 'ENOSPC', message: 'no space left on device' } };
+      return new Response(JSON.stringify(failure), { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    await p.preferences.load();
+    const later = p.preferences.setString('other', 'x');
+    await expect(change(p)).rejects.toThrow();
+    await later;
+    expect(p.preferences.getString('kept')).toBe('saved');
+    await p.preferences.setString('next', 'y');
+    const fresh = pagePlatform(host);
+    await fresh.preferences.load();
+    expect([fresh.preferences.getString('kept'), fresh.preferences.getString('next'), p.preferences.getString('other')]).toEqual(['saved', 'y', 'x']);
   });
 
   it('keeps secrets on the host and files inside the app directories', async () => {

@@ -23,24 +23,38 @@ export class Guard {
   readonly host: string;
   readonly origin: string;
 
+  /**
+   * `relayed` tells whether a peer is a connection the proxy core opened: a request it carries
+   * came from whoever the core served (with LAN sharing, any device on the network), and its Host
+   * and Origin are whatever that client wrote.
+   */
   constructor(
     port: number,
     private readonly token: string,
+    private readonly relayed: (address: string | undefined, port: number | undefined) => boolean = () => false,
   ) {
     this.host = `127.0.0.1:${port}`;
     this.origin = `http://${this.host}`;
   }
 
-  /** Checks for the served page and its files: the right Host, and no foreign Origin. */
+  private throughCore(req: IncomingMessage): Refusal | null {
+    return this.relayed(req.socket.remoteAddress, req.socket.remotePort) ? { status: 403, reason: 'came through the proxy core' } : null;
+  }
+
+  /** Checks for the served page and its files: not through the core, the right Host, and no foreign Origin. */
   checkPage(req: IncomingMessage): Refusal | null {
+    const relayed = this.throughCore(req);
+    if (relayed) return relayed;
     if (req.headers.host !== this.host) return { status: 403, reason: 'foreign host' };
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== this.origin) return { status: 403, reason: 'foreign origin' };
     return null;
   }
 
-  /** Checks for a bridge call: the right Host, the page's own Origin, and the token. */
+  /** Checks for a bridge call: not through the core, the right Host, the page's own Origin, and the token. */
   checkBridge(req: IncomingMessage, token: string | undefined): Refusal | null {
+    const relayed = this.throughCore(req);
+    if (relayed) return relayed;
     if (req.headers.host !== this.host) return { status: 403, reason: 'foreign host' };
     if (req.headers.origin !== this.origin) return { status: 403, reason: req.headers.origin ? 'foreign origin' : 'no origin' };
     if (token === undefined || !sameSecret(token, this.token)) return { status: 401, reason: token === undefined ? 'no token' : 'wrong token' };

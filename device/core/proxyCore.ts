@@ -9,6 +9,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sameSecret } from '../bridge/guard';
 import type { LoopbackPortHolder } from '../platform/network';
+import { DestinationRefused, Outbound } from './outbound';
+import { RequestWindow } from './requestWindow';
 import { BUILT_IN_MEMBERS, coreGroupTypeName, coreNodeTypeName, resolveChain, type CoreConfig, type CoreNode } from './configModel';
 import { loadRuleProviders, type RuleProviderState } from './ruleProviders';
 import { compileRuleSet, matchRule, type RuleSetMatcher } from './rules';
@@ -38,6 +40,8 @@ export interface ProxyCoreOptions {
   portHolder?: Pick<LoopbackPortHolder, 'take' | 'keep'>;
   /** How long one rule provider's fetch may take (default 30 s). */
   ruleFetchTimeLimitMs?: number;
+  /** The device host's ports on this machine: nothing that goes through the core may reach them. */
+  hostPorts?: () => readonly number[];
 }
 
 /** The core could not start; the message is the core's own error text. */
@@ -132,8 +136,11 @@ export function measureNodeDelay(server: string, port: number, timeoutMs: number
   });
 }
 
+/** How many controller requests the core keeps for tests to read (the latest; older ones are let go). */
+export const REQUEST_WINDOW = 2000;
+
 export class ProxyCore {
-  readonly requests: CoreRequestRecord[] = [];
+  readonly requests = new RequestWindow<CoreRequestRecord>(REQUEST_WINDOW);
   /** Delays reported for these names instead of the measured ones (a core that rounds a fast answer down to 0). */
   readonly reportedDelays = new Map<string, number>();
   readonly controllerPort: number;
@@ -147,6 +154,9 @@ export class ProxyCore {
   ruleProvidersLoaded: Promise<void> = Promise.resolve();
   /** Each rule provider's list as this start loaded it. */
   ruleProviderStates: ReadonlyMap<string, RuleProviderState> = new Map();
+  /** Settles when the core has stopped, whoever stopped it (the VPN service goes down with it). */
+  readonly exited: Promise<void>;
+  private markExited!: () => void;
 
   private readonly controller: Server;
   /** The controller's port; its connections are handed to the controller's HTTP server. */
@@ -162,6 +172,8 @@ export class ProxyCore {
   private closed = false;
   private ruleSets = new Map<string, RuleSetMatcher>();
   private readonly stopFetches = new AbortController();
+  /** Where the mixed port and the rule links may lead, and the sockets the core opened for them. */
+  readonly outbound: Outbound;
 
   private constructor(
     readonly config: CoreConfig,
@@ -171,6 +183,8 @@ export class ProxyCore {
     this.mode = config.mode;
     this.ipv6 = config.ipv6;
     this.allowLan = config.allowLan;
+    this.outbound = new Outbound(() => [...(options.hostPorts?.() ?? []), this.controllerPort]);
+    this.exited = new Promise((resolve) => (this.markExited = resolve));
     this.controller = createServer((req, res) => {
       this.handleController(req, res).catch(() => {
         if (!res.headersSent) json(res, 500, { message: 'internal error' });
@@ -224,6 +238,7 @@ export class ProxyCore {
       dir: this.config.dir,
       timeLimitMs: this.options.ruleFetchTimeLimitMs,
       signal: this.stopFetches.signal,
+      outbound: this.outbound,
       log: (line) => this.log(line),
     }).then((states) => {
       if (this.closed) return;
@@ -277,6 +292,7 @@ export class ProxyCore {
     listener?.removeAllListeners('connection');
     if (listener && this.options.portHolder) this.options.portHolder.keep(listener);
     await Promise.all([closeServer(this.options.portHolder ? null : listener), closeServer(this.mixed)]);
+    this.markExited();
   }
 
   // --- controller ------------------------------------------------------------------------------
@@ -624,12 +640,17 @@ export class ProxyCore {
     }
     const host = m[1];
     const port = Number(m[2]);
-    const { conn, blocked } = this.openConnection(client, 'HTTPConnect', host, port);
-    if (blocked) {
-      client.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n');
-      return;
+    const from = client.remoteAddress ?? '';
+    const forbidden = () => void client.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n');
+    try {
+      this.outbound.checkLiteral(host, port, from);
+    } catch {
+      return forbidden();
     }
-    const upstream = netConnect({ host: host.replace(/^\[|\]$/g, ''), port });
+    const { conn, blocked } = this.openConnection(client, 'HTTPConnect', host, port);
+    if (blocked) return forbidden();
+    const upstream = netConnect({ host: host.replace(/^\[|\]$/g, ''), port, lookup: this.outbound.lookup(port, from) });
+    this.outbound.track(upstream);
     conn.sockets.add(upstream);
     const end = () => {
       client.destroy();
@@ -649,8 +670,8 @@ export class ProxyCore {
       client.pipe(upstream);
       upstream.pipe(client);
     });
-    upstream.once('error', () => {
-      if (client.writable && !connected) client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
+    upstream.once('error', (e) => {
+      if (client.writable && !connected) client.end(`HTTP/1.1 ${e instanceof DestinationRefused ? '403 Forbidden' : '502 Bad Gateway'}\r\nContent-Length: 0\r\n\r\n`);
       end();
     });
     client.once('error', end);
@@ -668,18 +689,22 @@ export class ProxyCore {
       return;
     }
     const port = Number(target.port) || 80;
-    const { conn, blocked } = this.openConnection(req.socket, 'HTTP', target.hostname, port);
-    if (blocked) {
-      res.writeHead(403, { 'Content-Length': '0' }).end();
-      return;
+    const from = req.socket.remoteAddress ?? '';
+    const forbidden = () => void res.writeHead(403, { 'Content-Length': '0' }).end();
+    try {
+      this.outbound.checkLiteral(target.hostname, port, from);
+    } catch {
+      return forbidden();
     }
+    const { conn, blocked } = this.openConnection(req.socket, 'HTTP', target.hostname, port);
+    if (blocked) return forbidden();
     const headers = { ...req.headers };
     delete headers['proxy-connection'];
     delete headers['proxy-authorization'];
     const headLength = (lines: string[]) => lines.reduce((n, l) => n + Buffer.byteLength(l) + 2, 2);
     this.countUp(conn.id, headLength([`${req.method} ${target.pathname}${target.search} HTTP/1.1`, ...Object.entries(headers).map(([k, v]) => `${k}: ${String(v)}`)]));
     const upstream = httpRequest(
-      { host: target.hostname.replace(/^\[|\]$/g, ''), port, method: req.method, path: target.pathname + target.search, headers, agent: false },
+      { host: target.hostname.replace(/^\[|\]$/g, ''), port, method: req.method, path: target.pathname + target.search, headers, agent: false, lookup: this.outbound.lookup(port, from) },
       (up) => {
         this.countDown(conn.id, headLength([`HTTP/1.1 ${up.statusCode}`, ...Object.entries(up.headers).map(([k, v]) => `${k}: ${String(v)}`)]));
         res.writeHead(up.statusCode ?? 502, up.headers);
@@ -688,10 +713,13 @@ export class ProxyCore {
         up.on('end', () => this.connections.delete(conn.id));
       },
     );
-    upstream.on('socket', (s) => conn.sockets.add(s));
-    upstream.on('error', () => {
+    upstream.on('socket', (s) => {
+      conn.sockets.add(s);
+      this.outbound.track(s);
+    });
+    upstream.on('error', (e) => {
       this.connections.delete(conn.id);
-      if (!res.headersSent) res.writeHead(502, { 'Content-Length': '0' }).end();
+      if (!res.headersSent) res.writeHead(e instanceof DestinationRefused ? 403 : 502, { 'Content-Length': '0' }).end();
       else res.destroy();
     });
     req.on('data', (d: Buffer) => this.countUp(conn.id, d.length));

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Socket } from 'node:net';
@@ -83,6 +83,22 @@ describe('rule provider lists', () => {
     expect(state.error).toBe('not cached: cache folder leaves the providers folder');
     expect(await readdir(outside)).toEqual([]);
     await rm(outside, { recursive: true, force: true });
+  });
+
+  it('writes its cache through a fresh owner-only file, never through a link planted beside it', async () => {
+    const outside = join(await mkdtemp(join(tmpdir(), 'qn-core-outside-')), 'victim');
+    await writeFile(outside, 'keep');
+    const file = join(dir, 'providers', 'list.txt');
+    await mkdir(join(dir, 'providers'), { recursive: true });
+    await symlink(outside, `${file}.tmp`);
+    const state = await loadRuleProvider(provider('./providers/list.txt', `${origin}/classical.list`), { dir });
+    expect(state).toMatchObject({ source: 'fetched', error: null });
+    expect(await readFile(outside, 'utf8')).toBe('keep');
+    expect(await readFile(file, 'utf8')).toBe(lists['/classical.list']);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    // Nothing of the write is left beside it but the planted link.
+    expect((await readdir(join(dir, 'providers'))).sort()).toEqual(['list.txt', 'list.txt.tmp']);
+    await rm(join(outside, '..'), { recursive: true, force: true });
   });
 
   it.each([

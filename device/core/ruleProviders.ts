@@ -2,10 +2,14 @@
 // cache file inside the core's `providers/` folder (or read from there while it is fresh), a file
 // provider is read from there, an inline one is its payload. Lists come from outside: a fetch has a
 // time limit and a size cap, and a file is written only where the folder really is (no link out).
-import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, realpath, stat } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { basename, dirname, isAbsolute, relative, resolve } from 'node:path';
+import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 import { parseDocument } from 'yaml';
+import { atomicWrite } from '../platform/atomicWrite';
 import type { CoreRuleProvider } from './configModel';
+import { DestinationRefused, type Outbound } from './outbound';
 
 /** Largest list a provider fetch takes. */
 export const RULE_LIST_MAX_BYTES = 8 * 1024 * 1024;
@@ -29,6 +33,8 @@ export interface RuleProviderLoadOptions {
   signal?: AbortSignal;
   now?: () => number;
   log?: (line: string) => void;
+  /** The core's outbound checks: a link (or a redirect) to a guarded port of this machine is refused. */
+  outbound?: Outbound;
 }
 
 /** The entries of a rule list in the provider's format (yaml: its `payload` list; text: one per line). */
@@ -54,14 +60,20 @@ function readable(text: string, format: string): { entries: string[]; error: nul
   }
 }
 
-async function readCapped(response: Response, maxBytes: number): Promise<string> {
+/** What readCapped needs of a response body (the global fetch's and undici's type their streams apart). */
+interface ByteReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
+
+async function readCapped(response: { body: { getReader(): ByteReader } | null }, maxBytes: number): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return '';
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done || !value) break;
     size += value.length;
     if (size > maxBytes) {
       await reader.cancel().catch(() => {});
@@ -85,10 +97,8 @@ async function writeCacheFile(dir: string, file: string, text: string): Promise<
   const realRoot = await realpath(root);
   const realParent = await realpath(dirname(file));
   if (realParent !== realRoot && !inside(realRoot, realParent)) throw new Error('cache folder leaves the providers folder');
-  const target = resolve(realParent, basename(file));
-  const temp = `${target}.tmp`;
-  await writeFile(temp, text, { mode: 0o600 });
-  await rename(temp, target);
+  // A fresh temporary name created exclusively: a link planted beside the file is never followed.
+  await atomicWrite(resolve(realParent, basename(file)), text, { mode: 0o600 });
 }
 
 async function readCacheFile(dir: string, file: string): Promise<{ text: string; mtimeMs: number } | null> {
@@ -107,12 +117,41 @@ async function fetchList(url: string, options: RuleProviderLoadOptions): Promise
   if (link.protocol !== 'http:' && link.protocol !== 'https:') throw new Error(`unsupported link scheme ${link.protocol}`);
   const timeout = AbortSignal.timeout(options.timeLimitMs ?? RULE_FETCH_TIME_LIMIT_MS);
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
-  const response = await fetch(link, { signal, redirect: 'follow' });
-  if (!response.ok) {
-    await response.body?.cancel().catch(() => {});
-    throw new Error(`status ${response.status}`);
+  const dispatcher = options.outbound ? guardedAgent(options.outbound) : undefined;
+  try {
+    const response = await undiciFetch(link, { signal, redirect: 'follow', dispatcher }).catch((e: unknown) => {
+      // The refusal, not undici's "fetch failed", is what the log and the state should say.
+      const cause = (e as { cause?: unknown }).cause;
+      throw cause instanceof DestinationRefused ? cause : e;
+    });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      throw new Error(`status ${response.status}`);
+    }
+    return await readCapped(response, options.maxBytes ?? RULE_LIST_MAX_BYTES);
+  } finally {
+    await dispatcher?.destroy().catch(() => {});
   }
-  return readCapped(response, options.maxBytes ?? RULE_LIST_MAX_BYTES);
+}
+
+/** Connections whose every hop (redirects too) is checked on the address dialled, and known as the core's own. */
+function guardedAgent(outbound: Outbound): Agent {
+  return new Agent({
+    connect: (opts, callback) => {
+      const port = Number(opts.port) || (opts.protocol === 'https:' ? 443 : 80);
+      try {
+        outbound.checkLiteral(opts.hostname, port, null);
+      } catch (e) {
+        queueMicrotask(() => callback(e as Error, null));
+        return;
+      }
+      buildConnector({ lookup: outbound.lookup(port, null) })(opts, (err, socket) => {
+        // Known before the request is written on it, so the device host can tell it from its page.
+        if (socket) outbound.track(socket as Socket);
+        (callback as (e: Error | null, s: typeof socket | null) => void)(err, socket);
+      });
+    },
+  });
 }
 
 /** One provider's list, as a core loads it at start. */

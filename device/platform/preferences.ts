@@ -1,5 +1,5 @@
 import { MapBackedPreferences, type PreferenceValue, type Preferences } from '../../src/platform/preferences';
-import type { AtomicWriteIo } from './atomicWrite';
+import { SerialQueue, type AtomicWriteIo } from './atomicWrite';
 import { JsonObjectFile } from './jsonFile';
 
 /** True for the values the preferences store can hold (what may come in over the bridge). */
@@ -16,6 +16,7 @@ export function isPreferenceValue(v: unknown): v is PreferenceValue {
 export class NodePreferences extends MapBackedPreferences implements Preferences {
   private readonly file: JsonObjectFile;
   private loading: Promise<void> | undefined;
+  private readonly changes = new SerialQueue();
 
   constructor(readonly path: string, options: { io?: AtomicWriteIo } = {}) {
     super();
@@ -46,10 +47,8 @@ export class NodePreferences extends MapBackedPreferences implements Preferences
   async setValue(key: string, value: PreferenceValue): Promise<void> {
     if (typeof key !== 'string' || key === '') throw new TypeError('preference key must be a non-empty text');
     if (!isPreferenceValue(value)) throw new TypeError(`preference "${key}": not a storable value`);
-    // Writing before the file was read would replace what is stored with a near-empty map.
-    await this.load();
-    this.raw.set(key, Array.isArray(value) ? [...value] : value);
-    await this.persist();
+    const stored = Array.isArray(value) ? [...value] : value;
+    await this.change((m) => void m.set(key, stored));
   }
 
   setString = (k: string, v: string) => this.setValue(k, v);
@@ -62,18 +61,29 @@ export class NodePreferences extends MapBackedPreferences implements Preferences
   setStringList = (k: string, v: string[]) => this.setValue(k, v);
 
   async remove(key: string): Promise<void> {
-    await this.load();
-    if (!this.raw.delete(key)) return;
-    await this.persist();
+    await this.change((m) => m.delete(key));
   }
 
   async clear(): Promise<void> {
-    await this.load();
-    this.raw.clear();
-    await this.persist();
+    await this.change((m) => m.clear());
   }
 
-  private persist(): Promise<void> {
-    return this.file.write(() => Object.fromEntries(this.raw));
+  /**
+   * Applies a change to a copy of what is stored, writes the copy, and only then takes it as the
+   * store's state: a write that fails (a full disk) leaves the values as the file holds them, so
+   * a value that never landed is neither read back nor carried into the next write. Changes run
+   * one at a time, each on the state the one before left. A change that returns false changes
+   * nothing and writes nothing.
+   */
+  private change(apply: (m: Map<string, PreferenceValue>) => boolean | void): Promise<void> {
+    return this.changes.run(async () => {
+      // Writing before the file was read would replace what is stored with a near-empty map.
+      await this.load();
+      const next = new Map(this.raw);
+      if (apply(next) === false) return;
+      await this.file.write(() => Object.fromEntries(next));
+      this.raw.clear();
+      for (const [k, v] of next) this.raw.set(k, v);
+    });
   }
 }

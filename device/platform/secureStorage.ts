@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../../src/platform/secureStorage';
-import type { AtomicWriteIo } from './atomicWrite';
+import { SerialQueue, type AtomicWriteIo } from './atomicWrite';
 import { JsonObjectFile } from './jsonFile';
 
 /**
@@ -9,6 +9,7 @@ import { JsonObjectFile } from './jsonFile';
 export class NodeSecureStorage implements SecureStorage {
   private readonly file: JsonObjectFile;
   private values: Promise<Map<string, string>> | undefined;
+  private readonly changes = new SerialQueue();
 
   constructor(readonly path: string, options: { io?: AtomicWriteIo } = {}) {
     this.file = new JsonObjectFile(path, { mode: 0o600, io: options.io });
@@ -32,20 +33,26 @@ export class NodeSecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     if (typeof key !== 'string' || key === '') throw new TypeError('secure key must be a non-empty text');
     if (typeof value !== 'string') throw new TypeError('secure value must be a text');
-    const m = await this.map();
-    m.set(key, value);
-    await this.file.write(() => Object.fromEntries(m));
+    await this.change((m) => void m.set(key, value));
   }
 
   async delete(key: string): Promise<void> {
-    const m = await this.map();
-    if (!m.delete(key)) return;
-    await this.file.write(() => Object.fromEntries(m));
+    await this.change((m) => m.delete(key));
   }
 
   async deleteAll(): Promise<void> {
-    const m = await this.map();
-    m.clear();
-    await this.file.write(() => ({}));
+    await this.change((m) => m.clear());
+  }
+
+  /** As the preferences do: a secret counts as stored only once the file holding it landed. */
+  private change(apply: (m: Map<string, string>) => boolean | void): Promise<void> {
+    return this.changes.run(async () => {
+      const m = await this.map();
+      const next = new Map(m);
+      if (apply(next) === false) return;
+      await this.file.write(() => Object.fromEntries(next));
+      m.clear();
+      for (const [k, v] of next) m.set(k, v);
+    });
   }
 }

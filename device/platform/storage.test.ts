@@ -152,6 +152,51 @@ describe('NodePreferences', () => {
     expect(await readFile(join(dir, aside!), 'utf8')).toBe('{ not json');
   });
 
+  describe('a write that fails on a full disk', () => {
+    /** A disk that takes no file larger than `room` bytes, and none at all while `full`. */
+    const disk = { room: 200, full: false };
+    const io: AtomicWriteIo = {
+      ...nodeAtomicWriteIo,
+      async writeNew(path, data, mode) {
+        if (disk.full || data.length > disk.room) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        await nodeAtomicWriteIo.writeNew(path, data, mode);
+      },
+    };
+    beforeEach(() => Object.assign(disk, { room: 200, full: false }));
+
+    it.each([
+      ['a value too large for the disk', (p: NodePreferences) => p.setString('big', 'x'.repeat(500))],
+      ['a change of a value', (p: NodePreferences) => ((disk.full = true), p.setString('a', 'changed'))],
+      ['a removal', (p: NodePreferences) => ((disk.full = true), p.remove('a'))],
+      ['clearing', (p: NodePreferences) => ((disk.full = true), p.clear())],
+    ])('leaves the values as the file holds them after %s, and the next write lands', async (_, failing) => {
+      const kept = { a: '1', b: '2' };
+      const p = new NodePreferences(file(), { io });
+      await p.setString('a', '1');
+      await p.setString('b', '2');
+      await expect(failing(p)).rejects.toThrow(/ENOSPC/);
+      expect(Object.fromEntries(p.keys().map((k) => [k, p.getString(k)]))).toEqual(kept);
+      disk.full = false;
+      await p.setString('c', '3');
+      expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual({ ...kept, c: '3' });
+      const again = new NodePreferences(file());
+      await again.load();
+      expect(again.snapshot()).toEqual({ ...kept, c: '3' });
+    });
+
+    it('the secure store alike: a secret that never landed is not read back', async () => {
+      const s = new NodeSecureStorage(join(dir, 'secure.json'), { io });
+      await s.write('k', 'old');
+      disk.full = true;
+      await expect(s.write('k', 'new')).rejects.toThrow(/ENOSPC/);
+      await expect(s.deleteAll()).rejects.toThrow(/ENOSPC/);
+      expect(await s.read('k')).toBe('old');
+      disk.full = false;
+      await s.write('other', 'v');
+      expect(JSON.parse(await readFile(join(dir, 'secure.json'), 'utf8'))).toEqual({ k: 'old', other: 'v' });
+    });
+  });
+
   it('remove and clear reach the file', async () => {
     const p = new NodePreferences(file());
     await p.setString('a', '1');

@@ -164,6 +164,20 @@ describe('VpnService running the core stand-in', () => {
     expect(vpn.tileActive).toBe(true);
   });
 
+  it('goes down when its core exits on its own, as the real service does, and starts again', async () => {
+    await call('start', { config_path: path });
+    const core = vpn.core!;
+    await core.close(); // the core dies; the service did not ask for it
+    expect(await call('status')).toBe(false);
+    expect(vpn.core).toBeNull();
+    expect(JSON.parse((await call('restrictedCompatStatus')) as string).coreRunning).toBe(false);
+    await call('start', { config_path: path });
+    expect(await call('status')).toBe(true);
+    // A stop the service asked for is no exit to notice: the next core is not taken down by the old one.
+    await vpn.restartCore();
+    expect(await call('status')).toBe(true);
+  });
+
   it('derives the compatibility status from the running configuration and forgets recorded nodes', async () => {
     await files.writeText(path, config(port, 'quillon-restricted-compat: true\n'));
     await call('start', { config_path: path });

@@ -33,7 +33,7 @@ export interface VpnServiceOptions {
   /** The app's files: the service reads the configuration it is given only inside them. */
   files?: Files;
   /** How the core stand-in runs (tests move the mixed port off the file's fixed one). */
-  core?: Omit<ProxyCoreOptions, 'allowedOrigins' | 'log'>;
+  core?: Omit<ProxyCoreOptions, 'allowedOrigins' | 'log' | 'hostPorts'>;
   /** Lines about what the service does; never a secret. */
   log?: (line: string) => void;
   /** The app's preferences, where the per-app proxy choice is read at each start. */
@@ -95,6 +95,8 @@ export class VpnService {
   lastRecordedAt: number | null = null;
   /** Page origins that may reach the core's controller from a browser. */
   allowedOrigins: string[] = [];
+  /** The device host's ports, which nothing going through the core may reach. */
+  hostPorts: number[] = [];
   /** The per-app choice of the last start (null before the first, or without preferences). */
   perAppRouting: PerAppRouting | null = null;
 
@@ -277,7 +279,9 @@ export class VpnService {
     this.running = true;
     const bringUp = async () => {
       try {
-        this.core = await ProxyCore.start(config, { ...this.options.core, allowedOrigins: () => this.allowedOrigins, log: this.options.log });
+        const core = await ProxyCore.start(config, { ...this.options.core, allowedOrigins: () => this.allowedOrigins, hostPorts: () => this.hostPorts, log: this.options.log });
+        this.core = core;
+        void core.exited.then(() => this.coreExited(core));
         for (const n of config.nodes.values()) if (n.server) this.recordedHosts.add(n.server);
         this.lastRecordedAt = Date.now();
       } catch (e) {
@@ -302,6 +306,22 @@ export class VpnService {
     this.core = null;
     this.running = false;
     await core?.close();
+  }
+
+  /**
+   * The core stopped without the service asking it to (a stop or restart clears `core` first):
+   * as the real service does when its core dies, the VPN goes down, and the status says so.
+   */
+  private coreExited(core: ProxyCore): void {
+    if (this.core !== core) return;
+    this.core = null;
+    this.running = false;
+    this.log('the core exited; the VPN is down');
+  }
+
+  /** Whether a peer that reached this process came over a connection the running core opened (the device host refuses those). */
+  isCoreSocket(address: string | undefined, port: number | undefined): boolean {
+    return this.core?.outbound.isOwnSocket(address, port) ?? false;
   }
 
   private compatStatus(): string | null {

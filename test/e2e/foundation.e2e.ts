@@ -143,7 +143,7 @@ describe('foundation: the app in Chromium through the device host', () => {
         (e: Error) => e.name,
       );
       return { ok: typeof checked.ok, failed, late };
-    }, await builtWorkerPath());
+    }, await builtWorkerPath(session.distDir));
     expect(outcome).toEqual({ ok: 'boolean', failed: 'unknown background task "no-such-task"', late: 'TaskDeadlineError' });
     await page.close();
   });

@@ -33,7 +33,7 @@ export const CHROMIUM_FLAGS = [
 ];
 
 let built: Promise<string> | undefined;
-/** dist/, built once per run when missing or older than the sources. */
+/** dist/ as `npm start` serves it: a production build, made once per run when missing, stale or of another kind. */
 export function builtApp(): Promise<string> {
   built ??= ensureBuilt({ log: () => {} });
   return built;
@@ -55,9 +55,9 @@ export function builtHarnessApp(): Promise<string> {
   return builtHarness;
 }
 
-/** The address (on the host) of the background worker script of the app's build. */
-export async function builtWorkerPath(): Promise<string> {
-  const assets = join(await builtApp(), 'assets');
+/** The address (on the host) of the background worker script of a build (default: the app's, dist/). */
+export async function builtWorkerPath(distDir?: string): Promise<string> {
+  const assets = join(distDir ?? (await builtApp()), 'assets');
   const name = (await readdir(assets)).find((n) => /^worker-[\w-]+\.js$/.test(n));
   if (!name) throw new Error(`no worker script in ${assets}: the build has no background tasks`);
   return `/assets/${name}`;
@@ -93,7 +93,10 @@ export interface SessionOptions {
   tv?: boolean;
   /** Service endpoints for the app; with `sandbox` they are the sandbox's. */
   endpointOverrides?: Record<string, unknown> | null;
-  /** Options of the host's core stand-in (a test that counts connections moves the mixed port off 7890). */
+  /**
+   * Options of the host's core stand-in. Its mixed port is always one the system gives (never the
+   * configuration's fixed 7890, which another run on this machine may hold); read it from the core.
+   */
   core?: DeviceHostOptions['core'];
 }
 
@@ -118,7 +121,8 @@ export class E2eSession {
   private constructor(
     readonly dataDir: string,
     private readonly userDataDir: string,
-    private readonly distDir: string,
+    /** The build the host serves (the harness build for a session started with `harness`). */
+    readonly distDir: string,
   ) {}
 
   static async start(options: StartOptions = {}): Promise<E2eSession> {
@@ -148,7 +152,7 @@ export class E2eSession {
       dataDir: this.dataDir,
       distDir: this.distDir,
       tv: options.tv,
-      core: options.core,
+      core: { mixedPortOverride: 0, ...options.core },
       endpointOverrides: options.endpointOverrides ?? this.sandbox?.endpoints ?? null,
       log: (line) => this.hostLog.push(line),
       openUrl: async () => true,

@@ -3,7 +3,6 @@
 // log viewer, and the connections screen with its detail sheet on a scripted connection feed.
 import { existsSync, readFileSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { createNodeNetwork } from '../../device/platform/network';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -272,11 +271,14 @@ describe('connections of the running core', () => {
     const targetPort = (target.address() as { port: number }).port;
     const { page, errors } = await openHarness(session);
     try {
-      const port = await createNodeNetwork().freeLoopbackPort();
+      // Held for the core until it takes it, so no other run on this machine can take it first.
+      const port = await session.ports.hold();
       const subscription = session.sandbox!.subscriptionFor(session.sandbox!.demoAccount.email);
       expect(await page.evaluate(({ s, p }) => (window as unknown as { __qnToolsHarness: ToolsHarness }).__qnToolsHarness.connect(s, p), { s: subscription, p: port })).toBe(true);
       const configFile = join(await session.host.platform.files.supportDir(), 'clash', 'config.yaml');
-      const mixedPort = Number(/^mixed-port:\s*(\d+)/m.exec(readFileSync(configFile, 'utf8'))![1]);
+      // The port the core took, not the file's fixed one.
+      const firstCore = session.host.vpn.core!;
+      const mixedPort = firstCore.mixedPort!;
       const tunnel = await openTunnel(mixedPort, `localhost:${targetPort}`);
       tunnel.write('hello through the core');
 
@@ -305,7 +307,9 @@ describe('connections of the running core', () => {
 
       // The next connection to the host follows the new rule, straight out.
       tunnel.destroy();
-      const again = await openTunnel(mixedPort, `localhost:${targetPort}`);
+      // The reconnect started a new core, on a port of its own.
+      await expect.poll(() => session.host.vpn.core !== firstCore && session.host.vpn.core?.mixedPort != null).toBe(true);
+      const again = await openTunnel(session.host.vpn.core!.mixedPort!, `localhost:${targetPort}`);
       await page.click(key('tools-open-connections'));
       const next = page.locator('[data-key^="connection-row-"]', { hasText: `localhost:${targetPort}` });
       await next.waitFor();

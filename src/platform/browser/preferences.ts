@@ -14,6 +14,11 @@ export class BridgePreferences extends MapBackedPreferences implements Preferenc
    */
   private changedBeforeLoad: Set<string> | null = new Set();
   private clearedBeforeLoad = false;
+  /** What the host holds, as far as its answers tell: a change it could not store falls back to this. */
+  private readonly confirmed = new Map<string, PreferenceValue>();
+  /** The last local change of each key (a change that fails gives way to any later one). */
+  private readonly touched = new Map<string, number>();
+  private changes = 0;
 
   constructor(private readonly bridge: BridgeClient) {
     super();
@@ -23,7 +28,13 @@ export class BridgePreferences extends MapBackedPreferences implements Preferenc
     this.loading ??= this.bridge.call<Record<string, PreferenceValue>>('preferences.load').then(
       (all) => {
         const changed = this.changedBeforeLoad;
-        if (!this.clearedBeforeLoad) for (const [k, v] of Object.entries(all)) if (!changed?.has(k)) this.raw.set(k, v);
+        if (!this.clearedBeforeLoad) {
+          for (const [k, v] of Object.entries(all)) {
+            if (changed?.has(k)) continue;
+            this.raw.set(k, v);
+            this.confirmed.set(k, v);
+          }
+        }
         this.changedBeforeLoad = null;
       },
       (e) => {
@@ -35,16 +46,41 @@ export class BridgePreferences extends MapBackedPreferences implements Preferenc
   }
 
 
-  private send(method: string, params?: Record<string, unknown>): Promise<void> {
-    const result = this.tail.then(() => this.bridge.call(method, params)).then(() => {});
+  /**
+   * Sends a change the page already shows. Once the host stored it, it counts as the host's; when
+   * the host could not store it (a full disk), each key it touched and no later change touched
+   * again goes back to what the host holds, so the page never goes on reading a value that was
+   * not saved.
+   */
+  private send(method: string, params: Record<string, unknown> | undefined, keys: readonly string[], landed: (m: Map<string, PreferenceValue>) => void): Promise<void> {
+    const change = ++this.changes;
+    for (const k of keys) this.touched.set(k, change);
+    const result = this.tail
+      .then(() => this.bridge.call(method, params))
+      .then(
+        () => landed(this.confirmed),
+        (e: unknown) => {
+          for (const k of keys) {
+            if (this.touched.get(k) !== change) continue;
+            if (this.confirmed.has(k)) this.raw.set(k, this.confirmed.get(k)!);
+            else {
+              this.raw.delete(k);
+              // Nothing of this key is known yet: the first load, still on its way, tells it.
+              this.changedBeforeLoad?.delete(k);
+            }
+          }
+          throw e;
+        },
+      );
     this.tail = result.catch(() => {});
     return result;
   }
 
   private set(key: string, value: PreferenceValue): Promise<void> {
     this.changedBeforeLoad?.add(key);
-    this.raw.set(key, Array.isArray(value) ? [...value] : value);
-    return this.send('preferences.set', { key, value });
+    const stored = Array.isArray(value) ? [...value] : value;
+    this.raw.set(key, stored);
+    return this.send('preferences.set', { key, value }, [key], (m) => void m.set(key, stored));
   }
 
   setString = (k: string, v: string) => this.set(k, v);
@@ -62,12 +98,13 @@ export class BridgePreferences extends MapBackedPreferences implements Preferenc
   remove(key: string): Promise<void> {
     this.changedBeforeLoad?.add(key);
     this.raw.delete(key);
-    return this.send('preferences.remove', { key });
+    return this.send('preferences.remove', { key }, [key], (m) => void m.delete(key));
   }
 
   clear(): Promise<void> {
     if (this.changedBeforeLoad) this.clearedBeforeLoad = true;
+    const keys = [...new Set([...this.raw.keys(), ...this.confirmed.keys()])];
     this.raw.clear();
-    return this.send('preferences.clear');
+    return this.send('preferences.clear', undefined, keys, (m) => m.clear());
   }
 }

@@ -1,0 +1,47 @@
+// What `npm start` and the bench serve: a production build, whatever ran before them.
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildIsStale, buildRecordOf, ensureBuilt } from './build';
+import { repoRoot } from './paths';
+
+const made: string[] = [];
+afterAll(async () => {
+  for (const d of made) await rm(d, { recursive: true, force: true });
+});
+
+describe('the build npm start serves', () => {
+  it.each([
+    ['no record of how it was made', null, true],
+    ['a record of a harness build', { mode: 'harness', production: false }, true],
+    ['a production mode built as development (inside a test runner)', { mode: 'production', production: false }, true],
+    ['a production build newer than the sources', { mode: 'production', production: true }, false],
+  ])('counts %s as %s to rebuild', async (_, record, stale) => {
+    const root = await mkdtemp(join(tmpdir(), 'qn-build-'));
+    made.push(root);
+    await mkdir(join(root, 'src'));
+    await writeFile(join(root, 'src', 'main.tsx'), '');
+    const old = new Date(Date.now() - 60_000);
+    await utimes(join(root, 'src', 'main.tsx'), old, old);
+    await utimes(join(root, 'src'), old, old);
+    await mkdir(join(root, 'dist'));
+    await writeFile(join(root, 'dist', 'index.html'), '<!doctype html>');
+    if (record) await writeFile(join(root, 'dist', 'build.json'), JSON.stringify(record));
+    expect(buildIsStale(root)).toBe(stale);
+  });
+
+  it('builds for production even inside the test runner: no development pages, and recorded as such', async () => {
+    expect(process.env.NODE_ENV).toBe('test');
+    const outDir = await mkdtemp(join(tmpdir(), 'qn-build-out-'));
+    made.push(outDir);
+    await ensureBuilt({ outDir, log: () => {} });
+    expect(buildRecordOf(outDir)).toEqual({ mode: 'production', production: true });
+    expect(buildIsStale(repoRoot, outDir)).toBe(false);
+    const assets = await readdir(join(outDir, 'assets'));
+    expect(assets.filter((n) => /Harness/i.test(n))).toEqual([]);
+    const entry = assets.find((n) => /^index-.*\.js$/.test(n))!;
+    // React's development build carries its warnings; the production one does not.
+    expect(await readFile(join(outDir, 'assets', entry), 'utf8')).not.toContain('Each child in a list should have a unique');
+  }, 180_000);
+});

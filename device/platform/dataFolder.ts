@@ -1,0 +1,130 @@
+// The data folder at the host's start: it must take writes (a read-only or foreign folder is said
+// plainly, naming the folder as it was given, instead of a stack trace or a raw system text at
+// the first write), and what the atomic writer left there when a host was killed mid-write goes.
+import { access, constants, lstat, mkdir, readdir, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { nodeAtomicWriteIo, temporaryNameFor } from './atomicWrite';
+
+const REASONS: Record<string, [string, string]> = {
+  EROFS: ['it is on a read-only file system', '只读文件系统'],
+  EACCES: ['permission denied', '没有写入权限'],
+  EPERM: ['permission denied', '没有写入权限'],
+  ENOSPC: ['the disk is full', '磁盘已满'],
+  EDQUOT: ['the disk quota is used up', '磁盘配额已用完'],
+  ENOTDIR: ['a file stands where a folder should be', '路径中有同名文件'],
+  EEXIST: ['a file stands where a folder should be', '路径中有同名文件'],
+};
+
+/** The data folder cannot take writes: the message names the folder as it was given, and why. */
+export class DataFolderUnwritable extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly code: string,
+    chinese = (Intl.DateTimeFormat().resolvedOptions().locale || '').toLowerCase().startsWith('zh'),
+  ) {
+    const [en, zh] = REASONS[code] ?? [code, code];
+    super(chinese ? `数据文件夹 ${dataDir} 无法写入（${zh}）` : `The data folder ${dataDir} cannot be written (${en})`);
+    this.name = 'DataFolderUnwritable';
+  }
+}
+
+/** Error codes of a write that the folder itself refused (not a path the app got wrong). */
+const FOLDER_REFUSALS = new Set(['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT']);
+
+/**
+ * The plain form of an error a write into the data folder met, or the error itself when it is
+ * of another kind. A refused path (PathRefusedError) is the app's own fault and stays as it is.
+ */
+export function plainWriteError(e: unknown, dataDir: string): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !FOLDER_REFUSALS.has(code) || (e as Error).name === 'PathRefusedError') return e;
+  return new DataFolderUnwritable(dataDir, code);
+}
+
+/** Why a folder cannot be created or written: asked of the deepest part of its path that exists. */
+async function reasonFor(path: string, e: unknown): Promise<string> {
+  const code = (e as { code?: unknown } | null)?.code;
+  // Creating a folder in a read-only one says ENOENT for the part that could not be made.
+  if (code !== 'ENOENT') return typeof code === 'string' ? code : 'EIO';
+  for (let probe = path; ; probe = dirname(probe)) {
+    try {
+      await access(probe, constants.W_OK);
+      return 'ENOENT';
+    } catch (err) {
+      const c = (err as { code?: unknown }).code;
+      if (c !== 'ENOENT') return typeof c === 'string' ? c : 'EIO';
+    }
+    if (dirname(probe) === probe) return 'ENOENT';
+  }
+}
+
+/**
+ * Makes the data folder's directories and writes a probe file in each; throws
+ * DataFolderUnwritable when any of them cannot take a file.
+ */
+export async function ensureWritable(dataDir: string, dirs: readonly string[]): Promise<void> {
+  for (const dir of [dataDir, ...dirs]) {
+    try {
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+      // Under the atomic writer's own kind of name, so a probe cut short is cleared like its leftovers.
+      const probe = temporaryNameFor(join(dir, '.write-check'));
+      await nodeAtomicWriteIo.writeNew(probe, new Uint8Array([0]), 0o600);
+      await rm(probe, { force: true });
+    } catch (e) {
+      throw new DataFolderUnwritable(dataDir, await reasonFor(dir, e));
+    }
+  }
+}
+
+/** The process id in a temporary name of the atomic writer ("<file>.<pid>-<16 hex>.tmp"), or null for any other name. */
+export function writerOfTemporary(name: string): number | null {
+  const m = /^.+\.(\d{1,10})-[0-9a-f]{16}\.tmp$/.exec(name);
+  return m ? Number(m[1]) : null;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: it runs, as another user.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A leftover older than this is no write in flight, whatever process now has its id. */
+const LEFTOVER_AGE_MS = 60 * 60 * 1000;
+
+/**
+ * Removes the atomic writer's temporary files that no write will finish: those of a process that
+ * is gone, or older than an hour. Nothing else is touched (no other name, no link, nothing
+ * outside the folder); a host still writing beside this one keeps its files.
+ */
+export async function removeWriterLeftovers(dir: string, now = Date.now(), depth = 8): Promise<string[]> {
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    const path = join(dir, name);
+    let info;
+    try {
+      info = await lstat(path);
+    } catch {
+      continue;
+    }
+    if (info.isDirectory()) {
+      if (depth > 0) removed.push(...(await removeWriterLeftovers(path, now, depth - 1)));
+      continue;
+    }
+    const pid = writerOfTemporary(name);
+    if (pid === null || !info.isFile()) continue;
+    if (isRunning(pid) && now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
+    await rm(path, { force: true });
+    removed.push(path);
+  }
+  return removed;
+}
