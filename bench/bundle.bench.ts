@@ -1,7 +1,7 @@
 // The start-up budget of a production build: the gzip size of the first chunk (the page's entry
 // script, which holds the shell and the controller) and of each look's own chunk, fetched only when
 // that look's home first shows. Printed, never asserted.
-import { buildProduction, startupChunks, type ChunkSet, type LookName } from './lib/bundle';
+import { buildWithManifest, startupChunks, type ChunkSet, type LookName } from './lib/bundle';
 
 const FIRST_CHUNK_GOAL_KB = 300;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -9,7 +9,7 @@ const files = (c: ChunkSet) => `${c.keys.length} file${c.keys.length === 1 ? '' 
 const lookNames: Record<LookName, string> = { classic: 'classic', art: 'art', harbor: 'Harbor' };
 
 export default async function run(): Promise<void> {
-  const build = buildProduction();
+  const build = buildWithManifest();
   try {
     const s = startupChunks(build);
     console.log('production build, each file gzipped (zlib):');
@@ -18,12 +18,13 @@ export default async function run(): Promise<void> {
     for (const look of ['classic', 'art', 'harbor'] as const) {
       const c = s.looks[look];
       const eager = s.inFirst[look].length;
-      const inFirst = eager ? `; ${eager} of its modules are in the first chunk (registered eagerly?)` : '';
+      const name = lookNames[look];
       if (!c) {
-        console.log(`  ${lookNames[look]} look's chunk: not built (the look registers no lazy shell yet${inFirst})`);
+        console.log(eager ? `  ${name} look: no chunk of its own; its ${eager} modules are in the first chunk` : `  ${name} look's chunk: not built (no lazy shell registered yet)`);
         continue;
       }
-      console.log(`  ${lookNames[look]} look's chunk: ${kb(c.bytes)}, ${kb(c.gzip)} gzip (${files(c)}); its cold start fetches ${kb(atStart + c.gzip)} gzip of script before the home shows${inFirst}`);
+      const alsoFirst = eager ? `; ${eager} of its modules are in the first chunk too` : '';
+      console.log(`  ${name} look's chunk: ${kb(c.bytes)}, ${kb(c.gzip)} gzip (${files(c)}); its cold start fetches ${kb(atStart + c.gzip)} gzip of script before the home shows${alsoFirst}`);
     }
   } finally {
     build.close();

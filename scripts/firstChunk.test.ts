@@ -2,13 +2,13 @@
 // looks' homes, the rarely opened screens and what only the worker runs come in chunks of their
 // own. A static import of any of them from the entry's side pulls it back in: this names it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildProduction, entryKey, isLookModule, lookEntries, modulesOf, type ProductionBuild } from '../bench/lib/bundle';
+import { buildWithManifest, entryKey, isLookModule, lookEntries, modulesOf, type ProductionBuild } from '../bench/lib/bundle';
 
 let build: ProductionBuild;
 let first: string[];
 
 beforeAll(() => {
-  build = buildProduction();
+  build = buildWithManifest();
   first = modulesOf(build, entryKey(build.manifest));
 }, 120_000);
 afterAll(() => build?.close());

@@ -25,13 +25,14 @@ export interface ProductionBuild {
 }
 
 /**
- * Builds the app as `npm start` serves it (a production build) into a folder of its own, with its
- * manifest. In a process of its own, so that nothing of the bench's own environment reaches it.
+ * Builds the app as `npm start` serves it (a production build, in a process of its own) into a
+ * folder of its own, with the manifest that names its chunks. It takes no build lock: it writes
+ * nothing another build reads, and runs beside them (the tests run in parallel).
  */
-export function buildProduction(): ProductionBuild {
+export function buildWithManifest(): ProductionBuild {
   const outDir = mkdtempSync(join(tmpdir(), 'qn-bench-build-'));
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
+  const r = spawnSync(process.execPath, [vite, 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock', '--logLevel', 'error'], {
     cwd: repoRoot,
     env: { ...process.env, NODE_ENV: 'production' },
     encoding: 'utf8',

@@ -78,7 +78,15 @@ export function bundleForPage(entry: string): Promise<string> {
         configFile: false,
         root: repoRoot,
         logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, write: true, minify: false, lib: { entry: join(repoRoot, entry), formats: ['es'], fileName: () => 'bundle.js' } },
+        build: {
+          outDir,
+          emptyOutDir: true,
+          write: true,
+          minify: false,
+          lib: { entry: join(repoRoot, entry), formats: ['es'], fileName: () => 'bundle.js' },
+          // One script: the code the app loads lazily (the composer, say) is inlined, as the page gets only this text.
+          rolldownOptions: { output: { codeSplitting: false } },
+        },
       });
       const text = await readFile(join(outDir, 'bundle.js'), 'utf8');
       await rm(outDir, { recursive: true, force: true });

@@ -32,16 +32,26 @@ export function lazyView<K extends string, M extends { readonly [key in K]: (pro
   type P = NonNullable<Parameters<M[K]>[0]>;
   let view: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () =>
-    (pending ??= load().then(
-      (m) => (view = m[name] as unknown as ComponentType<P>),
+  const fetch = (): Promise<ComponentType<P>> => {
+    if (pending) return pending;
+    const p: Promise<ComponentType<P>> & { status?: string; value?: ComponentType<P> } = load().then(
+      (m) => {
+        view = m[name] as unknown as ComponentType<P>;
+        // Marked the way `use` reads a settled promise: a view already in renders without suspending.
+        p.status = 'fulfilled';
+        p.value = view;
+        return view;
+      },
       (e: unknown) => {
         // The next render fetches again.
         pending = null;
         throw new LookLoadError(e);
       },
-    ));
-  const LazyLookView: FunctionComponent<P> = (props) => createElement(view ?? use(fetch()), props);
+    );
+    return (pending = p);
+  };
+  // `use` on every render, loaded or not: a render that suspended is replayed with the same calls.
+  const LazyLookView: FunctionComponent<P> = (props) => createElement(use(fetch()), props);
   return {
     View: LazyLookView,
     preload: () => fetch().then(() => undefined),

@@ -2,14 +2,19 @@
 // importing a look. A template whose shell is not registered is shown as the classic dashboard.
 //
 // A look registers its shell lazily, so that its code is a chunk of its own, fetched only when its
-// template is the one shown (and never on a TV, which always shows the classic home). The look's
-// register.ts names the module and the component it exports:
+// template is the one shown (never on a TV, which always shows the classic home). Its register.ts
+// names the shell's module, as a dynamic import, and the component that module exports:
 //
-//   registerLazyTemplateShell('harbor', () => import('./HarborShell'), 'HarborShell');
+//   export function registerHarborLook(): void {
+//     registerLazyTemplateShell('harbor', () => import('./HarborShell'), 'HarborShell');
+//     ...
+//   }
 //
-// The import must stay a dynamic one written in register.ts, and nothing the entry imports
-// statically may import the shell's module, or its code lands in the first chunk again. The home
-// shows its loading view while the chunk loads, and starts the load as soon as it opens.
+// The import must stay a dynamic one written there, and nothing that the entry imports statically
+// (register.ts, the shell, the kit, the controller) may import the shell's module or the pages
+// under it, or their code lands in the first chunk again (scripts/firstChunk.test.ts names the
+// modules that did; `npm run bench -- bundle` prints each look's chunk). The home starts the fetch as
+// soon as it opens, beside its first load, and shows its loading view until the chunk is in.
 // `registerTemplateShell` with a component is the eager form, for tests and stand-ins.
 import type { ComponentType, ReactNode } from 'react';
 import { artSkinOf, type UiTemplate } from '../../app/themeService';
