@@ -1,7 +1,9 @@
 // Composing the final core configuration of a subscription (300 proxies and 5,000 rules, about
 // 0.5 MB; 5,000 proxies and 30,000 rules, about 5 MB) with 50 custom rules, an active custom
 // configuration and a 3-hop chain, against one plain parse of the same text with the `yaml`
-// package and one js-yaml `load`. Prints ratios only.
+// package and one js-yaml `load`; then the same for the shape many providers serve (a few dozen
+// nodes to some hundreds, groups that each list every node by double-quoted names with flags and
+// Chinese text, tens of thousands of rules), at about 0.3 MB and 2.3 MB. Prints ratios only.
 import { load as jsYamlLoad } from 'js-yaml';
 import { parse as yamlParse, parseDocument } from 'yaml';
 import { VPN_CHANNEL, setPlatform } from '../src/platform';
@@ -15,6 +17,7 @@ import { ensureGlobalGroup } from '../src/config/compose/head';
 import { resetConfigProfileApplyForTests } from '../src/config/compose/merge';
 import { tasks } from '../src/config/compose/tasks';
 import { median } from './lib/frames';
+import { PROVIDER_GROUPS, PROVIDER_SIZES, customBlock, providerNodeName, providerShapedSubscription } from './shapes';
 
 const SIZES = [
   [300, 5_000],
@@ -44,15 +47,6 @@ function subscription(PROXIES: number, RULES: number): string {
   return lines.join('\n');
 }
 
-function customBlock(): string {
-  const lines = ['proxy-groups:', '  - name: Mine', '    type: select', '    proxies:'];
-  for (let i = 0; i < 20; i++) lines.push(`      - '🇭🇰 香港 ${String(i).padStart(4, '0')} | IEPL 专线 x1.5'`);
-  lines.push('      - DIRECT', '  - name: Streaming', '    type: select', '    proxies: [Mine, DIRECT]', 'rules:');
-  for (let i = 0; i < 30; i++) lines.push(`  - DOMAIN-SUFFIX,stream-${i}.example.org,Streaming`);
-  lines.push('  - MATCH,Mine', '');
-  return lines.join('\n');
-}
-
 async function timed(fn: () => unknown | Promise<unknown>, runs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -76,15 +70,28 @@ export default async function main(): Promise<void> {
   await platform.secureStorage.write('clash_api_secret', 'k'.repeat(32));
   const rules = Array.from({ length: 50 }, (_, i) => ({ type: 'DOMAIN-SUFFIX', value: `custom-${i}.example.com`, target: i % 2 ? 'PROXY' : 'DIRECT' }));
   await prefs.setString('custom_rules', JSON.stringify(rules));
-  const hop = (i: number) => ({ profile: 'quillon', node: `🇭🇰 香港 ${String(i).padStart(4, '0')} | IEPL 专线 x1.5` });
-  await prefs.setString('proxy_chain_v1', JSON.stringify({ enabled: true, hops: [hop(1), hop(2), hop(3)] }));
   await prefs.setString('carrier_line', 'telecom');
-  await new ConfigProfile(true, customBlock()).save();
-
   const bridge = { lastChainError: null as string | null, apiPort: async () => 9090 };
+  const benchNodeName = (i: number) => `🇭🇰 香港 ${String(i).padStart(4, '0')} | IEPL 专线 x1.5`;
+  const cases = [
+    ...SIZES.map(([proxies, rules]) => ({
+      text: subscription(proxies, rules),
+      nodeName: benchNodeName,
+      label: `${proxies} proxies, ${rules} rules`,
+      blankLines: proxies >= 5_000,
+    })),
+    ...PROVIDER_SIZES.map(([nodes, rules]) => ({
+      text: providerShapedSubscription(nodes, rules),
+      nodeName: providerNodeName,
+      label: `provider shape: ${PROVIDER_GROUPS.length} groups each listing all ${nodes} nodes by quoted name, ${rules} rules`,
+      blankLines: false,
+    })),
+  ];
 
-  for (const [proxies, rules] of SIZES) {
-    const text = subscription(proxies, rules);
+  for (const { text, nodeName, label, blankLines } of cases) {
+    const hop = (i: number) => ({ profile: 'quillon', node: nodeName(i) });
+    await prefs.setString('proxy_chain_v1', JSON.stringify({ enabled: true, hops: [hop(1), hop(2), hop(3)] }));
+    await new ConfigProfile(true, customBlock(nodeName)).save();
     const compose = async () => {
       // A first connect: nothing remembered from an earlier merge or core check.
       resetConfigProfileApplyForTests();
@@ -101,13 +108,13 @@ export default async function main(): Promise<void> {
     const load = await timed(() => jsYamlLoad(text), runs);
     const composed = await timed(compose, runs);
     const mb = (new TextEncoder().encode(text).length / 1_048_576).toFixed(1);
-    console.log(`subscription: ${mb} MB, ${proxies} proxies, ${rules} rules; 50 custom rules, active custom configuration, 3-hop chain`);
+    console.log(`subscription: ${mb} MB, ${label}; 50 custom rules, active custom configuration, 3-hop chain`);
     console.log(`compose / yaml.parse        = ${(composed / plain).toFixed(2)} (target ≤ 4.00)`);
     console.log(`compose / yaml.parseDocument = ${(composed / doc).toFixed(2)}`);
     console.log(`compose / js-yaml load       = ${(composed / load).toFixed(2)} (target ≤ 3.00)`);
     const repeat = await timed(() => prepareCoreConfig(bridge, text), runs);
     console.log(`remembered merge (repeat connect) / yaml.parse = ${(repeat / plain).toFixed(2)}; / js-yaml load = ${(repeat / load).toFixed(2)}`);
-    if (proxies < 5_000) continue;
+    if (!blankLines) continue;
     // Long runs of blank lines: the GLOBAL group's name search must stay linear in them.
     const blanks = text.replace('proxy-groups:', '\n'.repeat(300_000) + 'proxy-groups:');
     const blanksParse = await timed(() => yamlParse(blanks, { maxAliasCount: -1 }), 3);

@@ -3,7 +3,9 @@
 // does not hide another's. A 30 MB text is over the imported profiles' 20 MB cap and must be
 // turned away before it is read. The built-in road reads its whole composed text once; after the
 // content check of the cached subscription (as at the first connect of a run of the app) it reads
-// only the blocks that check did not read.
+// only the blocks that check did not read. Then, on both roads, a text of many one-line top-level
+// keys against a text of the same size that is one long list: a top level is read as linearly as
+// a list is.
 import { spawnSync } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -39,6 +41,31 @@ function subscription(bytes: number): string {
   return lines.join('\n');
 }
 
+/**
+ * About `bytes` UTF-8 bytes of a small configuration followed either by one-line top-level keys
+ * or by one rule list of the same size.
+ */
+function topLevelShape(bytes: number, shape: 'keys' | 'list'): string {
+  const lines = [
+    'mixed-port: 7890',
+    'mode: rule',
+    'proxies:',
+    '  - {name: a, type: ss, server: a.example.net, port: 443, cipher: aes-128-gcm, password: x}',
+    'proxy-groups:',
+    '  - {name: G, type: select, proxies: [a]}',
+  ];
+  if (shape === 'list') lines.push('rules:');
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const line = shape === 'keys' ? `key-${i}: value ${i}` : `  - DOMAIN,h${i}.example.com,G`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  if (shape === 'keys') lines.push('rules:');
+  lines.push('  - MATCH,G', '');
+  return lines.join('\n');
+}
+
 const customRules = Array.from({ length: 50 }, (_, i) => ({ type: 'DOMAIN-SUFFIX', value: `custom-${i}.example.com`, target: i % 2 ? 'PROXY' : 'DIRECT' }));
 
 interface Measurement {
@@ -63,8 +90,8 @@ const timer = setInterval(() => {
 `;
 
 /** One run, in this process: the text, then the road, with the peak resident memory while it runs. */
-async function measure(road: string, mb: number): Promise<Measurement> {
-  const text = subscription(mb * MB);
+async function measure(road: string, mb: number, shape = 'subscription'): Promise<Measurement> {
+  const text = shape === 'keys' || shape === 'list' ? topLevelShape(mb * MB, shape) : subscription(mb * MB);
   const textBytes = Buffer.byteLength(text);
   if (road === 'checked' && !isConfigurationText(text)) throw new Error('the subscription is not a configuration');
   (globalThis as { gc?: () => void }).gc?.();
@@ -102,9 +129,9 @@ async function measure(road: string, mb: number): Promise<Measurement> {
   return { road, mb, textBytes, ms, peakMb: Math.max(Atomics.load(peak, 0), baseMb), baseMb, outcome };
 }
 
-function inChild(road: string, mb: number): Measurement {
+function inChild(road: string, mb: number, shape = 'subscription'): Measurement {
   const self = fileURLToPath(import.meta.url);
-  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb)], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb), shape], { encoding: 'utf8', maxBuffer: 1 << 20 });
   const line = r.stdout.trim().split('\n').pop() ?? '';
   if (r.status !== 0 || !line.startsWith('{')) throw new Error(`bench run failed: ${r.stderr.slice(0, 500)}`);
   return JSON.parse(line) as Measurement;
@@ -129,8 +156,20 @@ export default async function main(): Promise<void> {
   const find = (road: string, mb: number) => results.find((m) => m.road === road && m.mb === mb)!;
   console.log(`imported / built-in at 20 MB: time ${(find('imported', 20).ms / find('built-in', 20).ms).toFixed(1)}×`);
   console.log(`imported 20 MB / imported 10 MB: time ${(find('imported', 20).ms / find('imported', 10).ms).toFixed(2)} (2.00 is linear)`);
+
+  for (const road of ['imported', 'built-in']) {
+    const [keys, list] = (['keys', 'list'] as const).map((shape) => inChild(road, TOP_LEVEL_MB, shape));
+    const extra = (m: Measurement) => m.peakMb - m.baseMb;
+    for (const [m, what] of [[keys, `${TOP_LEVEL_MB} MB of one-line top-level keys`], [list, `${TOP_LEVEL_MB} MB of one list`]] as const) {
+      console.log(`${road.padEnd(9)} ${what.padEnd(34)} ${(m.ms / 1000).toFixed(2)} s, peak +${extra(m).toFixed(0)} MB, ${m.outcome}`);
+    }
+    console.log(`${road}: many top-level keys / a list of the same size: time ${(keys.ms / list.ms).toFixed(2)} (target ≤ 2.00), memory ${(extra(keys) / extra(list)).toFixed(2)}`);
+  }
 }
 
+/** The size of the many-keys comparison: where reading the keys one block at a time took 11–13× the list. */
+const TOP_LEVEL_MB = 10;
+
 if (process.argv[2] === '--measure' && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(JSON.stringify(await measure(process.argv[3], Number(process.argv[4]))));
+  console.log(JSON.stringify(await measure(process.argv[3], Number(process.argv[4]), process.argv[5])));
 }

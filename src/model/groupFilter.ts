@@ -1,7 +1,9 @@
-// The member filters of imported proxy groups ("filter", "exclude-filter"), evaluated without a
-// regular-expression engine: only literal alternatives with anchors, one group of alternatives and
-// the common contains / does-not-contain look-ahead forms are understood. Anything else reports
-// "can't compile" and the caller leaves the group's members to the core.
+// The member filters of imported proxy groups ("filter", "exclude-filter") and the pattern members
+// of the built-in subscription's groups, evaluated without a regular-expression engine: only
+// literal alternatives with anchors, one group of alternatives and the common contains /
+// does-not-contain look-ahead forms are understood. Anything else reports "can't compile" and the
+// caller leaves the group's members to the core. A pattern comes from a downloaded text: run as a
+// regular expression, one written to backtrack would hold the page for as long as it likes.
 
 export type Matcher = (name: string) => boolean;
 
@@ -144,7 +146,19 @@ export function compileLookaheadFilter(text: string): FilterPattern | undefined 
 export function compileSimpleRegex(text: string): Matcher | undefined {
   if (text === '' || text.length > MAX_FILTER_PART_LENGTH) return undefined;
   const ci = text.startsWith('(?i)');
-  const rest = ci ? text.slice(4) : text;
+  return matcherOf(ci ? text.slice(4) : text, ci);
+}
+
+/**
+ * The matcher of an expression matched without regard to case (as after "(?i)"), or undefined
+ * when it is empty, longer than a filter part may be, or outside the subset.
+ */
+export function compileCaseInsensitiveRegex(text: string): Matcher | undefined {
+  if (text === '' || text.length > MAX_FILTER_PART_LENGTH) return undefined;
+  return matcherOf(text, true);
+}
+
+function matcherOf(rest: string, ci: boolean): Matcher | undefined {
   const pattern = compileLookaheadFilter(rest) ?? compileLiteralAlternation(rest);
   if (!pattern) return undefined;
   const fold = (s: string) => (ci ? s.toLowerCase() : s);

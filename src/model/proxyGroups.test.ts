@@ -154,6 +154,17 @@ describe('parseProxyGroups', () => {
     expect(r.error).not.toMatch(/line \d|\d+:\d+/);
   });
 
+  it('leaves a built-in pattern member the bounded matcher cannot decide to the core, without running it', () => {
+    // As a backtracking regular expression this pattern takes about a minute over this 29-character name.
+    const name = 'a'.repeat(28) + '!';
+    const r = builtIn(
+      `proxies:\n  - {name: "${name}", type: ss}\n  - {name: HK 01, type: ss}\nproxy-groups:\n  - {name: G, type: select, proxies: ["/(a+)+$/", DIRECT]}\n  - {name: H, type: select, proxies: ["/^(?i)hk/"]}\n`,
+    );
+    expect(r.error).toBeUndefined();
+    expect(summary(r).slice(0, 2)).toEqual(['G:select:DIRECT:DIRECT', 'H:select:HK 01:HK 01']);
+    expect([...r.providerBacked]).toEqual(['G']);
+  });
+
   it('stops on members reached through one alias from very many groups instead of hanging', () => {
     const list = Array.from({ length: 3000 }, (_, i) => `n${i}`).join(', ');
     const groups = Array.from({ length: 1200 }, (_, i) => `  - {name: g${i}, proxies: *all}`).join('\n');

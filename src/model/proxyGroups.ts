@@ -4,7 +4,7 @@
 // group is added last. Results are plain data so that they cross into and out of workers.
 import { logPrint } from '../core/log';
 import { isYamlSyntaxError, parseYaml, type YamlEntry, type YamlMappingNode, type YamlNode } from '../platform/yaml';
-import { compileGroupFilter } from './groupFilter';
+import { compileCaseInsensitiveRegex, compileGroupFilter } from './groupFilter';
 
 export interface ProxyNode {
   readonly name: string;
@@ -156,17 +156,19 @@ export function buildGlobalGroup(nodes: readonly ProxyNode[], groups: readonly P
   return { name: GLOBAL_GROUP_NAME, type: 'select', nodes: members, now };
 }
 
-function patternMembers(item: string, nodes: readonly ProxyNode[], budget: MemberBudget): string[] {
-  const source = item.slice(1, -1).split('(?i)').join('');
-  let re: RegExp;
-  try {
-    re = new RegExp(source, 'i');
-  } catch (e) {
-    logPrint(`⚠️ 正则成员 ${item} 无法编译: ${e instanceof Error ? e.message : String(e)}`);
-    return [];
+/**
+ * The nodes a built-in group's "/…/" member stands for, matched without regard to case by the
+ * bounded matcher of group filters (never a regular-expression engine); undefined when the pattern
+ * lies outside what that matcher decides, and the core then decides the group's members.
+ */
+function patternMembers(item: string, nodes: readonly ProxyNode[], budget: MemberBudget): string[] | undefined {
+  const matches = compileCaseInsensitiveRegex(item.slice(1, -1).split('(?i)').join(''));
+  if (!matches) {
+    logPrint(`⚠️ 正则成员 ${item} 无法在此判断，成员由内核决定`);
+    return undefined;
   }
   budget.spend(nodes.length);
-  const out = nodes.filter((n) => re.test(n.name)).map((n) => n.name);
+  const out = nodes.filter((n) => matches(n.name)).map((n) => n.name);
   logPrint(`🔍 正则成员 ${item} 匹配 ${out.length} 个节点`);
   return out;
 }
@@ -223,7 +225,9 @@ function parseOrThrow(text: string, options: ParseProxyGroupsOptions): ProxyGrou
       const t = m.kind === 'scalar' ? (scalarText(m) ?? '') : '';
       if (t === '') continue;
       if (!imported && t.length >= 3 && t.startsWith('/') && t.endsWith('/')) {
-        for (const n of patternMembers(t, nodes, budget)) members.add(n);
+        const matched = patternMembers(t, nodes, budget);
+        if (matched) for (const n of matched) members.add(n);
+        else providerBacked.add(name);
       } else members.add(t);
     }
     if (imported) resolveGroupMembers(f, name, nodes, members, providerBacked, budget);

@@ -3,7 +3,8 @@ import { useHarness, waitForRequest } from '../../sandbox/harness';
 import { LogBuffer } from '../core/log';
 import type { NodeSwitch } from '../../sandbox/listener';
 import { SecureConfigService } from '../model/secureConfig';
-import { setPlatform, type HttpClient } from '../platform';
+import { setPlatform, type HttpClient, type HttpResponse } from '../platform';
+import { PROFILE_SIZE_CAP } from '../model/profileContent';
 import { AccountLoadResult, loadAccount, submitLogin, subscriptionTokenFrom, type AccountHost, type LoginHost } from './account';
 import { SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
 import { PanelApiClient, type JsonObject } from './panelApi';
@@ -322,6 +323,68 @@ describe('secrets that a server echoes', () => {
     for (const text of texts) for (const f of forms) expect(text).not.toContain(f);
     // The answer did carry the secret back: something was hidden on its way.
     expect(texts.join('\n')).toMatch(/\*\*\*|\/…/);
+  });
+});
+
+describe('a subscription over the 20 MiB cap of profiles', () => {
+  // A configuration, so that only its size can turn it away.
+  const HEAD = 'proxies:\n  - {name: a, type: ss, server: a.example.net, port: 443, cipher: aes-128-gcm, password: x}\nrules:\n';
+  const RULE = '  - DOMAIN,a.example.net,DIRECT\n';
+  const oversize = (bytes: number) => HEAD + RULE.repeat(Math.ceil((bytes - HEAD.length) / RULE.length));
+
+  async function refreshedOnce() {
+    const ah = await signedIn();
+    const rh = refreshHost(() => ah.account);
+    expect(await runSubscriptionRefresh({}, rh)).toBe(true);
+    h.clock!.advance(60_000);
+    return { ah, rh: refreshHost(() => ah.account), stored: prefs().getString('encrypted_config') };
+  }
+
+  async function expectRefusedAndKept(rh: ReturnType<typeof refreshHost>, stored: string | undefined) {
+    expect(await runSubscriptionRefresh({}, rh)).toBe(false);
+    expect(prefs().getString('encrypted_config')).toBe(stored);
+    expect(await SecureConfigService.instance.readCachedConfig()).toBe(h.sandbox.subscriptionFor(demo().email));
+    expect(rh.calls.find((c) => c.startsWith('error:'))).toContain('HttpError[tooLarge]');
+  }
+
+  it('is refused on every node by its announced length, and the cached subscription stays', async () => {
+    const { ah, rh, stored } = await refreshedOnce();
+    const token = subscriptionTokenFrom(ah.account!.token, ah.account!.subscribe_url)!;
+    const body = oversize(PROFILE_SIZE_CAP + 1);
+    for (const n of ['api0', 'api1', 'api2', 'api3']) await h.sandbox.switches.set(n, { path: `/${route()}/${token}`, status: 200, body });
+    await expectRefusedAndKept(rh, stored);
+  });
+
+  it('is cut while streaming when no length is announced', async () => {
+    const { rh, stored } = await refreshedOnce();
+    const http = h.platform.http;
+    const piece = new TextEncoder().encode(RULE.repeat(2048));
+    const pieces = Math.ceil((PROFILE_SIZE_CAP + 4 * 1024 * 1024) / piece.length);
+    let handed = 0;
+    const endless = (url: string): HttpResponse => ({
+      status: 200,
+      url,
+      headers: { get: () => null, getAll: () => [], entries: () => [] },
+      async *body() {
+        yield new TextEncoder().encode(HEAD);
+        for (let i = 0; i < pieces; i++, handed++) yield piece;
+      },
+      async bytes() {
+        const chunks: Uint8Array[] = [];
+        for await (const c of this.body()) chunks.push(c);
+        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        chunks.reduce((at, c) => (out.set(c, at), at + c.length), 0);
+        return out;
+      },
+      async text() {
+        return new TextDecoder().decode(await this.bytes());
+      },
+      cancel() {},
+    });
+    setPlatform({ ...h.platform, http: { ...http, request: async (r) => (isDownload(new URL(r.url).pathname) ? endless(r.url) : http.request(r)) } });
+    await expectRefusedAndKept(rh, stored);
+    // Each attempt stopped reading at the cap.
+    expect(handed).toBeLessThanOrEqual(4 * Math.ceil(PROFILE_SIZE_CAP / piece.length));
   });
 });
 

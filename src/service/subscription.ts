@@ -1,7 +1,8 @@
 // Download of the built-in subscription over every API node, and its safe storage: the cached
 // configuration is replaced only by a text that is a configuration, and only once it is stored.
 import { holdSecret, LogBuffer, SecretSlot } from '../core/log';
-import { HttpError, platform } from '../platform';
+import { HttpError, platform, type HttpResponse } from '../platform';
+import { PROFILE_SIZE_CAP, PROFILE_SIZE_LIMIT_MB, SizeCappedBuffer, SizeExceededSignal } from '../model/profileContent';
 import { BUILT_IN_PROFILE_ID } from '../model/profile';
 import { ProfileStore } from '../model/profileStore';
 import { isConfigurationText, SecureConfigService } from '../model/secureConfig';
@@ -95,10 +96,12 @@ export async function downloadSubscriptionConfig(client: SubscriptionNodes, toke
           connectTimeoutMs: t.downloadConnectMs,
           receiveTimeoutMs: t.downloadReceiveMs,
           acceptStatus: (s) => s < 600,
+          // The client cuts the stream at the cap too, wherever it reads it (the page's goes through the host).
+          maxBodyBytes: PROFILE_SIZE_CAP,
           signal: cancel.signal,
         });
         cancel.signal.addEventListener('abort', () => res.cancel(), { once: true });
-        return { status: res.status, text: await res.text() };
+        return { status: res.status, text: await cappedText(res) };
       });
       if (body.status !== 200 || body.text.trim() === '' || !isSubscriptionConfig(body.text)) {
         throw new SubscriptionHttpError(body.status, body.text);
@@ -119,6 +122,29 @@ export async function downloadSubscriptionConfig(client: SubscriptionNodes, toke
   const failure = new SubscriptionDownloadFailure(hosts, errors);
   LogBuffer.instance.error(`订阅下载失败: ${failure.message}`, 'API');
   throw failure;
+}
+
+/**
+ * The body as text, under the size cap of link profiles: an announced length over it fails before
+ * anything is read, and the stream is cut as soon as it passes it, so a subscription server can
+ * neither fill the memory nor hand the composer more than it takes.
+ */
+async function cappedText(res: HttpResponse): Promise<string> {
+  const tooLarge = () => new HttpError('tooLarge', `订阅配置超过 ${PROFILE_SIZE_LIMIT_MB} MB 上限 / the subscription is larger than ${PROFILE_SIZE_LIMIT_MB} MB`);
+  const announced = res.headers.get('content-length')?.trim();
+  if (announced !== undefined && /^\d+$/.test(announced) && Number(announced) > PROFILE_SIZE_CAP) {
+    res.cancel();
+    throw tooLarge();
+  }
+  const body = new SizeCappedBuffer(PROFILE_SIZE_CAP);
+  try {
+    for await (const chunk of res.body()) body.add(chunk);
+  } catch (e) {
+    if (!(e instanceof SizeExceededSignal)) throw e;
+    res.cancel();
+    throw tooLarge();
+  }
+  return new TextDecoder().decode(body.bytes());
 }
 
 /** Runs work that stops with the signal even when the transport would not notice it. */

@@ -4,7 +4,8 @@
 // the node sheet, a group health check with the demo nodes' real delays, a carrier line change
 // from the settings sheet that reconnects, the support chat with the account's values, the
 // subscription status dialog of the expired and out-of-traffic accounts, and the same road on a
-// TV by the arrow keys and Enter alone; screenshots of every state.
+// TV by the arrow keys and Enter alone, with where the focus rests through a group test, the tool
+// screens and BACK; screenshots of every state.
 import { mkdir } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -54,6 +55,14 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 const dialState = (page: Page) => page.getAttribute(key('classic-connect-dial'), 'data-state');
 const waitDial = (page: Page, state: string, timeout = 20_000) => page.waitForSelector(`${key('classic-connect-dial')}[data-state="${state}"]`, { timeout });
 const activeKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? null);
+/** The focused control as "<the page or sheet holding it> <its key>", or "body" when nothing holds the focus. */
+const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    const holder = el.closest('[role="dialog"][data-key], .qn-page[data-key]');
+    return `${holder?.getAttribute('data-key') ?? '-'} ${el.getAttribute('data-key') ?? el.tagName}`;
+  });
 const calls = (session: E2eSession, method: string) => session.host.vpn.calls.filter((c) => c.method === method);
 
 /** A download through the core's mixed port from a local server that sends for a few seconds. */
@@ -520,6 +529,91 @@ describe('on a TV', () => {
     await page.keyboard.press('Enter');
     await waitDial(page, 'disconnected');
     expect(session.host.vpn.running).toBe(false);
+    expect(app.problems).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the focus on a control through a group test, the tool screens and BACK', async () => {
+    const app = await openApp(session, tvScreen);
+    const { page } = app;
+    await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'classic-connect-dial');
+    await page.keyboard.press('Enter');
+    await waitDial(page, 'connected');
+    // Where the focus is after each step: the screen or sheet holding it and the control itself.
+    const seen: [string, string][] = [];
+    const note = async (step: string) => seen.push([step, await focusedControl(page)]);
+
+    await focusWithArrows(page, 'classic-node-card');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(key('node-list-nodes'));
+    await focusWithArrows(page, 'node-list-health-check');
+    await page.keyboard.press('Enter');
+    // The button gives way to a spinner while the group is tested, and comes back when it is done.
+    await page.waitForSelector(key('node-list-health-running'));
+    await note('group test running');
+    await shot(page, 'tv-focus-group-test-light', 0);
+    await page.waitForSelector(key('node-list-health-check'), { timeout: 30_000 });
+    await page.waitForTimeout(100);
+    await note('group test done');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(key('node-list-sheet'), { state: 'detached' });
+
+    const fromSettings = async (row: string, screen: string) => {
+      await focusWithArrows(page, 'classic-home-settings');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(key('classic-settings'));
+      await page.waitForTimeout(300);
+      await focusWithArrows(page, row);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(key(screen));
+      await page.waitForSelector(key('classic-settings-sheet'), { state: 'detached' });
+      await page.waitForTimeout(350);
+    };
+    const back = async (screen: string) => {
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(key(screen), { state: 'detached' });
+      await page.waitForTimeout(100);
+    };
+
+    await fromSettings('classic-settings-connections', 'connections-screen');
+    await note('connections open');
+    await shot(page, 'tv-focus-connections-light', 0);
+    await back('connections-screen');
+    await note('back from connections');
+    await shot(page, 'tv-focus-back-light', 0);
+
+    await focusWithArrows(page, 'classic-home-per-app');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(key('per-app-screen'));
+    await page.waitForTimeout(350);
+    await note('per-app proxy open');
+    await back('per-app-screen');
+    await note('back from per-app proxy');
+
+    await fromSettings('classic-settings-logs', 'log-screen');
+    await note('log open');
+    await back('log-screen');
+    await note('back from log');
+
+    await fromSettings('classic-settings-custom-rules', 'custom-rules-screen');
+    await back('custom-rules-screen');
+    await note('back from custom rules');
+
+    expect(seen).toEqual([
+      ['group test running', 'node-list-sheet node-list-sort'],
+      ['group test done', 'node-list-sheet node-list-sort'],
+      ['connections open', 'connections-page tool-page-leading'],
+      ['back from connections', 'home-page classic-home-settings'],
+      ['per-app proxy open', 'per-app-page tool-page-leading'],
+      ['back from per-app proxy', 'home-page classic-home-per-app'],
+      ['log open', 'log-screen tool-page-leading'],
+      ['back from log', 'home-page classic-home-settings'],
+      ['back from custom rules', 'home-page classic-home-settings'],
+    ]);
+    await focusWithArrows(page, 'classic-connect-dial');
+    await page.keyboard.press('Enter');
+    await waitDial(page, 'disconnected');
     expect(app.problems).toEqual([]);
     await page.close();
   });

@@ -18,6 +18,8 @@ import type { CustomRuleFields } from './customRules';
 import { removeTopLevelKeys, stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
 import { checkComposedCoreConfigText, forbiddenTopLevelKeys } from './coreConfigGuard';
 import { hasSpecialLineBreaks, notClashError } from './guards';
+import { dropOutwardDnsListen } from './dnsListen';
+import { runConnectTask } from './connectWorker';
 import { ProxyChainPlan } from './chainCandidates';
 import { applyProxyChain, loadCustomRules, readRestrictedCompat, reportProxyChainResult, type ChainErrorHolder } from './chainApply';
 import { applyCustomConfigForConnect } from './merge';
@@ -212,9 +214,27 @@ export interface ImportedCoreConfigInput {
   readonly chainPlan: { hops: ProxyChainPlan['hops'] } | null;
   /** Whether provider links to loopback stand in for remote hosts where the app runs; true when absent. */
   readonly loopbackStandIns?: boolean;
+  /** The ports of the host that serves the app (`appHostPorts`); none when absent. */
+  readonly hostPorts?: readonly number[];
 }
 
-type ComposeOptions = { chainPlan?: ProxyChainPlan | null; onChainInjected?: ((r: ChainInjectionResult) => void) | null; loopbackStandIns?: boolean };
+type ComposeOptions = {
+  chainPlan?: ProxyChainPlan | null;
+  onChainInjected?: ((r: ChainInjectionResult) => void) | null;
+  loopbackStandIns?: boolean;
+  hostPorts?: readonly number[];
+};
+
+/**
+ * The ports of the server that serves the app on this device: the page's own origin, which on a
+ * desktop is the device host, whose page carries the bridge's token. A provider link there would
+ * have the core fetch that page and keep it among its providers.
+ */
+export function appHostPorts(): number[] {
+  const origin = (globalThis as { location?: { protocol?: string; port?: string } }).location;
+  if (!origin || (origin.protocol !== 'http:' && origin.protocol !== 'https:')) return [];
+  return [Number(origin.port || (origin.protocol === 'https:' ? 443 : 80))];
+}
 
 /** The imported road up to its verification: the prepared body with the head, rules and chain. */
 function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>) {
@@ -234,7 +254,7 @@ function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>
     addGlobalGroup: false,
   });
   const proxiesMayBeAdded = !!options.chainPlan && !sanitized.topLevelKeys.includes('proxies');
-  const verify = [config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId, options.loopbackStandIns ?? true] as const;
+  const verify = [config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId, options.loopbackStandIns ?? true, options.hostPorts ?? []] as const;
   return { config, report: sanitized.report, verify };
 }
 
@@ -274,6 +294,7 @@ export function runImportedCoreConfigTask(input: ImportedCoreConfigInput): Impor
       chainPlan: input.chainPlan ? ProxyChainPlan.from(input.chainPlan) : null,
       onChainInjected: (r) => (injection = r),
       loopbackStandIns: input.loopbackStandIns,
+      hostPorts: input.hostPorts,
     },
   );
   verifyGeneratedCoreConfigText(...prepared.verify);
@@ -281,9 +302,9 @@ export function runImportedCoreConfigTask(input: ImportedCoreConfigInput): Impor
   return { chainName: kept?.chainName ?? null, chainError: kept?.error ?? null, config: prepared.config, report: prepared.report };
 }
 
-/** Composes an imported profile in a background worker. */
+/** Composes an imported profile in a background worker (the connect worker). */
 export function composeImportedCoreConfig(input: ImportedCoreConfigInput): Promise<ImportedCoreConfigResult> {
-  return platform().workers.runTask<ImportedCoreConfigInput, ImportedCoreConfigResult>(IMPORTED_CORE_CONFIG_TASK, true, input);
+  return runConnectTask<ImportedCoreConfigInput, ImportedCoreConfigResult>(IMPORTED_CORE_CONFIG_TASK, true, input);
 }
 
 /** One built-in preparation: the values it read and the records its compose steps fill. */
@@ -299,15 +320,18 @@ export interface BuiltInPreparation {
   readonly chainPlan: ProxyChainPlan | null;
   /** Whether provider links to loopback stand in for remote hosts where the app runs; true when absent. */
   readonly loopbackStandIns?: boolean;
+  /** The ports of the host that serves the app (`appHostPorts`); none when absent. */
+  readonly hostPorts?: readonly number[];
   lastLineOutcome: CarrierLineOutcome | null;
   lastInjection: ChainInjectionResult | null;
 }
 
 /**
  * The built-in road's compose step: head, owned keys, GLOBAL, custom rules, chain, first line,
- * carrier line. A downloaded configuration never chooses where the core writes nor opens what the
- * head keeps closed: its refused top-level keys go with the app-owned ones, its provider cache
- * paths are rewritten into the profile's own directory, and the composed text must pass the same
+ * carrier line (the road's size cap is `prepareCoreConfig`'s). A downloaded configuration never
+ * chooses where the core writes nor opens what the head keeps closed: its refused top-level keys
+ * go with the app-owned ones, its provider cache paths are rewritten into the profile's own
+ * directory, a `dns.listen` off loopback is removed, and the composed text must pass the same
  * check as an imported profile's (notClash when it can't be made sure).
  */
 export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation): string {
@@ -316,7 +340,7 @@ export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation)
       '订阅配置含 NEL / U+2028 / U+2029 换行符（内核会按换行解析） / The subscription config holds NEL, U+2028 or U+2029, which the core reads as line breaks',
     );
   }
-  const own = removeTopLevelKeys(stripBom(text), forbiddenTopLevelKeys);
+  const own = dropOutwardDnsListen(removeTopLevelKeys(stripBom(text), forbiddenTopLevelKeys));
   const body = stripAppOwnedKeys(confineProviderPaths(own, BUILT_IN_PROFILE_ID, BUILT_IN_ALSO_ACCEPTED), {
     allowLan: prep.allowLan,
     controllerPort: prep.controllerPort,
@@ -336,6 +360,7 @@ export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation)
     firstLineValue: prep.restrictedCompat,
     providerDirectories: [BUILT_IN_PROFILE_ID, ...BUILT_IN_ALSO_ACCEPTED],
     loopbackStandIns: prep.loopbackStandIns ?? true,
+    hostPorts: prep.hostPorts ?? [],
   });
   return result;
 }
@@ -351,8 +376,13 @@ export interface PrepareCoreConfigOptions {
   profile?: Profile | null;
 }
 
-/** Composes the core configuration for a profile's text with the current settings. */
+/**
+ * Composes the core configuration for a profile's text with the current settings. A text over the
+ * profiles' size cap is refused (tooLarge) before anything reads it, on either road.
+ */
 export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, options: PrepareCoreConfigOptions = {}): Promise<CoreLaunchConfig> {
+  // Turned away before the chain, the merge or the composer reads it, on either road.
+  checkProfileSize(text);
   const secret = await SecureConfigService.instance.loadControllerSecret();
   const controllerPort = await bridge.apiPort();
   const prefs = platform().preferences;
@@ -366,6 +396,7 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
   // Only a host that replaced the service's addresses (the desktop host with its sandbox) serves
   // stand-ins for remote hosts on loopback; on a device, a provider link there reaches this device.
   const loopbackStandIns = platform().endpointOverrides !== null;
+  const hostPorts = appHostPorts();
   const save = chainOverride === null;
 
   let config: string;
@@ -381,6 +412,7 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
       line: carrierLineFromName(prefs.getString('carrier_line')),
       chainPlan: resolution.plan ?? null,
       loopbackStandIns,
+      hostPorts,
       lastLineOutcome: null,
       lastInjection: null,
     };
@@ -404,6 +436,7 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
       profileId: profile.id,
       chainPlan: resolution.plan ? { hops: resolution.plan.hops.map((h) => ({ ...h })) } : null,
       loopbackStandIns,
+      hostPorts,
     });
     LogBuffer.instance.info(`导入的配置「${profile.label}」内核配置净化：${CoreConfigSanitizeReport.summary(result.report)}`, 'Clash');
     await reportProxyChainResult(bridge, resolution, result.chainName, result.chainError, save);

@@ -20,6 +20,17 @@ export function coreConfigDigest(text: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(text)));
 }
 
+/**
+ * `coreConfigDigest` by the platform's own SHA-256 where there is one: hashing a composed
+ * configuration of some megabytes in script took more than one plain parse of it at every
+ * connect.
+ */
+export async function coreConfigDigestAsync(text: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return coreConfigDigest(text);
+  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text) as BufferSource)));
+}
+
 // A core error may quote the head's `secret:` line; the controller secret never leaves here in a
 // reply, a log line or a stored verdict.
 const SECRET_LINE = /^secret:[ \t]*(\S+)[ \t]*\r?$/m;
@@ -63,7 +74,7 @@ export async function runCoreConfigTest(text: string): Promise<string | null> {
  * unavailable check is never remembered as a pass.
  */
 export async function checkWithCoreCached(text: string, maskValues: readonly string[]): Promise<string | null> {
-  const digest = coreConfigDigest(text);
+  const digest = await coreConfigDigestAsync(text);
   const prefs = platform().preferences;
   let opened = false;
   try {

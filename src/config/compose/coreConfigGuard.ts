@@ -1,16 +1,20 @@
 // Whichever road composed it, the text the core runs must read, as a YAML reader reads it
 // (escapes undone, explicit and tagged keys taken as keys, top-level merges resolved), with the
 // head's values under the app's own keys, none of the keys that would open ports, listeners,
-// controllers or UIs, and providers that write only into their profile's directory and download
-// from somewhere else than this device. Both roads end in `assertComposedCoreConfig`.
+// controllers or UIs, a DNS server on loopback only, and providers that write only into their
+// profile's directory and download from somewhere else than this device (never from one of the
+// app's own ports: the core's, the controller's, the host's that serves the app). Both roads end
+// in `assertComposedCoreConfig`.
 import { isYamlSyntaxError, parseYaml, type YamlMappingNode } from '../../platform/yaml';
 import { isYamlNode, mapEntries, valueOf } from '../check/plain';
+import { shortenToOneLine } from '../check/issues';
+import { outwardDnsListen } from './dnsListen';
 import { effectiveEntries, notClashError, sameCoreConfigMaps } from './guards';
 import { APP_OWNED_KEYS, CONTROLLER_EXPOSING_KEYS } from './appOwnedKeys';
 import { FIRST_LINE_KEY, refusedTopLevelKeys } from './sanitize';
 import { PROVIDER_SECTIONS, checkProviderSection, type ProviderLinkRule } from './providerGuard';
 import { isKnownSectionText, rememberProvenSection } from './sections';
-import { largestFirst, readBlockAlone, readBlockKey, scanPlainTopLevel, type ScannedBlock } from './topLevelBlocks';
+import { readBlockAlone, readBlocksAlone, scanPlainTopLevelKeys, type DistinctTexts, type ScannedBlock } from './topLevelBlocks';
 
 /** Top-level keys that a profile's text never sets: the head's, the first line's and every refused one. */
 export const forbiddenTopLevelKeys: ReadonlySet<string> = new Set([...refusedTopLevelKeys, ...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
@@ -25,6 +29,11 @@ export interface ComposedCoreConfigExpectations {
   readonly providerDirectories: readonly string[];
   /** Whether loopback links stand in for remote hosts where the app runs (`ProviderLinkRule`). */
   readonly loopbackStandIns: boolean;
+  /**
+   * The ports of this device's servers besides the core's: the one that serves the app (on a
+   * desktop, the device host with its bridge). A provider link to them is refused as to the core's.
+   */
+  readonly hostPorts?: readonly number[];
 }
 
 /** The effective top-level entries of a configuration: each key once, merges resolved. */
@@ -58,13 +67,12 @@ export function topLevelViewOfRoot(root: YamlMappingNode): TopLevelView {
 }
 
 /** The view of a plainly written text: its scanned keys, each value read from its block alone. */
-function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[]): TopLevelView {
-  const byKey = new Map(blocks.map((b) => [b.key, b]));
+function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[], byKey: DistinctTexts): TopLevelView {
   let whole: TopLevelView | undefined;
   return {
     keys: blocks.map((b) => b.key),
     value(key) {
-      const b = byKey.get(key);
+      const b = blocks[byKey.indexOf(key)];
       if (!b) return undefined;
       const entry = readBlockAlone(text, b);
       if (entry && entry.key.kind === 'scalar' && entry.key.value === key) return entry.value;
@@ -89,8 +97,9 @@ function ownPortsOf(head: ReadonlyMap<string, unknown>): number[] {
 
 /**
  * Refuses (notClash, in both languages) a composed configuration whose effective top level
- * holds a key the app refuses, changes a value of the head or of the first line, or has a
- * provider whose cache path or link is not allowed.
+ * holds a key the app refuses, changes a value of the head or of the first line, serves DNS
+ * elsewhere than on loopback (`dns.listen`), or has a provider whose cache path or link is not
+ * allowed.
  */
 export function assertComposedCoreConfig(view: TopLevelView, expected: ComposedCoreConfigExpectations): void {
   const head = parseYaml(expected.head).root;
@@ -112,7 +121,15 @@ export function assertComposedCoreConfig(view: TopLevelView, expected: ComposedC
       throw refusal(`配置改动了客户端自己的顶层键 ${key}`, `The configuration changes the app's own top-level key "${key}"`);
     }
   }
-  const links: ProviderLinkRule = { loopbackStandIns: expected.loopbackStandIns, ownPorts: ownPortsOf(own) };
+  const listen = outwardDnsListen(view.value('dns'));
+  if (listen !== undefined) {
+    const shown = shortenToOneLine(String(valueOf(listen) ?? ''), 64);
+    throw refusal(
+      `配置的 dns.listen（${shown}）不在本机回环地址上，会向网络开放 DNS 端口`,
+      `The configuration's dns.listen (${shown}) is not on this device's loopback and would open a DNS port to the network`,
+    );
+  }
+  const links: ProviderLinkRule = { loopbackStandIns: expected.loopbackStandIns, ownPorts: [...ownPortsOf(own), ...(expected.hostPorts ?? [])] };
   for (const [section] of PROVIDER_SECTIONS) checkProviderSection(section, view.value(section), expected.providerDirectories, links);
 }
 
@@ -125,23 +142,20 @@ export function assertComposedCoreConfig(view: TopLevelView, expected: ComposedC
  * decide (notClash when it does not parse).
  */
 export function checkComposedCoreConfigText(text: string, expected: ComposedCoreConfigExpectations): void {
-  const blocks = scanPlainTopLevel(text);
-  if (!blocks) {
+  const scan = scanPlainTopLevelKeys(text);
+  if (!scan) {
     assertComposedCoreConfig(topLevelViewOfRoot(parseComposed(text)), expected);
     return;
   }
-  // The long blocks are read first (see `largestFirst`); what they show counts after the check.
-  let readsAlone = true;
-  for (const b of largestFirst(blocks)) {
-    const blockText = text.slice(b.start, b.end);
-    if (isKnownSectionText(b.key, blockText)) continue;
-    if (readBlockKey(text, b) === null) {
-      readsAlone = false;
-      break;
-    }
-    // The next composition of the same subscription need not read it again.
-    rememberProvenSection(b.key, blockText);
-  }
-  assertComposedCoreConfig(topLevelViewOfScan(text, blocks), expected);
+  const { blocks } = scan;
+  // What the blocks show counts after the check. The next composition of the same subscription
+  // need not read again a block read by itself (short ones are read in runs, cheaply).
+  const readsAlone = readBlocksAlone(
+    text,
+    blocks,
+    (b) => !isKnownSectionText(b.key, text.slice(b.start, b.end)),
+    (b) => rememberProvenSection(b.key, text.slice(b.start, b.end)),
+  );
+  assertComposedCoreConfig(topLevelViewOfScan(text, blocks, scan.keys), expected);
   if (!readsAlone) parseComposed(text);
 }

@@ -2,16 +2,16 @@
 // (./importedGroups is that task's body, with the preparation it runs first), and the proxy
 // chain's entry shown in the groups that a connect writes it into.
 import { GLOBAL_GROUP_NAME, type ProxyGroup, type ProxyGroupParseResult } from '../../model/proxyGroups';
-import { platform } from '../../platform';
 import { collectProxyAndGroupNames } from './appOwnedKeys';
 import type { ProxyChainPlan } from './chainCandidates';
+import { runConnectTask } from './connectWorker';
 import { readProxyAndGroupBlocks } from './sections';
 
 export const IMPORTED_PARSE_TASK = 'imported-parse';
 
-/** Reads an imported profile's groups in a background worker. */
+/** Reads an imported profile's groups in a background worker (the connect worker, which it leaves warm). */
 export function parseImportedConfigInBackground(text: string): Promise<ProxyGroupParseResult> {
-  return platform().workers.runTask<string, ProxyGroupParseResult>(IMPORTED_PARSE_TASK, true, text);
+  return runConnectTask<string, ProxyGroupParseResult>(IMPORTED_PARSE_TASK, true, text);
 }
 
 /**

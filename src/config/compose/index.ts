@@ -132,6 +132,8 @@ export {
   type PrepareCoreConfigOptions,
 } from './compose';
 export { tasks } from './tasks';
+// The worker kept for the tasks of a connect, and its warm-up before the first one.
+export { CONNECT_WORKER_IDLE_MS, CONNECT_WORKER_WARM_UP_TASK, runConnectTask, warmUpConnectWorker } from './connectWorker';
 
 // The groups of imported profiles and the chain entry in parsed groups.
 export { IMPORTED_PARSE_TASK, addChainEntryToGroups, parseImportedConfig, parseImportedConfigInBackground } from './importedGroups';

@@ -30,7 +30,8 @@ import {
   isGlobalNamedGroup,
   checkCustomConfig,
 } from '../check';
-import { checkWithCoreCached, coreConfigDigest } from './coreCheck';
+import { checkWithCoreCached } from './coreCheck';
+import { runConnectTask } from './connectWorker';
 import { ConfigProfileStatus, isEnglishMessages, readConfigProfile, saveConfigProfileStatus } from './configProfile';
 
 const TAG = 'ConfigProfile';
@@ -267,23 +268,24 @@ export function spliceCustomBlock(subscription: string, block: string, parsedSub
   return { ok: true, text: merged };
 }
 
-// One remembered merge for the process: a repeated connect with the same inputs reuses it.
-let remembered: { key: string; result: CustomConfigMergeResult } | null = null;
+// One remembered merge for the process: a repeated connect with the same inputs reuses it. The
+// inputs are kept and compared as they are (the merged text it holds is as large anyway):
+// hashing them, as a key, cost more than a third of one parse of the subscription per connect.
+let remembered: { subscription: string; block: string; english: boolean; result: CustomConfigMergeResult } | null = null;
 
 export function resetConfigProfileApplyForTests(): void {
   remembered = null;
 }
 
-/** The remembered merge for these inputs, or a new one in the background task. */
+/** The remembered merge for these inputs, or a new one in the background task (on the connect worker). */
 export async function runConfigProfileApply(subscription: string, block: string, english: boolean): Promise<CustomConfigMergeResult> {
-  const key = `${coreConfigDigest(subscription)}|${coreConfigDigest(block)}|${english}`;
-  if (remembered && remembered.key === key) return remembered.result;
-  const result = await platform().workers.runTask<{ subscription: string; block: string }, CustomConfigMergeResult>(
-    CONFIG_PROFILE_APPLY_TASK,
-    english,
-    { subscription, block },
-  );
-  remembered = { key, result };
+  const r = remembered;
+  if (r && r.english === english && r.subscription === subscription && r.block === block) return r.result;
+  const result = await runConnectTask<{ subscription: string; block: string }, CustomConfigMergeResult>(CONFIG_PROFILE_APPLY_TASK, english, {
+    subscription,
+    block,
+  });
+  remembered = { subscription, block, english, result };
   return result;
 }
 

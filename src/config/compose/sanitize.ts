@@ -8,6 +8,9 @@ import type { YamlNode } from '../../platform/yaml';
 import { dnsMapOf, effectiveEntries, notClashError, rejectUnicodeLineBreaks, sectionReadsBack } from './guards';
 import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './providerGuard';
 import { locateTopLevelKeyBlock } from './sections';
+import { isBlankOrTab, parseTopLevelKey } from './topLevelKey';
+
+export { parseTopLevelKey } from './topLevelKey';
 
 export interface TopLevelBlock {
   /** The key as written, unquoted; absent only for the preamble. */
@@ -130,61 +133,25 @@ interface Block extends TopLevelBlock {
   /** Offset in the first line just after the key's colon (0 for the preamble). */
   valueStart: number;
   /** Indices of document-marker lines (preamble only); they are not written out. */
-  markers: Set<number>;
+  markers?: Set<number>;
 }
 
-const KEY_START_REFUSED = new Set(['-', '?', ':', ',', '[', ']', '{', '}', '#', '&', '*', '!', '|', '>', '%', '@', '`']);
+/**
+ * A top-level block of the text being prepared, by its place in that text: most blocks are kept
+ * as they are written, so only those that are edited are split into lines (`linesOf`). A text of
+ * a hundred thousand one-line keys would otherwise hold a block, two arrays and the lines of each.
+ */
+interface PlacedBlock {
+  readonly key?: string;
+  readonly valueStart: number;
+  /** Offsets of the block in the text. */
+  readonly start: number;
+  end: number;
+  /** Document-marker lines of the preamble, as offsets of their starts in the text. */
+  readonly markerStarts?: number[];
+}
+
 const DOC_MARKER = /^---[ \t]*(?:#.*)?$/;
-
-function isBlankOrTab(c: string | undefined): boolean {
-  return c === ' ' || c === '\t';
-}
-
-function colonEndsKey(line: string, at: number): boolean {
-  return line[at] === ':' && (at + 1 === line.length || isBlankOrTab(line[at + 1]));
-}
-
-/** (key, offset after its colon), or null when the line's key can't be read safely. */
-export function parseTopLevelKey(line: string): { key: string; after: number } | null {
-  const first = line[0];
-  let key: string;
-  let pos: number;
-  if (first === '"') {
-    const close = line.indexOf('"', 1);
-    if (close < 0) return null;
-    key = line.slice(1, close);
-    if (key.includes('\\')) return null;
-    pos = close + 1;
-  } else if (first === "'") {
-    key = '';
-    let i = 1;
-    for (;;) {
-      if (i >= line.length) return null;
-      if (line[i] === "'") {
-        if (line[i + 1] === "'") {
-          key += "'";
-          i += 2;
-          continue;
-        }
-        break;
-      }
-      key += line[i++];
-    }
-    pos = i + 1;
-  } else {
-    if (first === undefined || KEY_START_REFUSED.has(first)) return null;
-    for (let i = 0; i < line.length; i++) {
-      if (colonEndsKey(line, i)) {
-        const k = line.slice(0, i).trim();
-        if (k === '' || k.includes(' #') || k.includes('\t#')) return null;
-        return { key: k, after: i + 1 };
-      }
-    }
-    return null;
-  }
-  while (isBlankOrTab(line[pos])) pos++;
-  return colonEndsKey(line, pos) ? { key, after: pos + 1 } : null;
-}
 
 function fail(lineNo: number, what: string): never {
   throw notClashError(`第 ${lineNo} 行${what}`);
@@ -222,34 +189,60 @@ function splitLines(text: string): { lines: string[]; breaks: string[] } {
   return { lines, breaks };
 }
 
-function splitBlocks(text: string): Block[] {
-  const { lines, breaks } = splitLines(text);
-  const preamble: Block = { lines: [], breaks: [], valueStart: 0, markers: new Set() };
-  const blocks: Block[] = [preamble];
+function splitBlocks(text: string): PlacedBlock[] {
+  const preamble: PlacedBlock = { valueStart: 0, start: 0, end: 0, markerStarts: [] };
+  const blocks: PlacedBlock[] = [preamble];
   let current = preamble;
   let markerSeen = false;
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
-    const lineNo = i + 1;
-    if (line.startsWith('---') && DOC_MARKER.test(line)) {
-      if (current !== preamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
-      markerSeen = true;
-      preamble.markers.add(preamble.lines.length);
-    } else {
-      const k = topLevelKeyOf(line, lineNo);
-      if (k) {
-        current = { key: k.key, lines: [], breaks: [], valueStart: k.after, markers: new Set() };
-        blocks.push(current);
-      } else if (current === preamble) {
-        const t = line.trim();
-        if (t !== '' && !t.startsWith('#')) fail(lineNo, '：第一个顶层键之前有内容，顶层不是映射');
+  const re = /\r\n|\n|\r/g;
+  let lineNo = 0;
+  for (let start = 0; start < text.length; ) {
+    const m = re.exec(text);
+    const lineEnd = m ? m.index : text.length;
+    const next = m ? m.index + m[0].length : text.length;
+    lineNo++;
+    // An indented line inside a block says nothing about the blocks.
+    if (text.charCodeAt(start) !== 32 || current === preamble) {
+      const line = text.slice(start, lineEnd);
+      if (line.startsWith('---') && DOC_MARKER.test(line)) {
+        if (current !== preamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
+        markerSeen = true;
+        preamble.markerStarts!.push(start);
+      } else {
+        const k = topLevelKeyOf(line, lineNo);
+        if (k) {
+          current.end = start;
+          current = { key: k.key, valueStart: k.after, start, end: text.length };
+          blocks.push(current);
+        } else if (current === preamble) {
+          const t = line.trim();
+          if (t !== '' && !t.startsWith('#')) fail(lineNo, '：第一个顶层键之前有内容，顶层不是映射');
+        }
       }
     }
-    current.lines.push(line);
-    current.breaks.push(breaks[i]);
+    start = next;
   }
-  if (preamble.lines.length === 0) blocks.shift();
+  if (current === preamble) preamble.end = text.length;
+  if (preamble.end === 0) blocks.shift();
   return blocks;
+}
+
+/** A placed block split into its lines, for the edits; the preamble loses its document markers. */
+function linesOf(text: string, placed: PlacedBlock): Block {
+  const { lines, breaks } = splitLines(text.slice(placed.start, placed.end));
+  const block: Block = { lines, breaks, valueStart: placed.valueStart };
+  if (placed.key !== undefined) block.key = placed.key;
+  if (placed.markerStarts && placed.markerStarts.length > 0) {
+    const markers = new Set<number>();
+    let offset = placed.start;
+    lines.forEach((line, i) => {
+      if (placed.markerStarts!.includes(offset)) markers.add(i);
+      offset += line.length + breaks[i].length;
+    });
+    block.lines = lines.filter((_, i) => !markers.has(i));
+    block.breaks = breaks.filter((_, i) => !markers.has(i));
+  }
+  return block;
 }
 
 function inlineValueOf(block: Block): string {
@@ -596,7 +589,7 @@ export function confineProviderPaths(text: string, directory: string, alsoAccept
     let edited = out;
     const { lines, breaks } = splitLines(out.slice(located.start, located.end));
     const head = parseTopLevelKey(lines[0]);
-    const block: Block = { key, lines, breaks, valueStart: head?.after ?? 0, markers: new Set() };
+    const block: Block = { key, lines, breaks, valueStart: head?.after ?? 0 };
     const inline = head ? inlineValueOf(block) : '*';
     if (!located.duplicated && (inline === '' || ANCHOR_ALONE.test(inline))) {
       const rewriter = new ProviderRewriter(block, prefix, directory, (written) => mustRewritePathValue(written, directories));
@@ -718,37 +711,47 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
   rejectUnicodeLineBreaks(text, '配置');
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const report = CoreConfigSanitizeReport.empty();
-  const kept: Block[] = [];
+  // The kept text, piece by piece: blocks that no edit touches are written as they stand.
+  const pieces: string[] = [];
+  const topLevelKeys: string[] = [];
   const strip = (key: string) => {
     if (!report.strippedKeys.includes(key)) report.strippedKeys.push(key);
   };
   let dnsSeen = false;
-  for (const block of splitBlocks(body)) {
-    const key = block.key;
+  for (const placed of splitBlocks(body)) {
+    const key = placed.key;
     if (key === undefined) {
-      block.lines = block.lines.filter((_, i) => !block.markers.has(i));
-      block.breaks = block.breaks.filter((_, i) => !block.markers.has(i));
-    } else if (refusedTopLevelKeys.has(key) || key === FIRST_LINE_KEY) {
+      pieces.push(blockText(linesOf(body, placed)));
+      continue;
+    }
+    if (refusedTopLevelKeys.has(key) || key === FIRST_LINE_KEY) {
       strip(key);
       continue;
-    } else if (key === 'dns') {
+    }
+    topLevelKeys.push(key);
+    if (key === 'dns') {
       if (dnsSeen) {
         strip('dns');
+        topLevelKeys.pop();
         continue;
       }
       dnsSeen = true;
+      const block = linesOf(body, placed);
       sanitizeDnsBlock(block, report);
+      pieces.push(blockText(block));
     } else if (key === 'rule-providers' || key === 'proxy-providers') {
+      const block = linesOf(body, placed);
       report.rewrittenProviderPaths += rewriteProviderPaths(block, key === 'rule-providers' ? 'r' : 'p', directory);
+      pieces.push(blockText(block));
     } else if (key === 'rules' || key === 'sub-rules') {
+      const block = linesOf(body, placed);
       const v = inlineValueOf(block);
       if (key === 'rules' && (v.startsWith('[') || v.startsWith('{'))) convertInlineRules(block, report);
       dropUnsupportedRules(block, report);
-    }
-    kept.push(block);
+      pieces.push(blockText(block));
+    } else pieces.push(body.slice(placed.start, placed.end));
   }
-  let out = kept.map(blockText).join('');
-  const topLevelKeys = kept.flatMap((b) => (b.key === undefined ? [] : [b.key]));
+  let out = pieces.join('');
   if (!dnsSeen) {
     if (out !== '' && !out.endsWith('\n') && !out.endsWith('\r')) out += '\n';
     out += defaultDnsBlock();

@@ -4,7 +4,7 @@
 // blocks read alone. Reading so skips the blocks whose exact text was read already, and keeps
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
 import { parseYaml, scalarKeyIdentity, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
-import { parseTopLevelKey } from './sanitize';
+import { parseTopLevelKey } from './topLevelKey';
 
 export interface ScannedBlock {
   /** The key as written, unquoted. */
@@ -15,10 +15,72 @@ export interface ScannedBlock {
 
 // A line with something on it besides blanks and a comment.
 const CONTENT_LINE = /^[ \t]*[^\s#]/m;
-const LINE_REST = /[^\r\n]*/y;
 // Characters that some readers take as line breaks and YAML does not: the lines a scan sees
 // would not be the lines of the document.
 const OTHER_LINE_BREAKS = /[\u0085\u2028\u2029]/;
+
+/** The line that starts at `pos`, without its line break. */
+function lineAt(text: string, pos: number): string {
+  const nl = text.indexOf('\n', pos);
+  const line = text.slice(pos, nl === -1 ? text.length : nl);
+  const cr = line.indexOf('\r');
+  return cr === -1 ? line : line.slice(0, cr);
+}
+
+/**
+ * A set of texts, for the many keys of a top level: a `Set` or `Map` of a hundred thousand texts
+ * costs several times the scan that finds them, while open addressing over a hash of the
+ * characters costs little more than reading them.
+ */
+export class DistinctTexts {
+  private readonly texts: string[] = [];
+  private readonly hashes: number[] = [];
+  private slots = new Int32Array(64).fill(-1);
+
+  private static hash(text: string): number {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    return h >>> 0;
+  }
+
+  /** The place of a text in the order of adding, or -1. */
+  indexOf(text: string): number {
+    const h = DistinctTexts.hash(text);
+    const mask = this.slots.length - 1;
+    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+      const at = this.slots[slot]!;
+      if (at === -1 || (this.hashes[at] === h && this.texts[at] === text)) return at;
+    }
+  }
+
+  /** Adds a text; false when it was there already. */
+  add(text: string): boolean {
+    if (this.texts.length * 2 >= this.slots.length) this.grow();
+    const h = DistinctTexts.hash(text);
+    const mask = this.slots.length - 1;
+    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+      const at = this.slots[slot]!;
+      if (at === -1) {
+        this.slots[slot] = this.texts.length;
+        this.texts.push(text);
+        this.hashes.push(h);
+        return true;
+      }
+      if (this.hashes[at] === h && this.texts[at] === text) return false;
+    }
+  }
+
+  private grow(): void {
+    const slots = new Int32Array(this.slots.length * 2).fill(-1);
+    const mask = slots.length - 1;
+    for (let i = 0; i < this.hashes.length; i++) {
+      let slot = this.hashes[i]! & mask;
+      while (slots[slot] !== -1) slot = (slot + 1) & mask;
+      slots[slot] = i;
+    }
+    this.slots = slots;
+  }
+}
 
 /**
  * The top-level blocks of a text in which every top-level key is written plainly (bare or quoted
@@ -28,17 +90,21 @@ const OTHER_LINE_BREAKS = /[\u0085\u2028\u2029]/;
  * directives, document markers, a byte-order mark, tab indentation) is left to a whole parse.
  */
 export function scanPlainTopLevel(text: string): ScannedBlock[] | null {
+  return scanPlainTopLevelKeys(text)?.blocks ?? null;
+}
+
+/** `scanPlainTopLevel` with the keys of the blocks, in their order (`keys.indexOf(key)` is the block's index). */
+export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; keys: DistinctTexts } | null {
   if (OTHER_LINE_BREAKS.test(text)) return null;
   const blocks: ScannedBlock[] = [];
-  const seen = new Set<string>();
+  const seen = new DistinctTexts();
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
   // belong to the block above (a regular expression finds the others without visiting each line).
   const candidates = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
   for (let m = candidates.exec(text); m; m = candidates.exec(text)) {
     const pos = m.index;
     if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
-    LINE_REST.lastIndex = pos;
-    const line = LINE_REST.exec(text)![0];
+    const line = lineAt(text, pos);
     const c = line.charCodeAt(0);
     if (c === 0x09) {
       if (line.trim() !== '') return null;
@@ -46,13 +112,12 @@ export function scanPlainTopLevel(text: string): ScannedBlock[] | null {
     }
     if (c === 0xfeff) return null;
     const k = parseTopLevelKey(line);
-    if (!k || k.key === '<<' || seen.has(k.key)) return null;
-    seen.add(k.key);
+    if (!k || k.key === '<<' || !seen.add(k.key)) return null;
     if (blocks.length > 0) blocks[blocks.length - 1].end = pos;
     blocks.push({ key: k.key, start: pos, end: text.length });
   }
   if (blocks.length === 0 && CONTENT_LINE.test(text)) return null;
-  return blocks;
+  return { blocks, keys: seen };
 }
 
 /** The one entry of a block read alone, or null when the block does not read alone as one entry. */
@@ -176,6 +241,128 @@ export function readBlockKey(
   return readBlockAlone(text, block)?.key ?? null;
 }
 
+/**
+ * Consecutive blocks shorter than this are read together, in runs of at most this many
+ * characters: a text of a hundred thousand one-line keys read one block at a time costs a
+ * hundred thousand parses, each with its own set-up, and the parser slows down for good after
+ * some hundreds of separate small reads (see `PIECED_BLOCK_LENGTH`). A run reads as its blocks
+ * read alone exactly when it reads as one entry per block, each key at its block's start and
+ * nothing of an entry lying in another block (an alias to another block's anchor).
+ */
+export const BLOCK_RUN_LENGTH = 1 << 15;
+
+/**
+ * Whether every node under `node` lies inside [start, end) and is no node of another entry
+ * (`entry` names the one walked): each node is visited once, aliases included.
+ */
+function liesWithin(node: YamlNode, start: number, end: number, entry: number, seen: Map<YamlNode, number>): boolean {
+  const stack: YamlNode[] = [node];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    const owner = seen.get(n);
+    if (owner === entry) continue;
+    if (owner !== undefined) return false;
+    seen.set(n, entry);
+    if (n.span.start < start || n.span.end > end) return false;
+    if (n.kind === 'mapping') for (const e of n.entries) stack.push(e.key, e.value);
+    else if (n.kind === 'sequence') for (const item of n.items) stack.push(item);
+  }
+  return true;
+}
+
+/**
+ * The keys of a run of consecutive blocks read as one text, or null when that reading is not
+ * the reading of each block alone (see `BLOCK_RUN_LENGTH`); the caller then reads them one by one.
+ */
+function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | null {
+  const from = run[0]!.start;
+  const runText = text.slice(from, run[run.length - 1]!.end);
+  let root: YamlNode;
+  try {
+    root = parseYaml(runText).root;
+  } catch {
+    return null;
+  }
+  if (root.kind !== 'mapping' || root.flow || root.entries.length !== run.length) return null;
+  // Without an alias every entry lies between its own key and the next one.
+  const aliases = runText.includes('*');
+  const seen = new Map<YamlNode, number>();
+  const keys: YamlNode[] = [];
+  for (let i = 0; i < run.length; i++) {
+    const { key, value } = root.entries[i]!;
+    const start = run[i]!.start - from;
+    const end = run[i]!.end - from;
+    if (key.span.start !== start) return null;
+    if (aliases && !(liesWithin(key, start, end, i, seen) && liesWithin(value, start, end, i, seen))) return null;
+    keys.push(key);
+  }
+  return keys;
+}
+
+/**
+ * Reads the blocks that `want` picks (by index), each shown to read alone: long blocks one by one
+ * (longest first, see `largestFirst`; long lists in pieces, see `readBlockKey`), then runs of
+ * consecutive short ones together (see `BLOCK_RUN_LENGTH`). `onKey` hears each block's key as
+ * read, `onAlone` of each block read by itself. False as soon as a block does not read alone.
+ */
+export function readBlocksAlone(
+  text: string,
+  blocks: readonly ScannedBlock[],
+  want: (block: ScannedBlock, index: number) => boolean = () => true,
+  onAlone: (block: ScannedBlock) => void = () => {},
+  onKey: (index: number, key: YamlNode) => void = () => {},
+): boolean {
+  // Runs as [first index, end index).
+  const runs: Array<[number, number]> = [];
+  const alone: number[] = [];
+  let runStart = 0;
+  let runLength = 0;
+  const endRun = (at: number) => {
+    if (at - runStart > 1) runs.push([runStart, at]);
+    else if (at - runStart === 1) alone.push(runStart);
+    runStart = at;
+    runLength = 0;
+  };
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i]!;
+    if (!want(b, i)) {
+      endRun(i);
+      runStart = i + 1;
+      continue;
+    }
+    const length = b.end - b.start;
+    if (length >= BLOCK_RUN_LENGTH) {
+      endRun(i);
+      alone.push(i);
+      runStart = i + 1;
+      continue;
+    }
+    if (runLength + length > BLOCK_RUN_LENGTH) endRun(i);
+    runLength += length;
+  }
+  endRun(blocks.length);
+  const readAlone = (i: number): boolean => {
+    const key = readBlockKey(text, blocks[i]!);
+    if (!key) return false;
+    onKey(i, key);
+    onAlone(blocks[i]!);
+    return true;
+  };
+  alone.sort((a, b) => blocks[b]!.end - blocks[b]!.start - (blocks[a]!.end - blocks[a]!.start));
+  for (const i of alone) if (!readAlone(i)) return false;
+  for (const [from, to] of runs) {
+    const read = readRunKeys(text, blocks.slice(from, to));
+    if (read) for (let i = from; i < to; i++) onKey(i, read[i - from]!);
+    else for (let i = from; i < to; i++) if (!readAlone(i)) return false;
+  }
+  return true;
+}
+
+// A key written as such a word reads as its own text (not a number, a boolean or null), so a
+// block read before needs no reading to tell its key.
+const PLAIN_WORD = /^[A-Za-z_][A-Za-z0-9_-]*$/;
+const NOT_TEXT_WORD = /^(?:null|Null|NULL|true|True|TRUE|false|False|FALSE)$/;
+
 /** A block read by `readTopLevelBlocks`: its key as read, and its value when it was kept. */
 export interface ReadBlock {
   readonly block: ScannedBlock;
@@ -186,10 +373,11 @@ export interface ReadBlock {
 
 /**
  * Reads every block of a plainly written text alone: the values of the keys `keep` names are kept
- * (each with spans counted from its block's start), the others are read and let go, and blocks
- * that `known` says were read alone already are not read again (their key, a plain word such as
- * `proxies`, reads as its text). Null when a block does not read alone, or when two keys written
- * apart read as one (such as 0x1 and 1): the whole text must then be read.
+ * (each with spans counted from its block's start), the others are read and let go (short ones in
+ * runs, see `readBlocksAlone`), and blocks that `known` says were read alone already are not read
+ * again when their key is a plain word such as `proxies`, which reads as its text. Null when a
+ * block does not read alone, or when two keys written apart read as one (such as 0x1 and 1): the
+ * whole text must then be read.
  */
 export function readTopLevelBlocks(
   text: string,
@@ -197,28 +385,41 @@ export function readTopLevelBlocks(
   keep: (key: string) => boolean,
   known: (block: ScannedBlock) => boolean = () => false,
 ): ReadBlock[] | null {
-  const reads = new Map<ScannedBlock, ReadBlock>();
-  const identities = new Set<string>();
-  for (const block of largestFirst(blocks)) {
-    let read: ReadBlock;
-    if (keep(block.key)) {
-      const entry = readBlockAlone(text, block);
-      if (!entry) return null;
-      read = { block, key: entry.key, value: entry.value };
-    } else if (known(block)) {
+  const reads = new Array<ReadBlock | undefined>(blocks.length);
+  const kept: number[] = [];
+  const others = new Array<boolean>(blocks.length).fill(false);
+  blocks.forEach((block, i) => {
+    if (keep(block.key)) kept.push(i);
+    else if (PLAIN_WORD.test(block.key) && !NOT_TEXT_WORD.test(block.key) && known(block)) {
       const key: YamlScalarNode = { kind: 'scalar', value: block.key, real: false, style: 'plain', span: { start: 0, end: block.key.length } };
-      read = { block, key };
-    } else {
-      const key = readBlockKey(text, block);
-      if (!key) return null;
-      read = { block, key };
-    }
-    const id = read.key.kind === 'scalar' ? scalarKeyIdentity(read.key.value, read.key.real) : null;
-    if (id === null || identities.has(id)) return null;
-    identities.add(id);
-    reads.set(block, read);
+      reads[i] = { block, key };
+    } else others[i] = true;
+  });
+  kept.sort((a, b) => blocks[b]!.end - blocks[b]!.start - (blocks[a]!.end - blocks[a]!.start));
+  for (const i of kept) {
+    const entry = readBlockAlone(text, blocks[i]!);
+    if (!entry) return null;
+    reads[i] = { block: blocks[i]!, key: entry.key, value: entry.value };
   }
-  return blocks.map((b) => reads.get(b)!);
+  const keys = new Array<YamlNode | undefined>(blocks.length);
+  if (!readBlocksAlone(text, blocks, (_, i) => others[i]!, undefined, (i, key) => (keys[i] = key))) return null;
+  // Keys that read as the text they are written in are told apart by the scan already; only the
+  // others (numbers, booleans, null, and anything read otherwise) can read as one of another.
+  const identities = new Set<string>();
+  const out: ReadBlock[] = [];
+  for (let i = 0; i < blocks.length; i++) {
+    const read = reads[i] ?? { block: blocks[i]!, key: keys[i]! };
+    const key = read.key;
+    if (key.kind !== 'scalar') return null;
+    if (key.value !== blocks[i]!.key) {
+      if (typeof key.value === 'string') return null;
+      const id = scalarKeyIdentity(key.value, key.real);
+      if (id === null || identities.has(id)) return null;
+      identities.add(id);
+    }
+    out.push(read);
+  }
+  return out;
 }
 
 /**

@@ -1,6 +1,6 @@
 // The last step of the imported road: the composed text is parsed once and must agree with the
 // blocks that the text edits produced. What fails here is never written for the core.
-import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
+import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
 import { escapeRegExp } from '../check/text';
 import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMaps } from './guards';
 import { isMapLike, mapEntries, valueOf } from '../check/plain';
@@ -61,6 +61,23 @@ function topLevelOfRoot(root: YamlMappingNode): GeneratedTopLevel {
 }
 
 /**
+ * Whether the keys read are text keys, no merge key among them, that are the sanitised blocks'
+ * keys in their order with only `extra` keys between them: the composed text is the head, the
+ * sanitised body and what the composer appends, so this is the common case, told without a set
+ * of every key (a text of a hundred thousand keys would pay for that set several times).
+ */
+function keysFollowBlocks(keys: readonly YamlNode[], blockKeys: readonly string[], extra: ReadonlySet<string>): boolean {
+  let next = 0;
+  for (const key of keys) {
+    const k = key.kind === 'scalar' ? key.value : undefined;
+    if (typeof k !== 'string' || k === '<<') return false;
+    if (next < blockKeys.length && k === blockKeys[next]) next++;
+    else if (!extra.has(k)) return false;
+  }
+  return next === blockKeys.length;
+}
+
+/**
  * Checks the top level of a composed text against the head and the sanitised blocks; throws a
  * ProfileException (notClash).
  */
@@ -71,23 +88,31 @@ function checkGeneratedTopLevel(
   sanitizedKeys: readonly string[],
   providerDirectory: string,
   loopbackStandIns: boolean,
+  hostPorts: readonly number[],
 ): void {
   const head = parseYaml(headText).root;
   const headKeys = head.kind === 'mapping' ? head.entries.map((e) => String(valueOf(e.key))) : [];
-  const allowed = new Set([...headKeys, ...sanitizedKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
-  const seen = new Set<string>();
-  for (const key of top.keys) {
-    const k = key.kind === 'scalar' ? key.value : undefined;
-    if (typeof k !== 'string') throw notClashError('顶层有不是字符串的键');
-    if (k === '<<') throw notClashError('顶层使用了合并键 <<');
-    if (!allowed.has(k)) throw notClashError(`顶层键与文本分块不一致（${k}），无法确认配置结构`);
-    if (!headKeys.includes(k) && knownCoreConfigKeys.has(k) && !passedCoreConfigKeys.has(k)) {
-      throw notClashError(`配置含有不允许的顶层键 ${k}`);
+  const extra = new Set([...headKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
+  const refused = (k: string) => !headKeys.includes(k) && knownCoreConfigKeys.has(k) && !passedCoreConfigKeys.has(k);
+  if (keysFollowBlocks(top.keys, sanitizedKeys, extra)) {
+    for (const key of top.keys) {
+      const k = (key as YamlScalarNode).value as string;
+      if (refused(k)) throw notClashError(`配置含有不允许的顶层键 ${k}`);
     }
-    seen.add(k);
-  }
-  for (const k of sanitizedKeys) {
-    if (!seen.has(k)) throw notClashError(`顶层键与文本分块不一致（缺少 ${k}），无法确认配置结构`);
+  } else {
+    const allowed = new Set([...extra, ...sanitizedKeys]);
+    const seen = new Set<string>();
+    for (const key of top.keys) {
+      const k = key.kind === 'scalar' ? key.value : undefined;
+      if (typeof k !== 'string') throw notClashError('顶层有不是字符串的键');
+      if (k === '<<') throw notClashError('顶层使用了合并键 <<');
+      if (!allowed.has(k)) throw notClashError(`顶层键与文本分块不一致（${k}），无法确认配置结构`);
+      if (refused(k)) throw notClashError(`配置含有不允许的顶层键 ${k}`);
+      seen.add(k);
+    }
+    for (const k of sanitizedKeys) {
+      if (!seen.has(k)) throw notClashError(`顶层键与文本分块不一致（缺少 ${k}），无法确认配置结构`);
+    }
   }
   if (head.kind === 'mapping') {
     for (const k of headKeys) {
@@ -120,7 +145,7 @@ function checkGeneratedTopLevel(
   }
   // The check every composed configuration ends with, on either road: it also sees providers
   // that a merge brings into a section, and the links providers download from.
-  assertComposedCoreConfig(top.view, { head: headText, firstLineValue: null, providerDirectories: [providerDirectory], loopbackStandIns });
+  assertComposedCoreConfig(top.view, { head: headText, firstLineValue: null, providerDirectories: [providerDirectory], loopbackStandIns, hostPorts });
 }
 
 const PROVIDER_KEYS = ['rule-providers', 'proxy-providers'];
@@ -128,7 +153,8 @@ const PROVIDER_KEYS = ['rule-providers', 'proxy-providers'];
 /**
  * Parses the composed text and checks it against the head and the sanitised blocks; gives the
  * parsed root mapping, or throws a ProfileException (notClash). `loopbackStandIns` says whether
- * provider links to loopback stand in for remote hosts where the app runs (`ProviderLinkRule`).
+ * provider links to loopback stand in for remote hosts where the app runs (`ProviderLinkRule`);
+ * `hostPorts` are the ports of the host that serves the app, refused as the core's own.
  */
 export function verifyGeneratedCoreConfig(
   text: string,
@@ -137,11 +163,12 @@ export function verifyGeneratedCoreConfig(
   sanitizedKeys: readonly string[],
   providerDirectory: string,
   loopbackStandIns = true,
+  hostPorts: readonly number[] = [],
 ): YamlMappingNode {
   rejectUnicodeLineBreaks(text, '生成的内核配置');
   const root = parseGenerated(text);
   if (root.kind !== 'mapping') throw notClashError('顶层不是映射');
-  checkGeneratedTopLevel(topLevelOfRoot(root), proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns);
+  checkGeneratedTopLevel(topLevelOfRoot(root), proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns, hostPorts);
   return root;
 }
 
@@ -152,7 +179,7 @@ export function verifyGeneratedCoreConfig(
  * block that does not read alone, is parsed whole, with the same faults.
  */
 export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyGeneratedCoreConfig>): void {
-  const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true] = args;
+  const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true, hostPorts = []] = args;
   rejectUnicodeLineBreaks(text, '生成的内核配置');
   const blocks = scanPlainTopLevel(text);
   if (blocks && blocks.length > 0) {
@@ -168,7 +195,7 @@ export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyG
         value: (key) => values.get(key),
         view: { keys: read.map((r) => valueOf(r.key)), value: (key) => values.get(key) },
       };
-      checkGeneratedTopLevel(top, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns);
+      checkGeneratedTopLevel(top, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns, hostPorts);
       return;
     }
   }

@@ -19,3 +19,12 @@ export function refreshActiveProfile(controller: AppControllerApi, snapshot: Con
   else if (action === ProfileRefreshAction.url) void controller.updateProfile(profile.id);
   else controller.explainFileProfileRefresh();
 }
+
+/**
+ * Whether a group latency test may go on to its next group: still connected, no connect or
+ * disconnect starting, and no profile operation under way (each would test through a core that is
+ * about to change).
+ */
+export function latencyTestMayContinue(snapshot: Pick<ControllerSnapshot, 'isConnected' | 'isStarting' | 'profileOperation'>): boolean {
+  return snapshot.isConnected && !snapshot.isStarting && snapshot.profileOperation === null;
+}

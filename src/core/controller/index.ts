@@ -6,7 +6,7 @@ export * from './loaders';
 export { AppController, type AppControllerOptions } from './appController';
 export { defaultControllerTiming, type ControllerTiming } from './base';
 export { displayModeOf } from './connection';
-export { activeProfileRefreshing, refreshActiveProfile } from './homeView';
+export { activeProfileRefreshing, latencyTestMayContinue, refreshActiveProfile } from './homeView';
 export { nextTrafficRates } from './launch';
 export { hotUpdateIpv6 } from './settings';
 export { applyUpdatedProfileConfig, deletedAndReconnectingText, isBuiltInProfileMissing, switchToProfile, wrapProfileError } from './profileSwitch';

@@ -5,6 +5,7 @@ import { LogBuffer, logPrint } from '../log';
 import { platform, type AppLifecycleState } from '../../platform';
 import { carrierLineFromName } from '../../config/compose/carrierLine';
 import { readRestrictedCompat } from '../../config/compose/chainApply';
+import { warmUpConnectWorker } from '../../config/compose/connectWorker';
 import { isTvDevice } from '../../model/environment';
 import { profileFallbackNotice } from '../../model/feedback';
 import { ProfileKind, snapAutoUpdateHours } from '../../model/profile';
@@ -69,6 +70,9 @@ export async function startHome(c: AppController): Promise<void> {
   }
   await loadSettingsSnapshot(c);
   c.track(syncAfterLogin(c));
+  // A connect with an imported profile or the custom configuration runs its composition in the
+  // kept worker: ready it now, so the first connect does not pay for the worker's cold start.
+  c.track(warmUpConnectWorker());
 }
 
 export async function loadSettingsSnapshot(c: AppController): Promise<void> {

@@ -6,7 +6,18 @@ import { showBottomSheet } from '../../app/navigation';
 import { useAppStrings } from '../../app/strings';
 import { isTvDevice } from '../../app/tv';
 import { TvFocusFrame } from '../kit/TvFocusFrame';
-import { groupMemberNames, isSelectorGroup, loadNodeSortByLatency, saveNodeSortByLatency, sortNodesKeepingSpecial, toNodeEntries } from '../../core/home';
+import { latencyTestMayContinue, type ControllerSnapshot, type ExternalStore } from '../../core/controller';
+import {
+  isSelectorGroup,
+  latencyTestStates,
+  loadNodeSortByLatency,
+  runLatencyTest,
+  saveNodeSortByLatency,
+  sortNodesKeepingSpecial,
+  toNodeEntries,
+  type HbrNodeTestPhase,
+  type LatencyTestRun,
+} from '../../core/home';
 import { LatencyCache, testGroupDelay, type GroupHealthResult } from '../../core/latency';
 import { logPrint } from '../../core/log';
 import type { ProxyGroup, ProxyNode } from '../../model/proxyGroups';
@@ -17,11 +28,21 @@ import { VirtualRows } from '../kit/VirtualRows';
 import './classic.css';
 import '../kit/progress.css';
 
+/** What the sheet reads of the controller: its groups' chosen nodes and whether the VPN is up. */
+export type NodeSheetController = ExternalStore<Pick<ControllerSnapshot, 'proxyGroups' | 'isConnected' | 'isStarting' | 'profileOperation'>>;
+
 export interface NodeListSheetProps {
   /** The groups to show, in order (the home gives the current mode's groups); fixed while the sheet is open. */
   groups: readonly ProxyGroup[];
   /** A node of a selector group was chosen. */
   onSelect: (group: string, node: string) => void;
+  /**
+   * The controller whose groups these are. The sheet then shows the node each group has there now,
+   * so a choice the controller shows at once and takes back when the core refuses it is seen the
+   * same way here; and a group test stops when the connection goes. Without one the sheet marks a
+   * choice itself.
+   */
+  controller?: NodeSheetController;
   /** The title of a group; by default its name. */
   displayName?: (groupName: string) => string;
   /** Tests every member of a group through the running core and records the delays in the latency cache. */
@@ -35,25 +56,30 @@ const LIST_TILE_HEIGHT = 56;
 const LIST_GAP = 8;
 /** Width the sheet assumes before it has been laid out. */
 const FALLBACK_WIDTH = 360;
+const NO_PHASES: ReadonlyMap<string, HbrNodeTestPhase> = new Map();
+const noSubscription = () => () => {};
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 /** The classic look's node picker: group tabs, the nodes of one group as a grid or a list, the group's health check. */
-export function NodeListSheet({ groups, onSelect, displayName = (n) => n, healthCheck = testGroupDelay, latencyCache }: NodeListSheetProps) {
+export function NodeListSheet({ groups, onSelect, controller, displayName = (n) => n, healthCheck = testGroupDelay, latencyCache }: NodeListSheetProps) {
   const cache = latencyCache ?? LatencyCache.instance;
   const strings = useAppStrings();
   const tv = isTvDevice();
   const screenHeight = useWindowHeight();
   const [groupIndex, setGroupIndex] = useState(0);
   const [grid, setGrid] = useState(true);
-  const [running, setRunning] = useState(false);
+  // The group test under way, from the moment its baseline is read until it ends.
+  const [run, setRun] = useState<LatencyTestRun | null>(null);
   const [failed, setFailed] = useState(false);
   const [sortByLatency, setSortByLatency] = useState(false);
-  const [, setSelectionVersion] = useState(0);
+  // Choices the sheet marks itself when no controller shows them; the given groups are never changed.
+  const [ownChoices, setOwnChoices] = useState<ReadonlyMap<string, string>>(() => new Map());
   const mounted = useRef(true);
-  const runningRef = useRef(false);
+  // One test at a time, also in the moment before its run is shown.
+  const testingRef = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -65,6 +91,13 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
     };
   }, []);
   const latencyVersion = useSyncExternalStore(cache.subscribe.bind(cache), () => cache.version, () => cache.version);
+  const live = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getSnapshot().proxyGroups, () => controller?.getSnapshot().proxyGroups);
+  // Which members the test is measuring; recomputed as results land in the cache.
+  const phases = useMemo(
+    () => (run ? latencyTestStates(run, (n) => cache.delayOf(n)) : NO_PHASES),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [run, cache, latencyVersion],
+  );
 
   if (groups.length === 0) {
     return (
@@ -80,24 +113,43 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
   const index = groupIndex < groups.length ? groupIndex : 0;
   const group = groups[index]!;
   const selectable = isSelectorGroup(group);
+  // The members are the ones given; the chosen node is the one the controller (or the sheet itself) shows now.
+  const now = ownChoices.get(group.name) ?? (live ? live.find((g) => g.name === group.name)?.now : group.now);
 
   const startHealthCheck = () => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
+    if (testingRef.current) return;
+    testingRef.current = true;
     setFailed(false);
-    void (async () => {
-      try {
-        const result = await healthCheck(group.name, groupMemberNames(group.nodes));
-        if (mounted.current) setFailed(result.failed);
-      } catch (e) {
-        logPrint(`⚠️ 测速 ${group.name} 失败: ${errorText(e)}`);
-        if (mounted.current) setFailed(true);
-      } finally {
-        runningRef.current = false;
-        if (mounted.current) setRunning(false);
-      }
-    })();
+    const snapshot = () => controller?.getSnapshot();
+    void runLatencyTest(
+      [group],
+      {
+        mounted: () => mounted.current,
+        // Opened from a connected home; without a controller the core's answer alone tells.
+        isConnected: () => snapshot()?.isConnected ?? true,
+        canContinue: () => {
+          const s = snapshot();
+          return s ? latencyTestMayContinue(s) : true;
+        },
+        showRun: (r) => setRun(r),
+      },
+      {
+        cache,
+        test: async (name, members) => {
+          try {
+            return await healthCheck(name, members);
+          } catch (e) {
+            logPrint(`⚠️ 测速 ${name} 失败: ${errorText(e)}`);
+            throw e;
+          }
+        },
+      },
+    ).then((result) => {
+      testingRef.current = false;
+      if (!mounted.current) return;
+      setFailed(result);
+      setRun(null);
+    });
   };
 
   const toggleSort = () => {
@@ -107,9 +159,8 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
   };
 
   const tap = (node: string) => {
-    if (!selectable || group.now === node) return;
-    group.now = node;
-    setSelectionVersion((v) => v + 1);
+    if (!selectable || now === node) return;
+    if (!controller) setOwnChoices((m) => new Map(m).set(group.name, node));
     onSelect(group.name, node);
   };
 
@@ -144,7 +195,7 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
           )}
         </div>
         <div className="qn-classic-hscroll" style={{ display: 'flex', alignItems: 'center', gap: 2, flex: '0 1 auto', maxWidth: '100%', overflowX: 'auto', marginLeft: 'auto', padding: 3 }}>
-          {running ? (
+          {run ? (
             <div data-key="node-list-health-running" style={{ padding: '6px 10px' }} role="progressbar" aria-label="测速中">
               <div className="qn-glow-spinner qn-glow-spinner-small" style={{ ['--qn-spinner-accent' as string]: css(amber), animationDuration: '1s, 0s' }} />
             </div>
@@ -200,12 +251,13 @@ export function NodeListSheet({ groups, onSelect, displayName = (n) => n, health
       <NodeArea
         key={index}
         group={group}
+        now={now}
         grid={grid}
         tv={tv}
         sortByLatency={sortByLatency}
         latencyVersion={latencyVersion}
         cache={cache}
-        running={running}
+        phases={phases}
         selectable={selectable}
         onTap={tap}
       />
@@ -226,12 +278,15 @@ function HeaderButton({ dataKey, icon, color, label, onActivate }: { dataKey: st
 
 interface NodeAreaProps {
   group: ProxyGroup;
+  /** The group's chosen node as shown now. */
+  now: string | undefined;
   grid: boolean;
   tv: boolean;
   sortByLatency: boolean;
   latencyVersion: number;
   cache: LatencyCache;
-  running: boolean;
+  /** Members under test: their tiles wait for a result instead of showing an old one's absence. */
+  phases: ReadonlyMap<string, HbrNodeTestPhase>;
   selectable: boolean;
   onTap: (node: string) => void;
 }
@@ -260,12 +315,13 @@ function NodeArea(props: NodeAreaProps) {
 
 function NodeRows({
   group,
+  now,
   grid,
   tv,
   sortByLatency,
   latencyVersion,
   cache,
-  running,
+  phases,
   selectable,
   onTap,
   scrollRef,
@@ -286,7 +342,7 @@ function NodeRows({
 
   // The list opens at the selected node (where a TV's focus starts).
   const [selectedRow] = useState(() => {
-    const i = entries.findIndex((n) => n.name === group.now);
+    const i = entries.findIndex((n) => n.name === now);
     return i < 0 ? -1 : Math.floor(i / columns);
   });
   const [initialScrollTop] = useState(() => (selectedRow > 0 ? Math.max(0, selectedRow * rowHeight - (viewportHeight - tileHeight) / 2) : undefined));
@@ -305,9 +361,9 @@ function NodeRows({
           <NodeTile
             key={node.name}
             node={node}
-            selected={group.now === node.name}
+            selected={now === node.name}
             latency={cache.delayOf(node.name)}
-            running={running}
+            running={phases.has(node.name)}
             selectable={selectable}
             tv={tv}
             grow={grid}

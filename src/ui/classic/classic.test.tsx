@@ -112,7 +112,8 @@ describe('node list sheet', () => {
     expect(s.onSelect).not.toHaveBeenCalled();
     await act(async () => void fireEvent.click(tile(MARKUP)));
     expect(s.onSelect).toHaveBeenCalledWith('Proxy', MARKUP);
-    expect(proxy.now).toBe(MARKUP);
+    // The choice shows on the tile; the group handed in is not written to.
+    expect(proxy.now).toBe('A');
     expect(tile(MARKUP).querySelector('[data-selected]')!.getAttribute('data-selected')).toBe('true');
 
     await click('node-list-tab-1');

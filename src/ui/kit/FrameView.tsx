@@ -1,7 +1,8 @@
 // Draws an application frame: its pages with their transitions, the overlays (sheets, dialogs,
 // pop-up menus), the snack bars, and the routing of BACK and D-pad keys.
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { FOCUS_HOLDER_ATTRIBUTE, keepFocusOnControls } from './focusKeeper';
 import { directionOfKey, focusableIn, isBackKey, isTextInput, moveFocus } from './focusNav';
 import { Icon } from './icons';
 import './kit.css';
@@ -43,6 +44,10 @@ export function FrameView({ frame, wrapPage, style, className }: FrameViewProps)
   const nav = useNotifier(frame.navigator);
   const overlays = useNotifier(frame.overlays);
   const tv = isTvDevice();
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // Without a pointer, a focus left on nothing leaves the remote with nothing highlighted.
+  useEffect(() => (tv && rootRef.current ? keepFocusOnControls(rootRef.current) : undefined), [tv]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -88,7 +93,7 @@ export function FrameView({ frame, wrapPage, style, className }: FrameViewProps)
   const covered = overlays.entries.some((e) => frame.overlayShown(e));
   return (
     <FrameContext.Provider value={frame}>
-      <div className={'qn-frame ' + (className ?? '')} data-tv={tv ? 'true' : 'false'} data-nav={tv ? 'directional' : 'traditional'} style={style}>
+      <div ref={rootRef} className={'qn-frame ' + (className ?? '')} data-tv={tv ? 'true' : 'false'} data-nav={tv ? 'directional' : 'traditional'} style={style}>
         {pages.map((p) => (
           <PageHost key={p.id} page={p} frame={frame} top={p.id === topId} inert={covered} wrapPage={wrapPage} />
         ))}
@@ -117,10 +122,12 @@ function PageHost({
   const first = frame.navigator.pages[0]?.id === page.id;
   const initial = first || duration === 0 ? false : page.transition === 'fade' ? { opacity: 0 } : { opacity: 0, x: 48 };
   const inertProps = !top || inert ? { inert: true } : {};
+  const holder = { [FOCUS_HOLDER_ATTRIBUTE]: '' };
   return (
     <PageRouteContext.Provider value={route}>
       <motion.div
         className="qn-page"
+        {...holder}
         data-key={page.key}
         data-covered={top ? 'false' : 'true'}
         data-focus-scope={top && !inert ? '' : undefined}
@@ -167,14 +174,18 @@ function useFocusInside(ref: React.RefObject<HTMLElement | null>, active: boolea
   }, [ref, active, before]);
 }
 
-function OverlayView({ entry, top, hidden }: { entry: OverlayEntry; top: boolean; hidden: boolean }) {
+function OverlayView({ entry, top: topmost, hidden }: { entry: OverlayEntry; top: boolean; hidden: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const duration = useLookMotionDuration(entry.kind === 'sheet' ? 250 : 150) / 1000;
   useFocusInside(ref, true);
+  // A closed overlay still shows while it leaves; what lies under it is already in front.
+  const present = useIsPresent();
+  const top = topmost && present;
   const o = entry.options;
   const dismiss = () => {
     if (o.dismissible !== false) entry.close(undefined);
   };
+  const holder = { [FOCUS_HOLDER_ATTRIBUTE]: '' };
   // A covered overlay stays mounted (its state lives on) but neither shows nor takes input.
   const inertProps = top && !hidden ? {} : { inert: true };
   const barrier = (
@@ -197,6 +208,7 @@ function OverlayView({ entry, top, hidden }: { entry: OverlayEntry; top: boolean
       <motion.div
         ref={ref}
         className="qn-sheet"
+        {...holder}
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
@@ -224,6 +236,7 @@ function OverlayView({ entry, top, hidden }: { entry: OverlayEntry; top: boolean
         <motion.div
           ref={ref}
           className="qn-dialog"
+          {...holder}
           role="dialog"
           aria-modal="true"
           tabIndex={-1}
@@ -293,6 +306,7 @@ function MenuView({
     <motion.div
       ref={menuRef}
       className="qn-menu"
+      {...{ [FOCUS_HOLDER_ATTRIBUTE]: '' }}
       role="menu"
       data-key={o.key}
       data-focus-scope={top ? '' : undefined}

@@ -3,10 +3,15 @@ export type Direction = 'up' | 'down' | 'left' | 'right';
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
+const reachable = (el: HTMLElement) => !el.closest('[inert]') && !el.closest('[aria-hidden="true"]') && el.getAttribute('data-focus-skip') === null;
+
 export function focusableIn(root: ParentNode): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.closest('[inert]') && !el.closest('[aria-hidden="true"]') && el.getAttribute('data-focus-skip') === null,
-  );
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(reachable);
+}
+
+/** Whether the remote can put the focus on this element itself. */
+export function isFocusable(el: HTMLElement): boolean {
+  return el.matches(FOCUSABLE) && reachable(el);
 }
 
 /** The element focus may move within: the top overlay when one is open, else the current page. */

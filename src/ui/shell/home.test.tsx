@@ -86,6 +86,8 @@ class StandInController {
     this.calls.push(`select(${group}, ${node})`);
     return this.selectResult;
   };
+  // The real controller shows the choice at once and takes it back when refused (tested with it).
+  selectNode = (group: string, node: string) => this.selectNodeWithFeedback(group, node);
   openRulesPageAndReapply = async (open: () => Promise<unknown>) => {
     this.calls.push('openRulesPageAndReapply');
     await open();

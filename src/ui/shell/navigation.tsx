@@ -9,8 +9,7 @@ import { settingsRevealRequest, templateShellTab, type AppControllerApi } from '
 import { logPrint } from '../../core/log';
 import { errorText } from '../../model/util';
 import { WebsiteAddressService } from '../../service/website';
-import { openClassicProfilesPage } from '../classic/pieces';
-import { openCustomRulesPage, openHomeSubPage, openRulesPageVariant } from './openers';
+import { openCustomRulesPage, openHomeSubPage, openProfilesPage, openRulesPageVariant } from './openers';
 import { templateShellFor } from './templateShells';
 
 /**
@@ -46,12 +45,12 @@ export class HomeNavigation {
     void this.showClassicSettings();
   }
 
-  /** The classic settings sheet (fetched on first use); its profiles row comes back here. Resolves when it closes. */
+  /** The classic settings sheet (fetched on first use); its rows open what `openProfilesPage` and the other openers here open. Resolves when it closes. */
   async showClassicSettings(): Promise<void> {
     if (!this.shown) return;
     const { showClassicSettingsSheet } = await import('../classic/settings');
     if (!this.shown) return;
-    return showClassicSettingsSheet(this.controller, { openProfilesPage: () => this.openProfilesPage() });
+    return showClassicSettingsSheet(this.controller);
   }
 
   /** "联系客服": on a TV the website's address handed to the phone, elsewhere the chat in a sheet. */
@@ -71,14 +70,8 @@ export class HomeNavigation {
   }
 
   /** The profiles: a shell's profiles tab, else the profiles page; never on a TV. */
-  async openProfilesPage(): Promise<void> {
-    if (isTvDevice() || !this.shown) return;
-    const s = this.controller.getSnapshot();
-    if (!s.initialLoading && this.usesTemplateShell()) {
-      templateShellTab.value = 2;
-      return;
-    }
-    await openClassicProfilesPage({ profiles: s.profiles, activeProfileId: s.activeProfile.id });
+  openProfilesPage(): Promise<void> {
+    return openProfilesPage(this.controller, this.themeService);
   }
 
   /** "自定义规则": the custom rules screen; changed rules are applied when it returns while connected. */

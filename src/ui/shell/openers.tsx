@@ -1,14 +1,32 @@
-// The tool screens every look's settings open, and the switch between looks. `HomeNavigation`
+// The tool screens and the profiles page every look's settings open, and the switch between looks. `HomeNavigation`
 // offers them to the looks; they live apart from it so that the classic settings sheet, which the
 // navigation itself opens, can call them without the two modules importing each other. Each
 // screen's code is fetched when it first opens.
 import { appNavigator } from '../../app/navigation';
 import type { AppStrings } from '../../app/strings';
 import type { ThemeService, UiTemplate } from '../../app/themeService';
+import { isTvDevice } from '../../app/tv';
 import { templateShellTab, type AppControllerApi } from '../../core/controller';
+import { openClassicProfilesPage } from '../classic/pieces';
 import { settingFailed } from '../kit/settingChange';
+import { templateShellFor } from './templateShells';
 
 type RulesReapplier = Pick<AppControllerApi, 'openRulesPageAndReapply'>;
+
+/**
+ * The profiles: a template shell's profiles tab once the home has loaded, else the profiles page;
+ * never on a TV. A template whose shell is not there yet shows the classic dashboard, so it gets
+ * the page too.
+ */
+export async function openProfilesPage(controller: Pick<AppControllerApi, 'getSnapshot'>, themeService: Pick<ThemeService, 'uiTemplate'>): Promise<void> {
+  const s = controller.getSnapshot();
+  if (isTvDevice() || !s.mounted) return;
+  if (!s.initialLoading && templateShellFor(themeService.uiTemplate) !== null) {
+    templateShellTab.value = 2;
+    return;
+  }
+  await openClassicProfilesPage({ profiles: s.profiles, activeProfileId: s.activeProfile.id });
+}
 
 /** The custom rules screen; when the rules changed while connected, the controller applies them on its return. */
 export function openCustomRulesPage(controller: RulesReapplier): Promise<void> {

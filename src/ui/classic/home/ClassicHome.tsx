@@ -12,7 +12,7 @@ import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { isTvDevice } from '../../../app/tv';
 import { isActivationKey, TvFocusFrame } from '../../kit/TvFocusFrame';
-import { activeProfileRefreshing, refreshActiveProfile, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
+import { activeProfileRefreshing, connectBeforeChoosingNode, refreshActiveProfile, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
 import { groupDisplayName, groupsForMode, prefixWithProfileLabel, primaryGroupForMode } from '../../../core/home';
 import { profileRefreshActionFor, refreshActionLabel } from '../../../model/feedback';
 import { ProfileKind } from '../../../model/profile';
@@ -290,18 +290,18 @@ function NodeCard({ controller, snapshot }: { controller: AppControllerApi; snap
 
   const open = () => {
     if (!connected) {
-      controller.showSnack({ en: 'Connect the VPN first, then choose a node', zh: '请先连接 VPN 再切换节点' }, 1000);
+      controller.showSnack(connectBeforeChoosingNode, 1000);
       return;
     }
     if (!group) return;
     const builtIn = snapshot.activeProfile.kind === ProfileKind.quillon;
-    // The sheet marks a choice on its own copies at once; the home shows a node only once the
-    // core took it, so a refused choice leaves the card on the node that is really in use.
-    const groups = groupsForMode(snapshot.proxyGroups, snapshot.currentMode).map((g) => ({ ...g }));
+    // The controller shows a choice at once, on the card and in the sheet alike, and puts the node
+    // the core kept back when the core refuses it.
     void showNodeListSheet({
-      groups,
+      groups: groupsForMode(snapshot.proxyGroups, snapshot.currentMode),
+      controller,
       displayName: (name) => groupDisplayName(name, builtIn),
-      onSelect: (g, n) => void controller.selectNodeWithFeedback(g, n),
+      onSelect: (g, n) => void controller.selectNode(g, n),
     });
   };
 

@@ -14,6 +14,7 @@ import { Profile, ProfileKind } from '../../../model/profile';
 import { ProxyChainHop, ProxyChainSettings } from '../../../model/proxyChain';
 import { HOUR_MS } from '../../../model/util';
 import { NetworkInfo } from '../../../service/networkInfo';
+import { registerTemplateShell } from '../../shell/templateShells';
 import { showClassicSettingsSheet } from './ClassicSettingsSheet';
 
 interface Call {
@@ -194,12 +195,23 @@ describe('rows that open a screen close the sheet first', () => {
   });
 
   it('the profiles row switches a template shell to its profiles tab once the home has loaded', async () => {
+    registerTemplateShell('harbor', () => null);
     controller.snapshot = { ...controller.snapshot, initialLoading: false };
     await openSheet(api(controller), { prefs: { ui_template: 'harbor' } });
     await click('classic-settings-profiles');
     await settle();
     expect(templateShellTab.value).toBe(2);
     expect(appNavigator().top?.key).not.toBe('classic-profiles');
+    registerTemplateShell('harbor', null);
+  });
+
+  it('a template whose shell is not there (the home shows the classic dashboard) gets the profiles page', async () => {
+    controller.snapshot = { ...controller.snapshot, initialLoading: false };
+    await openSheet(api(controller), { prefs: { ui_template: 'harbor' } });
+    await click('classic-settings-profiles');
+    await settle();
+    expect(templateShellTab.value).toBe(0);
+    expect(appNavigator().top?.key).toBe('classic-profiles');
   });
 });
 

@@ -10,19 +10,18 @@ import { useLanguageService, usePlatformBrightness, useThemeService } from '../.
 import { currentFrame, showBottomSheet, showSnackBar, snackBarColors } from '../../../app/navigation';
 import { useAppStrings, type AppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
-import { artSkinOf, selectedThemeSegment, type ThemeMode } from '../../../app/themeService';
+import { selectedThemeSegment, type ThemeMode } from '../../../app/themeService';
 import { isTvDevice } from '../../../app/tv';
 import { TvFocusFrame } from '../../kit/TvFocusFrame';
 import { carrierLines, type CarrierLine } from '../../../config/compose';
-import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, templateShellTab, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
+import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
 import { carrierLineLabel, compatStatusLinesFor, proxyChainSummary, SOCKS_PROXY_PORT, MIXED_PROXY_PORT } from '../../../core/controller/settingsView';
 import { LogBuffer, logPrint } from '../../../core/log';
 import { ProfileKind, snapAutoUpdateHours } from '../../../model/profile';
 import { errorText, HOUR_MS } from '../../../model/util';
 import { runSetting, useSettingChange, type SettingChangeHost } from '../../kit/settingChange';
-import { chooseTemplate, openCustomRulesPage, openHomeSubPage, openRulesPageVariant } from '../../shell/openers';
+import { chooseTemplate, openCustomRulesPage, openHomeSubPage, openProfilesPage, openRulesPageVariant } from '../../shell/openers';
 import { blueAccent } from '../colors';
-import { openClassicProfilesPage } from '../pieces';
 import { InterfaceStyleCard, RestrictedCompatCard } from '../SettingsCards';
 import { languageRowValue, showLanguageSheet } from './LanguageSheet';
 import { LanSharingBlock } from './LanSharingBlock';
@@ -32,28 +31,19 @@ import { ServerLatencyPanel } from './ServerLatencyPanel';
 const updateGreen = hex('#4CAF50');
 const logoutRed = hex('#F44336');
 
-export interface ClassicSettingsSheetOptions {
-  /**
-   * Opens the profile manager (given the controller); the default pushes the classic profiles
-   * page. Its promise settles when that page closes.
-   */
-  openProfilesPage?: (controller: AppControllerApi) => Promise<unknown>;
-}
-
 export interface ClassicSettingsSheetProps {
   controller: AppControllerApi;
   /** Closes the sheet (once; later calls do nothing). */
   close: () => void;
   /** Whether the sheet is the topmost thing shown (nothing opened above it). */
   isTopmost: () => boolean;
-  options?: ClassicSettingsSheetOptions;
 }
 
 /**
  * Opens the classic settings over the current page and resolves when they close. The
  * compatibility status is read again on the way (not awaited), so the card's lines are fresh.
  */
-export function showClassicSettingsSheet(controller: AppControllerApi, options: ClassicSettingsSheetOptions = {}): Promise<void> {
+export function showClassicSettingsSheet(controller: AppControllerApi): Promise<void> {
   void controller.refreshCompatStatus().catch((e) => logPrint(`[Settings] 读取兼容模式状态失败: ${errorText(e)}`));
   const frame = currentFrame();
   const tv = isTvDevice();
@@ -66,7 +56,6 @@ export function showClassicSettingsSheet(controller: AppControllerApi, options: 
           const top = frame.overlays.top;
           return top !== undefined && top.close === close && frame.overlayShown(top);
         }}
-        options={options}
       />
     ),
     {
@@ -91,7 +80,7 @@ interface SheetContext extends SettingChangeHost {
 
 // ---------------------------------------------------------------- the sheet
 
-export function ClassicSettingsSheet({ controller, close, isTopmost, options = {} }: ClassicSettingsSheetProps) {
+export function ClassicSettingsSheet({ controller, close, isTopmost }: ClassicSettingsSheetProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const strings = useAppStrings();
   const screen = useScreen();
@@ -168,7 +157,7 @@ export function ClassicSettingsSheet({ controller, close, isTopmost, options = {
         <span style={outfitTextStyle({ size: 12, color: theme.colors.onSurfaceVariant })}>{strings.pick('网络不稳定时可手动切换节点', 'Switch node manually when network is unstable')}</span>
       </SettingsCard>
       <SettingsCard data-key="classic-settings-list" gap={0}>
-        <ToolRows ctx={ctx} logCount={logCount} options={options} />
+        <ToolRows ctx={ctx} logCount={logCount} />
       </SettingsCard>
     </div>
   );
@@ -383,12 +372,11 @@ function TrailingText({ children, 'data-key': key, color }: { children: ReactNod
   );
 }
 
-function ToolRows({ ctx, logCount, options }: { ctx: SheetContext; logCount: number; options: ClassicSettingsSheetOptions }) {
+function ToolRows({ ctx, logCount }: { ctx: SheetContext; logCount: number }) {
   const { controller, snapshot, strings, tv } = ctx;
   const language = useLanguageService();
   const themeService = useThemeService();
   const builtIn = snapshot.activeProfile.kind === ProfileKind.quillon;
-  const usesTemplateShell = !tv && (themeService.uiTemplate === 'harbor' || artSkinOf(themeService.uiTemplate) !== undefined);
   const update = snapshot.updateAvailable;
   return (
     <>
@@ -408,17 +396,7 @@ function ToolRows({ ctx, logCount, options }: { ctx: SheetContext; logCount: num
               </span>
             )
           }
-          onActivate={() =>
-            ctx.closeThen('打开配置管理', () => {
-              if (!controller.getSnapshot().mounted) return;
-              if (!controller.getSnapshot().initialLoading && usesTemplateShell) {
-                templateShellTab.value = 2;
-                return;
-              }
-              const s = controller.getSnapshot();
-              return options.openProfilesPage ? options.openProfilesPage(controller) : openClassicProfilesPage({ profiles: s.profiles, activeProfileId: s.activeProfile.id });
-            })
-          }
+          onActivate={() => ctx.closeThen('打开配置管理', () => openProfilesPage(controller, themeService))}
         />
       )}
       <NavRow

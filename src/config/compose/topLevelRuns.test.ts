@@ -1,0 +1,86 @@
+// A configuration of many one-line top-level keys must be read as a list of the same size is:
+// reading each key's block with a parse of its own made such a text compose an order of
+// magnitude slower than a list (42 s for 19 MB). The parses are counted here, not timed.
+import { describe, expect, it, vi } from 'vitest';
+import * as yaml from '../../platform/yaml';
+import { CarrierLine, composeBuiltInCoreConfig, runImportedCoreConfigTask } from './compose';
+import { readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
+
+vi.mock('../../platform/yaml', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../platform/yaml')>();
+  return { ...actual, parseYaml: vi.fn(actual.parseYaml) };
+});
+
+const parses = vi.mocked(yaml.parseYaml);
+const SECRET = 'k'.repeat(32);
+const KEYS = 3_000;
+
+// Each text is new to the composer: a block it read before in this process it need not read again.
+let texts = 0;
+
+function manyKeys(extra = ''): string {
+  const tag = texts++;
+  const lines = ['proxies:', '  - {name: a, type: ss, server: a.example.net, port: 443, cipher: aes-128-gcm, password: x}', 'proxy-groups:', '  - {name: G, type: select, proxies: [a]}'];
+  for (let i = 0; i < KEYS; i++) lines.push(`key-${i}: value ${i} of ${tag}`);
+  lines.push('rules:', '  - MATCH,G', '');
+  return lines.join('\n') + extra;
+}
+
+const builtIn = (text: string) =>
+  composeBuiltInCoreConfig(text, {
+    allowLan: false,
+    controllerPort: 9090,
+    secret: SECRET,
+    ipv6: false,
+    mode: 'rule',
+    customRules: [],
+    restrictedCompat: false,
+    line: CarrierLine.auto,
+    chainPlan: null,
+    lastLineOutcome: null,
+    lastInjection: null,
+  });
+const imported = (text: string) =>
+  runImportedCoreConfigTask({ text, allowLan: false, controllerPort: 9090, secret: SECRET, customRules: [], ipv6: false, mode: 'rule', profileId: 'p1', chainPlan: null }).config;
+
+describe('a top level of many keys', () => {
+  it.each([
+    ['built-in', builtIn],
+    ['imported', imported],
+  ])('is composed on the %s road with a few parses, not one per key', (_road, compose) => {
+    parses.mockClear();
+    const out = compose(manyKeys());
+    expect(out).toContain(`key-${KEYS - 1}: value ${KEYS - 1} of `);
+    expect(parses.mock.calls.length).toBeLessThan(60);
+  });
+
+  it.each([
+    // an alias to an anchor of another key, read with its anchor in one run
+    ['an alias to another key', 'x-anchor: &a {n: 1}\nx-alias: *a\n', ['composed', 'composed']],
+    // two keys written apart that read as one key: the imported road reads keys as they read
+    ['keys that read as one', '1: a\n0x1: b\n', ['composed', 'refused']],
+    ['a value that is not YAML', 'x-bad: [open\n', ['refused', 'refused']],
+    ['a repeated key', 'key-7: again\n', ['refused', 'refused']],
+  ])('reads %s among many keys as the whole text reads it', (_name, extra, outcomes) => {
+    const got = [builtIn, imported].map((compose) => {
+      try {
+        compose(manyKeys(extra));
+        return 'composed';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(got).toEqual(outcomes);
+  });
+
+  it('reads the keys of many blocks in runs exactly as each block alone', () => {
+    const text = manyKeys('x-anchor: &a [1]\nx-list:\n  - 2\n  - *a\nx-map: {a: b}\n');
+    const blocks = scanPlainTopLevel(text)!;
+    // The alias leans on another block: the whole text must decide.
+    expect(readTopLevelBlocks(text, blocks, () => false)).toBeNull();
+    const plain = manyKeys('x-list:\n  - 2\nx-map: {a: b}\n"quoted key": 3\n');
+    const read = readTopLevelBlocks(plain, scanPlainTopLevel(plain)!, (k) => k === 'x-map')!;
+    expect(read.map((r) => (r.key.kind === 'scalar' ? r.key.value : null))).toEqual(scanPlainTopLevel(plain)!.map((b) => b.key));
+    expect(read.find((r) => r.block.key === 'x-map')?.value?.kind).toBe('mapping');
+  });
+});
