@@ -17,6 +17,24 @@ export interface PageRoute {
 
 /** Provided around each page by the frame view. */
 export const PageRouteContext = createContext<PageRoute | null>(null);
+
+/** What the content of a sheet, dialog or menu knows of the overlay it is shown in. */
+export interface OverlayRoute {
+  readonly id: number;
+  /** Closes with a value (a choice), whatever a guard says. */
+  close(value?: unknown): void;
+  /** Asks to close without a value, as the barrier and BACK do: a guard may refuse. */
+  maybeClose(): void;
+  /** Holds back dismissing (see OverlayStore.guardClose); gives the removal. */
+  guardClose(guard: () => boolean | Promise<boolean>): () => void;
+}
+
+/** Provided around each overlay's content by the frame view. */
+export const OverlayRouteContext = createContext<OverlayRoute | null>(null);
+
+export function useOverlayRoute(): OverlayRoute | null {
+  return useContext(OverlayRouteContext);
+}
 /** Provided around the whole frame by the frame view. */
 export const FrameContext = createContext<AppFrame | null>(null);
 

@@ -19,7 +19,7 @@ export {
   type CoreStartErrorLike,
 } from './errors';
 export { monoFontFamily, outfitFontFamily, outfitTextStyle, scaledFontSize, systemFontFamily, type OutfitTextStyleOptions } from './fonts';
-export { frameView, FrameContext, PageRouteContext, setFrameView, useFrame, usePageRoute, useScreen, type FrameViewProps, type PageRoute, type ScreenRef } from './frame';
+export { frameView, FrameContext, OverlayRouteContext, PageRouteContext, setFrameView, useFrame, useOverlayRoute, usePageRoute, useScreen, type FrameViewProps, type OverlayRoute, type PageRoute, type ScreenRef } from './frame';
 export { LanguageService, appLanguageKey } from './languageService';
 export { motionDuration, platformDisablesAnimations, setPlatformDisablesAnimationsForTests, useMotionDuration, usePlatformDisablesAnimations } from './motion';
 export {
@@ -54,7 +54,9 @@ export {
   type AnchorRect,
   type MenuItem,
   type OverlayKind,
+  type OverlayMotion,
   type OverlayOptions,
+  type OverlayPose,
   type PageOptions,
   type PageTransition,
   type SnackBarClosedReason,

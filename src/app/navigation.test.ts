@@ -151,3 +151,52 @@ describe('back guard', () => {
     expect(await saved).toBe(true);
   });
 });
+
+describe('overlay close guards', () => {
+  it('a guarded overlay is dismissed only when its guard agrees; a choice closes it whatever the guard says; the removal lifts the guard', async () => {
+    const frame = new AppFrame();
+    let leave = false;
+    const sheet = frame.overlays.open<string>('sheet', () => null);
+    const id = frame.overlays.top!.id;
+    const lift = frame.overlays.guardClose(id, () => leave);
+    expect(frame.overlays.isGuarded(id)).toBe(true);
+    expect(frame.handleBack()).toBe(true);
+    frame.overlays.requestClose(id);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(frame.overlays.entries).toHaveLength(1);
+    leave = true;
+    frame.overlays.requestClose(id);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(frame.overlays.isGuarded(id)).toBe(false);
+
+    const dialog = frame.overlays.open<string>('dialog', () => null);
+    const d = frame.overlays.top!;
+    frame.overlays.guardClose(d.id, () => false);
+    d.close('picked');
+    await expect(dialog).resolves.toBe('picked');
+
+    const third = frame.overlays.open('sheet', () => null);
+    const t = frame.overlays.top!;
+    frame.overlays.guardClose(t.id, () => false)();
+    frame.overlays.requestClose(t.id);
+    await expect(third).resolves.toBeUndefined();
+    lift();
+  });
+});
+
+describe('snack bar without a time limit', () => {
+  afterEach(() => vi.useRealTimers());
+  it('stays until it is acted on or hidden', async () => {
+    vi.useFakeTimers();
+    const store = new SnackBarStore();
+    const bar = store.show('Imported', { durationMs: null, action: { label: 'Use' } });
+    vi.advanceTimersByTime(600_000);
+    expect(store.current?.content).toBe('Imported');
+    const next = store.show('Next', { durationMs: 1000 });
+    store.current!.close('action');
+    await expect(bar).resolves.toBe('action');
+    vi.advanceTimersByTime(1000);
+    await expect(next).resolves.toBe('timeout');
+  });
+});

@@ -164,6 +164,8 @@ export interface OverlayOptions {
   background?: string;
   /** Barrier colour (CSS); default a translucent black. */
   barrierColor?: string;
+  /** What assistive technology reads for the barrier (tapping it dismisses). */
+  barrierLabel?: string;
   /** Menus: the rectangle the menu is anchored to, in viewport pixels. */
   anchor?: AnchorRect;
   /** Dialogs: the width of their panel (default up to 560). */
@@ -172,6 +174,34 @@ export interface OverlayOptions {
   panelStyle?: CSSProperties;
   /** Menus: the items and the value shown as selected. */
   menu?: { items: readonly MenuItem<unknown>[]; selected?: unknown };
+  /**
+   * Dialogs and menus: the layer draws no panel of its own; what the overlay renders is the whole
+   * panel and places itself in the overlay's box (the frame's size, from its top-left corner).
+   */
+  bare?: boolean;
+  /** How the panel comes and goes; default the layer's own fade. */
+  motion?: OverlayMotion;
+}
+
+/** Opacity and scale of an overlay's panel while it is shown or away. */
+export interface OverlayPose {
+  opacity: number;
+  scale: number;
+}
+
+/** An overlay's own transition: where it opens from and closes to, how long each way takes, the curve. */
+export interface OverlayMotion {
+  /** Where the panel opens from. */
+  from: OverlayPose;
+  /** Where the panel goes when it closes (default: where it came from). */
+  to?: OverlayPose;
+  /** Milliseconds to open and to close, before the motion rule (which may make them 0). */
+  openMs: number;
+  closeMs: number;
+  /** Cubic bezier control points. */
+  ease: readonly [number, number, number, number];
+  /** CSS transform-origin of the scale, in the overlay box's pixels ("120px 48px"); default the centre. */
+  origin?: string;
 }
 
 export interface AnchorRect {
@@ -184,6 +214,7 @@ export interface AnchorRect {
 /** Sheets, dialogs and menus above the pages; each opening resolves with its closing value. */
 export class OverlayStore extends ChangeNotifier {
   private list: OverlayEntry[] = [];
+  private readonly guards = new Map<number, () => boolean | Promise<boolean>>();
   /** The page now on top (the frame tells); recorded as each overlay's owner. */
   ownerPageOf: () => number | undefined = () => undefined;
 
@@ -202,6 +233,7 @@ export class OverlayStore extends ChangeNotifier {
       const close = (value?: unknown) => {
         if (done) return;
         done = true;
+        this.guards.delete(id);
         this.list = this.list.filter((e) => e.id !== id);
         this.notifyListeners();
         resolve(value as T | undefined);
@@ -211,11 +243,46 @@ export class OverlayStore extends ChangeNotifier {
     });
   }
 
-  /** Closes the top overlay as dismissed; false when there is none or it ignores BACK. */
+  /**
+   * Lets an overlay's content refuse to be dismissed (an import running, unsaved edits): while a
+   * guard is set a tap on the barrier, BACK and a close button ask it first, and a sheet cannot be
+   * dragged away. Gives the removal. Closing with a value (a choice) is never asked.
+   */
+  guardClose(id: number, guard: () => boolean | Promise<boolean>): () => void {
+    this.guards.set(id, guard);
+    this.notifyListeners();
+    return () => {
+      if (this.guards.get(id) !== guard) return;
+      this.guards.delete(id);
+      this.notifyListeners();
+    };
+  }
+
+  isGuarded(id: number): boolean {
+    return this.guards.has(id);
+  }
+
+  /** Dismisses an overlay (no value) unless its guard holds it back. */
+  requestClose(id: number): void {
+    const entry = this.list.find((e) => e.id === id);
+    if (!entry) return;
+    const guard = this.guards.get(id);
+    if (!guard) return entry.close(undefined);
+    void Promise.resolve()
+      .then(guard)
+      .then(
+        (leave) => {
+          if (leave) entry.close(undefined);
+        },
+        () => {},
+      );
+  }
+
+  /** Closes the top overlay as dismissed (its guard permitting); false when there is none. */
   closeTopByBack(): boolean {
     const top = this.top;
     if (!top) return false;
-    if (top.options.closeOnBack !== false) top.close(undefined);
+    if (top.options.closeOnBack !== false) this.requestClose(top.id);
     return true;
   }
 
@@ -229,10 +296,12 @@ export class OverlayStore extends ChangeNotifier {
 export type SnackBarClosedReason = 'action' | 'timeout' | 'hidden';
 
 export interface SnackBarOptions {
-  /** How long it stays; default 4 s. */
-  durationMs?: number;
+  /** How long it stays; default 4 s; null: until it is acted on or hidden. */
+  durationMs?: number | null;
   /** Background (CSS colour); default the theme's inverse surface. */
   background?: string;
+  /** Text colour (CSS); default the one that goes with the background. */
+  foreground?: string;
   action?: { label: string; onPressed?: () => void };
   /** Hide the bar being shown first, instead of waiting for it. */
   hideCurrent?: boolean;
@@ -303,7 +372,9 @@ export class SnackBarStore extends ChangeNotifier {
     const cur = this.current;
     if (!cur || this.timerFor === cur.id) return;
     if (this.timer !== undefined) this.clock().clearTimeout(this.timer);
+    this.timer = undefined;
     this.timerFor = cur.id;
+    if (cur.options.durationMs === null) return;
     this.timer = this.clock().setTimeout(() => {
       this.timer = undefined;
       cur.close('timeout');
@@ -415,11 +486,18 @@ export function hideCurrentSnackBar(): void {
   currentFrame().snackBars.hideCurrent();
 }
 
-/** The on-screen rectangle of the element carrying a widget key, or undefined before layout. */
+/**
+ * The on-screen rectangle of the element carrying a widget key, or undefined before layout. It is
+ * the element's laid-out size about its on-screen centre: a control that is growing under the
+ * finger (scaled about its centre) gives the same rectangle as at rest.
+ */
 export function globalRectOf(key: string): AnchorRect | undefined {
   if (typeof document === 'undefined') return undefined;
   const el = document.querySelector(`[data-key="${key.replace(/["\\]/g, '\\$&')}"]`);
   if (!el) return undefined;
   const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
+  const box = el as HTMLElement;
+  const width = typeof box.offsetWidth === 'number' && box.offsetWidth > 0 ? box.offsetWidth : r.width;
+  const height = typeof box.offsetHeight === 'number' && box.offsetHeight > 0 ? box.offsetHeight : r.height;
+  return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
 }

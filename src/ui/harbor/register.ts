@@ -2,10 +2,13 @@
 // home, and its screens to the development harness page. Work on the Harbor look adds its
 // registrations here and its files under src/ui/harbor, and touches nothing else.
 import { registerHarnessScreenLoader } from '../../app/harnessScreens';
+import { registerHarborTokens } from '../kit/harbor/tokens';
 import { registerTemplateShell } from '../shell/templateShells';
 
 /** Registers the Harbor look; the entry calls it once at start-up, before the first page shows. */
 export function registerHarborLook(): void {
+  // Every Harbor theme carries the Harbor tokens: its page colour and the widgets' surfaces.
+  registerHarborTokens();
   // No shell yet: the home shows the classic dashboard for the Harbor template.
   registerTemplateShell('harbor', null);
   // Fetched only when the harness page is about to show. The harness exists in development builds

@@ -8,8 +8,8 @@ import { Icon } from './icons';
 import './kit.css';
 // The art look's own reduce-motion switch stills the kit's transitions too; other looks follow the platform.
 import { useArtMotionDuration as useLookMotionDuration } from '../../app/artTheme';
-import { FrameContext, PageRouteContext, setFrameView, type FrameViewProps as InstalledFrameViewProps, type PageRoute } from '../../app/frame';
-import { currentFrameIs, setCurrentFrame, type AnchorRect, type AppFrame, type OverlayEntry, type PageEntry, type SnackBarEntry } from '../../app/navigation';
+import { FrameContext, OverlayRouteContext, PageRouteContext, setFrameView, type FrameViewProps as InstalledFrameViewProps, type OverlayRoute, type PageRoute } from '../../app/frame';
+import { currentFrameIs, setCurrentFrame, type AnchorRect, type AppFrame, type OverlayEntry, type OverlayStore, type PageEntry, type SnackBarEntry } from '../../app/navigation';
 import { useNotifier } from '../../app/notifier';
 import { isTvDevice } from '../../app/tv';
 import { tvEnvironment } from './tvEnvironment';
@@ -97,7 +97,7 @@ export function FrameView({ frame, wrapPage, style, className }: FrameViewProps)
         {pages.map((p) => (
           <PageHost key={p.id} page={p} frame={frame} top={p.id === topId} inert={covered} wrapPage={wrapPage} />
         ))}
-        <OverlayLayer entries={overlays.entries} shown={(e) => frame.overlayShown(e)} />
+        <OverlayLayer store={overlays} shown={(e) => frame.overlayShown(e)} />
         <SnackBarLayer frame={frame} />
       </div>
     </FrameContext.Provider>
@@ -144,11 +144,12 @@ function PageHost({
 
 // ---------------------------------------------------------------- overlays
 
-function OverlayLayer({ entries, shown }: { entries: readonly OverlayEntry[]; shown: (e: OverlayEntry) => boolean }) {
+function OverlayLayer({ store, shown }: { store: OverlayStore; shown: (e: OverlayEntry) => boolean }) {
+  const entries = store.entries;
   return (
     <AnimatePresence>
       {entries.map((e, i) => (
-        <OverlayView key={e.id} entry={e} top={i === entries.length - 1 && shown(e)} hidden={!shown(e)} />
+        <OverlayView key={e.id} entry={e} store={store} guarded={store.isGuarded(e.id)} top={i === entries.length - 1 && shown(e)} hidden={!shown(e)} />
       ))}
     </AnimatePresence>
   );
@@ -174,17 +175,29 @@ function useFocusInside(ref: React.RefObject<HTMLElement | null>, active: boolea
   }, [ref, active, before]);
 }
 
-function OverlayView({ entry, top: topmost, hidden }: { entry: OverlayEntry; top: boolean; hidden: boolean }) {
+function OverlayView({ entry, store, guarded, top: topmost, hidden }: { entry: OverlayEntry; store: OverlayStore; guarded: boolean; top: boolean; hidden: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const duration = useLookMotionDuration(entry.kind === 'sheet' ? 250 : 150) / 1000;
-  useFocusInside(ref, true);
   // A closed overlay still shows while it leaves; what lies under it is already in front.
   const present = useIsPresent();
   const top = topmost && present;
   const o = entry.options;
+  const m = o.motion;
+  const duration = useLookMotionDuration(m ? m.openMs : entry.kind === 'sheet' ? 250 : 150) / 1000;
+  const closeDuration = useLookMotionDuration(m ? m.closeMs : entry.kind === 'sheet' ? 250 : 150) / 1000;
+  useFocusInside(ref, true);
+  const route = useMemo<OverlayRoute>(
+    () => ({
+      id: entry.id,
+      close: entry.close,
+      maybeClose: () => store.requestClose(entry.id),
+      guardClose: (guard) => store.guardClose(entry.id, guard),
+    }),
+    [entry, store],
+  );
   const dismiss = () => {
-    if (o.dismissible !== false) entry.close(undefined);
+    if (o.dismissible !== false) store.requestClose(entry.id);
   };
+  const content = <OverlayRouteContext.Provider value={route}>{entry.render(entry.close)}</OverlayRouteContext.Provider>;
   const holder = { [FOCUS_HOLDER_ATTRIBUTE]: '' };
   // A covered overlay stays mounted (its state lives on) but neither shows nor takes input.
   const inertProps = top && !hidden ? {} : { inert: true };
@@ -195,15 +208,37 @@ function OverlayView({ entry, top: topmost, hidden }: { entry: OverlayEntry; top
       style={o.barrierColor && o.barrierColor !== 'transparent' ? { background: o.barrierColor } : undefined}
       data-key={o.key ? `${o.key}-barrier` : undefined}
       data-barrier=""
+      aria-label={o.barrierLabel}
+      role={o.barrierLabel ? 'button' : undefined}
       onClick={dismiss}
       initial={{ opacity: duration ? 0 : 1 }}
-      animate={{ opacity: 1 }}
-      exit={{ opacity: 0 }}
-      transition={{ duration }}
+      animate={{ opacity: 1, transition: { duration } }}
+      exit={{ opacity: 0, transition: { duration: closeDuration } }}
     />
   );
   let body: ReactNode;
-  if (entry.kind === 'sheet') {
+  if (o.bare && entry.kind !== 'sheet') {
+    const from = m?.from ?? { opacity: 0, scale: 1 };
+    const ease = m ? ([...m.ease] as [number, number, number, number]) : undefined;
+    body = (
+      <motion.div
+        ref={ref}
+        className="qn-overlay-bare"
+        {...holder}
+        role={entry.kind === 'dialog' ? 'dialog' : undefined}
+        aria-modal={entry.kind === 'dialog' ? 'true' : undefined}
+        tabIndex={-1}
+        data-key={o.key}
+        data-focus-scope={top ? '' : undefined}
+        style={m?.origin ? { transformOrigin: m.origin } : undefined}
+        initial={duration ? { opacity: from.opacity, scale: from.scale } : false}
+        animate={{ opacity: 1, scale: 1, transition: { duration, ease } }}
+        exit={{ ...(m?.to ?? from), transition: { duration: closeDuration, ease } }}
+      >
+        {content}
+      </motion.div>
+    );
+  } else if (entry.kind === 'sheet') {
     body = (
       <motion.div
         ref={ref}
@@ -220,14 +255,14 @@ function OverlayView({ entry, top: topmost, hidden }: { entry: OverlayEntry; top
         animate={{ y: 0 }}
         exit={{ y: '100%' }}
         transition={{ duration, ease: [0.2, 0, 0, 1] }}
-        drag={o.dismissible !== false ? 'y' : false}
+        drag={o.dismissible !== false && !guarded ? 'y' : false}
         dragConstraints={{ top: 0, bottom: 0 }}
         dragElastic={{ top: 0, bottom: 0.6 }}
         onDragEnd={(_e, info) => {
           if (info.offset.y > 120 || info.velocity.y > 700) dismiss();
         }}
       >
-        {entry.render(entry.close)}
+        {content}
       </motion.div>
     );
   } else if (entry.kind === 'dialog') {
@@ -248,7 +283,7 @@ function OverlayView({ entry, top: topmost, hidden }: { entry: OverlayEntry; top
           exit={{ opacity: 0, scale: 0.96 }}
           transition={{ duration }}
         >
-          {entry.render(entry.close)}
+          {content}
         </motion.div>
       </div>
     );
@@ -364,7 +399,7 @@ function SnackBarView({ entry, duration }: { entry: SnackBarEntry; duration: num
       role="status"
       data-key={o.key ?? 'snack-bar'}
       data-coloured={o.background ? 'true' : 'false'}
-      style={o.background ? { background: o.background } : undefined}
+      style={o.background || o.foreground ? { background: o.background, color: o.foreground } : undefined}
       initial={duration ? { opacity: 0, y: 24 } : false}
       animate={{ opacity: 1, y: 0 }}
       exit={{ opacity: 0, y: 24 }}

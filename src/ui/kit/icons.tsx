@@ -36,6 +36,15 @@ export const iconNamesByCodePoint: Readonly<Record<number, string>> = {
   62837: 'arrow_downward_rounded',
   62846: 'arrow_upward_rounded',
   63029: 'check_circle_rounded',
+  // The Harbor kit: check mark, chevron, chooser mark, back and close, the globe of a node
+  // without a region, the speed test.
+  63030: 'check_rounded',
+  63035: 'chevron_right_rounded',
+  983651: 'unfold_more_rounded',
+  62834: 'arrow_back_ios_new_rounded',
+  63047: 'close_rounded',
+  63551: 'public_rounded',
+  983477: 'speed_rounded',
   // The classic home: its top bar and the connect dial.
   57487: 'apps',
   58595: 'power_settings_new',

@@ -13,18 +13,23 @@ afterEach(() => {
   connectedSince.value = null;
 });
 
-const seconds = (ms: number) => `${Math.floor(ms / 1000)}s`;
-
 describe('HarborRunTimeText', () => {
   it('shows an em dash while disconnected and the formatted time while connected', () => {
     vi.useFakeTimers({ now: 5_000_000 });
     connectedSince.value = 5_000_000 - 61_000;
-    const { rerender } = render(<HarborRunTimeText connected={false} format={seconds} dataKey="rt" />);
+    const { rerender } = render(<HarborRunTimeText connected={false} dataKey="rt" />);
     expect(screen.getByText('—')).toBeTruthy();
-    rerender(<HarborRunTimeText connected format={seconds} dataKey="rt" />);
-    expect(screen.getByText('61s')).toBeTruthy();
+    rerender(<HarborRunTimeText connected dataKey="rt" />);
+    expect(screen.getByText('00:01:01')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(2000));
-    expect(screen.getByText('63s')).toBeTruthy();
+    expect(screen.getByText('00:01:03')).toBeTruthy();
+  });
+
+  it('caps a connection older than 3,599,999 s at 999:59:59', () => {
+    vi.useFakeTimers({ now: 5_000_000_000 });
+    connectedSince.value = 5_000_000_000 - 3_600_000_000;
+    render(<HarborRunTimeText connected />);
+    expect(screen.getByText('999:59:59')).toBeTruthy();
   });
 
   it('does not tick on a hidden tab', () => {
@@ -32,11 +37,11 @@ describe('HarborRunTimeText', () => {
     connectedSince.value = 5_000_000;
     render(
       <TickersEnabled.Provider value={false}>
-        <HarborRunTimeText connected format={seconds} />
+        <HarborRunTimeText connected />
       </TickersEnabled.Provider>,
     );
     act(() => void vi.advanceTimersByTime(3000));
-    expect(screen.getByText('0s')).toBeTruthy();
+    expect(screen.getByText('00:00:00')).toBeTruthy();
   });
 });
 

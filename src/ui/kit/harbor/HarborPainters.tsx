@@ -1,0 +1,172 @@
+// The Harbor look's painted figures on the page: the busy spinner, the network speed chart and the
+// wavy usage line. Geometry comes from painters.ts; animated figures write their SVG attributes
+// straight from their animated value's frames, without a React render per frame.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { css, type Argb } from '../../../app/color';
+import { motionDuration, usePlatformDisablesAnimations } from '../../../app/motion';
+import { AnimatedValue, cubic } from '../springs';
+import { scaleAlpha, useBoxSize } from './common';
+import {
+  sameWindow,
+  SPEED_CHART_FILL_OPACITY,
+  SPEED_CHART_STROKE,
+  speedChartPaths,
+  speedChartWindow,
+  spinnerGeometry,
+  waveGeometry,
+} from './painters';
+import './painters.css';
+
+// ---------------------------------------------------------------- spinner
+
+/**
+ * A busy spinner: a faint track and a comet arc turning once a second. The turn is a CSS animation
+ * (on the compositor, paused in hidden tabs); with reduced motion the spinner stands still.
+ */
+export function HarborSpinner({ size, color, dataKey, style }: { size: number; color: Argb; dataKey?: string; style?: CSSProperties }) {
+  const still = usePlatformDisablesAnimations();
+  const g = spinnerGeometry(size);
+  const ring = 2 * g.radius + g.stroke;
+  const offset = (size - ring) / 2;
+  const inner = `calc(100% - ${g.stroke}px)`;
+  const c = css(color);
+  const sweepDeg = (g.sweep * 180) / Math.PI;
+  return (
+    <span
+      role="progressbar"
+      aria-busy="true"
+      data-key={dataKey}
+      style={{ position: 'relative', display: 'inline-block', flex: 'none', width: size, height: size, ...style }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          left: offset,
+          top: offset,
+          width: ring,
+          height: ring,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          border: `${g.stroke}px solid ${css(scaleAlpha(color, 0.12))}`,
+        }}
+      />
+      <span className={still ? undefined : 'hbr-spin'} style={{ position: 'absolute', inset: 0 }}>
+        <span
+          style={{
+            position: 'absolute',
+            left: offset,
+            top: offset,
+            width: ring,
+            height: ring,
+            borderRadius: '50%',
+            background: `conic-gradient(from 90deg, ${css(scaleAlpha(color, 0))} 0deg, ${css(scaleAlpha(color, 0.3))} ${sweepDeg * 0.3}deg, ${c} ${sweepDeg}deg, transparent ${sweepDeg}deg)`,
+            mask: `radial-gradient(circle closest-side, transparent ${inner}, #000 calc(${inner} + 0.5px))`,
+            WebkitMask: `radial-gradient(circle closest-side, transparent ${inner}, #000 calc(${inner} + 0.5px))`,
+          }}
+        />
+        <span
+          style={{
+            position: 'absolute',
+            left: size / 2 + g.head.x - g.head.r,
+            top: size / 2 + g.head.y - g.head.r,
+            width: 2 * g.head.r,
+            height: 2 * g.head.r,
+            borderRadius: '50%',
+            background: c,
+          }}
+        />
+      </span>
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------- speed chart
+
+const linear = cubic(0, 0, 1, 1);
+export const SPEED_CHART_TRANSITION_MS = 600;
+
+/**
+ * One traffic series as a smoothed line over a faint fill. Each new window of samples scrolls in
+ * from the right over 600 ms while the scale glides to the new peak.
+ */
+export function HarborSpeedChart({ samples, color, height, dataKey }: { samples: readonly number[]; color: Argb; height: number; dataKey?: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<SVGPathElement>(null);
+  const area = useRef<SVGPathElement>(null);
+  const { width } = useBoxSize(box);
+  const [state] = useState(() => ({ current: speedChartWindow(samples), previous: speedChartWindow(samples), t: new AnimatedValue(1) }));
+  const size = useRef({ width: 0, height });
+  size.current = { width, height };
+
+  const paint = useRef(() => {
+    const p = speedChartPaths(size.current.width, size.current.height, state.current, state.previous, state.t.value);
+    line.current?.setAttribute('d', p?.line ?? '');
+    area.current?.setAttribute('d', p?.area ?? '');
+  }).current;
+
+  useEffect(() => {
+    const w = speedChartWindow(samples);
+    if (sameWindow(w, state.current)) return;
+    state.previous = state.current;
+    state.current = w;
+    const ms = motionDuration(SPEED_CHART_TRANSITION_MS);
+    if (ms === 0) {
+      state.t.jumpTo(1);
+      paint();
+    } else {
+      state.t.jumpTo(0);
+      void state.t.tweenTo(1, ms, linear);
+    }
+  }, [samples, state, paint]);
+
+  useLayoutEffect(() => {
+    paint();
+    return state.t.subscribe(paint);
+  }, [paint, state, width, height]);
+
+  useEffect(() => () => state.t.stop(), [state]);
+
+  return (
+    <div ref={box} data-key={dataKey} style={{ position: 'relative', width: '100%', height }}>
+      <svg width={width} height={height} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} aria-hidden="true">
+        <path ref={area} fill={css(scaleAlpha(color, SPEED_CHART_FILL_OPACITY))} stroke="none" />
+        <path ref={line} fill="none" stroke={css(color)} strokeWidth={SPEED_CHART_STROKE} strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- usage wave
+
+/** Writes the usage wave of a fraction into three SVG elements sized to a box. */
+export function paintWave(
+  width: number,
+  height: number,
+  fraction: number,
+  els: { wave: SVGPolylineElement | null; track: SVGLineElement | null; dot: SVGCircleElement | null },
+): void {
+  const g = waveGeometry(width, height, fraction);
+  const { wave, track, dot } = els;
+  if (!g) {
+    wave?.setAttribute('points', '');
+    track?.setAttribute('visibility', 'hidden');
+    dot?.setAttribute('visibility', 'hidden');
+    return;
+  }
+  wave?.setAttribute('points', g.wave ? g.wave.map((n) => Math.round(n * 100) / 100).join(' ') : '');
+  if (track) {
+    track.setAttribute('visibility', g.track ? 'visible' : 'hidden');
+    if (g.track) {
+      track.setAttribute('x1', String(g.track.from));
+      track.setAttribute('x2', String(g.track.to));
+      track.setAttribute('y1', String(g.y));
+      track.setAttribute('y2', String(g.y));
+    }
+  }
+  if (dot) {
+    dot.setAttribute('visibility', 'visible');
+    dot.setAttribute('cx', String(g.dot.x));
+    dot.setAttribute('cy', String(g.y));
+    dot.setAttribute('r', String(g.dot.r));
+  }
+}
