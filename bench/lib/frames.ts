@@ -197,3 +197,48 @@ export function measureFrames(page: Page, { list, ms, step = 48, skip = 5 }: Mea
     { list, ms, step, skip },
   );
 }
+
+export interface IdleFramesOptions {
+  /** How long to measure. */
+  readonly ms: number;
+  /** A small box of the bench's own moves a pixel every frame, so that every frame draws something. */
+  readonly poke?: boolean;
+  /** First frames left out (default 3). */
+  readonly skip?: number;
+}
+
+/**
+ * Frame intervals for a while, the page left to its own motion. A page whose own
+ * `requestAnimationFrame` calls are being counted keeps the original as `window.__benchRaf`: the
+ * measure uses that one, so that it does not count itself.
+ */
+export function idleFrames(page: Page, { ms, poke = false, skip = 3 }: IdleFramesOptions): Promise<number[]> {
+  return page.evaluate(
+    ({ ms, poke, skip }) =>
+      new Promise<number[]>((resolve) => {
+        const raf = (window as unknown as { __benchRaf?: typeof requestAnimationFrame }).__benchRaf ?? requestAnimationFrame;
+        let box: HTMLElement | null = null;
+        if (poke) {
+          box = document.createElement('div');
+          box.style.cssText = 'position:fixed;left:0;top:0;width:8px;height:8px;background:#888;z-index:9999;pointer-events:none';
+          document.body.appendChild(box);
+        }
+        const out: number[] = [];
+        let last = performance.now();
+        const end = last + ms;
+        let n = 0;
+        const frame = (t: number) => {
+          out.push(t - last);
+          last = t;
+          if (box) box.style.transform = `translateX(${n++ % 2}px)`;
+          if (t < end) raf(frame);
+          else {
+            box?.remove();
+            resolve(out.slice(skip));
+          }
+        };
+        raf(frame);
+      }),
+    { ms, poke, skip },
+  );
+}
