@@ -122,7 +122,7 @@ export default async function run(): Promise<void> {
       reportIdle('device pixel ratio 2.625', await idleRuns(densePage, 2), reference);
     } finally {
       await dense.close();
-      await rm(denseDir, { recursive: true, force: true });
+      await rm(denseDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
 
     await setHidden(page, true);
@@ -153,7 +153,7 @@ export default async function run(): Promise<void> {
   } finally {
     await context.close();
     await host.close();
-    await rm(dataDir, { recursive: true, force: true });
-    await rm(userDataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await rm(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }

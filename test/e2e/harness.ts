@@ -89,7 +89,7 @@ export function bundleForPage(entry: string): Promise<string> {
         },
       });
       const text = await readFile(join(outDir, 'bundle.js'), 'utf8');
-      await rm(outDir, { recursive: true, force: true });
+      await rm(outDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       return text;
     })();
     bundles.set(entry, p);
@@ -230,8 +230,8 @@ export class E2eSession {
     await this.host?.close().catch(() => {});
     await this.ports.close();
     await this.sandbox?.close().catch(() => {});
-    await rm(this.userDataDir, { recursive: true, force: true });
-    await rm(this.dataDir, { recursive: true, force: true });
+    await rm(this.userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await rm(this.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 
