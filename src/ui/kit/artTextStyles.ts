@@ -7,11 +7,13 @@
 // "sans-serif-condensed", Roboto Condensed elsewhere), with a condensed stretch of the ordinary
 // sans as the last resort; the monospace stack is the app's. Neither is downloaded.
 import type { Argb } from '../../app/color';
-import { monoFontFamily } from '../../app/fonts';
+import { fallbackFontFamilies, monoFontFamily } from '../../app/fonts';
 import type { ArtSkinTheme } from '../../app/artTheme';
 import { withTabularFigures, type TextStyle } from './textStyle';
 
-export const condensedDisplayFontFamily = '"sans-serif-condensed", "Roboto Condensed", "Arial Narrow", sans-serif';
+// Outside names (nodes with flags and Chinese text) are set in it too: the app's emoji and Chinese
+// fonts come before the generic family, which would draw them as boxes.
+export const condensedDisplayFontFamily = `"sans-serif-condensed", "Roboto Condensed", "Arial Narrow", ${fallbackFontFamilies}, sans-serif`;
 
 export interface ArtTextOptions {
   /** Default: the skin's text colour. */

@@ -35,6 +35,8 @@ export interface SettingsPageState {
   readonly version: string | null | undefined;
   /** Grows when the log grew, at most once a frame. */
   readonly logRevision: number;
+  /** Looks both addresses up again (an address row that found none retries on a tap). */
+  readonly retryAddresses: () => void;
 }
 
 interface Addresses {
@@ -51,6 +53,8 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
   const [addresses, setAddresses] = useState<Addresses>(pending);
   const [version, setVersion] = useState<string | null | undefined>(undefined);
   const [logRevision, setLogRevision] = useState(0);
+  const [retries, setRetries] = useState(0);
+  const lastRetries = useRef(0);
   const lastConnected = useRef<boolean | undefined>(undefined);
   const settings = useRef({ revealScrollMs, frameClock });
   settings.current = { revealScrollMs, frameClock };
@@ -58,17 +62,19 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
   const refreshCompat = () =>
     void controller.refreshCompatStatus().catch((e) => logPrint(`[${tag}] 读取兼容模式状态失败: ${errorText(e)}`));
 
-  // Start, and every flip of the connected flag: look both addresses up again. The addresses the
-  // page showed belong to the other state (the public one is the proxy's exit while connected), so
-  // the minute-long cache of the lookups must not answer for them.
+  // Start, every flip of the connected flag and every retry: look both addresses up again. The
+  // addresses the page showed belong to the other state (the public one is the proxy's exit while
+  // connected), or were not found, so the minute-long cache of the lookups must not answer for them.
   useEffect(() => {
     const flipped = lastConnected.current !== undefined && lastConnected.current !== connected;
+    const retried = retries !== lastRetries.current;
     lastConnected.current = connected;
-    if (flipped) {
+    lastRetries.current = retries;
+    if (flipped || retried) {
       NetworkInfo.instance.clear();
       setAddresses(pending);
-      refreshCompat();
     }
+    if (flipped) refreshCompat();
     const lookups = loadNetworkInfo(connected);
     let live = true;
     void lookups.lanIp.then((lanIp) => live && setAddresses((a) => ({ ...a, lanIp })));
@@ -76,7 +82,7 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
     return () => {
       live = false;
     };
-  }, [controller, connected]);
+  }, [controller, connected, retries]);
 
   useEffect(() => {
     let live = true;
@@ -130,5 +136,6 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
     };
   }, [page, revealTarget]);
 
-  return { lanIp: addresses.lanIp, publicIp: addresses.publicIp, version, logRevision };
+  const retryAddresses = useRef(() => setRetries((n) => n + 1)).current;
+  return { lanIp: addresses.lanIp, publicIp: addresses.publicIp, version, logRevision, retryAddresses };
 }

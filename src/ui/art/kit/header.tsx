@@ -38,22 +38,36 @@ export function ArtSpeedReadout({ traffic }: { traffic: ExternalStore<TrafficRat
 }
 
 /** The CSS font of a text style, for measuring it. */
-function fontOf(style: TextStyle): string {
+export function fontOf(style: TextStyle): string {
   const stretch = style.fontStretch ? `${style.fontStretch} ` : '';
   return `${stretch}${style.fontWeight ?? 400} ${style.fontSize ?? 14}px ${style.fontFamily ?? 'sans-serif'}`;
 }
 
-/** One line of text that shrinks to fit the width it is given, never growing past its style. */
-function FitLine({ text, style }: { text: string; style: TextStyle }) {
+/** One line of text that shrinks to fit the width it is given, never growing past its style; kept at the start. */
+export function FitLine({ text, style, align = 'start', 'data-key': key }: { text: string; style: TextStyle; align?: 'start' | 'center'; 'data-key'?: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useElementBox(ref);
   const natural = useTextWidth(text, fontOf(style), style.letterSpacing ?? 0);
   const scale = box && natural > box.width && natural > 0 ? box.width / natural : 1;
   const size = (style.fontSize ?? 14) * scale;
   return (
-    <div ref={ref} data-fit-scale={scale.toFixed(3)} style={{ overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0 }}>
+    <div ref={ref} data-key={key} data-fit-scale={scale.toFixed(3)} style={{ overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0, textAlign: align === 'center' ? 'center' : undefined }}>
       <span style={{ ...textStyleCss({ ...style, fontSize: size, letterSpacing: (style.letterSpacing ?? 0) * scale }), display: 'block' }}>{text}</span>
     </div>
+  );
+}
+
+/**
+ * One line of text at its natural width, shrunk (never grown) to fit a width the caller knows:
+ * for a figure that shares its row with a unit or a control.
+ */
+export function FitText({ text, style, maxWidth, 'data-key': key }: { text: string; style: TextStyle; maxWidth: number; 'data-key'?: string }) {
+  const natural = useTextWidth(text, fontOf(style), style.letterSpacing ?? 0);
+  const scale = maxWidth > 0 && natural > maxWidth ? maxWidth / natural : 1;
+  return (
+    <span data-key={key} data-fit-scale={scale.toFixed(3)} style={{ ...textStyleCss({ ...style, fontSize: (style.fontSize ?? 14) * scale, letterSpacing: (style.letterSpacing ?? 0) * scale }), display: 'inline-block', whiteSpace: 'nowrap', flex: 'none' }}>
+      {text}
+    </span>
   );
 }
 
