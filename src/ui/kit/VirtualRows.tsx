@@ -92,6 +92,15 @@ export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan =
     rangeExtractor,
     observeElementRect: observeRectWithFallback,
     scrollMargin: offset,
+    // A row not laid out yet (or in a test DOM, which lays nothing out) keeps its estimate: a height
+    // of 0 would bring every other row into view at once.
+    measureElement: (el, entry) => {
+      const box = entry?.borderBoxSize?.[0];
+      const h = box ? box.blockSize : (el as HTMLElement).offsetHeight;
+      if (h > 0) return h;
+      const i = Number(el.getAttribute('data-index'));
+      return estimate.current?.(i) ?? rowStride;
+    },
   });
   useLayoutEffect(() => {
     virtualizer.measure();

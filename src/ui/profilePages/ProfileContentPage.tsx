@@ -153,7 +153,9 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
   const gutter = gutterWidth(lines.count, (t) => measureText(t, font));
   const charWidth = measureText('0', font) || FONT_SIZE * 0.6;
   const lineHeight = LINE_HEIGHT * scale;
-  const textWidth = Math.max(charWidth, width - 24 - gutter - 12);
+  // Before the first layout (and in a test DOM, which has none) the window stands in for the block.
+  const boxWidth = width > 0 ? width : typeof window !== 'undefined' ? Math.min(window.innerWidth, 720) : 360;
+  const textWidth = Math.max(charWidth, boxWidth - 24 - gutter - 12);
   const perLine = Math.max(1, Math.floor(textWidth / charWidth));
   const estimate = useMemo(
     () => (i: number) => {
@@ -204,8 +206,7 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
         fontVariantNumeric: 'tabular-nums',
       }}
     >
-      {width > 0 ? (
-        <VirtualRows
+      <VirtualRows
           scrollRef={scrollRef}
           count={lines.count}
           rowHeight={lineHeight}
@@ -226,7 +227,6 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
             </div>
           )}
         </VirtualRows>
-      ) : null}
       {showRing ? <HarborOutline shape={blockShape} color={colors.primary} outset /> : null}
     </div>
   );
