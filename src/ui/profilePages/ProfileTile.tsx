@@ -2,7 +2,7 @@
 // updated, its counts and its usage. A tap uses it; a long press or the menu button opens its
 // actions. Outside texts (names, plan names) are shown as text.
 import { motion } from 'motion/react';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { css } from '../../app/color';
 import { globalRectOf, type AnchorRect } from '../../app/navigation';
 import { useMotionDuration } from '../../app/motion';
@@ -86,8 +86,21 @@ export function HarborProfileTile({ profile, active, busy, onUse, onMenu, usage,
     else openFromButton();
   };
   const lines = profileSubtitleLines(strings, profile, planName, now);
+  // The menu button sits inside the tile, where moving by direction cannot reach it: on a remote,
+  // right goes from the tile to its button and left back.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.defaultPrevented || (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft')) return;
+    const root = e.currentTarget;
+    const tile = root.querySelector<HTMLElement>(`[data-key="hbr-profile-${CSS.escape(profile.id)}"]`);
+    const button = root.querySelector<HTMLElement>(`[data-key="${CSS.escape(menuKey)}"]`);
+    const to = e.key === 'ArrowRight' && e.target === tile ? button : e.key === 'ArrowLeft' && e.target === button ? tile : null;
+    if (!to || to.tabIndex < 0 || !to.hasAttribute('tabindex')) return;
+    e.preventDefault();
+    to.focus();
+  };
   return (
     <div
+      onKeyDown={onKeyDown}
       onPointerDownCapture={(e) => {
         lastDown.current = { x: e.clientX, y: e.clientY };
       }}
@@ -118,7 +131,6 @@ export function HarborProfileTile({ profile, active, busy, onUse, onMenu, usage,
               style={{ marginInlineStart: 4, display: 'inline-flex', flex: 'none' }}
               // The button's own taps must not reach the tile as a "use".
               onClick={(e) => e.stopPropagation()}
-              onKeyDown={(e) => e.stopPropagation()}
               onPointerDown={(e) => e.stopPropagation()}
             >
               <HarborSmallIconButton icon={MENU_ICON} tooltip={textFor(strings, showMenu)} busy={busy} onTap={openFromButton} dataKey={menuKey} />
