@@ -19,6 +19,8 @@ const tvScreen = { width: 1280, height: 720 };
 async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
   await mkdir(join(screenshotDir, 'profile-pages'), { recursive: true });
   await page.waitForTimeout(settleMs);
+  // Chinese text draws once its font subset has loaded.
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: join(screenshotDir, 'profile-pages', `${name}.png`) });
 }
 
@@ -224,6 +226,8 @@ async function openSignedIn(session: E2eSession, mode: 'light' | 'dark', viewpor
     (o) => (window as unknown as { __qnSettingsHarness: SettingsHarness }).__qnSettingsHarness.start(o),
     { subscription: sandbox.subscriptionFor(sandbox.demoAccount.email), email: sandbox.demoAccount.email, password: sandbox.demoAccount.password, port: await session.ports.hold() },
   );
+  // The sign-in's own notice goes before any screenshot.
+  await opened.page.waitForSelector(key('snack-bar'), { state: 'detached', timeout: 8000 }).catch(() => {});
   return opened;
 }
 

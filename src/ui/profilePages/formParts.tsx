@@ -73,11 +73,21 @@ export function HarborFormField({
   return (
     <HarborListTile background={invalid ? tint : undefined} onTap={null} dataKey={rowKey}>
       <div
+        className="hbr-form-row"
         data-invalid={invalid ? 'true' : 'false'}
         onClick={() => {
           if (enabled && document.activeElement !== input.current) input.current?.focus();
         }}
-        style={{ display: 'flex', alignItems: 'center', minHeight: 56, boxSizing: 'border-box', padding: '8px 16px', cursor: enabled ? 'text' : 'default' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          boxSizing: 'border-box',
+          padding: '8px 16px',
+          borderRadius: 'inherit',
+          cursor: enabled ? 'text' : 'default',
+          ['--hbr-focus-color' as string]: css(colors.primary),
+        }}
       >
         <span className="hbr-clamp" style={{ ...text(17, 22), WebkitLineClamp: 2, maxWidth: '50%', flex: '0 1 auto', color: css(invalid ? colors.error : colors.onSurface) }}>
           {label}
