@@ -16,6 +16,7 @@ import { prepareCoreConfig } from '../src/config/compose/compose';
 import { ensureGlobalGroup } from '../src/config/compose/head';
 import { resetConfigProfileApplyForTests } from '../src/config/compose/merge';
 import { tasks } from '../src/config/compose/tasks';
+import { median } from './lib/frames';
 import { PROVIDER_GROUPS, PROVIDER_SIZES, customBlock, providerNodeName, providerShapedSubscription } from './shapes';
 
 const SIZES = [
@@ -44,11 +45,6 @@ function subscription(PROXIES: number, RULES: number): string {
   lines.push('  - MATCH,Group 0');
   lines.push('dns:', '  enable: true', '  proxy-server-nameserver:', '    - 223.5.5.5', '    - tls://1.1.1.1:853', '');
   return lines.join('\n');
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 async function timed(fn: () => unknown | Promise<unknown>, runs: number): Promise<number> {

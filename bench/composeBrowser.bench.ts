@@ -38,7 +38,7 @@ export default async function bench(): Promise<void> {
   } finally {
     await browser.close().catch(() => {});
     await host.close().catch(() => {});
-    await rm(outDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(outDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }

@@ -73,6 +73,6 @@ export default async function run(): Promise<void> {
     await core.close();
     await peers.close();
     await p.http.close().catch(() => {});
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }

@@ -6,62 +6,15 @@
 // frame (the cost of a frame that draws anything at all; a page with nothing to draw gets no
 // faster frames than the display's). With reduced motion the look must not ask for
 // a single animation frame, nor run an animation.
-//
-// The frame measuring lives in this file for now; it moves to the shared frame library once that
-// exists.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDeviceHost } from '../device/host';
 import { builtHarnessApp, chromiumPath, CHROMIUM_FLAGS } from '../test/e2e/harness';
+import { FRAME_BUDGET_MS as BUDGET_MS, FRAME_COST_FLAGS, idleFrames, median, MIN_RUNS as RUNS, quantile } from './lib/frames';
 
-const BUDGET_MS = 1000 / 60;
-const RUNS = 5;
 const MEASURE_MS = 3000;
-
-// ---------------------------------------------------------------- local frame helpers
-
-function quantile(xs: readonly number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-}
-const median = (xs: readonly number[]) => quantile(xs, 0.5);
-
-/**
- * Frame intervals (ms) for a while, measured in the page (the first few dropped). With `poke` a
- * small box of the bench's own moves a pixel every frame, so that every frame draws something.
- */
-function measureFrames(page: Page, ms: number, poke = false): Promise<number[]> {
-  return page.evaluate(
-    ({ ms, poke }) =>
-      new Promise<number[]>((resolve) => {
-        const raf = (window as unknown as { __benchRaf: typeof requestAnimationFrame }).__benchRaf ?? requestAnimationFrame;
-        let box: HTMLElement | null = null;
-        if (poke) {
-          box = document.createElement('div');
-          box.style.cssText = 'position:fixed;left:0;top:0;width:8px;height:8px;background:#888;z-index:9999;pointer-events:none';
-          document.body.appendChild(box);
-        }
-        const out: number[] = [];
-        let last = performance.now();
-        const end = last + ms;
-        let n = 0;
-        const frame = (t: number) => {
-          out.push(t - last);
-          last = t;
-          if (box) box.style.transform = `translateX(${n++ % 2}px)`;
-          if (t < end) raf(frame);
-          else {
-            box?.remove();
-            resolve(out.slice(3));
-          }
-        };
-        raf(frame);
-      }),
-    { ms, poke },
-  );
-}
 
 /** Counts the page's own animation frame requests; the bench's measuring uses a saved original. */
 const countFrames = `
@@ -141,7 +94,7 @@ async function measureRuns(open: () => Promise<Page>, drive: ((page: Page, ms: n
   for (let r = 0; r < RUNS; r++) {
     const page = await open();
     try {
-      const frames = measureFrames(page, MEASURE_MS, drive === null);
+      const frames = idleFrames(page, { ms: MEASURE_MS, poke: drive === null });
       if (drive) await drive(page, MEASURE_MS - 300);
       const xs = await frames;
       out.medians.push(median(xs));
@@ -183,7 +136,7 @@ export default async function run(): Promise<void> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [...CHROMIUM_FLAGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+    args: [...CHROMIUM_FLAGS, ...FRAME_COST_FLAGS],
     viewport: { width: 412, height: 860 },
   });
   const url = `${host.url}?harness&look=harbor&mode=light`;
@@ -207,7 +160,7 @@ export default async function run(): Promise<void> {
   } finally {
     await context.close();
     await host.close();
-    await rm(dataDir, { recursive: true, force: true });
-    await rm(userDataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await rm(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }

@@ -3,14 +3,11 @@
 // group's node), through the device host and the sandbox on loopback. Printed, never asserted.
 import type { Page } from 'playwright-core';
 import { E2eSession } from '../test/e2e/harness';
+import { median, ms as msText } from './lib/frames';
 
 const LOADS = 9;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
-const ms = (v: number) => `${v.toFixed(0)} ms`;
+const ms = (v: number) => msText(v, 0);
 
 interface Marks {
   /** The page's own load event. */
@@ -68,7 +65,7 @@ export default async function run(): Promise<void> {
     const load = runs.map((r) => r.load);
     console.log('home with a cached subscription, phone, classic look:');
     console.log(
-      `  page load to an interactive home: median of ${LOADS} loads ${ms(median(interactive))} (first ${ms(interactive[0]!)}, fastest ${ms(Math.min(...interactive))}, slowest ${ms(Math.max(...interactive))})`,
+      `  page load to an interactive home: median of ${LOADS} loads ${ms(median(interactive))} (first ${ms(interactive[0]!)}, fastest ${ms(Math.min(...interactive))}, slowest ${ms(Math.max(...interactive))}; goal ≤ 1000 ms)`,
     );
     console.log(`  of which: the page's load event at ${ms(median(load))}, the home's first frame at ${ms(median(shown))}`);
     console.log(`  ratio of the interactive home to the page's own load event: ${(median(interactive) / median(load)).toFixed(2)}`);

@@ -10,6 +10,7 @@ import { repoRoot } from '../device/paths';
 import { SecureConfigService } from '../src/model';
 import { setPlatform } from '../src/platform';
 import { CHROMIUM_FLAGS, chromiumPath } from '../test/e2e/harness';
+import { median } from './lib/frames';
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const CHECK_BUDGET_MS = 100;
@@ -41,7 +42,6 @@ function customConfig(nodes: string[], rules: number): string {
   return out.join('\n') + '\n';
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function openEditor(page: Page, url: string): Promise<void> {
   await page.goto(`${url}?harness&look=classic&mode=light`);
@@ -146,7 +146,7 @@ export default async function bench(): Promise<void> {
   } finally {
     await browser.close().catch(() => {});
     await host.close().catch(() => {});
-    await rm(outDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(outDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }

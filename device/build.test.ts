@@ -8,7 +8,7 @@ import { repoRoot } from './paths';
 
 const made: string[] = [];
 afterAll(async () => {
-  for (const d of made) await rm(d, { recursive: true, force: true });
+  for (const d of made) await rm(d, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('the build npm start serves', () => {

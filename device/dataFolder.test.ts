@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const h of hosts) await h.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 const start = async (dataDir: string) => {
@@ -117,7 +117,7 @@ describe('a data folder that takes no writes', () => {
     const given = mount + below;
     const script = `mount -t tmpfs -o ro tmpfs '${mount}' && exec '${process.execPath}' '${join(repoRoot, 'node_modules/tsx/dist/cli.mjs')}' '${join(repoRoot, 'device/start.ts')}' --data-dir '${given}'`;
     const run = spawnSync('unshare', ['-m', 'sh', '-c', script], { encoding: 'utf8', timeout: 60_000, env: { ...process.env, LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' } });
-    await rm(mount, { recursive: true, force: true });
+    await rm(mount, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(`The data folder ${given} cannot be written (it is on a read-only file system). Give another with --data-dir, or make this one writable.`);
     expect(run.stdout).not.toContain('Open this address');

@@ -56,7 +56,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const h of hosts) await h.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('device host', () => {

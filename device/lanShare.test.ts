@@ -106,7 +106,7 @@ afterAll(async () => {
   await ports.close();
   await new Promise((r) => service?.close(r));
   await new Promise((r) => redirector?.close(r));
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('the mixed port shared on the LAN', () => {

@@ -4,15 +4,23 @@ import { installFrameView } from './ui/kit';
 import { PlaceholderPage, setHomePage, setLogScreenPage, SplashScreen } from './ui/start';
 import { registerArtLook } from './ui/art/register';
 import { registerHarborLook } from './ui/harbor/register';
+import { Suspense } from 'react';
 import { HomePage } from './ui/shell';
-import { LogScreen } from './ui/tools/logs/LogScreen';
+import { lazyView, LookLoadBoundary } from './ui/shell/lazyView';
 
 // The kit draws the frames the root shows.
 installFrameView();
 // The home screen, which the splash and the login page go to.
 setHomePage(() => <HomePage />);
-// The login page's settings open the log viewer, which lives with the tool screens.
-setLogScreenPage(() => <LogScreen />);
+// The login page's settings open the log viewer, which lives with the tool screens (fetched when first opened).
+const logScreen = lazyView(() => import('./ui/tools/logs/LogScreen'), 'LogScreen');
+setLogScreenPage(() => (
+  <LookLoadBoundary fallback={null}>
+    <Suspense fallback={null}>
+      <logScreen.View />
+    </Suspense>
+  </LookLoadBoundary>
+));
 // The template looks hand over their shells, and their screens for the harness page.
 registerArtLook();
 registerHarborLook();

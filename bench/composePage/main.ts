@@ -12,9 +12,8 @@ import { ConfigProfile } from '../../src/config/compose/configProfile';
 import { prepareCoreConfig } from '../../src/config/compose/compose';
 import { warmUpConnectWorker } from '../../src/config/compose/connectWorker';
 import { resetConfigProfileApplyForTests } from '../../src/config/compose/merge';
+import { median } from '../lib/frames';
 import { PROVIDER_SIZES, customBlock, providerNodeName, providerShapedSubscription } from '../shapes';
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function run(): Promise<string[]> {
   const channel = new MemoryMethodChannel();

@@ -65,7 +65,7 @@ afterAll(async () => {
   await host.close();
   target.closeAllConnections();
   await new Promise((r) => target.close(r));
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('browser platform over the bridge', () => {

@@ -41,7 +41,7 @@ afterAll(async () => {
 beforeEach(async () => {
   asked.length = 0;
   dir = await mkdtemp(join(tmpdir(), 'qn-core-rules-'));
-  return () => rm(dir, { recursive: true, force: true });
+  return () => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 /** A provider as the core reads it from a configuration in `dir`. */
@@ -82,7 +82,7 @@ describe('rule provider lists', () => {
     const state = await loadRuleProvider(provider('./providers/away/list.txt', `${origin}/classical.list`), { dir });
     expect(state.error).toBe('not cached: cache folder leaves the providers folder');
     expect(await readdir(outside)).toEqual([]);
-    await rm(outside, { recursive: true, force: true });
+    await rm(outside, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   it('writes its cache through a fresh owner-only file, never through a link planted beside it', async () => {
@@ -98,7 +98,7 @@ describe('rule provider lists', () => {
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     // Nothing of the write is left beside it but the planted link.
     expect((await readdir(join(dir, 'providers'))).sort()).toEqual(['list.txt', 'list.txt.tmp']);
-    await rm(join(outside, '..'), { recursive: true, force: true });
+    await rm(join(outside, '..'), { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   it.each([

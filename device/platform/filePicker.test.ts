@@ -9,7 +9,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'qn-picker-'));
 });
 afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('the device host file picker', () => {

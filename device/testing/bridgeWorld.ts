@@ -66,7 +66,7 @@ export async function startBridgeWorld(
       await ports.close();
       await sandbox.close();
       await platform.http.close().catch(() => {});
-      await rm(dir, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }

@@ -61,7 +61,7 @@ describe('VpnService running the core stand-in', () => {
   });
   afterEach(async () => {
     await vpn.close();
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   it('starts the core on the file\'s port, stops it and frees the port', async () => {

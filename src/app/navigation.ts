@@ -155,6 +155,8 @@ export interface OverlayEntry {
 export interface OverlayOptions {
   /** A tap on the barrier (and, for sheets, a drag down) dismisses; default true. */
   dismissible?: boolean;
+  /** Sheets: a drag down dismisses (when dismissible); default true. */
+  draggable?: boolean;
   /** The BACK key closes it; default true. */
   closeOnBack?: boolean;
   key?: string;

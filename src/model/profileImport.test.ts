@@ -51,7 +51,7 @@ beforeEach(async () => {
 afterEach(async () => {
   links.releaseHeld();
   await p.http.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 async function failure(work: Promise<unknown>): Promise<ProfileException> {

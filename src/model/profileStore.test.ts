@@ -246,7 +246,7 @@ describe('round trips through the Node platform on a temporary directory', () =>
     setPlatform(p);
   });
   afterEach(async () => {
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   it('writes the index and a profile file, lists and reads them back after a restart', async () => {

@@ -259,7 +259,7 @@ describe('the encrypted cache through the Node platform', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'quillon-cache-'));
   });
   afterEach(async () => {
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   it('stores only cipher text on disk, keeps the key apart, and reads back after a restart', async () => {

@@ -67,9 +67,9 @@ afterAll(async () => {
   await browser?.close().catch(() => {});
   for (const { host: h, dataDir } of hosts) {
     await h.close().catch(() => {});
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
-  if (distDir) await rm(distDir, { recursive: true, force: true });
+  if (distDir) await rm(distDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('start-up', () => {

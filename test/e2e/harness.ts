@@ -78,10 +78,18 @@ export function bundleForPage(entry: string): Promise<string> {
         configFile: false,
         root: repoRoot,
         logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, write: true, minify: false, lib: { entry: join(repoRoot, entry), formats: ['es'], fileName: () => 'bundle.js' } },
+        build: {
+          outDir,
+          emptyOutDir: true,
+          write: true,
+          minify: false,
+          lib: { entry: join(repoRoot, entry), formats: ['es'], fileName: () => 'bundle.js' },
+          // One script: the code the app loads lazily (the composer, say) is inlined, as the page gets only this text.
+          rolldownOptions: { output: { codeSplitting: false } },
+        },
       });
       const text = await readFile(join(outDir, 'bundle.js'), 'utf8');
-      await rm(outDir, { recursive: true, force: true });
+      await rm(outDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       return text;
     })();
     bundles.set(entry, p);
@@ -105,6 +113,8 @@ export interface StartOptions extends SessionOptions {
   sandbox?: boolean | SandboxOptions;
   /** Serves the build with the development harness page. */
   harness?: boolean;
+  /** Chromium switches besides the usual ones (the benches turn the frame-rate limit and vsync off). */
+  browserArgs?: readonly string[];
 }
 
 /** One device host on its own data folder plus one browser profile, for one test file. */
@@ -134,7 +144,7 @@ export class E2eSession {
       s.context = await chromium.launchPersistentContext(userDataDir, {
         executablePath: chromiumPath(),
         headless: true,
-        args: CHROMIUM_FLAGS,
+        args: [...CHROMIUM_FLAGS, ...(options.browserArgs ?? [])],
         viewport: { width: 1280, height: 800 },
       });
     } catch (e) {
@@ -220,8 +230,8 @@ export class E2eSession {
     await this.host?.close().catch(() => {});
     await this.ports.close();
     await this.sandbox?.close().catch(() => {});
-    await rm(this.userDataDir, { recursive: true, force: true });
-    await rm(this.dataDir, { recursive: true, force: true });
+    await rm(this.userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await rm(this.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 

@@ -105,9 +105,9 @@ afterAll(async () => {
   await browser?.close().catch(() => {});
   for (const { host, dataDir } of hosts) {
     await host.close().catch(() => {});
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
-  if (distDir) await rm(distDir, { recursive: true, force: true });
+  if (distDir) await rm(distDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('config editor', () => {

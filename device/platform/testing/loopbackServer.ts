@@ -1,7 +1,7 @@
 // Servers on 127.0.0.1 for tests that are about the wire. Every server tracks its sockets so that
 // close() ends them all, even the ones a test left hanging on purpose.
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
+import { connect as connectTcp, createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
 
 export const LOOPBACK = '127.0.0.1';
 
@@ -86,12 +86,28 @@ export async function startSilentTcpServer(): Promise<SilentTcpServer> {
   return { port, connections: () => count, close: () => closeAll(server, sockets) };
 }
 
-/** A loopback port on which nothing listens (it was free a moment ago). */
+/**
+ * A loopback port on which nothing listens. It is taken below the range the system hands out for
+ * port 0, and checked to refuse: a port freed a moment ago can be handed to another test process's
+ * server in a parallel run, which then answers where the test expects a refusal.
+ */
 export async function deadLoopbackPort(): Promise<number> {
-  const server = createTcpServer();
-  const port = await listen(server);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (await refuses(port)) return port;
+  }
+  throw new Error('no refusing loopback port found');
+}
+
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connectTcp({ host: LOOPBACK, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'));
+  });
 }
 
 /**

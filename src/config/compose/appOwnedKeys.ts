@@ -2,7 +2,7 @@
 // it writes itself, puts its head in front, and injects a proxy chain as dialer proxies, each edit
 // made on the text and checked by reading the result back (as little of it as shows the edit).
 import { parseYaml, type YamlMappingNode, type YamlNode, type YamlScalarValue, type YamlSequenceNode } from '../../platform/yaml';
-import { FormatError, effectiveMapEntries } from '../check';
+import { FormatError, effectiveMapEntries } from '../check/effectiveMap';
 import { escapeRegExp } from '../check/text';
 import { hasSpecialLineBreaks } from './guards';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';

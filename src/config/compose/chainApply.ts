@@ -7,7 +7,7 @@ import { isTvDevice } from '../../model/environment';
 import { ProfileStore } from '../../model/profileStore';
 import type { Profile } from '../../model/profile';
 import { loadProxyChainSettings, type ProxyChainSettings } from '../../model/proxyChain';
-import { customRuleFromJson, type CustomRule } from '../check';
+import { customRuleFromJson, type CustomRule } from '../check/customRule';
 import { resolveChainHops, type ChainResolution } from './chainCandidates';
 
 const TAG = 'Chain';

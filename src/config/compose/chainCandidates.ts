@@ -3,7 +3,7 @@
 // wrote them wherever that is safe.
 import type { YamlNode, YamlScalarNode } from '../../platform/yaml';
 import type { ProxyChainHop, ProxyChainSettings } from '../../model/proxyChain';
-import { FormatError, effectiveMapEntries } from '../check';
+import { FormatError, effectiveMapEntries } from '../check/effectiveMap';
 import { hasSpecialLineBreaks } from './guards';
 import { readProxyAndGroupBlocks } from './sections';
 import { describeChainHops, uniqueChainNames } from './chainNaming';

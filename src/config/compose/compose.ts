@@ -23,41 +23,13 @@ import { runConnectTask } from './connectWorker';
 import { ProxyChainPlan } from './chainCandidates';
 import { applyProxyChain, loadCustomRules, readRestrictedCompat, reportProxyChainResult, type ChainErrorHolder } from './chainApply';
 import { applyCustomConfigForConnect } from './merge';
+import { carrierLineFromName, carrierLineSubnet, type CarrierLine } from './carrierLine';
 
 export const IMPORTED_CORE_CONFIG_TASK = 'imported-core-config';
 
 // --- carrier line ------------------------------------------------------------------------------
 
-/** The DNS line choice; each but auto passes its client subnet to the DNS servers. */
-export const CarrierLine = {
-  auto: 'auto',
-  telecom: 'telecom',
-  unicom: 'unicom',
-  mobile: 'mobile',
-  cernet: 'cernet',
-  overseas: 'overseas',
-  special1: 'special1',
-  special2: 'special2',
-  special3: 'special3',
-} as const;
-export type CarrierLine = (typeof CarrierLine)[keyof typeof CarrierLine];
-export const carrierLines: readonly CarrierLine[] = Object.values(CarrierLine);
-
-const carrierSubnets: Record<CarrierLine, string | null> = {
-  auto: null,
-  telecom: '202.96.128.0/24',
-  unicom: '123.125.81.0/24',
-  mobile: '211.136.192.0/24',
-  cernet: '166.111.8.0/24',
-  overseas: '8.8.8.0/24',
-  special1: '66.249.66.0/24',
-  special2: '157.55.39.0/24',
-  special3: '116.179.32.0/24',
-};
-
-export function carrierLineSubnet(line: CarrierLine): string | null {
-  return carrierSubnets[line];
-}
+export { CarrierLine, carrierLineFromName, carrierLines, carrierLineSubnet } from './carrierLine';
 
 /** What applying a line did. */
 export const CarrierLineOutcome = {
@@ -67,10 +39,6 @@ export const CarrierLineOutcome = {
   unsupported: 'unsupported',
 } as const;
 export type CarrierLineOutcome = (typeof CarrierLineOutcome)[keyof typeof CarrierLineOutcome];
-
-export function carrierLineFromName(name: string | null | undefined): CarrierLine {
-  return name != null && (carrierLines as readonly string[]).includes(name) ? (name as CarrierLine) : CarrierLine.auto;
-}
 
 /** The server with its client-subnet parameters replaced by the line's. */
 export function withEcsParameter(server: string, subnet: string): string {
@@ -151,7 +119,7 @@ function withoutKey(m: Map<string, PlainValue>, key: string): Map<string, PlainV
  * one, rewriting only that entry's lines. Any doubt leaves the text as it was.
  */
 export function applyCarrierLine(text: string, line: CarrierLine): { text: string; outcome: CarrierLineOutcome } {
-  const subnet = carrierSubnets[line];
+  const subnet = carrierLineSubnet(line);
   if (!subnet) return { text, outcome: CarrierLineOutcome.auto };
   const unchanged = (outcome: CarrierLineOutcome) => ({ text, outcome });
   const key = DNS_BLOCK_KEY.exec(text);

@@ -2,7 +2,7 @@
 // config_profile.json, and the record of how applying it went at the last connect.
 import { LogBuffer } from '../../core/log';
 import { platform } from '../../platform';
-import { isUiEnglish } from '../check';
+import { isUiEnglish } from '../check/messages';
 import { isTvDevice } from '../../model/environment';
 import { ImportedProfileMeta } from '../../model/profile';
 import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
@@ -135,6 +135,15 @@ export class ConfigProfileStatus {
     } catch {
       return null;
     }
+  }
+}
+
+/** The outcome of applying the custom configuration at the last connect, or null. */
+export async function loadConfigProfileStatus(): Promise<ConfigProfileStatus | null> {
+  try {
+    return ConfigProfileStatus.fromJsonText(platform().preferences.getString(CONFIG_PROFILE_STATUS_KEY));
+  } catch {
+    return null;
   }
 }
 

@@ -1,16 +1,12 @@
 // The groups of an imported profile as the core will see them: the text is first prepared for the
-// core (as a connect would), then read with merge keys resolved; and the proxy chain's entry shown
-// in the groups that a connect writes it into.
+// core (as a connect would), then read with merge keys resolved. This is the background task's
+// body; the UI thread's half (the task's door and the chain's entry) is in ./groupEntries.
 import { ProfileException } from '../../model/errors';
-import { GLOBAL_GROUP_NAME, parseProxyGroups, type ProxyGroup, type ProxyGroupParseResult } from '../../model/proxyGroups';
+import { parseProxyGroups, type ProxyGroupParseResult } from '../../model/proxyGroups';
 import { effectiveMapEntries } from '../check';
-import { collectProxyAndGroupNames } from './appOwnedKeys';
-import type { ProxyChainPlan } from './chainCandidates';
 import { sanitizeImportedConfig } from './sanitize';
-import { runConnectTask } from './connectWorker';
-import { readProxyAndGroupBlocks } from './sections';
 
-export const IMPORTED_PARSE_TASK = 'imported-parse';
+export { addChainEntryToGroups, IMPORTED_PARSE_TASK, parseImportedConfigInBackground } from './groupEntries';
 
 /** The provider folder a parse prepares for; nothing is written there. */
 const PARSE_PROVIDER_DIRECTORY = 'parse';
@@ -25,29 +21,4 @@ export function parseImportedConfig(text: string): ProxyGroupParseResult {
     return { groups: [], groupNames: [], error: e.message || e.code, providerBacked: new Set() };
   }
   return parseProxyGroups(prepared, { imported: true, mergeKeys: (m) => effectiveMapEntries(m, 0) });
-}
-
-/** Reads an imported profile's groups in a background worker (the connect worker, which it leaves warm). */
-export function parseImportedConfigInBackground(text: string): Promise<ProxyGroupParseResult> {
-  return runConnectTask<string, ProxyGroupParseResult>(IMPORTED_PARSE_TASK, true, text);
-}
-
-/**
- * Puts the chain's entry first in every group that a connect writes it into (the text's selector
- * groups that list nodes themselves, and the added "GLOBAL" when the text has none), replacing
- * those groups by copies. Gives the entry's name, or undefined when the text's sections can't be read.
- */
-export function addChainEntryToGroups(groups: ProxyGroup[], plan: ProxyChainPlan, text: string): string | undefined {
-  const blocks = readProxyAndGroupBlocks(text);
-  if (!blocks) return undefined;
-  const { names } = collectProxyAndGroupNames(blocks);
-  const { chainName } = plan.uniqueGroupName([...names.proxyNames, ...names.groupNames]);
-  const exitType = plan.hops[plan.hops.length - 1]?.type ?? 'unknown';
-  const ownGlobal = names.groupNames.has(GLOBAL_GROUP_NAME);
-  groups.forEach((g, i) => {
-    const target = names.selectGroupNames.has(g.name) || (g.name === GLOBAL_GROUP_NAME && !ownGlobal);
-    if (!target || g.nodes.some((n) => n.name === chainName)) return;
-    groups[i] = { ...g, nodes: [{ name: chainName, type: exitType }, ...g.nodes] };
-  });
-  return chainName;
 }

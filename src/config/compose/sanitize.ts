@@ -8,6 +8,9 @@ import type { YamlNode } from '../../platform/yaml';
 import { dnsMapOf, effectiveEntries, notClashError, rejectUnicodeLineBreaks, sectionReadsBack } from './guards';
 import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './providerGuard';
 import { locateTopLevelKeyBlock } from './sections';
+import { isBlankOrTab, parseTopLevelKey } from './topLevelKey';
+
+export { parseTopLevelKey } from './topLevelKey';
 
 export interface TopLevelBlock {
   /** The key as written, unquoted; absent only for the preamble. */
@@ -148,58 +151,7 @@ interface PlacedBlock {
   readonly markerStarts?: number[];
 }
 
-const KEY_START_REFUSED = new Set(['-', '?', ':', ',', '[', ']', '{', '}', '#', '&', '*', '!', '|', '>', '%', '@', '`']);
 const DOC_MARKER = /^---[ \t]*(?:#.*)?$/;
-
-function isBlankOrTab(c: string | undefined): boolean {
-  return c === ' ' || c === '\t';
-}
-
-function colonEndsKey(line: string, at: number): boolean {
-  return line[at] === ':' && (at + 1 === line.length || isBlankOrTab(line[at + 1]));
-}
-
-/** (key, offset after its colon), or null when the line's key can't be read safely. */
-export function parseTopLevelKey(line: string): { key: string; after: number } | null {
-  const first = line[0];
-  let key: string;
-  let pos: number;
-  if (first === '"') {
-    const close = line.indexOf('"', 1);
-    if (close < 0) return null;
-    key = line.slice(1, close);
-    if (key.includes('\\')) return null;
-    pos = close + 1;
-  } else if (first === "'") {
-    key = '';
-    let i = 1;
-    for (;;) {
-      if (i >= line.length) return null;
-      if (line[i] === "'") {
-        if (line[i + 1] === "'") {
-          key += "'";
-          i += 2;
-          continue;
-        }
-        break;
-      }
-      key += line[i++];
-    }
-    pos = i + 1;
-  } else {
-    if (first === undefined || KEY_START_REFUSED.has(first)) return null;
-    for (let i = line.indexOf(':'); i !== -1; i = line.indexOf(':', i + 1)) {
-      if (colonEndsKey(line, i)) {
-        const k = line.slice(0, i).trim();
-        if (k === '' || k.includes(' #') || k.includes('\t#')) return null;
-        return { key: k, after: i + 1 };
-      }
-    }
-    return null;
-  }
-  while (isBlankOrTab(line[pos])) pos++;
-  return colonEndsKey(line, pos) ? { key, after: pos + 1 } : null;
-}
 
 function fail(lineNo: number, what: string): never {
   throw notClashError(`第 ${lineNo} 行${what}`);

@@ -4,7 +4,7 @@
 // blocks read alone. Reading so skips the blocks whose exact text was read already, and keeps
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
 import { parseYaml, scalarKeyIdentity, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
-import { parseTopLevelKey } from './sanitize';
+import { parseTopLevelKey } from './topLevelKey';
 
 export interface ScannedBlock {
   /** The key as written, unquoted. */

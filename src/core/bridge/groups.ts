@@ -3,7 +3,8 @@
 // the core runs, refreshed from the core's controller, which knows what providers bring in.
 import { LogBuffer, logPrint } from '../log';
 import { platform } from '../../platform';
-import { addChainEntryToGroups, applyProxyChain, parseImportedConfigInBackground } from '../../config/compose';
+import { applyProxyChain } from '../../config/compose/chainApply';
+import { addChainEntryToGroups, parseImportedConfigInBackground } from '../../config/compose/groupEntries';
 import { isTvDevice } from '../../model/environment';
 import { nodeSelectionsKey } from '../../model/keys';
 import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/profile';

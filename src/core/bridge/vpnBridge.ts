@@ -3,7 +3,8 @@
 // and the quick-settings tile.
 import { LogBuffer, formatByteCount, logPrint, redactErrorText } from '../log';
 import { delay, joinPath, PlatformException, platform, VPN_CHANNEL } from '../../platform';
-import { prepareCoreConfig, regenerateTileStartConfig, setComposerHooks, type CoreLaunchConfig, type PrepareCoreConfigOptions } from '../../config/compose';
+import type { CoreLaunchConfig, PrepareCoreConfigOptions } from '../../config/compose/compose';
+import { setComposerHooks } from '../../config/compose/hooks';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileKind, type Profile } from '../../model/profile';
 import type { ProxyGroup, ProxyGroupParseResult } from '../../model/proxyGroups';
@@ -128,6 +129,12 @@ function startFailureText(e: unknown): string {
   return e instanceof CoreStartError ? e.message : redactErrorText(errorText(e));
 }
 
+/**
+ * The composer, fetched the first time a configuration is composed on this thread (at connect,
+ * and for the tile's start configuration): the app's first download goes without it.
+ */
+const composer = () => import('../../config/compose/compose');
+
 export class VpnBridge extends CoreControllerClient {
   isRunning = false;
   notificationSubscription: StreamSubscription | null = null;
@@ -161,7 +168,8 @@ export class VpnBridge extends CoreControllerClient {
   // --- composing -------------------------------------------------------------------------------
 
   /** The core configuration for a profile's text with the current settings. */
-  prepareCoreConfig(text: string, options: PrepareCoreConfigOptions = {}): Promise<CoreLaunchConfig> {
+  async prepareCoreConfig(text: string, options: PrepareCoreConfigOptions = {}): Promise<CoreLaunchConfig> {
+    const { prepareCoreConfig } = await composer();
     return prepareCoreConfig(this, text, options);
   }
 
@@ -611,7 +619,10 @@ export class VpnBridge extends CoreControllerClient {
 
   /** Queues a rebuild of the tile's start configuration; resolves when it has run. */
   scheduleTileStartConfig(content?: string | null, profile?: Profile | null): Promise<void> {
-    return runSeriallyGuarded(() => regenerateTileStartConfig(this, content, profile));
+    return runSeriallyGuarded(async () => {
+      const { regenerateTileStartConfig } = await composer();
+      return regenerateTileStartConfig(this, content, profile);
+    });
   }
 
   queueTileStartConfigDeletion(): Promise<void> {

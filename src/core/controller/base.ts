@@ -5,7 +5,7 @@ import { platform, type Clock } from '../../platform';
 import { constantBuiltInProfile } from '../../model/profile';
 import { ProxyChainSettings } from '../../model/proxyChain';
 import { englishStrings, pick, type StringsLanguage } from '../../model/strings';
-import { CarrierLine } from '../../config/compose';
+import { CarrierLine } from '../../config/compose/carrierLine';
 import { CompatStatusHolder } from '../bridge/restrictedCompat';
 import { isProfileChangePending, ProfileOperationLock } from '../profileLock';
 import { connectedSince, homeStatics } from './shared';

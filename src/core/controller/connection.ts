@@ -2,7 +2,8 @@
 // node selection, the reconnects after the tool screens, and the notices after a connect.
 import { LogBuffer, logPrint, redactErrorText } from '../log';
 import { platform, PlatformException } from '../../platform';
-import { PROXY_CHAIN_STATUS_KEY, readConfigProfile } from '../../config/compose';
+import { PROXY_CHAIN_STATUS_KEY } from '../../config/compose/chainApply';
+import { loadConfigProfileStatus, readConfigProfile } from '../../config/compose/configProfile';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileKind } from '../../model/profile';
@@ -18,7 +19,6 @@ import { customConfigFingerprint, hasSameName, proxyChainSignature, setGroupSele
 import { normalizeProxyMode } from '../home/labels';
 import { reapplyPerAppAfter } from '../perApp/perAppProxyStore';
 import { isProfileChangePending, ProfileOpScope } from '../profileLock';
-import { loadConfigProfileStatus } from '../tools/configEditor';
 import type { AppController } from './appController';
 import { connectedSince, homeStatics } from './shared';
 import type { ControllerText, DisplayMode } from './types';

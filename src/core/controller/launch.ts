@@ -3,7 +3,9 @@
 // listens to the live traffic, and puts everything back into step after the background.
 import { LogBuffer, logPrint } from '../log';
 import { platform, type AppLifecycleState } from '../../platform';
-import { carrierLineFromName, readRestrictedCompat, warmUpConnectWorker } from '../../config/compose';
+import { carrierLineFromName } from '../../config/compose/carrierLine';
+import { readRestrictedCompat } from '../../config/compose/chainApply';
+import { warmUpConnectWorker } from '../../config/compose/connectWorker';
 import { isTvDevice } from '../../model/environment';
 import { profileFallbackNotice } from '../../model/feedback';
 import { ProfileKind, snapAutoUpdateHours } from '../../model/profile';

@@ -2,7 +2,7 @@
 // language): what is offered, which one is current, and which setter a choice goes to. Each look
 // shows the options its own way (an action sheet, a pop-up menu at an anchor row) through the
 // chooser it passes; a chooser that cannot show (an anchor row not laid out yet) gives undefined.
-import { carrierLines, type CarrierLine } from '../../config/compose';
+import { carrierLines, type CarrierLine } from '../../config/compose/carrierLine';
 import { snapAutoUpdateHours } from '../../model/profile';
 import { pick, type StringsLanguage } from '../../model/strings';
 import { HOUR_MS } from '../../model/util';

@@ -2,7 +2,7 @@
 // new one cannot be applied) and the reload of an updated active profile; and the shared error
 // wrapping and texts of the profile actions.
 import { LogBuffer } from '../log';
-import { parseImportedConfigInBackground } from '../../config/compose';
+import { parseImportedConfigInBackground } from '../../config/compose/groupEntries';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException, unsupportedProfileError } from '../../model/errors';
 import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/profile';

@@ -1,7 +1,8 @@
 // The user's own routing rules: one ordered list for the whole installation, matched before the
 // profile's rules. Every road into the stored list goes through the rule checker.
-import { validateCustomRuleInput, type CustomRule } from '../../config/check';
-import { composerHooks, loadCustomRules } from '../../config/compose';
+import { validateCustomRuleInput, type CustomRule } from '../../config/check/customRule';
+import { loadCustomRules } from '../../config/compose/chainApply';
+import { composerHooks } from '../../config/compose/hooks';
 import { ToolPrefKeys } from '../../model/keys';
 import { platform } from '../../platform';
 import type { Bilingual } from '../../service/account';

@@ -5,8 +5,8 @@
 // writes them again.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { CustomRule } from '../../config/check';
-import type { ConfigProfile } from '../../config/compose';
+import { CustomRule } from '../../config/check/customRule';
+import type { ConfigProfile } from '../../config/compose/configProfile';
 import { ProfileKind, type Profile } from '../../model/profile';
 import type { ProxyChainSettings } from '../../model/proxyChain';
 import { GLOBAL_GROUP_NAME, isInfoNodeName, type ProxyGroup } from '../../model/proxyGroups';

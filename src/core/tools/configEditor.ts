@@ -10,6 +10,7 @@ import {
   type ConfigProfileContext,
 } from '../../config/compose';
 import type { ConfigCheckResult } from '../../config/check';
+import { loadConfigProfileStatus } from '../../config/compose/configProfile';
 import { hasActiveImportedProfile, SecureConfigService } from '../../model';
 import { openWorkerSession, platform, type WorkerSession } from '../../platform';
 import { testConfigProfileWithCore, type CoreCheckBridgeFactory } from './coreCheck';
@@ -50,14 +51,8 @@ export function runConfigProfileValidation(
   });
 }
 
-/** The outcome of applying the custom configuration at the last connect, or null. */
-export async function loadConfigProfileStatus(): Promise<ConfigProfileStatus | null> {
-  try {
-    return ConfigProfileStatus.fromJsonText(platform().preferences.getString(CONFIG_PROFILE_STATUS_KEY));
-  } catch {
-    return null;
-  }
-}
+// The connect's notices read it too, without the rest of the editor's code.
+export { loadConfigProfileStatus };
 
 /** Whether an imported profile is the active one (false on any failure). */
 export const isImportedProfileActive = hasActiveImportedProfile;

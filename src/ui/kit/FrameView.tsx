@@ -255,7 +255,7 @@ function OverlayView({ entry, store, guarded, top: topmost, hidden }: { entry: O
         animate={{ y: 0 }}
         exit={{ y: '100%' }}
         transition={{ duration, ease: [0.2, 0, 0, 1] }}
-        drag={o.dismissible !== false && !guarded ? 'y' : false}
+        drag={o.dismissible !== false && o.draggable !== false && !guarded ? 'y' : false}
         dragConstraints={{ top: 0, bottom: 0 }}
         dragElastic={{ top: 0, bottom: 0.6 }}
         onDragEnd={(_e, info) => {

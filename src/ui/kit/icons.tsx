@@ -68,6 +68,9 @@ export const iconNamesByCodePoint: Readonly<Record<number, string>> = {
   57487: 'apps',
   58595: 'power_settings_new',
   58913: 'support_agent',
+  // The art widget kit (its check, chevron and close are the Harbor kit's above).
+  62922: 'bolt_rounded',
+  983237: 'cloud_off_rounded',
 };
 
 const families: [suffix: string, family: string][] = [

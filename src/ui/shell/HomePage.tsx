@@ -1,18 +1,28 @@
 // The home screen: it creates the connection controller, hands it the presenter while it is
 // shown, starts the home's sync, and shows the loading view, a template shell or the classic
-// dashboard. When the home goes away the controller is detached and disposed.
-import { useSyncExternalStore } from 'react';
+// dashboard. When the home goes away the controller is detached and disposed. Each look is a chunk
+// of its own: the chosen one starts loading when the home opens, beside the first load, and the
+// loading view stays until it is in.
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { useThemeService } from '../../app/MyApp';
 import { ScreenState, useScreenState } from '../../app/screenState';
-import type { ThemeService } from '../../app/themeService';
+import type { ThemeService, UiTemplate } from '../../app/themeService';
 import { AppController, templateShellTab } from '../../core/controller';
 import { logPrint } from '../../core/log';
 import { errorText } from '../../model/util';
 import { HomeLoadingView } from './HomeLoadingView';
-import { ClassicHome } from '../classic/home/ClassicHome';
+import { lazyView, LookLoadBoundary } from './lazyView';
 import { HomeNavigation } from './navigation';
 import { createHomePresenter } from './presenter';
 import { templateShellFor } from './templateShells';
+
+/** The classic dashboard, the home of every template without a shell and of every TV. */
+const classicHome = lazyView(() => import('../classic/home/ClassicHome'), 'ClassicHome');
+
+/** Starts loading the home of a template, so that it is in by the time the first load is done. */
+export function preloadHomeLook(template: UiTemplate): Promise<void> {
+  return (templateShellFor(template) ?? classicHome).preload();
+}
 
 export type HomeControllerFactory = () => AppController;
 
@@ -60,11 +70,25 @@ export function HomePage({ createController }: HomePageProps) {
   const controller = state.controller;
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
-  if (snapshot.initialLoading) {
-    // During the first load "打开设置" always opens the classic sheet, whatever look is chosen.
-    return <HomeLoadingView loadingStage={snapshot.loadingStage} loadTrouble={snapshot.loadTrouble} onOpenSettings={() => controller.openSettings()} />;
+  const template = themeService.uiTemplate;
+  useEffect(() => {
+    preloadHomeLook(template).catch((e: unknown) => logPrint(`Home look preload failed: ${errorText(e)}`));
+  }, [template]);
+
+  // During the first load "打开设置" always opens the classic sheet, whatever look is chosen.
+  const loadingView = <HomeLoadingView loadingStage={snapshot.loadingStage} loadTrouble={snapshot.loadTrouble} onOpenSettings={() => controller.openSettings()} />;
+  let home = loadingView;
+  if (!snapshot.initialLoading) {
+    const shell = templateShellFor(template);
+    home = shell ? (
+      <shell.Shell controller={controller} tab={templateShellTab} navigation={state.navigation} />
+    ) : (
+      <classicHome.View controller={controller} snapshot={snapshot} navigation={state.navigation} />
+    );
   }
-  const shell = templateShellFor(themeService.uiTemplate);
-  if (shell) return <shell.Shell controller={controller} tab={templateShellTab} navigation={state.navigation} />;
-  return <ClassicHome controller={controller} snapshot={snapshot} navigation={state.navigation} />;
+  return (
+    <LookLoadBoundary fallback={loadingView}>
+      <Suspense fallback={loadingView}>{home}</Suspense>
+    </LookLoadBoundary>
+  );
 }

@@ -2,7 +2,7 @@
 // in each connection state and what its controls call, the home's navigation, and what the
 // presenter shows for the controller.
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byKey, mustKey, renderApp } from '../kit/testSupport';
 import { snackBarColors, currentFrame } from '../../app/navigation';
 import { ScreenState } from '../../app/screenState';
@@ -14,11 +14,11 @@ import { LatencyCache } from '../../core/latency';
 import { constantBuiltInProfile, Profile, ProfileKind } from '../../model/profile';
 import type { ProxyGroup } from '../../model/proxyGroups';
 import { WebsiteAddressService } from '../../service/website';
-import { HomePage } from './HomePage';
+import { HomePage, preloadHomeLook } from './HomePage';
 import { CompatStatusHolder } from '../../core/bridge/restrictedCompat';
 import { HomeNavigation } from './navigation';
 import { createHomePresenter } from './presenter';
-import { registerTemplateShell } from './templateShells';
+import { registerLazyTemplateShell, registerTemplateShell, type TemplateShellProps } from './templateShells';
 
 /** The controller the home reads, with its snapshot set by the test and every action recorded. */
 class StandInController {
@@ -122,6 +122,9 @@ async function showHome(c: StandInController, options: Parameters<typeof renderA
   return app;
 }
 
+// The classic home is a chunk of its own; the tests of what it shows start with it in.
+beforeAll(() => preloadHomeLook('classic'));
+
 beforeEach(() => {
   resetControllerStaticsForTests();
   LatencyCache.resetForTests();
@@ -161,6 +164,70 @@ describe('the home page', () => {
     // A look whose shell is not there yet shows the classic dashboard.
     await showHome(new StandInController(), { prefs: { ui_template: 'minimal' } });
     expect(byKey('classic-home')).not.toBeNull();
+  });
+});
+
+describe('the looks’ own chunks', () => {
+  /** A shell module that arrives when the test says so, and the calls of its loader. */
+  function deferredShell(key: string) {
+    let arrive!: () => void;
+    let fail!: (e: Error) => void;
+    const module = { StandInShell: ({ tab }: TemplateShellProps) => <div data-key={key}>{tab.value}</div> };
+    const load = vi.fn(
+      () =>
+        new Promise<typeof module>((resolve, reject) => {
+          arrive = () => resolve(module);
+          fail = reject;
+        }),
+    );
+    return { load, arrive: () => act(async () => arrive()), fail: (e: Error) => act(async () => fail(e)) };
+  }
+
+  it('fetches a shell only for its own template, from the home’s opening, and shows the loading view until it is in; never on a TV', async () => {
+    const harbor = deferredShell('harbor-shell-stand-in');
+    const art = deferredShell('art-shell-stand-in');
+    registerLazyTemplateShell('harbor', harbor.load, 'StandInShell');
+    registerLazyTemplateShell('art', art.load, 'StandInShell');
+    const c = new StandInController({ initialLoading: true, loadingStage: '正在获取用户信息...' });
+    await showHome(c, { prefs: { ui_template: 'harbor' } });
+    // Fetched beside the first load, not after it.
+    expect(harbor.load).toHaveBeenCalledTimes(1);
+    await act(async () => c.set({ initialLoading: false }));
+    expect(text('home-loading-stage')).toBe('正在获取用户信息...');
+    expect(byKey('harbor-shell-stand-in')).toBeNull();
+    await harbor.arrive();
+    expect(byKey('harbor-shell-stand-in')).not.toBeNull();
+    expect(byKey('home-loading-view')).toBeNull();
+    expect([harbor.load.mock.calls.length, art.load.mock.calls.length]).toEqual([1, 0]);
+    cleanup();
+
+    const tvShell = deferredShell('harbor-shell-stand-in');
+    registerLazyTemplateShell('harbor', tvShell.load, 'StandInShell');
+    await showHome(new StandInController(), { prefs: { ui_template: 'harbor' }, tv: true });
+    expect(byKey('classic-home')).not.toBeNull();
+    expect([tvShell.load.mock.calls.length, art.load.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a shell whose code fails to arrive leaves the loading view up and is fetched again', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const harbor = deferredShell('harbor-shell-stand-in');
+    registerLazyTemplateShell('harbor', harbor.load, 'StandInShell');
+    await showHome(new StandInController(), { prefs: { ui_template: 'harbor' } });
+    await harbor.fail(new Error('chunk fetch failed'));
+    expect(byKey('home-loading-view')).not.toBeNull();
+    // Tried again after a second's pause.
+    await waitFor(() => expect(harbor.load.mock.calls.length).toBeGreaterThan(1), { timeout: 3000 });
+    await harbor.arrive();
+    expect(byKey('harbor-shell-stand-in')).not.toBeNull();
+  });
+
+  it('takes only a module export that is a shell', () => {
+    const load = async () => ({ Shell: (p: TemplateShellProps) => <div>{p.tab.value}</div>, Other: (p: { n: number }) => <div>{p.n}</div> });
+    // @ts-expect-error the export must be a shell component
+    registerLazyTemplateShell('art', load, 'Other');
+    // @ts-expect-error the module has no such export
+    registerLazyTemplateShell('art', load, 'Missing');
+    registerLazyTemplateShell('art', load, 'Shell');
   });
 });
 
@@ -265,8 +332,9 @@ describe('the classic dashboard', () => {
     expect(byKey('classic-home-update-dot')).not.toBeNull();
     await click('classic-home-per-app');
     await click('classic-home-settings');
-    expect(c.calls).toEqual(expect.arrayContaining(['openPerAppProxy', 'openSettings', 'refreshCompatStatus']));
+    // The settings sheet's code is fetched when it first opens; the sheet asks for the status as it shows.
     await waitFor(() => expect(byKey('classic-settings')).not.toBeNull());
+    expect(c.calls).toEqual(expect.arrayContaining(['openPerAppProxy', 'openSettings', 'refreshCompatStatus']));
   });
 });
 

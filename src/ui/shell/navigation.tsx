@@ -2,15 +2,13 @@
 // or the classic settings sheet), support (the chat, or on a TV the phone hand-off), the profiles
 // page and the tool screens the settings open. The switch between looks, `chooseTemplate`, sits
 // with the tool-screen openers in ./openers.
-import { showSupportChatSheet } from '../web/chat/SupportChatPage';
-import { showPhoneHandoffDialog } from '../web/handoff/PhoneHandoff';
+import { showPhoneHandoffDialog, showSupportChatSheet } from '../web/openers';
 import type { ThemeService } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import { settingsRevealRequest, templateShellTab, type AppControllerApi } from '../../core/controller';
 import { logPrint } from '../../core/log';
 import { errorText } from '../../model/util';
 import { WebsiteAddressService } from '../../service/website';
-import { showClassicSettingsSheet } from '../classic/settings';
 import { openCustomRulesPage, openHomeSubPage, openProfilesPage, openRulesPageVariant } from './openers';
 import { templateShellFor } from './templateShells';
 
@@ -47,9 +45,11 @@ export class HomeNavigation {
     void this.showClassicSettings();
   }
 
-  /** The classic settings sheet; its rows open what `openProfilesPage` and the other openers here open. Resolves when it closes. */
-  showClassicSettings(): Promise<void> {
-    if (!this.shown) return Promise.resolve();
+  /** The classic settings sheet (fetched on first use); its rows open what `openProfilesPage` and the other openers here open. Resolves when it closes. */
+  async showClassicSettings(): Promise<void> {
+    if (!this.shown) return;
+    const { showClassicSettingsSheet } = await import('../classic/settings');
+    if (!this.shown) return;
     return showClassicSettingsSheet(this.controller);
   }
 

@@ -1,16 +1,13 @@
 // The tool screens and the profiles page every look's settings open, and the switch between looks. `HomeNavigation`
 // offers them to the looks; they live apart from it so that the classic settings sheet, which the
-// navigation itself opens, can call them without the two modules importing each other.
+// navigation itself opens, can call them without the two modules importing each other. Each
+// screen's code is fetched when it first opens.
 import { appNavigator } from '../../app/navigation';
 import type { AppStrings } from '../../app/strings';
 import type { ThemeService, UiTemplate } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import { templateShellTab, type AppControllerApi } from '../../core/controller';
 import { settingFailed } from '../kit/settingChange';
-import { openClassicProfilesPage } from '../profilePages/ClassicProfilesPage';
-import { ConnectionsScreen } from '../tools/connections/ConnectionsScreen';
-import { LogScreen } from '../tools/logs/LogScreen';
-import { CustomRulesScreen } from '../tools/rules/CustomRulesScreen';
 import { templateShellFor } from './templateShells';
 
 type RulesReapplier = Pick<AppControllerApi, 'openRulesPageAndReapply'>;
@@ -28,21 +25,29 @@ export async function openProfilesPage(controller: AppControllerApi, themeServic
     templateShellTab.value = 2;
     return;
   }
+  const { openClassicProfilesPage } = await import('../profilePages/ClassicProfilesPage');
   await openClassicProfilesPage({ controller, openCustomRules: () => openCustomRulesPage(controller) });
 }
 
 /** The custom rules screen; when the rules changed while connected, the controller applies them on its return. */
 export function openCustomRulesPage(controller: RulesReapplier): Promise<void> {
-  return controller.openRulesPageAndReapply(() => appNavigator().push(<CustomRulesScreen />, { key: 'custom-rules-page' }));
+  return controller.openRulesPageAndReapply(async () => {
+    const { CustomRulesScreen } = await import('../tools/rules/CustomRulesScreen');
+    return appNavigator().push(<CustomRulesScreen />, { key: 'custom-rules-page' });
+  });
 }
 
 /** The connections screen, which can add custom rules too: reapplied like the rules screen's. */
 export function openRulesPageVariant(controller: RulesReapplier): Promise<void> {
-  return controller.openRulesPageAndReapply(() => appNavigator().push(<ConnectionsScreen />, { key: 'connections-page' }));
+  return controller.openRulesPageAndReapply(async () => {
+    const { ConnectionsScreen } = await import('../tools/connections/ConnectionsScreen');
+    return appNavigator().push(<ConnectionsScreen />, { key: 'connections-page' });
+  });
 }
 
 /** The log viewer, as a page of its own; settles when it closes. */
-export function openHomeSubPage(): Promise<unknown> {
+export async function openHomeSubPage(): Promise<unknown> {
+  const { LogScreen } = await import('../tools/logs/LogScreen');
   return appNavigator().push(<LogScreen />, { key: 'log-screen' });
 }
 

@@ -1,10 +1,27 @@
 // The art and Harbor looks hand the home their shells here, so that the home shows them without
 // importing a look. A template whose shell is not registered is shown as the classic dashboard.
-import type { ComponentType } from 'react';
+//
+// A look registers its shell lazily, so that its code is a chunk of its own, fetched only when its
+// template is the one shown (never on a TV, which always shows the classic home). Its register.ts
+// names the shell's module, as a dynamic import, and the component that module exports:
+//
+//   export function registerHarborLook(): void {
+//     registerLazyTemplateShell('harbor', () => import('./HarborShell'), 'HarborShell');
+//     ...
+//   }
+//
+// The import must stay a dynamic one written there, and nothing that the entry imports statically
+// (register.ts, the shell, the kit, the controller) may import the shell's module or the pages
+// under it, or their code lands in the first chunk again (scripts/firstChunk.test.ts names the
+// modules that did; `npm run bench -- bundle` prints each look's chunk). The home starts the fetch as
+// soon as it opens, beside its first load, and shows its loading view until the chunk is in.
+// `registerTemplateShell` with a component is the eager form, for tests and stand-ins.
+import type { ComponentType, ReactNode } from 'react';
 import { artSkinOf, type UiTemplate } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import type { AppControllerApi } from '../../core/controller';
 import type { SharedValue } from '../../core/controller/shared';
+import { lazyView, type LazyView } from './lazyView';
 import type { HomeNavigation } from './navigation';
 
 export interface TemplateShellProps {
@@ -17,12 +34,30 @@ export interface TemplateShellProps {
 
 export type TemplateShellKind = 'art' | 'harbor';
 
-const shells = new Map<TemplateShellKind, ComponentType<TemplateShellProps>>();
+interface RegisteredShell {
+  readonly Shell: ComponentType<TemplateShellProps>;
+  readonly preload: () => Promise<void>;
+}
 
-/** A look registers (or, with null, withdraws) its shell. */
+const shells = new Map<TemplateShellKind, RegisteredShell>();
+
+/** A look registers (or, with null, withdraws) its shell, already loaded. */
 export function registerTemplateShell(kind: TemplateShellKind, shell: ComponentType<TemplateShellProps> | null): void {
-  if (shell) shells.set(kind, shell);
+  if (shell) shells.set(kind, { Shell: shell, preload: () => Promise.resolve() });
   else shells.delete(kind);
+}
+
+/**
+ * A look registers its shell as a module to fetch when the home first shows its template: `load`
+ * is the dynamic import of the module, `name` the shell component it exports.
+ */
+export function registerLazyTemplateShell<K extends string, M extends { readonly [key in K]: (props: TemplateShellProps) => ReactNode }>(
+  kind: TemplateShellKind,
+  load: () => Promise<M>,
+  name: K,
+): void {
+  const view = lazyView<K, M>(load, name) as unknown as LazyView<TemplateShellProps>;
+  shells.set(kind, { Shell: view.View, preload: view.preload });
 }
 
 export function templateShellKindOf(template: UiTemplate): TemplateShellKind | null {
@@ -31,9 +66,11 @@ export function templateShellKindOf(template: UiTemplate): TemplateShellKind | n
 }
 
 /** The shell that stands in for the classic dashboard for a template; none on a TV, which is always classic. */
-export function templateShellFor(template: UiTemplate): { kind: TemplateShellKind; Shell: ComponentType<TemplateShellProps> } | null {
+export function templateShellFor(
+  template: UiTemplate,
+): { kind: TemplateShellKind; Shell: ComponentType<TemplateShellProps>; preload: () => Promise<void> } | null {
   if (isTvDevice()) return null;
   const kind = templateShellKindOf(template);
-  const Shell = kind ? shells.get(kind) : undefined;
-  return kind && Shell ? { kind, Shell } : null;
+  const shell = kind ? shells.get(kind) : undefined;
+  return kind && shell ? { kind, ...shell } : null;
 }

@@ -1,10 +1,13 @@
-// The art look's four text style makers. Every art page sets its text through them, so a change
-// of skin restyles all pages at once.
+// The art look's text styles and the glossary of its names. Every art page sets its text through
+// the four style makers (artTextStyle, artDisplayStyle, artMonoStyle, artLabelStyle), so a change
+// of skin restyles all pages at once. They live in the shared kit (src/ui/kit/artTextStyles.ts)
+// because the interface-style thumbnails, which the Harbor look shows as well, use them too.
 //
 // Colour names. The art designs name the palette colours differently from ArtSkinTheme; the
 // names sit in the same places, so a colour named in a design is always looked up here first.
 // Taking a design name at its word swaps colours silently (the design's "textMuted" is the
-// code's textSecondary, not the code's textMuted).
+// code's textSecondary, not the code's textMuted). The art widgets read their colours through
+// artPalette (src/ui/kit/artPalette.ts), which gives the design names of this table.
 //
 //   design name      ArtSkinTheme field
 //   background       background
@@ -25,89 +28,21 @@
 //   onAccent         onAccent
 //   accentGradient   gradient
 //
-// Fonts. The editorial display face is the system's condensed sans (Android's
-// "sans-serif-condensed", Roboto Condensed elsewhere), with a condensed stretch of the ordinary
-// sans as the last resort; the monospace stack is the app's. Neither is downloaded.
-import type { Argb } from '../../../app/color';
-import { monoFontFamily } from '../../../app/fonts';
-import type { ArtSkinTheme } from '../../../app/artTheme';
-import { withTabularFigures, type TextStyle } from '../../kit/textStyle';
-
-export const condensedDisplayFontFamily = '"sans-serif-condensed", "Roboto Condensed", "Arial Narrow", sans-serif';
-
-export interface ArtTextOptions {
-  /** Default: the skin's text colour. */
-  readonly color?: Argb;
-  /** Default 400. */
-  readonly weight?: number;
-  /** Line height as a multiple of the size; default: inherited. */
-  readonly height?: number;
-  /** Pixels, default 0. */
-  readonly letterSpacing?: number;
-  readonly tabular?: boolean;
-}
-
-/** The base text style: size, colour, weight, height, tracking; no family of its own. */
-export function artTextStyle(art: ArtSkinTheme, size: number, o: ArtTextOptions = {}): TextStyle {
-  const style: TextStyle = {
-    fontSize: size,
-    color: o.color ?? art.text,
-    fontWeight: o.weight ?? 400,
-    letterSpacing: o.letterSpacing ?? 0,
-    ...(o.height !== undefined ? { height: o.height } : {}),
-  };
-  return o.tabular ? withTabularFigures(style) : style;
-}
-
-export interface ArtDisplayOptions {
-  readonly color?: Argb;
-  readonly height?: number;
-  readonly letterSpacing?: number;
-}
-
-/** Large figures and titles, always with tabular figures: each skin has its own face and tracking. */
-export function artDisplayStyle(art: ArtSkinTheme, size: number, o: ArtDisplayOptions = {}): TextStyle {
-  switch (art.skin) {
-    case 'editorial':
-      return withTabularFigures({
-        fontSize: size,
-        color: o.color ?? art.text,
-        fontFamily: condensedDisplayFontFamily,
-        fontStretch: 'condensed',
-        fontWeight: 700,
-        height: o.height ?? 0.92,
-        letterSpacing: o.letterSpacing ?? -0.015 * size,
-      });
-    case 'aurora':
-      return artTextStyle(art, size, { color: o.color, weight: 300, height: o.height ?? 1.05, letterSpacing: o.letterSpacing ?? -0.035 * size, tabular: true });
-    case 'minimal':
-      return artTextStyle(art, size, { color: o.color, weight: 600, height: o.height ?? 1.05, letterSpacing: o.letterSpacing ?? -0.02 * size, tabular: true });
-  }
-}
-
-export interface ArtMonoOptions {
-  readonly height?: number;
-  /** Pixels, default 0. */
-  readonly letterSpacing?: number;
-}
-
-/** Monospace figures and codes: weight 500, tabular. */
-export function artMonoStyle(art: ArtSkinTheme, color: Argb | null | undefined, size: number, o: ArtMonoOptions = {}): TextStyle {
-  return withTabularFigures({
-    fontSize: size,
-    color: color ?? art.text,
-    fontFamily: monoFontFamily,
-    fontWeight: 500,
-    letterSpacing: o.letterSpacing ?? 0,
-    ...(o.height !== undefined ? { height: o.height } : {}),
-  });
-}
-
-/**
- * Small labels, in the secondary text colour by default. Editorial labels are set in mono; the
- * callers write editorial labels in capitals themselves.
- */
-export function artLabelStyle(art: ArtSkinTheme, o: { readonly color?: Argb } = {}): TextStyle {
-  const color = o.color ?? art.textSecondary;
-  return art.skin === 'editorial' ? artMonoStyle(art, color, 10.5, { letterSpacing: 1.2 }) : artTextStyle(art, 12, { color, weight: 600 });
-}
+// Painters and widgets go by two names in the designs as well; the kit uses the first:
+//
+//   kit name                 other name
+//   ConnectDial              (tick gauge of the dial button)
+//   ArtKnobFace              DialDiscPainter (the dial button's metal face)
+//   ArtRingText              RingTextPainter (the ring button's text)
+//   ArtSparkline             TrafficChartPainter (ArtTrafficChart)
+//   ArtDotBars               BarChartPainter (ArtBarChart)
+//   ArtProgressRing          RingGaugePainter (ArtRingGauge)
+//   ArtSoftShadow            GlowPainter / OuterShadowBox / ArtShadowPainter
+//   AuroraBackdrop           AuroraBlobsPainter / AuroraBackdropPainter
+//   GrainLayer               GrainPainter
+//   ArtBackdrop              ArtBackdropLayer
+//   ArtStatusDot             ArtPulseDot
+//   ArtDialButton            ArtConnectKnob (built with the Overview)
+//   ArtRingButton            ArtConnectRing (built with the Overview)
+export * from '../../kit/artTextStyles';
+export { artPalette, type ArtPalette } from '../../kit/artPalette';

@@ -184,7 +184,8 @@ describe('rows that open a screen close the sheet first', () => {
     await click('classic-settings-logs');
     await settle();
     expect(byKey('classic-settings')).toBeNull();
-    expect(appNavigator().top?.key).toBe('log-screen');
+    // The log viewer's code is fetched when it first opens.
+    await waitFor(() => expect(appNavigator().top?.key).toBe('log-screen'));
     await act(async () => void appNavigator().pop());
     await act(async () => void showClassicSettingsSheet(api(controller)));
     await settle();

@@ -1,6 +1,6 @@
 import { motion } from 'motion/react';
 import { useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { showSupportChatSheet } from '../../web/chat/SupportChatPage';
+import { showSupportChatSheet, showWebViewPageSheet } from '../../web/openers';
 import { css } from '../../../app/color';
 import { outfitTextStyle, scaledFontSize } from '../../../app/fonts';
 import type { FocusNode } from '../../kit/focusNode';
@@ -16,7 +16,6 @@ import { isTvDevice } from '../../../app/tv';
 import { isActivationKey, TvFocusFrame } from '../../kit/TvFocusFrame';
 import { TvTextField, type TextController } from '../../kit/TvTextField';
 import { CircularProgress } from '../../kit/progress';
-import { showWebViewPageSheet } from '../../web/WebViewPage';
 import { showLoginSettingsSheet, showUpdateAvailableDialog, showUpToDateDialog } from './LoginSettingsSheet';
 import { LoginScreenState, stageText, type LoginPageLinks } from './loginState';
 import './login.css';

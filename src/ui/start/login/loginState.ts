@@ -11,10 +11,9 @@ import { UserAgentService } from '../../../service/userAgent';
 import { openWebsitePath as openSitePath, registerPath, resetPasswordPath, type WebsitePageHost } from '../../../service/website';
 import { checkForUpdatesFromLogin, type AppUpdateInfo, type LoginUpdateHost } from '../../../service/update';
 import { serviceEndpoints } from '../../../service/endpoints';
-import { chatAddressWith } from '../../web/chat/supportChat';
 import { showUserError } from '../../kit/ErrorHelpSheet';
 import { FocusNode } from '../../kit/focusNode';
-import { showPhoneHandoffDialog } from '../../web/handoff/PhoneHandoff';
+import { showPhoneHandoffDialog } from '../../web/openers';
 import { showSnackBar } from '../../../app/navigation';
 import { ScreenState } from '../../../app/screenState';
 import { canonicalLanguageCode } from '../../../app/strings';
@@ -200,9 +199,12 @@ export class LoginScreenState extends ScreenState implements LoginHost, WebsiteP
   }
 
   /** On a TV the chat's address goes to the phone; elsewhere the chat opens in a sheet. */
-  contactSupport(): Promise<void> {
-    if (!this.mounted()) return Promise.resolve();
+  async contactSupport(): Promise<void> {
+    if (!this.mounted()) return;
     if (isTvDevice()) {
+      // The chat's code comes with the chat, not with the login page.
+      const { chatAddressWith } = await import('../../web/chat/supportChat');
+      if (!this.mounted()) return;
       const e = serviceEndpoints();
       const address = chatAddressWith([['website_id', e.chatWebsiteId], ['no_delay', '1']], e.chatEmbedUrl);
       return showPhoneHandoffDialog(this.strings.pick('联系客服', 'Contact Support'), address);
