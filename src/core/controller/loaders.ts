@@ -100,11 +100,15 @@ export function profileContentLines(text: string): string[] {
   return ProfileContentLines.of(text).toArray();
 }
 
+const LARGE_TEXT = 1 << 20;
+
 /** The profile viewer's content: the text and its rows, or the error it shows. */
 export async function loadRawProfileConfig(profile: Profile): Promise<{ text: string; lines: ProfileContentLines } | { error: unknown }> {
   try {
     const text = await readRawProfileText(profile.id);
     if (text === undefined) return { error: new ProfileException(ProfileErrorCode.missingFile) };
+    // A large text's rows are found in a task of their own, apart from its decoding.
+    if (text.length >= LARGE_TEXT) await new Promise((resolve) => setTimeout(resolve, 0));
     return { text, lines: ProfileContentLines.of(text) };
   } catch (e) {
     logPrint(`[HbrProfiles] 读取配置原文失败: ${errorText(e)}`);

@@ -102,7 +102,14 @@ export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan =
       return estimate.current?.(i) ?? rowStride;
     },
   });
+  // Placed again when the sizes change; the first placement is the virtualiser's own (doing it
+  // twice costs a long list's whole layout once more).
+  const placed = useRef(false);
   useLayoutEffect(() => {
+    if (!placed.current) {
+      placed.current = true;
+      return;
+    }
     virtualizer.measure();
   }, [virtualizer, rowStride, estimateVersion]);
 

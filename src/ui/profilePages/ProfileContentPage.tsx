@@ -2,7 +2,7 @@
 // profile may be 20 MB: its rows are found without copying the text, only the rows on screen are
 // in the document, an overlong row is cut for display, and copying is offered only for texts that
 // a clipboard takes without trouble.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { css, withOpacity } from '../../app/color';
 import { useAppStrings } from '../../app/strings';
 import { useTheme } from '../../app/theme';
@@ -147,6 +147,10 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
   const { width } = useBoxSize(block);
   const fonts = useFontsVersion();
   const { showRing, onFocus, onBlur } = useFocusRing();
+  // The rows wait for the block's width (known before the first paint), so that they are placed
+  // once, not once for a guessed width and again; a DOM that lays nothing out goes on without it.
+  const [laidOut, setLaidOut] = useState(false);
+  useLayoutEffect(() => setLaidOut(true), []);
   const family = monospaceFamily(app.fontFamily);
   const scale = textScaleFactor();
   const font = { size: scaledSize(FONT_SIZE), weight: 400, family };
@@ -206,6 +210,7 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
         fontVariantNumeric: 'tabular-nums',
       }}
     >
+      {width > 0 || laidOut ? (
       <VirtualRows
           scrollRef={scrollRef}
           count={lines.count}
@@ -227,6 +232,7 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
             </div>
           )}
         </VirtualRows>
+      ) : null}
       {showRing ? <HarborOutline shape={blockShape} color={colors.primary} outset /> : null}
     </div>
   );
