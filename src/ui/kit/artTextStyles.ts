@@ -11,9 +11,10 @@ import { fallbackFontFamilies, monoFontFamily } from '../../app/fonts';
 import type { ArtSkinTheme } from '../../app/artTheme';
 import { withTabularFigures, type TextStyle } from './textStyle';
 
-// Outside names (nodes with flags and Chinese text) are set in it too: the app's emoji and Chinese
-// fonts come before the generic family, which would draw them as boxes.
-export const condensedDisplayFontFamily = `"sans-serif-condensed", "Roboto Condensed", "Arial Narrow", ${fallbackFontFamilies}, sans-serif`;
+// Outside names (nodes with flags and Chinese text) are set in it too: after the generic family,
+// which has the figures and Latin letters, come the app's emoji and Chinese fonts for what it lacks
+// (as in the monospace stack; the emoji font also has figures, so it must not come first).
+export const condensedDisplayFontFamily = `"sans-serif-condensed", "Roboto Condensed", "Arial Narrow", sans-serif, ${fallbackFontFamilies}`;
 
 export interface ArtTextOptions {
   /** Default: the skin's text colour. */

@@ -118,10 +118,11 @@ export function ArtPageHeader({ title, pageNumber, kicker, subtitle, actions = [
           <div style={{ display: 'flex', alignItems: 'baseline', flex: 1, minWidth: 0 }}>
             <span style={crumb(15, p.textMuted)}>Quillon云</span>
             <span style={{ ...crumb(15, p.textFaint), margin: '0 7px', flexShrink: 0 }}>/</span>
-            <span role="heading" aria-level={1} style={crumb(15, p.text, 600)}>
+            {/* The page's own name gives way last: the brand and the subtitle shrink first. */}
+            <span role="heading" aria-level={1} style={{ ...crumb(15, p.text, 600), flexShrink: 0, maxWidth: '100%' }}>
               {title}
             </span>
-            {subtitle ? <span style={{ ...crumb(13, p.textFaint), marginLeft: 8 }}>{subtitle}</span> : null}
+            {subtitle ? <span style={{ ...crumb(13, p.textFaint), marginLeft: 8, flexShrink: 4 }}>{subtitle}</span> : null}
           </div>
           {actionRow}
         </div>
