@@ -7,11 +7,11 @@
 // reduced motion, the run-time counter ticks only while it can be seen, and the aurora bar's glass
 // blurs what lies behind it. Screenshots of every page in each skin, light and dark, phone and tablet.
 import { mkdir } from 'node:fs/promises';
-import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2eSession, screenshotDir } from './harness';
+import { downloadThroughMixedPort } from './mixedPortDownload';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };
@@ -69,37 +69,6 @@ async function openInSkin(skin: Skin, viewport = phone): Promise<App> {
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
 const shellFlag = (page: Page, flag: 'connected' | 'starting') => page.getAttribute(key('art-shell'), `data-${flag}`);
-
-/** A download through the core's mixed port from a local server that sends for a few seconds. */
-async function downloadThroughMixedPort(mixedPort: number, seconds: number): Promise<{ received: Promise<number>; close: () => Promise<void> }> {
-  const server: Server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-    const chunk = Buffer.alloc(48 * 1024, 7);
-    let sent = 0;
-    const timer = setInterval(() => {
-      res.write(chunk);
-      if (++sent >= seconds * 10) {
-        clearInterval(timer);
-        res.end();
-      }
-    }, 100);
-    res.on('close', () => clearInterval(timer));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const target = `http://127.0.0.1:${(server.address() as { port: number }).port}/big`;
-  const received = new Promise<number>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: mixedPort, method: 'GET', path: target, headers: { Host: new URL(target).host } }, (res) => {
-      let n = 0;
-      res.on('data', (d: Buffer) => (n += d.length));
-      res.on('end', () => resolve(n));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-  received.catch(() => {});
-  return { received, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 async function connect(page: Page): Promise<void> {
   if ((await shellFlag(page, 'connected')) === 'true') return;

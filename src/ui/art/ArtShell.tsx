@@ -2,7 +2,7 @@
 // first time they are shown, cross-faded on a switch, hidden pages neither painted nor ticking),
 // and the navigation bar. The shell follows the shared tab value; every switch, from the bar or
 // from a page, writes that value (selectArtTab), never the shell's own state.
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useArtSkinTheme } from '../../app/artTheme';
 import { css } from '../../app/color';
 import { useAppStrings } from '../../app/strings';
@@ -11,14 +11,34 @@ import { pick, type StringsLanguage } from '../../model/strings';
 import { artPalette } from '../kit/artPalette';
 import { useSafeAreaInsets } from '../kit/layout';
 import { artTabStack, TabStack } from '../kit/TabStack';
+import { lazyView, LookLoadBoundary } from '../shell/lazyView';
 import type { TemplateShellProps } from '../shell/templateShells';
 import { ArtNavBarRoom } from './common';
 import { ArtBackdrop } from './kit';
 import { ArtDashboardPage } from './overview/ArtDashboardPage';
-import { ArtProfilesPage } from './profiles/ArtProfilesPage';
-import { ArtProxiesPage } from './proxies/ArtProxiesPage';
-import { ArtSettingsPage } from './settings/ArtSettingsPage';
 import { ArtNavBar, auroraPillRoom, type ArtNavItem } from './shell/ArtNavBar';
+
+// The Overview comes with the shell; the other tabs' pages are chunks of their own, fetched when the
+// home has had its first frames (or at once when the shell opens on one of them), so that the
+// home's first load carries only what its first tab shows.
+const proxiesPage = lazyView(() => import('./proxies/ArtProxiesPage'), 'ArtProxiesPage');
+const profilesPage = lazyView(() => import('./profiles/ArtProfilesPage'), 'ArtProfilesPage');
+const settingsPage = lazyView(() => import('./settings/ArtSettingsPage'), 'ArtSettingsPage');
+const PAGES_PRELOAD_MS = 1500;
+
+/** Fetches the pages of the tabs not shown first (the component tests start with them in). */
+export function preloadArtPages(): Promise<void> {
+  return Promise.all([proxiesPage.preload(), profilesPage.preload(), settingsPage.preload()]).then(() => undefined);
+}
+
+/** A page fetched on first use: nothing shows in its tab while it loads; a failed load is tried again. */
+function LazyTab({ children }: { children: ReactNode }) {
+  return (
+    <LookLoadBoundary fallback={null}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </LookLoadBoundary>
+  );
+}
 
 /** The navigation item of a tab. */
 export function navItemFor(tab: number, strings: StringsLanguage, updateAvailable: boolean): ArtNavItem {
@@ -57,15 +77,32 @@ export function ArtShell({ controller, tab, navigation }: TemplateShellProps) {
         case ShellTab.overview:
           return <ArtDashboardPage controller={controller} navigation={navigation} pageNumber={pageNumber} onSelectTab={onSelectTab} />;
         case ShellTab.proxies:
-          return <ArtProxiesPage controller={controller} pageNumber={pageNumber} />;
+          return (
+            <LazyTab>
+              <proxiesPage.View controller={controller} pageNumber={pageNumber} />
+            </LazyTab>
+          );
         case ShellTab.profiles:
-          return <ArtProfilesPage controller={controller} navigation={navigation} pageNumber={pageNumber} />;
+          return (
+            <LazyTab>
+              <profilesPage.View controller={controller} navigation={navigation} pageNumber={pageNumber} />
+            </LazyTab>
+          );
         default:
-          return <ArtSettingsPage controller={controller} navigation={navigation} pageNumber={pageNumber} />;
+          return (
+            <LazyTab>
+              <settingsPage.View controller={controller} navigation={navigation} pageNumber={pageNumber} />
+            </LazyTab>
+          );
       }
     },
     [controller, navigation, onSelectTab, tabs],
   );
+
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadArtPages().catch(() => {}), PAGES_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const floating = art.skin === 'aurora';
   const position = Math.max(0, tabs.indexOf(current));

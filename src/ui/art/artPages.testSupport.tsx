@@ -11,7 +11,7 @@ import type { Profile } from '../../model/profile';
 import type { ProxyGroup } from '../../model/proxyGroups';
 import { mustKey, renderApp, type AppUnderTest } from '../kit/testSupport';
 import type { HomeNavigation } from '../shell/navigation';
-import { ArtShell } from './ArtShell';
+import { ArtShell, preloadArtPages } from './ArtShell';
 
 export class ArtStandIn {
   snapshot: ControllerSnapshot;
@@ -123,6 +123,7 @@ export interface ShellUnderTest extends AppUnderTest {
 /** The art shell in a skin over the stand-in, on the tab given (the shared tab value). */
 export async function renderArtShell(controller: ArtStandIn, { skin = 'minimal', tab = 0, prefs = {} }: { skin?: ArtSkin; tab?: number; prefs?: Record<string, PreferenceValue> } = {}): Promise<ShellUnderTest> {
   templateShellTab.value = tab;
+  await preloadArtPages();
   const app = await renderApp(
     () => <ArtShell controller={controller as unknown as AppControllerApi} tab={templateShellTab} navigation={standInNavigation(controller.calls)} />,
     { prefs: { ui_template: skin, ...prefs } },

@@ -1,7 +1,7 @@
 // The top of every art tab page, per skin: the minimal breadcrumb bar, the aurora title block and
 // the editorial masthead with its numbered kicker and full-width title; and the two ornaments, the
 // editorial speed readout and the aurora brand orb.
-import { useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useArtSkinTheme } from '../../../app/artTheme';
 import { css } from '../../../app/color';
 import type { ExternalStore, TrafficRates } from '../../../core/controller/types';
@@ -10,6 +10,7 @@ import { artPalette } from '../../kit/artPalette';
 import { useElementBox } from '../../kit/layout';
 import { useTextWidth } from '../../kit/measureText';
 import { textStyleCss, type TextStyle } from '../../kit/textStyle';
+import { useStoreWhileShown } from '../../kit/tickers';
 import { artDisplayStyle, artMonoStyle, artTextStyle } from './textStyles';
 
 export { ArtBrandOrb } from '../../kit/previews/ArtBrandOrb';
@@ -29,7 +30,7 @@ export function speedReadoutText(rates: Pick<TrafficRates, 'up' | 'down'>): stri
 
 export function ArtSpeedReadout({ traffic }: { traffic: ExternalStore<TrafficRates> }) {
   const art = useArtSkinTheme();
-  const rates = useSyncExternalStore(traffic.subscribe, traffic.getSnapshot, traffic.getSnapshot);
+  const rates = useStoreWhileShown(traffic);
   return (
     <span data-key="art-speed-readout" style={{ ...textStyleCss(artMonoStyle(art, null, 10, { letterSpacing: 1 })), whiteSpace: 'pre' }}>
       {speedReadoutText(rates)}

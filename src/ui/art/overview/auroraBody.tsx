@@ -178,32 +178,39 @@ function TrafficCard({ controller, direction }: OverviewBodyProps & { direction:
   const colour = direction === 'down' ? p.accent : p.accentAlt;
   return (
     <ArtCard data-key={`art-dash-${direction}`}>
-      <TrafficView traffic={controller.traffic}>
-        {(rates) => {
-          const { value, unit } = formatSpeed(direction === 'down' ? rates.down : rates.up);
-          return (
-            <div style={{ position: 'relative', height: 156, overflow: 'hidden' }}>
-              <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-                <ArtTrafficChart samples={direction === 'down' ? rates.downHistory : rates.upHistory} color={colour} height={58} filled strokeWidth={2} />
-              </div>
-              <div style={{ position: 'relative', padding: '14px 14px 0 16px' }}>
-                <ArtCardTitle label={direction === 'down' ? pick(strings, 'Download', '下载') : pick(strings, 'Upload', '上传')} icon={direction === 'down' ? ICON_DOWNLOAD : ICON_UPLOAD} iconColor={colour} />
-                <div style={{ height: 8 }} />
-                <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
-                  <span data-key="art-dash-speed" style={{ ...textStyleCss(artDisplayStyle(art, 34)), ...oneLine, flex: '0 1 auto' }}>
-                    {value}
-                  </span>
-                  <span style={{ ...textStyleCss(artTextStyle(art, 12.5, { weight: 600, color: p.textMuted })), marginLeft: 5, flex: 'none' }}>{unit}</span>
-                </div>
-                <div style={{ height: 2 }} />
-                <div data-key={`art-dash-peak-${direction}`} style={{ ...textStyleCss(artTextStyle(art, 11.5, { color: p.textFaint, tabular: true })), ...oneLine }}>
-                  {pick(strings, 'Peak ', '峰值 ') + formatBytesSpaced(direction === 'down' ? peakDown(rates) : peakUp(rates))}
-                </div>
-              </div>
+      <div style={{ position: 'relative', height: 156, overflow: 'hidden', contain: 'layout paint style' }}>
+        {/* Only the chart and the figures follow the samples. */}
+        <TrafficView traffic={controller.traffic}>
+          {(rates) => (
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+              <ArtTrafficChart samples={direction === 'down' ? rates.downHistory : rates.upHistory} color={colour} height={58} filled strokeWidth={2} />
             </div>
-          );
-        }}
-      </TrafficView>
+          )}
+        </TrafficView>
+        <div style={{ position: 'relative', padding: '14px 14px 0 16px' }}>
+          <ArtCardTitle label={direction === 'down' ? pick(strings, 'Download', '下载') : pick(strings, 'Upload', '上传')} icon={direction === 'down' ? ICON_DOWNLOAD : ICON_UPLOAD} iconColor={colour} />
+          <div style={{ height: 8 }} />
+          <TrafficView traffic={controller.traffic}>
+            {(rates) => {
+              const { value, unit } = formatSpeed(direction === 'down' ? rates.down : rates.up);
+              return (
+                <>
+                  <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
+                    <span data-key="art-dash-speed" style={{ ...textStyleCss(artDisplayStyle(art, 34)), ...oneLine, flex: '0 1 auto' }}>
+                      {value}
+                    </span>
+                    <span style={{ ...textStyleCss(artTextStyle(art, 12.5, { weight: 600, color: p.textMuted })), marginLeft: 5, flex: 'none' }}>{unit}</span>
+                  </div>
+                  <div style={{ height: 2 }} />
+                  <div data-key={`art-dash-peak-${direction}`} style={{ ...textStyleCss(artTextStyle(art, 11.5, { color: p.textFaint, tabular: true })), ...oneLine }}>
+                    {pick(strings, 'Peak ', '峰值 ') + formatBytesSpaced(direction === 'down' ? peakDown(rates) : peakUp(rates))}
+                  </div>
+                </>
+              );
+            }}
+          </TrafficView>
+        </div>
+      </div>
     </ArtCard>
   );
 }

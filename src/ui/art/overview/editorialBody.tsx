@@ -166,28 +166,35 @@ export function EditorialBody(props: OverviewBodyProps) {
     </ArtGridCell>
   );
 
-  const trafficPanel = (direction: 'down' | 'up') => (
-    <TrafficView traffic={controller.traffic}>
-      {(rates) => {
-        const rate = direction === 'down' ? rates.down : rates.up;
-        const { value, unit } = formatSpeed(rate);
-        const unitStyle = artMonoStyle(art, p.textMuted, 10.5, { letterSpacing: 1.0 });
-        return (
-          <ArtGridCell data-key={`art-dash-${direction}`} minHeight={176} padding={panel}>
-            <EditorialSectionHead number={direction === 'down' ? 3 : 4} title={direction === 'down' ? pick(strings, 'Download', '下载') : pick(strings, 'Upload', '上传')} />
-            <div style={{ height: 16 }} />
-            <SpeedRow value={value} unit={upper(unit)} valueColor={direction === 'down' && rate > 0 ? p.accent : p.text} unitStyle={unitStyle} />
-            <div style={{ height: 16 }} />
-            <ArtBarChart samples={direction === 'down' ? rates.downHistory : rates.upHistory} litColor={direction === 'down' ? p.accent : p.text} unlitColor={p.hairline} />
-            <div style={{ height: 10 }} />
-            <div data-key={`art-dash-peak-${direction}`} style={{ ...label, ...oneLine }}>
-              {upper(pick(strings, 'Peak ', '峰值 ') + formatBytesSpaced(direction === 'down' ? peakDown(rates) : peakUp(rates)))}
-            </div>
-          </ArtGridCell>
-        );
-      }}
-    </TrafficView>
-  );
+  const trafficPanel = (direction: 'down' | 'up') => {
+    const unitStyle = artMonoStyle(art, p.textMuted, 10.5, { letterSpacing: 1.0 });
+    return (
+      <ArtGridCell data-key={`art-dash-${direction}`} minHeight={176} padding={panel}>
+        <EditorialSectionHead number={direction === 'down' ? 3 : 4} title={direction === 'down' ? pick(strings, 'Download', '下载') : pick(strings, 'Upload', '上传')} />
+        {/* Only the figures follow the samples; the box keeps their layout to itself. */}
+        <div style={{ contain: 'layout paint style' }}>
+          <TrafficView traffic={controller.traffic}>
+            {(rates) => {
+              const rate = direction === 'down' ? rates.down : rates.up;
+              const { value, unit } = formatSpeed(rate);
+              return (
+                <>
+                  <div style={{ height: 16 }} />
+                  <SpeedRow value={value} unit={upper(unit)} valueColor={direction === 'down' && rate > 0 ? p.accent : p.text} unitStyle={unitStyle} />
+                  <div style={{ height: 16 }} />
+                  <ArtBarChart samples={direction === 'down' ? rates.downHistory : rates.upHistory} litColor={direction === 'down' ? p.accent : p.text} unlitColor={p.hairline} />
+                  <div style={{ height: 10 }} />
+                  <div data-key={`art-dash-peak-${direction}`} style={{ ...label, ...oneLine }}>
+                    {upper(pick(strings, 'Peak ', '峰值 ') + formatBytesSpaced(direction === 'down' ? peakDown(rates) : peakUp(rates)))}
+                  </div>
+                </>
+              );
+            }}
+          </TrafficView>
+        </div>
+      </ArtGridCell>
+    );
+  };
 
   const modePanel = (
     <ArtGridCell data-key="art-dash-mode" minHeight={0}>

@@ -151,7 +151,7 @@ function StatCell({ label, value, bottom, 'data-key': key }: { label: string; va
   const art = useArtSkinTheme();
   const p = artPalette(art);
   return (
-    <div data-key={key} style={{ flex: '1 1 0', minWidth: 0, padding: '14px 16px 12px', display: 'flex', flexDirection: 'column' }}>
+    <div data-key={key} style={{ flex: '1 1 0', minWidth: 0, padding: '14px 16px 12px', display: 'flex', flexDirection: 'column', contain: 'layout paint style' }}>
       <div style={{ ...textStyleCss(artTextStyle(art, 12, { color: p.textMuted })), ...oneLine }}>{label}</div>
       <div style={{ height: 6 }} />
       {value}
@@ -185,27 +185,19 @@ function Stats({ v, snapshot, controller }: OverviewBodyProps) {
   return (
     <ArtCard data-key="art-dash-stats">
       <div style={{ display: 'flex', alignItems: 'stretch' }}>
-        <TrafficView traffic={controller.traffic}>
-          {(rates) => (
-            <StatCell
-              data-key="art-dash-down"
-              label={pick(strings, 'Download', '下载')}
-              value={<SpeedValue rate={rates.down} />}
-              bottom={<ArtTrafficChart samples={rates.downHistory} color={p.accent} height={26} filled={false} strokeWidth={1.5} />}
-            />
-          )}
-        </TrafficView>
+        <StatCell
+          data-key="art-dash-down"
+          label={pick(strings, 'Download', '下载')}
+          value={<TrafficView traffic={controller.traffic}>{(rates) => <SpeedValue rate={rates.down} />}</TrafficView>}
+          bottom={<TrafficView traffic={controller.traffic}>{(rates) => <ArtTrafficChart samples={rates.downHistory} color={p.accent} height={26} filled={false} strokeWidth={1.5} />}</TrafficView>}
+        />
         <div style={rule} />
-        <TrafficView traffic={controller.traffic}>
-          {(rates) => (
-            <StatCell
-              data-key="art-dash-up"
-              label={pick(strings, 'Upload', '上传')}
-              value={<SpeedValue rate={rates.up} />}
-              bottom={<ArtTrafficChart samples={rates.upHistory} color={p.accentAlt} height={26} filled={false} strokeWidth={1.5} />}
-            />
-          )}
-        </TrafficView>
+        <StatCell
+          data-key="art-dash-up"
+          label={pick(strings, 'Upload', '上传')}
+          value={<TrafficView traffic={controller.traffic}>{(rates) => <SpeedValue rate={rates.up} />}</TrafficView>}
+          bottom={<TrafficView traffic={controller.traffic}>{(rates) => <ArtTrafficChart samples={rates.upHistory} color={p.accentAlt} height={26} filled={false} strokeWidth={1.5} />}</TrafficView>}
+        />
       </div>
       <div style={hairline(p.hairline)} />
       <div style={{ display: 'flex', alignItems: 'stretch' }}>

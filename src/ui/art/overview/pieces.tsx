@@ -1,7 +1,8 @@
 // Pieces the three Overview bodies (and the Settings tab) share: the mode switch's options, the
 // switch row, the quick actions after the usage text, the live traffic figures and the colour of
 // a latency figure.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useStoreWhileShown } from '../../kit/tickers';
 import type { ArtSkinTheme } from '../../../app/artTheme';
 import type { Argb } from '../../../app/color';
 import type { ExternalStore, TrafficRates } from '../../../core/controller/types';
@@ -110,9 +111,12 @@ export function latencyColour(art: ArtSkinTheme, delay: number | null | undefine
   }
 }
 
-/** The live traffic; re-renders its caller on every sample, and nothing else does. */
+/**
+ * The live traffic; re-renders its caller on every sample, and nothing else does. Behind another
+ * tab it holds what it showed and follows no samples; shown again, it takes the latest at once.
+ */
 export function useTraffic(traffic: ExternalStore<TrafficRates>): TrafficRates {
-  return useSyncExternalStore(traffic.subscribe, traffic.getSnapshot, traffic.getSnapshot);
+  return useStoreWhileShown(traffic);
 }
 
 /** A leaf that re-renders on every traffic sample: only what it builds is redone. */
