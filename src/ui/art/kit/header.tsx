@@ -1,7 +1,7 @@
 // The top of every art tab page, per skin: the minimal breadcrumb bar, the aurora title block and
 // the editorial masthead with its numbered kicker and full-width title; and the two ornaments, the
 // editorial speed readout and the aurora brand orb.
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useArtSkinTheme } from '../../../app/artTheme';
 import { css } from '../../../app/color';
 import type { ExternalStore, TrafficRates } from '../../../core/controller/types';
@@ -75,9 +75,20 @@ export function FitText({ text, style, maxWidth, 'data-key': key }: { text: stri
 /** One line that fades out at its end when it does not fit. */
 function FadeLine({ children, text, style }: { children: ReactNode; text: string; style: TextStyle }) {
   const ref = useRef<HTMLDivElement>(null);
-  const box = useElementBox(ref);
   const natural = useTextWidth(text, fontOf(style), style.letterSpacing ?? 0);
-  const overflowing = box !== null && natural > box.width;
+  // Only whether the text fits is kept: the line's width moves with the live readout beside it,
+  // and a render for each of those moves would follow every traffic sample.
+  const [overflowing, setOverflowing] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setOverflowing(natural > el.clientWidth);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [natural]);
   const mask = overflowing ? 'linear-gradient(to right, #000 calc(100% - 28px), transparent)' : undefined;
   return (
     <div ref={ref} style={{ ...textStyleCss(style), whiteSpace: 'nowrap', overflow: 'hidden', flex: 1, minWidth: 0, maskImage: mask, WebkitMaskImage: mask }}>
