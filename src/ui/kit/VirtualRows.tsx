@@ -25,6 +25,11 @@ export interface VirtualRowsProps {
   overscan?: number;
   /** Where the list opens, set once before the rows are first placed, so that no frame shows the top first. */
   initialScrollTop?: number;
+  /**
+   * Where the rows start inside the scrolling element's content, for rows that share their
+   * scroller with other content above them (cards of a page); 0 when they start at its top.
+   */
+  scrollMargin?: number;
   /** The row box's styles besides its place (a grid of tiles, say). */
   rowStyle?: CSSProperties;
   /** The content of a row. */
@@ -32,7 +37,7 @@ export interface VirtualRowsProps {
 }
 
 /** The rows of a long list, placed absolutely inside a box of the whole list's height. */
-export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan = 3, initialScrollTop, rowStyle, children }: VirtualRowsProps) {
+export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan = 3, initialScrollTop, scrollMargin = 0, rowStyle, children }: VirtualRowsProps) {
   // Before the virtualiser's own layout effects, which read the offset.
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -56,6 +61,7 @@ export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan =
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowStride,
     overscan,
+    scrollMargin,
     rangeExtractor,
     observeElementRect: observeRectWithFallback,
   });
@@ -75,7 +81,7 @@ export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan =
           key={row.key}
           data-row={row.index}
           onFocus={onFocusRow}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${row.start}px)`, ...rowStyle }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${row.start - scrollMargin}px)`, ...rowStyle }}
         >
           {children(row.index)}
         </div>
