@@ -5,6 +5,7 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { css } from '../../app/color';
 import { useAppStrings } from '../../app/strings';
+import { isTvDevice } from '../../app/tv';
 import { selectArtTab, validTabIndex, visibleTabIndices, ShellTab } from '../../core/controller';
 import type { StringsLanguage } from '../../model/strings';
 import { pick } from '../../model/strings';
@@ -41,8 +42,9 @@ export function HarborShell({ controller, tab, navigation }: TemplateShellProps)
   const strings = useAppStrings();
   const theme = useHarborTheme();
   const safe = useSafeAreaInsets();
-  const tabs = visibleTabIndices();
-  const current = validTabIndex(useSyncExternalStore(tab.subscribe, tab.getSnapshot, tab.getSnapshot));
+  const tv = isTvDevice();
+  const tabs = visibleTabIndices(tv);
+  const current = validTabIndex(useSyncExternalStore(tab.subscribe, tab.getSnapshot, tab.getSnapshot), tv);
   const updateAvailable = useSyncExternalStore(
     controller.subscribe,
     () => controller.getSnapshot().updateAvailable,
