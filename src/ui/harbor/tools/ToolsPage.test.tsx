@@ -20,14 +20,15 @@ async function showTools(change: Partial<ConstructorParameters<typeof StandInCon
   return { c, app };
 }
 
-let lan: ReturnType<typeof vi.fn>;
-let pub: ReturnType<typeof vi.fn>;
+type Lookup = () => Promise<string | null>;
+let lan: ReturnType<typeof vi.fn<Lookup>>;
+let pub: ReturnType<typeof vi.fn<Lookup>>;
 beforeEach(() => {
   resetControllerStaticsForTests();
   LatencyCache.resetForTests();
   NetworkInfo.resetForTests();
-  lan = vi.fn(async () => '192.168.1.20');
-  pub = vi.fn(async () => '203.0.113.9');
+  lan = vi.fn<Lookup>(async () => '192.168.1.20');
+  pub = vi.fn<Lookup>(async () => '203.0.113.9');
   vi.spyOn(NetworkInfo.prototype, 'lanIpOrNull').mockImplementation(() => lan());
   vi.spyOn(NetworkInfo.prototype, 'publicIpOrNull').mockImplementation(() => pub());
 });
@@ -65,7 +66,7 @@ describe('the tools page', () => {
     expect(byKey('hbr-tools-lan-banner-disabled')).not.toBeNull();
     cleanup();
     let answer!: (ip: string | null) => void;
-    lan = vi.fn(() => new Promise<string | null>((r) => (answer = r)));
+    lan = vi.fn<Lookup>(() => new Promise<string | null>((r) => (answer = r)));
     const { c } = await showTools({ allowLan: false });
     await click('hbr-tools-lan');
     expect(c.snapshot.allowLan).toBe(true);
@@ -77,7 +78,7 @@ describe('the tools page', () => {
   });
 
   it('copies a port and an address; an address that was not found is looked up again, both of them', async () => {
-    lan = vi.fn(async () => null);
+    lan = vi.fn<Lookup>(async () => null);
     await showTools();
     await settle();
     expect(text('hbr-tools-local-ip-value')).toBe('—');
@@ -91,7 +92,7 @@ describe('the tools page', () => {
     expect(await platform().clipboard.getText()).toBe('203.0.113.9');
 
     let answer!: (ip: string | null) => void;
-    lan = vi.fn(() => new Promise<string | null>((r) => (answer = r)));
+    lan = vi.fn<Lookup>(() => new Promise<string | null>((r) => (answer = r)));
     const calls = pub.mock.calls.length;
     pub.mockImplementation(() => new Promise<string | null>(() => {}));
     await click('hbr-tools-local-ip');

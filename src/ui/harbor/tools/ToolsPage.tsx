@@ -324,9 +324,11 @@ function HarborValueRow({ title, value, onTap, dataKey }: { title: string; value
 }
 
 /** A rounded box of 13 px text with an optional icon, for the LAN and compatibility notes. */
-function NoteBox({ icon, text, background, foreground, dataKey }: { icon?: string; text: string; background: number; foreground: number; dataKey?: string }) {
+function NoteBox({ icon, text, background, foreground, dataKey }: { icon?: string; text: string; background: number | 'nested'; foreground: number; dataKey?: string }) {
+  // Inside its row, a plain note steps one surface deeper than the row.
+  const nested = harborSurfaceColor(useHarborTheme(), useNestedHarborSurface());
   return (
-    <div data-key={dataKey} style={{ borderRadius: 16, background: css(background), color: css(foreground), padding: '10px 12px', display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+    <div data-key={dataKey} style={{ borderRadius: 16, background: css(background === 'nested' ? nested : background), color: css(foreground), padding: '10px 12px', display: 'flex', alignItems: 'flex-start', gap: 8 }}>
       {icon ? <Icon name={icon} size={18} color={foreground} /> : null}
       <span style={{ flex: 1, fontSize: 'calc(13px * var(--qn-text-scale, 1))', lineHeight: 18 / 13, overflowWrap: 'anywhere' }}>{text}</span>
     </div>
@@ -337,7 +339,6 @@ function LanShareBanner({ controller, lanIp }: { controller: AppControllerApi; l
   const strings = useAppStrings();
   const colors = useSchemeColors();
   const theme = useHarborTheme();
-  const nested = harborSurfaceColor(theme, useNestedHarborSurface());
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const state = lanShareState(s);
   const address = lanIp === undefined ? pick(strings, 'Fetching...', '获取中...') : (lanIp ?? pick(strings, 'Internal IP', '内网 IP'));
@@ -362,7 +363,7 @@ function LanShareBanner({ controller, lanIp }: { controller: AppControllerApi; l
     },
     [LanShareState.disabled]: {
       icon: glyphs.lanDisabled,
-      bg: nested,
+      bg: 'nested' as const,
       fg: colors.onSurfaceVariant,
       text: pick(strings, 'LAN sharing is off — proxy port is only accessible from this device', '局域网共享已关闭 - 代理端口仅本机可访问'),
     },
@@ -380,7 +381,6 @@ function RestrictedCompatStatusPanel({ controller }: { controller: AppController
   const strings = useAppStrings();
   const colors = useSchemeColors();
   const theme = useHarborTheme();
-  const nested = harborSurfaceColor(theme, useNestedHarborSurface());
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const status = useSyncExternalStore(
     (l) => controller.compatStatus.subscribe(l),
@@ -396,7 +396,7 @@ function RestrictedCompatStatusPanel({ controller }: { controller: AppController
           <NoteBox
             key={i}
             text={line.text}
-            background={line.warning ? theme.warningContainer : nested}
+            background={line.warning ? theme.warningContainer : 'nested'}
             foreground={line.warning ? theme.onWarningContainer : colors.onSurfaceVariant}
             dataKey={`hbr-tools-restricted-compat-line-${i}`}
           />
