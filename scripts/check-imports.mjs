@@ -38,10 +38,10 @@ export const uiMayUse = {
 };
 
 /**
- * The one listed exception: the shell shows the classic look's home as the default one, opens the
- * classic settings sheet, and shows the classic profiles page until a shared one replaces it.
+ * The one listed exception: the shell shows the classic look's home as the default one and opens
+ * the classic settings sheet.
  */
-export const shellMayUseOfClassic = ['ui/classic/home/ClassicHome.tsx', 'ui/classic/settings/index.ts', 'ui/classic/settings/ClassicSettingsSheet.tsx', 'ui/classic/pieces.tsx'];
+export const shellMayUseOfClassic = ['ui/classic/home/ClassicHome.tsx', 'ui/classic/settings/index.ts', 'ui/classic/settings/ClassicSettingsSheet.tsx'];
 
 const importPattern = /(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
 
@@ -82,7 +82,7 @@ export function checkImports(root) {
     if (from === 'shell' && to === 'classic') {
       return shellMayUseOfClassic.includes(relative(src, file).split(/[\\/]/).join('/'))
         ? null
-        : 'the shell uses of the classic look only its home, its settings sheet and its profiles page';
+        : 'the shell uses of the classic look only its home and its settings sheet';
     }
     if (uiMayUse[from]?.includes(to)) return null;
     if (looks.includes(from) && looks.includes(to)) return 'a look never imports another look';

@@ -1,5 +1,6 @@
 import { HttpError, type HttpClient, type HttpRequest } from '../../src/platform/http';
-import { base64ToBytes, bytesToBase64, type WireHttpResponse } from '../../src/platform/browser/protocol';
+import type { WireHttpResponse } from '../../src/platform/browser/protocol';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { optionalNumber, optionalText, record, RpcParamError, text, textRecord } from './params';
 
 /** Bodies the host hands to the page at most, whatever the request asked for. */

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../src/platform/browser/protocol';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { InstalledApp } from '../../src/platform/misc';
 import type { NodePlatform } from '../platform/index';
 import { isPreferenceValue } from '../platform/preferences';

@@ -233,6 +233,18 @@ describe('the Harbor look on a phone', () => {
       await openToolScreen(page, row!, screen!);
     }
     expect(await page.textContent(key('hbr-tools-port-mixed'))).toContain('7890');
+    // The API nodes page, one of the shared profile pages.
+    await openToolScreen(page, 'hbr-tools-api-nodes', 'hbr-api-nodes-page');
+
+    // The profiles tab is the shared profiles page, with the built-in subscription in use.
+    await dock(page, 2);
+    await page.waitForSelector(key('hbr-profiles-list'));
+    await page.waitForSelector(key('hbr-profile-active-quillon'));
+    await page.click(key('hbr-profiles-add'));
+    await page.waitForSelector(key('hbr-profile-add-url'));
+    await shot(page, 'phone-profiles-add-sheet-light');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(key('hbr-profile-add-url'), { state: 'detached' });
     expect(problems).toEqual([]);
     await page.close();
   });

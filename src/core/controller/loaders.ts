@@ -45,21 +45,71 @@ export async function readRawProfileText(id: string): Promise<string | undefined
 }
 
 /**
- * The rows of a profile text: split at line breaks, each without its "\r"; a text that ends with a
- * line break has no empty last row ("a\nb\n" is two rows, "" and "\n" stay one empty row).
+ * The rows of a profile text, found without copying the text: a stored profile may hold 20 MB in
+ * hundreds of thousands of lines, and a viewer needs only the rows on screen. The text is split at
+ * line breaks, each row without one "\r" at its end; a text that ends with a line break has no empty
+ * last row ("a\nb\n" is two rows, "" and "\n" stay one empty row).
  */
-export function profileContentLines(text: string): string[] {
-  const lines = text.split(/\r?\n/);
-  if (lines.length >= 2 && lines[lines.length - 1] === '') lines.pop();
-  return lines;
+export class ProfileContentLines {
+  private constructor(
+    readonly text: string,
+    /** Where each line break stands, in order. */
+    private readonly breaks: Uint32Array,
+    readonly count: number,
+  ) {}
+
+  static of(text: string): ProfileContentLines {
+    let breaks = new Uint32Array(Math.max(16, text.length >>> 5));
+    let n = 0;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+      if (n === breaks.length) {
+        const grown = new Uint32Array(breaks.length * 2);
+        grown.set(breaks);
+        breaks = grown;
+      }
+      breaks[n++] = at;
+    }
+    let count = n + 1;
+    if (count >= 2 && breaks[n - 1] === text.length - 1) count--;
+    return new ProfileContentLines(text, breaks.subarray(0, n), count);
+  }
+
+  /** Row i (from 0). */
+  line(i: number): string {
+    if (!(i >= 0 && i < this.count)) return '';
+    const start = i === 0 ? 0 : this.breaks[i - 1]! + 1;
+    const end = i < this.breaks.length ? this.breaks[i]! : this.text.length;
+    return this.text.charCodeAt(end - 1) === 13 && end > start ? this.text.slice(start, end - 1) : this.text.slice(start, end);
+  }
+
+  /** The length of row i without its "\r", for estimating its height before it is drawn. */
+  lineLength(i: number): number {
+    if (!(i >= 0 && i < this.count)) return 0;
+    const start = i === 0 ? 0 : this.breaks[i - 1]! + 1;
+    const end = i < this.breaks.length ? this.breaks[i]! : this.text.length;
+    return end - start - (end > start && this.text.charCodeAt(end - 1) === 13 ? 1 : 0);
+  }
+
+  toArray(): string[] {
+    return Array.from({ length: this.count }, (_, i) => this.line(i));
+  }
 }
 
-/** The profile viewer's content: the text, or the error it shows. */
-export async function loadRawProfileConfig(profile: Profile): Promise<{ text: string; lines: string[] } | { error: unknown }> {
+/** The rows of a profile text as a list (see ProfileContentLines). */
+export function profileContentLines(text: string): string[] {
+  return ProfileContentLines.of(text).toArray();
+}
+
+const LARGE_TEXT = 1 << 20;
+
+/** The profile viewer's content: the text and its rows, or the error it shows. */
+export async function loadRawProfileConfig(profile: Profile): Promise<{ text: string; lines: ProfileContentLines } | { error: unknown }> {
   try {
     const text = await readRawProfileText(profile.id);
     if (text === undefined) return { error: new ProfileException(ProfileErrorCode.missingFile) };
-    return { text, lines: profileContentLines(text) };
+    // A large text's rows are found in a task of their own, apart from its decoding.
+    if (text.length >= LARGE_TEXT) await new Promise((resolve) => setTimeout(resolve, 0));
+    return { text, lines: ProfileContentLines.of(text) };
   } catch (e) {
     logPrint(`[HbrProfiles] 读取配置原文失败: ${errorText(e)}`);
     return { error: e };

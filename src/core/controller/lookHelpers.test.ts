@@ -8,7 +8,7 @@ import { resetEnvironmentForTests, setTvDeviceSource } from '../../model/environ
 import { constantBuiltInProfile, Profile, ProfileKind } from '../../model/profile';
 import { ProfileStore, profileFilePath } from '../../model/profileStore';
 import { chineseStrings, englishStrings } from '../../model/strings';
-import { loadRawProfileConfig, profileContentLines } from './loaders';
+import { loadRawProfileConfig, ProfileContentLines, profileContentLines } from './loaders';
 import { isProfileBusy, ProfileActionRunner, ProfileMenuAction, profileMenuActions, profileMenuItems, profileMenuNote } from './profileMenu';
 import { artProxiesGroupRequest, resetControllerStaticsForTests, SharedValue, templateShellTab } from './shared';
 import { selectArtTab, validTabIndex, visibleTabIndices } from './shellTabs';
@@ -151,15 +151,22 @@ describe('the profile viewer', () => {
     ['an empty text is one empty row', '', ['']],
     ['a lone break is one empty row', '\n', ['']],
     ['blank rows inside and one at the end', 'a\n\n\n', ['a', '', '']],
+    ['a carriage return at the very end comes off too', 'a\nb\r', ['a', 'b']],
   ])('%s', (_name, text, rows) => {
     expect(profileContentLines(text)).toEqual(rows);
+  });
+
+  it('finds every row of a text with far more rows than its length suggests, and gives nothing past the last', () => {
+    const rows = ProfileContentLines.of('x\n'.repeat(5000) + 'end');
+    expect([rows.count, rows.line(0), rows.line(4999), rows.line(5000), rows.line(5001), rows.lineLength(5000)]).toEqual([5001, 'x', 'x', 'end', '', 3]);
   });
 
   it('reads an imported profile into rows; the built-in one and a missing file give the missing-file error', async () => {
     const dir = await ProfileStore.profilesDirectory();
     await platform().files.mkdirs(dir);
     await platform().files.writeText(profileFilePath(dir, 'link1'), 'proxies:\r\n  - a\r\n');
-    expect(await loadRawProfileConfig(link)).toEqual({ text: 'proxies:\r\n  - a\r\n', lines: ['proxies:', '  - a'] });
+    const read = await loadRawProfileConfig(link);
+    expect('text' in read && [read.text, read.lines.count, read.lines.toArray()]).toEqual(['proxies:\r\n  - a\r\n', 2, ['proxies:', '  - a']]);
     for (const p of [builtIn, file]) {
       const result = await loadRawProfileConfig(p);
       expect('error' in result && result.error instanceof ProfileException && result.error.code).toBe(ProfileErrorCode.missingFile);

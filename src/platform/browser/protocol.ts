@@ -79,13 +79,22 @@ export function wireToError(w: WireError): Error {
   }
 }
 
+// Engines that have them decode and encode in native code: a 20 MB profile read through the
+// bridge then costs the page a few milliseconds instead of a quarter of a second.
+type NativeBase64 = { fromBase64?: (text: string) => Uint8Array };
+type NativeToBase64 = { toBase64?: () => string };
+
 export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & NativeToBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
 export function base64ToBytes(b64: string): Uint8Array {
+  const native = (Uint8Array as unknown as NativeBase64).fromBase64;
+  if (typeof native === 'function') return native(b64);
   const s = atob(b64);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

@@ -3,6 +3,10 @@ import type { SecureStorage } from '../secureStorage';
 import type { BridgeClient } from './bridge';
 import { base64ToBytes, bytesToBase64 } from './protocol';
 
+/** Replies from this size on are worked on in tasks of their own. */
+const LARGE_REPLY = 1 << 20;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Secrets stay on the host; the page asks for each one when it needs it. */
 export class BridgeSecureStorage implements SecureStorage {
   constructor(private readonly bridge: BridgeClient) {}
@@ -42,7 +46,14 @@ export class BridgeFiles implements Files {
     return this.bridge.call<string>('files.readText', { path });
   }
   async readBytes(path: string) {
-    return base64ToBytes(await this.bridge.call<string>('files.readBytes', { path }));
+    const text = await this.bridge.call<string>('files.readBytes', { path });
+    // A large file (a 20 MB profile) is turned into bytes in a task of its own, so that reading it
+    // never holds the page still for the reply's parse and the decoding together.
+    if (text.length < LARGE_REPLY) return base64ToBytes(text);
+    await nextTask();
+    const bytes = base64ToBytes(text);
+    await nextTask();
+    return bytes;
   }
   async writeText(path: string, text: string, options?: WriteOptions) {
     await this.bridge.call('files.writeText', { path, text, ...(options?.ownerOnly ? { ownerOnly: true } : {}) });

@@ -11,7 +11,6 @@ import type { ProxyGroup } from '../../model/proxyGroups';
 import { englishStrings } from '../../model/strings';
 import { NodeListSheet } from './NodeListSheet';
 import { PlanPanel } from './PlanPanel';
-import { ClassicProfilesPage } from './pieces';
 import { InterfaceStyleCard, RestrictedCompatCard } from './SettingsCards';
 import { SpeedDisplay } from './SpeedDisplay';
 
@@ -237,18 +236,5 @@ describe('compatibility card', () => {
     expect(onChanged).not.toHaveBeenCalled();
     await click('classic-ui-template-harbor');
     expect(onChanged).toHaveBeenCalledWith('harbor');
-  });
-});
-
-describe('profiles page', () => {
-  it('lists the profiles in the dark Harbor theme of the stored seed, the active one marked', async () => {
-    const profiles = [new Profile({ id: 'quillon', kind: ProfileKind.quillon, label: 'Quillon云' }), new Profile({ id: 'p1', kind: ProfileKind.url, label: MARKUP })];
-    await render(() => <ClassicProfilesPage profiles={profiles} activeProfileId="p1" />, { prefs: { theme_mode: 'dark', hbr_seed_color: 0xff22aa66 } });
-    expect(screen.getByText('Profiles')).not.toBeNull();
-    expect(mustKey('classic-profile-p1').dataset.active).toBe('true');
-    expect(within(mustKey('classic-profile-p1')).getByText(MARKUP)).not.toBeNull();
-    const page = mustKey('classic-profiles-page');
-    expect(page.style.getPropertyValue('--qn-primary')).not.toBe('');
-    expect(page.style.getPropertyValue('--qn-primary')).not.toBe(document.documentElement.style.getPropertyValue('--qn-primary'));
   });
 });

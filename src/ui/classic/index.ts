@@ -11,5 +11,5 @@ export {
   type InterfaceStyleCardProps,
   type RestrictedCompatCardProps,
 } from './SettingsCards';
-export { ClassicNodeRowContent, ClassicProfilesPage, NodeSummaryRow, openClassicProfilesPage, type ClassicNodeRowContentProps, type ClassicProfilesPageProps } from './pieces';
+export { ClassicNodeRowContent, NodeSummaryRow, type ClassicNodeRowContentProps } from './pieces';
 export { latencyLine, localDateText, nodeGridColumns, planPanelFigures, rateText, type PlanPanelFigures } from './format';

@@ -13,8 +13,12 @@ import { TvFocusFrame } from '../kit/TvFocusFrame';
 import { showTvKeyboard, TvKeyboard } from '../kit/TvKeyboard';
 import { ArtSkinTheme } from '../../app/artTheme';
 import { useValue } from '../../app/notifier';
-import { harnessScreens } from '../../app/harnessScreens';
+import { harnessScreens, registerHarnessScreens } from '../../app/harnessScreens';
+import { profilePagesHarnessScreens } from './profilePagesHarness';
 import { PeripheryHarness } from './PeripheryHarness';
+
+// The shared profile pages are opened from here (they belong to no look).
+registerHarnessScreens(profilePagesHarnessScreens);
 
 /** Development-only page that shows the shared kit in the current look, for review and screenshots. */
 export function HarnessPage() {

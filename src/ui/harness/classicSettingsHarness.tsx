@@ -57,7 +57,8 @@ const presenter: ControllerPresenter = {
   showPhoneHandoffDialog: (title, url, message) => showPhoneHandoffDialog(title, url, message),
 };
 
-function ensureController(port?: number): AppController {
+/** The harness's one controller (the profile pages' screens share it), made on first use. */
+export function ensureController(port?: number): AppController {
   if (!controller) {
     controller = new AppController({ bridge: new VpnBridge(port === undefined ? {} : { portCandidates: [port] }) });
     controller.attach(presenter);

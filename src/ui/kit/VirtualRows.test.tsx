@@ -9,15 +9,14 @@ afterEach(() => cleanup());
 
 const ROW = 40;
 
-function List({ count, initialScrollTop, scrollMargin }: { count: number; initialScrollTop?: number; scrollMargin?: number }) {
+function List({ count, initialScrollTop }: { count: number; initialScrollTop?: number }) {
   const ref = useRef<HTMLDivElement>(null);
   // As the screens do: the rows come once the scrolling element is there.
   const [ready, setReady] = useState(false);
   useLayoutEffect(() => setReady(true), []);
   return (
     <div ref={ref} data-key="list" style={{ height: 400, overflowY: 'auto' }}>
-      {scrollMargin ? <div style={{ height: scrollMargin }} /> : null}
-      {ready ? <VirtualRows scrollRef={ref} count={count} rowHeight={ROW - 4} rowStride={ROW} initialScrollTop={initialScrollTop} scrollMargin={scrollMargin}>
+      {ready ? <VirtualRows scrollRef={ref} count={count} rowHeight={ROW - 4} rowStride={ROW} initialScrollTop={initialScrollTop}>
         {(i) => (
           <button type="button" data-key={`row-${i}`}>
             {i}
@@ -40,18 +39,6 @@ async function scrollTo(top: number) {
 }
 
 describe('VirtualRows', () => {
-  it('below other content of its scroller, places its rows from its own top and shows those the view reaches', async () => {
-    await act(async () => void render(<List count={10_000} scrollMargin={2_000} />));
-    // The view is still above the rows: at most the overscan is there.
-    expect(shownRows().length).toBeLessThanOrEqual(4);
-    await scrollTo(2_000 + 100 * ROW);
-    const rows = shownRows();
-    expect(rows).toContain(100);
-    expect(rows).not.toContain(0);
-    const row = document.querySelector<HTMLElement>('[data-row="100"]')!;
-    expect(row.style.transform).toBe(`translateY(${100 * ROW}px)`);
-  });
-
   it('puts only the rows near the view of 10 000 into the document, each at its place', async () => {
     await act(async () => void render(<List count={10_000} />));
     const rows = shownRows();

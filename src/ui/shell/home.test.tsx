@@ -393,7 +393,8 @@ describe('the home navigation', () => {
     await act(async () => void nav(c, 'harbor').openProfilesPage());
     expect(templateShellTab.value).toBe(2);
     await act(async () => void nav(c, 'classic').openProfilesPage());
-    expect(currentFrame().navigator.pages.map((p) => p.key)).toEqual(['first-page', 'classic-profiles']);
+    // The profile pages' code is fetched when they first open.
+    await waitFor(() => expect(currentFrame().navigator.pages.map((p) => p.key)).toEqual(['first-page', 'classic-profiles']));
   });
 });
 

@@ -7,25 +7,26 @@ import type { AppStrings } from '../../app/strings';
 import type { ThemeService, UiTemplate } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import { templateShellTab, type AppControllerApi } from '../../core/controller';
-import { openClassicProfilesPage } from '../classic/pieces';
 import { settingFailed } from '../kit/settingChange';
 import { templateShellFor } from './templateShells';
 
 type RulesReapplier = Pick<AppControllerApi, 'openRulesPageAndReapply'>;
 
 /**
- * The profiles: a template shell's profiles tab once the home has loaded, else the profiles page;
+ * The profiles: a template shell's profiles tab once the home has loaded, else the profiles page
+ * standing alone in the Harbor theme of the stored seed colour;
  * never on a TV. A template whose shell is not there yet shows the classic dashboard, so it gets
  * the page too.
  */
-export async function openProfilesPage(controller: Pick<AppControllerApi, 'getSnapshot'>, themeService: Pick<ThemeService, 'uiTemplate'>): Promise<void> {
+export async function openProfilesPage(controller: AppControllerApi, themeService: Pick<ThemeService, 'uiTemplate'>): Promise<void> {
   const s = controller.getSnapshot();
   if (isTvDevice() || !s.mounted) return;
   if (!s.initialLoading && templateShellFor(themeService.uiTemplate) !== null) {
     templateShellTab.value = 2;
     return;
   }
-  await openClassicProfilesPage({ profiles: s.profiles, activeProfileId: s.activeProfile.id });
+  const { openClassicProfilesPage } = await import('../profilePages/ClassicProfilesPage');
+  await openClassicProfilesPage({ controller, openCustomRules: () => openCustomRulesPage(controller) });
 }
 
 /** The custom rules screen; when the rules changed while connected, the controller applies them on its return. */

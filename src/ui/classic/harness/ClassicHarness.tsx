@@ -18,7 +18,10 @@ import type { ProxyGroup } from '../../../model/proxyGroups';
 import { HomeLoadingView } from '../../shell/HomeLoadingView';
 import { showNodeListSheet } from '../NodeListSheet';
 import { PlanPanel } from '../PlanPanel';
-import { ClassicNodeRowContent, openClassicProfilesPage } from '../pieces';
+import { ClassicNodeRowContent } from '../pieces';
+import { openClassicProfilesPage } from '../../profilePages/ClassicProfilesPage';
+import { initialControllerState } from '../../../core/controller/base';
+import type { AppControllerApi } from '../../../core/controller';
 import { InterfaceStyleCard, RestrictedCompatCard } from '../SettingsCards';
 import { SpeedDisplay } from '../SpeedDisplay';
 
@@ -30,6 +33,17 @@ const accounts: [string, Record<string, unknown>][] = [
   ['no-allowance', { d: 5 * GB, plan_name: 'Trial' }],
   ['markup', { u: GB, transfer_enable: 50 * GB, expired_at: Date.UTC(2029, 0, 1, 12) / 1000, plan: { name: MARKUP_NAME } }],
 ];
+
+/** A controller that only shows sample profiles (its actions are not wired: the page is for looking at). */
+function sampleProfilesController(): AppControllerApi {
+  const profiles = Object.freeze([
+    new Profile({ id: 'quillon', kind: ProfileKind.quillon, label: 'Quillon云' }),
+    new Profile({ id: 'p2', kind: ProfileKind.url, label: 'Work <i>link</i>', stats: new ProfileStats(48, 6, 1200), updatedAt: Date.now() - 3 * 3_600_000 }),
+    new Profile({ id: 'p3', kind: ProfileKind.file, label: 'Backup.yaml', stats: new ProfileStats(3, 1, 20), updatedAt: Date.now() - 9 * 86_400_000 }),
+  ]);
+  const snapshot = Object.freeze({ ...initialControllerState(), initialLoading: false, profiles, activeProfile: profiles[1]!, version: 1, mounted: true, compatStatus: null, connectedSince: null, profileOperation: null });
+  return { subscribe: () => () => {}, getSnapshot: () => snapshot } as unknown as AppControllerApi;
+}
 
 function nodes(names: string[]) {
   return names.map((name) => ({ name, type: 'ss' }));
@@ -170,12 +184,8 @@ function ClassicHarness() {
           data-key="classic-harness-profiles"
           onClick={() =>
             void openClassicProfilesPage({
-              activeProfileId: 'p2',
-              profiles: [
-                new Profile({ id: 'quillon', kind: ProfileKind.quillon, label: 'Quillon云' }),
-                new Profile({ id: 'p2', kind: ProfileKind.url, label: 'Work <i>link</i>', stats: new ProfileStats(48, 6, 1200) }),
-                new Profile({ id: 'p3', kind: ProfileKind.file, label: 'Backup.yaml', stats: new ProfileStats(3, 1, 20) }),
-              ],
+              controller: sampleProfilesController(),
+              openCustomRules: async () => setResult('profiles: custom rules'),
             })
           }
         >

@@ -191,7 +191,7 @@ describe('rows that open a screen close the sheet first', () => {
     await settle();
     await click('classic-settings-profiles');
     await settle();
-    expect(appNavigator().top?.key).toBe('classic-profiles');
+    await waitFor(() => expect(appNavigator().top?.key).toBe('classic-profiles'));
   });
 
   it('the profiles row switches a template shell to its profiles tab once the home has loaded', async () => {
@@ -211,7 +211,7 @@ describe('rows that open a screen close the sheet first', () => {
     await click('classic-settings-profiles');
     await settle();
     expect(templateShellTab.value).toBe(0);
-    expect(appNavigator().top?.key).toBe('classic-profiles');
+    await waitFor(() => expect(appNavigator().top?.key).toBe('classic-profiles'));
   });
 });
 

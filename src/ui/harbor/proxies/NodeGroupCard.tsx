@@ -182,32 +182,18 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
   );
 }
 
-/** The rows of an open card: only those on screen, placed in the page's own scroll. */
+/** The rows of an open card: only those on screen, placed in the page's own scroll below what stands above them. */
 function OpenRows({ scrollRef, rows, rowHeight, renderRow }: { scrollRef: RefObject<HTMLDivElement | null>; rows: number; rowHeight: number; renderRow: (r: number) => ReactNode }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // The rows start below everything above them in the page; that moves when a card above opens or closes.
+  // The rows need the page's scroller in the document; a card open from the start comes with it.
+  const [ready, setReady] = useState(() => scrollRef.current !== null);
   useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    const el = list.current;
-    if (!scroller || !el) return;
-    const measure = () => setMargin((m) => {
-      const next = Math.round(offsetIn(scroller, el));
-      return next === m ? m : next;
-    });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    const content = scroller.firstElementChild;
-    if (content) ro.observe(content);
-    ro.observe(scroller);
-    return () => ro.disconnect();
-  }, [scrollRef]);
+    if (!ready) setReady(true);
+  }, [ready]);
   return (
-    <div ref={list} data-key="hbr-group-rows" style={{ paddingBottom: 2 }}>
-      <VirtualRows scrollRef={scrollRef} count={rows} rowHeight={rowHeight} rowStride={rowHeight} overscan={ROW_OVERSCAN} scrollMargin={margin}>
+    <div data-key="hbr-group-rows" style={{ paddingBottom: 2, minHeight: ready ? undefined : rows * rowHeight }}>
+      {ready ? <VirtualRows scrollRef={scrollRef} count={rows} rowHeight={rowHeight} rowStride={rowHeight} overscan={ROW_OVERSCAN} measureOffset>
         {renderRow}
-      </VirtualRows>
+      </VirtualRows> : null}
     </div>
   );
 }

@@ -35,10 +35,10 @@ import {
 import { Icon } from '../../kit/icons';
 import { runSetting, useSettingChange, type SettingChangeHost } from '../../kit/settingChange';
 import { useSettingsPage } from '../../kit/useSettingsPage';
+import { showApiNodesPage } from '../../profilePages';
 import type { HomeNavigation } from '../../shell/navigation';
 import { openHarborAppearancePage } from '../appearance/AppearancePage';
 import { glyphs } from '../glyphs';
-import { openHarborApiNodesPage } from '../profiles/ProfilesTab';
 import { showHarborTimedSnack } from '../snacks';
 
 export const COPIED_SNACK_MS = 1000;
@@ -247,7 +247,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
 
   const apiRows = [
     <div key="api" ref={apiNodesRow}>
-      <HarborListRow icon={glyphs.apiNodes} title={t('API Nodes', 'API 节点')} chevron onTap={() => void openHarborApiNodesPage(controller).catch(quietly('API 节点'))} dataKey="hbr-tools-api-nodes" />
+      <HarborListRow icon={glyphs.apiNodes} title={t('API Nodes', 'API 节点')} chevron onTap={() => void showApiNodesPage(context, controller).catch(quietly('API 节点'))} dataKey="hbr-tools-api-nodes" />
     </div>,
   ];
 

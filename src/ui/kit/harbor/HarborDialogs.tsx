@@ -120,6 +120,19 @@ export function showHarborSnackBar(
   });
 }
 
+/** Replaces the snack bar shown with a short confirmation ("Copied", 1 s, say); nothing without a messenger. */
+export function showBriefHarborSnackBar(messenger: HarborMessenger | null | undefined, text: string, durationMs: number): Promise<SnackBarClosedReason | undefined> {
+  if (!messenger) return Promise.resolve(undefined);
+  const t = HarborTheme.of(messenger.theme);
+  messenger.snackBars.hideCurrent();
+  return messenger.snackBars.show(text, {
+    durationMs,
+    background: css(t.raisedSurface),
+    foreground: css(messenger.theme.colors.onSurface),
+    key: 'hbr-snack-bar',
+  });
+}
+
 /** Replaces the snack bar shown with the text of a profile error, for 4 s. */
 export function showProfileErrorSnack(messenger: HarborMessenger | null | undefined, strings: StringsLanguage, error: unknown): Promise<SnackBarClosedReason | undefined> {
   if (!messenger) return Promise.resolve(undefined);

@@ -95,7 +95,7 @@ export function HarborListGroupTitle({ title }: { title: string }) {
 export function HarborListGroupFooter({ footer }: { footer: string }) {
   const colors = useSchemeColors();
   return (
-    <div style={{ padding: '8px 16px 0', fontSize: 'calc(13px * var(--qn-text-scale, 1))', fontWeight: 400, letterSpacing: 0, lineHeight: 18 / 13, color: css(colors.onSurfaceVariant) }}>
+    <div style={{ padding: '8px 16px 0', fontSize: 'calc(13px * var(--qn-text-scale, 1))', fontWeight: 400, letterSpacing: 0, lineHeight: 18 / 13, color: css(colors.onSurfaceVariant), whiteSpace: 'pre-line' }}>
       {footer}
     </div>
   );
@@ -315,8 +315,11 @@ export function HarborListRow({
 
 const CROSS_FADE_MS = 300;
 
-/** A row's value that cross-fades when it changes in place, with the chooser mark after it. */
-export function HarborCrossFadeText({ text: value, keyText, dataKey }: { text: string; keyText?: string; dataKey?: string }) {
+/**
+ * A row's value that cross-fades when it changes in place, with the chooser mark after it. Rich
+ * content (parts in their own colours) may stand in for the text; the text still keys the fade.
+ */
+export function HarborCrossFadeText({ text: value, keyText, dataKey, children }: { text: string; keyText?: string; dataKey?: string; children?: ReactNode }) {
   const colors = useSchemeColors();
   const ms = useMotionDuration(CROSS_FADE_MS) / 1000;
   const key = keyText ?? value;
@@ -334,7 +337,7 @@ export function HarborCrossFadeText({ text: value, keyText, dataKey }: { text: s
             exit={{ opacity: 0 }}
             transition={{ duration: ms, ease }}
           >
-            {value}
+            {children ?? value}
           </motion.span>
         </AnimatePresence>
       </span>

@@ -2,7 +2,7 @@
 // It takes taps and the keyboard, shows a focus ring just outside its shape only while the user
 // navigates by keys, can grow under the finger, and tells assistive technology its label, whether
 // it is enabled and whether it is selected.
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { css, type Argb } from '../../../app/color';
 import { usePlatformDisablesAnimations } from '../../../app/motion';
 import { Icon } from '../icons';
@@ -44,6 +44,11 @@ export function HarborTappable({ children, onTap, shape, pressable = false, tool
   const colors = useSchemeColors();
   const { showRing, onFocus, onBlur } = useFocusRing();
   const enabled = !!onTap;
+  // A control that turns disabled loses the focus without a blur event: its ring must not stay.
+  useEffect(() => {
+    if (!enabled) onBlur();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enabled]);
   const label = semanticLabel ?? tooltip ?? undefined;
   const body = (
     <div
