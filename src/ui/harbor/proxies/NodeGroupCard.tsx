@@ -3,7 +3,7 @@
 // only the rows that fit the viewport (and one more) are built, staggered from the middle out;
 // once open it builds only the rows on screen, in the page's own scroll. Locate scrolls the page
 // so that the group's node sits in the middle of the visible area.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { css } from '../../../app/color';
 import { motionDuration, useMotionDuration } from '../../../app/motion';
 import { useAppStrings } from '../../../app/strings';
@@ -156,11 +156,16 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
     />
   );
 
+  // One body through opening, open and closing, so that the rows built while the card moves are
+  // the ones it keeps once open (no frame rebuilds them when it settles).
   let body: ReactNode = null;
-  if (settledOpen) {
-    body = <OpenRows scrollRef={scrollRef} rows={rows} rowHeight={sizes.row} renderRow={renderRow} />;
-  } else if (!settledClosed) {
-    body = <MovingBody progress={progress} eased={eased} rows={rows} rowHeight={sizes.row} scrollRef={scrollRef} renderRow={renderRow} empty={entries.length === 0} />;
+  if (!settledClosed) {
+    body =
+      entries.length === 0 ? (
+        <EmptyBody progress={progress} eased={eased} />
+      ) : (
+        <RowsBody moving={!settledOpen} progress={progress} eased={eased} rows={rows} rowHeight={sizes.row} scrollRef={scrollRef} renderRow={renderRow} />
+      );
   }
 
   return (
@@ -182,78 +187,110 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
   );
 }
 
-/** The rows of an open card: only those on screen, placed in the page's own scroll below what stands above them. */
-function OpenRows({ scrollRef, rows, rowHeight, renderRow }: { scrollRef: RefObject<HTMLDivElement | null>; rows: number; rowHeight: number; renderRow: (r: number) => ReactNode }) {
-  // The rows need the page's scroller in the document; a card open from the start comes with it.
-  const [ready, setReady] = useState(() => scrollRef.current !== null);
-  useLayoutEffect(() => {
-    if (!ready) setReady(true);
-  }, [ready]);
-  return (
-    <div data-key="hbr-group-rows" style={{ paddingBottom: 2, minHeight: ready ? undefined : rows * rowHeight }}>
-      {ready ? <VirtualRows scrollRef={scrollRef} count={rows} rowHeight={rowHeight} rowStride={rowHeight} overscan={ROW_OVERSCAN} measureOffset>
-        {renderRow}
-      </VirtualRows> : null}
-    </div>
-  );
-}
-
-interface MovingBodyProps {
+interface RowsBodyProps {
+  /** Opening or closing: the body's height follows the eased progress and the rows stagger in. */
+  readonly moving: boolean;
   readonly progress: AnimatedValue;
   readonly eased: () => number;
   readonly rows: number;
   readonly rowHeight: number;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly renderRow: (r: number) => ReactNode;
-  readonly empty: boolean;
 }
 
 /**
- * The body while the card opens or closes: its height follows the eased progress (anchored at the
- * top), and each of the few rows built fades in and slides down into place, the middle ones first.
- * Frames write these styles directly.
+ * The rows of the card, built only as they come into view of the page's own scroll. While the card
+ * moves, the body is clipped to the height of the rows that fit the viewport (and one more) times
+ * the eased progress, anchored at the top; only those rows are built, and each fades in and slides
+ * down into place, the middle ones first. Frames write these styles directly. Once open the clip
+ * goes and the same rows stay.
  */
-function MovingBody({ progress, eased, rows, rowHeight, scrollRef, renderRow, empty }: MovingBodyProps) {
-  const viewport = scrollRef.current?.clientHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 800);
+function RowsBody({ moving, progress, eased, rows, rowHeight, scrollRef, renderRow }: RowsBodyProps) {
+  // The rows need the page's scroller in the document; a card open from the start comes with it.
+  const [ready, setReady] = useState(() => scrollRef.current !== null);
+  useLayoutEffect(() => {
+    if (!ready) setReady(true);
+  }, [ready]);
+  const viewport = scrollRef.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800);
   const n = animatedRowCount(rows, viewport, rowHeight);
   const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const rowEls = useRef<(HTMLDivElement | null)[]>([]);
-  const painter = useRef({ eased, n, rowHeight, empty });
-  painter.current = { eased, n, rowHeight, empty };
-  const paintNow = useCallback(() => {
-    const { eased: e, n: count, rowHeight: h, empty: none } = painter.current;
-    const t = e();
-    const el = outer.current;
-    // The rows' height is known; only the empty note is measured.
-    const full = none ? (inner.current?.offsetHeight ?? 0) : count * h + 2;
-    if (el) el.style.height = `${(full * t).toFixed(2)}px`;
-    for (let i = 0; i < count; i++) {
-      const row = rowEls.current[i];
-      if (!row) continue;
-      row.style.opacity = String(staggerOpacity(i, count, t));
-      row.style.transform = `translateY(${(-(i + 0.5) * h * (1 - t)).toFixed(2)}px)`;
+  const rowEls = useRef(new Map<number, HTMLElement>());
+  const state = useRef({ moving, eased, n, rowHeight });
+  state.current = { moving, eased, n, rowHeight };
+  const paintRow = useCallback((i: number, el: HTMLElement) => {
+    const { moving: m, eased: e, n: count, rowHeight: h } = state.current;
+    if (!m) {
+      el.style.opacity = '';
+      el.style.transform = '';
+      return;
     }
+    const t = e();
+    el.style.opacity = String(staggerOpacity(i, count, t));
+    el.style.transform = `translateY(${(-(i + 0.5) * h * (1 - t)).toFixed(2)}px)`;
   }, []);
+  const paint = useCallback(() => {
+    const { moving: m, eased: e, n: count, rowHeight: h } = state.current;
+    const el = outer.current;
+    if (el) {
+      el.style.height = m ? `${((count * h + 2) * e()).toFixed(2)}px` : '';
+      el.style.overflow = m ? 'hidden' : '';
+    }
+    for (const [i, row] of rowEls.current) paintRow(i, row);
+  }, [paintRow]);
   useLayoutEffect(() => {
-    paintNow();
-    return progress.subscribe(paintNow);
-  }, [progress, paintNow]);
-  useLayoutEffect(() => paintNow());
+    paint();
+    if (!moving) return;
+    return progress.subscribe(paint);
+  }, [moving, progress, paint]);
+  const row = (r: number) => (moving && r >= n ? null : <StaggerRow index={r} rows={rowEls} paintRow={paintRow}>{renderRow(r)}</StaggerRow>);
   return (
-    <div ref={outer} data-key="hbr-group-moving" style={{ overflow: 'hidden', height: 0 }}>
+    <div ref={outer} data-key={moving ? 'hbr-group-moving' : 'hbr-group-rows'} style={moving ? { overflow: 'hidden', height: 0 } : undefined}>
+      <div style={{ paddingBottom: 2, minHeight: ready ? undefined : Math.min(rows, n) * rowHeight }}>
+        {ready ? (
+          <VirtualRows scrollRef={scrollRef} count={rows} rowHeight={rowHeight} rowStride={rowHeight} overscan={ROW_OVERSCAN} measureOffset>
+            {row}
+          </VirtualRows>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** A row that lets the moving body reach it, and takes its place in the stagger as soon as it is built. */
+function StaggerRow({ index, rows, paintRow, children }: { index: number; rows: { current: Map<number, HTMLElement> }; paintRow: (i: number, el: HTMLElement) => void; children: ReactNode }) {
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) {
+        rows.current.set(index, el);
+        paintRow(index, el);
+      } else rows.current.delete(index);
+    },
+    [index, rows, paintRow],
+  );
+  return (
+    <div ref={ref} style={{ height: '100%' }}>
+      {children}
+    </div>
+  );
+}
+
+/** A group without nodes says so, inside the same clipped, growing body. */
+function EmptyBody({ progress, eased }: { progress: AnimatedValue; eased: () => number }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const latest = useRef(eased);
+  latest.current = eased;
+  useLayoutEffect(() => {
+    const paint = () => {
+      if (outer.current && inner.current) outer.current.style.height = `${(inner.current.offsetHeight * latest.current()).toFixed(2)}px`;
+    };
+    paint();
+    return progress.subscribe(paint);
+  }, [progress]);
+  return (
+    <div ref={outer} style={{ overflow: 'hidden' }}>
       <div ref={inner}>
-        {empty ? (
-          <EmptyGroupText />
-        ) : (
-          <div style={{ paddingBottom: 2 }}>
-            {Array.from({ length: n }, (_, i) => (
-              <div key={i} ref={(el) => void (rowEls.current[i] = el)} style={{ height: rowHeight, willChange: 'transform, opacity' }}>
-                {renderRow(i)}
-              </div>
-            ))}
-          </div>
-        )}
+        <EmptyGroupText />
       </div>
     </div>
   );
@@ -283,7 +320,7 @@ interface NodeRowProps {
 }
 
 /** One row of cells, an equal share of the width each, 8 px apart; a cell past the last node stays empty. */
-function NodeRow({ index, entries, columns, currentNode, listLayout, scale, nameBlock, tileHeight, onSelect, onTest }: NodeRowProps) {
+const NodeRow = memo(function NodeRow({ index, entries, columns, currentNode, listLayout, scale, nameBlock, tileHeight, onSelect, onTest }: NodeRowProps) {
   const cells: ReactNode[] = [];
   for (let c = 0; c < columns; c++) {
     const e = entries[index * columns + c];
@@ -305,7 +342,7 @@ function NodeRow({ index, entries, columns, currentNode, listLayout, scale, name
     );
   }
   return <div style={{ display: 'flex', gap: 8, padding: '0 10px 8px', boxSizing: 'border-box' }}>{cells}</div>;
-}
+});
 
 // ---------------------------------------------------------------- header
 
