@@ -180,3 +180,26 @@ describe('the dashboard', () => {
     await settle();
   });
 });
+
+describe('in Chinese', () => {
+  it('words every tab, the dock and the cards in Chinese', async () => {
+    const c = new StandInController({ proxyGroups: Object.freeze(groups()), account });
+    await showHarbor(c, { locale: 'zh-CN' });
+    expect(document.querySelector('[role="heading"]')?.textContent).toBe('仪表盘');
+    expect(text('hbr-dash-status-chip')).toBe('已断开');
+    expect(byKey('hbr-dash-start')!.getAttribute('aria-label')).toBe('启动');
+    expect(text('hbr-dash-days-left')).toBe('剩余 3 天');
+    expect(text('hbr-dash-usage')).toBe('已用 37%');
+    expect(text('hbr-dash-speed-card')).toContain('网络速度');
+    expect([0, 1, 2, 3].map((i) => text(`hbr-dock-item-${i}`))).toEqual(['仪表盘', '代理', '配置', '工具']);
+    await dockItem(1);
+    expect(byKey('hbr-proxies-layout')!.getAttribute('aria-label')).toBe('列表');
+    expect(text('hbr-group-Auto')).toContain('JP 01 · 自动选择');
+    expect(text('hbr-group-Auto')).toContain('2 个节点');
+    await dockItem(3);
+    expect(text('hbr-tools-connection-log')).toBe('连接日志');
+    expect(text('hbr-tools-group-account')).toContain('账户');
+    expect(text('hbr-tools-lan-banner-disabled')).toBe('局域网共享已关闭 - 代理端口仅本机可访问');
+  });
+});
+
