@@ -182,7 +182,6 @@ async function expandLarge(bench: BenchSession): Promise<ExpandFigures> {
     await page.waitForSelector(`${LARGE}[data-motion="closed"]`);
     await page.waitForTimeout(300);
     const timed = await openTimingFrames(page, LARGE_HEADER, LARGE_TILE, `${LARGE}[data-motion="open"]`);
-    if (process.env.HBR_DEBUG) console.log('frames', timed.first.toFixed(1), '|', timed.frames.map((w) => w.toFixed(1)).join(' '));
     out.firstOpenFrame.push(timed.first);
     out.workP95.push(quantile(timed.frames, 0.95));
     out.workMax.push(Math.max(...timed.frames));

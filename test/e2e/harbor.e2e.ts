@@ -311,6 +311,50 @@ describe('the Harbor look on a phone', () => {
   });
 });
 
+describe('a group of 2,000 nodes on the harness page', () => {
+  let session: E2eSession;
+  beforeAll(async () => {
+    session = await E2eSession.start({ harness: true });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('opens with only the rows on screen, keeps it so while scrolling, and centres its node when located', async () => {
+    const page = await session.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.setViewportSize(phone);
+    await page.goto(`${session.host.url}?harness&look=harbor&mode=dark`);
+    await page.click(key('harness-open-harbor-shell-large'));
+    await page.waitForSelector(`${group('Large')}[data-expanded="false"]`);
+    const tiles = () => page.locator(`${group('Large')} [data-node-tile]`).count();
+    expect(await tiles()).toBe(0);
+    await page.click(`${group('Large')} ${key('hbr-group-header')}`);
+    await page.waitForSelector(`${group('Large')}[data-motion="open"]`);
+    // Two columns; what the viewport shows and two rows either side, never the group.
+    expect(await page.getAttribute(group('Large'), 'data-columns')).toBe('2');
+    const allowed = 2 * (Math.ceil(phone.height / 94) + 1 + 4);
+    expect(await tiles()).toBeLessThanOrEqual(allowed);
+    await page.$eval(`${key('hbr-proxies-page')} .hbr-scroll`, (el) => (el.scrollTop = 50_000));
+    await page.waitForTimeout(300);
+    expect(await tiles()).toBeLessThanOrEqual(allowed);
+    expect(await tiles()).toBeGreaterThan(0);
+
+    // Locate brings the selected node (the 1,204th) to the middle between the title bar and the dock.
+    await page.click(`${group('Large')} ${key('hbr-group-locate')}`);
+    await page.waitForTimeout(700);
+    const box = (await page.locator(tile('Large', '🇺🇸 US 1204')).boundingBox())!;
+    const middle = (72 + (phone.height - (62 + 8 + 21))) / 2;
+    expect(Math.abs(box.y + box.height / 2 - middle)).toBeLessThan(12);
+    expect(await page.getAttribute(tile('Large', '🇺🇸 US 1204'), 'data-selected')).toBe('true');
+    await shot(page, 'phone-proxies-2000-located-dark');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('the Harbor look on a TV', () => {
   let session: E2eSession;
   beforeAll(async () => {
