@@ -35,6 +35,8 @@ export interface SettingsPageState {
   readonly version: string | null | undefined;
   /** Grows when the log grew, at most once a frame. */
   readonly logRevision: number;
+  /** Looks both addresses up again (a row that found none is tapped): both show as pending meanwhile. */
+  readonly reloadAddresses: () => void;
 }
 
 interface Addresses {
@@ -51,6 +53,8 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
   const [addresses, setAddresses] = useState<Addresses>(pending);
   const [version, setVersion] = useState<string | null | undefined>(undefined);
   const [logRevision, setLogRevision] = useState(0);
+  const [lookup, setLookup] = useState(0);
+  const lastLookup = useRef(lookup);
   const lastConnected = useRef<boolean | undefined>(undefined);
   const settings = useRef({ revealScrollMs, frameClock });
   settings.current = { revealScrollMs, frameClock };
@@ -68,7 +72,8 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
       NetworkInfo.instance.clear();
       setAddresses(pending);
       refreshCompat();
-    }
+    } else if (lastLookup.current !== lookup) setAddresses(pending);
+    lastLookup.current = lookup;
     const lookups = loadNetworkInfo(connected);
     let live = true;
     void lookups.lanIp.then((lanIp) => live && setAddresses((a) => ({ ...a, lanIp })));
@@ -76,7 +81,7 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
     return () => {
       live = false;
     };
-  }, [controller, connected]);
+  }, [controller, connected, lookup]);
 
   useEffect(() => {
     let live = true;
@@ -130,5 +135,6 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
     };
   }, [page, revealTarget]);
 
-  return { lanIp: addresses.lanIp, publicIp: addresses.publicIp, version, logRevision };
+  const reloadAddresses = useRef(() => setLookup((n) => n + 1)).current;
+  return { lanIp: addresses.lanIp, publicIp: addresses.publicIp, version, logRevision, reloadAddresses };
 }
