@@ -1,6 +1,8 @@
 // The home screen in Chromium with a cached subscription: from the start of the page's load to an
 // interactive classic dashboard (the dial drawn with its focus and the node card naming the main
-// group's node), through the device host and the sandbox on loopback. Printed, never asserted.
+// group's node), through the device host and the sandbox on loopback; then the same for the Harbor
+// look (its dashboard's start button drawn and its connection card naming the node), as a ratio to
+// the classic look's in the same run. Printed, never asserted.
 import type { Page } from 'playwright-core';
 import { E2eSession } from '../test/e2e/harness';
 import { median, ms as msText } from './lib/frames';
@@ -23,10 +25,14 @@ const markScript = () => {
   const marks: Record<string, number> = {};
   (window as unknown as { __qnMarks: Record<string, number> }).__qnMarks = marks;
   const check = () => {
-    if (marks.homeShown === undefined && document.querySelector('[data-key="home-loading-view"], [data-key="classic-home"]')) marks.homeShown = performance.now();
+    if (marks.homeShown === undefined && document.querySelector('[data-key="home-loading-view"], [data-key="classic-home"], [data-key="hbr-shell"]')) marks.homeShown = performance.now();
     const dial = document.querySelector('[data-key="classic-connect-dial"]');
     const node = document.querySelector('[data-key="classic-node-row-title"]')?.textContent;
-    if (marks.interactive === undefined && dial && document.activeElement === dial && node && node !== 'Select Node') {
+    const classicReady = dial && document.activeElement === dial && node && node !== 'Select Node';
+    const start = document.querySelector('[data-key="hbr-dash-start"]');
+    const harborNode = document.querySelector('[data-key="hbr-dash-node-title"]')?.textContent;
+    const harborReady = start && harborNode && harborNode !== 'No node selected';
+    if (marks.interactive === undefined && (classicReady || harborReady)) {
       // Counted once the frame that shows it has been painted.
       requestAnimationFrame(() => setTimeout(() => (marks.interactive ??= performance.now()), 0));
     }
@@ -40,6 +46,24 @@ async function loadOnce(page: Page): Promise<Marks> {
   await page.reload();
   await page.waitForFunction(() => (window as unknown as { __qnMarks: Record<string, number> }).__qnMarks.interactive !== undefined, undefined, { timeout: 30_000 });
   return page.evaluate(() => (window as unknown as { __qnMarks: Marks }).__qnMarks);
+}
+
+async function loads(page: Page): Promise<Marks[]> {
+  const runs: Marks[] = [];
+  for (let i = 0; i < LOADS; i++) runs.push(await loadOnce(page));
+  return runs;
+}
+
+function report(look: string, runs: Marks[]): void {
+  const interactive = runs.map((r) => r.interactive);
+  const shown = runs.map((r) => r.homeShown);
+  const load = runs.map((r) => r.load);
+  console.log(`home with a cached subscription, phone, ${look} look:`);
+  console.log(
+    `  page load to an interactive home: median of ${LOADS} loads ${ms(median(interactive))} (first ${ms(interactive[0]!)}, fastest ${ms(Math.min(...interactive))}, slowest ${ms(Math.max(...interactive))}; goal ≤ 1000 ms)`,
+  );
+  console.log(`  of which: the page's load event at ${ms(median(load))}, the home's first frame at ${ms(median(shown))}`);
+  console.log(`  ratio of the interactive home to the page's own load event: ${(median(interactive) / median(load)).toFixed(2)}`);
 }
 
 export default async function run(): Promise<void> {
@@ -58,17 +82,14 @@ export default async function run(): Promise<void> {
     await page.waitForFunction(() => (window as unknown as { __qnMarks: Record<string, number> }).__qnMarks.interactive !== undefined, undefined, { timeout: 30_000 });
     for (let i = 0; i < 50 && !(session.host.platform.preferences.getString('encrypted_config') ?? '').includes(':'); i++) await page.waitForTimeout(100);
 
-    const runs: Marks[] = [];
-    for (let i = 0; i < LOADS; i++) runs.push(await loadOnce(page));
-    const interactive = runs.map((r) => r.interactive);
-    const shown = runs.map((r) => r.homeShown);
-    const load = runs.map((r) => r.load);
-    console.log('home with a cached subscription, phone, classic look:');
-    console.log(
-      `  page load to an interactive home: median of ${LOADS} loads ${ms(median(interactive))} (first ${ms(interactive[0]!)}, fastest ${ms(Math.min(...interactive))}, slowest ${ms(Math.max(...interactive))}; goal ≤ 1000 ms)`,
-    );
-    console.log(`  of which: the page's load event at ${ms(median(load))}, the home's first frame at ${ms(median(shown))}`);
-    console.log(`  ratio of the interactive home to the page's own load event: ${(median(interactive) / median(load)).toFixed(2)}`);
+    const classic = await loads(page);
+    report('classic', classic);
+    await session.host.platform.preferences.setString('ui_template', 'harbor');
+    const harbor = await loads(page);
+    report('Harbor', harbor);
+    await session.host.platform.preferences.remove('ui_template');
+    const ratio = median(harbor.map((r) => r.interactive)) / median(classic.map((r) => r.interactive));
+    console.log(`Harbor look's interactive home: ${ratio.toFixed(2)}× the classic look's in this run (goal ≤ 1.2×, ${ratio <= 1.2 ? 'within' : 'OVER'})`);
   } finally {
     await session.close();
   }

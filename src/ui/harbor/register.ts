@@ -3,14 +3,14 @@
 // registrations here and its files under src/ui/harbor, and touches nothing else.
 import { registerHarnessScreenLoader } from '../../app/harnessScreens';
 import { registerHarborTokens } from '../kit/harbor/tokens';
-import { registerTemplateShell } from '../shell/templateShells';
+import { registerLazyTemplateShell } from '../shell/templateShells';
 
 /** Registers the Harbor look; the entry calls it once at start-up, before the first page shows. */
 export function registerHarborLook(): void {
   // Every Harbor theme carries the Harbor tokens: its page colour and the widgets' surfaces.
   registerHarborTokens();
-  // No shell yet: the home shows the classic dashboard for the Harbor template.
-  registerTemplateShell('harbor', null);
+  // The shell is a chunk of its own, fetched when the home first shows the Harbor template.
+  registerLazyTemplateShell('harbor', () => import('./HarborShell'), 'HarborShell');
   // Fetched only when the harness page is about to show. The harness exists in development builds
   // and the "harness" build mode only; written out here, the build sees a constant and leaves the
   // harness code out of a production bundle.

@@ -76,9 +76,11 @@ export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan =
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
-    // What stands above the list can change height when the scroller's width changes.
+    // What stands above the list can change height when the scroller's width changes, or when a
+    // part of the page above it opens or closes: the scrolled content then changes height too.
     const ro = new ResizeObserver(read);
     ro.observe(scroller);
+    if (scroller.firstElementChild) ro.observe(scroller.firstElementChild);
     return () => ro.disconnect();
   }, [measureOffset, scrollRef]);
   const estimate = useRef(estimateRowHeight);

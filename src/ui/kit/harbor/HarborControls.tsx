@@ -172,8 +172,9 @@ export function HarborSegmentedControl<T>({ options, value, onChanged, muted = f
   const rtl = useTextDirection() === 'rtl';
   const [raised, setRaised] = useState(-1);
   const n = options.length;
-  const order = options.map((_, j) => j).filter((j) => j !== raised);
-  if (raised >= 0 && raised < n) order.push(raised);
+  // The pressed segment grows over its neighbours by its stacking order, never by moving it in the
+  // document: a node moved between the press and the release loses the click.
+  const order = options.map((_, j) => j);
   return (
     <div ref={box} role="radiogroup" data-key={dataKey} style={{ position: 'relative', height: SEGMENT_HEIGHT, width: '100%' }}>
       {width > 0
@@ -185,7 +186,7 @@ export function HarborSegmentedControl<T>({ options, value, onChanged, muted = f
               <div
                 key={j}
                 data-segment={j}
-                style={{ position: 'absolute', top: 0, left: x, width: w, height: SEGMENT_HEIGHT }}
+                style={{ position: 'absolute', top: 0, left: x, width: w, height: SEGMENT_HEIGHT, zIndex: j === raised ? 1 : undefined }}
                 onPointerDown={() => setRaised((r) => (r === j ? r : j))}
               >
                 <HarborSegment

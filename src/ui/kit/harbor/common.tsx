@@ -7,7 +7,7 @@ import { useTheme, type ThemeColors } from '../../../app/theme';
 import { focusHighlightMode, subscribeFocusHighlight } from '../focusHighlight';
 import { useDevicePixelRatio, type Insets } from '../layout';
 import { isActivationKey } from '../TvFocusFrame';
-import { dividerRect } from './painters';
+import { DIVIDER_END_INSET, dividerThickness } from './painters';
 import { shapePath, type ShapeBorder } from './shapes';
 import { useHarborTheme } from './tokens';
 import './harbor.css';
@@ -152,16 +152,20 @@ export function HarborBadgeDot({ size, ringColor, dataKey, style }: { size: numb
   );
 }
 
-/** The hairline under a list row, painted over the row's bottom edge. */
-export function HarborRowDivider({ color, indent, endInset, hidden }: { color: Argb; indent: number; endInset?: number; hidden?: boolean }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useBoxSize(ref);
+/**
+ * The hairline under a list row, painted over the row's bottom edge, from the indent to the end
+ * inset. Placed by its insets alone (a row too narrow for it gets none): a long list measures
+ * nothing to draw its dividers.
+ */
+export function HarborRowDivider({ color, indent, endInset = DIVIDER_END_INSET, hidden }: { color: Argb; indent: number; endInset?: number; hidden?: boolean }) {
   const ratio = useDevicePixelRatio();
   const rtl = useTextDirection() === 'rtl';
-  const r = dividerRect(width, height, indent, ratio, rtl, endInset);
+  const thickness = dividerThickness(ratio);
   return (
-    <div ref={ref} aria-hidden="true" data-divider="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {r && !hidden ? <div style={{ position: 'absolute', left: r.left, top: r.top, width: r.width, height: r.height, background: css(color) }} /> : null}
+    <div aria-hidden="true" data-divider="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {hidden ? null : (
+        <div style={{ position: 'absolute', left: rtl ? endInset : indent, right: rtl ? indent : endInset, bottom: 0, height: thickness, background: css(color) }} />
+      )}
     </div>
   );
 }

@@ -153,6 +153,12 @@ export function waveGeometry(width: number, height: number, fraction: number): W
 
 export const DIVIDER_END_INSET = 14;
 
+/** The hairline's thickness in CSS pixels: max(1, round(0.75 × ratio)) physical pixels. */
+export function dividerThickness(devicePixelRatio: number): number {
+  const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.max(1, Math.round(0.75 * ratio)) / ratio;
+}
+
 /** The hairline under a row: max(1, round(0.75 × ratio)) physical pixels, from the indent to the end inset. */
 export function dividerRect(
   width: number,
@@ -162,8 +168,7 @@ export function dividerRect(
   rtl: boolean,
   endInset = DIVIDER_END_INSET,
 ): { left: number; top: number; width: number; height: number } | null {
-  const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const thickness = Math.max(1, Math.round(0.75 * ratio)) / ratio;
+  const thickness = dividerThickness(devicePixelRatio);
   const left = rtl ? endInset : indent;
   const right = rtl ? indent : endInset;
   if (left >= width - right) return null;
