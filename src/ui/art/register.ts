@@ -2,12 +2,12 @@
 // shell to the home, and its screens to the development harness page. Work on the art look adds
 // its registrations here and its files under src/ui/art, and touches nothing else.
 import { registerHarnessScreenLoader } from '../../app/harnessScreens';
-import { registerTemplateShell } from '../shell/templateShells';
+import { registerLazyTemplateShell } from '../shell/templateShells';
 
 /** Registers the art look; the entry calls it once at start-up, before the first page shows. */
 export function registerArtLook(): void {
-  // No shell yet: the home shows the classic dashboard for the art skins.
-  registerTemplateShell('art', null);
+  // The shell and its pages are a chunk of their own, fetched when the home first shows an art skin.
+  registerLazyTemplateShell('art', () => import('./ArtShell'), 'ArtShell');
   // Fetched only when the harness page is about to show. The harness exists in development builds
   // and the "harness" build mode only; written out here, the build sees a constant and leaves the
   // harness code out of a production bundle.

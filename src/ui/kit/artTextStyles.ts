@@ -7,11 +7,14 @@
 // "sans-serif-condensed", Roboto Condensed elsewhere), with a condensed stretch of the ordinary
 // sans as the last resort; the monospace stack is the app's. Neither is downloaded.
 import type { Argb } from '../../app/color';
-import { monoFontFamily } from '../../app/fonts';
+import { fallbackFontFamilies, monoFontFamily } from '../../app/fonts';
 import type { ArtSkinTheme } from '../../app/artTheme';
 import { withTabularFigures, type TextStyle } from './textStyle';
 
-export const condensedDisplayFontFamily = '"sans-serif-condensed", "Roboto Condensed", "Arial Narrow", sans-serif';
+// Outside names (nodes with flags and Chinese text) are set in it too: after the generic family,
+// which has the figures and Latin letters, come the app's emoji and Chinese fonts for what it lacks
+// (as in the monospace stack; the emoji font also has figures, so it must not come first).
+export const condensedDisplayFontFamily = `"sans-serif-condensed", "Roboto Condensed", "Arial Narrow", sans-serif, ${fallbackFontFamilies}`;
 
 export interface ArtTextOptions {
   /** Default: the skin's text colour. */

@@ -1,7 +1,7 @@
 // When timers and looping animations may run. A tab kept alive behind the current one, or a page
 // the user cannot see (app in the background, browser tab hidden), must cost nothing: every
 // ticker asks useTickersRunning() and stops when it turns false.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 
 /** False inside a part of the tree that is kept but not shown (a hidden or fading-out tab). */
 export const TickersEnabled = createContext<boolean>(true);
@@ -30,4 +30,20 @@ export function useTickersRunning(): boolean {
   const enabled = useTickersEnabled();
   const visible = usePageVisible();
   return enabled && visible;
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * A store's value for a part of the tree that shows live figures (traffic, say): followed while
+ * the part is shown; behind another tab it holds what it showed and renders nothing for the
+ * store's changes; shown again, it takes the latest value at once.
+ */
+export function useStoreWhileShown<T>(store: { subscribe(listener: () => void): () => void; getSnapshot(): T }): T {
+  const shown = useTickersEnabled();
+  const held = useRef<{ value: T } | null>(null);
+  const snapshot = () => (shown || held.current === null ? store.getSnapshot() : held.current.value);
+  const value = useSyncExternalStore(shown ? store.subscribe : noSubscription, snapshot, snapshot);
+  held.current = { value };
+  return value;
 }

@@ -35,8 +35,8 @@ export interface SettingsPageState {
   readonly version: string | null | undefined;
   /** Grows when the log grew, at most once a frame. */
   readonly logRevision: number;
-  /** Looks both addresses up again (a row that found none is tapped): both show as pending meanwhile. */
-  readonly reloadAddresses: () => void;
+  /** Looks both addresses up again (an address row that found none retries on a tap). */
+  readonly retryAddresses: () => void;
 }
 
 interface Addresses {
@@ -53,8 +53,8 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
   const [addresses, setAddresses] = useState<Addresses>(pending);
   const [version, setVersion] = useState<string | null | undefined>(undefined);
   const [logRevision, setLogRevision] = useState(0);
-  const [lookup, setLookup] = useState(0);
-  const lastLookup = useRef(lookup);
+  const [retries, setRetries] = useState(0);
+  const lastRetries = useRef(0);
   const lastConnected = useRef<boolean | undefined>(undefined);
   const settings = useRef({ revealScrollMs, frameClock });
   settings.current = { revealScrollMs, frameClock };
@@ -62,18 +62,19 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
   const refreshCompat = () =>
     void controller.refreshCompatStatus().catch((e) => logPrint(`[${tag}] 读取兼容模式状态失败: ${errorText(e)}`));
 
-  // Start, and every flip of the connected flag: look both addresses up again. The addresses the
-  // page showed belong to the other state (the public one is the proxy's exit while connected), so
-  // the minute-long cache of the lookups must not answer for them.
+  // Start, every flip of the connected flag and every retry: look both addresses up again. The
+  // addresses the page showed belong to the other state (the public one is the proxy's exit while
+  // connected), or were not found, so the minute-long cache of the lookups must not answer for them.
   useEffect(() => {
     const flipped = lastConnected.current !== undefined && lastConnected.current !== connected;
+    const retried = retries !== lastRetries.current;
     lastConnected.current = connected;
-    if (flipped) {
+    lastRetries.current = retries;
+    if (flipped || retried) {
       NetworkInfo.instance.clear();
       setAddresses(pending);
-      refreshCompat();
-    } else if (lastLookup.current !== lookup) setAddresses(pending);
-    lastLookup.current = lookup;
+    }
+    if (flipped) refreshCompat();
     const lookups = loadNetworkInfo(connected);
     let live = true;
     void lookups.lanIp.then((lanIp) => live && setAddresses((a) => ({ ...a, lanIp })));
@@ -81,7 +82,7 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
     return () => {
       live = false;
     };
-  }, [controller, connected, lookup]);
+  }, [controller, connected, retries]);
 
   useEffect(() => {
     let live = true;
@@ -135,6 +136,6 @@ export function useSettingsPage(controller: AppControllerApi, options: SettingsP
     };
   }, [page, revealTarget]);
 
-  const reloadAddresses = useRef(() => setLookup((n) => n + 1)).current;
-  return { lanIp: addresses.lanIp, publicIp: addresses.publicIp, version, logRevision, reloadAddresses };
+  const retryAddresses = useRef(() => setRetries((n) => n + 1)).current;
+  return { lanIp: addresses.lanIp, publicIp: addresses.publicIp, version, logRevision, retryAddresses };
 }

@@ -1,7 +1,7 @@
 // The top of every art tab page, per skin: the minimal breadcrumb bar, the aurora title block and
 // the editorial masthead with its numbered kicker and full-width title; and the two ornaments, the
 // editorial speed readout and the aurora brand orb.
-import { useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useArtSkinTheme } from '../../../app/artTheme';
 import { css } from '../../../app/color';
 import type { ExternalStore, TrafficRates } from '../../../core/controller/types';
@@ -10,6 +10,7 @@ import { artPalette } from '../../kit/artPalette';
 import { useElementBox } from '../../kit/layout';
 import { useTextWidth } from '../../kit/measureText';
 import { textStyleCss, type TextStyle } from '../../kit/textStyle';
+import { useStoreWhileShown } from '../../kit/tickers';
 import { artDisplayStyle, artMonoStyle, artTextStyle } from './textStyles';
 
 export { ArtBrandOrb } from '../../kit/previews/ArtBrandOrb';
@@ -29,7 +30,7 @@ export function speedReadoutText(rates: Pick<TrafficRates, 'up' | 'down'>): stri
 
 export function ArtSpeedReadout({ traffic }: { traffic: ExternalStore<TrafficRates> }) {
   const art = useArtSkinTheme();
-  const rates = useSyncExternalStore(traffic.subscribe, traffic.getSnapshot, traffic.getSnapshot);
+  const rates = useStoreWhileShown(traffic);
   return (
     <span data-key="art-speed-readout" style={{ ...textStyleCss(artMonoStyle(art, null, 10, { letterSpacing: 1 })), whiteSpace: 'pre' }}>
       {speedReadoutText(rates)}
@@ -38,31 +39,56 @@ export function ArtSpeedReadout({ traffic }: { traffic: ExternalStore<TrafficRat
 }
 
 /** The CSS font of a text style, for measuring it. */
-function fontOf(style: TextStyle): string {
+export function fontOf(style: TextStyle): string {
   const stretch = style.fontStretch ? `${style.fontStretch} ` : '';
   return `${stretch}${style.fontWeight ?? 400} ${style.fontSize ?? 14}px ${style.fontFamily ?? 'sans-serif'}`;
 }
 
-/** One line of text that shrinks to fit the width it is given, never growing past its style. */
-function FitLine({ text, style }: { text: string; style: TextStyle }) {
+/** One line of text that shrinks to fit the width it is given, never growing past its style; kept at the start. */
+export function FitLine({ text, style, align = 'start', 'data-key': key }: { text: string; style: TextStyle; align?: 'start' | 'center'; 'data-key'?: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useElementBox(ref);
   const natural = useTextWidth(text, fontOf(style), style.letterSpacing ?? 0);
   const scale = box && natural > box.width && natural > 0 ? box.width / natural : 1;
   const size = (style.fontSize ?? 14) * scale;
   return (
-    <div ref={ref} data-fit-scale={scale.toFixed(3)} style={{ overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0 }}>
+    <div ref={ref} data-key={key} data-fit-scale={scale.toFixed(3)} style={{ overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0, textAlign: align === 'center' ? 'center' : undefined }}>
       <span style={{ ...textStyleCss({ ...style, fontSize: size, letterSpacing: (style.letterSpacing ?? 0) * scale }), display: 'block' }}>{text}</span>
     </div>
+  );
+}
+
+/**
+ * One line of text at its natural width, shrunk (never grown) to fit a width the caller knows:
+ * for a figure that shares its row with a unit or a control.
+ */
+export function FitText({ text, style, maxWidth, 'data-key': key }: { text: string; style: TextStyle; maxWidth: number; 'data-key'?: string }) {
+  const natural = useTextWidth(text, fontOf(style), style.letterSpacing ?? 0);
+  const scale = maxWidth > 0 && natural > maxWidth ? maxWidth / natural : 1;
+  return (
+    <span data-key={key} data-fit-scale={scale.toFixed(3)} style={{ ...textStyleCss({ ...style, fontSize: (style.fontSize ?? 14) * scale, letterSpacing: (style.letterSpacing ?? 0) * scale }), display: 'inline-block', whiteSpace: 'nowrap', flex: 'none' }}>
+      {text}
+    </span>
   );
 }
 
 /** One line that fades out at its end when it does not fit. */
 function FadeLine({ children, text, style }: { children: ReactNode; text: string; style: TextStyle }) {
   const ref = useRef<HTMLDivElement>(null);
-  const box = useElementBox(ref);
   const natural = useTextWidth(text, fontOf(style), style.letterSpacing ?? 0);
-  const overflowing = box !== null && natural > box.width;
+  // Only whether the text fits is kept: the line's width moves with the live readout beside it,
+  // and a render for each of those moves would follow every traffic sample.
+  const [overflowing, setOverflowing] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setOverflowing(natural > el.clientWidth);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [natural]);
   const mask = overflowing ? 'linear-gradient(to right, #000 calc(100% - 28px), transparent)' : undefined;
   return (
     <div ref={ref} style={{ ...textStyleCss(style), whiteSpace: 'nowrap', overflow: 'hidden', flex: 1, minWidth: 0, maskImage: mask, WebkitMaskImage: mask }}>
@@ -104,10 +130,11 @@ export function ArtPageHeader({ title, pageNumber, kicker, subtitle, actions = [
           <div style={{ display: 'flex', alignItems: 'baseline', flex: 1, minWidth: 0 }}>
             <span style={crumb(15, p.textMuted)}>Quillon云</span>
             <span style={{ ...crumb(15, p.textFaint), margin: '0 7px', flexShrink: 0 }}>/</span>
-            <span role="heading" aria-level={1} style={crumb(15, p.text, 600)}>
+            {/* The page's own name gives way last: the brand and the subtitle shrink first. */}
+            <span role="heading" aria-level={1} style={{ ...crumb(15, p.text, 600), flexShrink: 0, maxWidth: '100%' }}>
               {title}
             </span>
-            {subtitle ? <span style={{ ...crumb(13, p.textFaint), marginLeft: 8 }}>{subtitle}</span> : null}
+            {subtitle ? <span style={{ ...crumb(13, p.textFaint), marginLeft: 8, flexShrink: 4 }}>{subtitle}</span> : null}
           </div>
           {actionRow}
         </div>

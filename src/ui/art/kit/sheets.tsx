@@ -33,13 +33,15 @@ export interface ArtSnackBarOptions {
    * technology; a browser does not tell, so the caller decides). Default off.
    */
   readonly stayForAction?: boolean;
+  /** Hide the bar being shown first (default true); false lets it finish and queues this one. */
+  readonly hideCurrent?: boolean;
 }
 
 export const ART_SNACK_MS = 2000;
 export const ART_SNACK_WITH_ACTION_MS = 4000;
 
 /**
- * Replaces the snack bar showing (if any) with this text; resolves with how it closed. Without a
+ * Shows the text in place of the snack bar showing (if any, unless told to queue); resolves with how it closed. Without a
  * host nothing shows and it resolves at once.
  */
 export function showArtSnackBar(host: ArtSnackBarHost | null | undefined, text: string, options: ArtSnackBarOptions = {}): Promise<SnackBarClosedReason | undefined> {
@@ -48,7 +50,7 @@ export function showArtSnackBar(host: ArtSnackBarHost | null | undefined, text: 
   return host.snackBars.show(<div style={{ overflow: 'hidden' }}>{text}</div>, {
     key: 'art-snack-bar',
     durationMs,
-    hideCurrent: true,
+    hideCurrent: options.hideCurrent ?? true,
     ...(options.action ? { action: { label: options.action.label, onPressed: options.action.onPressed } } : {}),
   });
 }
@@ -150,11 +152,15 @@ export function showArtActionSheet<T>(items: readonly ArtActionItem<T>[], { art,
   return showArtSheet<T>((close) => <ArtActionSheetBody items={items} title={title} note={note} valueText={valueText} onChosen={close} />, { art });
 }
 
-/** The settings choices (auto-update, carrier line, language) as an art action sheet. */
+/** The marks of a chooser's rows: the current choice's, and every other's. */
+export const ICON_CHOICE_CURRENT = 63029;
+export const ICON_CHOICE_OTHER = 983256;
+
+/** The settings choices (auto-update, carrier line, language) as an art action sheet, the current one marked. */
 export function artActionChooser<T>(art: ArtSkinTheme, valueText?: (value: T) => string): Chooser<T> {
-  return async (options: readonly ChoiceOption<T>[], _current: T, title: string) => {
+  return async (options: readonly ChoiceOption<T>[], current: T, title: string) => {
     const chosen = await showArtActionSheet(
-      options.map((o) => ({ value: o.value, label: o.label })),
+      options.map((o) => ({ value: o.value, label: o.label, icon: Object.is(o.value, current) ? ICON_CHOICE_CURRENT : ICON_CHOICE_OTHER })),
       { art, title, valueText },
     );
     return chosen === null ? undefined : chosen;

@@ -222,7 +222,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
       key={key}
       title={title}
       value={value === undefined ? fetching : (value ?? '—')}
-      onTap={value === undefined ? null : value === null ? page.reloadAddresses : () => copy(value)}
+      onTap={value === undefined ? null : value === null ? page.retryAddresses : () => copy(value)}
       dataKey={key}
     />
   );
