@@ -5,11 +5,11 @@
 // appearance page; the tabs kept alive; a TV's home staying classic; screenshots of every page at
 // phone and tablet width in both themes.
 import { mkdir } from 'node:fs/promises';
-import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2eSession, screenshotDir, seedSignedIn } from './harness';
+import { downloadThroughMixedPort } from './mixedPortDownload';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };
@@ -48,37 +48,6 @@ const dock = (page: Page, i: number) => page.click(key(`hbr-dock-item-${i}`));
 const chip = (page: Page) => page.textContent(key('hbr-dash-status-chip'));
 const group = (name: string) => key(`hbr-group-${name}`);
 const tile = (g: string, node: string) => `${group(g)} [data-node-tile][data-key="${node}"]`;
-
-/** A download through the core's mixed port from a local server that sends for a few seconds. */
-async function downloadThroughMixedPort(mixedPort: number, seconds: number): Promise<{ done: Promise<number>; close: () => Promise<void> }> {
-  const server: Server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-    const chunk = Buffer.alloc(48 * 1024, 7);
-    let sent = 0;
-    const timer = setInterval(() => {
-      res.write(chunk);
-      if (++sent >= seconds * 10) {
-        clearInterval(timer);
-        res.end();
-      }
-    }, 100);
-    res.on('close', () => clearInterval(timer));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const target = `http://127.0.0.1:${(server.address() as { port: number }).port}/big`;
-  const done = new Promise<number>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: mixedPort, method: 'GET', path: target, headers: { Host: new URL(target).host } }, (res) => {
-      let n = 0;
-      res.on('data', (d: Buffer) => (n += d.length));
-      res.on('end', () => resolve(n));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-  done.catch(() => {});
-  return { done, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 async function signIn(session: E2eSession, page: Page): Promise<void> {
   const { email, password } = session.sandbox!.demoAccount;
@@ -131,7 +100,7 @@ describe('the Harbor look on a phone', () => {
     expect(await page.textContent(key('hbr-dash-speed-down-rate'))).toMatch(/^\d+(\.\d)? (B|KB|MB)\/s$/);
     expect(await page.textContent(key('hbr-dash-run-time'))).toMatch(/^\d\d:\d\d:\d\d$/);
     await shot(page, 'phone-dashboard-connected-light');
-    expect(await download.done).toBe(4 * 10 * 48 * 1024);
+    expect(await download.received).toBe(4 * 10 * 48 * 1024);
     await download.close();
 
     // The mode card sends the mode to the VPN service.

@@ -7,12 +7,12 @@
 // TV by the arrow keys and Enter alone, with where the focus rests through a group test, the tool
 // screens and BACK; screenshots of every state.
 import { mkdir } from 'node:fs/promises';
-import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatEmbedPath } from '../../sandbox/index';
 import { decodeQr, E2eSession, focusWithArrows, frameAt, screenshotDir, typeOnTvKeyboard } from './harness';
+import { downloadThroughMixedPort } from './mixedPortDownload';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };
@@ -64,37 +64,6 @@ const focusedControl = (page: Page) =>
     return `${holder?.getAttribute('data-key') ?? '-'} ${el.getAttribute('data-key') ?? el.tagName}`;
   });
 const calls = (session: E2eSession, method: string) => session.host.vpn.calls.filter((c) => c.method === method);
-
-/** A download through the core's mixed port from a local server that sends for a few seconds. */
-async function downloadThroughMixedPort(mixedPort: number, seconds: number): Promise<{ received: Promise<number>; close: () => Promise<void> }> {
-  const server: Server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-    const chunk = Buffer.alloc(48 * 1024, 7);
-    let sent = 0;
-    const timer = setInterval(() => {
-      res.write(chunk);
-      if (++sent >= seconds * 10) {
-        clearInterval(timer);
-        res.end();
-      }
-    }, 100);
-    res.on('close', () => clearInterval(timer));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const target = `http://127.0.0.1:${(server.address() as { port: number }).port}/big`;
-  const received = new Promise<number>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: mixedPort, method: 'GET', path: target, headers: { Host: new URL(target).host } }, (res) => {
-      let n = 0;
-      res.on('data', (d: Buffer) => (n += d.length));
-      res.on('end', () => resolve(n));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-  received.catch(() => {});
-  return { received, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 /** The speed display's download figure and unit, without the icon's glyph name. */
 const downloadRate = (page: Page) =>

@@ -3,7 +3,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import type { ArtSkin } from '../../app/artSkinTheme';
 import type { PreferenceValue } from '../../platform';
-import { initialControllerState } from '../../core/controller/base';
 import { CompatStatusHolder } from '../../core/bridge/restrictedCompat';
 import { templateShellTab } from '../../core/controller/shared';
 import { ZERO_TRAFFIC_RATES, type AppControllerApi, type ControllerSnapshot, type TrafficRates } from '../../core/controller/types';
@@ -12,10 +11,9 @@ import type { ProxyGroup } from '../../model/proxyGroups';
 import { mustKey, renderApp, type AppUnderTest } from '../kit/testSupport';
 import type { HomeNavigation } from '../shell/navigation';
 import { ArtShell, preloadArtPages } from './ArtShell';
+import { StandInSnapshotStore } from '../../core/controller/standInSnapshot';
 
-export class ArtStandIn {
-  snapshot: ControllerSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class ArtStandIn extends StandInSnapshotStore {
   readonly calls: string[] = [];
   readonly compatStatus = new CompatStatusHolder(async () => null);
   private rates: TrafficRates = ZERO_TRAFFIC_RATES;
@@ -28,25 +26,7 @@ export class ArtStandIn {
   importResult: { profile?: Profile | null; error?: unknown; pending?: Promise<void> } = { profile: null };
 
   constructor(change: Partial<ControllerSnapshot> = {}) {
-    this.snapshot = Object.freeze({
-      ...initialControllerState(),
-      version: 0,
-      mounted: true,
-      compatStatus: null,
-      connectedSince: null,
-      profileOperation: null,
-      initialLoading: false,
-      ...change,
-    }) as ControllerSnapshot;
-  }
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  getSnapshot = () => this.snapshot;
-  set(change: Partial<ControllerSnapshot>): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...change, version: this.snapshot.version + 1 });
-    for (const l of [...this.listeners]) l();
+    super(change);
   }
   sample(rates: Partial<TrafficRates>): void {
     this.rates = Object.freeze({ ...this.rates, ...rates });

@@ -3,7 +3,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { currentFrame } from '../../app/navigation';
 import type { AppControllerApi, ControllerSnapshot } from '../../core/controller';
-import { initialControllerState } from '../../core/controller/base';
+import { StandInSnapshotStore } from '../../core/controller/standInSnapshot';
 import { constantBuiltInProfile, Profile, ProfileKind, ProfileStats, ProfileTrafficInfo } from '../../model/profile';
 import { mustKey } from '../kit/testSupport';
 
@@ -23,41 +23,22 @@ export interface Call {
   readonly done: Deferred<unknown>;
 }
 
+function scriptedProfiles(profiles: readonly Profile[], activeId: string): Partial<ControllerSnapshot> {
+  const list = Object.freeze([...profiles]);
+  return { profiles: list, activeProfile: list.find((p) => p.id === activeId) ?? constantBuiltInProfile, version: 1 };
+}
+
 /**
  * The controller as far as the profile pages use it: a snapshot the test sets, and profile actions
  * that are recorded and wait until the test settles them (or settle at once with `instant`).
  */
-export class ScriptedController {
-  private readonly listeners = new Set<() => void>();
-  snapshot: ControllerSnapshot;
+export class ScriptedController extends StandInSnapshotStore {
   readonly calls: Call[] = [];
   /** Actions that settle at once, with this value. */
   instant = new Map<string, unknown>();
 
   constructor(profiles: readonly Profile[], activeId = 'quillon') {
-    const list = Object.freeze([...profiles]);
-    this.snapshot = Object.freeze({
-      ...initialControllerState(),
-      initialLoading: false,
-      profiles: list,
-      activeProfile: list.find((p) => p.id === activeId) ?? constantBuiltInProfile,
-      version: 1,
-      mounted: true,
-      compatStatus: null,
-      connectedSince: null,
-      profileOperation: null,
-    });
-  }
-
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  getSnapshot = () => this.snapshot;
-
-  set(patch: Partial<ControllerSnapshot>): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...patch, version: this.snapshot.version + 1 });
-    for (const l of [...this.listeners]) l();
+    super(scriptedProfiles(profiles, activeId));
   }
 
   private record(method: string, args: unknown[]): Promise<unknown> {

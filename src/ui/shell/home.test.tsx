@@ -7,7 +7,6 @@ import { byKey, mustKey, renderApp } from '../kit/testSupport';
 import { snackBarColors, currentFrame } from '../../app/navigation';
 import { ScreenState } from '../../app/screenState';
 import { AppStrings } from '../../app/strings';
-import { initialControllerState } from '../../core/controller/base';
 import { resetControllerStaticsForTests, settingsRevealRequest, templateShellTab } from '../../core/controller/shared';
 import type { AppController, AppControllerApi, ControllerPresenter, ControllerSnapshot } from '../../core/controller';
 import { LatencyCache } from '../../core/latency';
@@ -19,11 +18,10 @@ import { CompatStatusHolder } from '../../core/bridge/restrictedCompat';
 import { HomeNavigation } from './navigation';
 import { createHomePresenter } from './presenter';
 import { registerLazyTemplateShell, registerTemplateShell, type TemplateShellProps } from './templateShells';
+import { StandInSnapshotStore } from '../../core/controller/standInSnapshot';
 
 /** The controller the home reads, with its snapshot set by the test and every action recorded. */
-class StandInController {
-  snapshot: ControllerSnapshot;
-  private readonly listeners = new Set<() => void>();
+class StandInController extends StandInSnapshotStore {
   readonly calls: string[] = [];
   presenter: ControllerPresenter | null = null;
   usable = true;
@@ -31,25 +29,7 @@ class StandInController {
   readonly compatStatus = new CompatStatusHolder(async () => null);
 
   constructor(change: Partial<ControllerSnapshot> = {}) {
-    this.snapshot = Object.freeze({
-      ...initialControllerState(),
-      version: 0,
-      mounted: true,
-      compatStatus: null,
-      connectedSince: null,
-      profileOperation: null,
-      initialLoading: false,
-      ...change,
-    }) as ControllerSnapshot;
-  }
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  getSnapshot = () => this.snapshot;
-  set(change: Partial<ControllerSnapshot>): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...change, version: this.snapshot.version + 1 });
-    for (const l of [...this.listeners]) l();
+    super(change);
   }
   get isProfileUsable() {
     return this.usable;

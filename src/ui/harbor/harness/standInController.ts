@@ -2,12 +2,12 @@
 // behind it. Its snapshot is set by its user; the actions the pages call change it the way the
 // real controller would (connect after a moment, mode and node shown at once) and are recorded.
 import { CompatStatusHolder, type RestrictedCompatStatus } from '../../../core/bridge/restrictedCompat';
-import { initialControllerState } from '../../../core/controller/base';
 import { nextTrafficRates } from '../../../core/controller/launch';
 import { connectedSince, SharedValue } from '../../../core/controller/shared';
 import { ZERO_TRAFFIC_RATES, type AppControllerApi, type ControllerSnapshot, type TrafficRates } from '../../../core/controller/types';
 import { normalizeProxyMode, setGroupSelection } from '../../../core/home';
 import type { ProxyGroup } from '../../../model/proxyGroups';
+import { StandInSnapshotStore } from '../../../core/controller/standInSnapshot';
 
 export interface StandInOptions {
   /** ms a connect or disconnect takes (0: at once). */
@@ -19,9 +19,7 @@ export interface StandInOptions {
   readonly compatStatus?: RestrictedCompatStatus | null;
 }
 
-export class StandInController {
-  snapshot: ControllerSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class StandInController extends StandInSnapshotStore {
   readonly calls: string[] = [];
   usable = true;
   readonly traffic = new SharedValue<TrafficRates>(ZERO_TRAFFIC_RATES);
@@ -32,17 +30,7 @@ export class StandInController {
     change: Partial<ControllerSnapshot> = {},
     private readonly options: StandInOptions = {},
   ) {
-    this.snapshot = Object.freeze({
-      ...initialControllerState(),
-      version: 0,
-      mounted: true,
-      compatStatus: null,
-      connectedSince: null,
-      profileOperation: null,
-      initialLoading: false,
-      planUsable: true,
-      ...change,
-    }) as ControllerSnapshot;
+    super({ planUsable: true, ...change });
     const status = options.compatStatus ?? null;
     this.compatStatus = new CompatStatusHolder(async () => status);
     if (this.snapshot.isConnected) this.connected();
@@ -52,16 +40,6 @@ export class StandInController {
     return this as unknown as AppControllerApi;
   }
 
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  getSnapshot = () => this.snapshot;
-
-  set(change: Partial<ControllerSnapshot>): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...change, version: this.snapshot.version + 1 });
-    for (const l of [...this.listeners]) l();
-  }
 
   get isProfileUsable(): boolean {
     return this.usable;
