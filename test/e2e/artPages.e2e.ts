@@ -10,7 +10,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession, screenshotDir } from './harness';
+import { E2eSession, screenshotDir, openAppPage, type AppPage } from './harness';
 import { downloadThroughMixedPort } from './mixedPortDownload';
 
 const key = (k: string) => `[data-key="${k}"]`;
@@ -24,25 +24,7 @@ const MARKUP_NAME = '<img src=x onerror="window.__artRan=1">Office';
 
 let session: E2eSession;
 
-interface App {
-  page: Page;
-  problems: string[];
-}
-
-async function openApp(viewport = phone): Promise<App> {
-  const page = await session.context.newPage();
-  await page.setViewportSize(viewport);
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-  page.on('response', (r) => {
-    if (r.status() >= 400 && r.url().startsWith(session.host.url)) problems.push(`HTTP ${r.status()} ${r.url()}`);
-  });
-  await page.goto(session.host.url);
-  return { page, problems };
-}
+const openApp = (viewport = phone): Promise<AppPage> => openAppPage(session, viewport);
 
 async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
   await mkdir(join(screenshotDir, 'art-pages'), { recursive: true });
@@ -51,7 +33,7 @@ async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
 }
 
 /** Opens the app in a skin: signs in when the login page shows, then waits for the art shell. */
-async function openInSkin(skin: Skin, viewport = phone): Promise<App> {
+async function openInSkin(skin: Skin, viewport = phone): Promise<AppPage> {
   await session.host.platform.preferences.setString('ui_template', skin);
   const app = await openApp(viewport);
   const { page } = app;

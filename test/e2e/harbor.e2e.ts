@@ -8,7 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession, screenshotDir, seedSignedIn } from './harness';
+import { E2eSession, screenshotDir, seedSignedIn, openAppPage } from './harness';
 import { downloadThroughMixedPort } from './mixedPortDownload';
 
 const key = (k: string) => `[data-key="${k}"]`;
@@ -16,25 +16,6 @@ const phone = { width: 412, height: 860 };
 const tablet = { width: 834, height: 1112 };
 const MAIN = '🚀 节点选择';
 
-interface App {
-  page: Page;
-  problems: string[];
-}
-
-async function openApp(session: E2eSession, viewport: { width: number; height: number }): Promise<App> {
-  const page = await session.context.newPage();
-  await page.setViewportSize(viewport);
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-  page.on('response', (r) => {
-    if (r.status() >= 400 && r.url().startsWith(session.host.url)) problems.push(`HTTP ${r.status()} ${r.url()}`);
-  });
-  await page.goto(session.host.url);
-  return { page, problems };
-}
 
 async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
   await mkdir(join(screenshotDir, 'harbor'), { recursive: true });
@@ -78,7 +59,7 @@ describe('the Harbor look on a phone', () => {
   });
 
   it('signs in, connects from the dashboard, shows live speed and the plan, switches mode, tests a group and chooses nodes', async () => {
-    const { page, problems } = await openApp(session, phone);
+    const { page, problems } = await openAppPage(session, phone);
     await signIn(session, page);
     await page.waitForSelector(key('hbr-shell'), { timeout: 30_000 });
     // The main group's node (an automatic group), and where it leads.
@@ -156,7 +137,7 @@ describe('the Harbor look on a phone', () => {
   });
 
   it('keeps a visited tab alive with its scroll, and pauses its tickers while hidden', async () => {
-    const { page } = await openApp(session, phone);
+    const { page } = await openAppPage(session, phone);
     await page.waitForSelector(key('hbr-shell'), { timeout: 30_000 });
     await dock(page, 3);
     await page.waitForSelector(key('hbr-tools'));
@@ -187,7 +168,7 @@ describe('the Harbor look on a phone', () => {
   });
 
   it('opens every tool screen from the tools page and the profiles tab', async () => {
-    const { page, problems } = await openApp(session, phone);
+    const { page, problems } = await openAppPage(session, phone);
     await page.waitForSelector(key('hbr-shell'), { timeout: 30_000 });
     await dock(page, 3);
     await page.waitForSelector(key('hbr-tools'));
@@ -219,7 +200,7 @@ describe('the Harbor look on a phone', () => {
   });
 
   it('switches theme, seed colour and look on the appearance page; another look closes it first', async () => {
-    const { page, problems } = await openApp(session, phone);
+    const { page, problems } = await openAppPage(session, phone);
     await page.waitForSelector(key('hbr-shell'), { timeout: 30_000 });
     await dock(page, 3);
     await page.click(key('hbr-tools-appearance'));
@@ -255,7 +236,7 @@ describe('the Harbor look on a phone', () => {
   ] as const)('screenshots of every page at %s width in both themes', async (name, viewport) => {
     for (const mode of ['light', 'dark'] as const) {
       await session.host.platform.preferences.setString('theme_mode', mode);
-      const { page, problems } = await openApp(session, viewport);
+      const { page, problems } = await openAppPage(session, viewport);
       await page.waitForSelector(key('hbr-shell'), { timeout: 30_000 });
       await page.waitForFunction(() => document.querySelector('[data-key="hbr-dash-node-title"]')?.textContent !== 'No node selected', undefined, { timeout: 30_000 });
       await page.waitForSelector(key('snack-bar'), { state: 'detached', timeout: 10_000 }).catch(() => {});
@@ -344,7 +325,7 @@ describe('the Harbor look on a TV', () => {
     await seedSignedIn(session.host, data.auth_data);
     await session.host.platform.preferences.setString('user_email', sb.demoAccount.email);
     await session.host.platform.preferences.setString('ui_template', 'harbor');
-    const { page } = await openApp(session, { width: 1280, height: 720 });
+    const { page } = await openAppPage(session, { width: 1280, height: 720 });
     await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
     expect(await page.$(key('hbr-shell'))).toBeNull();
     await page.close();

@@ -244,6 +244,28 @@ export function recordConsoleErrors(page: Page): string[] {
   return errors;
 }
 
+/** A page of the app and what went wrong on it: console errors, page errors, failed requests to the host. */
+export interface AppPage {
+  page: Page;
+  problems: string[];
+}
+
+/** The app in a new tab of the session's browser, at the viewport's size. */
+export async function openAppPage(session: E2eSession, viewport: { width: number; height: number }): Promise<AppPage> {
+  const page = await session.context.newPage();
+  await page.setViewportSize(viewport);
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400 && r.url().startsWith(session.host.url)) problems.push(`HTTP ${r.status()} ${r.url()}`);
+  });
+  await page.goto(session.host.url);
+  return { page, problems };
+}
+
 /** The development harness page in a look, in a new tab that records its console errors. */
 export async function openHarnessPage(
   session: E2eSession,

@@ -11,33 +11,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatEmbedPath } from '../../sandbox/index';
-import { decodeQr, E2eSession, focusWithArrows, frameAt, screenshotDir, typeOnTvKeyboard } from './harness';
+import { decodeQr, E2eSession, focusWithArrows, frameAt, screenshotDir, typeOnTvKeyboard, openAppPage } from './harness';
 import { downloadThroughMixedPort } from './mixedPortDownload';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 860 };
 const tvScreen = { width: 1280, height: 720 };
 
-interface App {
-  page: Page;
-  /** Console errors, page errors and failed requests to the host. */
-  problems: string[];
-}
-
-async function openApp(session: E2eSession, viewport: { width: number; height: number }): Promise<App> {
-  const page = await session.context.newPage();
-  await page.setViewportSize(viewport);
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-  page.on('response', (r) => {
-    if (r.status() >= 400 && r.url().startsWith(session.host.url)) problems.push(`HTTP ${r.status()} ${r.url()}`);
-  });
-  await page.goto(session.host.url);
-  return { page, problems };
-}
 
 async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
   await mkdir(join(screenshotDir, 'home'), { recursive: true });
@@ -203,7 +183,7 @@ async function loadTroubleShots(session: E2eSession, prefix: 'phone' | 'tv', mod
   await session.host.platform.preferences.setBool('subscription_refresh_after_login', true);
   await switchAll(session, { path: '/api/v1/user/info', delayMs: mode === 'dark' ? 1500 : 0 }, { path: subscriptionPath(session), status: 502 });
   session.host.vpn.faults.set('status', { delayMs: 6000 });
-  const { page, problems } = await openApp(session, prefix === 'tv' ? tvScreen : phone);
+  const { page, problems } = await openAppPage(session, prefix === 'tv' ? tvScreen : phone);
   if (mode === 'dark') {
     await page.waitForSelector(key('home-loading-view'), { timeout: 20_000 });
     await shot(page, `${prefix}-loading-dark`, 200);
@@ -244,7 +224,7 @@ describe('on a phone', () => {
 
   it('signs in, caches the subscription, connects, shows live traffic, switches mode and node, tests a group, reconnects for a line and disconnects', async () => {
     const sandbox = session.sandbox!;
-    const app = await openApp(session, phone);
+    const app = await openAppPage(session, phone);
     const { page } = app;
     await page.waitForSelector(key('login-page'), { timeout: 20_000 });
     // The user information answers late, so the loading view stays up long enough to see.
@@ -354,7 +334,7 @@ describe('on a phone', () => {
 
   it('screenshots of the home in the dark, and of the loading view and its load-trouble panel in both themes', async () => {
     await setTheme(session, 'dark');
-    const app = await openApp(session, phone);
+    const app = await openAppPage(session, phone);
     const { page } = app;
     await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
     await shot(page, 'phone-disconnected-dark');
@@ -375,7 +355,7 @@ describe('on a phone', () => {
   });
 
   it('explains an expired plan and one without traffic left in the status dialog', async () => {
-    const app = await openApp(session, phone);
+    const app = await openAppPage(session, phone);
     const { page } = app;
     await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
     await logoutFromSettings(page);
@@ -439,7 +419,7 @@ describe('on a TV', () => {
 
   it('runs the main road by the arrow keys and Enter alone', async () => {
     const sandbox = session.sandbox!;
-    const app = await openApp(session, tvScreen);
+    const app = await openAppPage(session, tvScreen);
     const { page } = app;
     await switchAll(session, { path: '/api/v1/user/info', delayMs: 1500 });
     await signInByRemote(page, sandbox.demoAccount.email, sandbox.demoAccount.password);
@@ -503,7 +483,7 @@ describe('on a TV', () => {
   });
 
   it('keeps the focus on a control through a group test, the tool screens and BACK', async () => {
-    const app = await openApp(session, tvScreen);
+    const app = await openAppPage(session, tvScreen);
     const { page } = app;
     await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'classic-connect-dial');
@@ -589,7 +569,7 @@ describe('on a TV', () => {
 
   it('screenshots in the dark and of the status dialog; support hands the website to the phone', async () => {
     await setTheme(session, 'dark');
-    const app = await openApp(session, tvScreen);
+    const app = await openAppPage(session, tvScreen);
     const { page } = app;
     await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'classic-connect-dial');

@@ -73,7 +73,8 @@ export function HarnessPage() {
           <AppButton kind="filled" disabled>
             Disabled
           </AppButton>
-          {Object.values(iconNamesByCodePoint).map((n) => (
+          {/* Several code points can name one glyph: each is shown once. */}
+          {[...new Set(Object.values(iconNamesByCodePoint))].map((n) => (
             <Icon key={n} name={n} color={c.primary} />
           ))}
         </div>
