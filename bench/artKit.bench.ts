@@ -12,7 +12,9 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDeviceHost, type DeviceHost } from '../device/host';
 import { builtHarnessApp, chromiumPath, CHROMIUM_FLAGS } from '../test/e2e/harness';
-import { counterScript, countOver, median, quantile, spread, traceFrameWork, UNTHROTTLED_FLAGS } from './artFrames';
+import { FRAME_COST_FLAGS, median, quantile, spread } from './lib/frames';
+import { counterScript, countOver } from './lib/pageCounters';
+import { traceFrameWork } from './lib/trace';
 
 const IDLE_MS = 10_000;
 const RUNS = 3;
@@ -66,7 +68,10 @@ async function idleRuns(page: Page, n: number): Promise<Idle[]> {
 }
 
 function reportIdle(label: string, runs: readonly Idle[], reference: Idle): void {
-  const of = (f: (r: Idle) => number, digits = 2) => spread(runs.map(f), digits);
+  const of = (f: (r: Idle) => number, digits = 2) => {
+    const s = spread(runs.map(f));
+    return `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
+  };
   console.log(`aurora backdrop under the art kit gallery, ${label}, ${IDLE_MS / 1000} s idle, ${runs.length} runs (min / median / max), main-thread work per 16.7 ms frame:`);
   console.log(`  median ${of((r) => r.median)} ms (target ≤ 8 ms), p95 ${of((r) => r.p95)} ms (target ≤ 16.7 ms), worst ${of((r) => r.max)} ms`);
   console.log(`  frames that did work: ${of((r) => r.busyFrames, 0)} of ${runs[0]!.frames}, their median ${of((r) => r.busyMedian)} ms = ${(median(runs.map((r) => r.busyMedian)) / Math.max(0.01, reference.busyMedian)).toFixed(2)} × the classic page's`);
@@ -90,7 +95,7 @@ export default async function run(): Promise<void> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [...CHROMIUM_FLAGS, ...UNTHROTTLED_FLAGS],
+    args: [...CHROMIUM_FLAGS, ...FRAME_COST_FLAGS],
     viewport: { width: 412, height: 860 },
   });
   try {
@@ -113,7 +118,7 @@ export default async function run(): Promise<void> {
     const dense = await chromium.launchPersistentContext(denseDir, {
       executablePath: chromiumPath(),
       headless: true,
-      args: [...CHROMIUM_FLAGS, ...UNTHROTTLED_FLAGS],
+      args: [...CHROMIUM_FLAGS, ...FRAME_COST_FLAGS],
       viewport: { width: 412, height: 860 },
       deviceScaleFactor: 2.625,
     });

@@ -1,0 +1,73 @@
+// Frame work read from a Chromium trace: for pages where frame intervals say nothing, since
+// headless Chromium paces its frames to 60 Hz whatever the frame-rate and vsync switches say.
+import type { Page } from 'playwright-core';
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { name?: string };
+}
+
+export interface FrameWork {
+  /** Main-thread work (ms) in each 16.7 ms display frame of the window, in order. */
+  readonly perFrame: readonly number[];
+  /** Work (ms) of the page's raster and compositor threads over the whole window. */
+  readonly offMainMs: number;
+}
+
+/**
+ * The page's main-thread work frame by frame over ms, from a Chromium trace: every top-level task
+ * of the renderer's main thread is cut into the 16.7 ms display frames it falls in. This measures
+ * the work itself, so it holds even where the browser paces frames to vsync (headless Chromium
+ * does, whatever its flags).
+ */
+export async function traceFrameWork(page: Page, ms: number): Promise<FrameWork> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,__metadata', transferMode: 'ReportEvents' });
+  await page.waitForTimeout(ms);
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const names = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur !== undefined);
+  const busy = new Map<string, number>();
+  for (const t of tasks) if (names.get(`${t.pid}:${t.tid}`) === 'CrRendererMain') busy.set(`${t.pid}:${t.tid}`, (busy.get(`${t.pid}:${t.tid}`) ?? 0) + t.dur!);
+  // The page's renderer: the main thread that worked most.
+  const main = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mainTasks = tasks.filter((t) => `${t.pid}:${t.tid}` === main).sort((a, b) => a.ts - b.ts);
+  const pid = main?.split(':')[0];
+  const offMain = tasks.filter((t) => String(t.pid) === pid && /Compositor|TileWorker|Raster/i.test(names.get(`${t.pid}:${t.tid}`) ?? ''));
+  let t0 = Infinity;
+  let t1 = -Infinity;
+  // The window is the trace's own: from its first event to its last, on any thread.
+  for (const e of events) {
+    if (e.ph !== 'X' || !(e.ts > 0)) continue;
+    t0 = Math.min(t0, e.ts);
+    t1 = Math.max(t1, e.ts + (e.dur ?? 0));
+  }
+  const frame = 1e6 / 60;
+  const perFrame = new Array<number>(Math.max(1, Math.floor((t1 - t0) / frame))).fill(0);
+  let lastEnd = -Infinity;
+  for (const t of mainTasks) {
+    // A task inside another (a nested loop) is already counted in the outer one.
+    if (t.ts < lastEnd) continue;
+    lastEnd = t.ts + t.dur!;
+    // Frame by frame from the task's first to its last, each getting the part that overlaps it.
+    const first = Math.max(0, Math.floor((t.ts - t0) / frame));
+    const last = Math.min(perFrame.length - 1, Math.floor((lastEnd - t0) / frame));
+    for (let i = first; i <= last; i++) {
+      const part = Math.min(lastEnd, t0 + (i + 1) * frame) - Math.max(t.ts, t0 + i * frame);
+      if (part > 0) perFrame[i]! += part / 1000;
+    }
+  }
+  const offMainMs = offMain.reduce((sum, t) => sum + t.dur!, 0) / 1000;
+  return { perFrame, offMainMs };
+}
