@@ -7,6 +7,7 @@ import { coreConfigHeadKeys } from './head';
 import { ProxyChainPlan, listChainableNodes } from './chainCandidates';
 import { CarrierLine, composeBuiltInCoreConfig, type BuiltInPreparation } from './compose';
 import type { ChainInjectionResult } from './appOwnedKeys';
+import { builtInPreparation } from './testSupport';
 
 const names = ['[HK] A', 'JP 1', '1Hop', 'a#b', "it's", 'true', '*star', 'say "hi"', 'back\\slash', '节点-香港', 'x: y'];
 const quote = (n: string) => '"' + n.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
@@ -46,22 +47,14 @@ const subscriptions = fc
   });
 
 function prep(plan: ProxyChainPlan | null, line: CarrierLine): BuiltInPreparation {
-  return {
-    allowLan: false,
-    controllerPort: 9090,
-    secret: 'k'.repeat(32),
-    ipv6: false,
-    mode: 'rule',
+  return builtInPreparation({
     customRules: [
       { type: 'DOMAIN', value: "it's.example", target: 'PROXY' },
       { type: 'IP-CIDR', value: '10.0.0.0/8', target: 'DIRECT' },
     ],
-    restrictedCompat: false,
     line,
     chainPlan: plan,
-    lastLineOutcome: null,
-    lastInjection: null,
-  };
+  });
 }
 
 describe('built-in composition of any well-formed subscription', () => {

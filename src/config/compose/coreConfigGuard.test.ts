@@ -6,12 +6,13 @@ import { parseYaml } from '../../platform/yaml';
 import { ProfileException } from '../../model/errors';
 import { effectiveEntries, sameCoreConfigMaps } from './guards';
 import { buildCoreConfigHead } from './head';
-import { CarrierLine, composeBuiltInCoreConfig, composeCoreConfig, prepareCoreConfig, type BuiltInPreparation } from './compose';
+import { composeBuiltInCoreConfig, composeCoreConfig, prepareCoreConfig, type BuiltInPreparation } from './compose';
 import { assertComposedCoreConfig, checkComposedCoreConfigText, forbiddenTopLevelKeys, topLevelViewOfRoot } from './coreConfigGuard';
 import { isAllowedProviderUrl } from './providerGuard';
 import { removeAppOwnedKeys } from './appOwnedKeys';
 import { mergeCustomConfig } from './merge';
 import { tasks } from './tasks';
+import { builtInPreparation } from './testSupport';
 import { registerTasks } from '../../platform/tasks';
 import { Profile, ProfileKind } from '../../model/profile';
 import { useMemoryPlatform } from '../../model/testSupport';
@@ -23,22 +24,7 @@ const HEAD = buildCoreConfigHead(false, 9090, SECRET, false, 'rule');
 const FIRST_LINE = 'quillon-restricted-compat';
 const BODY = 'proxies:\n  - {name: A, type: ss, server: a.example, port: 1, cipher: aes-128-gcm, password: p}\nrules:\n  - MATCH,DIRECT\ndns:\n  enable: true\n';
 
-function prep(loopbackStandIns = false): BuiltInPreparation {
-  return {
-    loopbackStandIns,
-    allowLan: false,
-    controllerPort: 9090,
-    secret: SECRET,
-    ipv6: false,
-    mode: 'rule',
-    customRules: [],
-    restrictedCompat: false,
-    line: CarrierLine.auto,
-    chainPlan: null,
-    lastLineOutcome: null,
-    lastInjection: null,
-  };
-}
+const prep = (loopbackStandIns = false): BuiltInPreparation => builtInPreparation({ loopbackStandIns, secret: SECRET });
 
 type Road = 'built-in' | 'imported';
 const roads: Road[] = ['built-in', 'imported'];

@@ -10,9 +10,10 @@ import { ProfileException } from '../../model/errors';
 import { PROFILE_SIZE_CAP } from '../../model/profileContent';
 import { useMemoryPlatform } from '../../model/testSupport';
 import { yamlToPlain } from '../check/plain';
-import { CarrierLine, composeBuiltInCoreConfig, composeCoreConfig, prepareCoreConfig, type BuiltInPreparation } from './compose';
+import { composeBuiltInCoreConfig, composeCoreConfig, prepareCoreConfig, type BuiltInPreparation } from './compose';
 import { isLoopbackListen } from './dnsListen';
 import { tasks } from './tasks';
+import { builtInPreparation } from './testSupport';
 
 registerTasks(tasks);
 
@@ -21,23 +22,7 @@ const NODES = 'proxies:\n  - {name: A, type: ss, server: a.example, port: 1, cip
 
 type Road = 'built-in' | 'imported';
 
-function prep(hostPorts: number[] = []): BuiltInPreparation {
-  return {
-    loopbackStandIns: true,
-    hostPorts,
-    allowLan: false,
-    controllerPort: 9090,
-    secret: SECRET,
-    ipv6: false,
-    mode: 'rule',
-    customRules: [],
-    restrictedCompat: false,
-    line: CarrierLine.auto,
-    chainPlan: null,
-    lastLineOutcome: null,
-    lastInjection: null,
-  };
-}
+const prep = (hostPorts: number[] = []): BuiltInPreparation => builtInPreparation({ loopbackStandIns: true, hostPorts, secret: SECRET });
 
 /** The composed configuration's `dns` as plain values, or the refusal's message. */
 function compose(road: Road, text: string, hostPorts: number[] = []): { config: string } | { refused: string } {

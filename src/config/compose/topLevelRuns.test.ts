@@ -3,7 +3,8 @@
 // magnitude slower than a list (42 s for 19 MB). The parses are counted here, not timed.
 import { describe, expect, it, vi } from 'vitest';
 import * as yaml from '../../platform/yaml';
-import { CarrierLine, composeBuiltInCoreConfig, runImportedCoreConfigTask } from './compose';
+import { composeBuiltInCoreConfig, runImportedCoreConfigTask } from './compose';
+import { builtInPreparation } from './testSupport';
 import { readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
 
 vi.mock('../../platform/yaml', async (importOriginal) => {
@@ -26,20 +27,8 @@ function manyKeys(extra = ''): string {
   return lines.join('\n') + extra;
 }
 
-const builtIn = (text: string) =>
-  composeBuiltInCoreConfig(text, {
-    allowLan: false,
-    controllerPort: 9090,
-    secret: SECRET,
-    ipv6: false,
-    mode: 'rule',
-    customRules: [],
-    restrictedCompat: false,
-    line: CarrierLine.auto,
-    chainPlan: null,
-    lastLineOutcome: null,
-    lastInjection: null,
-  });
+const builtIn = (text: string) => composeBuiltInCoreConfig(text, builtInPreparation({ secret: SECRET }));
+
 const imported = (text: string) =>
   runImportedCoreConfigTask({ text, allowLan: false, controllerPort: 9090, secret: SECRET, customRules: [], ipv6: false, mode: 'rule', profileId: 'p1', chainPlan: null }).config;
 

@@ -7,6 +7,8 @@ import { uiTemplates, type UiTemplate } from '../../app/themeService';
 import { TvFocusFrame } from '../kit/TvFocusFrame';
 import type { RestrictedCompatStatus } from '../../core/bridge';
 import type { CompatStatusLine } from '../../core/home';
+import { settingTexts } from '../../core/controller/settingsView';
+import { textFor } from '../../model/strings';
 import { blueAccent } from './colors';
 
 const warningOrange = hex('#FF9800');
@@ -141,10 +143,7 @@ export function RestrictedCompatCard<S extends RestrictedCompatStatus>({ value, 
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span style={outfitTextStyle({ size: 16, color: theme.colors.onSurface })}>{title}</span>
           <span style={outfitTextStyle({ size: 12, color: theme.colors.onSurfaceVariant, height: 1.4 })}>
-            {strings.pick(
-              '适用于屏蔽外部 DNS 的校园网 / 企业网：节点地址无法通过加密 DNS 解析时，改用本机最近一次成功连接时记录的地址；开启期间，普通网站的域名也会经当前网络的 DNS 解析。正常网络下无需开启，已连接时切换会自动重新连接',
-              'For campus or enterprise networks that block external DNS: when node addresses cannot be resolved over encrypted DNS, the addresses recorded on this device during the last successful connections are used instead. While it is on, ordinary websites are also resolved by the DNS of this network. Not needed on normal networks; reconnects automatically if you change it while connected',
-            )}
+            {textFor(strings, settingTexts.restrictedCompat)}
           </span>
         </div>
         <ClassicSwitch data-key="classic-settings-restricted-compat" value={value} onChanged={onChanged} label={title} />

@@ -10,8 +10,9 @@ import { compileGroupFilter } from '../../../model/groupFilter';
 import { registerTasks } from '../../../platform/tasks';
 import { parseYaml } from '../../../platform/yaml';
 import { checkCustomConfig, collectNodeNames, setCheckerMessagesEnglish, yamlToPlain, type PlainMap } from '../../check';
-import { CarrierLine, composeBuiltInCoreConfig } from '../compose';
+import { composeBuiltInCoreConfig } from '../compose';
 import { mergeCustomConfig } from '../merge';
+import { builtInPreparation } from '../testSupport';
 import { convertTemplateText, runConfigProfileConvert, tasks } from './convert';
 import { downloadTemplate } from './download';
 import { readBlock } from './testSupport';
@@ -34,19 +35,6 @@ function named(ini: string) {
   return { groups, ruleSets, links: [...new Set(ruleSets.map((r) => r.source).filter((s) => s.startsWith('http')))] };
 }
 
-const composeInputs = () => ({
-  allowLan: false,
-  controllerPort: 9090,
-  secret: 'k'.repeat(32),
-  ipv6: false,
-  mode: 'rule',
-  customRules: [],
-  restrictedCompat: false,
-  line: CarrierLine.auto,
-  chainPlan: null,
-  lastLineOutcome: null,
-  lastInjection: null,
-});
 
 const PROVIDERS_DIR = '/support/clash/providers/';
 
@@ -81,7 +69,7 @@ describe.each([...corpusTemplates.keys()])('corpus template %s', (fileName) => {
     const subscription = h.sandbox.subscriptionFor(h.sandbox.demoAccount.email);
     const merged = mergeCustomConfig(subscription, converted.yaml, true);
     expect(merged.error).toBeUndefined();
-    const composed = yamlToPlain(parseYaml(composeBuiltInCoreConfig(merged.yaml, composeInputs())).root) as PlainMap;
+    const composed = yamlToPlain(parseYaml(composeBuiltInCoreConfig(merged.yaml, builtInPreparation())).root) as PlainMap;
     const composedProviders = composed.get('rule-providers') as PlainMap;
     for (const name of Object.keys(block.providers)) {
       const path = (composedProviders.get(name) as PlainMap).get('path') as string;
@@ -117,7 +105,7 @@ describe('the YAML template of the sandbox', () => {
     expect(converted.yaml).not.toContain('outside');
     const merged = mergeCustomConfig(h.sandbox.subscriptionFor(h.sandbox.demoAccount.email), converted.yaml, true);
     expect(merged.error).toBeUndefined();
-    const composed = yamlToPlain(parseYaml(composeBuiltInCoreConfig(merged.yaml, composeInputs())).root) as PlainMap;
+    const composed = yamlToPlain(parseYaml(composeBuiltInCoreConfig(merged.yaml, builtInPreparation())).root) as PlainMap;
     const path = ((composed.get('rule-providers') as PlainMap).get('telegram') as PlainMap).get('path') as string;
     expect(posix.resolve('/support/clash', path).startsWith(PROVIDERS_DIR), path).toBe(true);
   });

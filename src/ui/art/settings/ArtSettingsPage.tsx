@@ -16,9 +16,9 @@ import {
   pickCarrierLine,
   type AppControllerApi,
 } from '../../../core/controller';
-import { carrierLineLabel, compatStatusLinesFor, lanShareState, LanShareState, MIXED_PROXY_PORT, SOCKS_PROXY_PORT } from '../../../core/controller/settingsView';
+import { carrierLineLabel, compatStatusLinesFor, lanShareState, LanShareState, MIXED_PROXY_PORT, settingTexts, SOCKS_PROXY_PORT } from '../../../core/controller/settingsView';
 import { LogBuffer, logPrint } from '../../../core/log';
-import { pick, type StringsLanguage } from '../../../model/strings';
+import { pick, textFor, type StringsLanguage } from '../../../model/strings';
 import { errorText } from '../../../model/util';
 import { platform } from '../../../platform';
 import { PanelApiClient } from '../../../service/panelApi';
@@ -91,7 +91,7 @@ export function lanBanner(strings: StringsLanguage, state: LanShareState, lanIp:
     case LanShareState.pendingOn:
       return { tone: 'warn', icon: 983559, text: pick(strings, 'LAN sharing is on — (re)connect the VPN to apply', '局域网共享已开启，（重新）连接 VPN 后生效') };
     case LanShareState.pendingOff:
-      return { tone: 'warn', icon: 983712, text: pick(strings, 'LAN sharing stays active until you reconnect the VPN — the port is still open', '局域网共享需重连 VPN 后才会真正关闭 - 当前端口仍开放') };
+      return { tone: 'warn', icon: 983712, text: textFor(strings, settingTexts.lanSharingPendingOff) };
     default:
       return { tone: 'neutral', icon: 62910, text: pick(strings, 'LAN sharing is off — proxy port is only accessible from this device', '局域网共享已关闭 - 代理端口仅本机可访问') };
   }
@@ -210,7 +210,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
       icon: 62922,
       'data-key': 'art-settings-auto-connect',
       title: pick(strings, 'Auto-connect on launch', '启动后自动连接'),
-      subtitle: pick(strings, 'Automatically connect after the app finishes loading', '应用启动加载完成后自动连接 VPN'),
+      subtitle: textFor(strings, settingTexts.autoConnect),
       value: snapshot.autoConnectOnLaunch,
       onChanged: autoConnect.change,
     }),
@@ -218,11 +218,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
       icon: 63551,
       'data-key': 'art-settings-ipv6',
       title: pick(strings, 'IPv6 Node Connection', 'IPv6 节点连接'),
-      subtitle: pick(
-        strings,
-        'Allow connecting to node entry points over IPv6 (common on mobile data). IPv4 and IPv6 are tried together and the first to connect wins; direct traffic may also use IPv6',
-        '允许经 IPv6 连接节点入口（手机网络普遍支持），与 IPv4 同时尝试、先连上的胜出；直连流量也可能走 IPv6',
-      ),
+      subtitle: textFor(strings, settingTexts.ipv6),
       value: snapshot.ipv6NodeDialing,
       onChanged: ipv6.change,
     }),
@@ -232,11 +228,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
       title={pick(strings, 'Line', '线路')}
       icon={983782}
       value={carrierLineLabel(snapshot.carrierLine, strings)}
-      subtitle={pick(
-        strings,
-        'Node lines are assigned automatically based on your network. If the assignment is off or you want a different line, pick a carrier manually (a carrier other than your own network may be slower). Special 1–3 are dedicated routes set up separately',
-        '节点线路默认按你的网络自动分配；分配不准或想换一条线路时可以手动指定运营商（选与自己网络不同的运营商可能更慢）。特殊 1–3 是另外准备的专用线路',
-      )}
+      subtitle={textFor(strings, settingTexts.carrierLine)}
       chevron
       onTap={() => {
         const before = controller.getSnapshot().carrierLine;
@@ -251,11 +243,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
       icon: 983342,
       'data-key': 'art-settings-restricted-compat',
       title: pick(strings, 'Restricted network compatibility', '受限网络兼容模式'),
-      subtitle: pick(
-        strings,
-        'For campus or enterprise networks that block external DNS: when node addresses cannot be resolved over encrypted DNS, the addresses recorded on this device during the last successful connections are used instead. While it is on, ordinary websites are also resolved by the DNS of this network. Not needed on normal networks; reconnects automatically if you change it while connected',
-        '适用于屏蔽外部 DNS 的校园网 / 企业网：节点地址无法通过加密 DNS 解析时，改用本机最近一次成功连接时记录的地址；开启期间，普通网站的域名也会经当前网络的 DNS 解析。正常网络下无需开启，已连接时切换会自动重新连接',
-      ),
+      subtitle: textFor(strings, settingTexts.restrictedCompat),
       value: snapshot.restrictedCompat,
       onChanged: compat.change,
     }),
@@ -273,11 +261,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
       data-key="art-settings-reload-config"
       title={pick(strings, 'Reload Config', '重新加载配置')}
       icon={983273}
-      subtitle={pick(
-        strings,
-        'Rebuild the config from the local subscription and current settings; reconnects automatically while connected (does not re-download the subscription)',
-        '按本地的订阅和当前设置重新生成配置，已连接时会自动重新连接（不会重新下载订阅）',
-      )}
+      subtitle={textFor(strings, settingTexts.reloadConfig)}
       onTap={() =>
         void controller.reloadConfig().catch((e) => {
           LogBuffer.instance.warn(`重新加载配置失败: ${errorText(e)}`, 'Settings');
@@ -305,11 +289,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
       icon: 983746,
       'data-key': 'art-settings-lan',
       title: pick(strings, 'LAN Sharing', '局域网共享'),
-      subtitle: pick(
-        strings,
-        "Let other devices use this device's proxy port. On mobile data this may expose the port to the carrier network — keep off unless needed",
-        '允许其他设备通过本机代理端口上网；移动数据下端口可能暴露给运营商内网，不用时建议保持关闭',
-      ),
+      subtitle: textFor(strings, settingTexts.lanSharing),
       value: snapshot.allowLan,
       onChanged: lan.change,
     }),
@@ -364,11 +344,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
       title={pick(strings, 'Auto-update subscription', '自动更新订阅')}
       icon={983656}
       value={autoUpdateIntervalLabel(strings, snapshot.autoUpdateInterval)}
-      subtitle={pick(
-        strings,
-        'Updates the built-in Quillon subscription in the background at the chosen interval (imported profiles have their own setting under Edit). While connected, it applies the next time you connect',
-        '按所选间隔在后台更新 Quillon 内置订阅（导入的配置在各自的「编辑」里设置）；VPN 已连接时，下次连接生效',
-      )}
+      subtitle={textFor(strings, settingTexts.autoUpdate)}
       chevron
       onTap={() => {
         const before = controller.getSnapshot().autoUpdateInterval;
@@ -397,7 +373,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
       data-key="art-settings-clear"
       title={pick(strings, 'Clear All Data', '清除所有数据')}
       icon={61270}
-      subtitle={pick(strings, 'Clear login info, config and cache', '清除登录信息、配置和所有缓存')}
+      subtitle={textFor(strings, settingTexts.clearData)}
       onTap={() => void controller.clearAllData()}
     />,
     <ArtSettingsRow key="logout" data-key="art-settings-logout" title={pick(strings, 'Logout', '退出登录')} icon={63627} destructive onTap={() => void controller.logout()} />,
@@ -431,7 +407,7 @@ export const ArtSettingsPage = memo(function ArtSettingsPage({ controller, navig
         <ArtSettingsGroup data-key="art-settings-group-account" number={5} title={pick(strings, 'Account', '账户')}>
           <ArtSettingsSection rows={account} />
         </ArtSettingsGroup>
-        <ArtSettingsGroup data-key="art-settings-group-api" number={6} title={pick(strings, 'API Nodes', 'API 节点')} footnote={pick(strings, 'Switch node manually when network is unstable', '网络不稳定时可手动切换节点')}>
+        <ArtSettingsGroup data-key="art-settings-group-api" number={6} title={pick(strings, 'API Nodes', 'API 节点')} footnote={textFor(strings, settingTexts.apiNodes)}>
           <div ref={apiNodes} data-key="art-settings-api-group">
             <ArtSettingsSection
               rows={[

@@ -15,7 +15,8 @@ import { isTvDevice } from '../../../app/tv';
 import { TvFocusFrame } from '../../kit/TvFocusFrame';
 import { carrierLines, type CarrierLine } from '../../../config/compose';
 import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
-import { carrierLineLabel, compatStatusLinesFor, proxyChainSummary, SOCKS_PROXY_PORT, MIXED_PROXY_PORT } from '../../../core/controller/settingsView';
+import { carrierLineLabel, compatStatusLinesFor, proxyChainSummary, settingTexts, SOCKS_PROXY_PORT, MIXED_PROXY_PORT } from '../../../core/controller/settingsView';
+import { textFor } from '../../../model/strings';
 import { LogBuffer, logPrint } from '../../../core/log';
 import { ProfileKind, snapAutoUpdateHours } from '../../../model/profile';
 import { errorText, HOUR_MS } from '../../../model/util';
@@ -154,7 +155,7 @@ export function ClassicSettingsSheet({ controller, close, isTopmost }: ClassicSe
       </SettingsCard>
       <SettingsCard data-key="classic-settings-api-card" gap={10}>
         <ServerLatencyPanel heading={<CardHeading icon="dns" title={strings.pick('API 节点', 'API Nodes')} />} />
-        <span style={outfitTextStyle({ size: 12, color: theme.colors.onSurfaceVariant })}>{strings.pick('网络不稳定时可手动切换节点', 'Switch node manually when network is unstable')}</span>
+        <span style={outfitTextStyle({ size: 12, color: theme.colors.onSurfaceVariant })}>{textFor(strings, settingTexts.apiNodes)}</span>
       </SettingsCard>
       <SettingsCard data-key="classic-settings-list" gap={0}>
         <ToolRows ctx={ctx} logCount={logCount} />
@@ -215,7 +216,7 @@ function AutoConnectRow({ ctx }: { ctx: SheetContext }) {
     <SwitchRow
       data-key="classic-settings-auto-connect"
       title={strings.pick('启动后自动连接', 'Auto-connect on launch')}
-      description={strings.pick('应用启动加载完成后自动连接 VPN', 'Automatically connect after the app finishes loading')}
+      description={textFor(strings, settingTexts.autoConnect)}
       value={snapshot.autoConnectOnLaunch}
       onChanged={change}
     />
@@ -228,14 +229,8 @@ function AutoUpdateRow({ ctx }: { ctx: SheetContext }) {
   const current = currentAutoUpdateHours(controller);
   const label = (hours: number) => autoUpdateIntervalLabel(strings, hours === 0 ? null : hours * HOUR_MS);
   const description = tv
-    ? strings.pick(
-        '按所选间隔在后台更新 Quillon 内置订阅（导入的配置不受影响）；VPN 已连接时，下次连接生效',
-        'Updates the built-in Quillon subscription in the background at the chosen interval (imported profiles are not affected). While connected, it applies the next time you connect',
-      )
-    : strings.pick(
-        '按所选间隔在后台更新 Quillon 内置订阅（导入的配置在各自的「编辑」里设置）；VPN 已连接时，下次连接生效',
-        'Updates the built-in Quillon subscription in the background at the chosen interval (imported profiles have their own setting under Edit). While connected, it applies the next time you connect',
-      );
+    ? textFor(strings, settingTexts.autoUpdateTv)
+    : textFor(strings, settingTexts.autoUpdate);
   return (
     <OptionRow title={strings.pick('自动更新订阅', 'Auto-update subscription')} description={description} data-key="classic-settings-auto-update-row">
       <DropdownButton<number>
@@ -260,10 +255,7 @@ function Ipv6Row({ ctx }: { ctx: SheetContext }) {
     <SwitchRow
       data-key="classic-settings-ipv6"
       title={strings.pick('IPv6 节点连接', 'IPv6 Node Connection')}
-      description={strings.pick(
-        '允许经 IPv6 连接节点入口（手机网络普遍支持），与 IPv4 同时尝试、先连上的胜出；直连流量也可能走 IPv6',
-        'Allow connecting to node entry points over IPv6 (common on mobile data). IPv4 and IPv6 are tried together and the first to connect wins; direct traffic may also use IPv6',
-      )}
+      description={textFor(strings, settingTexts.ipv6)}
       value={snapshot.ipv6NodeDialing}
       onChanged={change}
     />
@@ -277,10 +269,7 @@ function LineRow({ ctx }: { ctx: SheetContext }) {
     <OptionRow
       data-key="classic-settings-carrier-line-row"
       title={strings.pick('线路', 'Line')}
-      description={strings.pick(
-        '节点线路默认按你的网络自动分配；分配不准或想换一条线路时可以手动指定运营商（选与自己网络不同的运营商可能更慢）。特殊 1–3 是另外准备的专用线路',
-        'Node lines are assigned automatically based on your network. If the assignment is off or you want a different line, pick a carrier manually (a carrier other than your own network may be slower). Special 1–3 are dedicated routes set up separately',
-      )}
+      description={textFor(strings, settingTexts.carrierLine)}
     >
       <DropdownButton<CarrierLine>
         data-key="classic-settings-carrier-line"
@@ -318,10 +307,7 @@ function ReloadRow({ ctx }: { ctx: SheetContext }) {
     <OptionRow
       data-key="classic-settings-reload-row"
       title={strings.pick('重新加载配置', 'Reload Config')}
-      description={strings.pick(
-        '按本地的订阅和当前设置重新生成配置，已连接时会自动重新连接（不会重新下载订阅）',
-        'Rebuild the config from the local subscription and current settings; reconnects automatically while connected (does not re-download the subscription)',
-      )}
+      description={textFor(strings, settingTexts.reloadConfig)}
     >
       <TvFocusFrame
         data-key="classic-settings-reload-config"
@@ -459,7 +445,7 @@ function ToolRows({ ctx, logCount }: { ctx: SheetContext; logCount: number }) {
         data-key="classic-settings-clear-data"
         icon="cleaning_services"
         title={strings.pick('清除所有数据', 'Clear All Data')}
-        subtitle={strings.pick('清除登录信息、配置和所有缓存', 'Clear login info, config and cache')}
+        subtitle={textFor(strings, settingTexts.clearData)}
         onActivate={() => ctx.closeThen('清除所有数据', () => controller.clearAllData())}
       />
       <NavRow

@@ -12,9 +12,9 @@ import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { isTvDevice } from '../../../app/tv';
 import { autoUpdateIntervalLabel, onIpv6Toggled, pickAutoUpdateInterval, pickCarrierLine, pickLanguage, type AppControllerApi, type Chooser } from '../../../core/controller';
-import { carrierLineLabel, compatStatusLinesFor, lanShareState, LanShareState, MIXED_PROXY_PORT, SOCKS_PROXY_PORT } from '../../../core/controller/settingsView';
+import { carrierLineLabel, compatStatusLinesFor, lanShareState, LanShareState, MIXED_PROXY_PORT, settingTexts, SOCKS_PROXY_PORT } from '../../../core/controller/settingsView';
 import { LogBuffer, logPrint } from '../../../core/log';
-import { pick, type StringsLanguage } from '../../../model/strings';
+import { pick, textFor, type StringsLanguage } from '../../../model/strings';
 import { errorText } from '../../../model/util';
 import { platform } from '../../../platform';
 import {
@@ -131,14 +131,8 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
       title={t('Auto-update subscription', '自动更新订阅')}
       subtitle={
         tv
-          ? t(
-              'Updates the built-in Quillon subscription in the background at the chosen interval (imported profiles are not affected). While connected, it applies the next time you connect',
-              '按所选间隔在后台更新 Quillon 内置订阅（导入的配置不受影响）；VPN 已连接时，下次连接生效',
-            )
-          : t(
-              'Updates the built-in Quillon subscription in the background at the chosen interval (imported profiles have their own setting under Edit). While connected, it applies the next time you connect',
-              '按所选间隔在后台更新 Quillon 内置订阅（导入的配置在各自的「编辑」里设置）；VPN 已连接时，下次连接生效',
-            )
+          ? textFor(strings, settingTexts.autoUpdateTv)
+          : textFor(strings, settingTexts.autoUpdate)
       }
       trailing={<HarborCrossFadeText text={autoUpdateIntervalLabel(strings, s.autoUpdateInterval)} dataKey={anchors.autoUpdate} />}
       onTap={() => void pickAutoUpdateInterval(controller, strings, anchoredChooser<number>(context, anchors.autoUpdate)).catch(quietly('自动更新订阅'))}
@@ -164,7 +158,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
     <HarborListRow
       key="auto-connect"
       title={t('Auto-connect on launch', '启动后自动连接')}
-      subtitle={t('Automatically connect after the app finishes loading', '应用启动加载完成后自动连接 VPN')}
+      subtitle={textFor(strings, settingTexts.autoConnect)}
       switchValue={s.autoConnectOnLaunch}
       onChanged={autoConnect.change}
       dataKey="hbr-tools-auto-connect"
@@ -172,10 +166,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
     <HarborListRow
       key="ipv6"
       title={t('IPv6 Node Connection', 'IPv6 节点连接')}
-      subtitle={t(
-        'Allow connecting to node entry points over IPv6 (common on mobile data). IPv4 and IPv6 are tried together and the first to connect wins; direct traffic may also use IPv6',
-        '允许经 IPv6 连接节点入口（手机网络普遍支持），与 IPv4 同时尝试、先连上的胜出；直连流量也可能走 IPv6',
-      )}
+      subtitle={textFor(strings, settingTexts.ipv6)}
       switchValue={s.ipv6NodeDialing}
       onChanged={ipv6.change}
       dataKey="hbr-tools-ipv6"
@@ -183,10 +174,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
     <HarborListRow
       key="line"
       title={t('Line', '线路')}
-      subtitle={t(
-        'Node lines are assigned automatically based on your network. If the assignment is off or you want a different line, pick a carrier manually (a carrier other than your own network may be slower). Special 1–3 are dedicated routes set up separately',
-        '节点线路默认按你的网络自动分配；分配不准或想换一条线路时可以手动指定运营商（选与自己网络不同的运营商可能更慢）。特殊 1–3 是另外准备的专用线路',
-      )}
+      subtitle={textFor(strings, settingTexts.carrierLine)}
       trailing={<HarborCrossFadeText text={carrierLineLabel(s.carrierLine, strings)} dataKey={anchors.line} />}
       onTap={() => void pickCarrierLine(controller, strings, anchoredChooser(context, anchors.line), (line) => carrierLineLabel(line, strings)).catch(quietly('线路'))}
       dataKey="hbr-tools-carrier-line"
@@ -194,10 +182,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
     <HarborListRow
       key="compat"
       title={t('Restricted network compatibility', '受限网络兼容模式')}
-      subtitle={t(
-        'For campus or enterprise networks that block external DNS: when node addresses cannot be resolved over encrypted DNS, the addresses recorded on this device during the last successful connections are used instead. While it is on, ordinary websites are also resolved by the DNS of this network. Not needed on normal networks; reconnects automatically if you change it while connected',
-        '适用于屏蔽外部 DNS 的校园网 / 企业网：节点地址无法通过加密 DNS 解析时，改用本机最近一次成功连接时记录的地址；开启期间，普通网站的域名也会经当前网络的 DNS 解析。正常网络下无需开启，已连接时切换会自动重新连接',
-      )}
+      subtitle={textFor(strings, settingTexts.restrictedCompat)}
       switchValue={s.restrictedCompat}
       onChanged={compat.change}
       dataKey="hbr-tools-restricted-compat"
@@ -206,10 +191,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
     <HarborListRow
       key="reload"
       title={t('Reload Config', '重新加载配置')}
-      subtitle={t(
-        'Rebuild the config from the local subscription and current settings; reconnects automatically while connected (does not re-download the subscription)',
-        '按本地的订阅和当前设置重新生成配置，已连接时会自动重新连接（不会重新下载订阅）',
-      )}
+      subtitle={textFor(strings, settingTexts.reloadConfig)}
       trailing={s.reloadingConfig ? <BusyRing size={20} stroke={2} color={colors.onSurfaceVariant} /> : null}
       onTap={() => void controller.reloadConfig().catch(quietly('重新加载配置'))}
       dataKey="hbr-tools-reload-config"
@@ -230,10 +212,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
     <HarborListRow
       key="lan"
       title={t('LAN Sharing', '局域网共享')}
-      subtitle={t(
-        "Let other devices use this device's proxy port. On mobile data this may expose the port to the carrier network — keep off unless needed",
-        '允许其他设备通过本机代理端口上网；移动数据下端口可能暴露给运营商内网，不用时建议保持关闭',
-      )}
+      subtitle={textFor(strings, settingTexts.lanSharing)}
       switchValue={s.allowLan}
       onChanged={lan.change}
       dataKey="hbr-tools-lan"
@@ -267,7 +246,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
       key="clear"
       icon={glyphs.clearData}
       title={t('Clear All Data', '清除所有数据')}
-      subtitle={t('Clear login info, config and cache', '清除登录信息、配置和所有缓存')}
+      subtitle={textFor(strings, settingTexts.clearData)}
       onTap={() => void controller.clearAllData().catch(quietly('清除所有数据'))}
       dataKey="hbr-tools-clear"
     />,
@@ -285,7 +264,7 @@ export function HarborToolsPage({ controller, navigation }: HarborToolsPageProps
       <HarborListGroup
         rows={apiRows}
         topGap={28}
-        footer={t('Switch node manually when network is unstable', '网络不稳定时可手动切换节点')}
+        footer={textFor(strings, settingTexts.apiNodes)}
         dataKey="hbr-tools-group-api"
       />
       <HarborListGroup rows={otherRows} title={t('Other', '其他')} dataKey="hbr-tools-group-other" />
@@ -359,7 +338,7 @@ function LanShareBanner({ controller, lanIp }: { controller: AppControllerApi; l
       icon: glyphs.lanPendingOff,
       bg: theme.warningContainer,
       fg: theme.onWarningContainer,
-      text: pick(strings, 'LAN sharing stays active until you reconnect the VPN — the port is still open', '局域网共享需重连 VPN 后才会真正关闭 - 当前端口仍开放'),
+      text: textFor(strings, settingTexts.lanSharingPendingOff),
     },
     [LanShareState.disabled]: {
       icon: glyphs.lanDisabled,
