@@ -42,7 +42,8 @@ beforeEach(async () => {
   links.requests.length = 0;
   links.failing.clear();
   dataDir = await mkdtemp(join(tmpdir(), 'quillon-import-'));
-  p = createNodePlatform({ dataDir });
+  // As the desktop host runs it: the sandbox stands in for the service, and its loopback servers for remote hosts.
+  p = createNodePlatform({ dataDir, endpointOverrides: sb.endpoints });
   now = Date.UTC(2026, 11, 1, 8, 0, 0);
   p.clock = { now: () => now, setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
   await p.preferences.load();
