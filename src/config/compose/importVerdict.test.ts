@@ -3,8 +3,9 @@
 // message. The check carries the inputs a connect reads of where the app runs (whether loopback
 // stands in for remote hosts, the host's ports, the controller's port). Run over the texts the
 // composer is tested with: its fixtures, the sandbox's subscription, link profiles and corpus
-// templates (merged as custom configurations), the rule-provider files, the faults reported from
-// real subscriptions, hostile provider links, and generated subscriptions.
+// templates (merged as custom configurations), the rule lists and rule-provider files of the
+// shared corpus, the faults reported from real subscriptions, hostile provider links, and
+// generated subscriptions.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -114,7 +115,8 @@ function corpus(): Array<[string, string]> {
   const fixtures = join(__dirname, 'fixtures');
   texts.push(['GeneralClashConfig.yml', readFileSync(join(fixtures, 'GeneralClashConfig.yml'), 'utf8')]);
   const ruleFiles = join(__dirname, '..', 'check', 'fixtures');
-  for (const f of readdirSync(ruleFiles).filter((n) => n.endsWith('.yaml') || n.endsWith('.yml'))) texts.push([`rule file ${f}`, readFileSync(join(ruleFiles, f), 'utf8')]);
+  // The shared corpus's rule lists and rule-provider files, and its hand-written configuration.
+  for (const f of readdirSync(ruleFiles).filter((n) => !n.endsWith('.md'))) texts.push([`checker fixture ${f}`, readFileSync(join(ruleFiles, f), 'utf8')]);
   for (const [name, body] of Object.entries(linkProfiles)) texts.push([`link profile ${name}`, body]);
   const subscriptions = {
     'the sandbox subscription on loopback': fixtureSubscription('http://127.0.0.1:41234'),
