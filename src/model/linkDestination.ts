@@ -191,6 +191,7 @@ const ORIGIN_BOUND_HEADERS = new Set(['authorization', 'cookie', 'proxy-authoriz
  * (`timeoutMs`) holds for all hops together.
  */
 export async function getCheckedLink(client: HttpClient, request: HttpRequest, ports: readonly number[]): Promise<HttpResponse> {
+  const { acceptStatus, ...rest } = request;
   const maxRedirects = request.maxRedirects ?? 5;
   const deadline = request.timeoutMs === undefined ? undefined : Date.now() + request.timeoutMs;
   let url = request.url;
@@ -199,9 +200,12 @@ export async function getCheckedLink(client: HttpClient, request: HttpRequest, p
     refuseOwnServerLink(url, ports, hop > 0);
     const left = deadline === undefined ? undefined : deadline - Date.now();
     if (left !== undefined && left <= 0) throw new HttpError('timeout', `no answer within ${request.timeoutMs} ms`);
-    const response = await client.request({ ...request, method: 'GET', url, headers, maxRedirects: 0, ...(left === undefined ? {} : { timeoutMs: left }) });
+    const response = await client.request({ ...rest, method: 'GET', url, headers, maxRedirects: 0, ...(left === undefined ? {} : { timeoutMs: left }) });
     const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
-    if (location === null) return response;
+    if (location === null) {
+      if (acceptStatus && !acceptStatus(response.status)) throw new HttpError('badStatus', `HTTP ${response.status}`, response.status, response);
+      return response;
+    }
     response.cancel();
     if (hop >= maxRedirects) throw new HttpError('tooManyRedirects', `more than ${maxRedirects} redirects`);
     let next: URL;

@@ -8,7 +8,7 @@ import { createNodePlatform, type NodePlatform } from '../../device/platform';
 import { deadLoopbackPort, startLoopbackConnectProxy, startLoopbackHttpServer, type LoopbackHttpServer } from '../../device/platform/testing';
 import { homeProfile, sizedProfile, startSandbox, type LinkProfileServer, type Sandbox } from '../../sandbox/index';
 import { tasks as composeTasks } from '../config/compose/tasks';
-import { LogBuffer } from '../core/log';
+import { LogBuffer, LogLevel } from '../core/log';
 import { setPlatform } from '../platform';
 import { registerTasks } from '../platform/tasks';
 import { profilesDueForUpdate } from './autoUpdate';
@@ -426,7 +426,7 @@ describe("links to this app's own ports", () => {
     }
     expect(await stored()).toEqual(before);
     expect([...host.requests, ...controller.requests]).toEqual([]);
-    expect(logLines('warning').filter((l) => l.includes('本机本应用的端口')).length).toBe(8);
+    expect(logLines(LogLevel.warning).filter((l) => l.includes('本机本应用的端口')).length).toBe(8);
   });
 
   it('refuses an update whose server now redirects to the controller, directly and through the mixed port: the file stays, the failure is counted', async () => {

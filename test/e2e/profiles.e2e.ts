@@ -154,7 +154,7 @@ describe('link and file profiles in the browser', () => {
       expect(after.files).toEqual(before.files);
       const entry = (JSON.parse(after.index!) as Record<string, unknown>[]).find((e) => e.id === id)!;
       expect(entry).toMatchObject({ updateFailures: 2 * THIS_DEVICE.length });
-      const strip = (index: string | null) => (JSON.parse(index!) as Record<string, unknown>[]).map(({ updateFailures: _f, lastUpdateFailure: _l, ...rest }) => rest);
+      const strip = (index: string | undefined) => (JSON.parse(index!) as Record<string, unknown>[]).map(({ updateFailures: _f, lastUpdateFailure: _l, ...rest }) => rest);
       expect(strip(after.index)).toEqual(strip(before.index));
     } finally {
       elsewhere.closeAllConnections();
