@@ -73,6 +73,9 @@ class Scanner {
   private lineStart = 0;
   /** Where the text of the last node read ends, with the blanks and line break after it. */
   private lastEnd = 0;
+  /** A plain scalar scanned already: where it starts and stops (see `plainEnd`). */
+  private plainStart = -1;
+  private plainStop = -1;
 
   constructor(private readonly t: string) {
     this.n = t.length;
@@ -245,16 +248,22 @@ class Scanner {
     return { kind: 'sequence', items, flow: false, span: { start, end: this.lastEnd } };
   }
 
-  /** Whether a list item's text at `p` is the first key of a mapping ("- name: x"). */
+  /**
+   * Whether a list item's text at `p` is the first key of a mapping ("- name: x"); when it is a
+   * plain scalar that is not, `plainStop` keeps where it stops, so that it is not scanned again.
+   */
   private opensCompactMapping(p: number, c: number): boolean {
     const t = this.t;
     let q: number;
     if (c === SINGLE || c === DOUBLE) q = this.skipSpaces(this.quotedEnd(p, c));
     else if (c === OPEN_SEQ || c === OPEN_MAP || c === DASH) return false;
     else {
-      const end = this.plainEnd(p, false);
-      q = end;
-      if (t.charCodeAt(q) !== COLON) return false;
+      q = this.plainEnd(p, false);
+      if (t.charCodeAt(q) !== COLON) {
+        this.plainStart = p;
+        this.plainStop = q;
+        return false;
+      }
     }
     return t.charCodeAt(q) === COLON && isBlankOrEnd(t.charCodeAt(q + 1));
   }
@@ -296,7 +305,7 @@ class Scanner {
     if (c === SINGLE || c === DOUBLE) node = this.quoted(p, c);
     else if (c === OPEN_SEQ || c === OPEN_MAP) node = this.flow(p, depth + 1);
     else {
-      const end = this.plainEnd(p, false);
+      const end = this.plainStart === p ? this.plainStop : this.plainEnd(p, false);
       // "a: b: c", or a value that starts like a key.
       if (t.charCodeAt(end) === COLON) throw stepAside;
       node = this.plain(p, end);
@@ -332,6 +341,9 @@ class Scanner {
         } else if (c < 32) throw stepAside;
         else if (inFlow && FLOW_INDICATOR[c] === 1) return i;
         else if (c === 127) throw stepAside;
+      } else if (c >= 0xa0 && c < 0xd800) {
+        // Most text beyond ASCII (Chinese among it) needs no look.
+        if (c === 0x2028 || c === 0x2029) throw stepAside;
       } else if (c !== c) {
         if (inFlow) throw stepAside;
         return i;
