@@ -40,6 +40,21 @@ for (const c of ",[]{}#&*!|>'\"%@`?:") REFUSED_FIRST[c.charCodeAt(0)] = 1;
 // ASCII characters that end a plain scalar inside a flow collection.
 const FLOW_INDICATOR = new Uint8Array(128);
 for (const c of ',[]{}') FLOW_INDICATOR[c.charCodeAt(0)] = 1;
+// What a plain scalar's scan must look at in an ASCII character: nothing (0), a colon, a blank, a
+// line break, a character YAML does not print, or a flow indicator.
+const PLAIN_COLON = 1;
+const PLAIN_BLANK = 2;
+const PLAIN_BREAK = 3;
+const PLAIN_REFUSED = 4;
+const PLAIN_FLOW = 5;
+const PLAIN_CLASS = new Uint8Array(128);
+for (let c = 0; c < 32; c++) PLAIN_CLASS[c] = PLAIN_REFUSED;
+PLAIN_CLASS[127] = PLAIN_REFUSED;
+PLAIN_CLASS[10] = PLAIN_BREAK;
+PLAIN_CLASS[13] = PLAIN_BREAK;
+PLAIN_CLASS[58] = PLAIN_COLON;
+PLAIN_CLASS[32] = PLAIN_BLANK;
+for (const c of ',[]{}') PLAIN_CLASS[c.charCodeAt(0)] = PLAIN_FLOW;
 
 function isBreakOrEnd(c: number): boolean {
   return c === LF || c === CR || c !== c;
@@ -329,18 +344,19 @@ class Scanner {
     }
     for (let i = p; ; c = t.charCodeAt(++i)) {
       if (c < 128) {
-        if (c === COLON) {
+        const k = PLAIN_CLASS[c]!;
+        if (k === 0) continue;
+        if (k === PLAIN_COLON) {
           const d = t.charCodeAt(i + 1);
           if (isBlankOrEnd(d)) return i;
           if (inFlow && d < 128 && FLOW_INDICATOR[d] === 1) return i;
-        } else if (c === SPACE) {
+        } else if (k === PLAIN_BLANK) {
           if (t.charCodeAt(i + 1) === HASH) throw stepAside;
-        } else if (c === LF || c === CR) {
+        } else if (k === PLAIN_BREAK) {
           if (inFlow) throw stepAside;
           return i;
-        } else if (c < 32) throw stepAside;
-        else if (inFlow && FLOW_INDICATOR[c] === 1) return i;
-        else if (c === 127) throw stepAside;
+        } else if (k === PLAIN_REFUSED) throw stepAside;
+        else if (inFlow) return i;
       } else if (c >= 0xa0 && c < 0xd800) {
         // Most text beyond ASCII (Chinese among it) needs no look.
         if (c === 0x2028 || c === 0x2029) throw stepAside;
