@@ -200,24 +200,36 @@ function textValue(v: YamlScalarValue | YamlNode | undefined): string | undefine
   return typeof v === 'string' ? v : undefined;
 }
 
+/**
+ * `plainEffectiveMap(node).get(key)` without building the map: a mapping whose keys are all
+ * scalars and none "<<" has its own entries as its effective ones (a key is never written twice).
+ */
+export function effectiveValue(node: YamlMappingNode, key: string): YamlScalarValue | YamlNode | undefined {
+  let found: YamlNode | undefined;
+  for (const e of node.entries) {
+    if (e.key.kind !== 'scalar' || e.key.value === '<<') return plainEffectiveMap(node).get(key);
+    if (e.key.value === key) found = e.value;
+  }
+  return found === undefined ? undefined : found.kind === 'scalar' ? found.value : found;
+}
+
 /** Names of proxies and groups, and the select groups that list nodes directly in their own text. */
 export function collectProxyAndGroupNames(blocks: ProxyAndGroupBlocks): { names: ConfigNameSets; targets: SelectGroupTarget[] } {
   const proxyNames = new Set<string>();
   const groupNames = new Set<string>();
   for (const item of blocks.proxies?.items ?? []) {
     if (item.kind !== 'mapping') continue;
-    const name = textValue(plainEffectiveMap(item).get('name'));
+    const name = textValue(effectiveValue(item, 'name'));
     if (name !== undefined) proxyNames.add(name);
   }
   const counts = new Map<YamlSequenceNode, number>();
   const candidates: SelectGroupTarget[] = [];
   for (const item of blocks.groups?.items ?? []) {
     if (item.kind !== 'mapping') continue;
-    const eff = plainEffectiveMap(item);
-    const name = textValue(eff.get('name'));
+    const name = textValue(effectiveValue(item, 'name'));
     if (name === undefined) continue;
     groupNames.add(name);
-    if (eff.get('type') !== 'select') continue;
+    if (effectiveValue(item, 'type') !== 'select') continue;
     const own = item.entries.find((e) => e.key.kind === 'scalar' && e.key.value === 'proxies');
     if (!own || own.value.kind !== 'sequence') continue;
     const seq = own.value;
@@ -400,11 +412,11 @@ export function verifyChainInjection(
     const blocks = readProxyAndGroupBlocks(text);
     if (!blocks || !blocks.proxies) return '注入后解析不了';
     const byName = new Map<string, EffectiveMap>();
+    const wanted = new Set(entryNames);
     for (const item of blocks.proxies.items) {
       if (item.kind !== 'mapping') continue;
-      const eff = plainEffectiveMap(item);
-      const name = textValue(eff.get('name'));
-      if (name !== undefined && !byName.has(name)) byName.set(name, eff);
+      const name = textValue(effectiveValue(item, 'name'));
+      if (name !== undefined && wanted.has(name) && !byName.has(name)) byName.set(name, plainEffectiveMap(item));
     }
     const fault = hopEntryFault(plan, entryNames, (name) => byName.get(name));
     if (fault !== null) return fault;
