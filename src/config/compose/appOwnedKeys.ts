@@ -7,7 +7,7 @@ import { escapeRegExp } from '../check/text';
 import { hasSpecialLineBreaks } from './guards';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';
 import { insertCustomRules, type CustomRuleFields } from './customRules';
-import { isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, readSectionAlone, rememberProvenSection, type ProxyAndGroupBlocks } from './sections';
+import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, readSectionAlone, rememberProvenSection, type ProxyAndGroupBlocks } from './sections';
 import type { ProxyChainPlan } from './chainCandidates';
 import { yamlDoubleQuoted } from './yamlQuote';
 
@@ -155,7 +155,10 @@ export function stripAppOwnedKeys(text: string, o: StripAppOwnedKeysOptions): st
     body = result.text;
   }
   const first = o.firstLineValue !== undefined && o.firstLineValue !== null ? `quillon-restricted-compat: ${o.firstLineValue}\n` : '';
-  return first + head + '\n' + body;
+  const front = first + head + '\n';
+  const out = front + body;
+  carryBlockStarts(body, out, [{ at: 0, removed: 0, inserted: front }]);
+  return out;
 }
 
 /** The position of the line end at or after offset (before a "\r\n"), or the text's length. */
@@ -302,6 +305,7 @@ export function injectProxyChain(text: string, plan: ProxyChainPlan): ChainInjec
   }
   pieces.push(text.slice(at));
   const out = pieces.join('');
+  carryBlockStarts(text, out, ordered.map(({ ins }) => ({ at: ins.offset, removed: 0, inserted: ins.text })));
   // A block list of a section read alone: the new entries and the old first one, read alone,
   // show that the section still reads alone with the entries first.
   const excerpt =

@@ -3,7 +3,7 @@
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { unquoteRuleScalar } from './customRules';
 import { sectionReadsBack } from './guards';
-import { locateTopLevelKeyBlock } from './sections';
+import { carryBlockStarts, locateTopLevelKeyBlock } from './sections';
 import { yamlDoubleQuoted } from './yamlQuote';
 
 /** The top-level keys the head writes, in its order. */
@@ -254,13 +254,17 @@ export function ensureGlobalGroup(text: string): string {
   if (!key) {
     // A key written another way (quoted, or with a value on its line) can't take the group safely.
     if (GROUPS_KEY_ANY.test(text)) return text;
-    const edited = `${text}${br}proxy-groups:${br}${globalGroupText(members, flow, flow ? '    ' : '  ', br)}`;
+    const added = `${br}proxy-groups:${br}${globalGroupText(members, flow, flow ? '    ' : '  ', br)}`;
+    const edited = text + added;
+    carryBlockStarts(text, edited, [{ at: text.length, removed: 0, inserted: added }]);
     return sectionReadsBack(edited, 'proxy-groups', (v) => isExpectedGlobal(v, members), { appended: true }) ? edited : text;
   }
   const at = key.index + key[0].length;
   const block = locateTopLevelKeyBlock(text, 'proxy-groups');
   const firstItem = /^([ \t]*)-(?:[ \t]|\r?$)/m.exec(text.slice(at, block && block.start === key.index ? block.end : at));
   const indent = firstItem?.[1] ?? (flow ? '    ' : '  ');
-  const edited = text.slice(0, at) + globalGroupText(members, flow, indent, br) + text.slice(at);
+  const group = globalGroupText(members, flow, indent, br);
+  const edited = text.slice(0, at) + group + text.slice(at);
+  carryBlockStarts(text, edited, [{ at, removed: 0, inserted: group }]);
   return sectionReadsBack(edited, 'proxy-groups', (v) => isExpectedGlobal(v, members)) ? edited : text;
 }

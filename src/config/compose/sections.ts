@@ -72,6 +72,61 @@ function blockStartsOf(text: string): number[] | null {
   return starts;
 }
 
+/** One change of a text: `removed` characters at `at` replaced by `inserted`. */
+export interface TextEdit {
+  readonly at: number;
+  readonly removed: number;
+  readonly inserted: string;
+}
+
+/**
+ * Carries the index of block starts of `text` over to `edited`, made from it by `edits` (in the
+ * order of their offsets, none overlapping another): where nothing changed, a line starts a block
+ * as it did, so only the lines that an edit made or touched are looked at. An edit that brings a
+ * carriage return or another line break leaves `edited` to an index of its own.
+ */
+export function carryBlockStarts(text: string, edited: string, edits: readonly TextEdit[]): void {
+  const known = lastBlockStarts;
+  if (known === null || known.text !== text) return;
+  for (const e of edits) if (e.inserted.indexOf('\r') !== -1 || hasSpecialLineBreaks(e.inserted)) return;
+  const old = known.starts;
+  const starts: number[] = [];
+  let lone = false;
+  // A line that the edits may have made or ended.
+  const look = (p: number) => {
+    if (p > 0 && edited.charCodeAt(p - 1) === 13 && edited.charCodeAt(p) !== 10) lone = true;
+    if (p >= edited.length || (starts.length > 0 && p <= starts[starts.length - 1]!)) return;
+    if (p === 0 || (edited.charCodeAt(p - 1) === 10 && !continuesBlock(edited[p]))) starts.push(p);
+  };
+  let k = 0;
+  let from = 0;
+  let shift = 0;
+  const keep = (to: number) => {
+    // The lines of text[from, to) that do not start it kept their starts.
+    look(from + shift);
+    while (k < old.length && old[k]! <= from) k++;
+    for (; k < old.length && old[k]! < to; k++) starts.push(old[k]! + shift);
+  };
+  for (const e of edits) {
+    keep(e.at);
+    const at = e.at + shift;
+    look(at);
+    for (let nl = e.inserted.indexOf('\n'); nl !== -1; nl = e.inserted.indexOf('\n', nl + 1)) look(at + nl + 1);
+    shift += e.inserted.length - e.removed;
+    from = e.at + e.removed;
+  }
+  keep(text.length);
+  look(edited.length);
+  if (lone) return;
+  lastBlockStarts = { text: edited, starts };
+}
+
+/** The index of block starts of a text (null where a line may end otherwise than at "\n"): for tests. */
+export function blockStartsForTests(text: string, fresh = true): number[] | null {
+  if (fresh) lastBlockStarts = null;
+  return blockStartsOf(text);
+}
+
 const keyLinePatterns = new Map<string, RegExp>();
 
 /** The line-anchored block of a top-level key (bare or quoted), or null when the key is not there. */
