@@ -24,9 +24,9 @@
  * one, so a text reads the same, and fails the same, whichever reader took it.
  */
 import { readYamlEvents } from './yamlEvents';
-import { scanYaml } from './yamlScan';
+import { scanYaml, scanYamlKeys } from './yamlScan';
 import { readYamlWithLibrary } from './yamlLibrary';
-import { failer, positionFinder, type YamlDocument } from './yamlModel';
+import { failer, positionFinder, type YamlDocument, type YamlScalarNode } from './yamlModel';
 
 export * from './yamlModel';
 
@@ -49,6 +49,15 @@ export function parseYaml(text: string): YamlDocument {
   const fail = failer(position);
   const read = scanYaml(text) ?? readYamlEvents(text, fail) ?? readYamlWithLibrary(text, fail);
   return documentOf(text, position, read);
+}
+
+/**
+ * The keys of a text whose root is a block mapping, as `parseYaml` reads them, when the quick
+ * scanner takes the text: its values are scanned, not built, for a reader that wants to know only
+ * that the text reads and what its keys are. Null when the text must be parsed to tell.
+ */
+export function scanRootKeys(text: string): YamlScalarNode[] | null {
+  return scanYamlKeys(text);
 }
 
 /** The exact reader alone: for tests that hold the fast one to it. */

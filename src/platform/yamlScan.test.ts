@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseYaml, parseYamlExactly, type YamlNode } from './yaml';
-import { scanYaml } from './yamlScan';
+import { scanYaml, scanYamlKeys } from './yamlScan';
 
 // ---- texts in the scanner's forms ----
 
@@ -140,6 +140,21 @@ describe('the scanner', () => {
         expect(scanDiffers(t)).toBeNull();
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  // The scan that keeps only the root's keys must take and leave the texts the full scan takes
+  // and leaves, with the same keys.
+  it('reads the root keys alone exactly where it reads the whole text', () => {
+    const keysOf = (t: string) => {
+      const scanned = scanYaml(t);
+      return scanned && scanned.root.kind === 'mapping' ? scanned.root.entries.map((e) => e.key) : null;
+    };
+    fc.assert(
+      fc.property(fc.oneof(scannable, nearly, block.map((b) => `- ${indent(b.text, '  ')}`)), (t) => {
+        expect(scanYamlKeys(t)).toEqual(keysOf(t));
+      }),
+      { numRuns: 3000 },
     );
   });
 

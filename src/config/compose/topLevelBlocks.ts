@@ -3,7 +3,7 @@
 // with a key begins the next entry of the root mapping, so the text reads as the entries of its
 // blocks read alone. Reading so skips the blocks whose exact text was read already, and keeps
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
-import { parseYaml, scalarKeyIdentity, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
+import { parseYaml, scalarKeyIdentity, scanRootKeys, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
 import { parseTopLevelKey } from './topLevelKey';
 import { hasSpecialLineBreaks } from './specialBreaks';
 
@@ -232,6 +232,9 @@ export function readBlockKey(
   block: ScannedBlock,
   piecing: BlockPieces = { length: BLOCK_PIECE_LENGTH, from: PIECED_BLOCK_LENGTH },
 ): YamlNode | null {
+  // A block the scanner takes is read without building its value, whatever its length.
+  const keys = scanRootKeys(text.slice(block.start, block.end));
+  if (keys) return keys.length === 1 ? keys[0]! : null;
   const length = block.end - block.start;
   if (length > piecing.from && length > piecing.length) {
     const pieces = listPieces(text, block, piecing.length);
@@ -277,6 +280,9 @@ function liesWithin(node: YamlNode, start: number, end: number, entry: number, s
 function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | null {
   const from = run[0]!.start;
   const runText = text.slice(from, run[run.length - 1]!.end);
+  // A text the scanner takes holds no alias: each key at its block's start tells it all.
+  const scanned = scanRootKeys(runText);
+  if (scanned) return scanned.length === run.length && scanned.every((key, i) => key.span.start === run[i]!.start - from) ? scanned : null;
   let root: YamlNode;
   try {
     root = parseYaml(runText).root;
