@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LogLevel } from '../../core/log';
 import { VPN_CHANNEL } from '../../platform';
@@ -7,7 +8,7 @@ import { parseYaml } from '../../platform/yaml';
 import { setTvDeviceSource } from '../../model/environment';
 import { logLines, useMemoryPlatform } from '../../model/testSupport';
 import { ConfigProfile, ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY } from './configProfile';
-import { applyCustomConfigForConnect, mergeCustomConfig, resetConfigProfileApplyForTests, runConfigProfileApply, spliceCustomBlock } from './merge';
+import { applyCustomConfigForConnect, cutEditableSections, cutEditableSectionsByLines, mergeCustomConfig, resetConfigProfileApplyForTests, runConfigProfileApply, spliceCustomBlock } from './merge';
 import { tasks } from './tasks';
 import { setCheckerMessagesEnglish, yamlToPlain } from '../check';
 
@@ -240,5 +241,24 @@ describe('applyCustomConfigForConnect', () => {
     setTvDeviceSource(() => true);
     expect(await applyCustomConfigForConnect(SUB, compose)).toBe(compose(SUB));
     expect(platform.preferences.has(CONFIG_PROFILE_STATUS_KEY)).toBe(false);
+  });
+});
+
+describe('cutEditableSections', () => {
+  // The cut by offsets must be the cut of the list of lines: the same merged text, cuts and breaks.
+  it('cuts what the list of lines cuts', () => {
+    const lines = [
+      'rules:', '"rules": [a]', "'proxy-groups' :", '\uFEFFrule-providers:', 'rules-x: 1', 'proxies:', '  - a', '-', '- b', '-x', '#', ']', '}', '', ' ', '\t',
+      'mode: 1', 'r', 'p: 2', '\r',
+    ];
+    const texts = fc
+      .tuple(fc.array(fc.constantFrom(...lines), { maxLength: 12 }), fc.constantFrom('\n', '\r\n'), fc.boolean())
+      .map(([ls, br, end]) => ls.join(br) + (end ? br : ''));
+    fc.assert(
+      fc.property(texts, fc.constantFrom('rules:\n  - MATCH,G\n', 'rules: []'), (t, block) => {
+        expect(cutEditableSections(t, block)).toEqual(cutEditableSectionsByLines(t, block));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

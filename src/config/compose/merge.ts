@@ -178,6 +178,112 @@ function splicedByEntries(subscription: string, root: YamlNode, cuts: ReadonlyAr
   return true;
 }
 
+/** The merged text of a splice, the subscription's cut sections (offsets) and whether its kept lines keep their breaks. */
+export interface EditableCut {
+  readonly merged: string;
+  readonly cuts: ReadonlyArray<{ start: number; end: number }>;
+  readonly breakRestored: boolean;
+}
+
+const HEADER_AT = new RegExp(editableSectionHeaderPattern.source.slice(1), 'y');
+
+/** Whether the line from `pos` to `end` (without its "\n" and a "\r" before it) goes on the block above (`sectionContinuationPattern`). */
+function continuesSection(text: string, pos: number, end: number): boolean {
+  if (end > pos && text.charCodeAt(end - 1) === 13) end--;
+  if (end === pos) return true;
+  const c = text.charCodeAt(pos);
+  if (c === 32 || c === 9 || c === 35 || c === 93 || c === 125) return true;
+  if (c !== 45) return false;
+  const d = pos + 1 < end ? text.charCodeAt(pos + 1) : -1;
+  return d === -1 || d === 32 || d === 9;
+}
+
+/** Whether the line at `pos` starts an editable section (`editableSectionHeaderPattern`). */
+function startsEditableSection(text: string, pos: number): boolean {
+  const c = text.charCodeAt(pos);
+  if (c !== 0xfeff && c !== 34 && c !== 39 && c !== 112 && c !== 114) return false;
+  HEADER_AT.lastIndex = pos;
+  return HEADER_AT.test(text);
+}
+
+/**
+ * The subscription without its editable sections, cut line by line (a header line of one and the
+ * lines that go on it), and the block after what is kept. The kept lines are joined as they stood,
+ * each with its own break but the last, which gets the text's line ending when it has none.
+ */
+export function cutEditableSections(subscription: string, block: string): EditableCut {
+  const n = subscription.length;
+  const cuts: Array<{ start: number; end: number }> = [];
+  // Runs of kept lines that stood together: [first line's start, last line's end without its "\n"].
+  const runs: Array<[number, number]> = [];
+  let lastKept: { start: number; end: number; last: boolean } | null = null;
+  let keptUpTo = -1;
+  let pos = 0;
+  while (pos <= n) {
+    const nl = subscription.indexOf('\n', pos);
+    const end = nl === -1 ? n : nl;
+    const next = nl === -1 ? n + 1 : nl + 1;
+    if (startsEditableSection(subscription, pos)) {
+      const start = pos;
+      let p = next;
+      while (p <= n) {
+        const q = subscription.indexOf('\n', p);
+        const e = q === -1 ? n : q;
+        if (!continuesSection(subscription, p, e)) break;
+        p = q === -1 ? n + 1 : q + 1;
+      }
+      cuts.push({ start, end: Math.min(p, n) });
+      pos = p;
+      continue;
+    }
+    if (keptUpTo === pos && runs.length > 0) runs[runs.length - 1]![1] = end;
+    else runs.push([pos, end]);
+    keptUpTo = next;
+    lastKept = { start: pos, end, last: nl === -1 };
+    pos = next;
+  }
+  let joined = runs.map(([a, b]) => subscription.slice(a, b)).join('\n');
+  const lineEnding = subscription.includes('\r\n') ? '\r\n' : '\n';
+  // Whether the kept lines are exactly the subscription's lines, each with the break that ended it
+  // there: the join drops the break after the last kept line, which only the one put back below
+  // restores (an empty last line loses its break, and one that had none must not get one).
+  const emptyLast = lastKept !== null && lastKept.start === lastKept.end;
+  const breakRestored = lastKept === null || (lastKept.last ? emptyLast : !emptyLast && lineEnding === '\n');
+  if (joined !== '' && !joined.endsWith('\n')) joined += lineEnding;
+  return { merged: joined + (block.endsWith('\n') ? block : block + '\n'), cuts, breakRestored };
+}
+
+/** `cutEditableSections` as a list of the subscription's lines reads it: for tests that hold the quick cut to it. */
+export function cutEditableSectionsByLines(subscription: string, block: string): EditableCut {
+  const kept: string[] = [];
+  const lines = subscription.split('\n');
+  const cuts: Array<{ start: number; end: number }> = [];
+  let lastKept = -1;
+  let offset = 0;
+  let i = 0;
+  while (i < lines.length) {
+    const line = lines[i];
+    if (editableSectionHeaderPattern.test(line.endsWith('\r') ? line.slice(0, -1) : line)) {
+      const start = offset;
+      offset += line.length + 1;
+      i++;
+      while (i < lines.length && sectionContinuationPattern.test(lines[i].endsWith('\r') ? lines[i].slice(0, -1) : lines[i])) offset += lines[i++].length + 1;
+      cuts.push({ start, end: Math.min(offset, subscription.length) });
+      continue;
+    }
+    kept.push(line);
+    lastKept = i;
+    offset += line.length + 1;
+    i++;
+  }
+  let joined = kept.join('\n');
+  const lineEnding = subscription.includes('\r\n') ? '\r\n' : '\n';
+  const endsText = lastKept === lines.length - 1;
+  const breakRestored = lastKept === -1 || (endsText ? kept[kept.length - 1] === '' : kept[kept.length - 1] !== '' && lineEnding === '\n');
+  if (joined !== '' && !joined.endsWith('\n')) joined += lineEnding;
+  return { merged: joined + (block.endsWith('\n') ? block : block + '\n'), cuts, breakRestored };
+}
+
 /**
  * Replaces the subscription's three editable sections by the block, then proves the result: from
  * the subscription's parsed root (`subscriptionRoot`, parsed from this very text) where its top
@@ -202,37 +308,7 @@ export function spliceCustomBlock(subscription: string, block: string, parsedSub
     }
   }
 
-  const kept: string[] = [];
-  const lines = subscription.split('\n');
-  // The cut sections as offsets in the subscription, and the last line kept.
-  const cuts: Array<{ start: number; end: number }> = [];
-  let lastKept = -1;
-  let offset = 0;
-  let i = 0;
-  while (i < lines.length) {
-    const line = lines[i];
-    if (editableSectionHeaderPattern.test(line.endsWith('\r') ? line.slice(0, -1) : line)) {
-      const start = offset;
-      offset += line.length + 1;
-      i++;
-      while (i < lines.length && sectionContinuationPattern.test(lines[i].endsWith('\r') ? lines[i].slice(0, -1) : lines[i])) offset += lines[i++].length + 1;
-      cuts.push({ start, end: Math.min(offset, subscription.length) });
-      continue;
-    }
-    kept.push(line);
-    lastKept = i;
-    offset += line.length + 1;
-    i++;
-  }
-  let joined = kept.join('\n');
-  const lineEnding = subscription.includes('\r\n') ? '\r\n' : '\n';
-  // Whether the kept lines are exactly the subscription's lines, each with the break that ended it
-  // there: the join drops the break after the last kept line, which only the one put back below
-  // restores (an empty last line loses its break, and one that had none must not get one).
-  const endsText = lastKept === lines.length - 1;
-  const breakRestored = lastKept === -1 || (endsText ? kept[kept.length - 1] === '' : kept[kept.length - 1] !== '' && lineEnding === '\n');
-  if (joined !== '' && !joined.endsWith('\n')) joined += lineEnding;
-  const merged = joined + (block.endsWith('\n') ? block : block + '\n');
+  const { merged, cuts, breakRestored } = cutEditableSections(subscription, block);
 
   if (subscriptionRoot && breakRestored && block.endsWith('\n') && splicedByEntries(subscription, subscriptionRoot, cuts, block, blockRoot)) {
     return { ok: true, text: merged };
