@@ -54,9 +54,11 @@ export function parseYaml(text: string): YamlDocument {
 /**
  * The keys of a text whose root is a block mapping, as `parseYaml` reads them, when the quick
  * scanner takes the text: its values are scanned, not built, for a reader that wants to know only
- * that the text reads and what its keys are. Null when the text must be parsed to tell.
+ * that the text reads and what its keys are. `values` counts the values under the root (of
+ * entries and list items, at every depth); such a text holds no alias, so each is read once.
+ * Null when the text must be parsed to tell.
  */
-export function scanRootKeys(text: string): YamlScalarNode[] | null {
+export function scanRootKeys(text: string): { keys: YamlScalarNode[]; values: number } | null {
   return scanYamlKeys(text);
 }
 

@@ -152,7 +152,10 @@ describe('the scanner', () => {
     };
     fc.assert(
       fc.property(fc.oneof(scannable, nearly, block.map((b) => `- ${indent(b.text, '  ')}`)), (t) => {
-        expect(scanYamlKeys(t)).toEqual(keysOf(t));
+        const values = (n: YamlNode): number =>
+          n.kind === 'scalar' ? 0 : n.kind === 'sequence' ? n.items.reduce((a, i) => a + 1 + values(i), 0) : n.entries.reduce((a, e) => a + 1 + values(e.value), 0);
+        const scanned = scanYaml(t);
+        expect(scanYamlKeys(t)).toEqual(scanned && scanned.root.kind === 'mapping' ? { keys: keysOf(t), values: values(scanned.root) } : null);
       }),
       { numRuns: 3000 },
     );

@@ -84,11 +84,12 @@ export function scanYaml(text: string): { root: YamlNode; empty: boolean } | nul
  * keys are kept. Null when `scanYaml` would step aside or the root is no block mapping: the
  * readers behind must then tell. A text it takes holds no anchor, so no value leans on another.
  */
-export function scanYamlKeys(text: string): YamlScalarNode[] | null {
+export function scanYamlKeys(text: string): { keys: YamlScalarNode[]; values: number } | null {
   if (text.indexOf('\t') !== -1) return null;
   try {
-    const root = new Scanner(text, false).root();
-    return root.kind === 'mapping' ? root.entries.map((e) => e.key as YamlScalarNode) : null;
+    const scanner = new Scanner(text, false);
+    const root = scanner.root();
+    return root.kind === 'mapping' ? { keys: root.entries.map((e) => e.key as YamlScalarNode), values: scanner.values } : null;
   } catch (e) {
     if (e === stepAside) return null;
     throw e;
@@ -114,6 +115,8 @@ class Scanner {
 
   /** Where the last value skipped (not built) ends. */
   private skippedEnd = 0;
+  /** The values read so far: of mapping entries and list items, at every depth (the root is none). */
+  values = 0;
 
   /** `build` false: values are scanned, not built (keys are, to be told apart). */
   constructor(
@@ -262,6 +265,7 @@ class Scanner {
 
   /** The value after a block mapping's key (`pos` is just past its colon). */
   private mappingValue(col: number, depth: number): YamlNode {
+    this.values++;
     const t = this.t;
     const p = this.skipSpaces(this.pos);
     const c = t.charCodeAt(p);
@@ -282,6 +286,7 @@ class Scanner {
     const items: YamlNode[] = [];
     const start = this.pos;
     for (;;) {
+      this.values++;
       const p = this.skipSpaces(this.pos + 1);
       const c = t.charCodeAt(p);
       let item: YamlNode;
@@ -536,6 +541,7 @@ class Scanner {
 
   /** A value inside a flow collection at `p` (no pairs in brackets: "[a: 1]" is left behind). */
   private flowValue(p: number, depth: number): YamlNode {
+    this.values++;
     const t = this.t;
     const c = t.charCodeAt(p);
     let node: YamlNode;

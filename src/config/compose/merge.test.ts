@@ -8,7 +8,7 @@ import { parseYaml } from '../../platform/yaml';
 import { setTvDeviceSource } from '../../model/environment';
 import { logLines, useMemoryPlatform } from '../../model/testSupport';
 import { ConfigProfile, ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY } from './configProfile';
-import { applyCustomConfigForConnect, cutEditableSections, cutEditableSectionsByLines, mergeCustomConfig, resetConfigProfileApplyForTests, runConfigProfileApply, spliceCustomBlock } from './merge';
+import { applyCustomConfigForConnect, cutEditableSections, cutEditableSectionsByLines, mergeCustomConfig, mergeCustomConfigReadWhole, resetConfigProfileApplyForTests, runConfigProfileApply, spliceCustomBlock } from './merge';
 import { tasks } from './tasks';
 import { setCheckerMessagesEnglish, yamlToPlain } from '../check';
 
@@ -259,6 +259,57 @@ describe('cutEditableSections', () => {
         expect(cutEditableSections(t, block)).toEqual(cutEditableSectionsByLines(t, block));
       }),
       { numRuns: 5000 },
+    );
+  });
+});
+
+describe('the merge read by blocks', () => {
+  // Read block by block, the merge must come out as from the whole subscription's reading: the
+  // same text, failures, warnings and masked values, whatever the subscription's top level holds.
+  const sections = [
+    'proxies:\n  - {name: HK, type: ss, server: hk.example.net, port: 8388, password: s3cretpw}\n  - {name: JP, type: ss, server: 203.0.113.9, port: 443, password: "p@ss word"}\n',
+    'proxies:\n  - name: HK\n    type: vmess\n    server: hk.example.net\n    uuid: 2f1b6c1e-0000-4c3a-9d7e-5b2a1c0e9f8d\n',
+    'proxies: &p\n  - {name: HK, type: ss, server: a.example.net, port: 1, password: anchored}\n',
+    'proxy-groups:\n  - {name: Auto, type: url-test, proxies: [HK, JP]}\n',
+    'proxy-groups:\n  - name: Sel\n    type: select\n    proxies:\n      - HK\n',
+    'rules:\n  - DOMAIN,a.example,HK\n  - MATCH,Auto\n',
+    "'rules':\n  - MATCH,DIRECT\n",
+    'rule-providers:\n  ads: {type: http, behavior: domain, url: "https://example.com/ads.yaml", interval: 86400}\n',
+    'dns:\n  enable: true\n  nameserver-policy:\n    "+.corp.example": 10.0.0.53\n  nameserver: [https://dns.example/dns-query]\n',
+    'hosts:\n  router.lan: 192.168.1.1\n',
+    'proxy-providers:\n  p1: {type: http, url: "https://sub.example/p1", path: ./p1.yaml}\n',
+    'mixed-port: 7890\n',
+    'mode: rule # a comment\n',
+    '# a comment line\n',
+    'x-ref: *p\n',
+    'x-merge:\n  <<: {a: 1}\n',
+    '1: one\n',
+    '0x1: again\n',
+    '"quoted key": [a, b]\n',
+    'x-long: |\n  text\n',
+    'x-bad: [unclosed\n',
+  ];
+  const subscriptions = fc
+    .tuple(fc.uniqueArray(fc.constantFrom(...sections), { maxLength: 8 }), fc.boolean(), fc.boolean())
+    .map(([parts, crlf, lastBreak]) => {
+      let t = parts.join('');
+      if (!lastBreak) t = t.replace(/\n$/, '');
+      return crlf ? t.replace(/\n/g, '\r\n') : t;
+    });
+  const blocks = fc.constantFrom(
+    BLOCK,
+    'proxy-groups:\n  - {name: Mine, type: select, proxies: [HK, s3cretpw, hk.example.net]}\nrules:\n  - MATCH,Mine\n',
+    'proxy-groups:\n  - {name: Mine, type: bogus, proxies: [HK]}\nrules:\n  - MATCH,Mine\n',
+    'rules:\n  - MATCH,DIRECT\n',
+    'proxy-groups:\n  - {name: GLOBAL, type: select, proxies: [JP]}\n',
+  );
+
+  it('comes out as the merge read from the whole subscription', () => {
+    fc.assert(
+      fc.property(subscriptions, blocks, fc.boolean(), (sub, block, english) => {
+        expect(mergeCustomConfig(sub, block, english)).toEqual(mergeCustomConfigReadWhole(sub, block, english));
+      }),
+      { numRuns: 3000 },
     );
   });
 });

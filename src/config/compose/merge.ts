@@ -5,7 +5,7 @@
 // else by parsing it again and comparing it with both inputs.
 import { LogBuffer, maskSensitiveText } from '../../core/log';
 import { platform } from '../../platform';
-import { parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
+import { parseYaml, scanRootKeys, type YamlNode } from '../../platform/yaml';
 import { isTvDevice } from '../../model/environment';
 import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
 import {
@@ -31,6 +31,7 @@ import {
   checkCustomConfig,
 } from '../check';
 import { checkWithCoreCached } from './coreCheck';
+import { keysReadApart, readBlockAlone, scanPlainTopLevelKeys } from './topLevelBlocks';
 import { runConnectTask } from './connectWorker';
 import { ConfigProfileStatus, isEnglishMessages, readConfigProfile, saveConfigProfileStatus } from './configProfile';
 
@@ -69,12 +70,130 @@ function parseRoot(text: string): YamlNode {
   return parseYaml(text).root;
 }
 
+/**
+ * The root's entries as the splice's proof looks at them: each key's text (undefined for a key that
+ * reads as no text), where its key starts, and whether the entry holds an anchor. Null for a root
+ * that is no block mapping.
+ */
+type RootEntries = ReadonlyArray<{ readonly text: string | undefined; readonly start: number; anchored(): boolean }> | null;
+
+function rootEntriesOf(root: YamlNode): RootEntries {
+  if (root.kind !== 'mapping' || root.flow) return null;
+  return root.entries.map(({ key, value }) => ({
+    text: key.kind === 'scalar' && typeof key.value === 'string' ? key.value : undefined,
+    start: key.span.start,
+    anchored: () => holdsAnchor(key) || holdsAnchor(value),
+  }));
+}
+
+// The top-level values that the merge reads: for the values to mask and the names of nodes, providers and groups.
+const READ_KEYS: ReadonlySet<string> = new Set(['dns', 'hosts', 'proxies', 'proxy-providers', 'proxy-groups']);
+
+/**
+ * The subscription read block by block, where its top level is written plainly: the values that the
+ * merge reads (`READ_KEYS`, as the whole text's reading gives them), every other block scanned only
+ * to show that it reads alone (the whole text then reads as its blocks), and the entries for the
+ * splice's proof. The values are counted against one budget as the whole text's would be. Null where
+ * the whole text must be read (a text whose top level is not plainly written, a block that does not
+ * read alone, keys written apart that read as one, a merge key, more than one document); throws as
+ * the whole reading throws for a text too large once its aliases are expanded.
+ */
+function readSubscriptionByBlocks(text: string): { value: Map<string, unknown>; entries: RootEntries } | null {
+  // "<<" keys spend the budget their own way; any other form the scan leaves to the whole reading.
+  if (text.indexOf('<<') !== -1) return null;
+  const scan = scanPlainTopLevelKeys(text);
+  if (!scan || scan.blocks.length === 0) return null;
+  const budget = new AliasExpansionBudget();
+  budget.spend();
+  // The values read are kept as nodes where no alias can be in them: read as nodes, the masks and
+  // names come out as from the plain values (no merge key is there either).
+  const value = new Map<string, unknown>();
+  const keys: YamlNode[] = [];
+  const entries: Array<{ text: string | undefined; start: number; anchored(): boolean }> = [];
+  for (const b of scan.blocks) {
+    let key: YamlNode;
+    let anchored = false;
+    const scanned = READ_KEYS.has(b.key) ? null : scanRootKeys(text.slice(b.start, b.end));
+    if (scanned) {
+      if (scanned.keys.length !== 1) return null;
+      key = scanned.keys[0]!;
+      budget.remaining -= scanned.values - 1;
+      budget.spend();
+    } else {
+      const entry = readBlockAlone(text, b);
+      if (!entry) return null;
+      key = entry.key;
+      const own = text.slice(b.start, b.end);
+      anchored = own.includes('&') && (holdsAnchor(entry.key) || holdsAnchor(entry.value));
+      const values = own.includes('*') ? -1 : valuesUnder(entry.value);
+      let read: unknown = entry.value;
+      if (values >= 0) {
+        budget.remaining -= values - 1;
+        budget.spend();
+      } else read = yamlNodeToPlain(entry.value, budget);
+      if (READ_KEYS.has(b.key)) {
+        if (entry.key.kind !== 'scalar' || entry.key.value !== b.key) return null;
+        value.set(b.key, read);
+      }
+    }
+    keys.push(key);
+    entries.push({
+      text: key.kind === 'scalar' && typeof key.value === 'string' ? key.value : undefined,
+      start: b.start + key.span.start,
+      anchored: () => anchored,
+    });
+  }
+  return keysReadApart(scan.blocks, (i) => keys[i]) ? { value, entries } : null;
+}
+
+/**
+ * What converting a value to plain values spends of its budget (one unit a value, at every depth),
+ * for a value that holds no alias; -1 where a key is a collection, whose writing spends its own way.
+ */
+function valuesUnder(node: YamlNode): number {
+  let count = 0;
+  const stack: YamlNode[] = [node];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    count++;
+    if (n.kind === 'sequence') for (const item of n.items) stack.push(item);
+    else if (n.kind === 'mapping') {
+      for (const e of n.entries) {
+        if (e.key.kind !== 'scalar') return -1;
+        stack.push(e.value);
+      }
+    }
+  }
+  return count;
+}
+
 /** Merges the custom block into the subscription text; every expected failure is in the result. */
 export function mergeCustomConfig(subscription: string, block: string, english: boolean): CustomConfigMergeResult {
+  return mergeReading(subscription, block, english, true);
+}
+
+/** `mergeCustomConfig` from a reading of the whole subscription: for tests that hold the reading by blocks to it. */
+export function mergeCustomConfigReadWhole(subscription: string, block: string, english: boolean): CustomConfigMergeResult {
+  return mergeReading(subscription, block, english, false);
+}
+
+function mergeReading(subscription: string, block: string, english: boolean, byBlocks: boolean): CustomConfigMergeResult {
   setCheckerMessagesEnglish(english);
   if (exceedsSizeCap(block, CUSTOM_CONFIG_MAX_BYTES)) {
     // Refused before the subscription is parsed; the check gives the size message without parsing.
     return failed(subscription, checkCustomConfig(block, { nodeNames: [], providerNames: [] }, true).issues[0].message);
+  }
+  const cannotParse = () => failed(subscription, pickByLanguage('订阅配置无法解析', 'the subscription config cannot be parsed'));
+  if (byBlocks) {
+    let read: ReturnType<typeof readSubscriptionByBlocks>;
+    try {
+      read = readSubscriptionByBlocks(subscription);
+    } catch {
+      return cannotParse();
+    }
+    // Where the splice is not shown from the blocks, the whole text decides.
+    const merged = read && mergeWith(subscription, block, read.value, read.entries, true);
+    if (merged) return merged;
   }
   let value: PlainValue;
   let root: YamlNode;
@@ -82,9 +201,17 @@ export function mergeCustomConfig(subscription: string, block: string, english: 
     root = parseRoot(subscription);
     value = yamlToPlain(root);
   } catch {
-    return failed(subscription, pickByLanguage('订阅配置无法解析', 'the subscription config cannot be parsed'));
+    return cannotParse();
   }
   if (!(value instanceof Map)) return failed(subscription, pickByLanguage('订阅配置格式无效', 'the subscription config format is invalid'));
+  return mergeWith(subscription, block, value, root, false)!;
+}
+
+/**
+ * The merge of a read subscription (its plain value, and its root or the root's entries). With
+ * `shownOnly`, null where the splice is not shown from the entries (nothing is compared then).
+ */
+function mergeWith(subscription: string, block: string, value: Map<string, unknown>, root: YamlNode | RootEntries, shownOnly: boolean): CustomConfigMergeResult | null {
   const maskValues = filterValuesInText(collectSensitiveValues(value), block);
   const names = collectNodeNames(value);
   const check = checkCustomConfig(block, names, true);
@@ -114,7 +241,8 @@ export function mergeCustomConfig(subscription: string, block: string, english: 
     );
   }
   const written = EditableSections.toYaml({ proxyGroups: groups, ruleProviders: sections.ruleProviders, rules: sections.rules });
-  const outcome = spliceCustomBlock(subscription, written, value, root);
+  const outcome = splice(subscription, written, value, root, shownOnly);
+  if (!outcome) return null;
   if (!outcome.ok) return failed(subscription, outcome.error ?? pickByLanguage('合并失败', 'merge failed'), maskValues);
   const warnings = check.issues.filter((i) => i.level === 'warning').map((i) => maskSensitiveText(i.message, maskValues));
   return { yaml: outcome.text, ok: true, warnings, maskValues: [...maskValues] };
@@ -129,12 +257,11 @@ function toPlainFresh(node: unknown): PlainValue {
 const NOT_ONE_PLAIN_DOCUMENT = /^(?:---|\.\.\.|%)|\r(?!\n)|\uFEFF/m;
 
 /** Whether every key of a block mapping is a text key that starts its own line. */
-function entriesStartLines(text: string, root: YamlNode): root is YamlMappingNode {
-  if (root.kind !== 'mapping' || root.flow) return false;
-  for (const { key } of root.entries) {
-    if (key.kind !== 'scalar' || typeof key.value !== 'string') return false;
-    const at = key.span.start;
-    if (at > 0 && text.charCodeAt(at - 1) !== 10) return false;
+function entriesStartLines(text: string, entries: RootEntries): entries is NonNullable<RootEntries> {
+  if (entries === null) return false;
+  for (const { text: key, start } of entries) {
+    if (key === undefined) return false;
+    if (start > 0 && text.charCodeAt(start - 1) !== 10) return false;
   }
   return true;
 }
@@ -158,22 +285,22 @@ function holdsAnchor(node: YamlNode): boolean {
  * keys start their lines. The kept entries keep their text and what follows each of them is again
  * a key line, so they read as before; the block reads as it read alone.
  */
-function splicedByEntries(subscription: string, root: YamlNode, cuts: ReadonlyArray<{ start: number; end: number }>, block: string, blockRoot: YamlNode): boolean {
+function splicedByEntries(subscription: string, root: RootEntries, cuts: ReadonlyArray<{ start: number; end: number }>, block: string, blockRoot: YamlNode): boolean {
   if (NOT_ONE_PLAIN_DOCUMENT.test(subscription) || NOT_ONE_PLAIN_DOCUMENT.test(block)) return false;
-  if (!entriesStartLines(subscription, root) || !entriesStartLines(block, blockRoot)) return false;
-  const entries = root.entries;
+  if (!entriesStartLines(subscription, root) || !entriesStartLines(block, rootEntriesOf(blockRoot))) return false;
+  const entries = root;
   const byStart = new Map<number, number>();
-  entries.forEach((e, i) => byStart.set(e.key.span.start, i));
+  entries.forEach((e, i) => byStart.set(e.start, i));
   let editable = 0;
-  for (const e of entries) if ((EDITABLE_KEYS as readonly string[]).includes(e.key.kind === 'scalar' ? String(e.key.value) : '')) editable++;
+  for (const e of entries) if ((EDITABLE_KEYS as readonly string[]).includes(e.text!)) editable++;
   if (editable !== cuts.length) return false;
   for (const cut of cuts) {
     const i = byStart.get(cut.start);
     if (i === undefined) return false;
     const entry = entries[i]!;
-    if (!(EDITABLE_KEYS as readonly string[]).includes(String((entry.key as { value: unknown }).value))) return false;
-    const next = i + 1 < entries.length ? entries[i + 1]!.key.span.start : subscription.length;
-    if (cut.end !== next || holdsAnchor(entry.key) || holdsAnchor(entry.value)) return false;
+    if (!(EDITABLE_KEYS as readonly string[]).includes(entry.text!)) return false;
+    const next = i + 1 < entries.length ? entries[i + 1]!.start : subscription.length;
+    if (cut.end !== next || entry.anchored()) return false;
   }
   return true;
 }
@@ -290,6 +417,11 @@ export function cutEditableSectionsByLines(subscription: string, block: string):
  * level allows it, else by parsing the merged text and comparing it with both inputs.
  */
 export function spliceCustomBlock(subscription: string, block: string, parsedSubscription: PlainValue, subscriptionRoot?: YamlNode): CustomBlockMergeOutcome {
+  return splice(subscription, block, parsedSubscription, subscriptionRoot, false)!;
+}
+
+/** `spliceCustomBlock` from the root or its entries; with `shownOnly`, null where the entries do not show the splice. */
+function splice(subscription: string, block: string, parsedSubscription: unknown, subscriptionRoot: YamlNode | RootEntries | undefined, shownOnly: boolean): CustomBlockMergeOutcome | null {
   const fail = (error: string): CustomBlockMergeOutcome => ({ ok: false, text: subscription, error });
   if (!(parsedSubscription instanceof Map)) return fail(pickByLanguage('原配置不是有效的映射', 'The original config is not a valid mapping'));
   const original = parsedSubscription as PlainMap;
@@ -310,9 +442,11 @@ export function spliceCustomBlock(subscription: string, block: string, parsedSub
 
   const { merged, cuts, breakRestored } = cutEditableSections(subscription, block);
 
-  if (subscriptionRoot && breakRestored && block.endsWith('\n') && splicedByEntries(subscription, subscriptionRoot, cuts, block, blockRoot)) {
+  const entries = subscriptionRoot === undefined || subscriptionRoot === null || Array.isArray(subscriptionRoot) ? subscriptionRoot : rootEntriesOf(subscriptionRoot as YamlNode);
+  if (entries && breakRestored && block.endsWith('\n') && splicedByEntries(subscription, entries, cuts, block, blockRoot)) {
     return { ok: true, text: merged };
   }
+  if (shownOnly) return null;
 
   let mergedRoot: YamlNode;
   try {

@@ -233,7 +233,7 @@ export function readBlockKey(
   piecing: BlockPieces = { length: BLOCK_PIECE_LENGTH, from: PIECED_BLOCK_LENGTH },
 ): YamlNode | null {
   // A block the scanner takes is read without building its value, whatever its length.
-  const keys = scanRootKeys(text.slice(block.start, block.end));
+  const keys = scanRootKeys(text.slice(block.start, block.end))?.keys;
   if (keys) return keys.length === 1 ? keys[0]! : null;
   const length = block.end - block.start;
   if (length > piecing.from && length > piecing.length) {
@@ -281,7 +281,7 @@ function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | n
   const from = run[0]!.start;
   const runText = text.slice(from, run[run.length - 1]!.end);
   // A text the scanner takes holds no alias: each key at its block's start tells it all.
-  const scanned = scanRootKeys(runText);
+  const scanned = scanRootKeys(runText)?.keys;
   if (scanned) return scanned.length === run.length && scanned.every((key, i) => key.span.start === run[i]!.start - from) ? scanned : null;
   let root: YamlNode;
   try {
