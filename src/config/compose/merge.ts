@@ -31,7 +31,8 @@ import {
   checkCustomConfig,
 } from '../check';
 import { checkWithCoreCached } from './coreCheck';
-import { keysReadApart, readBlockAlone, scanPlainTopLevelKeys } from './topLevelBlocks';
+import { keysReadApart, readBlockAlone, readsAsWrittenWord, scanPlainTopLevelKeys, type ScannedBlock } from './topLevelBlocks';
+import { locateTopLevelKeyBlock, readSectionAlone } from './sections';
 import { runConnectTask } from './connectWorker';
 import { ConfigProfileStatus, isEnglishMessages, readConfigProfile, saveConfigProfileStatus } from './configProfile';
 
@@ -86,8 +87,15 @@ function rootEntriesOf(root: YamlNode): RootEntries {
   }));
 }
 
-// The top-level values that the merge reads: for the values to mask and the names of nodes, providers and groups.
+// The top-level values that the merge reads: for the values to mask and the names of nodes,
+// providers and groups.
 const READ_KEYS: ReadonlySet<string> = new Set(['dns', 'hosts', 'proxies', 'proxy-providers', 'proxy-groups']);
+
+/** A subscription read by blocks: the values the merge reads and the root's entries. */
+interface BlockReading {
+  readonly value: Map<string, unknown>;
+  readonly entries: RootEntries;
+}
 
 /**
  * The subscription read block by block, where its top level is written plainly: the values that the
@@ -95,10 +103,10 @@ const READ_KEYS: ReadonlySet<string> = new Set(['dns', 'hosts', 'proxies', 'prox
  * to show that it reads alone (the whole text then reads as its blocks), and the entries for the
  * splice's proof. The values are counted against one budget as the whole text's would be. Null where
  * the whole text must be read (a text whose top level is not plainly written, a block that does not
- * read alone, keys written apart that read as one, a merge key, more than one document); throws as
- * the whole reading throws for a text too large once its aliases are expanded.
+ * read alone, keys written apart that read as one, a merge key); throws as the whole reading throws
+ * for a text too large once its aliases are expanded.
  */
-function readSubscriptionByBlocks(text: string): { value: Map<string, unknown>; entries: RootEntries } | null {
+function readSubscriptionByBlocks(text: string): BlockReading | null {
   // "<<" keys spend the budget their own way; any other form the scan leaves to the whole reading.
   if (text.indexOf('<<') !== -1) return null;
   const scan = scanPlainTopLevelKeys(text);
@@ -108,42 +116,60 @@ function readSubscriptionByBlocks(text: string): { value: Map<string, unknown>; 
   // The values read are kept as nodes where no alias can be in them: read as nodes, the masks and
   // names come out as from the plain values (no merge key is there either).
   const value = new Map<string, unknown>();
-  const keys: YamlNode[] = [];
+  const keys: Array<YamlNode | undefined> = [];
   const entries: Array<{ text: string | undefined; start: number; anchored(): boolean }> = [];
+  const spend = (values: number) => {
+    budget.remaining -= values - 1;
+    budget.spend();
+  };
   for (const b of scan.blocks) {
-    let key: YamlNode;
+    let key: YamlNode | undefined;
     let anchored = false;
-    const scanned = READ_KEYS.has(b.key) ? null : scanRootKeys(text.slice(b.start, b.end));
-    if (scanned) {
+    const own = text.slice(b.start, b.end);
+    const read = READ_KEYS.has(b.key) ? cachedSection(text, b) : undefined;
+    const scanned = READ_KEYS.has(b.key) ? null : scanRootKeys(own);
+    if (read) {
+      // Read alone before, where it stands now: its key is the word it is written as.
+      const values = own.includes('*') ? -1 : valuesUnder(read);
+      if (values >= 0) spend(values);
+      value.set(b.key, values >= 0 ? read : yamlNodeToPlain(read, budget));
+    } else if (scanned) {
       if (scanned.keys.length !== 1) return null;
       key = scanned.keys[0]!;
-      budget.remaining -= scanned.values - 1;
-      budget.spend();
+      spend(scanned.values);
     } else {
       const entry = readBlockAlone(text, b);
       if (!entry) return null;
       key = entry.key;
-      const own = text.slice(b.start, b.end);
       anchored = own.includes('&') && (holdsAnchor(entry.key) || holdsAnchor(entry.value));
       const values = own.includes('*') ? -1 : valuesUnder(entry.value);
-      let read: unknown = entry.value;
-      if (values >= 0) {
-        budget.remaining -= values - 1;
-        budget.spend();
-      } else read = yamlNodeToPlain(entry.value, budget);
+      if (values >= 0) spend(values);
+      const plain = values >= 0 ? entry.value : yamlNodeToPlain(entry.value, budget);
       if (READ_KEYS.has(b.key)) {
         if (entry.key.kind !== 'scalar' || entry.key.value !== b.key) return null;
-        value.set(b.key, read);
+        value.set(b.key, plain);
       }
     }
     keys.push(key);
     entries.push({
-      text: key.kind === 'scalar' && typeof key.value === 'string' ? key.value : undefined,
-      start: b.start + key.span.start,
+      text: key === undefined ? b.key : key.kind === 'scalar' && typeof key.value === 'string' ? key.value : undefined,
+      start: b.start + (key?.span.start ?? 0),
       anchored: () => anchored,
     });
   }
-  return keysReadApart(scan.blocks, (i) => keys[i]) ? { value, entries } : null;
+  if (!keysReadApart(scan.blocks, (i) => keys[i])) return null;
+  return { value, entries };
+}
+
+/**
+ * The value of a block whose key reads as its word, as read alone before (`readSectionAlone`, which
+ * keeps the last reading of a section's exact text), where that reading is of this very block.
+ */
+function cachedSection(text: string, b: ScannedBlock): YamlNode | undefined {
+  if (!readsAsWrittenWord(b.key)) return undefined;
+  const at = locateTopLevelKeyBlock(text, b.key);
+  if (!at || at.duplicated || at.start !== b.start || at.end !== b.end) return undefined;
+  return readSectionAlone(text, b.key)?.value;
 }
 
 /**
