@@ -10,6 +10,7 @@ import { logLines, useMemoryPlatform } from '../../model/testSupport';
 import { ConfigProfile, ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY } from './configProfile';
 import { applyCustomConfigForConnect, cutEditableSections, cutEditableSectionsByLines, mergeCustomConfig, mergeCustomConfigReadWhole, resetConfigProfileApplyForTests, runConfigProfileApply, spliceCustomBlock } from './merge';
 import { tasks } from './tasks';
+import { jsonFormAsBlocks } from './documentForm';
 import { setCheckerMessagesEnglish, yamlToPlain } from '../check';
 
 registerTasks(tasks);
@@ -197,6 +198,32 @@ describe('applyCustomConfigForConnect', () => {
     expect(out).toBe(compose(mergeCustomConfig(SUB, BLOCK, true).yaml));
     expect(status()).toEqual(new ConfigProfileStatus(true, 0, 1_700_000_000_500));
     expect(logLines()).toContain('[ConfigProfile] 已应用配置编辑（0 条提示）');
+  });
+
+  // A JSON subscription is valid YAML that both roads compose in block form; the merge takes the
+  // place of its sections in that form instead of falling back to them.
+  it('merges into a JSON subscription as into its block-form twin', async () => {
+    const json = JSON.stringify(
+      {
+        'mixed-port': 7890,
+        proxies: [{ name: 'HK', type: 'ss', server: '203.0.113.7', port: 443, password: 's3cretpw' }],
+        'proxy-groups': [{ name: 'Auto', type: 'url-test', proxies: ['HK'] }],
+        rules: ['MATCH,Auto'],
+      },
+      null,
+      2,
+    );
+    const twin = jsonFormAsBlocks(json)!;
+    const merged = mergeCustomConfig(json, BLOCK, true);
+    expect(merged).toEqual(mergeCustomConfig(twin, BLOCK, true));
+    expect(merged.ok).toBe(true);
+    await new ConfigProfile(true, BLOCK).save();
+    const out = await applyCustomConfigForConnect(json, compose);
+    expect(out).toBe(compose(merged.yaml));
+    expect(out).toContain('name: Mine');
+    expect(status()?.applied).toBe(true);
+    // A text that starts like JSON and does not read fails the merge as a subscription that cannot be read.
+    expect(mergeCustomConfig(json.slice(0, -3), BLOCK, true)).toMatchObject({ ok: false, yaml: json.slice(0, -3), error: 'the subscription config cannot be parsed' });
   });
 
   it('falls back to the subscription when the merge fails and records why', async () => {

@@ -31,6 +31,7 @@ import {
   checkCustomConfig,
 } from '../check';
 import { checkWithCoreCached } from './coreCheck';
+import { jsonFormAsBlocks } from './documentForm';
 import { keysReadApart, readBlockAlone, readsAsWrittenWord, scanPlainTopLevelKeys, type ScannedBlock } from './topLevelBlocks';
 import { locateTopLevelKeyBlock, readSectionAlone } from './sections';
 import { runConnectTask } from './connectWorker';
@@ -210,34 +211,49 @@ function mergeReading(subscription: string, block: string, english: boolean, byB
     return failed(subscription, checkCustomConfig(block, { nodeNames: [], providerNames: [] }, true).issues[0].message);
   }
   const cannotParse = () => failed(subscription, pickByLanguage('订阅配置无法解析', 'the subscription config cannot be parsed'));
+  // A subscription written as JSON is merged in the block form that both roads compose it in: its
+  // sections are then lines that the block can take the place of.
+  let doc: string;
+  try {
+    doc = jsonFormAsBlocks(stripBom(subscription)) ?? subscription;
+  } catch {
+    return cannotParse();
+  }
   if (byBlocks) {
     let read: ReturnType<typeof readSubscriptionByBlocks>;
     try {
-      read = readSubscriptionByBlocks(subscription);
+      read = readSubscriptionByBlocks(doc);
     } catch {
       return cannotParse();
     }
     // Where the splice is not shown from the blocks, the whole text decides.
-    const merged = read && mergeWith(subscription, block, read.value, read.entries, true);
+    const merged = read && mergeWith(doc, subscription, block, read.value, read.entries, true);
     if (merged) return merged;
   }
   let value: PlainValue;
   let root: YamlNode;
   try {
-    root = parseRoot(subscription);
+    root = parseRoot(doc);
     value = yamlToPlain(root);
   } catch {
     return cannotParse();
   }
   if (!(value instanceof Map)) return failed(subscription, pickByLanguage('订阅配置格式无效', 'the subscription config format is invalid'));
-  return mergeWith(subscription, block, value, root, false)!;
+  return mergeWith(doc, subscription, block, value, root, false)!;
 }
 
 /**
  * The merge of a read subscription (its plain value, and its root or the root's entries). With
  * `shownOnly`, null where the splice is not shown from the entries (nothing is compared then).
  */
-function mergeWith(subscription: string, block: string, value: Map<string, unknown>, root: YamlNode | RootEntries, shownOnly: boolean): CustomConfigMergeResult | null {
+function mergeWith(
+  subscription: string,
+  original: string,
+  block: string,
+  value: Map<string, unknown>,
+  root: YamlNode | RootEntries,
+  shownOnly: boolean,
+): CustomConfigMergeResult | null {
   const maskValues = filterValuesInText(collectSensitiveValues(value), block);
   const names = collectNodeNames(value);
   const check = checkCustomConfig(block, names, true);
@@ -247,7 +263,7 @@ function mergeWith(subscription: string, block: string, value: Map<string, unkno
     if (issue?.line !== undefined && !LINE_MENTION.test(message)) {
       message += pickByLanguage(`（第 ${issue.line} 行）`, ` (line ${issue.line})`);
     }
-    return failed(subscription, message, maskValues);
+    return failed(original, message, maskValues);
   }
   const sections = check.sections;
   const groups = [...sections.proxyGroups];
@@ -269,7 +285,7 @@ function mergeWith(subscription: string, block: string, value: Map<string, unkno
   const written = EditableSections.toYaml({ proxyGroups: groups, ruleProviders: sections.ruleProviders, rules: sections.rules });
   const outcome = splice(subscription, written, value, root, shownOnly);
   if (!outcome) return null;
-  if (!outcome.ok) return failed(subscription, outcome.error ?? pickByLanguage('合并失败', 'merge failed'), maskValues);
+  if (!outcome.ok) return failed(original, outcome.error ?? pickByLanguage('合并失败', 'merge failed'), maskValues);
   const warnings = check.issues.filter((i) => i.level === 'warning').map((i) => maskSensitiveText(i.message, maskValues));
   return { yaml: outcome.text, ok: true, warnings, maskValues: [...maskValues] };
 }
