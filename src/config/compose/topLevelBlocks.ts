@@ -423,6 +423,39 @@ export function readTopLevelBlocks(
   keep: (key: string) => boolean,
   known: (block: ScannedBlock) => boolean = () => false,
 ): ReadBlock[] | null {
+  return readBlocks(text, blocks, keep, known, true)?.reads ?? null;
+}
+
+/** The values of the kept keys, and each block's key as read: undefined for a block whose key reads as the word it is written as. */
+export interface TopLevelValues {
+  /** The kept values by key (the first of each), spans counted from each block's start. */
+  readonly values: ReadonlyMap<string, YamlNode>;
+  keyOf(index: number): YamlNode | undefined;
+}
+
+/**
+ * `readTopLevelBlocks` for a reader of the keys' values: the nodes of keys that read as the word
+ * they are written as are let go with their runs (a text of a hundred thousand keys kept a node
+ * and a record for each), the others are kept to be told apart.
+ */
+export function readTopLevelValues(
+  text: string,
+  blocks: readonly ScannedBlock[],
+  keep: (key: string) => boolean,
+  known: (block: ScannedBlock) => boolean = () => false,
+): TopLevelValues | null {
+  const read = readBlocks(text, blocks, keep, known, false);
+  if (!read) return null;
+  return { values: read.values, keyOf: (i) => read.keys.get(i) };
+}
+
+function readBlocks(
+  text: string,
+  blocks: readonly ScannedBlock[],
+  keep: (key: string) => boolean,
+  known: (block: ScannedBlock) => boolean,
+  all: boolean,
+): { reads: ReadBlock[]; values: Map<string, YamlNode>; keys: Map<number, YamlNode> } | null {
   const reads = new Array<ReadBlock | undefined>(blocks.length);
   const kept: number[] = [];
   const others = new Array<boolean>(blocks.length).fill(false);
@@ -439,10 +472,23 @@ export function readTopLevelBlocks(
     if (!entry) return null;
     reads[i] = { block: blocks[i]!, key: entry.key, value: entry.value };
   }
-  const keys = new Array<YamlNode | undefined>(blocks.length);
-  if (!readBlocksAlone(text, blocks, (_, i) => others[i]!, undefined, (i, key) => (keys[i] = key))) return null;
-  const out: ReadBlock[] = blocks.map((block, i) => reads[i] ?? { block, key: keys[i]! });
-  return keysReadApart(blocks, (i) => out[i]!.key) ? out : null;
+  // Keys that read as their word are told apart by the scan: only the others are kept to compare.
+  const keys = new Map<number, YamlNode>();
+  const allKeys = all ? new Array<YamlNode | undefined>(blocks.length) : null;
+  const onKey = (i: number, key: YamlNode) => {
+    if (allKeys) allKeys[i] = key;
+    if (!(key.kind === 'scalar' && key.value === blocks[i]!.key && readsAsWrittenWord(blocks[i]!.key))) keys.set(i, key);
+  };
+  if (!readBlocksAlone(text, blocks, (_, i) => others[i]!, undefined, onKey)) return null;
+  const values = new Map<string, YamlNode>();
+  for (const i of kept) {
+    const r = reads[i]!;
+    onKey(i, r.key);
+    if (r.value && r.key.kind === 'scalar' && typeof r.key.value === 'string' && !values.has(r.key.value)) values.set(r.key.value, r.value);
+  }
+  if (!keysReadApart(blocks, (i) => keys.get(i))) return null;
+  const out: ReadBlock[] = all ? blocks.map((block, i) => reads[i] ?? { block, key: allKeys![i]! }) : [];
+  return { reads: out, values, keys };
 }
 
 /**
