@@ -4,7 +4,7 @@
 // blocks read alone. Reading so skips the blocks whose exact text was read already, and keeps
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
 import { parseYaml, scalarKeyIdentity, scanRootKeys, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
-import { parseTopLevelKey } from './topLevelKey';
+import { parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
 import { hasSpecialLineBreaks } from './specialBreaks';
 
 export interface ScannedBlock {
@@ -32,13 +32,15 @@ function lineAt(text: string, pos: number): string {
  */
 export class DistinctTexts {
   private readonly texts: string[] = [];
-  private readonly hashes: number[] = [];
+  // The hashes as 32-bit integers in a typed array: a hundred thousand of them in a plain array
+  // are as many boxed numbers.
+  private hashes = new Int32Array(32);
   private slots = new Int32Array(64).fill(-1);
 
   private static hash(text: string): number {
     let h = 0x811c9dc5;
     for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-    return h >>> 0;
+    return h | 0;
   }
 
   /** The place of a text in the order of adding, or -1. */
@@ -59,9 +61,15 @@ export class DistinctTexts {
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
       const at = this.slots[slot]!;
       if (at === -1) {
-        this.slots[slot] = this.texts.length;
+        const n = this.texts.length;
+        if (n === this.hashes.length) {
+          const wider = new Int32Array(n * 2);
+          wider.set(this.hashes);
+          this.hashes = wider;
+        }
+        this.slots[slot] = n;
         this.texts.push(text);
-        this.hashes.push(h);
+        this.hashes[n] = h;
         return true;
       }
       if (this.hashes[at] === h && this.texts[at] === text) return false;
@@ -71,7 +79,7 @@ export class DistinctTexts {
   private grow(): void {
     const slots = new Int32Array(this.slots.length * 2).fill(-1);
     const mask = slots.length - 1;
-    for (let i = 0; i < this.hashes.length; i++) {
+    for (let i = 0; i < this.texts.length; i++) {
       let slot = this.hashes[i]! & mask;
       while (slots[slot] !== -1) slot = (slot + 1) & mask;
       slots[slot] = i;
@@ -104,14 +112,15 @@ export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; k
   for (let m = candidates.exec(text); m; m = candidates.exec(text)) {
     const pos = m.index;
     if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
-    const line = lineAt(text, pos);
-    const c = line.charCodeAt(0);
+    const word = wordTopLevelKeyAt(text, pos);
+    const line = word ? '' : lineAt(text, pos);
+    const c = word ? 0 : line.charCodeAt(0);
     if (c === 0x09) {
       if (line.trim() !== '') return null;
       continue;
     }
     if (c === 0xfeff) return null;
-    const k = parseTopLevelKey(line);
+    const k = word ?? parseTopLevelKey(line);
     if (!k || k.key === '<<' || !seen.add(k.key)) return null;
     if (blocks.length > 0) blocks[blocks.length - 1].end = pos;
     blocks.push({ key: k.key, start: pos, end: text.length });
