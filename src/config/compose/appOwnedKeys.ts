@@ -141,6 +141,11 @@ export interface StripAppOwnedKeysOptions {
   addGlobalGroup?: boolean;
   /** Built-in road: the restricted-compatibility value of the first line. */
   firstLineValue?: boolean | null;
+  /**
+   * The last edit of the body, before the head goes in front: for an edit that reads nothing of the
+   * head (the carrier line's), so that the text is written out once for both.
+   */
+  lastBodyEdit?: ((body: string) => string) | null;
 }
 
 /** First line (built-in road) + head + "\n" + the body without the app's keys, with rules and chain. */
@@ -154,6 +159,7 @@ export function stripAppOwnedKeys(text: string, o: StripAppOwnedKeysOptions): st
     o.onChainInjected?.(result);
     body = result.text;
   }
+  if (o.lastBodyEdit) body = o.lastBodyEdit(body);
   const first = o.firstLineValue !== undefined && o.firstLineValue !== null ? `quillon-restricted-compat: ${o.firstLineValue}\n` : '';
   const front = first + head + '\n';
   const out = front + body;

@@ -350,9 +350,14 @@ export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation)
     onChainInjected: (r) => (prep.lastInjection = r),
     addGlobalGroup: true,
     firstLineValue: prep.restrictedCompat,
+    // The line's edit finds the body's own `dns` lines: the head in front holds none.
+    lastBodyEdit: (text) => {
+      const { text: edited, outcome } = applyCarrierLine(text, prep.line);
+      prep.lastLineOutcome = outcome;
+      return edited;
+    },
   });
-  const { text: result, outcome } = applyCarrierLine(body, prep.line);
-  prep.lastLineOutcome = outcome;
+  const result = body;
   checkComposedCoreConfigText(result, {
     head: buildCoreConfigHead(prep.allowLan, prep.controllerPort, prep.secret, prep.ipv6, prep.mode),
     firstLineValue: prep.restrictedCompat,
