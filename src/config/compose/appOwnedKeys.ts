@@ -7,7 +7,8 @@ import { escapeRegExp } from '../check/text';
 import { hasSpecialLineBreaks } from './guards';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';
 import { insertCustomRules, type CustomRuleFields } from './customRules';
-import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, readSectionAlone, rememberProvenSection, type ProxyAndGroupBlocks } from './sections';
+import { matchAtBlockStart } from './blockIndex';
+import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, readSectionAlone, rememberProvenSection, type ProxyAndGroupBlocks, type TextEdit } from './sections';
 import type { ProxyChainPlan } from './chainCandidates';
 import { yamlDoubleQuoted } from './yamlQuote';
 
@@ -53,14 +54,15 @@ export const CONTROLLER_EXPOSING_KEYS = [
 
 const REMOVED_KEYS: ReadonlySet<string> = new Set([...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
 
-const keyLinePatterns = new WeakMap<ReadonlySet<string>, RegExp>();
+const keyLinePatterns = new WeakMap<ReadonlySet<string>, { anchored: RegExp; sticky: RegExp }>();
 
-/** A line that starts with one of the keys, bare or quoted, and its colon. */
-function keyLinePattern(keys: ReadonlySet<string>): RegExp {
+/** A line that starts with one of the keys, bare or quoted, and its colon (searching, and at one place). */
+function keyLinePattern(keys: ReadonlySet<string>): { anchored: RegExp; sticky: RegExp } {
   let pattern = keyLinePatterns.get(keys);
   if (!pattern) {
     const alternatives = [...keys].map(escapeRegExp).join('|');
-    pattern = new RegExp(`^(?:(?:${alternatives})|"(?:${alternatives})"|'(?:${alternatives})')[ \\t]*:`, 'gm');
+    const source = `^(?:(?:${alternatives})|"(?:${alternatives})"|'(?:${alternatives})')[ \\t]*:`;
+    pattern = { anchored: new RegExp(source, 'gm'), sticky: new RegExp(source, 'my') };
     keyLinePatterns.set(keys, pattern);
   }
   return pattern;
@@ -77,16 +79,37 @@ const LINE_REST = /[^\r\n]*/y;
  * block of millions of lines costs no more than its length.
  */
 export function removeTopLevelKeys(text: string, keys: ReadonlySet<string>): string {
-  const keyLine = keyLinePattern(keys);
+  const { anchored, sticky } = keyLinePattern(keys);
   const kept: string[] = [];
+  const cut: TextEdit[] = [];
   let keepFrom = 0;
-  keyLine.lastIndex = 0;
-  for (let m = keyLine.exec(text); m; m = keyLine.exec(text)) {
+  // Every key line begins a block: where the text has an index of block starts, only those lines are looked at.
+  for (let m = matchAtBlockStart(text, sticky, anchored, 0); m; m = matchAtBlockStart(text, sticky, anchored, keepFrom)) {
     kept.push(text.slice(keepFrom, m.index));
     LINE_REST.lastIndex = m.index;
     BLOCK_START.lastIndex = m.index + LINE_REST.exec(text)![0].length;
     keepFrom = BLOCK_START.exec(text)?.index ?? text.length;
-    keyLine.lastIndex = keepFrom;
+    cut.push({ at: m.index, removed: keepFrom - m.index, inserted: '' });
+  }
+  if (kept.length === 0) return text;
+  kept.push(text.slice(keepFrom));
+  const out = kept.join('');
+  carryBlockStarts(text, out, cut);
+  return out;
+}
+
+/** `removeTopLevelKeys` by its expression's own search of the whole text: for tests that hold the indexed search to it. */
+export function removeTopLevelKeysBySearch(text: string, keys: ReadonlySet<string>): string {
+  const { anchored } = keyLinePattern(keys);
+  const kept: string[] = [];
+  let keepFrom = 0;
+  anchored.lastIndex = 0;
+  for (let m = anchored.exec(text); m; m = anchored.exec(text)) {
+    kept.push(text.slice(keepFrom, m.index));
+    LINE_REST.lastIndex = m.index;
+    BLOCK_START.lastIndex = m.index + LINE_REST.exec(text)![0].length;
+    keepFrom = BLOCK_START.exec(text)?.index ?? text.length;
+    anchored.lastIndex = keepFrom;
   }
   if (kept.length === 0) return text;
   kept.push(text.slice(keepFrom));

@@ -10,6 +10,7 @@ import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './
 import { locateTopLevelKeyBlock } from './sections';
 import { DOCUMENT_START_LINE, documentEnd, jsonFormAsBlocks } from './documentForm';
 import { isBlankOrTab, parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
+import { matchAtBlockStart } from './blockIndex';
 
 export { parseTopLevelKey } from './topLevelKey';
 
@@ -604,7 +605,7 @@ export function confineProviderPaths(text: string, directory: string, alsoAccept
     if (!sectionReadsBack(edited, key, (v) => providerPathsStayInside(key, v, directories))) throw unconfinedPaths(key);
     out = edited;
   }
-  if (ODD_TOP_LEVEL.test(out)) {
+  if (matchAtBlockStart(out, ODD_TOP_LEVEL_AT, ODD_TOP_LEVEL, 0) !== null) {
     // A provider section may then be there without a line that starts with its key: read it all.
     let root: YamlNode;
     try {
@@ -623,7 +624,8 @@ export function confineProviderPaths(text: string, directory: string, alsoAccept
 
 // Top-level lines that can bring a key without spelling it at the start of a line: explicit keys,
 // aliases, tags, anchors, a flow root, directives, a merge key, a quoted key with escapes.
-const ODD_TOP_LEVEL = /^(?:[?*!&{[%]|<<|["']<<["']|"[^"\r\n]*\\)/m;
+const ODD_TOP_LEVEL = /^(?:[?*!&{[%]|<<|["']<<["']|"[^"\r\n]*\\)/gm;
+const ODD_TOP_LEVEL_AT = new RegExp(ODD_TOP_LEVEL.source, 'my');
 
 function unconfinedPaths(key: string) {
   return notClashError(`订阅配置的 ${key} 里有缓存路径可能指向 clash/providers/ 之外，无法安全改写`);

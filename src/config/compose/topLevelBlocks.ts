@@ -6,6 +6,7 @@
 import { parseYaml, scalarKeyIdentity, scanRootKeys, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
 import { parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
 import { hasSpecialLineBreaks } from './specialBreaks';
+import { blockStartsOf } from './blockIndex';
 
 export interface ScannedBlock {
   /** The key as written, unquoted. */
@@ -16,6 +17,57 @@ export interface ScannedBlock {
 
 // A line with something on it besides blanks and a comment.
 const CONTENT_LINE = /^[ \t]*[^\s#]/m;
+
+// The lines that may start a key: all but those that start with a blank, "#", a line break, or a
+// "-" that opens a list item.
+const KEY_CANDIDATE = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
+
+/** Whether a line at `pos` may start a key (`KEY_CANDIDATE` there). */
+function isKeyCandidate(text: string, pos: number): boolean {
+  const c = text.charCodeAt(pos);
+  if (c !== c || c === 32 || c === 35 || c === 13 || c === 10) return false;
+  if (c !== 45) return true;
+  const d = text.charCodeAt(pos + 1);
+  return !(d !== d || d === 32 || d === 9 || d === 13 || d === 10);
+}
+
+/**
+ * The starts of the lines `KEY_CANDIDATE` finds, in order. Where the text has an index of block
+ * starts (`blockStartsOf`), they are its starts with the lines that begin with a tab or a "-"
+ * that the index leaves out, found by two searches for those characters after a line break.
+ */
+export function keyCandidates(text: string): number[] {
+  const starts = blockStartsOf(text);
+  if (starts === null) return keyCandidatesBySearch(text);
+  const extra: number[] = [];
+  for (const c of ['\n\t', '\n-']) {
+    const found: number[] = [];
+    for (let i = text.indexOf(c); i !== -1; i = text.indexOf(c, i + 1)) if (isKeyCandidate(text, i + 1)) found.push(i + 1);
+    if (found.length > 0) extra.push(...found);
+  }
+  const out: number[] = [];
+  if (extra.length === 0) {
+    for (const s of starts) if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
+    return out;
+  }
+  extra.sort((a, b) => a - b);
+  let j = 0;
+  for (const s of starts) {
+    while (j < extra.length && extra[j]! < s) out.push(extra[j++]!);
+    if (j < extra.length && extra[j] === s) j++;
+    if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
+  }
+  while (j < extra.length) out.push(extra[j++]!);
+  return out;
+}
+
+/** `keyCandidates` by the expression's own search of the whole text. */
+export function keyCandidatesBySearch(text: string): number[] {
+  const out: number[] = [];
+  KEY_CANDIDATE.lastIndex = 0;
+  for (let m = KEY_CANDIDATE.exec(text); m; m = KEY_CANDIDATE.exec(text)) out.push(m.index);
+  return out;
+}
 
 /** The line that starts at `pos`, without its line break. */
 function lineAt(text: string, pos: number): string {
@@ -108,9 +160,7 @@ export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; k
   const seen = new DistinctTexts();
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
   // belong to the block above (a regular expression finds the others without visiting each line).
-  const candidates = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
-  for (let m = candidates.exec(text); m; m = candidates.exec(text)) {
-    const pos = m.index;
+  for (const pos of keyCandidates(text)) {
     if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
     const word = wordTopLevelKeyAt(text, pos);
     const line = word ? '' : lineAt(text, pos);
