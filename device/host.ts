@@ -177,25 +177,39 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     res.end(text);
   }
 
-  const server = createServer((req, res) => {
+  function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const g = guard!;
     const path = (req.url ?? '/').split('?')[0];
     const isRpc = path === RPC_PATH || path.startsWith(RPC_PATH + '/');
     const refusal = isRpc ? g.checkBridge(req, Guard.tokenOfRequest(req)) : g.checkPage(req);
     if (refusal) {
-      log(`refused ${refusal.status} (${refusal.reason}): ${req.method} ${path}`);
+      log(`refused ${refusal.status} (${refusal.reason}): ${req.method} ${path.slice(0, 200)}`);
       // Nothing of the request is read or acted on.
       req.resume();
       refuse(res, refusal);
-      return;
+      return Promise.resolve();
     }
-    const work = isRpc ? (path === RPC_PATH ? handleRpc(req, res) : Promise.resolve(void res.writeHead(404).end())) : serveStatic(req, res, distDir, pageConfig);
-    work.catch((e) => {
+    return isRpc ? (path === RPC_PATH ? handleRpc(req, res) : Promise.resolve(void res.writeHead(404).end())) : serveStatic(req, res, distDir, pageConfig);
+  }
+
+  // One request that goes wrong fails alone: the host serves the page, the bridge and the VPN stand-in in one process.
+  const server = createServer((req, res) => {
+    const failed = (e: unknown) => {
       log(`request failed: ${e instanceof Error ? e.name : 'error'}`);
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
-    });
+    };
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
+    try {
+      handleRequest(req, res).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   });
+  // An upgraded socket loses the HTTP server's own error listener: a reset then must end the socket alone.
+  server.on('connection', (socket) => socket.on('error', () => socket.destroy()));
+  server.on('error', (e) => log(`page server failed: ${(e as NodeJS.ErrnoException).code ?? e.name}`));
 
   const sockets = new Set<WebSocket>();
   const wss = new WebSocketServer({
@@ -203,12 +217,21 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     maxPayload: maxCallBytes,
     handleProtocols: (offered) => (offered.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
   });
+  wss.on('error', (e) => log(`stream sockets failed: ${e.name}`));
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    try {
+      upgrade(req, socket, head);
+    } catch (e) {
+      log(`upgrade failed: ${e instanceof Error ? e.name : 'error'}`);
+      socket.destroy();
+    }
+  });
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const g = guard!;
     const path = (req.url ?? '/').split('?')[0];
     const refusal: Refusal | null = path !== RPC_WS_PATH ? { status: 403, reason: 'no such socket' } : g.checkBridge(req, Guard.tokenOfUpgrade(req));
     if (refusal) {
-      log(`refused ${refusal.status} (${refusal.reason}): upgrade ${path}`);
+      log(`refused ${refusal.status} (${refusal.reason}): upgrade ${path.slice(0, 200)}`);
       socket.end(`HTTP/1.1 ${refusal.status} ${refusal.status === 401 ? 'Unauthorized' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
@@ -243,7 +266,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
         if (ws.readyState === ws.OPEN) ws.send(text);
       });
     });
-  });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -68,6 +68,7 @@ export async function startDemoNodes(specs: readonly DemoNodeSpec[] = demoNodeSp
         socket.once('close', () => clearTimeout(t));
       });
     });
+    server.on('error', () => {});
     servers.push(server);
     nodes.push({ spec, port: await listenOn(server) });
   }

@@ -13,7 +13,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { malformedPage } from './listener';
+import { malformedPage, pathUrl } from './listener';
 
 export interface LinkProfileRequest {
   /** Which origin answered. */
@@ -257,6 +257,8 @@ export async function startLinkProfileServer(options: { credentials?: { user: st
   }
 
   const serve = (own: 'main' | 'other') => (req: IncomingMessage, res: ServerResponse) => {
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
     req.resume();
     const path = req.url ?? '/';
     const entry: LinkProfileRequest = {
@@ -269,7 +271,12 @@ export async function startLinkProfileServer(options: { credentials?: { user: st
       accept: req.headers.accept,
     };
     requests.push(entry);
-    const segments = new URL(path, 'http://link.invalid').pathname.split('/').filter((s) => s !== '');
+    const url = pathUrl(path);
+    if (!url) {
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('not a path');
+      return;
+    }
+    const segments = url.pathname.split('/').filter((s) => s !== '');
     const delay = segments[0] === 'delay' ? Number(segments[1]) || 0 : 0;
     const steps = delay ? segments.slice(2) : segments;
     void (async () => {
@@ -286,8 +293,17 @@ export async function startLinkProfileServer(options: { credentials?: { user: st
   };
 
   async function listen(handler: ReturnType<typeof serve>, host: string, port: number): Promise<number> {
-    const server = createServer(handler);
+    // One request that goes wrong fails alone, never the process the sandbox shares with the host.
+    const server = createServer((req, res) => {
+      try {
+        handler(req, res);
+      } catch {
+        res.destroy();
+      }
+    });
+    server.on('error', () => {});
     server.on('connection', (s) => {
+      s.on('error', () => s.destroy());
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
     });

@@ -17,7 +17,10 @@ function bindOnce(port: number): Promise<number | null> {
   });
 }
 
-const refuse = (socket: Socket) => socket.destroy();
+const refuse = (socket: Socket) => {
+  socket.on('error', () => {});
+  socket.destroy();
+};
 
 /**
  * Loopback ports this process keeps bound from the moment one is chosen until a listener of this
@@ -34,6 +37,8 @@ export class LoopbackPortHolder {
       const server = createServer(refuse);
       server.once('error', () => reject(new Error('no free loopback port')));
       server.listen({ host: LOOPBACK, port: 0, exclusive: true }, () => {
+        // Held for as long as the process runs: nothing that happens to it may end the process.
+        server.on('error', () => {});
         const bound = (server.address() as AddressInfo).port;
         this.held.set(bound, server);
         resolve(bound);

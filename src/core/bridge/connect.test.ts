@@ -83,7 +83,7 @@ describe('a whole connect against the VPN service and core stand-ins', () => {
 
     const core = world.vpn.core!;
     expect(core.controllerPort).toBe(freePort);
-    expect(core.requests.some((r) => r.path === '/version' && r.headers.authorization === `Bearer ${secret}`)).toBe(true);
+    expect(core.requests.some((r) => r.path === '/version' && r.auth === 'valid')).toBe(true);
 
     // --- one HTTP exchange through the mixed port ---------------------------------------------
     const frames: TrafficSample[] = [];
