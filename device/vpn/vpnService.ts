@@ -7,6 +7,13 @@ import type { NodeMethodChannel } from '../platform/methodChannel';
 import { checkConfigLikeCore } from '../core/configCheck';
 import { CoreConfigError, configDirOf, readCoreConfig } from '../core/configModel';
 import { CoreStartFailure, ProxyCore, type ProxyCoreOptions } from '../core/proxyCore';
+import { RequestWindow } from '../core/requestWindow';
+
+/**
+ * How many channel calls, notifications and tile states the service keeps for tests to read (the
+ * latest): the page calls it every second while connected, for as long as the host runs.
+ */
+export const VPN_LOG_WINDOW = 2000;
 
 export type VpnMethod = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
 
@@ -86,9 +93,9 @@ export class VpnService {
   /** Replaces the restrictedCompatStatus answer (null: no status; a text: given as it is). */
   compatReply: string | null | undefined = undefined;
   readonly faults = new Map<string, MethodFault>();
-  readonly calls: ChannelCall[] = [];
-  readonly notifications: NotificationRecord[] = [];
-  readonly tileHistory: boolean[] = [];
+  readonly calls = new RequestWindow<ChannelCall>(VPN_LOG_WINDOW);
+  readonly notifications = new RequestWindow<NotificationRecord>(VPN_LOG_WINDOW);
+  readonly tileHistory = new RequestWindow<boolean>(VPN_LOG_WINDOW);
   tilePending = false;
   /** Node addresses seen at successful starts (the compatibility mode's record). */
   readonly recordedHosts = new Set<string>();
