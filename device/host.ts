@@ -135,7 +135,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       return { status: 200, reply: { ok: true, result: result ?? null } };
     } catch (e) {
       // A folder that stopped taking writes (remounted read-only, full) is named, not a temporary file's path.
-      const error = errorToWire(plainWriteError(e, options.dataDir));
+      const error = errorToWire(await plainWriteError(e, options.dataDir));
       // The method's name and the error's kind only: parameters and values may be secrets.
       log(`call ${name} failed: ${error.name}${error.code ? ` (${error.code})` : ''}`);
       return { status: 200, reply: { ok: false, error } };
