@@ -19,7 +19,7 @@ import { HttpCalls } from './bridge/httpCalls';
 import { createRpcMethods, type RpcMethod } from './bridge/rpc';
 import { serveStatic } from './bridge/staticFiles';
 import { repoRoot } from './paths';
-import { createNodePlatform, dataLayout, type LoopbackPortHolder, type NodePlatform } from './platform/index';
+import { createNodePlatform, dataLayout, LoopbackPortHolder, type NodePlatform } from './platform/index';
 import { ensureWritable, plainWriteError, removeWriterLeftovers } from './platform/dataFolder';
 import { installTestConfig, type TestConfigMode } from './core/configCheck';
 import { VpnService, type VpnServiceOptions } from './vpn/vpnService';
@@ -45,7 +45,10 @@ export interface DeviceHostOptions {
   coreCheck?: TestConfigMode;
   /** How the proxy core stand-in runs (tests move its mixed port off the fixed one). */
   core?: VpnServiceOptions['core'];
-  /** Keeps the free loopback ports the page is given bound until the core takes them (tests). */
+  /**
+   * Keeps the loopback ports the app chooses for its cores bound from the choice on (default: one
+   * of the host's own). Tests pass theirs to share it with other pieces of a test world.
+   */
   portHolder?: LoopbackPortHolder;
   /** The largest call accepted, in bytes (default MAX_CALL_BYTES). */
   maxCallBytes?: number;
@@ -94,12 +97,16 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const distDir = options.distDir ?? join(repoRoot, 'dist');
   const token = randomBytes(32).toString('hex');
   const maxCallBytes = options.maxCallBytes ?? MAX_CALL_BYTES;
+  // Another host on this machine chooses from the same ports (9090, 7890, …): a port this host's
+  // app chose stays bound by this host, through every restart of its core, so that the two never
+  // both pick one and a core then fails to start.
+  const portHolder = options.portHolder ?? new LoopbackPortHolder();
   const platform = createNodePlatform({
     dataDir: options.dataDir,
     isTv: options.tv,
     endpointOverrides: options.endpointOverrides ?? null,
     openUrl: options.openUrl,
-    portHolder: options.portHolder,
+    portHolder,
   });
   // A folder that takes no writes is said plainly now, not as a raw system error at the page's first write.
   const layout = dataLayout(options.dataDir);
@@ -111,7 +118,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     channel: platform.methodChannel,
     isTv: options.tv === true,
     files: platform.files,
-    core: { ...options.core, portHolder: options.portHolder },
+    core: { ...options.core, portHolder },
     log,
     preferences: platform.preferences,
     installedApps: platform.installedApps,
@@ -304,6 +311,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await platform.http.close().catch(() => {});
+      if (!options.portHolder) await portHolder.close();
     },
   };
 }

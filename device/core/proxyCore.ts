@@ -38,7 +38,7 @@ export interface ProxyCoreOptions {
    * Where the controller's port comes from when this process holds it, and goes back to when the
    * core closes (tests: no other process can take it between the app's choice and the start).
    */
-  portHolder?: Pick<LoopbackPortHolder, 'take' | 'keep'>;
+  portHolder?: Pick<LoopbackPortHolder, 'take' | 'keep' | 'release'>;
   /** How long one rule provider's fetch may take (default 30 s). */
   ruleFetchTimeLimitMs?: number;
   /** The device host's ports on this machine: nothing that goes through the core may reach them. */
@@ -189,6 +189,8 @@ export class ProxyCore {
   /** The controller's port; its connections are handed to the controller's HTTP server. */
   private controllerListener: TcpServer | null = null;
   private readonly mixed: Server | null;
+  /** The mixed port's listener; its connections are handed to the mixed HTTP server. */
+  private mixedListener: TcpServer | null = null;
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly trafficSockets = new Set<WebSocket>();
   private readonly connections = new Map<string, LiveConnection>();
@@ -260,10 +262,17 @@ export class ProxyCore {
       // Sharing on the LAN is the user's choice (allow-lan); otherwise loopback only.
       const host = config.allowLan ? '0.0.0.0' : '127.0.0.1';
       try {
-        core.mixedPort = await listen(core.mixed, port, host);
+        core.mixedListener = await core.listenMixed(port, host);
+        core.mixedPort = (core.mixedListener.address() as AddressInfo).port;
       } catch (e) {
-        // As a core does: the controller runs on, the inbound that could not listen is reported.
-        core.log(`mixed port ${port} could not listen: ${(e as NodeJS.ErrnoException).code ?? 'error'}`);
+        // The mixed port is the only way traffic reaches this core: one held by another program
+        // (another host on this machine, another proxy) fails the start, named, rather than a
+        // core that runs and carries nothing.
+        await core.close();
+        const code = (e as NodeJS.ErrnoException).code;
+        const why = code === 'EADDRINUSE' ? 'bind: address already in use' : code === 'EACCES' ? 'bind: permission denied' : String(code ?? e);
+        core.log(`mixed port ${port} could not listen: ${code ?? 'error'}`);
+        throw new CoreStartFailure(`Start Mixed(http+socks) server error: mixed port ${port}: listen tcp ${host}:${port}: ${why}`);
       }
     }
     core.loadRuleSets();
@@ -271,6 +280,26 @@ export class ProxyCore {
     core.trafficTimer.unref?.();
     core.log(`core started: controller 127.0.0.1:${core.controllerPort}, mixed port ${core.mixedPort ?? 'none'}`);
     return core;
+  }
+
+  /**
+   * The mixed port's listener: the one the port holder kept from the core before (a restart never
+   * lets the port go for another program to take), else a new one.
+   */
+  private async listenMixed(port: number, host: string): Promise<TcpServer> {
+    let listener = port === 0 ? undefined : this.options.portHolder?.take(port);
+    if (listener && (listener.address() as AddressInfo).address !== host) {
+      // Held on loopback, wanted on every interface (or the other way): bound anew as asked.
+      await new Promise((r) => listener!.close(r));
+      listener = undefined;
+    }
+    if (!listener) {
+      listener = createTcpServer();
+      await listen(listener, port, host);
+    }
+    listener.on('connection', (socket) => this.mixed!.emit('connection', socket));
+    listener.on('error', (e) => this.log(`mixed port failed: ${(e as NodeJS.ErrnoException).code ?? e.name}`));
+    return listener;
   }
 
   /** Rule sets load beside the running core, as a core starts before its lists arrive; until then RULE-SET rules match nothing. */
@@ -336,7 +365,14 @@ export class ProxyCore {
     this.controllerListener = null;
     listener?.removeAllListeners('connection');
     if (listener && this.options.portHolder) this.options.portHolder.keep(listener);
-    await Promise.all([closeServer(this.options.portHolder ? null : listener), closeServer(this.mixed)]);
+    // A loopback mixed port goes back to the holder too, for the next start of this process (the
+    // VPN service lets it go when it stops for good); one open to the LAN is closed.
+    const mixed = this.mixedListener;
+    this.mixedListener = null;
+    mixed?.removeAllListeners('connection');
+    const keepMixed = mixed !== null && this.options.portHolder !== undefined && this.options.mixedPortOverride !== 0 && (mixed.address() as AddressInfo | null)?.address === '127.0.0.1';
+    if (keepMixed) this.options.portHolder!.keep(mixed!);
+    await Promise.all([closeServer(this.options.portHolder ? null : listener), closeServer(keepMixed ? null : mixed), closeServer(this.mixed)]);
     this.markExited();
   }
 
@@ -702,7 +738,6 @@ export class ProxyCore {
       if (socket.writable && !(socket as Socket).bytesWritten) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       else socket.destroy();
     });
-    server.on('error', (e) => this.log(`mixed port failed: ${(e as NodeJS.ErrnoException).code ?? e.name}`));
     return server;
   }
 

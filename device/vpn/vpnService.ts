@@ -108,6 +108,8 @@ export class VpnService {
   perAppRouting: PerAppRouting | null = null;
 
   private pendingStart: string | null = null;
+  /** The mixed port a stopped core handed back to the port holder, until the next core takes it or it is let go. */
+  private keptMixedPort: number | null = null;
   private bringUpTimer: ReturnType<typeof setTimeout> | null = null;
   private starting: Promise<void> = Promise.resolve();
 
@@ -254,7 +256,18 @@ export class VpnService {
   }
 
   private async launchNow(path: string): Promise<void> {
-    await this.stopCore();
+    // A restart keeps the old core's mixed port held until the new core takes it (or the start fails).
+    await this.stopCore(false);
+    let coreStarting = false;
+    try {
+      coreStarting = await this.startFrom(path);
+    } finally {
+      if (!coreStarting) await this.releaseKeptMixedPort();
+    }
+  }
+
+  /** Reads and checks the configuration and brings the core up; false when no core start was tried. */
+  private async startFrom(path: string): Promise<boolean> {
     this.configPath = path;
     const files = this.options.files;
     let text: string;
@@ -266,20 +279,20 @@ export class VpnService {
     }
     if (this.forcedStartError !== null) {
       this.lastStartError = this.forcedStartError;
-      return;
+      return false;
     }
     const refusal = checkConfigLikeCore(text);
     if (refusal !== '') {
       this.lastStartError = `Hub Parse Error: ${refusal}`;
       this.log('the core refused the configuration');
-      return;
+      return false;
     }
     let config;
     try {
       config = readCoreConfig(text, configDirOf(path), { log: (line) => this.log(line) });
     } catch (e) {
       this.lastStartError = `Hub Parse Error: ${e instanceof CoreConfigError ? e.message : String(e)}`;
-      return;
+      return false;
     }
     this.perAppRouting = await this.readPerAppRouting();
     // Android reports the VPN as running once it accepted the start; the core follows.
@@ -294,6 +307,8 @@ export class VpnService {
       } catch (e) {
         this.running = false;
         this.lastStartError = e instanceof CoreStartFailure ? e.message : `start error: ${String(e)}`;
+      } finally {
+        await this.releaseKeptMixedPort();
       }
     };
     if (this.controllerDelayMs > 0) {
@@ -301,18 +316,33 @@ export class VpnService {
         this.bringUpTimer = null;
         void bringUp();
       }, this.controllerDelayMs);
-      return;
+      return true;
     }
     await bringUp();
+    return true;
   }
 
-  private async stopCore(): Promise<void> {
+  /**
+   * Stops the core. For good (a stop, the VPN dropped, the service closed), its mixed port goes
+   * back to the system; for a restart the port holder keeps it for the next core, so that another
+   * program (another host on this machine) cannot take it in between.
+   */
+  private async stopCore(forGood = true): Promise<void> {
     if (this.bringUpTimer) clearTimeout(this.bringUpTimer);
     this.bringUpTimer = null;
     const core = this.core;
     this.core = null;
     this.running = false;
     await core?.close();
+    if (core?.mixedPort) this.keptMixedPort = core.mixedPort;
+    if (forGood) await this.releaseKeptMixedPort();
+  }
+
+  /** Lets the mixed port a stopped core left held go, unless the running core took it again. */
+  private async releaseKeptMixedPort(): Promise<void> {
+    const port = this.keptMixedPort;
+    this.keptMixedPort = null;
+    if (port !== null && this.core?.mixedPort !== port) await this.options.core?.portHolder?.release(port);
   }
 
   /**
