@@ -170,13 +170,17 @@ export class Listener {
     return this.servers.length > 0 && !this.parked;
   }
 
+  /** Listens on the port (its own by default); a preferred port that is taken gives way to one the system gives. */
   async start(port = this.port): Promise<void> {
     if (this.parked) {
       this.parked = false;
       return;
     }
     if (this.servers.length > 0) return;
-    const v4 = await this.listenOn('127.0.0.1', port);
+    const v4 = await this.listenOn('127.0.0.1', port).catch((e: NodeJS.ErrnoException) => {
+      if (port === 0 || e.code !== 'EADDRINUSE') throw e;
+      return this.listenOn('127.0.0.1', 0);
+    });
     this.port = (v4.address() as AddressInfo).port;
     this.servers = [v4];
     if (this.hostName === 'localhost') {
