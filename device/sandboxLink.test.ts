@@ -61,7 +61,8 @@ describe("npm start's sandbox for one data folder", () => {
   it('moves only a port that another program took meanwhile, and keeps the new choice', async () => {
     const kept = await keptSandboxPorts(dataDir);
     const squatter: Server = createServer();
-    await new Promise<void>((r) => squatter.listen(kept.links, '127.0.0.1', r));
+    // Another program on the kept port (if one already took it, so much the same).
+    await new Promise<void>((r) => squatter.once('error', () => r()).listen(kept.links, '127.0.0.1', r));
     try {
       const s = await start();
       const now = s.ports!();
@@ -70,7 +71,7 @@ describe("npm start's sandbox for one data folder", () => {
       expect((await keptSandboxPorts(dataDir)).links).toBe(now.links);
       await stop(s);
     } finally {
-      await new Promise((r) => squatter.close(r));
+      if (squatter.listening) await new Promise((r) => squatter.close(r));
     }
   });
 

@@ -39,8 +39,13 @@ async function heldElsewhere(): Promise<number> {
 describe('ports two hosts on one machine both choose from', () => {
   it('a port one host found free for its core is taken for the other from then on', async () => {
     const [a, b] = [host(), host()];
-    const port = await createNodeNetwork().freeLoopbackPort();
-    expect(await a.network.isLoopbackPortFree(port)).toBe(true);
+    // A port nobody holds, found free by the first host's probe (another run may take one meanwhile: then another).
+    let port = 0;
+    for (let i = 0; i < 20 && port === 0; i++) {
+      const candidate = await createNodeNetwork().freeLoopbackPort();
+      if (await a.network.isLoopbackPortFree(candidate)) port = candidate;
+    }
+    expect(port).not.toBe(0);
     expect(await b.network.isLoopbackPortFree(port)).toBe(false);
     // Still this host's: asked again, and when its core takes it.
     expect(await a.network.isLoopbackPortFree(port)).toBe(true);
@@ -53,8 +58,8 @@ describe('ports two hosts on one machine both choose from', () => {
   it('a restart of the core keeps its mixed port from the other host; a stop for good lets it go', async () => {
     const [a, b] = [host(), host()];
     const { holder } = a;
-    const [controller, mixed] = [await holder.hold(), await b.holder.hold()];
-    await b.holder.release(mixed);
+    // Both held by this host from the start, as its app's probe leaves them.
+    const [controller, mixed] = [await holder.hold(), await holder.hold()];
     const config = readCoreConfig(`external-controller: 127.0.0.1:${controller}\nsecret: s\nmixed-port: ${mixed}\n`);
     const first = await ProxyCore.start(config, { portHolder: holder });
     expect(first.mixedPort).toBe(mixed);
