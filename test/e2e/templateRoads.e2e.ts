@@ -68,7 +68,7 @@ describe.each([...corpusTemplates.keys()].map((name, i) => [name, i % 2 === 0 ? 
     await page.click('[data-key="config-editor-save"]');
     // Saved: the editor says so and is idle again with nothing unsaved, so the save has reached the file.
     const saved = () => page.waitForSelector('[data-key="config-editor-screen"][data-busy="none"][data-dirty="false"]', { timeout: 30_000 });
-    await page.getByText(language === 'en' ? /^Saved/ : /^已保存/).first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction((saidSaved) => document.querySelector('[data-key="config-editor-message"]')?.textContent?.startsWith(saidSaved), language === 'en' ? 'Saved' : '已保存', { timeout: 30_000 });
     await saved();
     await page.waitForFunction(() => document.querySelector('[data-key="check-panel-header"]')?.textContent?.startsWith('✅'));
     // The switch stays on from the template before; otherwise turning it on runs the core's check.
