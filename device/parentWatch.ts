@@ -3,6 +3,7 @@
 // session) ends npm and the shell and leaves the host running with its core, its ports and its
 // data folder in use. So the host watches the processes that launched it and stops with them.
 import { readFileSync } from 'node:fs';
+import { processIsRunning } from './platform/dataFolder';
 
 function parentOf(pid: number): number | null {
   try {
@@ -42,20 +43,11 @@ export function launchingProcesses(env: NodeJS.ProcessEnv = process.env): number
   return [process.ppid];
 }
 
-function isGone(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'ESRCH';
-  }
-}
-
 /** Calls `gone` once, when any of the processes ends (or the host is handed to another parent). */
 export function whenLaunchersEnd(pids: readonly number[], gone: () => void, everyMs = 500): () => void {
   const parent = process.ppid;
   const timer = setInterval(() => {
-    if (process.ppid !== parent || pids.some(isGone)) {
+    if (process.ppid !== parent || pids.some((pid) => !processIsRunning(pid))) {
       clearInterval(timer);
       gone();
     }

@@ -104,7 +104,8 @@ export function writerOfTemporary(name: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-function isRunning(pid: number): boolean {
+/** Whether a process of that id runs (as any user). */
+export function processIsRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -144,7 +145,7 @@ export async function removeWriterLeftovers(dir: string, now = Date.now(), depth
     }
     const pid = writerOfTemporary(name);
     if (pid === null || !info.isFile()) continue;
-    if (isRunning(pid) && now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
+    if (processIsRunning(pid) && now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
     await rm(path, { force: true });
     removed.push(path);
   }

@@ -36,6 +36,15 @@ async function heldElsewhere(): Promise<number> {
   return (server.address() as { port: number }).port;
 }
 
+/** Signs in, starts the home and taps connect, as the user does. */
+async function connect(w: ControllerWorld, controller: ReturnType<ControllerWorld['controller']>['controller']): Promise<void> {
+  await w.signIn();
+  await controller.startHome();
+  await w.drive(controller.settled());
+  await w.drive(controller.toggleConnection());
+  await w.drive(controller.settled());
+}
+
 describe('ports two hosts on one machine both choose from', () => {
   it('a port one host found free for its core is taken for the other from then on', async () => {
     const [a, b] = [host(), host()];
@@ -81,11 +90,7 @@ describe('ports two hosts on one machine both choose from', () => {
     await other.holder.release(mixed);
     expect(await world.ports.holdPort(mixed)).toBe(true);
     const { controller } = world.controller();
-    await world.signIn();
-    await controller.startHome();
-    await world.drive(controller.settled());
-    await world.drive(controller.toggleConnection());
-    await world.drive(controller.settled());
+    await connect(world, controller);
     expect(controller.getSnapshot().isConnected).toBe(true);
     expect(world.vpn.core?.mixedPort).toBe(mixed);
     await world.vpn.restartCore();
@@ -98,11 +103,7 @@ describe('ports two hosts on one machine both choose from', () => {
     const taken = await heldElsewhere();
     world = await startControllerWorld({ vpn: { core: { mixedPortOverride: taken } } });
     const { controller, presenter } = world.controller();
-    await world.signIn();
-    await controller.startHome();
-    await world.drive(controller.settled());
-    await world.drive(controller.toggleConnection());
-    await world.drive(controller.settled());
+    await connect(world, controller);
     expect(controller.getSnapshot().isConnected).toBe(false);
     expect(world.vpn.running).toBe(false);
     expect(world.vpn.core).toBeNull();
