@@ -118,6 +118,12 @@ function listen(server: TcpServer, port: number, host: string): Promise<number> 
   });
 }
 
+/** Why a listen failed, in the words a core's start error uses. */
+function bindFailure(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException).code;
+  return code === 'EADDRINUSE' ? 'bind: address already in use' : code === 'EACCES' ? 'bind: permission denied' : String(code ?? e);
+}
+
 function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
   return new Promise((resolve, reject) => {
     let size = 0;
@@ -253,9 +259,7 @@ export class ProxyCore {
       core.controllerListener = listener;
     } catch (e) {
       await core.close();
-      const code = (e as NodeJS.ErrnoException).code;
-      const why = code === 'EADDRINUSE' ? 'bind: address already in use' : code === 'EACCES' ? 'bind: permission denied' : String(code ?? e);
-      throw new CoreStartFailure(`start external controller error: listen tcp 127.0.0.1:${config.controllerPort}: ${why}`);
+      throw new CoreStartFailure(`start external controller error: listen tcp 127.0.0.1:${config.controllerPort}: ${bindFailure(e)}`);
     }
     if (core.mixed) {
       const port = options.mixedPortOverride ?? config.mixedPort!;
@@ -270,9 +274,8 @@ export class ProxyCore {
         // core that runs and carries nothing.
         await core.close();
         const code = (e as NodeJS.ErrnoException).code;
-        const why = code === 'EADDRINUSE' ? 'bind: address already in use' : code === 'EACCES' ? 'bind: permission denied' : String(code ?? e);
         core.log(`mixed port ${port} could not listen: ${code ?? 'error'}`);
-        throw new CoreStartFailure(`Start Mixed(http+socks) server error: mixed port ${port}: listen tcp ${host}:${port}: ${why}`);
+        throw new CoreStartFailure(`Start Mixed(http+socks) server error: mixed port ${port}: listen tcp ${host}:${port}: ${bindFailure(e)}`);
       }
     }
     core.loadRuleSets();
