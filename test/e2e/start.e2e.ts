@@ -99,7 +99,9 @@ describe('npm start', () => {
     const first = await npmStart(dataDir);
     first.npm.kill('SIGTERM');
     await stopped(first.npm);
-    await waitFor(async () => (await status(first.example)) === 'refused');
+    // The first run is gone entirely (every port of it free) before the second starts.
+    await waitFor(async () => (await processesOf(dataDir)).length === 0);
+    expect(await processesOf(dataDir)).toEqual([]);
     const kept = await readFile(join(dataDir, 'sandbox-ports.json'), 'utf8');
     const second = await npmStart(dataDir);
     try {
