@@ -13,6 +13,7 @@ import { homeProfile } from '../../../sandbox/index';
 import { HOUR_MS, MINUTE_MS } from '../../model/util';
 import type { AppController } from './appController';
 import { connectedSince } from './shared';
+import { applyProxyModeFromUi } from './uiActions';
 import { ProfileOpScope } from '../profileLock';
 import { LatencyCache } from '../latency/latencyCache';
 
@@ -171,6 +172,16 @@ describe('the proxy mode', () => {
     expect(c.getSnapshot().currentMode).toBe('Direct');
     expect(platform().preferences.getString('proxy_mode')).toBe('direct');
     expect(presenter.errors).toEqual([]);
+  }, 60_000);
+
+  it('a look choosing the mode already in use sends nothing to the service; another mode it sends', async () => {
+    const { c } = await connected();
+    const sent = () => world.vpn.calls.filter((x) => x.method === 'setMode').map((x) => x.args?.mode);
+    await drive(applyProxyModeFromUi(c, 'rule'));
+    await drive(applyProxyModeFromUi(c, 'Rule'));
+    expect(sent()).toEqual([]);
+    await drive(applyProxyModeFromUi(c, 'global'));
+    expect([sent(), c.getSnapshot().currentMode]).toEqual([['global'], 'Global']);
   }, 60_000);
 
   it('needs a running VPN', async () => {

@@ -12,6 +12,7 @@ import { loadRawProfileConfig, ProfileContentLines, profileContentLines } from '
 import { isProfileBusy, ProfileActionRunner, ProfileMenuAction, profileMenuActions, profileMenuItems, profileMenuNote } from './profileMenu';
 import { artProxiesGroupRequest, resetControllerStaticsForTests, SharedValue, templateShellTab } from './shared';
 import { selectArtTab, validTabIndex, visibleTabIndices } from './shellTabs';
+import { groupTestMayContinue } from './uiActions';
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform());
@@ -138,6 +139,17 @@ describe('ProfileActionRunner', () => {
     expect([await running, again, runner.busyProfileId]).toEqual([false, false, null]);
     expect(told).toEqual(['正在进行其他操作，请稍后再试']);
     expect(printed.some((l) => l.startsWith('[ArtProfiles] 配置操作失败: '))).toBe(true);
+  });
+});
+
+describe('a group latency test going on to its next group', () => {
+  it.each<[string, { isConnected: boolean; isStarting: boolean; profileChangePending: boolean }, boolean]>([
+    ['connected, nothing else running', { isConnected: true, isStarting: false, profileChangePending: false }, true],
+    ['disconnected', { isConnected: false, isStarting: false, profileChangePending: false }, false],
+    ['while a start runs', { isConnected: true, isStarting: true, profileChangePending: false }, false],
+    ['while a profile change is pending', { isConnected: true, isStarting: false, profileChangePending: true }, false],
+  ])('%s', (_name, snapshot, goesOn) => {
+    expect(groupTestMayContinue(snapshot)).toBe(goesOn);
   });
 });
 
