@@ -11,6 +11,7 @@ import { tasks as composeTasks } from '../config/compose/tasks';
 import { LogBuffer } from '../core/log';
 import { setPlatform } from '../platform';
 import { registerTasks } from '../platform/tasks';
+import type { TaskRunOptions } from '../platform/workers';
 import { profilesDueForUpdate } from './autoUpdate';
 import { setTvDeviceSource } from './environment';
 import { DATA_CLEARED_MESSAGE, ProfileErrorCode, ProfileException, profileErrorMessage } from './errors';
@@ -315,8 +316,8 @@ describe('a data reset during a download', () => {
     let checked!: () => void;
     const contentChecked = new Promise<void>((r) => (checked = r));
     const runTask = p.workers.runTask.bind(p.workers);
-    p.workers.runTask = async (...args: Parameters<typeof runTask>) => {
-      const out = await runTask(...args);
+    p.workers.runTask = async <I, O>(name: string, english: boolean, input: I, options?: TaskRunOptions) => {
+      const out = await runTask<I, O>(name, english, input, options);
       checked();
       return out;
     };
