@@ -1,11 +1,11 @@
 // The profile content page of a profile of about two million short lines, in Chromium on the
 // harness page: the text is taller than the tallest element Chromium lays out, yet scrolled to its
 // end the page shows the last row, and the rows on the way are the right ones.
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { E2eSession, openHarnessPage, screenshotDir } from './harness';
+import { CHROMIUM_FLAGS, chromiumPath, E2eSession, recordConsoleErrors, screenshotDir } from './harness';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 915 };
@@ -23,12 +23,26 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 let session: E2eSession;
+let browser: Browser;
 beforeAll(async () => {
   session = await E2eSession.start({ harness: true });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
 });
 afterAll(async () => {
+  await browser?.close();
   await session?.close();
 });
+
+/** The harness page on a phone driven by a finger, in a theme. */
+async function openOnPhone(mode: 'light' | 'dark'): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = recordConsoleErrors(page);
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${session.host.url}?harness&look=classic&mode=${mode}`);
+  await page.waitForSelector(key('harness-page'));
+  return { page, errors };
+}
 
 /** The numbers of the rows drawn inside the scroller's visible box, in order. */
 function visibleRows(page: Page): Promise<number[]> {
@@ -46,16 +60,16 @@ function visibleRows(page: Page): Promise<number[]> {
 }
 
 describe('the content page of a text taller than any element', () => {
-  it('reaches its last row, and its rows on the way', async () => {
-    const { page, errors } = await openHarnessPage(session, 'light', phone);
+  it.each(['light', 'dark'] as const)('reaches its last row, and its rows on the way (%s, by touch)', async (mode) => {
+    const { page, errors } = await openOnPhone(mode);
     const harness = await page.evaluateHandle(() => (window as unknown as { __qnProfilePagesHarness: PagesHarness }).__qnProfilePagesHarness);
-    const id = await harness.evaluate(async (h, lines) => {
+    const id = await harness.evaluate(async (h, [lines, name]) => {
       const head = ['proxies:', '  - {name: a, type: ss, server: a.example.net, port: 1, cipher: aes-128-gcm, password: x}', 'proxy-groups:', '  - {name: P, type: select, proxies: [a]}', 'rules:', '  - MATCH,P'];
       const rows = head.slice();
       for (let i = rows.length; i < lines; i++) rows.push(`#${i + 1}`);
-      const [stored] = await h.addFiles([{ name: 'Tall.yaml', text: rows.join('\n') + '\n' }]);
+      const [stored] = await h.addFiles([{ name, text: rows.join('\n') + '\n' }]);
       return stored!;
-    }, LINES);
+    }, [LINES, `Tall-${mode}.yaml`] as const);
     await harness.evaluate((h, pid) => h.openPage('content', { id: pid, kind: 'file', label: 'Tall' }), id);
     await page.waitForSelector(`${key('hbr-profile-content-view')}[data-rows="${LINES}"]`, { timeout: 60_000 });
     expect(await page.textContent(key('hbr-profile-content-count'))).toBe(`Profile content · ${LINES.toLocaleString('en').replace(/,/g, '')} lines`);
@@ -77,21 +91,21 @@ describe('the content page of a text taller than any element', () => {
     await scrollTo(1);
     const firstEnd = await visibleRows(page);
     consecutive(firstEnd);
-    await shot(page, 'phone-light-content-parts-end');
+    await shot(page, `phone-${mode}-content-parts-end`);
     expect(await page.isVisible(key('hbr-profile-content-next'))).toBe(true);
-    await page.click(key('hbr-profile-content-next'));
+    await page.tap(key('hbr-profile-content-next'));
     await page.waitForFunction((v) => document.querySelector(v)?.getAttribute('data-part-start') !== '0', view);
     const partStart = Number(await page.getAttribute(view, 'data-part-start'));
     // The rows of the first part end where the second begins.
     expect(firstEnd.at(-1)).toBe(partStart);
     await page.waitForTimeout(400);
     expect((await visibleRows(page))[0]).toBe(partStart + 1);
-    await shot(page, 'phone-light-content-parts-next');
+    await shot(page, `phone-${mode}-content-parts-next`);
 
     // On to the last part, and to its end: the last row is drawn and in view, with its own text.
     for (let k = 2; k < parts; k++) {
       await scrollTo(1);
-      await page.click(key('hbr-profile-content-next'));
+      await page.tap(key('hbr-profile-content-next'));
       await page.waitForTimeout(400);
     }
     await scrollTo(1);
@@ -105,10 +119,10 @@ describe('the content page of a text taller than any element', () => {
     // Back one part: its end is in view.
     const lastStart = Number(await page.getAttribute(view, 'data-part-start'));
     await scrollTo(0);
-    await page.click(key('hbr-profile-content-previous'));
+    await page.tap(key('hbr-profile-content-previous'));
     await page.waitForTimeout(400);
     expect((await visibleRows(page)).at(-1)).toBe(lastStart);
     expect(errors).toEqual([]);
-    await page.close();
+    await page.context().close();
   }, 240_000);
 });

@@ -2,9 +2,11 @@
 // stand-in: on a phone the app's process may end in the background and start again with the VPN
 // still up; here the page reloads. Every look that shows a run time goes on counting from the
 // connection's start instead of showing it unknown until the next connect.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession, openAppPage } from './harness';
+import { E2eSession, openAppPage, screenshotDir } from './harness';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 915 };
@@ -88,6 +90,8 @@ describe.each(looks)('the $template look', (look) => {
     // It counts from the connection's start, not from the reload, and keeps ticking.
     await expect.poll(async () => seconds(await runTime(page, look)), { timeout: 10_000 }).toBeGreaterThanOrEqual(before);
     const after = await runTime(page, look);
+    await mkdir(join(screenshotDir, 'reopen'), { recursive: true });
+    await page.screenshot({ path: join(screenshotDir, 'reopen', `phone-light-${look.template}-after-reload.png`) });
     await page.waitForFunction(([sel, t]) => document.querySelector(sel!)?.textContent !== t, [key(look.runTime), after] as const, { timeout: 5000 });
 
     // A stop forgets the start: the next connect counts from zero.
