@@ -7,21 +7,14 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession, openAppPage, screenshotDir, type AppPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotDir } from './harness';
+import { useLookSession } from './lookSession';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 915 };
 
-let session: E2eSession;
-let signedIn = false;
-
-beforeAll(async () => {
-  session = await E2eSession.start({ sandbox: true, core: { mixedPortOverride: 0 } });
-});
-afterAll(async () => {
-  await session?.close();
-});
+const looksApp = useLookSession();
 
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(join(screenshotDir, 'look-remainders'), { recursive: true });
@@ -29,21 +22,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, 'look-remainders', `${name}.png`) });
 }
 
-/** The app in a look, signed in (the first time through the login page). */
-async function openApp(template: string, ready: string): Promise<AppPage> {
-  await session.host.platform.preferences.setString('ui_template', template);
-  const app = await openAppPage(session, phone);
-  const { page } = app;
-  if (!signedIn) {
-    await page.waitForSelector(`${key('login-status')}[data-status="connected"]`, { timeout: 30_000 });
-    await page.fill(key('login-email-input'), session.sandbox!.demoAccount.email);
-    await page.fill(key('login-password-input'), session.sandbox!.demoAccount.password);
-    await page.click(key('login-button'));
-    signedIn = true;
-  }
-  await page.waitForSelector(key(ready), { timeout: 30_000 });
-  return app;
-}
+const openApp = (template: string, ready: string) => looksApp.open(template, ready, phone);
 
 const barColour = (page: Page) => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? null);
 
@@ -165,7 +144,7 @@ describe('switching looks', () => {
 
 describe('a restart with an imported profile in use', () => {
   it('the classic home shows its plan panel again', async () => {
-    const links = session.sandbox!.linkProfiles;
+    const links = looksApp.session.sandbox!.linkProfiles;
     let { page, problems } = await openApp('classic', 'classic-home');
     await page.waitForSelector(key('classic-plan-panel'), { timeout: 30_000 });
     await openClassicSettings(page);
@@ -180,10 +159,10 @@ describe('a restart with an imported profile in use', () => {
     await page.fill(key('hbr-profile-add-name-field'), 'Sandbox home');
     await page.click(key('hbr-profile-add-submit'));
     await page.waitForSelector(key('hbr-profile-add'), { state: 'detached', timeout: 30_000 });
-    const stored = JSON.parse(session.host.platform.preferences.getString('profiles_v1') ?? '[]') as { id: string }[];
+    const stored = JSON.parse(looksApp.session.host.platform.preferences.getString('profiles_v1') ?? '[]') as { id: string }[];
     const id = stored[0]!.id;
     await page.click(key(`hbr-profile-tile-${id}`));
-    await expect.poll(() => session.host.platform.preferences.getString('active_profile_id'), { timeout: 30_000 }).toBe(id);
+    await expect.poll(() => looksApp.session.host.platform.preferences.getString('active_profile_id'), { timeout: 30_000 }).toBe(id);
     await page.keyboard.press('Escape');
     await page.waitForSelector(key('classic-profiles'), { state: 'detached' });
     await page.waitForSelector(key('classic-plan-panel'));
@@ -192,11 +171,11 @@ describe('a restart with an imported profile in use', () => {
 
     // The host (the app's whole device side) starts again on the same data folder, twice.
     for (let run = 0; run < 2; run++) {
-      await session.restartHost();
+      await looksApp.session.restartHost();
       ({ page, problems } = await openApp('classic', 'classic-home'));
       await page.waitForSelector(key('classic-plan-panel'), { timeout: 30_000 });
       expect(await page.textContent(key('classic-plan-name'))).toBe('Pro 100G');
-      expect(session.host.platform.preferences.getString('active_profile_id')).toBe(id);
+      expect(looksApp.session.host.platform.preferences.getString('active_profile_id')).toBe(id);
       await shot(page, `phone-light-classic-home-imported-after-restart-${run}`);
       expect(problems).toEqual([]);
       await page.close();

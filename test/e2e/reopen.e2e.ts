@@ -5,8 +5,9 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession, openAppPage, screenshotDir } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotDir } from './harness';
+import { useLookSession } from './lookSession';
 
 const key = (k: string) => `[data-key="${k}"]`;
 const phone = { width: 412, height: 915 };
@@ -39,29 +40,11 @@ function seconds(text: string | null): number | null {
   return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : null;
 }
 
-let session: E2eSession;
-let signedIn = false;
-
-beforeAll(async () => {
-  session = await E2eSession.start({ sandbox: true, core: { mixedPortOverride: 0 } });
-});
-afterAll(async () => {
-  await session?.close();
-});
+const looksApp = useLookSession();
 
 async function openLook(look: Look): Promise<{ page: Page; problems: string[] }> {
-  await session.host.platform.preferences.setString('ui_template', look.template);
-  const app = await openAppPage(session, phone);
-  const { page } = app;
-  if (!signedIn) {
-    await page.waitForSelector(`${key('login-status')}[data-status="connected"]`, { timeout: 30_000 });
-    await page.fill(key('login-email-input'), session.sandbox!.demoAccount.email);
-    await page.fill(key('login-password-input'), session.sandbox!.demoAccount.password);
-    await page.click(key('login-button'));
-    signedIn = true;
-  }
-  await page.waitForSelector(key(look.shell), { timeout: 30_000 });
-  await page.waitForSelector(key(look.connect));
+  const app = await looksApp.open(look.template, look.shell, phone);
+  await app.page.waitForSelector(key(look.connect));
   return app;
 }
 
@@ -86,7 +69,7 @@ describe.each(looks)('the $template look', (look) => {
     await page.reload();
     await page.waitForSelector(key(look.shell), { timeout: 30_000 });
     await expect.poll(() => look.connected(page), { timeout: 30_000 }).toBe(true);
-    expect(session.host.vpn.running).toBe(true);
+    expect(looksApp.session.host.vpn.running).toBe(true);
     // It counts from the connection's start, not from the reload, and keeps ticking.
     await expect.poll(async () => seconds(await runTime(page, look)), { timeout: 10_000 }).toBeGreaterThanOrEqual(before);
     const after = await runTime(page, look);
@@ -96,7 +79,7 @@ describe.each(looks)('the $template look', (look) => {
 
     // A stop forgets the start: the next connect counts from zero.
     await page.click(key(look.connect));
-    await expect.poll(() => session.host.vpn.running, { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => looksApp.session.host.vpn.running, { timeout: 30_000 }).toBe(false);
     await page.reload();
     await page.waitForSelector(key(look.connect), { timeout: 30_000 });
     await page.click(key(look.connect));
@@ -104,7 +87,7 @@ describe.each(looks)('the $template look', (look) => {
     await expect.poll(async () => seconds(await runTime(page, look)), { timeout: 10_000 }).not.toBeNull();
     expect(seconds(await runTime(page, look))!).toBeLessThan(before);
     await page.click(key(look.connect));
-    await expect.poll(() => session.host.vpn.running, { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => looksApp.session.host.vpn.running, { timeout: 30_000 }).toBe(false);
     expect(problems).toEqual([]);
     await page.close();
   });

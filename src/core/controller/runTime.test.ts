@@ -35,6 +35,13 @@ async function reopen(before: AppController): Promise<AppController> {
   return home();
 }
 
+/** The app goes to the background with the core's totals at `total` bytes. */
+async function pausedAt(c: AppController, total: number): Promise<void> {
+  world.vpn.core!.downloadTotal = total;
+  world.lifecycle.emit('paused');
+  await world.drive(c.settled());
+}
+
 async function connectedHome(): Promise<{ c: AppController; since: number }> {
   await world.signIn();
   const c = await home();
@@ -60,9 +67,7 @@ describe('the connection start across a reopen', () => {
 
   it('survives the background too: the totals kept at the pause match a core that ran on', async () => {
     const { c, since } = await connectedHome();
-    world.vpn.core!.downloadTotal = 50_000;
-    world.lifecycle.emit('paused');
-    await world.drive(c.settled());
+    await pausedAt(c, 50_000);
     expect(await baseline()).toBe(50_000);
     world.vpn.core!.downloadTotal = 80_000;
     const again = await reopen(c);
@@ -73,9 +78,7 @@ describe('the connection start across a reopen', () => {
     [
       'the core started again while no app watched (its totals are below those kept at the pause)',
       async (c: AppController) => {
-        world.vpn.core!.downloadTotal = 50_000;
-        world.lifecycle.emit('paused');
-        await world.drive(c.settled());
+        await pausedAt(c, 50_000);
         await world.vpn.restartCore();
         world.vpn.core!.downloadTotal = 1_000;
       },
@@ -84,9 +87,7 @@ describe('the connection start across a reopen', () => {
     [
       'the VPN was stopped from the notification and started from the tile',
       async (c: AppController) => {
-        world.vpn.core!.downloadTotal = 50_000;
-        world.lifecycle.emit('paused');
-        await world.drive(c.settled());
+        await pausedAt(c, 50_000);
         await world.vpn.dropVpn();
         expect(await world.vpn.startFromTile()).toBe(true);
         world.vpn.core!.downloadTotal = 10;

@@ -2,14 +2,17 @@
 // an installed web app's status bar) in the colour of the page's theme-color meta element.
 import type { SystemBarStyle, SystemBars } from '../systemBars';
 
-export function createBrowserSystemBars(doc: Document = document): SystemBars {
+/** Bars of the page's document (looked up when a style is set: the platform may be made without one). */
+export function createBrowserSystemBars(doc: () => Document | undefined = () => globalThis.document): SystemBars {
   return {
     setStyle(style: SystemBarStyle) {
-      let meta = doc.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      const d = doc();
+      if (!d) return;
+      let meta = d.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
-        meta = doc.createElement('meta');
+        meta = d.createElement('meta');
         meta.name = 'theme-color';
-        doc.head.appendChild(meta);
+        d.head.appendChild(meta);
       }
       if (meta.content !== style.color) meta.content = style.color;
     },
