@@ -272,60 +272,60 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
           ) : null}
         </div>
       ) : null}
-    <div
-      ref={block}
-      tabIndex={0}
-      role="document"
-      aria-readonly="true"
-      data-key="hbr-profile-content-view"
-      data-rows={lines.count}
-      data-parts={parts.length}
-      data-part-start={partStart}
-      data-fonts={fonts}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      onKeyDown={onKeyDown}
-      style={{
-        position: 'relative',
-        marginTop: 12,
-        marginBottom: 12,
-        padding: '12px 0',
-        borderRadius: 24,
-        background: css(background),
-        outline: 'none',
-        fontFamily: family,
-        fontSize: `calc(${FONT_SIZE}px * var(--qn-text-scale, 1))`,
-        lineHeight: LINE_HEIGHT / FONT_SIZE,
-        letterSpacing: 0,
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
-      {width > 0 || laidOut ? (
-      <VirtualRows
-          key={partStart}
-          scrollRef={scrollRef}
-          count={partEnd - partStart}
-          rowHeight={lineHeight}
-          rowStride={lineHeight}
-          overscan={8}
-          estimateRowHeight={partEstimate}
-          estimateVersion={partEstimate}
-          measureOffset
-        >
-          {(i) => (
-            <div data-line={partStart + i + 1} style={{ display: 'flex', alignItems: 'flex-start', padding: '0 12px' }}>
-              <span className="hbr-one-line" style={{ width: gutter, flex: 'none', textAlign: 'end', color: numberColor }}>
-                {partStart + i + 1}
-              </span>
-              <span className="hbr-profile-text" style={{ marginInlineStart: 12, flex: '1 1 0', minWidth: 0, color: textColor }}>
-                {displayLine(lines.line(partStart + i))}
-              </span>
-            </div>
-          )}
-        </VirtualRows>
-      ) : null}
-      {showRing ? <HarborOutline shape={blockShape} color={colors.primary} outset /> : null}
-    </div>
+      <div
+        ref={block}
+        tabIndex={0}
+        role="document"
+        aria-readonly="true"
+        data-key="hbr-profile-content-view"
+        data-rows={lines.count}
+        data-parts={parts.length}
+        data-part-start={partStart}
+        data-fonts={fonts}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        onKeyDown={onKeyDown}
+        style={{
+          position: 'relative',
+          marginTop: 12,
+          marginBottom: 12,
+          padding: '12px 0',
+          borderRadius: 24,
+          background: css(background),
+          outline: 'none',
+          fontFamily: family,
+          fontSize: `calc(${FONT_SIZE}px * var(--qn-text-scale, 1))`,
+          lineHeight: LINE_HEIGHT / FONT_SIZE,
+          letterSpacing: 0,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {width > 0 || laidOut ? (
+          <VirtualRows
+            key={partStart}
+            scrollRef={scrollRef}
+            count={partEnd - partStart}
+            rowHeight={lineHeight}
+            rowStride={lineHeight}
+            overscan={8}
+            estimateRowHeight={partEstimate}
+            estimateVersion={partEstimate}
+            measureOffset
+          >
+            {(i) => (
+              <div data-line={partStart + i + 1} style={{ display: 'flex', alignItems: 'flex-start', padding: '0 12px' }}>
+                <span className="hbr-one-line" style={{ width: gutter, flex: 'none', textAlign: 'end', color: numberColor }}>
+                  {partStart + i + 1}
+                </span>
+                <span className="hbr-profile-text" style={{ marginInlineStart: 12, flex: '1 1 0', minWidth: 0, color: textColor }}>
+                  {displayLine(lines.line(partStart + i))}
+                </span>
+              </div>
+            )}
+          </VirtualRows>
+        ) : null}
+        {showRing ? <HarborOutline shape={blockShape} color={colors.primary} outset /> : null}
+      </div>
       {paged && part + 1 < parts.length ? (
         <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>
           <HarborPillButton label={`${textFor(strings, nextPart)} · ${partRangeText(strings, partEnd + 1, part + 2 < parts.length ? parts[part + 2]! : lines.count)}`} tone="tonal" large onTap={() => goToPart(part + 1)} dataKey="hbr-profile-content-next" />
