@@ -104,3 +104,14 @@ describe('a held secret in another letter case', () => {
     expect(scrubSecrets('GET /proxies ZQ8LMN3PR5ST7VW9 zq8lmn3pr5st7vw9 Zq8LmN3pR5sT7vW mixed-port: 7890')).toBe('GET /proxies *** *** Zq8LmN3pR5sT7vW mixed-port: 7890');
   });
 });
+
+describe('a held value that has no percent-encoding (a lone surrogate)', () => {
+  it('is still hidden in its other forms, and no line fails to be written', () => {
+    const value = 'pass\ud800word';
+    holdSecret(SecretSlot.password, value);
+    // Of the base64 copy only its last character (a few bits of the value) and the padding are left.
+    expect(scrubSecrets(`echo ${value} and ${base64(utf8(value))}`)).toMatch(/^echo \*\*\* and \*\*\*[A-Za-z0-9+/]?=*$/);
+    LogBuffer.instance.info(`login with ${value.toUpperCase()}`, 'Login');
+    expect(LogBuffer.instance.entries.at(-1)!.message).toBe('login with ***');
+  });
+});
