@@ -6,7 +6,7 @@
 // subscription status dialog of the expired and out-of-traffic accounts, and the same road on a
 // TV by the arrow keys and Enter alone, with where the focus rests through a group test, the tool
 // screens and BACK; screenshots of every state.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -354,6 +354,72 @@ describe('on a phone', () => {
     expect(app.problems).toEqual([]);
   });
 
+  it('a refresh the server spoils shows its help with no progress note under it; clearing all data on a full disk says so, and clears the secrets and files', async () => {
+    const sandbox = session.sandbox!;
+    const prefs = session.host.platform.preferences;
+    const support = await session.host.platform.files.supportDir();
+    const exists = (p: string) => stat(p).then(
+      () => true,
+      () => false,
+    );
+    for (const mode of ['light', 'dark'] as const) {
+      await setTheme(session, mode);
+      const app = await openAppPage(session, phone);
+      const { page } = app;
+      await page.waitForSelector(`${key('classic-home')}, ${key('login-page')}`, { timeout: 30_000 });
+      if (await page.$(key('login-page'))) await signIn(page, sandbox.demoAccount.email, sandbox.demoAccount.password);
+      await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
+      await page.waitForSelector(key('snack-bar'), { state: 'detached', timeout: 10_000 }).catch(() => {});
+
+      // The download answers a CDN's HTML page with status 200 on every node.
+      await switchAll(session, { path: subscriptionPath(session), malformed: true });
+      await page.click(key('classic-home-refresh'));
+      await page.waitForSelector(key('error-help-sheet'), { timeout: 30_000 });
+      expect(await page.textContent(key('error-help-heading'))).toBe('Subscription update failed');
+      expect(await page.textContent(key('error-help-title'))).toBe('The server is busy right now');
+      // The note of the refresh goes as the sheet comes (it used to stay its 4 s under it).
+      await page.waitForSelector('text=Updating Subscription...', { state: 'detached', timeout: 1500 });
+      await shot(page, `phone-refresh-failed-${mode}`, 300);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(key('error-help-sheet'), { state: 'detached' });
+      await sandbox.switches.clear();
+
+      // The disk is full: no preference can be rewritten, while files and the secrets' own file still go.
+      const full = () => Object.assign(new Error(`ENOSPC: no space left on device, open '${session.dataDir}/preferences.json.tmp'`), { code: 'ENOSPC' });
+      const { clear, remove } = prefs;
+      prefs.clear = async () => Promise.reject(full());
+      prefs.remove = async () => Promise.reject(full());
+      try {
+        await page.click(key('classic-home-settings'));
+        await page.waitForSelector(key('classic-settings'));
+        await page.waitForTimeout(350);
+        await page.click(key('classic-settings-clear-data'));
+        await page.click(key('clear-all-data-confirm'));
+        await page.waitForSelector(key('error-help-sheet'), { timeout: 30_000 });
+        expect(await page.textContent(key('error-help-heading'))).toBe("Couldn't clear all data");
+        expect(await page.textContent(key('error-help-title'))).toBe("The app's data cannot be written: the storage is full or read-only");
+        expect(await page.textContent(key('error-help-sheet'))).not.toContain(session.dataDir);
+        await shot(page, `phone-clear-failed-${mode}`, 300);
+      } finally {
+        prefs.clear = clear;
+        prefs.remove = remove;
+      }
+      const secure = JSON.parse(await readFile(join(session.dataDir, 'secure.json'), 'utf8')) as Record<string, unknown>;
+      for (const k of ['auth_token', 'clash_api_secret', 'config_encryption_key']) expect(secure[k], k).toBeUndefined();
+      expect(await exists(join(support, 'profiles'))).toBe(false);
+      // The login token went with the secrets: the app is signed out.
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(key('login-page'), { timeout: 20_000 });
+      expect(app.problems).toEqual([]);
+      if (mode === 'dark') {
+        await signIn(page, sandbox.demoAccount.email, sandbox.demoAccount.password);
+        await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
+      }
+      await page.close();
+    }
+    await setTheme(session, 'light');
+  });
+
   it('explains an expired plan and one without traffic left in the status dialog', async () => {
     const app = await openAppPage(session, phone);
     const { page } = app;
@@ -565,6 +631,59 @@ describe('on a TV', () => {
     await waitDial(page, 'disconnected');
     expect(app.problems).toEqual([]);
     await page.close();
+  });
+
+  it('by the remote: a spoiled refresh shows its help with no progress note under it; clearing all data on a full disk says so', async () => {
+    const sandbox = session.sandbox!;
+    const prefs = session.host.platform.preferences;
+    for (const mode of ['light', 'dark'] as const) {
+      await setTheme(session, mode);
+      const app = await openAppPage(session, tvScreen);
+      const { page } = app;
+      await page.waitForSelector(`${key('classic-home')}, ${key('login-page')}`, { timeout: 30_000 });
+      if (await page.$(key('login-page'))) await signInByRemote(page, sandbox.demoAccount.email, sandbox.demoAccount.password);
+      await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'classic-connect-dial');
+      await page.waitForSelector(key('snack-bar'), { state: 'detached', timeout: 10_000 }).catch(() => {});
+      await switchAll(session, { path: subscriptionPath(session), malformed: true });
+      await focusWithArrows(page, 'classic-home-refresh');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(key('error-help-sheet'), { timeout: 30_000 });
+      expect(await page.textContent(key('error-help-title'))).toBe('The server is busy right now');
+      await page.waitForSelector('text=Updating Subscription...', { state: 'detached', timeout: 1500 });
+      await shot(page, `tv-refresh-failed-${mode}`, 300);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(key('error-help-sheet'), { state: 'detached' });
+      await sandbox.switches.clear();
+      if (mode === 'dark') {
+        const full = () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        const { clear, remove } = prefs;
+        prefs.clear = async () => Promise.reject(full());
+        prefs.remove = async () => Promise.reject(full());
+        try {
+          await focusWithArrows(page, 'classic-home-settings');
+          await page.keyboard.press('Enter');
+          await page.waitForSelector(key('classic-settings'));
+          await focusWithArrows(page, 'classic-settings-clear-data');
+          await page.keyboard.press('Enter');
+          await page.waitForSelector(key('clear-all-data-dialog'));
+          await focusWithArrows(page, 'clear-all-data-confirm');
+          await page.keyboard.press('Enter');
+          await page.waitForSelector(key('error-help-sheet'), { timeout: 30_000 });
+          expect(await page.textContent(key('error-help-heading'))).toBe("Couldn't clear all data");
+          await shot(page, 'tv-clear-failed-dark', 300);
+        } finally {
+          prefs.clear = clear;
+          prefs.remove = remove;
+        }
+        await page.keyboard.press('Escape');
+        await signInByRemote(page, sandbox.demoAccount.email, sandbox.demoAccount.password);
+        await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
+      }
+      expect(app.problems).toEqual([]);
+      await page.close();
+    }
+    await setTheme(session, 'light');
   });
 
   it('screenshots in the dark and of the status dialog; support hands the website to the phone', async () => {

@@ -59,7 +59,7 @@ export async function clearAllData(c: AppController): Promise<void> {
   try {
     await stopVpnForWipe(c);
   } catch (e) {
-    reportClearFailure(c, e);
+    await reportClearFailure(c, e);
     return;
   }
   const failures: unknown[] = [];
@@ -104,7 +104,8 @@ export async function clearAllData(c: AppController): Promise<void> {
   if (failures.length === 0) {
     LogBuffer.instance.info('所有数据已清除', 'CACHE');
   } else {
-    reportClearFailure(c, failures[0]);
+    // Read on the home, where it happened; the login page follows once it is closed.
+    await reportClearFailure(c, failures[0]);
     // What the home shows follows what is left.
     if (!signedOut && c.mounted) await c.loadProfileList().catch(() => {});
   }
@@ -122,8 +123,9 @@ async function loginTokenStored(): Promise<boolean> {
   }
 }
 
-function reportClearFailure(c: AppController, e: unknown): void {
+async function reportClearFailure(c: AppController, e: unknown): Promise<void> {
   logPrint(`🧹 清除数据失败: ${errorText(e)}`);
   LogBuffer.instance.error(`清除数据失败: ${errorText(e)}`, 'CACHE');
-  if (c.mounted) c.presenter!.showUserError(e, c.text(clearFailedTitle), () => c.openSettings());
+  // No settings can free the storage: the sheet offers none.
+  if (c.mounted) await c.presenter!.showUserError(e, c.text(clearFailedTitle));
 }

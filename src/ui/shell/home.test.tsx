@@ -406,4 +406,20 @@ describe('the presenter', () => {
     await click('subscription-status-logout');
     await waitFor(() => expect(c.calls).toContain('logout'));
   });
+
+  it('the error help sheet takes the place of the note of the work that failed', async () => {
+    await renderApp(() => <div />);
+    const c = new StandInController();
+    const screen = new Screen();
+    screen.strings = AppStrings.english;
+    screen.start();
+    const p = createHomePresenter({ controller: asApi(c), screen, navigation: new HomeNavigation(asApi(c), { uiTemplate: 'classic' }) });
+    const snacks = currentFrame().snackBars;
+    await act(async () => p.showSnackBar('Updating Subscription...', { durationMs: 4000 }));
+    expect(snacks.current?.content).toBe('Updating Subscription...');
+    await act(async () => p.showUserError(new Error('HTTP 503 Service Unavailable'), 'Subscription update failed', () => {}));
+    await waitFor(() => expect(byKey('error-help-sheet')).not.toBeNull());
+    expect(snacks.current).toBeUndefined();
+    expect(text('error-help-heading')).toBe('Subscription update failed');
+  });
 });
