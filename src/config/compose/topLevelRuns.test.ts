@@ -46,8 +46,8 @@ describe('a top level of many keys', () => {
   it.each([
     // an alias to an anchor of another key, read with its anchor in one run
     ['an alias to another key', 'x-anchor: &a {n: 1}\nx-alias: *a\n', ['composed', 'composed']],
-    // two keys written apart that read as one key: the imported road reads keys as they read
-    ['keys that read as one', '1: a\n0x1: b\n', ['composed', 'refused']],
+    // two keys written apart that read as one key: both roads read keys as a YAML reader does
+    ['keys that read as one', '1: a\n0x1: b\n', ['refused', 'refused']],
     ['a value that is not YAML', 'x-bad: [open\n', ['refused', 'refused']],
     ['a repeated key', 'key-7: again\n', ['refused', 'refused']],
   ])('reads %s among many keys as the whole text reads it', (_name, extra, outcomes) => {
