@@ -5,6 +5,7 @@
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
 import { parseYaml, scalarKeyIdentity, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
 import { parseTopLevelKey } from './topLevelKey';
+import { hasSpecialLineBreaks } from './specialBreaks';
 
 export interface ScannedBlock {
   /** The key as written, unquoted. */
@@ -15,9 +16,6 @@ export interface ScannedBlock {
 
 // A line with something on it besides blanks and a comment.
 const CONTENT_LINE = /^[ \t]*[^\s#]/m;
-// Characters that some readers take as line breaks and YAML does not: the lines a scan sees
-// would not be the lines of the document.
-const OTHER_LINE_BREAKS = /[\u0085\u2028\u2029]/;
 
 /** The line that starts at `pos`, without its line break. */
 function lineAt(text: string, pos: number): string {
@@ -95,7 +93,9 @@ export function scanPlainTopLevel(text: string): ScannedBlock[] | null {
 
 /** `scanPlainTopLevel` with the keys of the blocks, in their order (`keys.indexOf(key)` is the block's index). */
 export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; keys: DistinctTexts } | null {
-  if (OTHER_LINE_BREAKS.test(text)) return null;
+  // Characters that some readers take as line breaks and YAML does not: the lines a scan sees
+  // would not be the lines of the document.
+  if (hasSpecialLineBreaks(text)) return null;
   const blocks: ScannedBlock[] = [];
   const seen = new DistinctTexts();
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
