@@ -11,6 +11,7 @@ import { tasks as composeTasks } from '../config/compose/tasks';
 import { LogBuffer, LogLevel } from '../core/log';
 import { setPlatform } from '../platform';
 import { registerTasks } from '../platform/tasks';
+import type { TaskRunOptions } from '../platform/workers';
 import { profilesDueForUpdate } from './autoUpdate';
 import { setTvDeviceSource } from './environment';
 import { DATA_CLEARED_MESSAGE, ProfileErrorCode, ProfileException, profileErrorMessage } from './errors';
@@ -286,6 +287,52 @@ describe('a data reset during a download', () => {
     expect(await supportFiles()).toEqual([]);
     expect(p.preferences.has('profiles_v1')).toBe(false);
     expect(ProfileStore.activeProfileDownloads.size).toBe(0);
+  });
+
+  it('a download through the local proxy cancelled by the reset is not tried again directly', async () => {
+    const proxy = await startLoopbackConnectProxy(() => 'hang');
+    try {
+      setProfileDownloadSettings({ localProxyPort: () => proxy.port });
+      const work = failure(ProfileStore.importFromLink(links.url('/p/home'), null, true));
+      await expect.poll(() => proxy.tunnels.length).toBe(1);
+      await ProfileStore.clearImportedProfiles();
+      expect((await work).message).toBe(DATA_CLEARED_MESSAGE);
+      expect(links.requests).toEqual([]);
+      expect(logLines()).not.toContain('[Profile] 经本机代理下载失败，改为直连重试');
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('an import waiting behind a slow delete when the data is cleared adds nothing', async () => {
+    const gone = await ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'gone.yaml');
+    let releaseDelete!: () => void;
+    const deleteHeld = new Promise<void>((r) => (releaseDelete = r));
+    const remove = p.files.delete.bind(p.files);
+    p.files.delete = async (path) => {
+      await deleteHeld;
+      return remove(path);
+    };
+    // The import's content check ends while the delete holds the store.
+    let checked!: () => void;
+    const contentChecked = new Promise<void>((r) => (checked = r));
+    const runTask = p.workers.runTask.bind(p.workers);
+    p.workers.runTask = async <I, O>(name: string, english: boolean, input: I, options?: TaskRunOptions) => {
+      const out = await runTask<I, O>(name, english, input, options);
+      checked();
+      return out;
+    };
+    const deleting = ProfileStore.deleteProfile(gone.id);
+    const work = failure(ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'late.yaml'));
+    await contentChecked;
+    await new Promise((r) => setTimeout(r, 0));
+    const clearing = ProfileStore.clearImportedProfiles();
+    releaseDelete();
+    await deleting;
+    await clearing;
+    expect((await work).message).toBe(DATA_CLEARED_MESSAGE);
+    expect(ProfileStore.readProfileIndex()).toEqual([]);
+    expect(await supportFiles()).toEqual([]);
   });
 
   it('a reset during the update does not count as a failure of the link', async () => {
