@@ -161,6 +161,27 @@ describe('the scanner', () => {
     );
   });
 
+  // The door's reading for keys alone: the scan's keys where it takes the text, else the whole reading.
+  it('reads a text for its keys alone as the whole reading gives its keys', () => {
+    const keysOf = (d: { root: YamlNode }) => (d.root.kind === 'mapping' ? d.root.entries.map((e) => e.key) : d.root);
+    fc.assert(
+      fc.property(fc.oneof(scannable, nearly), (t) => {
+        let whole;
+        try {
+          whole = parseYaml(t);
+        } catch (e) {
+          expect(() => parseYaml(t, { keysOnly: true })).toThrow((e as Error).message);
+          return;
+        }
+        const keys = parseYaml(t, { keysOnly: true });
+        expect(keysOf(keys)).toEqual(keysOf(whole));
+        expect(keys.valuesRead === undefined).toBe(scanYamlKeys(t) === null);
+        if (keys.valuesRead === undefined) expect(keys.root).toEqual(whole.root);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it.each([
     ['a comment line', 'a: 1\n# c\nb: 2\n'],
     ['a comment after a value', 'a: 1 # c\n'],

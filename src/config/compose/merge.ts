@@ -5,7 +5,7 @@
 // else by parsing it again and comparing it with both inputs.
 import { LogBuffer, maskSensitiveText } from '../../core/log';
 import { platform } from '../../platform';
-import { parseYaml, scanRootKeys, type YamlNode } from '../../platform/yaml';
+import { parseYaml, type YamlDocument, type YamlNode } from '../../platform/yaml';
 import { isTvDevice } from '../../model/environment';
 import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
 import {
@@ -32,7 +32,7 @@ import {
 } from '../check';
 import { checkWithCoreCached } from './coreCheck';
 import { jsonFormAsBlocks } from './documentForm';
-import { keysReadApart, readBlockAlone, readsAsWrittenWord, scanPlainTopLevelKeys, type ScannedBlock } from './topLevelBlocks';
+import { keysReadApart, readsAsWrittenWord, scanPlainTopLevelKeys, type ScannedBlock } from './topLevelBlocks';
 import { locateTopLevelKeyBlock, readSectionAlone } from './sections';
 import { runConnectTask } from './connectWorker';
 import { ConfigProfileStatus, isEnglishMessages, readConfigProfile, saveConfigProfileStatus } from './configProfile';
@@ -128,7 +128,10 @@ function readSubscriptionByBlocks(text: string): BlockReading | null {
     let anchored = false;
     const own = text.slice(b.start, b.end);
     const read = READ_KEYS.has(b.key) ? cachedSection(text, b) : undefined;
-    const scanned = READ_KEYS.has(b.key) ? null : scanRootKeys(own);
+    // A block whose value the merge does not read is read to its key alone where the scanner takes it.
+    const doc = read ? undefined : readAlone(own, !READ_KEYS.has(b.key));
+    if (doc === null) return null;
+    const scanned = doc?.valuesRead !== undefined && doc.root.kind === 'mapping' ? { keys: doc.root.entries.map((e) => e.key), values: doc.valuesRead } : null;
     if (read) {
       // Read alone before, where it stands now: its key is the word it is written as.
       const values = own.includes('*') ? -1 : valuesUnder(read);
@@ -139,7 +142,8 @@ function readSubscriptionByBlocks(text: string): BlockReading | null {
       key = scanned.keys[0]!;
       spend(scanned.values);
     } else {
-      const entry = readBlockAlone(text, b);
+      const root = doc!.root;
+      const entry = root.kind === 'mapping' && !root.flow && root.entries.length === 1 ? root.entries[0]! : null;
       if (!entry) return null;
       key = entry.key;
       anchored = own.includes('&') && (holdsAnchor(entry.key) || holdsAnchor(entry.value));
@@ -160,6 +164,15 @@ function readSubscriptionByBlocks(text: string): BlockReading | null {
   }
   if (!keysReadApart(scan.blocks, (i) => keys[i])) return null;
   return { value, entries };
+}
+
+/** A block's text read alone (for its key only, with `keysOnly`), or null where it does not read. */
+function readAlone(text: string, keysOnly: boolean): YamlDocument | null {
+  try {
+    return parseYaml(text, { keysOnly });
+  } catch {
+    return null;
+  }
 }
 
 /**

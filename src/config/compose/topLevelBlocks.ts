@@ -3,7 +3,7 @@
 // with a key begins the next entry of the root mapping, so the text reads as the entries of its
 // blocks read alone. Reading so skips the blocks whose exact text was read already, and keeps
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
-import { parseYaml, scalarKeyIdentity, scanRootKeys, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
+import { parseYaml, scalarKeyIdentity, type YamlDocument, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
 import { parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
 import { hasSpecialLineBreaks } from './specialBreaks';
 import { blockStartsOf } from './blockIndex';
@@ -179,6 +179,15 @@ export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; k
   return { blocks, keys: seen };
 }
 
+/** A text read for its root's keys (see `YamlReadOptions.keysOnly`), or null where it does not read. */
+function readForKeys(text: string): YamlDocument | null {
+  try {
+    return parseYaml(text, { keysOnly: true });
+  } catch {
+    return null;
+  }
+}
+
 /** The one entry of a block read alone, or null when the block does not read alone as one entry. */
 export function readBlockAlone(text: string, block: ScannedBlock): YamlEntry | null {
   return entryOf(text.slice(block.start, block.end));
@@ -291,16 +300,15 @@ export function readBlockKey(
   block: ScannedBlock,
   piecing: BlockPieces = { length: BLOCK_PIECE_LENGTH, from: PIECED_BLOCK_LENGTH },
 ): YamlNode | null {
-  // A block the scanner takes is read without building its value, whatever its length.
-  const keys = scanRootKeys(text.slice(block.start, block.end))?.keys;
-  if (keys) return keys.length === 1 ? keys[0]! : null;
   const length = block.end - block.start;
   if (length > piecing.from && length > piecing.length) {
     const pieces = listPieces(text, block, piecing.length);
     const key = pieces && readListInPieces(text, block, pieces);
     if (key) return key;
   }
-  return readBlockAlone(text, block)?.key ?? null;
+  // Only its key is wanted: a block the scanner takes is read without building its value.
+  const root = readForKeys(text.slice(block.start, block.end))?.root;
+  return root && root.kind === 'mapping' && !root.flow && root.entries.length === 1 ? root.entries[0]!.key : null;
 }
 
 /**
@@ -339,18 +347,13 @@ function liesWithin(node: YamlNode, start: number, end: number, entry: number, s
 function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | null {
   const from = run[0]!.start;
   const runText = text.slice(from, run[run.length - 1]!.end);
-  // A text the scanner takes holds no alias: each key at its block's start tells it all.
-  const scanned = scanRootKeys(runText)?.keys;
-  if (scanned) return scanned.length === run.length && scanned.every((key, i) => key.span.start === run[i]!.start - from) ? scanned : null;
-  let root: YamlNode;
-  try {
-    root = parseYaml(runText).root;
-  } catch {
-    return null;
-  }
+  const doc = readForKeys(runText);
+  if (!doc) return null;
+  const root = doc.root;
   if (root.kind !== 'mapping' || root.flow || root.entries.length !== run.length) return null;
-  // Without an alias every entry lies between its own key and the next one.
-  const aliases = runText.includes('*');
+  // Without an alias every entry lies between its own key and the next one; a text read to its
+  // keys alone holds none.
+  const aliases = doc.valuesRead === undefined && runText.includes('*');
   const seen = new Map<YamlNode, number>();
   const keys: YamlNode[] = [];
   for (let i = 0; i < run.length; i++) {
