@@ -103,7 +103,7 @@ const userTexts: Record<ProfileErrorCode, (d: string | undefined) => readonly [s
 const STORAGE_REFUSALS: ReadonlySet<string> = new Set(['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT']);
 
 /** Whether a system error code is one of a write the storage itself refused (the device host reads the same list). */
-export function isStorageRefusalCode(code: unknown): code is string {
+export function isStorageRefusalCode(code: unknown): boolean {
   return typeof code === 'string' && STORAGE_REFUSALS.has(code);
 }
 
