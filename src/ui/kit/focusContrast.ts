@@ -1,0 +1,76 @@
+// A focus ring must stand out from the surface it is drawn on: on a TV it is the only sign of where
+// the remote is. A look gives each ring a colour that suits its usual surface (white on a dark
+// sheet, the accent on a page), but the same control sits on other surfaces in the other theme.
+// The ring keeps its colour where it shows clearly enough and otherwise takes a darker (on a light
+// surface) or lighter (on a dark one) shade of it.
+import { alphaBlend, alphaOf, argb, blueOf, greenOf, lerpColor, redOf, white, black, type Argb } from '../../app/color';
+
+/** The least contrast between a focus ring and its surface. */
+export const MIN_FOCUS_CONTRAST = 3;
+
+/** The relative luminance of an opaque colour (0 black .. 1 white). */
+export function relativeLuminance(c: Argb): number {
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(redOf(c)) + 0.7152 * channel(greenOf(c)) + 0.0722 * channel(blueOf(c));
+}
+
+/** The contrast ratio between two opaque colours, 1 .. 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * The ring colour to draw on a surface: the preferred one (composited over the surface) when it
+ * stands out by `minimum`, else the nearest shade of it towards black or white that does.
+ */
+export function legibleRingColour(preferred: Argb, surface: Argb, minimum = MIN_FOCUS_CONTRAST): Argb {
+  const ring = alphaBlend(preferred, surface);
+  if (contrastRatio(ring, surface) >= minimum) return preferred;
+  const towards = relativeLuminance(surface) > 0.18 ? black : white;
+  for (let t = 0.05; t < 1; t += 0.05) {
+    const shade = lerpColor(ring, towards, t);
+    if (contrastRatio(shade, surface) >= minimum) return shade;
+  }
+  return towards;
+}
+
+/** A CSS colour (#rrggbb[aa], rgb(), rgba() or color(srgb …)) as ARGB; null for what it cannot read. */
+export function parseCssColour(text: string): Argb | null {
+  const t = text.trim();
+  const h = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(t);
+  if (h) return ((parseInt(h[2] ?? 'ff', 16) << 24) | parseInt(h[1]!, 16)) >>> 0;
+  let m = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)$/i.exec(t);
+  if (m) return argb(alpha(m[4]), +m[1]!, +m[2]!, +m[3]!);
+  m = /^color\(srgb\s+([\d.e-]+)\s+([\d.e-]+)\s+([\d.e-]+)(?:\s*\/\s*([\d.]+%?))?\s*\)$/i.exec(t);
+  if (m) return argb(alpha(m[4]), +m[1]! * 255, +m[2]! * 255, +m[3]! * 255);
+  if (t === 'transparent') return 0;
+  return null;
+}
+
+function alpha(text: string | undefined): number {
+  if (text === undefined) return 255;
+  const v = text.endsWith('%') ? parseFloat(text) / 100 : parseFloat(text);
+  return Math.round(Math.min(1, Math.max(0, v)) * 255);
+}
+
+/**
+ * The opaque colour painted behind an element's box: the background colours of its ancestors
+ * (translucent ones composited), from the element's parent up to the first opaque one.
+ */
+export function surfaceBehind(el: Element, fallback: Argb = white): Argb {
+  const layers: Argb[] = [];
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const bg = parseCssColour(getComputedStyle(e).backgroundColor);
+    if (bg === null || alphaOf(bg) === 0) continue;
+    layers.push(bg);
+    if (alphaOf(bg) === 255) break;
+  }
+  let c = fallback;
+  for (let i = layers.length - 1; i >= 0; i--) c = alphaBlend(layers[i]!, c);
+  return c;
+}

@@ -1,0 +1,183 @@
+// A TV driven by its remote alone, in the light and the dark theme: every control the arrow keys
+// reach on the home, the settings and each tool screen shows a focus ring that stands out from the
+// surface it sits on (a contrast of at least 3:1).
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2eSession, focusWithArrows, openAppPage, screenshotDir, seedSignedIn } from './harness';
+import { focusRing, type FocusRing } from './focusRing';
+
+const key = (k: string) => `[data-key="${k}"]`;
+const tvScreen = { width: 1280, height: 720 };
+const MIN_CONTRAST = 3;
+
+let session: E2eSession;
+
+beforeAll(async () => {
+  session = await E2eSession.start({ sandbox: true, tv: true, core: { mixedPortOverride: 0 } });
+  const sb = session.sandbox!;
+  const res = await fetch(`${(sb.endpoints.apiNodes as string[])[0]}/api/v1/passport/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(sb.demoAccount),
+  });
+  const { data } = (await res.json()) as { data: { auth_data: string } };
+  await seedSignedIn(session.host, data.auth_data);
+  await session.host.platform.preferences.setString('user_email', sb.demoAccount.email);
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+/** Which element has the focus (each element keeps one number for the walk). */
+const focusedElement = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __walk?: WeakMap<Element, number>; __walkNext?: number };
+    const el = document.activeElement;
+    if (!el) return null;
+    w.__walk ??= new WeakMap();
+    if (!w.__walk.has(el)) w.__walk.set(el, (w.__walkNext = (w.__walkNext ?? 0) + 1));
+    return w.__walk.get(el)!;
+  });
+
+/**
+ * Walks a screen by the arrow keys, row by row (up to the top first, then each row left to its
+ * start and right to its end, then down), and reads the ring of every control the focus rests on.
+ */
+async function walk(page: Page, within: string): Promise<FocusRing[]> {
+  const rings = new Map<string, FocusRing>();
+  const inScreen = () => page.evaluate((w) => !!document.activeElement?.closest(w), within);
+  const record = async () => {
+    await page.waitForTimeout(160);
+    const r = await focusRing(page);
+    // Rows of one kind (log-row-0, log-row-1, …) are read once.
+    const kind = r?.key.replace(/-\d+$/, '-#');
+    if (r && kind && !rings.has(kind) && (await inScreen())) rings.set(kind, r);
+  };
+  /** Presses the key while it moves the focus (at most n times); true when it moved at all. */
+  const press = async (k: string, n: number) => {
+    let moved = false;
+    for (let i = 0; i < n; i++) {
+      const before = await focusedElement(page);
+      await page.keyboard.press(k);
+      await record();
+      if ((await focusedElement(page)) === before) break;
+      moved = true;
+    }
+    return moved;
+  };
+  await record();
+  await press('ArrowUp', 30);
+  for (let row = 0; row < 30; row++) {
+    await press('ArrowLeft', 12);
+    await press('ArrowRight', 12);
+    if (!(await press('ArrowDown', 1))) break;
+  }
+  return [...rings.values()];
+}
+
+/** The screens to walk, each with how the remote reaches it from the home and how it leaves. */
+const screens: { name: string; within: string; open: (page: Page) => Promise<void>; close: (page: Page) => Promise<void> }[] = [
+  { name: 'home', within: key('classic-home'), open: async () => {}, close: async () => {} },
+  {
+    name: 'home, connected',
+    within: key('classic-home'),
+    open: async (page) => {
+      await focusWithArrows(page, 'classic-connect-dial');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(`${key('classic-connect-dial')}[data-state="connected"]`, { timeout: 30_000 });
+    },
+    close: async () => {},
+  },
+  {
+    name: 'node sheet',
+    within: key('node-list-sheet'),
+    open: async (page) => {
+      await focusWithArrows(page, 'classic-node-card');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(key('node-list-nodes'));
+    },
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(key('node-list-sheet'), { state: 'detached' });
+    },
+  },
+  {
+    name: 'settings',
+    within: key('classic-settings'),
+    open: async (page) => {
+      await focusWithArrows(page, 'classic-home-settings');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(key('classic-settings'));
+    },
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(key('classic-settings'), { state: 'detached' });
+    },
+  },
+  ...(
+    [
+      ['logs', 'classic-settings-logs', 'log-screen'],
+      ['connections', 'classic-settings-connections', 'connections-page'],
+      ['custom rules', 'classic-settings-custom-rules', 'custom-rules-screen'],
+      ['config editor', 'classic-settings-config-editor', 'config-editor-screen'],
+      ['proxy chain', 'classic-settings-proxy-chain', 'proxy-chain-screen'],
+      ['per-app', 'classic-home-per-app', 'per-app-screen'],
+    ] as const
+  ).map(([name, row, screen]) => ({
+    name,
+    within: key(screen),
+    open: async (page: Page) => {
+      if (row.startsWith('classic-settings-')) {
+        await focusWithArrows(page, 'classic-home-settings');
+        await page.keyboard.press('Enter');
+        await page.waitForSelector(key('classic-settings'));
+        await page.waitForTimeout(300);
+      }
+      await focusWithArrows(page, row);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(key(screen), { timeout: 15_000 });
+      await page.waitForTimeout(500);
+    },
+    close: async (page: Page) => {
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(key(screen), { state: 'detached', timeout: 15_000 });
+      // A screen opened from the settings comes back to them: leave them too.
+      if (await page.$(key('classic-settings'))) {
+        await page.keyboard.press('Escape');
+        await page.waitForSelector(key('classic-settings'), { state: 'detached' });
+      }
+    },
+  })),
+];
+
+describe.each(['light', 'dark'] as const)('the TV in the %s theme', (mode) => {
+  it('every control the remote reaches shows a ring of at least 3:1 against its surface', async () => {
+    const { page, problems } = await openAppPage(session, tvScreen);
+    await page.emulateMedia({ colorScheme: mode });
+    await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
+    await page.waitForSelector(key('snack-bar'), { state: 'detached', timeout: 10_000 }).catch(() => {});
+    await page.waitForTimeout(800);
+    const faint: string[] = [];
+    let walked = 0;
+    for (const screen of screens) {
+      try {
+        await screen.open(page);
+      } catch (e) {
+        await mkdir(join(screenshotDir, 'tv-focus'), { recursive: true });
+        await page.screenshot({ path: join(screenshotDir, 'tv-focus', `failed-${mode}-${screen.name}.png`) });
+        throw new Error(`${screen.name} did not open by the remote: ${(e as Error).message}`);
+      }
+      const rings = await walk(page, screen.within);
+      walked += rings.length;
+      console.log(mode, screen.name, JSON.stringify(rings));
+      for (const r of rings) if (r.contrast < MIN_CONTRAST) faint.push(`${screen.name}: ${r.key} ${r.kind} ${r.ring} on ${r.surface} (${r.contrast}:1)`);
+      await screen.close(page);
+    }
+    expect(faint).toEqual([]);
+    expect(walked).toBeGreaterThan(20);
+    expect(problems).toEqual([]);
+    await page.close();
+  }, 600_000);
+});
