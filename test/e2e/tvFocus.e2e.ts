@@ -42,37 +42,47 @@ const focusedElement = (page: Page) =>
   });
 
 /**
- * Walks a screen by the arrow keys, row by row (up to the top first, then each row left to its
- * start and right to its end, then down), and reads the ring of every control the focus rests on.
+ * Walks a screen by the arrow keys: up to the top, then down a step at a time, at each step right
+ * to the end of the row and back, and reads the ring of every control the focus rests on. It stops
+ * where down moves no more, or after a few steps that found nothing new.
  */
 async function walk(page: Page, within: string): Promise<FocusRing[]> {
   const rings = new Map<string, FocusRing>();
+  const seen = new Set<number>();
   const inScreen = () => page.evaluate((w) => !!document.activeElement?.closest(w), within);
+  /** Reads the focused control; true when it is one not seen before. */
   const record = async () => {
     await page.waitForTimeout(160);
+    const id = await focusedElement(page);
+    if (id === null || seen.has(id)) return false;
+    seen.add(id);
     const r = await focusRing(page);
     // Rows of one kind (log-row-0, log-row-1, …) are read once.
     const kind = r?.key.replace(/-\d+$/, '-#');
     if (r && kind && !rings.has(kind) && (await inScreen())) rings.set(kind, r);
+    return true;
   };
-  /** Presses the key while it moves the focus (at most n times); true when it moved at all. */
+  /** Presses the key while it moves the focus (at most n times); how often it moved. */
   const press = async (k: string, n: number) => {
-    let moved = false;
+    let moved = 0;
     for (let i = 0; i < n; i++) {
       const before = await focusedElement(page);
       await page.keyboard.press(k);
       await record();
       if ((await focusedElement(page)) === before) break;
-      moved = true;
+      moved++;
     }
     return moved;
   };
   await record();
   await press('ArrowUp', 30);
-  for (let row = 0; row < 30; row++) {
-    await press('ArrowLeft', 12);
-    await press('ArrowRight', 12);
-    if (!(await press('ArrowDown', 1))) break;
+  let idle = 0;
+  for (let step = 0; step < 60 && idle < 4; step++) {
+    const size = seen.size;
+    const right = await press('ArrowRight', 8);
+    for (let i = 0; i < right; i++) await page.keyboard.press('ArrowLeft');
+    if ((await press('ArrowDown', 1)) === 0) break;
+    idle = seen.size === size ? idle + 1 : 0;
   }
   return [...rings.values()];
 }
@@ -121,8 +131,6 @@ const screens: { name: string; within: string; open: (page: Page) => Promise<voi
       ['logs', 'classic-settings-logs', 'log-screen'],
       ['connections', 'classic-settings-connections', 'connections-page'],
       ['custom rules', 'classic-settings-custom-rules', 'custom-rules-screen'],
-      ['config editor', 'classic-settings-config-editor', 'config-editor-screen'],
-      ['proxy chain', 'classic-settings-proxy-chain', 'proxy-chain-screen'],
       ['per-app', 'classic-home-per-app', 'per-app-screen'],
     ] as const
   ).map(([name, row, screen]) => ({

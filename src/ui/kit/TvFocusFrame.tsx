@@ -47,7 +47,7 @@ export const TvFocusFrame = forwardRef<HTMLDivElement, TvFocusFrameProps>(functi
   // re-renders the frame): the ring keeps its colour where it shows and takes a shade of it where not.
   const [surface, setSurface] = useState<Argb | null>(null);
   const parsed = typeof preferred === 'number' ? preferred : parseCssColour(preferred);
-  const colour = parsed === null ? (preferred as string) : css(surface === null ? parsed : legibleRingColour(parsed, surface));
+  const colour = parsed === null ? (preferred as string) : css(surface === null ? parsed : legibleRingColour(parsed, surface, [theme.colors.primary]));
   useLayoutEffect(() => {
     if (focused && ref.current) setSurface(surfaceBehind(ref.current));
   }, [focused, theme]);

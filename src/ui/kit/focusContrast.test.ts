@@ -17,6 +17,14 @@ describe('a focus ring against its surface', () => {
     expect(contrastRatio(alphaBlend(chosen, hex(surface)), hex(surface))).toBeGreaterThanOrEqual(3);
   });
 
+  it('takes the first alternative that stands out before it shades a colour', () => {
+    const accent = hex('#FF1565C0');
+    expect(legibleRingColour(hex('#FFFFFFFF'), hex('#FFFAFAFA'), [accent])).toBe(accent);
+    const shaded = legibleRingColour(hex('#FFFFFFFF'), hex('#FFF5F5F7'), [hex('#FF2196F3')]);
+    // A darker blue, not a grey: the accent's hue is kept.
+    expect(shaded & 0xff).toBeGreaterThan(((shaded >> 16) & 0xff) + 60);
+  });
+
   it('a shade keeps to the side of the surface it contrasts with: darker on light, lighter on dark', () => {
     const onLight = legibleRingColour(hex('#FF2196F3'), hex('#FFF5F5F7'));
     const onDark = legibleRingColour(hex('#FF303030'), hex('#FF202020'));

@@ -26,11 +26,13 @@ export function contrastRatio(a: Argb, b: Argb): number {
 
 /**
  * The ring colour to draw on a surface: the preferred one (composited over the surface) when it
- * stands out by `minimum`, else the nearest shade of it towards black or white that does.
+ * stands out by `minimum`, else the first alternative that does (the theme's accent, say), else
+ * the nearest shade of the last one towards black or white that does.
  */
-export function legibleRingColour(preferred: Argb, surface: Argb, minimum = MIN_FOCUS_CONTRAST): Argb {
-  const ring = alphaBlend(preferred, surface);
-  if (contrastRatio(ring, surface) >= minimum) return preferred;
+export function legibleRingColour(preferred: Argb, surface: Argb, alternatives: readonly Argb[] = [], minimum = MIN_FOCUS_CONTRAST): Argb {
+  const candidates = [preferred, ...alternatives];
+  for (const c of candidates) if (contrastRatio(alphaBlend(c, surface), surface) >= minimum) return c;
+  const ring = alphaBlend(candidates[candidates.length - 1]!, surface);
   const towards = relativeLuminance(surface) > 0.18 ? black : white;
   for (let t = 0.05; t < 1; t += 0.05) {
     const shade = lerpColor(ring, towards, t);

@@ -6,6 +6,8 @@ import { css } from '../../app/color';
 import { appNavigator } from '../../app/navigation';
 import { ThemeContext, themeCssVariables, type AppThemeData } from '../../app/theme';
 import { TextDirectionContext } from '../kit/harbor/common';
+import { HarborTheme } from '../kit/harbor/tokens';
+import { usePageSurface } from '../kit/pageSurface';
 import type { HarborOverlayContext } from '../kit/harbor/HarborPopupMenu';
 
 /**
@@ -37,6 +39,8 @@ export function InTheme({ theme, children, dataKey }: { theme: AppThemeData; chi
   const vars = useMemo(() => themeCssVariables(theme), [theme]);
   const box = useRef<HTMLDivElement>(null);
   const pageHeight = usePageHeight(box);
+  // The page box around the content (a TV's overscan margin) takes the pushed page's colour.
+  usePageSurface(css(HarborTheme.of(theme).pageSurface));
   return (
     <ThemeContext.Provider value={theme}>
       <div
