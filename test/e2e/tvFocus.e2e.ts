@@ -94,8 +94,10 @@ const screens: { name: string; within: string; open: (page: Page) => Promise<voi
     name: 'home, connected',
     within: key('classic-home'),
     open: async (page) => {
-      await focusWithArrows(page, 'classic-connect-dial');
-      await page.keyboard.press('Enter');
+      if ((await page.getAttribute(key('classic-connect-dial'), 'data-state')) !== 'connected') {
+        await focusWithArrows(page, 'classic-connect-dial');
+        await page.keyboard.press('Enter');
+      }
       await page.waitForSelector(`${key('classic-connect-dial')}[data-state="connected"]`, { timeout: 30_000 });
     },
     close: async () => {},
