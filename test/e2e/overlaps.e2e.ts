@@ -134,6 +134,34 @@ describe('on a phone', () => {
     await page.close();
   });
 
+  it.each(['minimal', 'editorial', 'aurora'].flatMap((skin) => (['light', 'dark'] as const).map((mode) => [skin, mode] as const)))(
+    'Harbor cards of a page pushed from %s (%s) stand apart from the page',
+    async (skin, mode) => {
+      const { page, problems } = await openInLook(session, skin, mode);
+      await page.click(key('art-nav-3'));
+      await page.waitForSelector(`${key('art-tab-3')}:not([inert])`);
+      await page.locator(key('art-settings-api-nodes')).scrollIntoViewIfNeeded();
+      await page.click(key('art-settings-api-nodes'));
+      await page.waitForSelector(key('hbr-api-nodes-api'));
+      await page.waitForTimeout(400);
+      const ratio = await page.evaluate(() => {
+        const rgb = (el: Element) => getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+        const lum = ([r, g, b]: number[]) => {
+          const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * ch(r!) + 0.7152 * ch(g!) + 0.0722 * ch(b!);
+        };
+        const pageLum = lum(rgb(document.querySelector('[data-key="hbr-api-nodes"]')!));
+        const cardLum = lum(rgb(document.querySelector('[data-key="hbr-api-nodes-api"]')!.closest('.hbr-ink')!));
+        return (Math.max(pageLum, cardLum) + 0.05) / (Math.min(pageLum, cardLum) + 0.05);
+      });
+      await shot(page, `${skin}-${mode}-api-nodes`);
+      expect(ratio).toBeGreaterThanOrEqual(1.05);
+      await page.keyboard.press('Escape');
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+  );
+
   it("the editorial tab badge leaves its tab's number clear", async () => {
     const { page, problems } = await openInLook(session, 'editorial');
     await page.waitForSelector(key('art-nav-badge-3'));

@@ -53,13 +53,13 @@ export function harborSchemeFromRoles(roles: Readonly<Record<string, Argb>>, bri
 /**
  * The scheme of any app theme. Every look's theme carries the Material roles (the art look maps
  * its palette onto them: opaque surface, opaque raised surface and its page colour as the raised
- * levels), so Harbor widgets take their surfaces from the look they are shown in. Where the look's
- * levels fall together on the ones a Harbor page sets apart (the art look's light themes use one
- * colour for its page and its cards), the levels are moved apart in tone.
+ * levels), so Harbor widgets take their surfaces from the look they are shown in. Where another
+ * look's levels fall together on the ones a Harbor page sets apart (the art look's light themes
+ * use one colour for its page and its cards), the levels are moved apart in tone.
  */
 export function harborSchemeOf(theme: AppThemeData): HarborColorScheme {
   const c = theme.colors;
-  return separateSurfaceLevels({
+  const scheme: HarborColorScheme = {
     brightness: theme.brightness,
     primary: c.primary,
     onPrimary: c.onPrimary,
@@ -71,11 +71,13 @@ export function harborSchemeOf(theme: AppThemeData): HarborColorScheme {
     surfaceContainer: c.surfaceContainer,
     surfaceContainerHigh: c.surfaceContainerHigh,
     surfaceContainerHighest: c.surfaceContainerHighest,
-  }, c.background);
+  };
+  // The Harbor look's own scheme steps its levels as its tokens want them.
+  return theme.look === 'harbor' ? scheme : separateSurfaceLevels(scheme, c.background);
 }
 
-/** Levels closer than this in tone (0..100) read as one colour. */
-export const MIN_SURFACE_TONE_STEP = 1.5;
+/** Levels closer than this in tone (0..100) barely part on a screen. */
+export const MIN_SURFACE_TONE_STEP = 3;
 
 const toneOf = (c: Argb) => Hct.fromInt(c).tone;
 /** The colour at another tone, hue and chroma kept; the alpha stays. */
@@ -104,11 +106,11 @@ export function separateSurfaceLevels(scheme: HarborColorScheme, lookPage?: Argb
     // page = base, card = l2, block = l3, inset = l4
     if (close(l2, base)) l2 = atTone(l2, toneOf(base) + 4);
     if (close(l3, l2)) l3 = atTone(l3, toneOf(l2) + 4);
-    if (close(l4, l2) || close(l4, l3)) l4 = atTone(l4, toneOf(l2) + 8);
+    if (close(l4, l2)) l4 = atTone(l4, toneOf(l2) + 8);
   } else {
     // page = block = l2, card = l1, inset = l4
     if (close(l2, l1)) l2 = lookPage !== undefined && alphaOf(lookPage) === 255 && !close(lookPage, l1) ? lookPage : atTone(l2, toneOf(l1) - 4);
-    if (close(l4, l1) || close(l4, l2)) l4 = atTone(l4, toneOf(l1) + dir * 8);
+    if (close(l4, l1)) l4 = atTone(l4, toneOf(l1) + dir * 8);
   }
   const same = l1 === (scheme.surfaceContainerLow ?? base) && l2 === (scheme.surfaceContainer ?? base) && l3 === (scheme.surfaceContainerHigh ?? base) && l4 === (scheme.surfaceContainerHighest ?? base);
   if (same) return scheme;
