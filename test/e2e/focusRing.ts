@@ -34,11 +34,18 @@ export function focusRing(page: Page): Promise<FocusRing | null> {
       const a = top[3];
       return [top[0] * a + under[0] * (1 - a), top[1] * a + under[1] * (1 - a), top[2] * a + under[2] * (1 - a), 1];
     };
-    /** What is painted at an element's own box: its background over every ancestor's. */
+    /** How far an element is faded, its ancestors' opacity included. */
+    const opacityOf = (start: Element) => {
+      let o = 1;
+      for (let e: Element | null = start; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity);
+      return o;
+    };
+    /** What shows at an element's own box: its background over every ancestor's, each as faded as it is. */
     const surfaceOf = (start: Element | null): Rgba => {
       const layers: Rgba[] = [];
       for (let e = start; e; e = e.parentElement) {
         const bg = parse(getComputedStyle(e).backgroundColor);
+        bg[3] *= opacityOf(e);
         if (bg[3] > 0) layers.push(bg);
         if (bg[3] >= 1) break;
       }
@@ -84,7 +91,9 @@ export function focusRing(page: Page): Promise<FocusRing | null> {
     }
     if (!ring) return { key, kind: 'none', ring: '', surface: hex(surfaceOf(el)), contrast: 1 };
     const surface = surfaceOf(ring.inside ? el : el.parentElement);
-    const colour = over(parse(ring.colour), surface);
+    const drawn = parse(ring.colour);
+    drawn[3] *= opacityOf(el);
+    const colour = over(drawn, surface);
     return { key, kind: ring.kind, ring: hex(colour), surface: hex(surface), contrast: Math.round(contrast(colour, surface) * 100) / 100 };
   });
 }

@@ -12,6 +12,8 @@ import { CHROMIUM_FLAGS, chromiumPath, E2eSession, screenshotDir } from './harne
 const key = (k: string) => `[data-key="${k}"]`;
 const MAIN = '🚀 节点选择';
 const looks = ['classic', 'aurora', 'editorial', 'minimal', 'harbor'] as const;
+const phone = { name: 'phone', viewport: { width: 412, height: 915 }, scale: 2.625 };
+const tablet = { name: 'tablet', viewport: { width: 834, height: 1112 }, scale: 2 };
 type Look = (typeof looks)[number];
 
 let session: E2eSession;
@@ -27,9 +29,9 @@ afterAll(async () => {
 });
 
 /** The app on a touch phone in a look, signed in (by taps) when the login page shows. */
-async function openOnPhone(look: Look): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
+async function openOnPhone(look: Look, device = phone, colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
   await session.host.platform.preferences.setString('ui_template', look);
-  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: device.viewport, deviceScaleFactor: device.scale, colorScheme });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (m) => m.type() === 'error' && problems.push(`console: ${m.text()}`));
@@ -242,4 +244,68 @@ describe.each(looks)('by touch in %s', (look) => {
       await close();
     }
   });
+});
+
+describe('screenshots by touch', () => {
+  it('the pages the touch, font and overlap mends touched, on a phone and a tablet in light and dark', async () => {
+    const dir = join(screenshotDir, 'touch');
+    await mkdir(dir, { recursive: true });
+    for (const device of [phone, tablet]) {
+      for (const mode of ['light', 'dark'] as const) {
+        const name = (n: string) => join(dir, `${device.name}-${mode}-${n}.png`);
+        {
+          const { page, problems, close } = await openOnPhone('harbor', device, mode);
+          for (const [tab, n] of [
+            [0, 'harbor-dashboard'],
+            [3, 'harbor-tools'],
+          ] as const) {
+            await tap(page, key(`hbr-dock-item-${tab}`));
+            await page.waitForSelector(`${key(`hbr-tab-${tab}`)}:not([inert])`);
+            await page.waitForTimeout(400);
+            await page.screenshot({ path: name(n) });
+            await page.$eval(`${key(`hbr-tab-${tab}`)} .hbr-scroll`, (el) => (el.scrollTop = 140));
+            await page.waitForTimeout(400);
+            await page.screenshot({ path: name(`${n}-scrolled`) });
+          }
+          await tap(page, key('hbr-dock-item-0'));
+          await tap(page, key('hbr-dash-mode-1'));
+          await page.waitForSelector(key('snack-bar'));
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: name('harbor-snack-bar') });
+          expect(problems).toEqual([]);
+          await close();
+        }
+        for (const skin of ['aurora', 'editorial', 'minimal'] as const) {
+          const { page, problems, close } = await openOnPhone(skin, device, mode);
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: name(`${skin}-overview`) });
+          await tap(page, key('art-nav-3'));
+          await page.waitForSelector(`${key('art-tab-3')}:not([inert])`);
+          await page.locator(key('art-settings-api-nodes')).scrollIntoViewIfNeeded();
+          await tap(page, key('art-settings-api-nodes'));
+          await page.waitForSelector(key('hbr-api-nodes-api'));
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: name(`${skin}-api-nodes`) });
+          expect(problems).toEqual([]);
+          await close();
+        }
+        {
+          const { page, problems, close } = await openOnPhone('classic', device, mode);
+          await tap(page, key('classic-home-settings'));
+          await tap(page, key('classic-settings-config-editor'));
+          await page.waitForSelector('[data-key="config-editor-screen"][data-busy="none"]', { timeout: 30_000 });
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: name('config-editor') });
+          await tap(page, key('config-editor-menu'));
+          await tap(page, key('config-editor-menu-import'));
+          await tap(page, key('config-import-mode-paste'));
+          await page.fill(key('config-import-text'), 'proxy-groups:\n  - name: 🇯🇵 日本节点\n    type: select');
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: name('config-import-sheet') });
+          expect(problems).toEqual([]);
+          await close();
+        }
+      }
+    }
+  }, 600_000);
 });

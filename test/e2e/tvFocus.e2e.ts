@@ -89,7 +89,17 @@ async function walk(page: Page, within: string): Promise<FocusRing[]> {
 
 /** The screens to walk, each with how the remote reaches it from the home and how it leaves. */
 const screens: { name: string; within: string; open: (page: Page) => Promise<void>; close: (page: Page) => Promise<void> }[] = [
-  { name: 'home', within: key('classic-home'), open: async () => {}, close: async () => {} },
+  {
+    name: 'home',
+    within: key('classic-home'),
+    open: async () => {},
+    // The mode chips' ring on their track (the case that showed white on white in the light theme).
+    close: async (page) => {
+      await focusWithArrows(page, 'Global');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(screenshotDir, 'tv-focus', `${await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))}-home-mode-chip.png`) });
+    },
+  },
   {
     name: 'home, connected',
     within: key('classic-home'),
@@ -171,17 +181,17 @@ describe.each(['light', 'dark'] as const)('the TV in the %s theme', (mode) => {
     await page.waitForTimeout(800);
     const faint: string[] = [];
     let walked = 0;
+    await mkdir(join(screenshotDir, 'tv-focus'), { recursive: true });
     for (const screen of screens) {
       try {
         await screen.open(page);
       } catch (e) {
-        await mkdir(join(screenshotDir, 'tv-focus'), { recursive: true });
         await page.screenshot({ path: join(screenshotDir, 'tv-focus', `failed-${mode}-${screen.name}.png`) });
         throw new Error(`${screen.name} did not open by the remote: ${(e as Error).message}`);
       }
       const rings = await walk(page, screen.within);
       walked += rings.length;
-      console.log(mode, screen.name, JSON.stringify(rings));
+      await page.screenshot({ path: join(screenshotDir, 'tv-focus', `${mode}-${screen.name.replace(/\W+/g, '-')}.png`) });
       for (const r of rings) if (r.contrast < MIN_CONTRAST) faint.push(`${screen.name}: ${r.key} ${r.kind} ${r.ring} on ${r.surface} (${r.contrast}:1)`);
       await screen.close(page);
     }

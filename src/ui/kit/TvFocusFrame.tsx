@@ -4,7 +4,7 @@ import { css, type Argb } from '../../app/color';
 import { useMotionDuration } from '../../app/motion';
 import { useTheme } from '../../app/theme';
 import { isTvDevice } from '../../app/tv';
-import { legibleRingColour, parseCssColour, surfaceBehind } from './focusContrast';
+import { legibleRingColour, MIN_FOCUS_CONTRAST, opacityOf, parseCssColour, surfaceBehind } from './focusContrast';
 
 /** The logical key of a game pad's A button, as some remotes report it. */
 export const gamepadButtonA = 8589935377;
@@ -45,11 +45,11 @@ export const TvFocusFrame = forwardRef<HTMLDivElement, TvFocusFrameProps>(functi
   const preferred: Argb | string = focusColor === undefined ? theme.colors.primary : focusColor;
   // What lies behind the ring is read when the focus arrives (it only changes with the theme, which
   // re-renders the frame): the ring keeps its colour where it shows and takes a shade of it where not.
-  const [surface, setSurface] = useState<Argb | null>(null);
+  const [surface, setSurface] = useState<{ colour: Argb; opacity: number } | null>(null);
   const parsed = typeof preferred === 'number' ? preferred : parseCssColour(preferred);
-  const colour = parsed === null ? (preferred as string) : css(surface === null ? parsed : legibleRingColour(parsed, surface, [theme.colors.primary]));
+  const colour = parsed === null ? (preferred as string) : css(surface === null ? parsed : legibleRingColour(parsed, surface.colour, [theme.colors.primary], MIN_FOCUS_CONTRAST, surface.opacity));
   useLayoutEffect(() => {
-    if (focused && ref.current) setSurface(surfaceBehind(ref.current));
+    if (focused && ref.current) setSurface({ colour: surfaceBehind(ref.current), opacity: opacityOf(ref.current) });
   }, [focused, theme]);
   useEffect(() => {
     if (autoFocus) ref.current?.focus();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaBlend, hex } from '../../app/color';
+import { alphaBlend, hex, withOpacity } from '../../app/color';
 import { contrastRatio, legibleRingColour, parseCssColour } from './focusContrast';
 
 describe('a focus ring against its surface', () => {
@@ -23,6 +23,15 @@ describe('a focus ring against its surface', () => {
     const shaded = legibleRingColour(hex('#FFFFFFFF'), hex('#FFF5F5F7'), [hex('#FF2196F3')]);
     // A darker blue, not a grey: the accent's hue is kept.
     expect(shaded & 0xff).toBeGreaterThan(((shaded >> 16) & 0xff) + 60);
+  });
+
+  it('a ring on a dimmed control is thinned by its fading: it takes a shade that still stands out', () => {
+    const surface = hex('#FFFFFFFF');
+    const accent = hex('#FF2196F3');
+    expect(legibleRingColour(hex('#FFFFFFFF'), surface, [accent])).toBe(accent);
+    const dimmed = legibleRingColour(hex('#FFFFFFFF'), surface, [accent], 3, 0.5);
+    expect(dimmed).not.toBe(accent);
+    expect(contrastRatio(alphaBlend(withOpacity(dimmed, 0.5), surface), surface)).toBeGreaterThanOrEqual(3);
   });
 
   it('a shade keeps to the side of the surface it contrasts with: darker on light, lighter on dark', () => {

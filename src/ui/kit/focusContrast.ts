@@ -3,7 +3,7 @@
 // sheet, the accent on a page), but the same control sits on other surfaces in the other theme.
 // The ring keeps its colour where it shows clearly enough and otherwise takes a darker (on a light
 // surface) or lighter (on a dark one) shade of it.
-import { alphaBlend, alphaOf, argb, blueOf, greenOf, lerpColor, redOf, white, black, type Argb } from '../../app/color';
+import { alphaBlend, alphaOf, argb, black, blueOf, greenOf, lerpColor, redOf, white, withOpacity, type Argb } from '../../app/color';
 
 /** The least contrast between a focus ring and its surface. */
 export const MIN_FOCUS_CONTRAST = 3;
@@ -27,16 +27,18 @@ export function contrastRatio(a: Argb, b: Argb): number {
 /**
  * The ring colour to draw on a surface: the preferred one (composited over the surface) when it
  * stands out by `minimum`, else the first alternative that does (the theme's accent, say), else
- * the nearest shade of the last one towards black or white that does.
+ * the nearest shade of the last one towards black or white that does. `opacity` is what the
+ * ring's element is faded to (a dimmed control's), which thins the ring over its surface.
  */
-export function legibleRingColour(preferred: Argb, surface: Argb, alternatives: readonly Argb[] = [], minimum = MIN_FOCUS_CONTRAST): Argb {
+export function legibleRingColour(preferred: Argb, surface: Argb, alternatives: readonly Argb[] = [], minimum = MIN_FOCUS_CONTRAST, opacity = 1): Argb {
+  const shown = (c: Argb) => alphaBlend(withOpacity(c, (alphaOf(c) / 255) * opacity), surface);
   const candidates = [preferred, ...alternatives];
-  for (const c of candidates) if (contrastRatio(alphaBlend(c, surface), surface) >= minimum) return c;
+  for (const c of candidates) if (contrastRatio(shown(c), surface) >= minimum) return c;
   const ring = alphaBlend(candidates[candidates.length - 1]!, surface);
   const towards = relativeLuminance(surface) > 0.18 ? black : white;
   for (let t = 0.05; t < 1; t += 0.05) {
     const shade = lerpColor(ring, towards, t);
-    if (contrastRatio(shade, surface) >= minimum) return shade;
+    if (contrastRatio(shown(shade), surface) >= minimum) return shade;
   }
   return towards;
 }
@@ -60,17 +62,26 @@ function alpha(text: string | undefined): number {
   return Math.round(Math.min(1, Math.max(0, v)) * 255);
 }
 
+/** How far an element is faded: the product of its own and its ancestors' opacity. */
+export function opacityOf(el: Element): number {
+  let o = 1;
+  for (let e: Element | null = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity) || 0;
+  return o;
+}
+
 /**
- * The opaque colour painted behind an element's box: the background colours of its ancestors
- * (translucent ones composited), from the element's parent up to the first opaque one.
+ * The opaque colour painted behind an element's box, as it shows: the background colours of its
+ * ancestors (translucent or faded ones composited), from the element's parent up to the first
+ * opaque one.
  */
 export function surfaceBehind(el: Element, fallback: Argb = white): Argb {
   const layers: Argb[] = [];
   for (let e = el.parentElement; e; e = e.parentElement) {
     const bg = parseCssColour(getComputedStyle(e).backgroundColor);
     if (bg === null || alphaOf(bg) === 0) continue;
-    layers.push(bg);
-    if (alphaOf(bg) === 255) break;
+    const faded = withOpacity(bg, (alphaOf(bg) / 255) * opacityOf(e));
+    layers.push(faded);
+    if (alphaOf(faded) === 255) break;
   }
   let c = fallback;
   for (let i = layers.length - 1; i >= 0; i--) c = alphaBlend(layers[i]!, c);
