@@ -268,6 +268,11 @@ describe('screenshots by touch', () => {
             await page.screenshot({ path: name(`${n}-scrolled`) });
           }
           await tap(page, key('hbr-dock-item-0'));
+          // While disconnected, a mode chip answers with a snack bar.
+          if (running()) {
+            await tap(page, key('hbr-dash-start'));
+            await expect.poll(running, { timeout: 30_000 }).toBe(false);
+          }
           await tap(page, key('hbr-dash-mode-1'));
           await page.waitForSelector(key('snack-bar'));
           await page.waitForTimeout(300);
