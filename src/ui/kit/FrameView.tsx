@@ -129,20 +129,20 @@ function PageHost({
   return (
     <PageRouteContext.Provider value={route}>
       <PageSurfaceContext.Provider value={setSurface}>
-      <motion.div
-        className="qn-page"
-        {...holder}
-        data-key={page.key}
-        data-covered={top ? 'false' : 'true'}
-        data-focus-scope={top && !inert ? '' : undefined}
-        {...inertProps}
-        initial={initial}
-        animate={{ opacity: 1, x: 0 }}
-        transition={{ duration, ease: [0.215, 0.61, 0.355, 1] }}
-        style={surface ? { background: surface } : undefined}
-      >
-        {wrapPage ? wrapPage(page.element) : page.element}
-      </motion.div>
+        <motion.div
+          className="qn-page"
+          {...holder}
+          data-key={page.key}
+          data-covered={top ? 'false' : 'true'}
+          data-focus-scope={top && !inert ? '' : undefined}
+          {...inertProps}
+          initial={initial}
+          animate={{ opacity: 1, x: 0 }}
+          transition={{ duration, ease: [0.215, 0.61, 0.355, 1] }}
+          style={surface ? { background: surface } : undefined}
+        >
+          {wrapPage ? wrapPage(page.element) : page.element}
+        </motion.div>
       </PageSurfaceContext.Provider>
     </PageRouteContext.Provider>
   );
