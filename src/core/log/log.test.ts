@@ -187,21 +187,21 @@ describe('log export', () => {
     log.info('one', 'Clash');
     await exportLogToFile(log);
     log.info('two', 'Clash');
-    const path = await exportLogToFile(log);
-    expect(path).toBe('/tmp/quillon_clash_log.txt');
-    const text = await files.readText(path!);
+    const result = await exportLogToFile(log);
+    expect(result).toEqual({ path: '/tmp/quillon_clash_log.txt' });
+    const text = await files.readText('/tmp/quillon_clash_log.txt');
     expect(text).toContain('日志条数: 2');
     expect(text.trimEnd().split('\n').slice(-2).map((l) => l.slice(11))).toEqual(['ℹ️ [Clash] one', 'ℹ️ [Clash] two']);
   });
 
-  it('a failed export gives no path and logs the reason', async () => {
+  it('a failed export gives no path but its error, and logs the reason', async () => {
     const files = new MemoryFiles();
     files.tempDir = async () => {
       throw new Error('no temp dir');
     };
     setPlatform(createMemoryPlatform({ files }));
     const log = new LogBuffer();
-    expect(await exportLogToFile(log)).toBeUndefined();
+    expect(await exportLogToFile(log)).toEqual({ error: new Error('no temp dir') });
     expect(log.entries.at(-1)?.formatLine()).toMatch(/❌ \[LogService\] 日志导出失败: no temp dir$/);
   });
 });

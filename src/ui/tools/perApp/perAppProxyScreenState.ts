@@ -3,6 +3,7 @@
 import { ChangeNotifier, type ScreenRef } from '../../../app';
 import { logPrint } from '../../../core/log';
 import { compareText, encodePerAppClipboard, OWN_PACKAGE, parsePerAppClipboard, PerAppProxyStore, type PerAppMode } from '../../../core/perApp';
+import { saveFailureText } from '../../../model/errors';
 import { platform, type InstalledApp } from '../../../platform';
 import { errorText } from '../../../service/errors';
 
@@ -219,7 +220,7 @@ export class PerAppProxyScreenState extends ChangeNotifier {
       this.saving = false;
       if (!this.screen.mounted()) return;
       this.notifyListeners();
-      this.host.snack(this.pick('保存失败：', 'Failed to save: ') + errorText(e), 'failure');
+      this.host.snack(saveFailureText(this.screen.strings, e, () => this.pick('保存失败：', 'Failed to save: ') + errorText(e)), 'failure');
       return;
     }
     this.savedMode = this.mode;
