@@ -46,14 +46,37 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
   const known = lastBlockStarts;
   if (known === null || known.text !== text) return;
   for (const e of edits) if (e.inserted.indexOf('\r') !== -1 || hasSpecialLineBreaks(e.inserted)) return;
+  // The characters of the edited text are read from the text and the edits: an edited text that is
+  // still made of its pieces is not written out here (the next reading of it does that once).
+  const pieces: Array<{ at: number; source: string; from: number; length: number }> = [];
+  let from0 = 0;
+  let at0 = 0;
+  for (const e of edits) {
+    if (e.at > from0) pieces.push({ at: at0, source: text, from: from0, length: e.at - from0 });
+    at0 += e.at - from0;
+    if (e.inserted.length > 0) pieces.push({ at: at0, source: e.inserted, from: 0, length: e.inserted.length });
+    at0 += e.inserted.length;
+    from0 = e.at + e.removed;
+  }
+  if (text.length > from0) pieces.push({ at: at0, source: text, from: from0, length: text.length - from0 });
+  const length = at0 + text.length - from0;
+  let piece = 0;
+  const charAt = (p: number): number => {
+    if (p < 0 || p >= length) return NaN;
+    // The lines looked at come in order, a character back at most: the piece moves a step at a time.
+    while (pieces[piece]!.at > p) piece--;
+    while (pieces[piece]!.at + pieces[piece]!.length <= p) piece++;
+    const q = pieces[piece]!;
+    return q.source.charCodeAt(q.from + p - q.at);
+  };
   const old = known.starts;
   const starts: number[] = [];
   let lone = false;
   // A line that the edits may have made or ended.
   const look = (p: number) => {
-    if (p > 0 && edited.charCodeAt(p - 1) === 13 && edited.charCodeAt(p) !== 10) lone = true;
-    if (p >= edited.length || (starts.length > 0 && p <= starts[starts.length - 1]!)) return;
-    if (p === 0 || (edited.charCodeAt(p - 1) === 10 && !continuesBlock(edited[p]))) starts.push(p);
+    if (p > 0 && charAt(p - 1) === 13 && charAt(p) !== 10) lone = true;
+    if (p >= length || (starts.length > 0 && p <= starts[starts.length - 1]!)) return;
+    if (p === 0 || (charAt(p - 1) === 10 && !continuesBlockCode(charAt(p)))) starts.push(p);
   };
   let k = 0;
   let from = 0;
@@ -73,9 +96,14 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
     from = e.at + e.removed;
   }
   keep(text.length);
-  look(edited.length);
-  if (lone) return;
+  look(length);
+  if (lone || length !== edited.length) return;
   lastBlockStarts = { text: edited, starts };
+}
+
+/** `continuesBlock` of a character code. */
+function continuesBlockCode(c: number): boolean {
+  return c === 32 || c === 9 || c === 35 || c === 45 || c === 13 || c === 10;
 }
 
 /** The index of block starts of a text (null where a line may end otherwise than at "\n"): for tests. */
