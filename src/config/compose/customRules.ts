@@ -2,7 +2,8 @@
 // line of the profile keeps its form.
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { sectionReadsBack } from './guards';
-import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, rememberProvenSection } from './sections';
+import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, rememberProvenSection, type TopLevelKeyBlock } from './sections';
+import { matchAtBlockStart } from './blockIndex';
 
 /** What the composer reads of a custom rule (the stored rule record has these fields). */
 export interface CustomRuleFields {
@@ -103,8 +104,10 @@ export function findMatchTargetLineByLine(text: string): string {
 }
 
 const RULES_HEADER = /^rules:[ \t]*(?:#.*)?$/m;
-// Lines that may end the list: anything at column 0 but a blank, a "-" or a line break.
-const LIST_END = /^[^ \t\r\n-]/gm;
+// The line that ends the list: anything at column 0 but a blank, a "-" or a line break, on a line
+// that is neither blank nor a comment. It begins a block, so the index of block starts finds it.
+const LIST_END = /^(?=[^ \t\r\n-])[^\S\n]*[^\s#]/gm;
+const LIST_END_AT = new RegExp(LIST_END.source, 'my');
 // Lines that may hold a MATCH rule (the letters of any case: "MATCH" compares upper-cased).
 const MAYBE_MATCH = /match/gi;
 // Line breaks other than "\n" and "\r\n": the regular expressions here would see other lines.
@@ -133,18 +136,7 @@ export function findMatchTarget(text: string): string {
   const nl = text.indexOf('\n', header.index);
   if (nl === -1) return 'GLOBAL';
   const from = nl + 1;
-  // The list ends at the first line at column 0 that is neither blank nor a comment.
-  let to = text.length;
-  LIST_END.lastIndex = from;
-  for (let m = LIST_END.exec(text); m; m = LIST_END.exec(text)) {
-    const { line, end } = lineAround(text, m.index);
-    if (line.trim() === '' || line.trimStart().startsWith('#')) {
-      LIST_END.lastIndex = end;
-      continue;
-    }
-    to = m.index;
-    break;
-  }
+  const to = matchAtBlockStart(text, LIST_END_AT, LIST_END, from)?.index ?? text.length;
   let target: string | undefined;
   MAYBE_MATCH.lastIndex = from;
   for (let m = MAYBE_MATCH.exec(text); m && m.index < to; m = MAYBE_MATCH.exec(text)) {
@@ -225,10 +217,12 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
   FIRST_ITEM_INDENT.lastIndex = end;
   const indent = FIRST_ITEM_INDENT.exec(text)?.[1] ?? '  ';
   const items = `\n${lines.map((l) => `${indent}- ${l}`).join('\n')}`;
+  // Located before the edit, while the index is the text's.
+  const before = locateTopLevelKeyBlock(text, 'rules');
   const edited = text.slice(0, end) + items + text.slice(end);
   carryBlockStarts(text, edited, [{ at: end, removed: 0, inserted: items }]);
   if (newItemsReadBack(edited, m.index, end + items.length, indent, wanted)) {
-    rememberEditedSection(text, edited, m.index);
+    rememberEditedSection(text, before, edited, m.index);
     return edited;
   }
   return sectionReadsBack(edited, 'rules', accept) ? edited : text;
@@ -238,8 +232,7 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
  * A `rules` section known to read alone, with new items that read back in front of its first
  * one, reads alone as well: the rest of it is the same text after the same kind of line.
  */
-function rememberEditedSection(text: string, edited: string, keyStart: number): void {
-  const before = locateTopLevelKeyBlock(text, 'rules');
+function rememberEditedSection(text: string, before: TopLevelKeyBlock | null, edited: string, keyStart: number): void {
   if (!before || before.duplicated || before.start !== keyStart || !isKnownSectionText('rules', text.slice(before.start, before.end))) return;
   const after = locateTopLevelKeyBlock(edited, 'rules');
   if (after && after.start === keyStart) rememberProvenSection('rules', edited.slice(after.start, after.end));
