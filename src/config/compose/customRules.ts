@@ -3,7 +3,7 @@
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { sectionReadsBack } from './guards';
 import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, rememberProvenSection, type TopLevelKeyBlock } from './sections';
-import { matchAtBlockStart } from './blockIndex';
+import { continuesBlock, matchAtBlockStart } from './blockIndex';
 
 /** What the composer reads of a custom rule (the stored rule record has these fields). */
 export interface CustomRuleFields {
@@ -161,12 +161,14 @@ function* linesFrom(text: string, from: number): Generator<{ start: number; line
 /**
  * Reads back only the key line, the new items and the old first item: the list after that is text
  * the edit did not touch. False when that shortcut can't confirm the edit (no old item at the same
- * indentation, or an excerpt that leans on anchors); the whole section is read then.
+ * indentation, or an excerpt that leans on anchors); the whole section is read then. The lines
+ * after the items are the text's own from `end` on: they are read there, and only the excerpt is
+ * written out with the items (not the whole edited text).
  */
-function newItemsReadBack(edited: string, keyStart: number, itemsEnd: number, indent: string, wanted: string[]): boolean {
+function newItemsReadBack(text: string, keyStart: number, end: number, items: string, indent: string, wanted: string[]): boolean {
   let firstItem = false;
-  let excerptEnd = edited.length;
-  for (const { start, line } of linesFrom(edited, edited.indexOf('\n', itemsEnd) + 1 || edited.length)) {
+  let excerptEnd = text.length;
+  for (const { start, line } of linesFrom(text, text.indexOf('\n', end) + 1 || text.length)) {
     const t = line.trim();
     if (t === '' || t.startsWith('#')) continue;
     const ind = line.length - line.trimStart().length;
@@ -182,7 +184,7 @@ function newItemsReadBack(edited: string, keyStart: number, itemsEnd: number, in
   }
   if (!firstItem) return false;
   try {
-    const root = parseYaml(edited.slice(keyStart, excerptEnd)).root;
+    const root = parseYaml(text.slice(keyStart, end) + items + text.slice(end, excerptEnd)).root;
     const list = root.kind === 'mapping' && root.entries.length === 1 ? root.entries[0].value : undefined;
     return list?.kind === 'sequence' && list.items.length === wanted.length + 1 && itemsAre(list, wanted);
   } catch {
@@ -221,8 +223,8 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
   const before = locateTopLevelKeyBlock(text, 'rules');
   const edited = text.slice(0, end) + items + text.slice(end);
   carryBlockStarts(text, edited, [{ at: end, removed: 0, inserted: items }]);
-  if (newItemsReadBack(edited, m.index, end + items.length, indent, wanted)) {
-    rememberEditedSection(text, before, edited, m.index);
+  if (newItemsReadBack(text, m.index, end, items, indent, wanted)) {
+    rememberEditedSection(text, before, end, items, m.index);
     return edited;
   }
   return sectionReadsBack(edited, 'rules', accept) ? edited : text;
@@ -230,10 +232,11 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
 
 /**
  * A `rules` section known to read alone, with new items that read back in front of its first
- * one, reads alone as well: the rest of it is the same text after the same kind of line.
+ * one, reads alone as well: the rest of it is the same text after the same kind of line. The
+ * edited section is made of the old one's pieces and the items (the edit adds no block start).
  */
-function rememberEditedSection(text: string, before: TopLevelKeyBlock | null, edited: string, keyStart: number): void {
+function rememberEditedSection(text: string, before: TopLevelKeyBlock | null, end: number, items: string, keyStart: number): void {
   if (!before || before.duplicated || before.start !== keyStart || !isKnownSectionText('rules', text.slice(before.start, before.end))) return;
-  const after = locateTopLevelKeyBlock(edited, 'rules');
-  if (after && after.start === keyStart) rememberProvenSection('rules', edited.slice(after.start, after.end));
+  for (let nl = items.indexOf('\n'); nl !== -1; nl = items.indexOf('\n', nl + 1)) if (!continuesBlock(items[nl + 1] ?? ' ')) return;
+  rememberProvenSection('rules', text.slice(before.start, end) + items + text.slice(end, before.end));
 }

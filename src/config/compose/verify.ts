@@ -6,7 +6,7 @@ import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMap
 import { isMapLike, mapEntries, valueOf } from '../check/plain';
 import { assertComposedCoreConfig, topLevelViewOfRoot, type TopLevelView } from './coreConfigGuard';
 import { isKnownSectionText } from './sections';
-import { readTopLevelValues, scanPlainTopLevel } from './topLevelBlocks';
+import { readTopLevelValues, scanPlainTopLevelKeys } from './topLevelBlocks';
 
 /** Top-level keys the core knows. */
 export const knownCoreConfigKeys: ReadonlySet<string> = new Set([
@@ -48,8 +48,8 @@ function isNullNode(n: YamlNode | undefined): boolean {
 
 /** The top level of a composed text as the checks read it. */
 interface GeneratedTopLevel {
-  /** The keys as read, in written order: a scalar key by its value, any other by its node. */
-  readonly keys: readonly unknown[];
+  /** The keys as read, in written order: a scalar key by its value, any other by its node (walked once or more). */
+  readonly keys: Iterable<unknown>;
   /** The value of the first entry of a key, undefined when absent. */
   value(key: string): YamlNode | undefined;
   /** The same as the guard of both roads reads it. */
@@ -71,7 +71,7 @@ function keyValueOf(key: YamlNode): unknown {
  * sanitised body and what the composer appends, so this is the common case, told without a set
  * of every key (a text of a hundred thousand keys would pay for that set several times).
  */
-function keysFollowBlocks(keys: readonly unknown[], blockKeys: readonly string[], extra: ReadonlySet<string>): boolean {
+function keysFollowBlocks(keys: Iterable<unknown>, blockKeys: readonly string[], extra: ReadonlySet<string>): boolean {
   let next = 0;
   for (const k of keys) {
     if (typeof k !== 'string' || k === '<<') return false;
@@ -184,7 +184,7 @@ export function verifyGeneratedCoreConfig(
 export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyGeneratedCoreConfig>): void {
   const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true, hostPorts = []] = args;
   rejectUnicodeLineBreaks(text, '生成的内核配置');
-  const blocks = scanPlainTopLevel(text);
+  const blocks = scanPlainTopLevelKeys(text)?.blocks;
   if (blocks && blocks.length > 0) {
     const head = parseYaml(headText).root;
     const kept = new Set<string>(['dns', ...PROVIDER_KEYS]);
@@ -193,10 +193,13 @@ export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyG
     if (read) {
       const { values } = read;
       // A key that reads as the word it is written as is that word.
-      const keys = blocks.map((b, i) => {
-        const key = read.keyOf(i);
-        return key === undefined ? b.key : keyValueOf(key);
-      });
+      // Made as they are walked: a text of a hundred thousand keys needs no list of them.
+      const keys: Iterable<unknown> = { *[Symbol.iterator]() {
+        for (let i = 0; i < blocks.length; i++) {
+          const key = read.keyOf(i);
+          yield key === undefined ? blocks.key(i) : keyValueOf(key);
+        }
+      } };
       const top: GeneratedTopLevel = { keys, value: (key) => values.get(key), view: { keys, value: (key) => values.get(key) } };
       checkGeneratedTopLevel(top, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns, hostPorts);
       return;
