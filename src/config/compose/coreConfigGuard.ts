@@ -14,7 +14,7 @@ import { APP_OWNED_KEYS, CONTROLLER_EXPOSING_KEYS } from './appOwnedKeys';
 import { FIRST_LINE_KEY, refusedTopLevelKeys } from './sanitize';
 import { PROVIDER_SECTIONS, checkProviderSection, type ProviderLinkRule } from './providerGuard';
 import { isKnownSectionText, rememberProvenSection } from './sections';
-import { keysReadApart, readBlockAlone, readBlocksAlone, readsAsWrittenWord, scanPlainTopLevelKeys, type DistinctTexts, type ScannedBlocks } from './topLevelBlocks';
+import { keysReadApart, readBlockAlone, readBlocksAlone, scanPlainTopLevelKeys, type DistinctTexts, type ScannedBlocks } from './topLevelBlocks';
 
 /** Top-level keys that a profile's text never sets: the head's, the first line's and every refused one. */
 export const forbiddenTopLevelKeys: ReadonlySet<string> = new Set([...refusedTopLevelKeys, ...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
@@ -161,10 +161,10 @@ export function checkComposedCoreConfigText(text: string, expected: ComposedCore
   const readsAlone = readBlocksAlone(
     text,
     blocks,
-    (i) => !readsAsWrittenWord(blocks.key(i)) || !isKnownSectionText(blocks.key(i), text.slice(blocks.start(i), blocks.end(i))),
+    (i) => !blocks.readsAsWord(i) || !isKnownSectionText(blocks.key(i), text.slice(blocks.start(i), blocks.end(i))),
     (i) => rememberProvenSection(blocks.key(i), text.slice(blocks.start(i), blocks.end(i))),
     (i, key) => {
-      if (!(key.kind === 'scalar' && key.value === blocks.key(i) && readsAsWrittenWord(blocks.key(i)))) keys.set(i, key);
+      if (!(blocks.readsAsWord(i) && key.kind === 'scalar' && key.value === blocks.key(i))) keys.set(i, key);
     },
   );
   assertComposedCoreConfig(topLevelViewOfScan(text, blocks, scan.keys), expected);

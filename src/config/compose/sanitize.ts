@@ -776,12 +776,13 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
   }
   const last = untouched as [number, number] | null;
   if (last !== null) pieces.push(body.slice(last[0], last[1]));
-  let out = pieces.join('');
   if (!dnsSeen) {
-    if (out !== '' && !out.endsWith('\n') && !out.endsWith('\r')) out += '\n';
-    out += defaultDnsBlock();
+    // Joined with the rest: appended after the join, it would have the text written out twice.
+    const end = pieces.findLast((piece) => piece !== '') ?? '';
+    if (end !== '' && !end.endsWith('\n') && !end.endsWith('\r')) pieces.push('\n');
+    pieces.push(defaultDnsBlock());
     topLevelKeys.push('dns');
     report.injectedDefaultDns = true;
   }
-  return { text: out, report, topLevelKeys };
+  return { text: pieces.join(''), report, topLevelKeys };
 }

@@ -151,6 +151,8 @@ export class DistinctTexts {
 export class ScannedBlocks implements Iterable<ScannedBlock> {
   private starts = new Int32Array(16);
   private keyEnds = new Int32Array(16);
+  // 1 where the key `readsAsWrittenWord`, asked of every key several times.
+  private words = new Uint8Array(16);
   private readonly otherKeys = new Map<number, string>();
   private count = 0;
 
@@ -176,8 +178,12 @@ export class ScannedBlocks implements Iterable<ScannedBlock> {
       const ends = new Int32Array(n * 2);
       ends.set(this.keyEnds);
       this.keyEnds = ends;
+      const words = new Uint8Array(n * 2);
+      words.set(this.words);
+      this.words = words;
     }
     this.starts[n] = start;
+    this.words[n] = readsAsWrittenWord(key) ? 1 : 0;
     let at = start;
     const c = this.text.charCodeAt(at);
     if (c === 34 || c === 39) at++;
@@ -194,6 +200,11 @@ export class ScannedBlocks implements Iterable<ScannedBlock> {
 
   end(i: number): number {
     return i + 1 < this.count ? this.starts[i + 1]! : this.text.length;
+  }
+
+  /** `readsAsWrittenWord` of the key of block i. */
+  readsAsWord(i: number): boolean {
+    return this.words[i] === 1;
   }
 
   /** The key of block i as written, unquoted. */
@@ -530,7 +541,7 @@ export function keysReadApart(blocks: ScannedBlocks, keyOf: (index: number) => Y
   for (let i = 0; i < blocks.length; i++) {
     const key = keyOf(i);
     if (key === undefined) {
-      if (readsAsWrittenWord(blocks.key(i))) continue;
+      if (blocks.readsAsWord(i)) continue;
       return false;
     }
     if (key.kind !== 'scalar') return false;
@@ -606,7 +617,7 @@ function readBlocks(
   for (let i = 0; i < blocks.length; i++) {
     const key = blocks.key(i);
     if (keep(key)) kept.push(i);
-    else if (readsAsWrittenWord(key) && known(blocks.at(i))) {
+    else if (blocks.readsAsWord(i) && known(blocks.at(i))) {
       const read: YamlScalarNode = { kind: 'scalar', value: key, real: false, style: 'plain', span: { start: 0, end: key.length } };
       reads.set(i, { block: blocks.at(i), key: read });
     } else others[i] = 1;
@@ -624,7 +635,7 @@ function readBlocks(
   const allKeys = all ? new Array<YamlNode | undefined>(blocks.length) : null;
   const onKey = (i: number, key: YamlNode) => {
     if (allKeys) allKeys[i] = key;
-    if (!(key.kind === 'scalar' && key.value === blocks.key(i) && readsAsWrittenWord(blocks.key(i)))) keys.set(i, key);
+    if (!(blocks.readsAsWord(i) && key.kind === 'scalar' && key.value === blocks.key(i))) keys.set(i, key);
   };
   if (!readBlocksAlone(text, blocks, (i) => others[i] === 1, undefined, onKey)) return null;
   const values = new Map<string, YamlNode>();

@@ -69,16 +69,19 @@ function keyValueOf(key: YamlNode): unknown {
  * Whether the keys read are text keys, no merge key among them, that are the sanitised blocks'
  * keys in their order with only `extra` keys between them: the composed text is the head, the
  * sanitised body and what the composer appends, so this is the common case, told without a set
- * of every key (a text of a hundred thousand keys would pay for that set several times).
+ * of every key (a text of a hundred thousand keys would pay for that set several times). When
+ * they are, the first key that `refused` picks, or null; false when they are not.
  */
-function keysFollowBlocks(keys: Iterable<unknown>, blockKeys: readonly string[], extra: ReadonlySet<string>): boolean {
+function keysFollowBlocks(keys: Iterable<unknown>, blockKeys: readonly string[], extra: ReadonlySet<string>, refused: (key: string) => boolean): string | null | false {
   let next = 0;
+  let first: string | null = null;
   for (const k of keys) {
     if (typeof k !== 'string' || k === '<<') return false;
     if (next < blockKeys.length && k === blockKeys[next]) next++;
     else if (!extra.has(k)) return false;
+    if (first === null && refused(k)) first = k;
   }
-  return next === blockKeys.length;
+  return next === blockKeys.length ? first : false;
 }
 
 /**
@@ -98,11 +101,9 @@ function checkGeneratedTopLevel(
   const headKeys = head.kind === 'mapping' ? head.entries.map((e) => String(valueOf(e.key))) : [];
   const extra = new Set([...headKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
   const refused = (k: string) => !headKeys.includes(k) && knownCoreConfigKeys.has(k) && !passedCoreConfigKeys.has(k);
-  if (keysFollowBlocks(top.keys, sanitizedKeys, extra)) {
-    for (const key of top.keys) {
-      const k = key as string;
-      if (refused(k)) throw notClashError(`配置含有不允许的顶层键 ${k}`);
-    }
+  const follow = keysFollowBlocks(top.keys, sanitizedKeys, extra, refused);
+  if (follow !== false) {
+    if (follow !== null) throw notClashError(`配置含有不允许的顶层键 ${follow}`);
   } else {
     const allowed = new Set([...extra, ...sanitizedKeys]);
     const seen = new Set<string>();
