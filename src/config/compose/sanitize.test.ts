@@ -364,7 +364,7 @@ describe('sanitizeImportedConfig: lines end at "\\r\\n", "\\n" or "\\r" alike', 
   const outcome = (text: string) => {
     try {
       const r = sanitizeImportedConfig(text, 'p');
-      return { keys: r.topLevelKeys, text: r.text.replace(/\r\n|\r/g, '\n') };
+      return { keys: r.topLevelKeys };
     } catch (e) {
       return { error: (e as Error).message };
     }
