@@ -20,7 +20,8 @@ const lookMayUse = [...kit, 'profilePages', 'tools', 'shell'];
  * The ui folders each ui folder may import besides itself. The kit is everybody's and uses no other
  * ui folder; its root files (everything but kit/harbor and kit/previews) stay below those two.
  * The start pages open the web pages; the shell opens both, the tool screens and the shared
- * profile pages; the looks build on the shell; the development harness shows everything.
+ * profile pages, and no look (each look registers what the home shows of it); the looks build on
+ * the shell; the development harness shows everything.
  */
 export const uiMayUse = {
   kit: ['kit'],
@@ -36,12 +37,6 @@ export const uiMayUse = {
   harbor: lookMayUse,
   harness: [...kit, 'tools', 'profilePages', 'web', 'start', 'shell', ...looks],
 };
-
-/**
- * The one listed exception: the shell shows the classic look's home as the default one and opens
- * the classic settings sheet.
- */
-export const shellMayUseOfClassic = ['ui/classic/home/ClassicHome.tsx', 'ui/classic/settings/index.ts', 'ui/classic/settings/ClassicSettingsSheet.tsx'];
 
 const importPattern = /(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
 
@@ -77,15 +72,12 @@ export function checkImports(root) {
     if (rel[0] === 'kit' && rel.length > 2 && (rel[1] === 'harbor' || rel[1] === 'previews')) return `kit/${rel[1]}`;
     return rel[0];
   };
-  const uiEdgeProblem = (from, to, file) => {
+  const uiEdgeProblem = (from, to) => {
     if (from === to) return null;
-    if (from === 'shell' && to === 'classic') {
-      return shellMayUseOfClassic.includes(relative(src, file).split(/[\\/]/).join('/'))
-        ? null
-        : 'the shell uses of the classic look only its home and its settings sheet';
-    }
     if (uiMayUse[from]?.includes(to)) return null;
     if (looks.includes(from) && looks.includes(to)) return 'a look never imports another look';
+    // The looks register what the home shows (their register.ts, called by the entry).
+    if (from === 'shell' && looks.includes(to)) return 'the shell imports no look: a look registers what the home shows';
     if (from === 'kit' && to.startsWith('kit/')) return 'the kit’s root files never import kit/harbor or kit/previews';
     if (from.startsWith('kit') && !to.startsWith('kit')) return 'the kit imports no look, shell, profile page, tool screen or other screen';
     if (!(from in uiMayUse)) return `ui/${from} is not a known ui folder`;
@@ -112,7 +104,7 @@ export function checkImports(root) {
       if (!to || from === 'root' || to === 'root' || !(from in rank) || !(to in rank)) continue;
       if (from === 'ui' && to === 'ui') {
         const [uiFrom, uiTo] = [uiLayerOf(file), uiLayerOf(target)];
-        const why = uiEdgeProblem(uiFrom, uiTo, target);
+        const why = uiEdgeProblem(uiFrom, uiTo);
         if (why) problems.push(`${relative(root, file)} (ui/${uiFrom}) imports ${specifier} (ui/${uiTo}): ${why}`);
         continue;
       }
