@@ -2,7 +2,7 @@
 // line of the profile keeps its form.
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { sectionReadsBack } from './guards';
-import { isKnownSectionText, locateTopLevelKeyBlock, rememberProvenSection } from './sections';
+import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, rememberProvenSection } from './sections';
 
 /** What the composer reads of a custom rule (the stored rule record has these fields). */
 export interface CustomRuleFields {
@@ -215,7 +215,9 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
     // A flow list on the key's line can't take items without rewriting it; leave it alone.
     if (ANY_RULES_KEY.test(text)) return text;
     const sep = text !== '' && !text.endsWith('\n') ? '\n' : '';
-    const edited = `${text}${sep}rules:\n${lines.map((l) => `  - ${l}`).join('\n')}\n`;
+    const added = `${sep}rules:\n${lines.map((l) => `  - ${l}`).join('\n')}\n`;
+    const edited = text + added;
+    carryBlockStarts(text, edited, [{ at: text.length, removed: 0, inserted: added }]);
     return sectionReadsBack(edited, 'rules', accept, { appended: true }) ? edited : text;
   }
   // The match takes a "\r" of the key's line, so that one stays on the key's line.
@@ -224,6 +226,7 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
   const indent = FIRST_ITEM_INDENT.exec(text)?.[1] ?? '  ';
   const items = `\n${lines.map((l) => `${indent}- ${l}`).join('\n')}`;
   const edited = text.slice(0, end) + items + text.slice(end);
+  carryBlockStarts(text, edited, [{ at: end, removed: 0, inserted: items }]);
   if (newItemsReadBack(edited, m.index, end + items.length, indent, wanted)) {
     rememberEditedSection(text, edited, m.index);
     return edited;

@@ -9,7 +9,8 @@ import { dnsMapOf, effectiveEntries, notClashError, rejectUnicodeLineBreaks, sec
 import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './providerGuard';
 import { locateTopLevelKeyBlock } from './sections';
 import { DOCUMENT_START_LINE, documentEnd, jsonFormAsBlocks } from './documentForm';
-import { isBlankOrTab, parseTopLevelKey } from './topLevelKey';
+import { isBlankOrTab, parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
+import { matchAtBlockStart } from './blockIndex';
 
 export { parseTopLevelKey } from './topLevelKey';
 
@@ -201,7 +202,13 @@ function splitBlocks(text: string): PlacedBlock[] {
     const next = m ? m.index + m[0].length : text.length;
     lineNo++;
     // An indented line inside a block says nothing about the blocks.
-    if (text.charCodeAt(start) !== 32 || current === preamble) {
+    const word = text.charCodeAt(start) !== 32 || current === preamble ? wordTopLevelKeyAt(text, start) : undefined;
+    if (word) {
+      // The common "key: value" line, read without cutting it out.
+      current.end = start;
+      current = { key: word.key, valueStart: word.after, start, end: text.length };
+      blocks.push(current);
+    } else if (text.charCodeAt(start) !== 32 || current === preamble) {
       const line = text.slice(start, lineEnd);
       if (line.startsWith('---') && DOCUMENT_START_LINE.test(line)) {
         if (current !== preamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
@@ -598,7 +605,7 @@ export function confineProviderPaths(text: string, directory: string, alsoAccept
     if (!sectionReadsBack(edited, key, (v) => providerPathsStayInside(key, v, directories))) throw unconfinedPaths(key);
     out = edited;
   }
-  if (ODD_TOP_LEVEL.test(out)) {
+  if (matchAtBlockStart(out, ODD_TOP_LEVEL_AT, ODD_TOP_LEVEL, 0) !== null) {
     // A provider section may then be there without a line that starts with its key: read it all.
     let root: YamlNode;
     try {
@@ -617,7 +624,8 @@ export function confineProviderPaths(text: string, directory: string, alsoAccept
 
 // Top-level lines that can bring a key without spelling it at the start of a line: explicit keys,
 // aliases, tags, anchors, a flow root, directives, a merge key, a quoted key with escapes.
-const ODD_TOP_LEVEL = /^(?:[?*!&{[%]|<<|["']<<["']|"[^"\r\n]*\\)/m;
+const ODD_TOP_LEVEL = /^(?:[?*!&{[%]|<<|["']<<["']|"[^"\r\n]*\\)/gm;
+const ODD_TOP_LEVEL_AT = new RegExp(ODD_TOP_LEVEL.source, 'my');
 
 function unconfinedPaths(key: string) {
   return notClashError(`订阅配置的 ${key} 里有缓存路径可能指向 clash/providers/ 之外，无法安全改写`);
@@ -712,8 +720,15 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
   // A JSON text is read in block form; an end marker after the last key goes as the start marker does.
   const body = jsonFormAsBlocks(bomless) ?? bomless.slice(0, documentEnd(bomless));
   const report = CoreConfigSanitizeReport.empty();
-  // The kept text, piece by piece: blocks that no edit touches are written as they stand.
+  // The kept text, piece by piece: blocks that no edit touches are written as they stand, one
+  // piece for each run of them (a text of a hundred thousand keys is not cut into as many).
   const pieces: string[] = [];
+  let untouched: [number, number] | null = null;
+  const put = (piece: string) => {
+    if (untouched !== null) pieces.push(body.slice(untouched[0], untouched[1]));
+    untouched = null;
+    pieces.push(piece);
+  };
   const topLevelKeys: string[] = [];
   const strip = (key: string) => {
     if (!report.strippedKeys.includes(key)) report.strippedKeys.push(key);
@@ -722,7 +737,7 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
   for (const placed of splitBlocks(body)) {
     const key = placed.key;
     if (key === undefined) {
-      pieces.push(blockText(linesOf(body, placed)));
+      put(blockText(linesOf(body, placed)));
       continue;
     }
     if (refusedTopLevelKeys.has(key) || key === FIRST_LINE_KEY) {
@@ -739,19 +754,28 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
       dnsSeen = true;
       const block = linesOf(body, placed);
       sanitizeDnsBlock(block, report);
-      pieces.push(blockText(block));
+      put(blockText(block));
     } else if (key === 'rule-providers' || key === 'proxy-providers') {
       const block = linesOf(body, placed);
       report.rewrittenProviderPaths += rewriteProviderPaths(block, key === 'rule-providers' ? 'r' : 'p', directory);
-      pieces.push(blockText(block));
+      put(blockText(block));
     } else if (key === 'rules' || key === 'sub-rules') {
       const block = linesOf(body, placed);
       const v = inlineValueOf(block);
       if (key === 'rules' && (v.startsWith('[') || v.startsWith('{'))) convertInlineRules(block, report);
       dropUnsupportedRules(block, report);
-      pieces.push(blockText(block));
-    } else pieces.push(body.slice(placed.start, placed.end));
+      put(blockText(block));
+    } else {
+      const run = untouched as [number, number] | null;
+      if (run !== null && run[1] === placed.start) run[1] = placed.end;
+      else {
+        if (run !== null) pieces.push(body.slice(run[0], run[1]));
+        untouched = [placed.start, placed.end];
+      }
+    }
   }
+  const last = untouched as [number, number] | null;
+  if (last !== null) pieces.push(body.slice(last[0], last[1]));
   let out = pieces.join('');
   if (!dnsSeen) {
     if (out !== '' && !out.endsWith('\n') && !out.endsWith('\r')) out += '\n';

@@ -3,9 +3,10 @@
 // with a key begins the next entry of the root mapping, so the text reads as the entries of its
 // blocks read alone. Reading so skips the blocks whose exact text was read already, and keeps
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
-import { parseYaml, scalarKeyIdentity, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
-import { parseTopLevelKey } from './topLevelKey';
+import { parseYaml, scalarKeyIdentity, type YamlDocument, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
+import { parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
 import { hasSpecialLineBreaks } from './specialBreaks';
+import { blockStartsOf } from './blockIndex';
 
 export interface ScannedBlock {
   /** The key as written, unquoted. */
@@ -16,6 +17,57 @@ export interface ScannedBlock {
 
 // A line with something on it besides blanks and a comment.
 const CONTENT_LINE = /^[ \t]*[^\s#]/m;
+
+// The lines that may start a key: all but those that start with a blank, "#", a line break, or a
+// "-" that opens a list item.
+const KEY_CANDIDATE = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
+
+/** Whether a line at `pos` may start a key (`KEY_CANDIDATE` there). */
+function isKeyCandidate(text: string, pos: number): boolean {
+  const c = text.charCodeAt(pos);
+  if (c !== c || c === 32 || c === 35 || c === 13 || c === 10) return false;
+  if (c !== 45) return true;
+  const d = text.charCodeAt(pos + 1);
+  return !(d !== d || d === 32 || d === 9 || d === 13 || d === 10);
+}
+
+/**
+ * The starts of the lines `KEY_CANDIDATE` finds, in order. Where the text has an index of block
+ * starts (`blockStartsOf`), they are its starts with the lines that begin with a tab or a "-"
+ * that the index leaves out, found by two searches for those characters after a line break.
+ */
+export function keyCandidates(text: string): number[] {
+  const starts = blockStartsOf(text);
+  if (starts === null) return keyCandidatesBySearch(text);
+  const extra: number[] = [];
+  for (const c of ['\n\t', '\n-']) {
+    const found: number[] = [];
+    for (let i = text.indexOf(c); i !== -1; i = text.indexOf(c, i + 1)) if (isKeyCandidate(text, i + 1)) found.push(i + 1);
+    if (found.length > 0) extra.push(...found);
+  }
+  const out: number[] = [];
+  if (extra.length === 0) {
+    for (const s of starts) if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
+    return out;
+  }
+  extra.sort((a, b) => a - b);
+  let j = 0;
+  for (const s of starts) {
+    while (j < extra.length && extra[j]! < s) out.push(extra[j++]!);
+    if (j < extra.length && extra[j] === s) j++;
+    if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
+  }
+  while (j < extra.length) out.push(extra[j++]!);
+  return out;
+}
+
+/** `keyCandidates` by the expression's own search of the whole text. */
+export function keyCandidatesBySearch(text: string): number[] {
+  const out: number[] = [];
+  KEY_CANDIDATE.lastIndex = 0;
+  for (let m = KEY_CANDIDATE.exec(text); m; m = KEY_CANDIDATE.exec(text)) out.push(m.index);
+  return out;
+}
 
 /** The line that starts at `pos`, without its line break. */
 function lineAt(text: string, pos: number): string {
@@ -32,13 +84,15 @@ function lineAt(text: string, pos: number): string {
  */
 export class DistinctTexts {
   private readonly texts: string[] = [];
-  private readonly hashes: number[] = [];
+  // The hashes as 32-bit integers in a typed array: a hundred thousand of them in a plain array
+  // are as many boxed numbers.
+  private hashes = new Int32Array(32);
   private slots = new Int32Array(64).fill(-1);
 
   private static hash(text: string): number {
     let h = 0x811c9dc5;
     for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-    return h >>> 0;
+    return h | 0;
   }
 
   /** The place of a text in the order of adding, or -1. */
@@ -59,9 +113,15 @@ export class DistinctTexts {
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
       const at = this.slots[slot]!;
       if (at === -1) {
-        this.slots[slot] = this.texts.length;
+        const n = this.texts.length;
+        if (n === this.hashes.length) {
+          const wider = new Int32Array(n * 2);
+          wider.set(this.hashes);
+          this.hashes = wider;
+        }
+        this.slots[slot] = n;
         this.texts.push(text);
-        this.hashes.push(h);
+        this.hashes[n] = h;
         return true;
       }
       if (this.hashes[at] === h && this.texts[at] === text) return false;
@@ -71,7 +131,7 @@ export class DistinctTexts {
   private grow(): void {
     const slots = new Int32Array(this.slots.length * 2).fill(-1);
     const mask = slots.length - 1;
-    for (let i = 0; i < this.hashes.length; i++) {
+    for (let i = 0; i < this.texts.length; i++) {
       let slot = this.hashes[i]! & mask;
       while (slots[slot] !== -1) slot = (slot + 1) & mask;
       slots[slot] = i;
@@ -100,24 +160,32 @@ export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; k
   const seen = new DistinctTexts();
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
   // belong to the block above (a regular expression finds the others without visiting each line).
-  const candidates = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
-  for (let m = candidates.exec(text); m; m = candidates.exec(text)) {
-    const pos = m.index;
+  for (const pos of keyCandidates(text)) {
     if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
-    const line = lineAt(text, pos);
-    const c = line.charCodeAt(0);
+    const word = wordTopLevelKeyAt(text, pos);
+    const line = word ? '' : lineAt(text, pos);
+    const c = word ? 0 : line.charCodeAt(0);
     if (c === 0x09) {
       if (line.trim() !== '') return null;
       continue;
     }
     if (c === 0xfeff) return null;
-    const k = parseTopLevelKey(line);
+    const k = word ?? parseTopLevelKey(line);
     if (!k || k.key === '<<' || !seen.add(k.key)) return null;
     if (blocks.length > 0) blocks[blocks.length - 1].end = pos;
     blocks.push({ key: k.key, start: pos, end: text.length });
   }
   if (blocks.length === 0 && CONTENT_LINE.test(text)) return null;
   return { blocks, keys: seen };
+}
+
+/** A text read for its root's keys (see `YamlReadOptions.keysOnly`), or null where it does not read. */
+function readForKeys(text: string): YamlDocument | null {
+  try {
+    return parseYaml(text, { keysOnly: true });
+  } catch {
+    return null;
+  }
 }
 
 /** The one entry of a block read alone, or null when the block does not read alone as one entry. */
@@ -238,7 +306,9 @@ export function readBlockKey(
     const key = pieces && readListInPieces(text, block, pieces);
     if (key) return key;
   }
-  return readBlockAlone(text, block)?.key ?? null;
+  // Only its key is wanted: a block the scanner takes is read without building its value.
+  const root = readForKeys(text.slice(block.start, block.end))?.root;
+  return root && root.kind === 'mapping' && !root.flow && root.entries.length === 1 ? root.entries[0]!.key : null;
 }
 
 /**
@@ -277,15 +347,13 @@ function liesWithin(node: YamlNode, start: number, end: number, entry: number, s
 function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | null {
   const from = run[0]!.start;
   const runText = text.slice(from, run[run.length - 1]!.end);
-  let root: YamlNode;
-  try {
-    root = parseYaml(runText).root;
-  } catch {
-    return null;
-  }
+  const doc = readForKeys(runText);
+  if (!doc) return null;
+  const root = doc.root;
   if (root.kind !== 'mapping' || root.flow || root.entries.length !== run.length) return null;
-  // Without an alias every entry lies between its own key and the next one.
-  const aliases = runText.includes('*');
+  // Without an alias every entry lies between its own key and the next one; a text read to its
+  // keys alone holds none.
+  const aliases = doc.valuesRead === undefined && runText.includes('*');
   const seen = new Map<YamlNode, number>();
   const keys: YamlNode[] = [];
   for (let i = 0; i < run.length; i++) {
@@ -417,6 +485,39 @@ export function readTopLevelBlocks(
   keep: (key: string) => boolean,
   known: (block: ScannedBlock) => boolean = () => false,
 ): ReadBlock[] | null {
+  return readBlocks(text, blocks, keep, known, true)?.reads ?? null;
+}
+
+/** The values of the kept keys, and each block's key as read: undefined for a block whose key reads as the word it is written as. */
+export interface TopLevelValues {
+  /** The kept values by key (the first of each), spans counted from each block's start. */
+  readonly values: ReadonlyMap<string, YamlNode>;
+  keyOf(index: number): YamlNode | undefined;
+}
+
+/**
+ * `readTopLevelBlocks` for a reader of the keys' values: the nodes of keys that read as the word
+ * they are written as are let go with their runs (a text of a hundred thousand keys kept a node
+ * and a record for each), the others are kept to be told apart.
+ */
+export function readTopLevelValues(
+  text: string,
+  blocks: readonly ScannedBlock[],
+  keep: (key: string) => boolean,
+  known: (block: ScannedBlock) => boolean = () => false,
+): TopLevelValues | null {
+  const read = readBlocks(text, blocks, keep, known, false);
+  if (!read) return null;
+  return { values: read.values, keyOf: (i) => read.keys.get(i) };
+}
+
+function readBlocks(
+  text: string,
+  blocks: readonly ScannedBlock[],
+  keep: (key: string) => boolean,
+  known: (block: ScannedBlock) => boolean,
+  all: boolean,
+): { reads: ReadBlock[]; values: Map<string, YamlNode>; keys: Map<number, YamlNode> } | null {
   const reads = new Array<ReadBlock | undefined>(blocks.length);
   const kept: number[] = [];
   const others = new Array<boolean>(blocks.length).fill(false);
@@ -433,10 +534,23 @@ export function readTopLevelBlocks(
     if (!entry) return null;
     reads[i] = { block: blocks[i]!, key: entry.key, value: entry.value };
   }
-  const keys = new Array<YamlNode | undefined>(blocks.length);
-  if (!readBlocksAlone(text, blocks, (_, i) => others[i]!, undefined, (i, key) => (keys[i] = key))) return null;
-  const out: ReadBlock[] = blocks.map((block, i) => reads[i] ?? { block, key: keys[i]! });
-  return keysReadApart(blocks, (i) => out[i]!.key) ? out : null;
+  // Keys that read as their word are told apart by the scan: only the others are kept to compare.
+  const keys = new Map<number, YamlNode>();
+  const allKeys = all ? new Array<YamlNode | undefined>(blocks.length) : null;
+  const onKey = (i: number, key: YamlNode) => {
+    if (allKeys) allKeys[i] = key;
+    if (!(key.kind === 'scalar' && key.value === blocks[i]!.key && readsAsWrittenWord(blocks[i]!.key))) keys.set(i, key);
+  };
+  if (!readBlocksAlone(text, blocks, (_, i) => others[i]!, undefined, onKey)) return null;
+  const values = new Map<string, YamlNode>();
+  for (const i of kept) {
+    const r = reads[i]!;
+    onKey(i, r.key);
+    if (r.value && r.key.kind === 'scalar' && typeof r.key.value === 'string' && !values.has(r.key.value)) values.set(r.key.value, r.value);
+  }
+  if (!keysReadApart(blocks, (i) => keys.get(i))) return null;
+  const out: ReadBlock[] = all ? blocks.map((block, i) => reads[i] ?? { block, key: allKeys![i]! }) : [];
+  return { reads: out, values, keys };
 }
 
 /**
