@@ -14,6 +14,8 @@ afterAll(() => {
 /** Files that every edge may point at: one module per folder the rules name. */
 const targets = [
   'src/platform/index.ts',
+  'src/log/index.ts',
+  'src/core/log/index.ts',
   'src/model/profile.ts',
   'src/core/controller/index.ts',
   'src/app/index.ts',
@@ -93,6 +95,12 @@ const forbidden = [
   ['(app) imports', 'src/app/MyApp.tsx', 'src/ui/kit/index.ts'],
   ['(core) imports', 'src/core/controller/look.ts', 'src/app/index.ts'],
   ['(model) imports', 'src/model/store.ts', 'src/core/controller/index.ts'],
+  // Nothing below the core reaches into it, not even for a log that would sit there.
+  ['(model) imports', 'src/model/keys.ts', 'src/core/log/index.ts'],
+  ['(config) imports', 'src/config/compose/compose.ts', 'src/core/log/index.ts'],
+  ['(service) imports', 'src/service/account.side.ts', 'src/core/controller/index.ts'],
+  ['(log) imports', 'src/log/export.ts', 'src/model/profile.ts'],
+  ['(log) imports', 'src/log/mask.ts', 'src/core/controller/index.ts'],
   ['must not reach device/ or sandbox/', 'src/platform/host.ts', 'device/host.ts'],
 ] as const;
 
@@ -114,6 +122,9 @@ const allowed = [
   ['src/ui/harness/ClassicHarness.tsx', 'src/ui/classic/NodeListSheet.tsx'],
   ['src/ui/web/handoff/Handoff.tsx', 'src/app/index.ts'],
   ['src/app/start.tsx', 'src/core/controller/index.ts'],
+  ['src/model/store.ts', 'src/log/index.ts'],
+  ['src/service/account.ts', 'src/log/index.ts'],
+  ['src/log/export.ts', 'src/platform/index.ts'],
   // The entry wires every layer; tests may reach anything.
   ['src/main.tsx', 'src/ui/harbor/HarborShell.tsx'],
   ['src/ui/kit/Card.test.tsx', 'src/ui/art/ArtShell.tsx'],
@@ -135,6 +146,20 @@ describe('the import check', () => {
 
   it('passes the allowed edges', () => {
     expect(checkImports(tree(allowed))).toEqual([]);
+  });
+
+  it('refuses a circle of imports across folders, and only that one', () => {
+    const problems = checkImports(
+      tree([
+        // Two folders of the same floor that import each other.
+        ['src/core/controller/a.ts', 'src/core/bridge/b.ts'],
+        ['src/core/bridge/b.ts', 'src/core/controller/a.ts'],
+        // Files of one folder may import one another in circles.
+        ['src/core/home/c.ts', 'src/core/home/d.ts'],
+        ['src/core/home/d.ts', 'src/core/home/c.ts'],
+      ]),
+    );
+    expect(problems).toEqual(['src/core/bridge/b.ts → src/core/controller/a.ts → src/core/bridge/b.ts: a circle of imports across folders (a folder\'s files may import one another in circles, folders may not)']);
   });
 
   it('passes this repository', () => {

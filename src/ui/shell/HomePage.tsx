@@ -8,7 +8,7 @@ import { useThemeService } from '../../app/MyApp';
 import { ScreenState, useScreenState } from '../../app/screenState';
 import type { ThemeService, UiTemplate } from '../../app/themeService';
 import { AppController, templateShellTab } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { errorText } from '../../model/util';
 import { HomeLoadingView } from './HomeLoadingView';
 import { LookLoadBoundary } from './lazyView';

@@ -6,7 +6,7 @@ import { showPhoneHandoffDialog, showSupportChatSheet } from '../web/openers';
 import type { ThemeService } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import { settingsRevealRequest, templateShellTab, type AppControllerApi } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { errorText } from '../../model/util';
 import { WebsiteAddressService } from '../../service/website';
 import { openCustomRulesPage, openHomeSubPage, openProfilesPage, openRulesPageVariant } from './openers';
