@@ -1,5 +1,5 @@
 import { HttpError, PlatformException } from '../platform';
-import { scrubSecrets } from '../core/log';
+import { scrubSecrets } from '../log';
 import { isStorageRefusal, storageRefusedText } from '../model/errors';
 import { errorText, InvalidServerResponse } from '../service/errors';
 import type { AppStrings } from './strings';

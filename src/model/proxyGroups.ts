@@ -2,7 +2,7 @@
 // members the core would compute itself (providers, include-all, filters, the built-in
 // subscription's pattern members) are worked out here where that is possible, and a "GLOBAL"
 // group is added last. Results are plain data so that they cross into and out of workers.
-import { logPrint } from '../core/log';
+import { logPrint } from '../log';
 import { isYamlSyntaxError, parseYaml, type YamlEntry, type YamlMappingNode, type YamlNode } from '../platform/yaml';
 import { compileCaseInsensitiveRegex, compileGroupFilter } from './groupFilter';
 

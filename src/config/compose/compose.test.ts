@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LogLevel } from '../../core/log';
+import { LogLevel } from '../../log';
 import { VPN_CHANNEL } from '../../platform';
 import { MemoryMethodChannel } from '../../platform/memory';
 import { registerTasks } from '../../platform/tasks';

@@ -1,7 +1,7 @@
 // A profile's text plus the user's settings becomes the one text the core runs. The built-in
 // subscription is composed on the UI thread (its custom configuration merged in when active); an
 // imported profile is prepared for the core, composed and verified in a background task.
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { platform } from '../../platform';
 import { parseYaml } from '../../platform/yaml';
 import { ProfileException } from '../../model/errors';

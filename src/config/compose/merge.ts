@@ -3,7 +3,7 @@
 // appended, so that everything else in the subscription keeps its exact form. The result is
 // proven before it is used: from the subscription's own parse where its top level allows that,
 // else by parsing it again and comparing it with both inputs.
-import { LogBuffer, maskSensitiveText } from '../../core/log';
+import { LogBuffer, maskSensitiveText } from '../../log';
 import { platform } from '../../platform';
 import { parseYaml, type YamlDocument, type YamlNode } from '../../platform/yaml';
 import { isTvDevice } from '../../model/environment';

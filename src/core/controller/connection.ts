@@ -1,6 +1,6 @@
 // The connect toggle with its guards, the reconnect flows after changes, the proxy-mode switch,
 // node selection, the reconnects after the tool screens, and the notices after a connect.
-import { LogBuffer, logPrint, redactErrorText } from '../log';
+import { LogBuffer, logPrint, redactErrorText } from '../../log';
 import { platform, PlatformException } from '../../platform';
 import { PROXY_CHAIN_STATUS_KEY } from '../../config/compose/chainApply';
 import { loadConfigProfileStatus, readConfigProfile } from '../../config/compose/configProfile';

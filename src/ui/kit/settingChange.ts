@@ -6,7 +6,7 @@ import { useScreen, type ScreenRef } from '../../app/frame';
 import { showSnackBar, snackBarColors } from '../../app/navigation';
 import type { AppStrings } from '../../app/strings';
 import type { AppControllerApi, ControllerSnapshot, SettingCallbacks } from '../../core/controller';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { saveFailureText } from '../../model/errors';
 import { errorText } from '../../model/util';
 

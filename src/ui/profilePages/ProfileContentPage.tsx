@@ -8,7 +8,7 @@ import { css, withOpacity } from '../../app/color';
 import { useAppStrings } from '../../app/strings';
 import { useTheme } from '../../app/theme';
 import { loadRawProfileConfig, type AppControllerApi, type ProfileContentLines } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { profileErrorMessage } from '../../model/errors';
 import type { Profile } from '../../model/profile';
 import { textFor } from '../../model/strings';

@@ -1,7 +1,7 @@
 // The proxy chain editor's screen state: the edited switch and hops, the nodes each profile offers
 // (read once per profile while the editor is open), and the save with its checks.
 import { ChangeNotifier, type AppStrings } from '../../app';
-import { redactErrorText } from '../../core/log';
+import { redactErrorText } from '../../log';
 import type { ChainProfileNodes, ChainableNode } from '../../core/tools';
 import { MAX_CHAIN_HOPS, moveHop, ProxyChainSettings, type Profile, type ProxyChainHop } from '../../model';
 import { saveFailureText } from '../../model/errors';

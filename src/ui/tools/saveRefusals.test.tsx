@@ -11,7 +11,7 @@ import { ConfigProfile, readConfigProfile } from '../../config/compose';
 import type { CustomRule } from '../../config/check';
 import { AppController } from '../../core/controller';
 import { connectionFixture } from '../../core/connections/testSupport';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { PerAppProxyStore } from '../../core/perApp';
 import { configProfileFile } from '../../model/profileStore';
 import { loadProxyChainSettings, ProxyChainHop, ProxyChainSettings, saveProxyChainSettings } from '../../model/proxyChain';

@@ -3,7 +3,7 @@
 // starts (and rebuilds of the frame in the same process) move on at once.
 import type { ReactNode } from 'react';
 import { loadLatencyCacheInBackground } from '../../../core/latency';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { saveFailureText } from '../../../model/errors';
 import { ShellPrefKeys, readPref, writePref } from '../../../model/keys';
 import { chineseStrings } from '../../../model/strings';

@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { css, isTvDevice, monoFontFamily, showPopupMenu, useScreen, useTheme, type MenuItem } from '../../../app';
 import { Icon, TvFocusFrame } from '../../kit';
-import { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE, LogBuffer, LogLevel, levelMark, type LogEntry } from '../../../core/log';
+import { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE, LogBuffer, LogLevel, levelMark, type LogEntry } from '../../../log';
 import { isStorageRefusal, saveFailureText } from '../../../model/errors';
 import { chineseStrings } from '../../../model/strings';
 import { platform } from '../../../platform';

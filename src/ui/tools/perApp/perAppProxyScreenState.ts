@@ -1,7 +1,7 @@
 // The per-app proxy screen's state: the mode and the two lists being edited, the installed apps,
 // search and bulk choices, the clipboard exchange, and the save that closes the screen.
 import { ChangeNotifier, type ScreenRef } from '../../../app';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { compareText, encodePerAppClipboard, OWN_PACKAGE, parsePerAppClipboard, PerAppProxyStore, type PerAppMode } from '../../../core/perApp';
 import { saveFailureText } from '../../../model/errors';
 import { platform, type InstalledApp } from '../../../platform';

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, MemoryFiles } from '../../platform/memory';
-import { setPlatform } from '../../platform';
+import { createMemoryPlatform, MemoryFiles } from '../platform/memory';
+import { setPlatform } from '../platform';
 import {
   buildLogExportText,
   exportLogToFile,
@@ -110,12 +110,12 @@ describe('the secret scrubber', () => {
   });
 
   it('is the only way to the console: no other module of the app prints directly', () => {
-    const src = join(__dirname, '..', '..');
+    const src = join(__dirname, '..');
     const files = (dir: string): string[] =>
       readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? files(join(dir, n)) : /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n) ? [join(dir, n)] : []));
     const direct = files(src)
       .map((f) => relative(src, f).split('\\').join('/'))
-      .filter((f) => !f.startsWith('core/log/') && /\bconsole\.(log|info|warn|error|debug|trace)\(/.test(readFileSync(join(src, f), 'utf8')));
+      .filter((f) => !f.startsWith('log/') && /\bconsole\.(log|info|warn|error|debug|trace)\(/.test(readFileSync(join(src, f), 'utf8')));
     // The icon font's warning names a code point only.
     expect(direct).toEqual(['ui/kit/icons.tsx']);
   });

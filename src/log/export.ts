@@ -1,4 +1,4 @@
-import { joinPath, platform } from '../../platform';
+import { joinPath, platform } from '../platform';
 import type { LogBuffer } from './logBuffer';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
