@@ -93,7 +93,10 @@ export function removeTopLevelKeys(text: string, keys: ReadonlySet<string>): str
   }
   if (kept.length === 0) return text;
   kept.push(text.slice(keepFrom));
-  const out = kept.join('');
+  // Keys that lead the text (as subscriptions mostly write the ports and the mode) leave one piece
+  // of it, which stays a slice of the text instead of being written out.
+  const pieces = kept.filter((piece) => piece !== '');
+  const out = pieces.length === 1 ? pieces[0]! : pieces.join('');
   carryBlockStarts(text, out, cut);
   return out;
 }
@@ -321,6 +324,10 @@ export function injectProxyChain(text: string, plan: ProxyChainPlan): ChainInjec
   }
   // One pass in offset order (insertions at one offset keep their order): splitting the text once
   // per insertion would be quadratic with many groups.
+  // A block list of a section read alone: the new entries and the old first one, read alone,
+  // show that the section still reads alone with the entries first (located before the edit,
+  // while the index is the text's).
+  const oldSection = blocks.proxies && !blocks.proxies.flow && blocks.sectionsAlone ? sectionText(text, 'proxies') : undefined;
   const ordered = insertions.map((ins, i) => ({ ins, i })).sort((a, b) => a.ins.offset - b.ins.offset || a.i - b.i);
   const pieces: string[] = [];
   let at = 0;
@@ -335,12 +342,7 @@ export function injectProxyChain(text: string, plan: ProxyChainPlan): ChainInjec
   pieces.push(text.slice(at));
   const out = pieces.join('');
   carryBlockStarts(text, out, ordered.map(({ ins }) => ({ at: ins.offset, removed: 0, inserted: ins.text })));
-  // A block list of a section read alone: the new entries and the old first one, read alone,
-  // show that the section still reads alone with the entries first.
-  const excerpt =
-    blocks.proxies && !blocks.proxies.flow && blocks.sectionsAlone
-      ? { at: proxiesAt, end: proxiesAt + insertions[0]!.text.length, oldSection: sectionText(text, 'proxies') }
-      : null;
+  const excerpt = oldSection !== undefined ? { at: proxiesAt, end: proxiesAt + insertions[0]!.text.length, oldSection } : null;
   const message = verifyChainInjection(out, plan, chainName, entryNames, names.selectGroupNames, excerpt);
   return message === null ? { text: out, chainName } : refuse(message);
 }

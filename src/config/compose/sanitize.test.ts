@@ -358,3 +358,24 @@ describe('sanitizeImportedConfig: blocks no edit touches', () => {
     expect(wordTopLevelKeyAt('key-1: value\n', 0)).toEqual({ key: 'key-1', after: 6 });
   });
 });
+
+describe('sanitizeImportedConfig: lines end at "\\r\\n", "\\n" or "\\r" alike', () => {
+  const lines = ['a: 1', 'key-1: value', '"q": 2', 'e:', '  - f', '# c', '', 'rules:', '  - MATCH,DIRECT', '---', '\tx: 1', 'dns:', '  enable: true', '- stray', 'x: [1', '  bad'];
+  const outcome = (text: string) => {
+    try {
+      const r = sanitizeImportedConfig(text, 'p');
+      return { keys: r.topLevelKeys };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  };
+  it('reads the blocks and numbers the lines as with "\\n" alone', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...lines), fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 10 }), (parts) => {
+        const text = parts.map(([l, br]) => l + br).join('');
+        expect(outcome(text)).toEqual(outcome(text.replace(/\r\n|\r/g, '\n')));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

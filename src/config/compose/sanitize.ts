@@ -189,38 +189,80 @@ function splitLines(text: string): { lines: string[]; breaks: string[] } {
   return { lines, breaks };
 }
 
-function splitBlocks(text: string): PlacedBlock[] {
-  const preamble: PlacedBlock = { valueStart: 0, start: 0, end: 0, markerStarts: [] };
-  const blocks: PlacedBlock[] = [preamble];
-  let current = preamble;
+/**
+ * The placed blocks of a text as columns (start, offset after the key's colon, key): a record of
+ * each of a hundred thousand blocks would outlive the scan that finds them all; one is made when
+ * asked for (`placedBlock`), and let go.
+ */
+interface PlacedBlocks {
+  readonly count: number;
+  readonly starts: Int32Array;
+  readonly valueStarts: Int32Array;
+  readonly keys: ReadonlyArray<string | undefined>;
+  readonly end: number;
+  readonly markerStarts: number[];
+}
+
+function placedBlock(blocks: PlacedBlocks, i: number): PlacedBlock {
+  const start = blocks.starts[i]!;
+  const end = i + 1 < blocks.count ? blocks.starts[i + 1]! : blocks.end;
+  const key = blocks.keys[i];
+  return key === undefined ? { valueStart: 0, start, end, markerStarts: blocks.markerStarts } : { key, valueStart: blocks.valueStarts[i]!, start, end };
+}
+
+function splitBlocks(text: string): PlacedBlocks {
+  let starts = new Int32Array(16);
+  let valueStarts = new Int32Array(16);
+  const keys: Array<string | undefined> = [];
+  const push = (start: number, key: string | undefined, valueStart: number) => {
+    const n = keys.length;
+    if (n === starts.length) {
+      const wider = new Int32Array(n * 2);
+      wider.set(starts);
+      starts = wider;
+      const values = new Int32Array(n * 2);
+      values.set(valueStarts);
+      valueStarts = values;
+    }
+    starts[n] = start;
+    valueStarts[n] = valueStart;
+    keys.push(key);
+  };
+  // The preamble (the lines before the first key) is block 0, dropped at the end when empty.
+  push(0, undefined, 0);
+  const markerStarts: number[] = [];
+  let inPreamble = true;
   let markerSeen = false;
-  const re = /\r\n|\n|\r/g;
+  // Lines end at "\r\n", "\n" or "\r", found by two searches (a match object for each of a
+  // hundred thousand lines would be most of what the split makes).
+  let nl = text.indexOf('\n');
+  let cr = text.indexOf('\r');
   let lineNo = 0;
   for (let start = 0; start < text.length; ) {
-    const m = re.exec(text);
-    const lineEnd = m ? m.index : text.length;
-    const next = m ? m.index + m[0].length : text.length;
+    if (nl !== -1 && nl < start) nl = text.indexOf('\n', start);
+    if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
+    const breakAt = cr !== -1 && (nl === -1 || cr < nl) ? cr : nl;
+    const lineEnd = breakAt === -1 ? text.length : breakAt;
+    const next = breakAt === -1 ? text.length : breakAt === cr && nl === cr + 1 ? cr + 2 : breakAt + 1;
     lineNo++;
     // An indented line inside a block says nothing about the blocks.
-    const word = text.charCodeAt(start) !== 32 || current === preamble ? wordTopLevelKeyAt(text, start) : undefined;
+    const word = text.charCodeAt(start) !== 32 || inPreamble ? wordTopLevelKeyAt(text, start) : undefined;
     if (word) {
       // The common "key: value" line, read without cutting it out.
-      current.end = start;
-      current = { key: word.key, valueStart: word.after, start, end: text.length };
-      blocks.push(current);
-    } else if (text.charCodeAt(start) !== 32 || current === preamble) {
+      push(start, word.key, word.after);
+      inPreamble = false;
+    } else if (text.charCodeAt(start) !== 32 || inPreamble) {
       const line = text.slice(start, lineEnd);
       if (line.startsWith('---') && DOCUMENT_START_LINE.test(line)) {
-        if (current !== preamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
+        if (!inPreamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
         markerSeen = true;
-        preamble.markerStarts!.push(start);
+        markerStarts.push(start);
       } else {
         const k = topLevelKeyOf(line, lineNo);
         if (k) {
-          current.end = start;
-          current = { key: k.key, valueStart: k.after, start, end: text.length };
-          blocks.push(current);
-        } else if (current === preamble) {
+          push(start, k.key, k.after);
+          inPreamble = false;
+        } else if (inPreamble) {
           const t = line.trim();
           if (t !== '' && !t.startsWith('#')) fail(lineNo, '：第一个顶层键之前有内容，顶层不是映射');
         }
@@ -228,9 +270,13 @@ function splitBlocks(text: string): PlacedBlock[] {
     }
     start = next;
   }
-  if (current === preamble) preamble.end = text.length;
-  if (preamble.end === 0) blocks.shift();
-  return blocks;
+  const count = keys.length;
+  // An empty preamble (the first key on the first line, or an empty text) is no block.
+  const preambleEnd = count > 1 ? starts[1]! : text.length;
+  if (preambleEnd === 0) {
+    return { count: count - 1, starts: starts.subarray(1, count), valueStarts: valueStarts.subarray(1, count), keys: keys.slice(1), end: text.length, markerStarts };
+  }
+  return { count, starts, valueStarts, keys, end: text.length, markerStarts };
 }
 
 /** A placed block split into its lines, for the edits; the preamble loses its document markers. */
@@ -734,7 +780,9 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
     if (!report.strippedKeys.includes(key)) report.strippedKeys.push(key);
   };
   let dnsSeen = false;
-  for (const placed of splitBlocks(body)) {
+  const placedBlocks = splitBlocks(body);
+  for (let i = 0; i < placedBlocks.count; i++) {
+    const placed = placedBlock(placedBlocks, i);
     const key = placed.key;
     if (key === undefined) {
       put(blockText(linesOf(body, placed)));
@@ -776,12 +824,13 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
   }
   const last = untouched as [number, number] | null;
   if (last !== null) pieces.push(body.slice(last[0], last[1]));
-  let out = pieces.join('');
   if (!dnsSeen) {
-    if (out !== '' && !out.endsWith('\n') && !out.endsWith('\r')) out += '\n';
-    out += defaultDnsBlock();
+    // Joined with the rest: appended after the join, it would have the text written out twice.
+    const end = pieces.findLast((piece) => piece !== '') ?? '';
+    if (end !== '' && !end.endsWith('\n') && !end.endsWith('\r')) pieces.push('\n');
+    pieces.push(defaultDnsBlock());
     topLevelKeys.push('dns');
     report.injectedDefaultDns = true;
   }
-  return { text: out, report, topLevelKeys };
+  return { text: pieces.join(''), report, topLevelKeys };
 }

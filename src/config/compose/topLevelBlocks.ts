@@ -80,14 +80,17 @@ function lineAt(text: string, pos: number): string {
 /**
  * A set of texts, for the many keys of a top level: a `Set` or `Map` of a hundred thousand texts
  * costs several times the scan that finds them, while open addressing over a hash of the
- * characters costs little more than reading them.
+ * characters costs little more than reading them. The texts are not kept: `textOf` gives the text
+ * added as the n-th again (the keys of a scan are read again from their lines) when a hash matches.
  */
 export class DistinctTexts {
-  private readonly texts: string[] = [];
+  private count = 0;
   // The hashes as 32-bit integers in a typed array: a hundred thousand of them in a plain array
   // are as many boxed numbers.
   private hashes = new Int32Array(32);
   private slots = new Int32Array(64).fill(-1);
+
+  constructor(private readonly textOf: (index: number) => string) {}
 
   private static hash(text: string): number {
     let h = 0x811c9dc5;
@@ -101,42 +104,128 @@ export class DistinctTexts {
     const mask = this.slots.length - 1;
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
       const at = this.slots[slot]!;
-      if (at === -1 || (this.hashes[at] === h && this.texts[at] === text)) return at;
+      if (at === -1 || (this.hashes[at] === h && this.textOf(at) === text)) return at;
     }
   }
 
-  /** Adds a text; false when it was there already. */
+  /** Adds the text that `textOf` gives for the next place; false when it was there already. */
   add(text: string): boolean {
-    if (this.texts.length * 2 >= this.slots.length) this.grow();
+    if (this.count * 2 >= this.slots.length) this.grow();
     const h = DistinctTexts.hash(text);
     const mask = this.slots.length - 1;
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
       const at = this.slots[slot]!;
       if (at === -1) {
-        const n = this.texts.length;
+        const n = this.count++;
         if (n === this.hashes.length) {
           const wider = new Int32Array(n * 2);
           wider.set(this.hashes);
           this.hashes = wider;
         }
         this.slots[slot] = n;
-        this.texts.push(text);
         this.hashes[n] = h;
         return true;
       }
-      if (this.hashes[at] === h && this.texts[at] === text) return false;
+      if (this.hashes[at] === h && this.textOf(at) === text) return false;
     }
   }
 
   private grow(): void {
     const slots = new Int32Array(this.slots.length * 2).fill(-1);
     const mask = slots.length - 1;
-    for (let i = 0; i < this.texts.length; i++) {
+    for (let i = 0; i < this.count; i++) {
       let slot = this.hashes[i]! & mask;
       while (slots[slot] !== -1) slot = (slot + 1) & mask;
       slots[slot] = i;
     }
     this.slots = slots;
+  }
+}
+
+/**
+ * The blocks of a scan as columns: each block's start and, for a key written as the very
+ * characters of its text (bare, or quoted without a doubled quote), where those end; the few
+ * other keys are kept as texts. A text of a hundred thousand keys kept an object and a string for
+ * each block; a block's record is made when asked for, and let go.
+ */
+export class ScannedBlocks implements Iterable<ScannedBlock> {
+  private starts = new Int32Array(16);
+  private keyEnds = new Int32Array(16);
+  // 1 where the key `readsAsWrittenWord`, asked of every key several times.
+  private words = new Uint8Array(16);
+  private readonly otherKeys = new Map<number, string>();
+  private count = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** The blocks of a list of records (of this text's scan). */
+  static of(text: string, blocks: readonly ScannedBlock[]): ScannedBlocks {
+    const out = new ScannedBlocks(text);
+    for (const b of blocks) out.push(b.start, b.key);
+    return out;
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  push(start: number, key: string): void {
+    const n = this.count++;
+    if (n === this.starts.length) {
+      const starts = new Int32Array(n * 2);
+      starts.set(this.starts);
+      this.starts = starts;
+      const ends = new Int32Array(n * 2);
+      ends.set(this.keyEnds);
+      this.keyEnds = ends;
+      const words = new Uint8Array(n * 2);
+      words.set(this.words);
+      this.words = words;
+    }
+    this.starts[n] = start;
+    this.words[n] = readsAsWrittenWord(key) ? 1 : 0;
+    let at = start;
+    const c = this.text.charCodeAt(at);
+    if (c === 34 || c === 39) at++;
+    if (this.text.startsWith(key, at)) this.keyEnds[n] = at + key.length;
+    else {
+      this.keyEnds[n] = -1;
+      this.otherKeys.set(n, key);
+    }
+  }
+
+  start(i: number): number {
+    return this.starts[i]!;
+  }
+
+  end(i: number): number {
+    return i + 1 < this.count ? this.starts[i + 1]! : this.text.length;
+  }
+
+  /** `readsAsWrittenWord` of the key of block i. */
+  readsAsWord(i: number): boolean {
+    return this.words[i] === 1;
+  }
+
+  /** The key of block i as written, unquoted. */
+  key(i: number): string {
+    const end = this.keyEnds[i]!;
+    if (end < 0) return this.otherKeys.get(i)!;
+    const start = this.starts[i]!;
+    const c = this.text.charCodeAt(start);
+    return this.text.slice(c === 34 || c === 39 ? start + 1 : start, end);
+  }
+
+  at(i: number): ScannedBlock {
+    return { key: this.key(i), start: this.start(i), end: this.end(i) };
+  }
+
+  *[Symbol.iterator](): Iterator<ScannedBlock> {
+    for (let i = 0; i < this.count; i++) yield this.at(i);
+  }
+
+  toArray(): ScannedBlock[] {
+    return [...this];
   }
 }
 
@@ -148,16 +237,16 @@ export class DistinctTexts {
  * directives, document markers, a byte-order mark, tab indentation) is left to a whole parse.
  */
 export function scanPlainTopLevel(text: string): ScannedBlock[] | null {
-  return scanPlainTopLevelKeys(text)?.blocks ?? null;
+  return scanPlainTopLevelKeys(text)?.blocks.toArray() ?? null;
 }
 
-/** `scanPlainTopLevel` with the keys of the blocks, in their order (`keys.indexOf(key)` is the block's index). */
-export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; keys: DistinctTexts } | null {
+/** `scanPlainTopLevel` as columns, with the keys of the blocks in their order (`keys.indexOf(key)` is the block's index). */
+export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlocks; keys: DistinctTexts } | null {
   // Characters that some readers take as line breaks and YAML does not: the lines a scan sees
   // would not be the lines of the document.
   if (hasSpecialLineBreaks(text)) return null;
-  const blocks: ScannedBlock[] = [];
-  const seen = new DistinctTexts();
+  const blocks = new ScannedBlocks(text);
+  const seen = new DistinctTexts((i) => blocks.key(i));
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
   // belong to the block above (a regular expression finds the others without visiting each line).
   for (const pos of keyCandidates(text)) {
@@ -171,9 +260,10 @@ export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; k
     }
     if (c === 0xfeff) return null;
     const k = word ?? parseTopLevelKey(line);
-    if (!k || k.key === '<<' || !seen.add(k.key)) return null;
-    if (blocks.length > 0) blocks[blocks.length - 1].end = pos;
-    blocks.push({ key: k.key, start: pos, end: text.length });
+    if (!k || k.key === '<<') return null;
+    // Pushed first: the set reads the keys added from the blocks.
+    blocks.push(pos, k.key);
+    if (!seen.add(k.key)) return null;
   }
   if (blocks.length === 0 && CONTENT_LINE.test(text)) return null;
   return { blocks, keys: seen };
@@ -344,22 +434,23 @@ function liesWithin(node: YamlNode, start: number, end: number, entry: number, s
  * The keys of a run of consecutive blocks read as one text, or null when that reading is not
  * the reading of each block alone (see `BLOCK_RUN_LENGTH`); the caller then reads them one by one.
  */
-function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | null {
-  const from = run[0]!.start;
-  const runText = text.slice(from, run[run.length - 1]!.end);
+function readRunKeys(text: string, blocks: ScannedBlocks, first: number, last: number): YamlNode[] | null {
+  const count = last - first;
+  const from = blocks.start(first);
+  const runText = text.slice(from, blocks.end(last - 1));
   const doc = readForKeys(runText);
   if (!doc) return null;
   const root = doc.root;
-  if (root.kind !== 'mapping' || root.flow || root.entries.length !== run.length) return null;
+  if (root.kind !== 'mapping' || root.flow || root.entries.length !== count) return null;
   // Without an alias every entry lies between its own key and the next one; a text read to its
   // keys alone holds none.
   const aliases = doc.valuesRead === undefined && runText.includes('*');
   const seen = new Map<YamlNode, number>();
   const keys: YamlNode[] = [];
-  for (let i = 0; i < run.length; i++) {
+  for (let i = 0; i < count; i++) {
     const { key, value } = root.entries[i]!;
-    const start = run[i]!.start - from;
-    const end = run[i]!.end - from;
+    const start = blocks.start(first + i) - from;
+    const end = blocks.end(first + i) - from;
     if (key.span.start !== start) return null;
     if (aliases && !(liesWithin(key, start, end, i, seen) && liesWithin(value, start, end, i, seen))) return null;
     keys.push(key);
@@ -375,9 +466,9 @@ function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | n
  */
 export function readBlocksAlone(
   text: string,
-  blocks: readonly ScannedBlock[],
-  want: (block: ScannedBlock, index: number) => boolean = () => true,
-  onAlone: (block: ScannedBlock) => void = () => {},
+  blocks: ScannedBlocks,
+  want: (index: number) => boolean = () => true,
+  onAlone: (index: number) => void = () => {},
   onKey: (index: number, key: YamlNode) => void = () => {},
 ): boolean {
   // Runs as [first index, end index).
@@ -391,14 +482,14 @@ export function readBlocksAlone(
     runStart = at;
     runLength = 0;
   };
+  const lengthOf = (i: number) => blocks.end(i) - blocks.start(i);
   for (let i = 0; i < blocks.length; i++) {
-    const b = blocks[i]!;
-    if (!want(b, i)) {
+    if (!want(i)) {
       endRun(i);
       runStart = i + 1;
       continue;
     }
-    const length = b.end - b.start;
+    const length = lengthOf(i);
     if (length >= BLOCK_RUN_LENGTH) {
       endRun(i);
       alone.push(i);
@@ -410,16 +501,16 @@ export function readBlocksAlone(
   }
   endRun(blocks.length);
   const readAlone = (i: number): boolean => {
-    const key = readBlockKey(text, blocks[i]!);
+    const key = readBlockKey(text, blocks.at(i));
     if (!key) return false;
     onKey(i, key);
-    onAlone(blocks[i]!);
+    onAlone(i);
     return true;
   };
-  alone.sort((a, b) => blocks[b]!.end - blocks[b]!.start - (blocks[a]!.end - blocks[a]!.start));
+  alone.sort((a, b) => lengthOf(b) - lengthOf(a));
   for (const i of alone) if (!readAlone(i)) return false;
   for (const [from, to] of runs) {
-    const read = readRunKeys(text, blocks.slice(from, to));
+    const read = readRunKeys(text, blocks, from, to);
     if (read) for (let i = from; i < to; i++) onKey(i, read[i - from]!);
     else for (let i = from; i < to; i++) if (!readAlone(i)) return false;
   }
@@ -445,16 +536,16 @@ export function readsAsWrittenWord(key: string): boolean {
  * ~ and null, 1e3 and 1000.0), or a key reads as another text or as no scalar: the whole text
  * must then be read, and its reader refuses the repeated key.
  */
-export function keysReadApart(blocks: readonly ScannedBlock[], keyOf: (index: number) => YamlNode | undefined): boolean {
+export function keysReadApart(blocks: ScannedBlocks, keyOf: (index: number) => YamlNode | undefined): boolean {
   const identities = new Set<string>();
   for (let i = 0; i < blocks.length; i++) {
     const key = keyOf(i);
     if (key === undefined) {
-      if (readsAsWrittenWord(blocks[i]!.key)) continue;
+      if (blocks.readsAsWord(i)) continue;
       return false;
     }
     if (key.kind !== 'scalar') return false;
-    if (key.value === blocks[i]!.key) continue;
+    if (key.value === blocks.key(i)) continue;
     if (typeof key.value === 'string') return false;
     const id = scalarKeyIdentity(key.value, key.real);
     if (id === null || identities.has(id)) return false;
@@ -485,7 +576,8 @@ export function readTopLevelBlocks(
   keep: (key: string) => boolean,
   known: (block: ScannedBlock) => boolean = () => false,
 ): ReadBlock[] | null {
-  return readBlocks(text, blocks, keep, known, true)?.reads ?? null;
+  const read = readBlocks(text, ScannedBlocks.of(text, blocks), keep, known, true);
+  return read ? blocks.map((block, i) => read.reads.get(i) ?? { block, key: read.allKeys![i]! }) : null;
 }
 
 /** The values of the kept keys, and each block's key as read: undefined for a block whose key reads as the word it is written as. */
@@ -502,7 +594,7 @@ export interface TopLevelValues {
  */
 export function readTopLevelValues(
   text: string,
-  blocks: readonly ScannedBlock[],
+  blocks: ScannedBlocks,
   keep: (key: string) => boolean,
   known: (block: ScannedBlock) => boolean = () => false,
 ): TopLevelValues | null {
@@ -513,44 +605,47 @@ export function readTopLevelValues(
 
 function readBlocks(
   text: string,
-  blocks: readonly ScannedBlock[],
+  blocks: ScannedBlocks,
   keep: (key: string) => boolean,
   known: (block: ScannedBlock) => boolean,
   all: boolean,
-): { reads: ReadBlock[]; values: Map<string, YamlNode>; keys: Map<number, YamlNode> } | null {
-  const reads = new Array<ReadBlock | undefined>(blocks.length);
+): { reads: Map<number, ReadBlock>; allKeys: Array<YamlNode | undefined> | null; values: Map<string, YamlNode>; keys: Map<number, YamlNode> } | null {
+  // The kept blocks and those known already, by index; `others` marks the blocks to read.
+  const reads = new Map<number, ReadBlock>();
   const kept: number[] = [];
-  const others = new Array<boolean>(blocks.length).fill(false);
-  blocks.forEach((block, i) => {
-    if (keep(block.key)) kept.push(i);
-    else if (readsAsWrittenWord(block.key) && known(block)) {
-      const key: YamlScalarNode = { kind: 'scalar', value: block.key, real: false, style: 'plain', span: { start: 0, end: block.key.length } };
-      reads[i] = { block, key };
-    } else others[i] = true;
-  });
-  kept.sort((a, b) => blocks[b]!.end - blocks[b]!.start - (blocks[a]!.end - blocks[a]!.start));
+  const others = new Uint8Array(blocks.length);
+  for (let i = 0; i < blocks.length; i++) {
+    const key = blocks.key(i);
+    if (keep(key)) kept.push(i);
+    else if (blocks.readsAsWord(i) && known(blocks.at(i))) {
+      const read: YamlScalarNode = { kind: 'scalar', value: key, real: false, style: 'plain', span: { start: 0, end: key.length } };
+      reads.set(i, { block: blocks.at(i), key: read });
+    } else others[i] = 1;
+  }
+  const lengthOf = (i: number) => blocks.end(i) - blocks.start(i);
+  kept.sort((a, b) => lengthOf(b) - lengthOf(a));
   for (const i of kept) {
-    const entry = readBlockAlone(text, blocks[i]!);
+    const block = blocks.at(i);
+    const entry = readBlockAlone(text, block);
     if (!entry) return null;
-    reads[i] = { block: blocks[i]!, key: entry.key, value: entry.value };
+    reads.set(i, { block, key: entry.key, value: entry.value });
   }
   // Keys that read as their word are told apart by the scan: only the others are kept to compare.
   const keys = new Map<number, YamlNode>();
   const allKeys = all ? new Array<YamlNode | undefined>(blocks.length) : null;
   const onKey = (i: number, key: YamlNode) => {
     if (allKeys) allKeys[i] = key;
-    if (!(key.kind === 'scalar' && key.value === blocks[i]!.key && readsAsWrittenWord(blocks[i]!.key))) keys.set(i, key);
+    if (!(blocks.readsAsWord(i) && key.kind === 'scalar' && key.value === blocks.key(i))) keys.set(i, key);
   };
-  if (!readBlocksAlone(text, blocks, (_, i) => others[i]!, undefined, onKey)) return null;
+  if (!readBlocksAlone(text, blocks, (i) => others[i] === 1, undefined, onKey)) return null;
   const values = new Map<string, YamlNode>();
   for (const i of kept) {
-    const r = reads[i]!;
+    const r = reads.get(i)!;
     onKey(i, r.key);
     if (r.value && r.key.kind === 'scalar' && typeof r.key.value === 'string' && !values.has(r.key.value)) values.set(r.key.value, r.value);
   }
   if (!keysReadApart(blocks, (i) => keys.get(i))) return null;
-  const out: ReadBlock[] = all ? blocks.map((block, i) => reads[i] ?? { block, key: allKeys![i]! }) : [];
-  return { reads: out, values, keys };
+  return { reads, allKeys, values, keys };
 }
 
 /**

@@ -6,7 +6,7 @@ import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMap
 import { isMapLike, mapEntries, valueOf } from '../check/plain';
 import { assertComposedCoreConfig, topLevelViewOfRoot, type TopLevelView } from './coreConfigGuard';
 import { isKnownSectionText } from './sections';
-import { readTopLevelValues, scanPlainTopLevel } from './topLevelBlocks';
+import { readTopLevelValues, scanPlainTopLevelKeys } from './topLevelBlocks';
 
 /** Top-level keys the core knows. */
 export const knownCoreConfigKeys: ReadonlySet<string> = new Set([
@@ -48,8 +48,8 @@ function isNullNode(n: YamlNode | undefined): boolean {
 
 /** The top level of a composed text as the checks read it. */
 interface GeneratedTopLevel {
-  /** The keys as read, in written order: a scalar key by its value, any other by its node. */
-  readonly keys: readonly unknown[];
+  /** The keys as read, in written order: a scalar key by its value, any other by its node (walked once or more). */
+  readonly keys: Iterable<unknown>;
   /** The value of the first entry of a key, undefined when absent. */
   value(key: string): YamlNode | undefined;
   /** The same as the guard of both roads reads it. */
@@ -69,16 +69,19 @@ function keyValueOf(key: YamlNode): unknown {
  * Whether the keys read are text keys, no merge key among them, that are the sanitised blocks'
  * keys in their order with only `extra` keys between them: the composed text is the head, the
  * sanitised body and what the composer appends, so this is the common case, told without a set
- * of every key (a text of a hundred thousand keys would pay for that set several times).
+ * of every key (a text of a hundred thousand keys would pay for that set several times). When
+ * they are, the first key that `refused` picks, or null; false when they are not.
  */
-function keysFollowBlocks(keys: readonly unknown[], blockKeys: readonly string[], extra: ReadonlySet<string>): boolean {
+function keysFollowBlocks(keys: Iterable<unknown>, blockKeys: readonly string[], extra: ReadonlySet<string>, refused: (key: string) => boolean): string | null | false {
   let next = 0;
+  let first: string | null = null;
   for (const k of keys) {
     if (typeof k !== 'string' || k === '<<') return false;
     if (next < blockKeys.length && k === blockKeys[next]) next++;
     else if (!extra.has(k)) return false;
+    if (first === null && refused(k)) first = k;
   }
-  return next === blockKeys.length;
+  return next === blockKeys.length ? first : false;
 }
 
 /**
@@ -98,11 +101,9 @@ function checkGeneratedTopLevel(
   const headKeys = head.kind === 'mapping' ? head.entries.map((e) => String(valueOf(e.key))) : [];
   const extra = new Set([...headKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
   const refused = (k: string) => !headKeys.includes(k) && knownCoreConfigKeys.has(k) && !passedCoreConfigKeys.has(k);
-  if (keysFollowBlocks(top.keys, sanitizedKeys, extra)) {
-    for (const key of top.keys) {
-      const k = key as string;
-      if (refused(k)) throw notClashError(`配置含有不允许的顶层键 ${k}`);
-    }
+  const follow = keysFollowBlocks(top.keys, sanitizedKeys, extra, refused);
+  if (follow !== false) {
+    if (follow !== null) throw notClashError(`配置含有不允许的顶层键 ${follow}`);
   } else {
     const allowed = new Set([...extra, ...sanitizedKeys]);
     const seen = new Set<string>();
@@ -184,7 +185,7 @@ export function verifyGeneratedCoreConfig(
 export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyGeneratedCoreConfig>): void {
   const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true, hostPorts = []] = args;
   rejectUnicodeLineBreaks(text, '生成的内核配置');
-  const blocks = scanPlainTopLevel(text);
+  const blocks = scanPlainTopLevelKeys(text)?.blocks;
   if (blocks && blocks.length > 0) {
     const head = parseYaml(headText).root;
     const kept = new Set<string>(['dns', ...PROVIDER_KEYS]);
@@ -193,10 +194,13 @@ export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyG
     if (read) {
       const { values } = read;
       // A key that reads as the word it is written as is that word.
-      const keys = blocks.map((b, i) => {
-        const key = read.keyOf(i);
-        return key === undefined ? b.key : keyValueOf(key);
-      });
+      // Made as they are walked: a text of a hundred thousand keys needs no list of them.
+      const keys: Iterable<unknown> = { *[Symbol.iterator]() {
+        for (let i = 0; i < blocks.length; i++) {
+          const key = read.keyOf(i);
+          yield key === undefined ? blocks.key(i) : keyValueOf(key);
+        }
+      } };
       const top: GeneratedTopLevel = { keys, value: (key) => values.get(key), view: { keys, value: (key) => values.get(key) } };
       checkGeneratedTopLevel(top, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns, hostPorts);
       return;
