@@ -1,7 +1,7 @@
 // The index of the lines of a text that begin a top-level block, kept for the last text asked
 // about and carried through the edits that make the next one: a connect locates a handful of keys
 // in each of the few texts it makes, and every search of its own went through the whole text.
-import { hasSpecialLineBreaks } from './specialBreaks';
+import { hasSpecialLineBreaks, noteWithoutSpecialLineBreaks } from './specialBreaks';
 
 /** Lines that still belong to a top-level block: indented, comments, list items at column 0, blank. */
 export function continuesBlock(ch: string | undefined): boolean {
@@ -99,6 +99,7 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
   look(length);
   if (lone || length !== edited.length) return;
   lastBlockStarts = { text: edited, starts };
+  noteWithoutSpecialLineBreaks(edited);
 }
 
 /** `continuesBlock` of a character code. */
