@@ -5,8 +5,13 @@
 // content check of the cached subscription (as at the first connect of a run of the app) it reads
 // only the blocks that check did not read. Then, on both roads, a text of many one-line top-level
 // keys against a text of the same size that is one long list: a top level is read as linearly as
-// a list is.
+// a list is. The text is made by this process and read from a file by the run's own, so that the
+// run starts with the text and little else (the lines a text is made of would leave pages that
+// the road then fills without raising the process's resident memory).
 import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CarrierLine, composeBuiltInCoreConfig, runImportedCoreConfigTask } from '../src/config/compose/compose';
@@ -89,9 +94,13 @@ const timer = setInterval(() => {
 }, 2);
 `;
 
-/** One run, in this process: the text, then the road, with the peak resident memory while it runs. */
-async function measure(road: string, mb: number, shape = 'subscription'): Promise<Measurement> {
-  const text = shape === 'keys' || shape === 'list' ? topLevelShape(mb * MB, shape) : subscription(mb * MB);
+function benchText(mb: number, shape: string): string {
+  return shape === 'keys' || shape === 'list' ? topLevelShape(mb * MB, shape) : subscription(mb * MB);
+}
+
+/** One run, in this process: the text read from its file, then the road, with the peak resident memory while it runs. */
+async function measure(road: string, mb: number, file: string): Promise<Measurement> {
+  const text = readFileSync(file, 'utf8');
   const textBytes = Buffer.byteLength(text);
   if (road === 'checked' && !isConfigurationText(text)) throw new Error('the subscription is not a configuration');
   (globalThis as { gc?: () => void }).gc?.();
@@ -131,7 +140,14 @@ async function measure(road: string, mb: number, shape = 'subscription'): Promis
 
 function inChild(road: string, mb: number, shape = 'subscription'): Measurement {
   const self = fileURLToPath(import.meta.url);
-  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb), shape], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const file = join(tmpdir(), `quillon-import-road-${process.pid}-${shape}-${mb}.yaml`);
+  writeFileSync(file, benchText(mb, shape));
+  let r;
+  try {
+    r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb), file], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  } finally {
+    rmSync(file, { force: true });
+  }
   const line = r.stdout.trim().split('\n').pop() ?? '';
   if (r.status !== 0 || !line.startsWith('{')) throw new Error(`bench run failed: ${r.stderr.slice(0, 500)}`);
   return JSON.parse(line) as Measurement;

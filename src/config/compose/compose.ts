@@ -252,8 +252,8 @@ function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>
     onChainInjected: options.onChainInjected ?? null,
     addGlobalGroup: false,
   });
-  const proxiesMayBeAdded = !!options.chainPlan && !sanitized.topLevelKeys.includes('proxies');
-  const verify = [config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId, options.loopbackStandIns ?? true, options.hostPorts ?? []] as const;
+  const proxiesMayBeAdded = !!options.chainPlan && !sanitized.keptKeys.includes('proxies');
+  const verify = [config, proxiesMayBeAdded, head, sanitized.keptKeys, profileId, options.loopbackStandIns ?? true, options.hostPorts ?? []] as const;
   return { config, report: sanitized.report, verify };
 }
 

@@ -37,6 +37,15 @@ function isKeyCandidate(text: string, pos: number): boolean {
  * that the index leaves out, found by two searches for those characters after a line break.
  */
 export function keyCandidates(text: string): number[] {
+  return [...keyCandidateStarts(text)];
+}
+
+/**
+ * `keyCandidates` as offsets in a typed array: in a text where the index holds them all (no line
+ * starts with a tab or a "-" that opens no item), the index itself, not a copy of it for each of a
+ * million keys.
+ */
+function keyCandidateStarts(text: string): Int32Array | readonly number[] {
   const starts = blockStartsOf(text);
   if (starts === null) return keyCandidatesBySearch(text);
   const extra: number[] = [];
@@ -45,17 +54,15 @@ export function keyCandidates(text: string): number[] {
     for (let i = text.indexOf(c); i !== -1; i = text.indexOf(c, i + 1)) if (isKeyCandidate(text, i + 1)) found.push(i + 1);
     if (found.length > 0) extra.push(...found);
   }
+  const skipFirst = starts.length > 0 && starts[0] === 0 && !isKeyCandidate(text, 0);
+  if (extra.length === 0) return skipFirst ? starts.subarray(1) : starts;
   const out: number[] = [];
-  if (extra.length === 0) {
-    for (const s of starts) if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
-    return out;
-  }
   extra.sort((a, b) => a - b);
   let j = 0;
   for (const s of starts) {
     while (j < extra.length && extra[j]! < s) out.push(extra[j++]!);
     if (j < extra.length && extra[j] === s) j++;
-    if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
+    if (s !== 0 || !skipFirst) out.push(s);
   }
   while (j < extra.length) out.push(extra[j++]!);
   return out;
@@ -87,10 +94,23 @@ export class DistinctTexts {
   private count = 0;
   // The hashes as 32-bit integers in a typed array: a hundred thousand of them in a plain array
   // are as many boxed numbers.
-  private hashes = new Int32Array(32);
-  private slots = new Int32Array(64).fill(-1);
+  private hashes: Int32Array;
+  private slots: Int32Array;
 
-  constructor(private readonly textOf: (index: number) => string) {}
+  /**
+   * `expected`: about how many texts will be added. The table is made for them at once: grown by
+   * doubling from a few, a table of a million keys leaves its earlier ones behind, together more
+   * than itself. A load of at most two thirds keeps the search short.
+   */
+  constructor(
+    private readonly textOf: (index: number) => string,
+    expected = 32,
+  ) {
+    let slots = 64;
+    while (slots * 2 < expected * 3) slots *= 2;
+    this.hashes = new Int32Array(Math.max(32, expected));
+    this.slots = new Int32Array(slots).fill(-1);
+  }
 
   private static hash(text: string): number {
     let h = 0x811c9dc5;
@@ -110,7 +130,7 @@ export class DistinctTexts {
 
   /** Adds the text that `textOf` gives for the next place; false when it was there already. */
   add(text: string): boolean {
-    if (this.count * 2 >= this.slots.length) this.grow();
+    if (this.count * 3 >= this.slots.length * 2) this.grow();
     const h = DistinctTexts.hash(text);
     const mask = this.slots.length - 1;
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
@@ -149,14 +169,23 @@ export class DistinctTexts {
  * each block; a block's record is made when asked for, and let go.
  */
 export class ScannedBlocks implements Iterable<ScannedBlock> {
-  private starts = new Int32Array(16);
-  private keyEnds = new Int32Array(16);
+  private starts: Int32Array;
+  private keyEnds: Int32Array;
   // 1 where the key `readsAsWrittenWord`, asked of every key several times.
-  private words = new Uint8Array(16);
+  private words: Uint8Array;
   private readonly otherKeys = new Map<number, string>();
   private count = 0;
 
-  constructor(private readonly text: string) {}
+  /** `expected`: about how many blocks will be pushed (the columns are made for them at once). */
+  constructor(
+    private readonly text: string,
+    expected = 16,
+  ) {
+    const n = Math.max(16, expected);
+    this.starts = new Int32Array(n);
+    this.keyEnds = new Int32Array(n);
+    this.words = new Uint8Array(n);
+  }
 
   /** The blocks of a list of records (of this text's scan). */
   static of(text: string, blocks: readonly ScannedBlock[]): ScannedBlocks {
@@ -245,11 +274,12 @@ export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlocks; ke
   // Characters that some readers take as line breaks and YAML does not: the lines a scan sees
   // would not be the lines of the document.
   if (hasSpecialLineBreaks(text)) return null;
-  const blocks = new ScannedBlocks(text);
-  const seen = new DistinctTexts((i) => blocks.key(i));
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
   // belong to the block above (a regular expression finds the others without visiting each line).
-  for (const pos of keyCandidates(text)) {
+  const candidates = keyCandidateStarts(text);
+  const blocks = new ScannedBlocks(text, candidates.length);
+  const seen = new DistinctTexts((i) => blocks.key(i), candidates.length);
+  for (const pos of candidates) {
     if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
     const word = wordTopLevelKeyAt(text, pos);
     const line = word ? '' : lineAt(text, pos);
