@@ -16,8 +16,13 @@ let lastBlockStarts: { text: string; starts: Int32Array } | null = null;
  * at once.
  */
 class Offsets {
-  private at = new Int32Array(1024);
+  private at: Int32Array;
   length = 0;
+
+  /** `expected`: how many offsets there will be at most, where that is known. */
+  constructor(expected = 1024) {
+    this.at = new Int32Array(Math.max(16, expected));
+  }
 
   push(offset: number): void {
     if (this.length === this.at.length) {
@@ -99,7 +104,14 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
     return q.source.charCodeAt(q.from + p - q.at);
   };
   const old = known.starts;
-  const starts = new Offsets();
+  // At most the old starts, a line for each line break an edit brings, and the lines an edit ends
+  // or begins (more would only widen the store).
+  let most = old.length + 2;
+  for (const e of edits) {
+    most += 2;
+    for (let nl = e.inserted.indexOf('\n'); nl !== -1; nl = e.inserted.indexOf('\n', nl + 1)) most++;
+  }
+  const starts = new Offsets(most);
   let lone = false;
   // A line that the edits may have made or ended.
   const look = (p: number) => {

@@ -268,35 +268,35 @@ function splitLines(text: string): { lines: string[]; breaks: string[] } {
 interface PlacedBlocks {
   readonly count: number;
   readonly starts: Int32Array;
-  readonly valueStarts: Int32Array;
   /**
-   * 1 where the key is the word that stands from the block's start to its colon (just before
-   * `valueStarts`), 0 where `otherKeys` holds it, or (block 0 alone) the preamble has none.
+   * 1 where the key is the word that `wordTopLevelKeyEnd` reads at the block's start (its key
+   * and where its value starts are read there again), 0 where `otherKeys` and `valueStarts` hold
+   * them, or (block 0 alone) the preamble has none.
    */
   readonly wordKeys: Uint8Array;
   readonly otherKeys: ReadonlyMap<number, string>;
+  readonly valueStarts: ReadonlyMap<number, number>;
   readonly end: number;
   readonly markerStarts: number[];
 }
 
 /** The key of block i, undefined for the preamble. */
-function placedKey(text: string, blocks: PlacedBlocks, i: number): string | undefined {
-  if (blocks.wordKeys[i] === 1) return text.slice(blocks.starts[i]!, blocks.starts[i]! + blocks.valueStarts[i]! - 1);
-  return blocks.otherKeys.get(i);
-}
-
 function placedBlock(text: string, blocks: PlacedBlocks, i: number): PlacedBlock {
   const start = blocks.starts[i]!;
   const end = i + 1 < blocks.count ? blocks.starts[i + 1]! : blocks.end;
-  const key = placedKey(text, blocks, i);
-  return key === undefined ? { valueStart: 0, start, end, markerStarts: blocks.markerStarts } : { key, valueStart: blocks.valueStarts[i]!, start, end };
+  if (blocks.wordKeys[i] === 1) {
+    const colon = wordTopLevelKeyEnd(text, start);
+    return { key: text.slice(start, colon), valueStart: colon + 1 - start, start, end };
+  }
+  const key = blocks.otherKeys.get(i);
+  return key === undefined ? { valueStart: 0, start, end, markerStarts: blocks.markerStarts } : { key, valueStart: blocks.valueStarts.get(i)!, start, end };
 }
 
 function splitBlocks(text: string): PlacedBlocks {
   let starts = new Int32Array(16);
-  let valueStarts = new Int32Array(16);
   let wordKeys = new Uint8Array(16);
   const otherKeys = new Map<number, string>();
+  const valueStarts = new Map<number, number>();
   let count = 0;
   // A key that is a word (`word`) is read again from its place when asked for.
   const push = (start: number, key: string | undefined, valueStart: number, word = false) => {
@@ -305,17 +305,16 @@ function splitBlocks(text: string): PlacedBlocks {
       const wider = new Int32Array(n * 2);
       wider.set(starts);
       starts = wider;
-      const values = new Int32Array(n * 2);
-      values.set(valueStarts);
-      valueStarts = values;
       const words = new Uint8Array(n * 2);
       words.set(wordKeys);
       wordKeys = words;
     }
     starts[n] = start;
-    valueStarts[n] = valueStart;
     wordKeys[n] = word ? 1 : 0;
-    if (key !== undefined) otherKeys.set(n, key);
+    if (key !== undefined) {
+      otherKeys.set(n, key);
+      valueStarts.set(n, valueStart);
+    }
   };
   // The preamble (the lines before the first key) is block 0, dropped at the end when empty.
   push(0, undefined, 0);
@@ -338,7 +337,7 @@ function splitBlocks(text: string): PlacedBlocks {
     const colon = text.charCodeAt(start) !== 32 || inPreamble ? wordTopLevelKeyEnd(text, start) : -1;
     if (colon !== -1) {
       // The common "key: value" line, read without cutting it or its key out.
-      push(start, undefined, colon + 1 - start, true);
+      push(start, undefined, 0, true);
       inPreamble = false;
     } else if (text.charCodeAt(start) !== 32 || inPreamble) {
       const line = text.slice(start, lineEnd);
@@ -364,17 +363,19 @@ function splitBlocks(text: string): PlacedBlocks {
   if (preambleEnd === 0) {
     const shifted = new Map<number, string>();
     for (const [i, key] of otherKeys) shifted.set(i - 1, key);
+    const shiftedStarts = new Map<number, number>();
+    for (const [i, at] of valueStarts) shiftedStarts.set(i - 1, at);
     return {
       count: count - 1,
       starts: starts.subarray(1, count),
-      valueStarts: valueStarts.subarray(1, count),
       wordKeys: wordKeys.subarray(1, count),
       otherKeys: shifted,
+      valueStarts: shiftedStarts,
       end: text.length,
       markerStarts,
     };
   }
-  return { count, starts, valueStarts, wordKeys, otherKeys, end: text.length, markerStarts };
+  return { count, starts, wordKeys, otherKeys, valueStarts, end: text.length, markerStarts };
 }
 
 /** A placed block split into its lines, for the edits; the preamble loses its document markers. */
