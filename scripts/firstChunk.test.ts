@@ -29,6 +29,8 @@ describe('the first chunk', () => {
     ['the code editor', (m: string) => m.startsWith('node_modules/@codemirror/')],
     ['the composer and its custom configuration and templates', (m: string) => /^src\/config\/compose\/(compose|merge|profileTemplate|profileCheck|templates\/)/.test(m)],
     ['the checker', (m: string) => /^src\/config\/check\/(customConfig|groups|rules|tasks)\.ts$/.test(m)],
+    // The built-in subscription's groups are read in the worker, and its check after the first frame.
+    ['the two YAML readers', (m: string) => /^node_modules\/(yaml|js-yaml)\//.test(m) || /^src\/platform\/yaml/.test(m)],
   ])('leaves out %s', (_, belongs) => {
     expect(first.filter(belongs)).toEqual([]);
   });

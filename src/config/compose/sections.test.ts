@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseYaml } from '../../platform/yaml';
-import { isConfigurationText } from '../../model/secureConfig';
+import { isConfigurationText } from '../../model/configurationText';
 import { isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, rememberSectionsOf } from './sections';
 
 describe('locateTopLevelKeyBlock', () => {
