@@ -17,6 +17,19 @@ export interface FrameWork {
   readonly perFrame: readonly number[];
   /** Work (ms) of the page's raster and compositor threads over the whole window. */
   readonly offMainMs: number;
+  /** The window's length (ms), from the trace's first event to its last. */
+  readonly windowMs: number;
+  /** Main-thread work (ms) over the whole window. */
+  readonly mainMs: number;
+  /** Events of the page's main thread by name (Paint, Layout, UpdateLayoutTree, FireAnimationFrame, …). */
+  readonly mainEvents: ReadonlyMap<string, number>;
+  /** The main thread's time (ms) in events of each name (nested events counted in each of theirs). */
+  readonly mainEventMs: ReadonlyMap<string, number>;
+}
+
+/** A count of the main thread's events a second over the window. */
+export function perSecond(work: FrameWork, event: string): number {
+  return ((work.mainEvents.get(event) ?? 0) * 1000) / work.windowMs;
 }
 
 /**
@@ -69,5 +82,14 @@ export async function traceFrameWork(page: Page, ms: number): Promise<FrameWork>
     }
   }
   const offMainMs = offMain.reduce((sum, t) => sum + t.dur!, 0) / 1000;
-  return { perFrame, offMainMs };
+  const mainEvents = new Map<string, number>();
+  const mainEventMs = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' && e.ph !== 'I' && e.ph !== 'B') continue;
+    if (`${e.pid}:${e.tid}` !== main) continue;
+    mainEvents.set(e.name, (mainEvents.get(e.name) ?? 0) + 1);
+    if (e.dur !== undefined) mainEventMs.set(e.name, (mainEventMs.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const mainMs = perFrame.reduce((a, b) => a + b, 0);
+  return { perFrame, offMainMs, windowMs: (t1 - t0) / 1000, mainMs, mainEvents, mainEventMs };
 }

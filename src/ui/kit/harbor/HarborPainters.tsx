@@ -10,6 +10,9 @@ import {
   sameWindow,
   SPEED_CHART_FILL_OPACITY,
   SPEED_CHART_STROKE,
+  SPEED_CHART_TRANSFORM_SCALE_LIMIT,
+  SPEED_WINDOW,
+  speedChartGlide,
   speedChartPaths,
   speedChartWindow,
   spinnerGeometry,
@@ -87,31 +90,65 @@ export const SPEED_CHART_TRANSITION_MS = 600;
 
 /**
  * One traffic series as a smoothed line over a faint fill. Each new window of samples scrolls in
- * from the right over 600 ms while the scale glides to the new peak.
+ * from the right over 600 ms while the scale glides to the new peak. The chart is drawn once a
+ * sample, at the transition's end, and the transition runs as a transform of it on the compositor
+ * (no script, layout or paint per frame: this runs every second while traffic flows); a glide of
+ * the scale too large for that (the line's stroke would scale visibly with it) is drawn frame by
+ * frame instead.
  */
 export function HarborSpeedChart({ samples, color, height, dataKey }: { samples: readonly number[]; color: Argb; height: number; dataKey?: string }) {
   const box = useRef<HTMLDivElement>(null);
+  const moving = useRef<HTMLDivElement>(null);
   const line = useRef<SVGPathElement>(null);
   const area = useRef<SVGPathElement>(null);
   const { width } = useBoxSize(box);
-  const [state] = useState(() => ({ current: speedChartWindow(samples), previous: speedChartWindow(samples), t: new AnimatedValue(1) }));
+  const [state] = useState(() => ({
+    current: speedChartWindow(samples),
+    previous: speedChartWindow(samples),
+    t: new AnimatedValue(1),
+    glide: null as Animation | null,
+  }));
   const size = useRef({ width: 0, height });
   size.current = { width, height };
 
+  // The drawing sits one step to the right inside a box one step wider, so that what the scroll
+  // brings in from the left is there; the chart's own box clips it.
+  const step = (w: number) => w / (SPEED_WINDOW - 2);
   const paint = useRef(() => {
-    const p = speedChartPaths(size.current.width, size.current.height, state.current, state.previous, state.t.value);
+    const { width: w, height: h } = size.current;
+    const p = speedChartPaths(w, h, state.current, state.previous, state.glide ? 1 : state.t.value);
     line.current?.setAttribute('d', p?.line ?? '');
     area.current?.setAttribute('d', p?.area ?? '');
   }).current;
+
+  const stopGlide = () => {
+    state.glide?.cancel();
+    state.glide = null;
+  };
 
   useEffect(() => {
     const w = speedChartWindow(samples);
     if (sameWindow(w, state.current)) return;
     state.previous = state.current;
     state.current = w;
+    stopGlide();
     const ms = motionDuration(SPEED_CHART_TRANSITION_MS);
+    const el = moving.current;
+    const glide = ms > 0 && el && typeof el.animate === 'function' ? speedChartGlide(size.current.width, size.current.height, state.current, state.previous) : null;
     if (ms === 0) {
       state.t.jumpTo(1);
+      paint();
+    } else if (glide && Math.max(glide.scaleChange, 1 / glide.scaleChange) <= SPEED_CHART_TRANSFORM_SCALE_LIMIT) {
+      state.t.jumpTo(1);
+      const a = el!.animate([...glide.keyframes], { duration: ms, easing: 'linear' });
+      // Cancelling rejects the run's own promise; the stop is on purpose.
+      a.finished.then(
+        () => {
+          if (state.glide === a) state.glide = null;
+        },
+        () => {},
+      );
+      state.glide = a;
       paint();
     } else {
       state.t.jumpTo(0);
@@ -124,14 +161,25 @@ export function HarborSpeedChart({ samples, color, height, dataKey }: { samples:
     return state.t.subscribe(paint);
   }, [paint, state, width, height]);
 
-  useEffect(() => () => state.t.stop(), [state]);
+  useEffect(
+    () => () => {
+      state.t.stop();
+      stopGlide();
+    },
+    [state],
+  );
 
+  const o = step(width);
   return (
-    <div ref={box} data-key={dataKey} style={{ position: 'relative', width: '100%', height }}>
-      <svg width={width} height={height} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} aria-hidden="true">
-        <path ref={area} fill={css(scaleAlpha(color, SPEED_CHART_FILL_OPACITY))} stroke="none" />
-        <path ref={line} fill="none" stroke={css(color)} strokeWidth={SPEED_CHART_STROKE} strokeLinecap="round" strokeLinejoin="round" />
-      </svg>
+    <div ref={box} data-key={dataKey} style={{ position: 'relative', width: '100%', height, overflow: 'hidden' }}>
+      <div ref={moving} data-chart-drawing="" style={{ position: 'absolute', top: 0, left: -o, width: width + o, height, transformOrigin: `${o}px ${height}px` }}>
+        <svg width={width + o} height={height} style={{ position: 'absolute', inset: 0, overflow: 'visible' }} aria-hidden="true">
+          <g transform={`translate(${o} 0)`}>
+            <path ref={area} fill={css(scaleAlpha(color, SPEED_CHART_FILL_OPACITY))} stroke="none" />
+            <path ref={line} fill="none" stroke={css(color)} strokeWidth={SPEED_CHART_STROKE} strokeLinecap="round" strokeLinejoin="round" />
+          </g>
+        </svg>
+      </div>
     </div>
   );
 }

@@ -113,6 +113,42 @@ export function speedChartPaths(width: number, height: number, current: readonly
   return { line, area, scale: m };
 }
 
+/**
+ * How far the scale may glide in one transition (the peaks' ratio) for the glide to run as a
+ * transform of the drawn chart: the stroke is then scaled with it, by less than this, which a
+ * 2 px line does not show. A larger change redraws the chart frame by frame.
+ */
+export const SPEED_CHART_TRANSFORM_SCALE_LIMIT = 1.15;
+
+export interface SpeedChartGlide {
+  /** Keyframes of the drawn chart's transform (its end state drawn, origin at its bottom), from the transition's start to its end. */
+  readonly keyframes: readonly { readonly offset: number; readonly transform: string }[];
+  /** The end's scale over the start's. */
+  readonly scaleChange: number;
+}
+
+/**
+ * The transition between two windows as a transform of the chart drawn at its end (t = 1): the
+ * scroll is a shift of (1 - a) steps to the right and the scale's glide a vertical scale about the
+ * bottom edge by the end's peak over the gliding one, so the chart at any t is the end's chart
+ * under that frame's transform (see `speedChartPaths`). Sampled finely enough that a linear run
+ * between the keyframes stays within a tenth of a pixel. Null when there is nothing to draw.
+ */
+export function speedChartGlide(width: number, height: number, current: readonly number[], previous: readonly number[], samples = 24): SpeedChartGlide | null {
+  const from = speedChartPaths(width, height, current, previous, 0);
+  const to = speedChartPaths(width, height, current, previous, 1);
+  if (!from || !to) return null;
+  const step = width / (current.length - 2);
+  const keyframes = [];
+  for (let i = 0; i <= samples; i++) {
+    const t = i / samples;
+    const a = easeInOut.transform(t);
+    const m = from.scale + (to.scale - from.scale) * a;
+    keyframes.push({ offset: t, transform: `translateX(${f2((1 - a) * step)}px) scaleY(${+(to.scale / m).toFixed(5)})` });
+  }
+  return { keyframes, scaleChange: to.scale / from.scale };
+}
+
 // ---------------------------------------------------------------- usage wave
 
 export interface WaveGeometry {

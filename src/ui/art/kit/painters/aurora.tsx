@@ -11,6 +11,14 @@ import { PaintedCanvas, type Canvas2D } from './canvas';
 
 export const AURORA_TICK_MS = 66;
 
+/**
+ * Canvas pixels per logical pixel of the layer, whatever the device's density: the blobs are soft
+ * gradients that look the same drawn coarsely and smoothed up by the browser, and each tick
+ * redraws the whole screen-sized canvas on the UI thread (at a phone's 2.6 ratio, 27 times the
+ * pixels, 15 times a second).
+ */
+export const AURORA_CANVAS_RATIO = 0.5;
+
 interface BlobRow {
   x: number;
   y: number;
@@ -115,7 +123,7 @@ export function AuroraBackdrop() {
   return (
     <div ref={box} data-key="art-aurora-backdrop" style={{ position: 'absolute', inset: 0, contain: 'strict', pointerEvents: 'none' }}>
       {size && size.width > 0 && size.height > 0 ? (
-        <PaintedCanvas width={size.width} height={size.height} paint={paint} subscribe={subscribe} style={{ position: 'absolute', inset: 0 }} />
+        <PaintedCanvas width={size.width} height={size.height} paint={paint} subscribe={subscribe} ratio={AURORA_CANVAS_RATIO} style={{ position: 'absolute', inset: 0 }} />
       ) : null}
     </div>
   );
