@@ -21,6 +21,8 @@ export interface FrameWork {
   readonly windowMs: number;
   /** Main-thread work (ms) over the whole window. */
   readonly mainMs: number;
+  /** The longest top-level task of the main thread (ms): one over a frame's 16.7 ms holds a frame back. */
+  readonly longestTaskMs: number;
   /** Events of the page's main thread by name (Paint, Layout, UpdateLayoutTree, FireAnimationFrame, …). */
   readonly mainEvents: ReadonlyMap<string, number>;
   /** The main thread's time (ms) in events of each name (nested events counted in each of theirs). */
@@ -36,14 +38,17 @@ export function perSecond(work: FrameWork, event: string): number {
  * The page's main-thread work frame by frame over ms, from a Chromium trace: every top-level task
  * of the renderer's main thread is cut into the 16.7 ms display frames it falls in. This measures
  * the work itself, so it holds even where the browser paces frames to vsync (headless Chromium
- * does, whatever its flags).
+ * does, whatever its flags). `during` runs once the trace has started (the tap whose frames are
+ * measured, say).
  */
-export async function traceFrameWork(page: Page, ms: number): Promise<FrameWork> {
+export async function traceFrameWork(page: Page, ms: number, during?: () => Promise<void>): Promise<FrameWork> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,__metadata', transferMode: 'ReportEvents' });
+  // What the window is about (a tap, say) starts once the trace runs; the window is ms from then.
+  await during?.();
   await page.waitForTimeout(ms);
   await cdp.send('Tracing.end');
   await done;
@@ -91,5 +96,6 @@ export async function traceFrameWork(page: Page, ms: number): Promise<FrameWork>
     if (e.dur !== undefined) mainEventMs.set(e.name, (mainEventMs.get(e.name) ?? 0) + e.dur / 1000);
   }
   const mainMs = perFrame.reduce((a, b) => a + b, 0);
-  return { perFrame, offMainMs, windowMs: (t1 - t0) / 1000, mainMs, mainEvents, mainEventMs };
+  const longestTaskMs = mainTasks.reduce((m, t) => Math.max(m, t.dur! / 1000), 0);
+  return { perFrame, offMainMs, windowMs: (t1 - t0) / 1000, mainMs, longestTaskMs, mainEvents, mainEventMs };
 }
