@@ -3,7 +3,7 @@
 // only the rows that fit the viewport (and one more) are built, staggered from the middle out;
 // once open it builds only the rows on screen, in the page's own scroll. Locate scrolls the page
 // so that the group's node sits in the middle of the visible area.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { css } from '../../../app/color';
 import { motionDuration, useMotionDuration } from '../../../app/motion';
 import { useAppStrings } from '../../../app/strings';
@@ -207,10 +207,13 @@ interface RowsBodyProps {
  */
 function RowsBody({ moving, progress, eased, rows, rowHeight, scrollRef, renderRow }: RowsBodyProps) {
   // The rows need the page's scroller in the document; a card open from the start comes with it.
-  const [ready, setReady] = useState(() => scrollRef.current !== null);
+  const [attached, setAttached] = useState(() => scrollRef.current !== null);
   useLayoutEffect(() => {
-    if (!ready) setReady(true);
-  }, [ready]);
+    if (!attached) setAttached(true);
+  }, [attached]);
+  // They are built in a render of their own, after the card's first frame, that React may cut into
+  // pieces between frames: the tap's own task then holds the header and the clip alone.
+  const ready = useDeferredValue(attached, false);
   const viewport = scrollRef.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800);
   const n = animatedRowCount(rows, viewport, rowHeight);
   const outer = useRef<HTMLDivElement>(null);
