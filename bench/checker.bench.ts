@@ -1,7 +1,9 @@
-// Checker cost against the parsers it may stand on. The baselines are one plain parse of the same
-// text by the `yaml` library and one js-yaml `load` (the only places outside the adapter that
-// touch them, since the figures are defined against them).
-import { load as jsYamlLoad } from 'js-yaml';
+// Checker cost against the parsers it may stand on. The baselines are one js-yaml 4.1 `load` of the
+// same text (the fastest common reader), the project's own js-yaml 5.5 and one plain parse by the
+// `yaml` library (the only places outside the adapter that touch them, since the figures are
+// defined against them).
+import { load as jsYaml5Load } from 'js-yaml';
+import { load as jsYaml4Load } from 'js-yaml-4';
 import { parseDocument } from 'yaml';
 import { parseYaml } from '../src/platform/yaml';
 import {
@@ -85,11 +87,15 @@ export default async function bench(): Promise<void> {
     parseDocument(t, { uniqueKeys: true });
   };
   const jsYaml = (t: string) => () => {
-    jsYamlLoad(t);
+    jsYaml4Load(t);
+  };
+  const jsYaml5 = (t: string) => () => {
+    jsYaml5Load(t);
   };
   let nodes: string[] = [];
   for (const [proxies, groups, rules, runs] of [
     [300, 30, 5000, 25],
+    [2000, 200, 12000, 7],
     [5000, 500, 30000, 5],
   ] as const) {
     const config = bigConfig(proxies, groups, rules);
@@ -103,20 +109,20 @@ export default async function bench(): Promise<void> {
       collectSensitiveValues(root);
       validateEditableSections(asStringKeyedMap(root)!, text, names, true, new ConfigIssueCollector());
     };
-    const [parse, load, check] = fastest([plainParse(text), jsYaml(text), wholePass], runs) as [number, number, number];
+    const [parse, load, load5, check] = fastest([plainParse(text), jsYaml(text), jsYaml5(text), wholePass], runs) as [number, number, number, number];
     const mb = new TextEncoder().encode(text).length / 1048576;
     console.log(`${mb.toFixed(1)} MB configuration (${proxies.toLocaleString('en')} proxies, ${groups} groups, ${rules.toLocaleString('en')} rules):`);
+    console.log(`  check / js-yaml 4.1 load = ${(check / load).toFixed(2)} (goal ≤ 1.50); / js-yaml 5.5 load = ${(check / load5).toFixed(2)}`);
     console.log(`  check / plain parse = ${(check / parse).toFixed(2)} (budget 3.00)`);
-    console.log(`  check / js-yaml load = ${(check / load).toFixed(2)} (budget 2.00)`);
   }
 
   const custom = typicalCustomConfig(nodes);
   const names = { nodeNames: nodes, providerNames: [] };
-  const [customParse, customLoad, editorCheck] = fastest(
-    [plainParse(custom), jsYaml(custom), () => checkCustomConfig(custom, names, false)],
+  const [customParse, customLoad, customLoad5, editorCheck] = fastest(
+    [plainParse(custom), jsYaml(custom), jsYaml5(custom), () => checkCustomConfig(custom, names, false)],
     25,
-  ) as [number, number, number];
+  ) as [number, number, number, number];
   console.log('Editable sections of a typical custom configuration (50 groups, 20 rule providers, 2,000 rules):');
   console.log(`  editor check / plain parse = ${(editorCheck / customParse).toFixed(2)} (${editorCheck.toFixed(1)} ms per check here, budget 20)`);
-  console.log(`  editor check / js-yaml load = ${(editorCheck / customLoad).toFixed(2)}`);
+  console.log(`  editor check / js-yaml 4.1 load = ${(editorCheck / customLoad).toFixed(2)}; / js-yaml 5.5 load = ${(editorCheck / customLoad5).toFixed(2)}`);
 }

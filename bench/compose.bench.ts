@@ -1,10 +1,14 @@
-// Composing the final core configuration of a subscription (300 proxies and 5,000 rules, about
-// 0.5 MB; 5,000 proxies and 30,000 rules, about 5 MB) with 50 custom rules, an active custom
-// configuration and a 3-hop chain, against one plain parse of the same text with the `yaml`
-// package and one js-yaml `load`; then the same for the shape many providers serve (a few dozen
-// nodes to some hundreds, groups that each list every node by double-quoted names with flags and
-// Chinese text, tens of thousands of rules), at about 0.3 MB and 2.3 MB. Prints ratios only.
-import { load as jsYamlLoad } from 'js-yaml';
+// Composing the final core configuration of a subscription at a first connect (nothing remembered
+// from an earlier merge or core check): 300 proxies and 5,000 rules, about 0.5 MB; 5,000 proxies
+// and 30,000 rules, about 5 MB; then the shape many providers serve (a few dozen nodes to some
+// hundreds, groups that each list every node by double-quoted names with flags and Chinese text,
+// tens of thousands of rules), at about 0.3 MB and 2.2 MB. Each with 50 custom rules and a 3-hop
+// chain, once with an active custom configuration and once without, against one js-yaml 4.1 `load`
+// of the same text (the fastest common reader; the project's own js-yaml 5.5 beside it) and one
+// plain parse with the `yaml` package. Medians of runs taken in turns, so that a busy machine
+// slows every figure alike. Prints ratios only.
+import { load as jsYaml5Load } from 'js-yaml';
+import { load as jsYaml4Load } from 'js-yaml-4';
 import { parse as yamlParse, parseDocument } from 'yaml';
 import { VPN_CHANNEL, setPlatform } from '../src/platform';
 import { MemoryMethodChannel, MemoryPreferences, createMemoryPlatform } from '../src/platform/memory';
@@ -57,6 +61,25 @@ async function timed(fn: () => unknown | Promise<unknown>, runs: number): Promis
   return median(times);
 }
 
+/**
+ * The median time of each function over `runs` rounds, one call of each per round; a function that
+ * returns a number has timed its own work (without its set-up).
+ */
+async function inTurns(fns: ReadonlyArray<() => unknown | Promise<unknown>>, runs: number): Promise<number[]> {
+  for (const f of fns) await f();
+  const times = fns.map(() => [] as number[]);
+  for (let r = 0; r < runs; r++) {
+    for (let i = 0; i < fns.length; i++) {
+      const t0 = performance.now();
+      const own = await fns[i]!();
+      times[i]!.push(typeof own === 'number' ? own : performance.now() - t0);
+    }
+  }
+  return times.map(median);
+}
+
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
 export default async function main(): Promise<void> {
   registerTasks(tasks);
   const channel = new MemoryMethodChannel();
@@ -91,33 +114,38 @@ export default async function main(): Promise<void> {
   for (const { text, nodeName, label, blankLines } of cases) {
     const hop = (i: number) => ({ profile: 'quillon', node: nodeName(i) });
     await prefs.setString('proxy_chain_v1', JSON.stringify({ enabled: true, hops: [hop(1), hop(2), hop(3)] }));
-    await new ConfigProfile(true, customBlock(nodeName)).save();
-    const compose = async () => {
+    const withCustom = new ConfigProfile(true, customBlock(nodeName));
+    const withoutCustom = new ConfigProfile(false, customBlock(nodeName));
+    const compose = (profile: ConfigProfile) => async () => {
+      await profile.save();
       // A first connect: nothing remembered from an earlier merge or core check.
       resetConfigProfileApplyForTests();
       await prefs.remove('config_profile_core_ok');
+      const t0 = performance.now();
       const r = await prepareCoreConfig(bridge, text);
-      if (!r.config.includes('⛓') || !r.config.includes('name: Mine')) throw new Error('composition lost the chain or the custom configuration');
+      const ms = performance.now() - t0;
+      if (!r.config.includes('⛓')) throw new Error('composition lost the chain');
+      if (r.config.includes('name: Mine') !== profile.enabled) throw new Error('composition lost the custom configuration');
+      return ms;
     };
-    await compose();
-    yamlParse(text, { maxAliasCount: -1 });
-    jsYamlLoad(text);
-    const runs = 5;
-    const plain = await timed(() => yamlParse(text, { maxAliasCount: -1 }), runs);
-    const doc = await timed(() => parseDocument(text), runs);
-    const load = await timed(() => jsYamlLoad(text), runs);
-    const composed = await timed(compose, runs);
+    const runs = 7;
+    const [load4, load5, plain, all, noCustom] = await inTurns(
+      [() => jsYaml4Load(text), () => jsYaml5Load(text), () => yamlParse(text, { maxAliasCount: -1 }), compose(withCustom), compose(withoutCustom)],
+      runs,
+    );
+    const doc = await timed(() => parseDocument(text), 3);
     const mb = (new TextEncoder().encode(text).length / 1_048_576).toFixed(1);
-    console.log(`subscription: ${mb} MB, ${label}; 50 custom rules, active custom configuration, 3-hop chain`);
-    console.log(`compose / yaml.parse        = ${(composed / plain).toFixed(2)} (target ≤ 4.00)`);
-    console.log(`compose / yaml.parseDocument = ${(composed / doc).toFixed(2)}`);
-    console.log(`compose / js-yaml load       = ${(composed / load).toFixed(2)} (target ≤ 3.00)`);
+    console.log(`subscription: ${mb} MB, ${label}; 50 custom rules, 3-hop chain (medians of ${runs} runs)`);
+    console.log(`  first connect, everything active / js-yaml 4.1 load = ${ratio(all, load4)} (goal ≤ 2.00); / js-yaml 5.5 load = ${ratio(all, load5)}`);
+    console.log(`  first connect, no custom config   / js-yaml 4.1 load = ${ratio(noCustom, load4)} (goal ≤ 1.20); / js-yaml 5.5 load = ${ratio(noCustom, load5)}`);
+    console.log(`  everything active / yaml.parse = ${ratio(all, plain)}; / yaml.parseDocument = ${ratio(all, doc)}`);
+    await withCustom.save();
     const repeat = await timed(() => prepareCoreConfig(bridge, text), runs);
-    console.log(`remembered merge (repeat connect) / yaml.parse = ${(repeat / plain).toFixed(2)}; / js-yaml load = ${(repeat / load).toFixed(2)}`);
+    console.log(`  remembered merge (repeat connect) / js-yaml 4.1 load = ${ratio(repeat, load4)}; / js-yaml 5.5 load = ${ratio(repeat, load5)}`);
     if (!blankLines) continue;
     // Long runs of blank lines: the GLOBAL group's name search must stay linear in them.
     const blanks = text.replace('proxy-groups:', '\n'.repeat(300_000) + 'proxy-groups:');
     const blanksParse = await timed(() => yamlParse(blanks, { maxAliasCount: -1 }), 3);
-    console.log(`GLOBAL group with 300,000 blank lines / yaml.parse = ${((await timed(() => ensureGlobalGroup(blanks), 3)) / blanksParse).toFixed(2)}`);
+    console.log(`  GLOBAL group with 300,000 blank lines / yaml.parse = ${((await timed(() => ensureGlobalGroup(blanks), 3)) / blanksParse).toFixed(2)}`);
   }
 }

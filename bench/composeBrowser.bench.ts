@@ -1,8 +1,8 @@
 // Connect-time composition in Chromium, through the device host, as the app runs it: the
 // provider-shaped subscription with an active custom configuration (merged in a Web Worker),
-// 50 custom rules and a 3-hop chain, against one js-yaml `load` in the same page. Shows what a
-// worker started cold for every merge cost, the first connect after the kept worker's warm-up
-// and the later connects on it. Prints ratios (see bench/composePage/).
+// 50 custom rules and a 3-hop chain, against one js-yaml 4.1 `load` in the same page (5.5 beside
+// it). Shows what a worker started cold for every merge cost, the first connect after the kept
+// worker's warm-up and the later connects on it. Prints ratios (see bench/composePage/).
 import { mkdtemp, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

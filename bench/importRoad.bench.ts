@@ -163,12 +163,13 @@ export default async function main(): Promise<void> {
     for (const [m, what] of [[keys, `${TOP_LEVEL_MB} MB of one-line top-level keys`], [list, `${TOP_LEVEL_MB} MB of one list`]] as const) {
       console.log(`${road.padEnd(9)} ${what.padEnd(34)} ${(m.ms / 1000).toFixed(2)} s, peak +${extra(m).toFixed(0)} MB, ${m.outcome}`);
     }
-    console.log(`${road}: many top-level keys / a list of the same size: time ${(keys.ms / list.ms).toFixed(2)} (target ≤ 2.00), memory ${(extra(keys) / extra(list)).toFixed(2)}`);
+    console.log(`${road}: many top-level keys / a list of the same size: time ${(keys.ms / list.ms).toFixed(2)} (goal ≤ 2.00), memory ${(extra(keys) / extra(list)).toFixed(2)}`);
+    console.log(`${road}: many top-level keys, peak memory / the text = ${(extra(keys) / (keys.textBytes / 1_048_576)).toFixed(1)} (goal ≤ 4.0)`);
   }
 }
 
-/** The size of the many-keys comparison: where reading the keys one block at a time took 11–13× the list. */
-const TOP_LEVEL_MB = 10;
+/** The size of the many-keys comparison: an import of 19 MB of top-level keys once took 10 s and 1.6 GB. */
+const TOP_LEVEL_MB = 19;
 
 if (process.argv[2] === '--measure' && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   console.log(JSON.stringify(await measure(process.argv[3], Number(process.argv[4]), process.argv[5])));

@@ -123,7 +123,7 @@ export default async function bench(): Promise<void> {
     const big = await keystrokeCost(page, 60);
     const mb = new TextEncoder().encode(bigText).length / 1_048_576;
     console.log(`Keystroke in a ${mb.toFixed(2)} MB configuration (60 keys, Chromium, main-thread task time per key):`);
-    console.log(`  ${big.perKey.toFixed(2)} ms per key; / 16.7 ms frame = ${(big.perKey / FRAME_BUDGET_MS).toFixed(2)} (budget 1.00)`);
+    console.log(`  ${big.perKey.toFixed(2)} ms per key (goal ≤ 16 ms); / 16.7 ms frame = ${(big.perKey / FRAME_BUDGET_MS).toFixed(2)} (budget 1.00)`);
     console.log(`  in a small configuration ${small.perKey.toFixed(2)} ms per key; 1 MB / small = ${(big.perKey / Math.max(0.01, small.perKey)).toFixed(2)}`);
     console.log('  (the check never runs while typing: it runs in its background task when asked)');
 

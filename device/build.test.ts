@@ -16,6 +16,8 @@ describe('the build npm start serves', () => {
     ['no record of how it was made', null, true],
     ['a record of a harness build', { mode: 'harness', production: false }, true],
     ['a production mode built as development (inside a test runner)', { mode: 'production', production: false }, true],
+    ['a record of another mode that says production', { mode: 'harness', production: true }, true],
+    ['a malformed record (production as a text)', { mode: 'production', production: 'false' }, true],
     ['a production build newer than the sources', { mode: 'production', production: true }, false],
   ])('counts %s as %s to rebuild', async (_, record, stale) => {
     const root = await mkdtemp(join(tmpdir(), 'qn-build-'));
@@ -29,6 +31,23 @@ describe('the build npm start serves', () => {
     await writeFile(join(root, 'dist', 'index.html'), '<!doctype html>');
     if (record) await writeFile(join(root, 'dist', 'build.json'), JSON.stringify(record));
     expect(buildIsStale(root)).toBe(stale);
+  });
+
+  it('refuses a build that records itself as not production', async () => {
+    // A root whose "vite" writes a build and a record of a development one.
+    const root = await mkdtemp(join(tmpdir(), 'qn-build-dev-'));
+    made.push(root);
+    await mkdir(join(root, 'node_modules', 'vite', 'bin'), { recursive: true });
+    await writeFile(
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      `const { mkdirSync, writeFileSync } = require('node:fs');
+const out = process.argv[process.argv.indexOf('--outDir') + 1];
+mkdirSync(out, { recursive: true });
+writeFileSync(out + '/index.html', '<!doctype html>');
+writeFileSync(out + '/build.json', JSON.stringify({ mode: 'production', production: false }));
+`,
+    );
+    await expect(ensureBuilt({ root, log: () => {} })).rejects.toThrow(/not a production build/);
   });
 
   it('builds for production even inside the test runner: no development pages, and recorded as such', async () => {

@@ -133,6 +133,7 @@ describe('the mixed port shared on the LAN', () => {
     ['the host port by name', () => `localhost:${h.port}`],
     ['the host port as an IPv4-mapped address', () => `[::ffff:127.0.0.1]:${h.port}`],
     ['the host port as a short IPv4 form', () => `127.1:${h.port}`],
+    ['the host port as IPv6 loopback with a zone', () => `[::1%lo]:${h.port}`],
     ['the controller port', () => `${HERE}:${core.controllerPort}`],
     ['a loopback service', () => `${HERE}:${servicePort}`],
     ['a loopback service by name', () => `localhost:${servicePort}`],
@@ -174,6 +175,8 @@ describe('the mixed port shared on the LAN', () => {
     for (const a of own) expect(isOwnAddress(a)).toBe(true);
     expect([isOwnAddress('0:0:0:0:0:0:0:1'), isOwnAddress('[::ffff:7f00:1]'), isOwnAddress('::'), isOwnAddress('192.0.2.1')]).toEqual([true, true, true, false]);
     expect(canonicalAddress('::FFFF:127.0.0.2')).toBe('127.0.0.2');
+    // A zone names the interface to leave by, not another address.
+    expect([canonicalAddress('[fe80::1%eth0]'), canonicalAddress('::1%lo'), String(isOwnAddress('::1%lo'))]).toEqual(['fe80::1', '::1', 'true']);
   });
 });
 

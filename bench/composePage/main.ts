@@ -1,10 +1,11 @@
 // The page of the connect-time composition bench: the composer as it runs in the browser engine
 // (the built-in road on this thread, the merge of the custom configuration in a Web Worker),
-// against one js-yaml `load` of the same text in this page. As in the Node bench, preferences,
-// files and the core's own check are in memory and answer at once: what is timed is the
-// composer's work and its worker's. Each connect composes a text the composer has not seen, so
+// against one js-yaml 4.1 `load` of the same text in this page (js-yaml 5.5's beside it). As in
+// the Node bench, preferences, files and the core's own check are in memory and answer at once:
+// what is timed is the composer's work and its worker's. Each connect composes a text the composer has not seen, so
 // that neither the remembered merge nor a remembered section helps.
-import { load } from 'js-yaml';
+import { load as load5 } from 'js-yaml';
+import { load } from 'js-yaml-4';
 import { VPN_CHANNEL, setPlatform, type Workers } from '../../src/platform';
 import { createWebWorkers } from '../../src/platform/browser';
 import { MemoryMethodChannel, MemoryPreferences, createMemoryPlatform } from '../../src/platform/memory';
@@ -49,12 +50,19 @@ async function run(): Promise<string[]> {
       if (!r.config.includes('⛓') || !r.config.includes('name: Mine')) throw new Error('composition lost the chain or the custom configuration');
       return ms;
     };
-    for (let i = 0; i < 2; i++) load(text);
+    for (let i = 0; i < 2; i++) {
+      load(text);
+      load5(text);
+    }
     const loads: number[] = [];
+    const loads5: number[] = [];
     for (let i = 0; i < 7; i++) {
       const t0 = performance.now();
       load(text);
-      loads.push(performance.now() - t0);
+      const t1 = performance.now();
+      load5(text);
+      loads.push(t1 - t0);
+      loads5.push(performance.now() - t1);
     }
     const perRun: number[] = [];
     const first: number[] = [];
@@ -69,11 +77,13 @@ async function run(): Promise<string[]> {
       for (let j = 0; j < 2; j++) later.push(await connect(fresh()));
     }
     const l = median(loads);
+    const l5 = median(loads5);
     const mb = (new TextEncoder().encode(text).length / 1_048_576).toFixed(1);
-    out.push(`provider shape ${mb} MB (${nodes} nodes in 8 groups, ${ruleCount} rules; custom configuration, 50 custom rules, 3-hop chain), page js-yaml load ${l.toFixed(0)} ms:`);
-    out.push(`  compose, a fresh worker for each merge     / load = ${(median(perRun) / l).toFixed(2)}`);
-    out.push(`  compose, first connect after the warm-up   / load = ${(median(first) / l).toFixed(2)} (target ≤ 3.00)`);
-    out.push(`  compose, later connects on the kept worker / load = ${(median(later) / l).toFixed(2)} (target ≤ 3.00)`);
+    const both = (ms: number) => `/ js-yaml 4.1 load = ${(ms / l).toFixed(2)}; / js-yaml 5.5 load = ${(ms / l5).toFixed(2)}`;
+    out.push(`provider shape ${mb} MB (${nodes} nodes in 8 groups, ${ruleCount} rules; custom configuration, 50 custom rules, 3-hop chain), page js-yaml 4.1 load ${l.toFixed(0)} ms, 5.5 ${l5.toFixed(0)} ms:`);
+    out.push(`  compose, a fresh worker for each merge     ${both(median(perRun))}`);
+    out.push(`  compose, first connect after the warm-up   ${both(median(first))} (goal ≤ 2.00)`);
+    out.push(`  compose, later connects on the kept worker ${both(median(later))} (goal ≤ 2.00)`);
   }
   return out;
 }

@@ -29,6 +29,11 @@ describe('group members the core finds itself', () => {
     ['a provider through a filter, in its own order', '{name: G, type: select, use: [extra], filter: "hk"}', ['P hk 9']],
     ['every node and every provider', '{name: G, type: select, include-all: true, filter: "(?i)hk"}', ['🇭🇰 HK 02', '🇭🇰 hk 01', 'P hk 9']],
     ['a filter that takes nothing: the stand-in member', '{name: G, type: select, include-all-proxies: true, filter: "Mars"}', ['COMPATIBLE']],
+    ['an exclusion that does not compile: only the listed members', '{name: G, type: select, proxies: [DIRECT], include-all-proxies: true, exclude-filter: "hk("}', ['DIRECT']],
+    ['an excluded type, also of a listed member', '{name: G, type: select, proxies: ["🇭🇰 HK 02", DIRECT], exclude-type: ss}', ['DIRECT']],
+    ['a node both listed and taken by every node, once', '{name: G, type: select, proxies: ["🇭🇰 hk 01"], include-all-proxies: true}', ['🇭🇰 hk 01', 'Remaining: 9 GB', '🇭🇰 HK 02', '🇯🇵 Tokyo 01']],
+    ['an empty part after a trailing backtick matches nothing', '{name: G, type: select, include-all-proxies: true, filter: "hk`"}', ['🇭🇰 hk 01']],
+    ['a filter of backticks only keeps every node', '{name: G, type: select, include-all-proxies: true, filter: "``"}', ['Remaining: 9 GB', '🇭🇰 HK 02', '🇭🇰 hk 01', '🇯🇵 Tokyo 01']],
   ])('%s', (_case, group, expected) => {
     expect(membersOf(`  - ${group}\n`).G).toEqual(expected);
   });

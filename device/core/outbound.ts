@@ -71,7 +71,7 @@ export function isLocalClient(address: string | undefined): boolean {
 export class Outbound {
   private readonly sockets = new Set<Socket>();
 
-  constructor(private readonly guardedPorts: () => readonly number[]) {}
+  constructor(readonly guardedPorts: () => readonly number[]) {}
 
   /**
    * Why the core will not connect to address:port for a client (null: the core itself), or

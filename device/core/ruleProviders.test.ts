@@ -8,6 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoopbackPortHolder } from '../platform/network';
 import { readCoreConfig, type CoreRuleProvider } from './configModel';
 import { ProxyCore } from './proxyCore';
+import { THIS_DEVICE } from '../../src/model/testSupport';
+import { Outbound } from './outbound';
 import { loadRuleProvider } from './ruleProviders';
 import { compileRuleSet } from './rules';
 
@@ -117,6 +119,53 @@ describe('rule provider lists', () => {
     expect(await readFile(file, 'utf8')).toBe('DOMAIN,kept.test\n');
     await rm(file);
     expect(await loadRuleProvider(provider('./providers/p/list.txt', origin + path), { dir, ...limits })).toMatchObject({ source: 'none', entries: [] });
+  });
+});
+
+describe('rule provider links to this app on this device', () => {
+  // The device host's port (or the controller's): guarded by the core's outbound side.
+  let guarded: Server;
+  let guardedPort = 0;
+  let redirector: Server;
+  let redirectorOrigin = '';
+  const reached: string[] = [];
+  beforeAll(async () => {
+    guarded = createServer((req, res) => {
+      reached.push(req.url ?? '');
+      res.end('DOMAIN,page-with-token.test\n');
+    });
+    redirector = createServer((req, res) => {
+      const to = new URL(req.url ?? '/', 'http://x').searchParams.get('l');
+      res.writeHead(302, { location: to ?? '/' }).end();
+    });
+    await Promise.all([guarded, redirector].map((srv) => new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()))));
+    guardedPort = (guarded.address() as AddressInfo).port;
+    redirectorOrigin = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const srv of [guarded, redirector]) {
+      srv.closeAllConnections();
+      await new Promise<void>((r) => srv.close(() => r()));
+    }
+  });
+
+  const outbound = () => new Outbound(() => [guardedPort]);
+  const via = (link: string) => `${redirectorOrigin}/to?l=${encodeURIComponent(link)}`;
+
+  it.each(THIS_DEVICE)('refuses %s at a guarded port, straight and by a redirect, and stores nothing', async (host) => {
+    const link = `http://${host}:${guardedPort}/list`;
+    const straight = await loadRuleProvider(provider('./providers/p/a.txt', link), { dir, outbound: outbound() });
+    expect(straight).toMatchObject({ source: 'none', error: 'destination refused: a port of the device host or the controller' });
+    const redirected = await loadRuleProvider(provider('./providers/p/b.txt', via(link)), { dir, outbound: outbound() });
+    expect(redirected).toMatchObject({ source: 'none', error: 'destination refused: a redirect to a port of the device host or the controller' });
+    expect(reached).toEqual([]);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('follows a redirect elsewhere, and the same loopback address at another port', async () => {
+    const state = await loadRuleProvider(provider('./providers/p/c.txt', via(`http://2130706433:${new URL(origin).port}/classical.list`)), { dir, outbound: outbound() });
+    expect(state).toMatchObject({ source: 'fetched', error: null });
+    expect(state.entries).toHaveLength(3);
   });
 });
 

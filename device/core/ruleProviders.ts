@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { basename, dirname, isAbsolute, relative, resolve } from 'node:path';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 import { parseDocument } from 'yaml';
+import { reachesOwnServer } from '../../src/model/linkDestination';
 import { atomicWrite } from '../platform/atomicWrite';
 import type { CoreRuleProvider } from './configModel';
 import { DestinationRefused, type Outbound } from './outbound';
@@ -112,23 +113,42 @@ async function readCacheFile(dir: string, file: string): Promise<{ text: string;
   }
 }
 
+/** Redirects a provider fetch follows at most. */
+const RULE_FETCH_MAX_REDIRECTS = 10;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
 async function fetchList(url: string, options: RuleProviderLoadOptions): Promise<string> {
-  const link = new URL(url);
-  if (link.protocol !== 'http:' && link.protocol !== 'https:') throw new Error(`unsupported link scheme ${link.protocol}`);
+  let link = new URL(url);
   const timeout = AbortSignal.timeout(options.timeLimitMs ?? RULE_FETCH_TIME_LIMIT_MS);
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
   const dispatcher = options.outbound ? guardedAgent(options.outbound) : undefined;
+  const guarded = options.outbound?.guardedPorts() ?? [];
   try {
-    const response = await undiciFetch(link, { signal, redirect: 'follow', dispatcher }).catch((e: unknown) => {
-      // The refusal, not undici's "fetch failed", is what the log and the state should say.
-      const cause = (e as { cause?: unknown }).cause;
-      throw cause instanceof DestinationRefused ? cause : e;
-    });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => {});
-      throw new Error(`status ${response.status}`);
+    // Redirects are followed here, so that each hop passes the app's check of link destinations
+    // before it is asked for (the connection check below then holds for the address dialled).
+    for (let hop = 0; ; hop++) {
+      if (link.protocol !== 'http:' && link.protocol !== 'https:') throw new Error(`unsupported link scheme ${link.protocol}`);
+      if (reachesOwnServer(hop === 0 ? url : link.href, guarded)) {
+        throw new DestinationRefused(`${hop === 0 ? '' : 'a redirect to '}a port of the device host or the controller`);
+      }
+      const response = await undiciFetch(link, { signal, redirect: 'manual', dispatcher }).catch((e: unknown) => {
+        // The refusal, not undici's "fetch failed", is what the log and the state should say.
+        const cause = (e as { cause?: unknown }).cause;
+        throw cause instanceof DestinationRefused ? cause : e;
+      });
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      if (location !== null) {
+        await response.body?.cancel().catch(() => {});
+        if (hop >= RULE_FETCH_MAX_REDIRECTS) throw new Error(`more than ${RULE_FETCH_MAX_REDIRECTS} redirects`);
+        link = new URL(location, link);
+        continue;
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`status ${response.status}`);
+      }
+      return await readCapped(response, options.maxBytes ?? RULE_LIST_MAX_BYTES);
     }
-    return await readCapped(response, options.maxBytes ?? RULE_LIST_MAX_BYTES);
   } finally {
     await dispatcher?.destroy().catch(() => {});
   }

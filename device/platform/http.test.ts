@@ -439,6 +439,21 @@ describe('cancellation', () => {
     expect((await failureOf(request)).kind).toBe('cancelled');
   });
 
+  it('while a proxy has not answered CONNECT yet', async () => {
+    const own = createNodeHttpClient();
+    const controller = new AbortController();
+    const before = hangingProxy.tunnels.length;
+    try {
+      // Far longer than the test may run: only the cancel can end it.
+      const request = own.request({ url: server.url('/ok'), proxy: hangingProxy.rule, connectTimeoutMs: 600_000, signal: controller.signal });
+      await expect.poll(() => hangingProxy.tunnels.length).toBe(before + 1);
+      controller.abort();
+      expect((await failureOf(request)).kind).toBe('cancelled');
+    } finally {
+      await own.close();
+    }
+  });
+
   it('an already aborted signal sends nothing', async () => {
     const before = server.requests.length;
     const err = await failureOf(client.get(server.url('/ok'), { signal: AbortSignal.abort() }));

@@ -589,7 +589,7 @@ class NodeHttpClientImpl implements NodeHttpClient {
     } else if (bytes) {
       body = Buffer.alloc(0);
     }
-    return undiciRequest(url, {
+    const sent = undiciRequest(url, {
       method: request.method as Dispatcher.HttpMethod,
       headers,
       body,
@@ -602,6 +602,7 @@ class NodeHttpClientImpl implements NodeHttpClient {
       answered = true;
       return res;
     });
+    return untilAborted(sent, controller.signal);
   }
 
   get(url: string, options?: OneShotOptions): Promise<HttpFullResponse> {
@@ -621,6 +622,31 @@ class NodeHttpClientImpl implements NodeHttpClient {
   close(): Promise<void> {
     return this.dispatchers.close();
   }
+}
+
+/**
+ * The request, or its abort as soon as it comes: undici keeps an abort until the connection the
+ * request waits for is made or has failed, which for a proxy that never answers CONNECT is the
+ * whole connect time-out.
+ */
+function untilAborted(sent: Promise<Dispatcher.ResponseData>, signal: AbortSignal): Promise<Dispatcher.ResponseData> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    sent.then(
+      (res) => {
+        signal.removeEventListener('abort', onAbort);
+        // An answer that comes after the abort is nobody's: its connection is let go.
+        if (signal.aborted) res.body.destroy();
+        else resolve(res);
+      },
+      (e: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
 }
 
 function headerOf(res: Dispatcher.ResponseData, name: string): string | null {

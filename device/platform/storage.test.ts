@@ -73,6 +73,56 @@ describe('atomic write', () => {
     expect(await readFile(`${file}.tmp`, 'utf8')).toBe('stale');
   });
 
+  it('a new file is never written over a regular file already on its name', async () => {
+    const there = join(dir, 'there.tmp');
+    await writeFile(there, 'someone else\'s');
+    await expect(nodeAtomicWriteIo.writeNew(there, new TextEncoder().encode('x'), 0o644)).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(await readFile(there, 'utf8')).toBe('someone else\'s');
+  });
+
+  it('a default write is mode 0644 whatever the umask', async () => {
+    const file = join(dir, 'plain.json');
+    const umask = process.umask(0o077);
+    try {
+      await atomicWrite(file, '{}');
+    } finally {
+      process.umask(umask);
+    }
+    expect((await stat(file)).mode & 0o777).toBe(0o644);
+  });
+
+  it('a temporary name another writer took is left to it', async () => {
+    const file = join(dir, 'state.json');
+    let taken = '';
+    const raced: AtomicWriteIo = {
+      ...nodeAtomicWriteIo,
+      async writeNew(path, data, mode) {
+        taken = path;
+        await writeFile(path, 'the other writer\'s');
+        await nodeAtomicWriteIo.writeNew(path, data, mode);
+      },
+    };
+    await expect(atomicWrite(file, 'mine', { io: raced })).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(await readFile(taken, 'utf8')).toBe('the other writer\'s');
+  });
+
+  it.each([
+    ['the write', 'writeNew'],
+    ['the rename', 'rename'],
+  ] as const)('when %s and the removal of the temporary file both fail, the error is the first one', async (_name, step) => {
+    const failure = Object.assign(new Error(`${step} failed`), { code: 'EIO' });
+    const io: AtomicWriteIo = {
+      ...nodeAtomicWriteIo,
+      [step]: async () => {
+        throw failure;
+      },
+      remove: async () => {
+        throw Object.assign(new Error('remove failed'), { code: 'EACCES' });
+      },
+    };
+    await expect(atomicWrite(join(dir, 'state.json'), 'x', { io })).rejects.toBe(failure);
+  });
+
   it('two hosts on one data folder never share a temporary name, so their writes all land whole', async () => {
     const names = new Set(Array.from({ length: 50 }, () => temporaryNameFor('/d/secure.json')));
     expect(names.size).toBe(50);

@@ -65,7 +65,14 @@ export const DATA_CLEARED_MESSAGE = '导入期间数据已清除';
 export const dataClearedProfileError = new ProfileException(ProfileErrorCode.unknown, { message: DATA_CLEARED_MESSAGE });
 
 const userTexts: Record<ProfileErrorCode, (d: string | undefined) => readonly [string, string]> = {
-  invalidUrl: () => ['Enter a link starting with http:// or https://', '请输入以 http:// 或 https:// 开头的链接'],
+  // With a detail: the link (or a redirect of it) leads to a port of this app on this device.
+  invalidUrl: (d) =>
+    d === undefined
+      ? ['Enter a link starting with http:// or https://', '请输入以 http:// 或 https:// 开头的链接']
+      : [
+          `This link leads to ${d}, a port of this app on this device, so nothing was downloaded. Use the link your provider gave you.`,
+          `这个链接指向本机上本应用自己的端口 ${d}，没有下载任何内容。请使用服务商提供的订阅链接。`,
+        ],
   network: () => ["Couldn't download the profile. Check the network or the link and try again.", '下载配置失败，请检查网络或链接后重试'],
   httpStatus: (d = '?') => [
     `The server refused the request (HTTP ${d}). Check that the link is still valid.`,

@@ -2,6 +2,7 @@
 // strict UTF-8, and the content check that runs in a background worker.
 import { platform, type PickedFile } from '../platform';
 import { ProfileErrorCode, ProfileException } from './errors';
+import { providerLinkInputs, type ProviderLinkInputs } from './linkDestination';
 import { ProfileStats } from './profile';
 
 /** Body, announced length, inflated body and picked file may each be this large, and no larger. */
@@ -118,8 +119,14 @@ export interface ProfileCheckResult {
   readonly reportSummary: string;
 }
 
-/** What the check task takes: the bytes of a download or pick, or a text already decoded. */
-export type ProfileCheckInput = { readonly bytes: Uint8Array; readonly profileId: string } | { readonly text: string; readonly profileId: string };
+/**
+ * What the check task takes: the bytes of a download or pick, or a text already decoded, with
+ * what the provider-link rule of a connect reads of where the app runs (a phone's rule when absent).
+ */
+export type ProfileCheckInput = ({ readonly bytes: Uint8Array } | { readonly text: string }) & {
+  readonly profileId: string;
+  readonly links?: ProviderLinkInputs;
+};
 
 interface ProfileCheckData {
   text: string;
@@ -133,14 +140,14 @@ async function runCheckTask(input: ProfileCheckInput, english: boolean): Promise
   return { text: r.text, stats: new ProfileStats(r.stats.proxies, r.stats.groups, r.stats.rules), report: r.report, reportSummary: r.reportSummary };
 }
 
-/** Decodes and checks a profile's bytes in a background worker. */
+/** Decodes and checks a profile's bytes in a background worker, judging provider links as a connect here would. */
 export function checkProfileInBackground(bytes: Uint8Array, profileId: string, english = true): Promise<ProfileCheckResult> {
-  return runCheckTask({ bytes, profileId }, english);
+  return runCheckTask({ bytes, profileId, links: providerLinkInputs() }, english);
 }
 
-/** Checks a stored profile's text in a background worker (the profile switch does). */
+/** Checks a stored profile's text in a background worker (the profile switch does), as a connect here would. */
 export function runProfileCheck(text: string, profileId: string, english = true): Promise<ProfileCheckResult> {
-  return runCheckTask({ text, profileId }, english);
+  return runCheckTask({ text, profileId, links: providerLinkInputs() }, english);
 }
 
 /**

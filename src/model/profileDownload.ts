@@ -6,6 +6,7 @@ import { HttpError, platform, type HttpClient, type HttpErrorKind, type HttpHead
 import { activeProfileDownloads, dataResetEpoch, type ProfileDownloadCancel } from './dataReset';
 import { isTvDevice } from './environment';
 import { dataClearedProfileError, invalidUrlProfileError, ProfileErrorCode, ProfileException, unsupportedProfileError } from './errors';
+import { getCheckedLink, LinkDestinationRefused, ownServerPorts } from './linkDestination';
 import { parseHttpLink, ProfileTrafficInfo, type HttpLinkParts } from './profile';
 import { PROFILE_SIZE_CAP, SizeCappedBuffer, SizeExceededSignal, tooLargeProfileError } from './profileContent';
 import { base64Encode, errorText, readTimeMs } from './util';
@@ -210,6 +211,10 @@ export async function downloadProfileOnce(link: HttpLinkParts, viaProxy: boolean
     return await readProfileResponse(platform().http, request, handle, host);
   } catch (e) {
     if (e instanceof ProfileException) throw e;
+    if (e instanceof LinkDestinationRefused) {
+      log.warn(`下载配置被拒绝 ${host}: ${e.redirected ? '重定向到' : '链接指向'}本机本应用的端口 ${e.address}`, 'Profile');
+      throw ownServerLinkProfileError(e, host);
+    }
     if (e instanceof HttpError) {
       if (e.kind === 'timeout') {
         handle.cancel('下载超时');
@@ -244,9 +249,20 @@ function announcedLength(value: string | undefined): number | undefined {
   return t !== undefined && /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
 }
 
-/** Sends the request and reads the answer: status, announced length, the body under the cap. */
+/** The failure of a link, or one of its redirects, that leads to a port of this app on this device. */
+export function ownServerLinkProfileError(e: LinkDestinationRefused, host: string): ProfileException {
+  return new ProfileException(ProfileErrorCode.invalidUrl, {
+    detail: e.address,
+    message: `${e.redirected ? '重定向到' : '链接指向'}本机本应用的端口 ${e.address} ${host}`,
+  });
+}
+
+/**
+ * Sends the request and reads the answer: status, announced length, the body under the cap. The
+ * link and every redirect hop must not lead to a port of this app on this device.
+ */
 export async function readProfileResponse(client: HttpClient, request: HttpRequest, handle: DownloadCancel, host: string): Promise<ProfileDownload> {
-  const response = await client.request({ ...request, signal: handle.controller.signal });
+  const response = await getCheckedLink(client, { ...request, signal: handle.controller.signal }, ownServerPorts());
   const status = response.status || 0;
   LogBuffer.instance.info(`下载配置 ${host} → HTTP ${status}`, 'Profile');
   try {

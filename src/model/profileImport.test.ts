@@ -3,14 +3,15 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../device/platform';
-import { deadLoopbackPort, startLoopbackConnectProxy } from '../../device/platform/testing';
+import { deadLoopbackPort, startLoopbackConnectProxy, startLoopbackHttpServer, type LoopbackHttpServer } from '../../device/platform/testing';
 import { homeProfile, sizedProfile, startSandbox, type LinkProfileServer, type Sandbox } from '../../sandbox/index';
 import { tasks as composeTasks } from '../config/compose/tasks';
-import { LogBuffer } from '../core/log';
+import { LogBuffer, LogLevel } from '../core/log';
 import { setPlatform } from '../platform';
 import { registerTasks } from '../platform/tasks';
+import type { TaskRunOptions } from '../platform/workers';
 import { profilesDueForUpdate } from './autoUpdate';
 import { setTvDeviceSource } from './environment';
 import { DATA_CLEARED_MESSAGE, ProfileErrorCode, ProfileException, profileErrorMessage } from './errors';
@@ -19,7 +20,7 @@ import { pickedFileBytes, PROFILE_SIZE_CAP } from './profileContent';
 import { resetProfileDownloadSettingsForTests, setProfileDownloadSettings } from './profileDownload';
 import { ProfileStore } from './profileStore';
 import { englishStrings } from './strings';
-import { logLines, resetModelState } from './testSupport';
+import { logLines, resetModelState, THIS_DEVICE } from './testSupport';
 
 registerTasks(composeTasks);
 
@@ -42,7 +43,8 @@ beforeEach(async () => {
   links.requests.length = 0;
   links.failing.clear();
   dataDir = await mkdtemp(join(tmpdir(), 'quillon-import-'));
-  p = createNodePlatform({ dataDir });
+  // As the desktop host runs it: the sandbox stands in for the service, and its loopback servers for remote hosts.
+  p = createNodePlatform({ dataDir, endpointOverrides: sb.endpoints });
   now = Date.UTC(2026, 11, 1, 8, 0, 0);
   p.clock = { now: () => now, setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
   await p.preferences.load();
@@ -287,6 +289,52 @@ describe('a data reset during a download', () => {
     expect(ProfileStore.activeProfileDownloads.size).toBe(0);
   });
 
+  it('a download through the local proxy cancelled by the reset is not tried again directly', async () => {
+    const proxy = await startLoopbackConnectProxy(() => 'hang');
+    try {
+      setProfileDownloadSettings({ localProxyPort: () => proxy.port });
+      const work = failure(ProfileStore.importFromLink(links.url('/p/home'), null, true));
+      await expect.poll(() => proxy.tunnels.length).toBe(1);
+      await ProfileStore.clearImportedProfiles();
+      expect((await work).message).toBe(DATA_CLEARED_MESSAGE);
+      expect(links.requests).toEqual([]);
+      expect(logLines()).not.toContain('[Profile] 经本机代理下载失败，改为直连重试');
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('an import waiting behind a slow delete when the data is cleared adds nothing', async () => {
+    const gone = await ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'gone.yaml');
+    let releaseDelete!: () => void;
+    const deleteHeld = new Promise<void>((r) => (releaseDelete = r));
+    const remove = p.files.delete.bind(p.files);
+    p.files.delete = async (path) => {
+      await deleteHeld;
+      return remove(path);
+    };
+    // The import's content check ends while the delete holds the store.
+    let checked!: () => void;
+    const contentChecked = new Promise<void>((r) => (checked = r));
+    const runTask = p.workers.runTask.bind(p.workers);
+    p.workers.runTask = async <I, O>(name: string, english: boolean, input: I, options?: TaskRunOptions) => {
+      const out = await runTask<I, O>(name, english, input, options);
+      checked();
+      return out;
+    };
+    const deleting = ProfileStore.deleteProfile(gone.id);
+    const work = failure(ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'late.yaml'));
+    await contentChecked;
+    await new Promise((r) => setTimeout(r, 0));
+    const clearing = ProfileStore.clearImportedProfiles();
+    releaseDelete();
+    await deleting;
+    await clearing;
+    expect((await work).message).toBe(DATA_CLEARED_MESSAGE);
+    expect(ProfileStore.readProfileIndex()).toEqual([]);
+    expect(await supportFiles()).toEqual([]);
+  });
+
   it('a reset during the update does not count as a failure of the link', async () => {
     const profile = await ProfileStore.importFromLink(links.url('/p/home'));
     await ProfileStore.saveIndex(p.preferences, [profile.copyWith({ url: links.url('/stall/p/home') })]);
@@ -366,6 +414,88 @@ describe('update of a link profile', () => {
     expect((await failure(ProfileStore.updateLinkProfile('quillon'))).message).toBe('Quillon 订阅由首页刷新订阅更新');
     expect(await failure(ProfileStore.updateLinkProfile(file.id))).toMatchObject({ code: ProfileErrorCode.invalidUrl, message: '本地文件配置没有订阅链接，不能更新' });
     expect(links.requests).toEqual([]);
+  });
+});
+
+describe("links to this app's own ports", () => {
+  // The page's own server (on a desktop the device host, whose page carries the bridge token) and
+  // the core's controller, both on loopback; and a server elsewhere that redirects where it is told.
+  let host: LoopbackHttpServer;
+  let controller: LoopbackHttpServer;
+  let redirector: LoopbackHttpServer;
+  let redirectTo: string | null = null;
+  beforeAll(async () => {
+    host = await startLoopbackHttpServer((_req, res) => void res.end('<html>the app page with its token</html>'));
+    controller = await startLoopbackHttpServer((_req, res) => void res.end('{"hello":"clash"}'));
+    redirector = await startLoopbackHttpServer((_req, res) => {
+      if (redirectTo === null) res.end(homeProfile);
+      else res.writeHead(302, { location: redirectTo }).end();
+    });
+  });
+  afterAll(async () => {
+    await Promise.all([host.close(), controller.close(), redirector.close()]);
+  });
+  beforeEach(async () => {
+    vi.stubGlobal('location', { protocol: 'http:', port: String(host.port) });
+    await p.preferences.setInt('clash_api_port', controller.port);
+    redirectTo = null;
+    host.requests.length = 0;
+    controller.requests.length = 0;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** What the store holds: the index as stored and every file under the support folder with its text. */
+  async function stored() {
+    const files = await supportFiles();
+    return { index: p.preferences.getString('profiles_v1') ?? null, files: await Promise.all(files.map(async (f) => [f, await readFile(join(dataDir, 'support', f), 'utf8')])) };
+  }
+
+  async function refusedAt(work: Promise<unknown>, address: string) {
+    const e = await failure(work);
+    expect(e).toMatchObject({ code: ProfileErrorCode.invalidUrl, detail: address });
+    expect(profileErrorMessage(englishStrings, e)).toBe(`This link leads to ${address}, a port of this app on this device, so nothing was downloaded. Use the link your provider gave you.`);
+  }
+
+  it.each(THIS_DEVICE)('refuses %s at the host and the controller, straight and by a redirect, storing nothing', async (spelling) => {
+    const kept = await ProfileStore.importFromLink(redirector.url('/sub'));
+    const before = await stored();
+    for (const server of [host, controller]) {
+      const link = `http://${spelling}:${server.port}/sub?token=t`;
+      const address = `${new URL(link).hostname}:${server.port}`;
+      await refusedAt(ProfileStore.importFromLink(link), address);
+      await refusedAt(ProfileStore.editProfile(kept.id, null, 'Renamed', link), address);
+      redirectTo = link;
+      await refusedAt(ProfileStore.importFromLink(redirector.url('/other')), address);
+      await refusedAt(ProfileStore.editProfile(kept.id, null, null, redirector.url('/moved')), address);
+      redirectTo = null;
+    }
+    expect(await stored()).toEqual(before);
+    expect([...host.requests, ...controller.requests]).toEqual([]);
+    expect(logLines(LogLevel.warning).filter((l) => l.includes('本机本应用的端口')).length).toBe(8);
+  });
+
+  it('refuses an update whose server now redirects to the controller, directly and through the mixed port: the file stays, the failure is counted', async () => {
+    const imported = await ProfileStore.importFromLink(redirector.url('/sub'));
+    const file = await readFile(profileFile(imported.id), 'utf8');
+    redirectTo = `http://[::ffff:127.0.0.1]:${controller.port}/configs`;
+    const proxy = await startLoopbackConnectProxy();
+    try {
+      setProfileDownloadSettings({ localProxyPort: () => proxy.port });
+      for (const viaProxy of [false, true]) await refusedAt(ProfileStore.updateLinkProfile(imported.id, viaProxy), `[::ffff:7f00:1]:${controller.port}`);
+      expect(proxy.tunnels).toEqual([redirector.origin.slice('http://'.length)]);
+    } finally {
+      await proxy.close();
+    }
+    expect(logLines()).not.toContain('[Profile] 经本机代理下载失败，改为直连重试');
+    expect(await readFile(profileFile(imported.id), 'utf8')).toBe(file);
+    expect(ProfileStore.readProfileIndex()[0]!.toJson()).toEqual({ ...imported.toJson(), updateFailures: 2, lastUpdateFailure: now });
+    expect(controller.requests).toEqual([]);
+  });
+
+  it('takes the same loopback address at other ports, as the stand-in servers of a desktop are', async () => {
+    expect((await ProfileStore.importFromLink(links.url('/p/home').replace('127.0.0.1', '2130706433'))).stats?.toJson()).toEqual({ proxies: 2, groups: 2, rules: 2 });
   });
 });
 

@@ -212,6 +212,7 @@ describe('the fast reader', () => {
     ['a key after a quoted item on its line', "a:\r\n- ''s': "],
     ['a key after a flow item on its line', 'a:\n- {x: 1} s: 1'],
     ['a key after a list in brackets on its line', 'a:\n- [x]s: 1'],
+    ['a carriage return alone before a key', "\rname:\n  - 'it''s'"],
   ])('agrees with the exact reader on %s', (_, t) => {
     expect(readersDiffer(t)).toBeNull();
   });

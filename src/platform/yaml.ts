@@ -24,6 +24,7 @@
  * one, so a text reads the same, and fails the same, whichever reader took it.
  */
 import { readYamlEvents } from './yamlEvents';
+import { scanYaml } from './yamlScan';
 import { readYamlWithLibrary } from './yamlLibrary';
 import { failer, positionFinder, type YamlDocument } from './yamlModel';
 
@@ -46,8 +47,8 @@ function documentOf(text: string, position: YamlDocument['position'], read: { ro
 export function parseYaml(text: string): YamlDocument {
   const position = positionFinder(text);
   const fail = failer(position);
-  const fast = readYamlEvents(text, fail);
-  return documentOf(text, position, fast ?? readYamlWithLibrary(text, fail));
+  const read = scanYaml(text) ?? readYamlEvents(text, fail) ?? readYamlWithLibrary(text, fail);
+  return documentOf(text, position, read);
 }
 
 /** The exact reader alone: for tests that hold the fast one to it. */

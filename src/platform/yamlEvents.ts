@@ -18,6 +18,7 @@ import {
   type YamlSequenceNode,
   type YamlSpan,
 } from './yamlModel';
+import { plainWasReal, resolvePlain } from './yamlPlain';
 
 const EV_DOCUMENT = 1;
 const EV_SEQUENCE = 2;
@@ -79,51 +80,6 @@ interface Frame {
 class LeaveToLibrary {}
 const leave = new LeaveToLibrary();
 
-const INT = /^[-+]?[0-9]+$/;
-const OCT = /^0o[0-7]+$/;
-const HEX = /^0x[0-9a-fA-F]+$/;
-const NAN_INF = /^(?:[-+]?\.(?:inf|Inf|INF)|\.nan|\.NaN|\.NAN)$/;
-const EXP = /^[-+]?(?:\.[0-9]+|[0-9]+(?:\.[0-9]*)?)[eE][-+]?[0-9]+$/;
-const FLOAT = /^[-+]?(?:\.[0-9]+|[0-9]+\.[0-9]*)$/;
-const NULL = /^(?:~|[Nn]ull|NULL)$/;
-const BOOL = /^(?:[Tt]rue|TRUE|[Ff]alse|FALSE)$/;
-
-let resolvedReal = false;
-
-function integer(big: bigint): number | bigint {
-  return big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(big) : big;
-}
-
-/** A plain scalar's value under the YAML 1.2 core schema; sets `resolvedReal`. */
-function resolvePlain(s: string): YamlScalarValue {
-  resolvedReal = false;
-  if (s.length === 0) return null;
-  const c = s.charCodeAt(0);
-  if ((c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46) {
-    if (OCT.test(s) || HEX.test(s)) return integer(BigInt(s));
-    if (INT.test(s)) {
-      if (s.length <= 15) {
-        const n = Number(s);
-        return n === 0 ? 0 : n;
-      }
-      return integer(BigInt(s));
-    }
-    if (NAN_INF.test(s)) {
-      resolvedReal = true;
-      return s.slice(-3).toLowerCase() === 'nan' ? NaN : s[0] === '-' ? -Infinity : Infinity;
-    }
-    if (EXP.test(s) || FLOAT.test(s)) {
-      resolvedReal = true;
-      return parseFloat(s);
-    }
-    return s;
-  }
-  if (c === 126 || c === 110 || c === 78) return NULL.test(s) ? null : s;
-  if (c === 116 || c === 84) return BOOL.test(s) ? true : s;
-  if (c === 102 || c === 70) return BOOL.test(s) ? false : s;
-  return s;
-}
-
 /** Lines that begin with a document marker ("---" or "...") and are not the text's first line. */
 function markerAfterStart(text: string, marker: string, firstAllowed: boolean): boolean {
   for (let i = text.indexOf(marker); i !== -1; i = text.indexOf(marker, i + 1)) {
@@ -165,12 +121,15 @@ function mayHoldExplicitKey(text: string): boolean {
 
 /**
  * False for the texts whose reading the two parsers may disagree on, left to the exact reader
- * whole: a byte order mark (the library refuses some texts that begin with one), a tab in a
+ * whole: a byte order mark (the library refuses some texts that begin with one), a carriage
+ * return that no line feed follows, a tab in a
  * line's indentation (after "-", "?" or ":" indicators too), explicit keys, and document markers other than one "---" that opens the
  * text.
  */
 function plainlyWritten(text: string): boolean {
   if (text.includes('\ufeff')) return false;
+  // A carriage return alone is a line break to one parser and text to the other.
+  if (text.includes('\r') && /\r(?!\n)/.test(text)) return false;
   if (text.includes('\t') && /(?:^|\n)[ \t?:-]*\t/.test(text)) return false;
   if (mayHoldExplicitKey(text)) return false;
   return !markerAfterStart(text, '---', true) && !markerAfterStart(text, '...', false);
@@ -348,7 +307,7 @@ class Builder {
       start = ev.valueStart;
       end = ev.valueEnd;
       value = resolvePlain(ev.fast ? text.slice(start, end) : getScalarValue(text, ev));
-      real = resolvedReal;
+      real = plainWasReal();
       nodeEnd = -1;
     } else if (style === STYLE_SINGLE || style === STYLE_DOUBLE) {
       start = ev.valueStart - 1;

@@ -167,6 +167,30 @@ describe('the Harbor look on a phone', () => {
     await page.close();
   });
 
+  it('with motion turned off after a fade, the page it shows is opaque', async () => {
+    const { page, problems } = await openAppPage(session, phone);
+    await page.waitForSelector(key('hbr-shell'), { timeout: 30_000 });
+    const restsOn = (shown: number, left: number) =>
+      page.waitForFunction(
+        ([s, l]) => {
+          const visibility = (i: number) => getComputedStyle(document.querySelector(`[data-key="hbr-tab-${i}"]`)!).contentVisibility;
+          return visibility(l) === 'hidden' && visibility(s) === 'visible';
+        },
+        [shown, left],
+      );
+    // Two fades: the tools page comes in, then goes out again.
+    await dock(page, 3);
+    await restsOn(3, 0);
+    await dock(page, 0);
+    await restsOn(0, 3);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await dock(page, 3);
+    await restsOn(3, 0);
+    expect(await page.$eval(key('hbr-tab-3'), (el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
   it('opens every tool screen from the tools page and the profiles tab', async () => {
     const { page, problems } = await openAppPage(session, phone);
     await page.waitForSelector(key('hbr-shell'), { timeout: 30_000 });

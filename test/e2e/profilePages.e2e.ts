@@ -121,6 +121,17 @@ describe('from the classic settings, through the host, the sandbox and the core'
     expect(await page.inputValue(key('hbr-profile-add-url-field'))).toBe(links.url('/p/html'));
     await shot(page, 'flow-add-error-html');
 
+    // The device host's own port in another spelling: told plainly, nothing fetched or stored.
+    const hostPort = new URL(session.host.url).port;
+    await page.fill(key('hbr-profile-add-url-field'), `http://2130706433:${hostPort}/`);
+    await page.click(key('hbr-profile-add-submit'));
+    await page.waitForFunction((k) => document.querySelector(k)?.textContent?.includes('a port of this app'), key('hbr-profile-add-error'), { timeout: 20_000 });
+    expect(await visible(page, 'hbr-profile-add-error')).toBe(
+      `This link leads to 127.0.0.1:${hostPort}, a port of this app on this device, so nothing was downloaded. Use the link your provider gave you.`,
+    );
+    expect({ index: storedProfiles(session), files: await profileFiles(session) }).toEqual(before);
+    await shot(page, 'flow-add-error-own-port');
+
     // A link that never answers: the sheet stays while it waits, then tells the download failed.
     await page.fill(key('hbr-profile-add-url-field'), links.url('/delay/40000/p/home'));
     await page.click(key('hbr-profile-add-submit'));
@@ -157,6 +168,18 @@ describe('from the classic settings, through the host, the sandbox and the core'
     await page.click(key('hbr-profile-edit-interval-6'));
     await page.waitForTimeout(300);
     await shot(page, 'flow-edit');
+    // A link to the controller's port is refused on the edit page; the page stays with the error.
+    const editedLink = await page.inputValue(key('hbr-profile-edit-url'));
+    const controllerPort = session.host.platform.preferences.getInt('clash_api_port') ?? 9090;
+    await page.fill(key('hbr-profile-edit-url'), `http://[::1]:${controllerPort}/configs`);
+    await page.click(key('hbr-profile-edit-save'));
+    await page.waitForSelector(key('hbr-profile-edit-error'), { timeout: 20_000 });
+    expect(await visible(page, 'hbr-profile-edit-error')).toBe(
+      `This link leads to [::1]:${controllerPort}, a port of this app on this device, so nothing was downloaded. Use the link your provider gave you.`,
+    );
+    await shot(page, 'flow-edit-error-own-port');
+    expect(storedProfiles(session).find((p) => p.id === id)).toMatchObject({ label: 'Sandbox home', url: links.url('/p/home') });
+    await page.fill(key('hbr-profile-edit-url'), editedLink);
     await page.click(key('hbr-profile-edit-save'));
     await page.waitForSelector(key('hbr-profile-edit'), { state: 'detached' });
     expect(storedProfiles(session).find((p) => p.id === id)).toMatchObject({ label: 'Sandbox renamed', autoUpdateHours: 6 });

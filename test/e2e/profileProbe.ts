@@ -31,6 +31,8 @@ Object.assign(window, {
       await p.preferences.load();
     },
     importFromLink: (link: string) => outcome(ProfileStore.importFromLink(link).then((x) => x.toJson())),
+    editLink: (id: string, link: string) => outcome(ProfileStore.editProfile(id, null, null, link).then((x) => x.toJson())),
+    update: (id: string) => outcome(ProfileStore.updateLinkProfile(id).then((x) => x.toJson())),
     async importPicked() {
       const file = await platform().filePicker.pick({ extensions: ['yaml', 'yml'], maxBytes: PROFILE_SIZE_CAP });
       if (!file) return { ok: true as const, value: null, picked: null };

@@ -1,11 +1,14 @@
 // Link and file profiles in Chromium: the page's platform over the device host, downloads from the
 // sandbox's link-profile server, the content check in the built app's Web Worker, the page's own
 // file input as the picker.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeProfile, sizedProfile } from '../../sandbox/index';
+import { THIS_DEVICE } from '../../src/model/testSupport';
 import { builtWorkerPath, bundleForPage, E2eSession } from './harness';
 
 interface Outcome {
@@ -18,6 +21,8 @@ type ProfilesWindow = Window & {
   __qnProfiles: {
     install(workerUrl: string): Promise<void>;
     importFromLink(link: string): Promise<Outcome>;
+    editLink(id: string, link: string): Promise<Outcome>;
+    update(id: string): Promise<Outcome>;
     importPicked(): Promise<Outcome>;
     index(): Record<string, unknown>[];
   };
@@ -94,6 +99,67 @@ describe('link and file profiles in the browser', () => {
       [`/size/${CAP + 1}`]: ['tooLarge', '20', expect.stringMatching(/^超过下载上限 http:\/\/127\.0\.0\.1$/)],
     });
     expect(await page.evaluate(() => (window as unknown as ProfilesWindow).__qnProfiles.index().length)).toBe(before);
+    await closeClean(page);
+  });
+
+  it("refuses links to the device host's port and the controller's, in every spelling and by a redirect, storing nothing", async () => {
+    // A server elsewhere that serves a profile, or redirects where it is told.
+    let redirectTo: string | null = null;
+    const elsewhere: Server = createServer((_req, res) => void (redirectTo === null ? res.end(homeProfile) : res.writeHead(302, { location: redirectTo }).end()));
+    await new Promise<void>((r) => elsewhere.listen(0, '127.0.0.1', () => r()));
+    const page = await openProfiles();
+    try {
+      const elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/sub`;
+      const kept = await importLink(page, elsewhereUrl);
+      expect(kept.ok).toBe(true);
+      const id = String(kept.value!.id);
+      const stored = async () => ({
+        index: session.host.platform.preferences.getString('profiles_v1'),
+        files: await Promise.all((await readdir(join(session.dataDir, 'support', 'profiles'))).sort().map((f) => readFile(join(session.dataDir, 'support', 'profiles', f), 'utf8'))),
+      });
+      const before = await stored();
+      const hostPort = Number(new URL(session.host.url).port);
+      const controllerPort = session.host.platform.preferences.getInt('clash_api_port') ?? 9090;
+      const probe = (window: string, argument: string) =>
+        page.evaluate(([w, a, i]) => {
+          const p = (window as unknown as ProfilesWindow).__qnProfiles;
+          return w === 'import' ? p.importFromLink(a!) : w === 'edit' ? p.editLink(i!, a!) : p.update(i!);
+        }, [window, argument, id] as const);
+      const outcomes: string[] = [];
+      for (const port of [hostPort, controllerPort]) {
+        for (const host of THIS_DEVICE) {
+          const link = `http://${host}:${port}/`;
+          redirectTo = null;
+          for (const [how, arg] of [['import', link], ['edit', link]] as const) {
+            const r = await probe(how, arg);
+            outcomes.push(r.ok ? `${how} ${link}: taken` : `${how} ${link}: ${r.failure!.code} ${r.failure!.text}`);
+          }
+          redirectTo = link;
+          for (const [how, arg] of [['import', elsewhereUrl], ['update', '']] as const) {
+            const r = await probe(how, arg);
+            outcomes.push(r.ok ? `${how} via ${link}: taken` : `${how} via ${link}: ${r.failure!.code} ${r.failure!.text}`);
+          }
+        }
+      }
+      const address = (link: string) => `${new URL(link).hostname}:${new URL(link).port}`;
+      expect(outcomes).toEqual(
+        outcomes.map((o) => {
+          const link = /(http:\/\/\S+\/)/.exec(o)![1]!;
+          return `${o.slice(0, o.indexOf(': ') + 2)}invalidUrl This link leads to ${address(link)}, a port of this app on this device, so nothing was downloaded. Use the link your provider gave you.`;
+        }),
+      );
+      expect(outcomes).toHaveLength(2 * THIS_DEVICE.length * 4);
+      // Only the update failures are counted on the profile kept; nothing else of the store changed.
+      const after = await stored();
+      expect(after.files).toEqual(before.files);
+      const entry = (JSON.parse(after.index!) as Record<string, unknown>[]).find((e) => e.id === id)!;
+      expect(entry).toMatchObject({ updateFailures: 2 * THIS_DEVICE.length });
+      const strip = (index: string | undefined) => (JSON.parse(index!) as Record<string, unknown>[]).map(({ updateFailures: _f, lastUpdateFailure: _l, ...rest }) => rest);
+      expect(strip(after.index)).toEqual(strip(before.index));
+    } finally {
+      elsewhere.closeAllConnections();
+      await new Promise<void>((r) => elsewhere.close(() => r()));
+    }
     await closeClean(page);
   });
 

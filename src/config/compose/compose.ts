@@ -11,6 +11,7 @@ import { SecureConfigService } from '../../model/secureConfig';
 import type { ProxyChainSettings } from '../../model/proxyChain';
 import { CONFIG_PROFILE_PROVIDER_DIR, stripBom, writeYamlFlow, yamlToPlain, type PlainValue } from '../check';
 import { checkProfileSize } from '../../model/sizeCaps';
+import { providerLinkInputs } from '../../model/linkDestination';
 import { buildCoreConfigHead } from './head';
 import { CoreConfigSanitizeReport, confineProviderPaths, isBlankOrComment, sanitizeImportedConfig } from './sanitize';
 import { verifyGeneratedCoreConfig, verifyGeneratedCoreConfigText } from './verify';
@@ -19,6 +20,7 @@ import { removeTopLevelKeys, stripAppOwnedKeys, type ChainInjectionResult } from
 import { checkComposedCoreConfigText, forbiddenTopLevelKeys } from './coreConfigGuard';
 import { hasSpecialLineBreaks, notClashError } from './guards';
 import { dropOutwardDnsListen } from './dnsListen';
+import { blockFormDocument } from './documentForm';
 import { runConnectTask } from './connectWorker';
 import { ProxyChainPlan } from './chainCandidates';
 import { applyProxyChain, loadCustomRules, readRestrictedCompat, reportProxyChainResult, type ChainErrorHolder } from './chainApply';
@@ -225,16 +227,9 @@ type ComposeOptions = {
   hostPorts?: readonly number[];
 };
 
-/**
- * The ports of the server that serves the app on this device: the page's own origin, which on a
- * desktop is the device host, whose page carries the bridge's token. A provider link there would
- * have the core fetch that page and keep it among its providers.
- */
-export function appHostPorts(): number[] {
-  const origin = (globalThis as { location?: { protocol?: string; port?: string } }).location;
-  if (!origin || (origin.protocol !== 'http:' && origin.protocol !== 'https:')) return [];
-  return [Number(origin.port || (origin.protocol === 'https:' ? 443 : 80))];
-}
+// A provider link to the host that serves the app would have the core fetch that page (which
+// carries the bridge's token) and keep it among its providers.
+export { appHostPorts } from '../../model/linkDestination';
 
 /** The imported road up to its verification: the prepared body with the head, rules and chain. */
 function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>) {
@@ -340,7 +335,8 @@ export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation)
       '订阅配置含 NEL / U+2028 / U+2029 换行符（内核会按换行解析） / The subscription config holds NEL, U+2028 or U+2029, which the core reads as line breaks',
     );
   }
-  const own = dropOutwardDnsListen(removeTopLevelKeys(stripBom(text), forbiddenTopLevelKeys));
+  // The document as the imported road reads it: between its outer markers, JSON in block form.
+  const own = dropOutwardDnsListen(removeTopLevelKeys(blockFormDocument(stripBom(text)), forbiddenTopLevelKeys));
   const body = stripAppOwnedKeys(confineProviderPaths(own, BUILT_IN_PROFILE_ID, BUILT_IN_ALSO_ACCEPTED), {
     allowLan: prep.allowLan,
     controllerPort: prep.controllerPort,
@@ -393,10 +389,8 @@ export async function prepareCoreConfig(bridge: CoreConfigBridge, text: string, 
   const chainOverride = options.chainOverride ?? null;
   const resolution = await applyProxyChain(profile, text, chainOverride);
   bridge.lastChainError = null;
-  // Only a host that replaced the service's addresses (the desktop host with its sandbox) serves
-  // stand-ins for remote hosts on loopback; on a device, a provider link there reaches this device.
-  const loopbackStandIns = platform().endpointOverrides !== null;
-  const hostPorts = appHostPorts();
+  // Read as the import check reads them (`providerLinkInputs`), so that both judge links alike.
+  const { loopbackStandIns, hostPorts } = providerLinkInputs(controllerPort);
   const save = chainOverride === null;
 
   let config: string;

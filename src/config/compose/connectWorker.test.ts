@@ -1,5 +1,6 @@
 // The tasks of a connect share one kept worker instead of starting one cold for every run.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../../platform';
 import type { TaskRunOptions, WorkerSession, Workers } from '../../platform/workers';
 import { findTask, registerTasks } from '../../platform/tasks';
 import { useMemoryPlatform } from '../../model/testSupport';
@@ -12,12 +13,18 @@ import { ConfigProfile } from './configProfile';
 
 registerTasks(tasks);
 
+/** A task the counting workers hold open until `release` is called. */
+const HELD_TASK = 'held-open';
+
 /** Workers that run tasks in this thread and count the workers they would have started. */
-function countingWorkers(): Workers & { started: number; closed: number; runs: string[] } {
+function countingWorkers(): Workers & { started: number; closed: number; runs: string[]; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
   const w = {
     started: 0,
     closed: 0,
     runs: [] as string[],
+    release,
     async runTask<I, O>(name: string, english: boolean, input: I): Promise<O> {
       w.started++;
       w.runs.push(name);
@@ -30,6 +37,7 @@ function countingWorkers(): Workers & { started: number; closed: number; runs: s
           if (!started) w.started++;
           started = true;
           w.runs.push(name);
+          if (name === HELD_TASK) return (await held) as O;
           return (await findTask(name)!(structuredClone(input), english)) as O;
         },
         close: () => void w.closed++,
@@ -100,6 +108,31 @@ describe('the connect worker', () => {
     expect(workers.closed).toBe(1);
     await runConnectTask(CONNECT_WORKER_WARM_UP_TASK, true, null);
     expect(workers.started).toBe(2);
+  });
+
+  it('counts the idle time from the last run: run, 9 minutes, run, 2 minutes still has the first worker', async () => {
+    await runConnectTask(CONNECT_WORKER_WARM_UP_TASK, true, null);
+    advance(9 * 60_000);
+    await runConnectTask(CONNECT_WORKER_WARM_UP_TASK, true, null);
+    advance(2 * 60_000);
+    await runConnectTask(CONNECT_WORKER_WARM_UP_TASK, true, null);
+    expect([workers.started, workers.closed]).toEqual([1, 0]);
+  });
+
+  it('does not end the worker under a task held open past the idle time, even one that started as the time ran out', async () => {
+    let task: Promise<unknown> | undefined;
+    // A connect due at the same moment as the idle end runs first; a clock that hands out the
+    // callbacks due at one moment together still calls the idle end's after it.
+    platform().clock.setTimeout(() => void (task = runConnectTask(HELD_TASK, true, null)), CONNECT_WORKER_IDLE_MS);
+    await runConnectTask(CONNECT_WORKER_WARM_UP_TASK, true, null);
+    advance(CONNECT_WORKER_IDLE_MS);
+    advance(CONNECT_WORKER_IDLE_MS);
+    expect(task).toBeDefined();
+    expect(workers.closed).toBe(0);
+    workers.release();
+    await task;
+    advance(CONNECT_WORKER_IDLE_MS);
+    expect([workers.started, workers.closed]).toEqual([1, 1]);
   });
 
   it('runs as the platform runs any task where it keeps no workers', async () => {

@@ -5,7 +5,7 @@
 // profile's directory and download from somewhere else than this device (never from one of the
 // app's own ports: the core's, the controller's, the host's that serves the app). Both roads end
 // in `assertComposedCoreConfig`.
-import { isYamlSyntaxError, parseYaml, type YamlMappingNode } from '../../platform/yaml';
+import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
 import { isYamlNode, mapEntries, valueOf } from '../check/plain';
 import { shortenToOneLine } from '../check/issues';
 import { outwardDnsListen } from './dnsListen';
@@ -14,7 +14,7 @@ import { APP_OWNED_KEYS, CONTROLLER_EXPOSING_KEYS } from './appOwnedKeys';
 import { FIRST_LINE_KEY, refusedTopLevelKeys } from './sanitize';
 import { PROVIDER_SECTIONS, checkProviderSection, type ProviderLinkRule } from './providerGuard';
 import { isKnownSectionText, rememberProvenSection } from './sections';
-import { readBlockAlone, readBlocksAlone, scanPlainTopLevelKeys, type DistinctTexts, type ScannedBlock } from './topLevelBlocks';
+import { keysReadApart, readBlockAlone, readBlocksAlone, readsAsWrittenWord, scanPlainTopLevelKeys, type DistinctTexts, type ScannedBlock } from './topLevelBlocks';
 
 /** Top-level keys that a profile's text never sets: the head's, the first line's and every refused one. */
 export const forbiddenTopLevelKeys: ReadonlySet<string> = new Set([...refusedTopLevelKeys, ...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
@@ -149,13 +149,17 @@ export function checkComposedCoreConfigText(text: string, expected: ComposedCore
   }
   const { blocks } = scan;
   // What the blocks show counts after the check. The next composition of the same subscription
-  // need not read again a block read by itself (short ones are read in runs, cheaply).
+  // need not read again a block read by itself (short ones are read in runs, cheaply), when its
+  // key reads as the word it is written as; every other key is read, to be told apart as the
+  // imported road tells them (`keysReadApart`).
+  const keys = new Array<YamlNode | undefined>(blocks.length);
   const readsAlone = readBlocksAlone(
     text,
     blocks,
-    (b) => !isKnownSectionText(b.key, text.slice(b.start, b.end)),
+    (b) => !readsAsWrittenWord(b.key) || !isKnownSectionText(b.key, text.slice(b.start, b.end)),
     (b) => rememberProvenSection(b.key, text.slice(b.start, b.end)),
+    (i, key) => (keys[i] = key),
   );
   assertComposedCoreConfig(topLevelViewOfScan(text, blocks, scan.keys), expected);
-  if (!readsAlone) parseComposed(text);
+  if (!readsAlone || !keysReadApart(blocks, (i) => keys[i])) parseComposed(text);
 }

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { customRuleLine, findMatchTarget, insertCustomRules, unquoteRuleScalar } from './customRules';
+import { customRuleLine, findMatchTarget, findMatchTargetLineByLine, insertCustomRules, unquoteRuleScalar } from './customRules';
 
 const r = (type: string, value: string, target: string) => ({ type, value, target });
 
@@ -77,5 +78,25 @@ describe('customRuleLine and unquoteRuleScalar', () => {
     ['a#b', 'a#b'],
   ])('%j reads as %j', (text, value) => {
     expect(unquoteRuleScalar(text)).toBe(value);
+  });
+});
+
+describe('findMatchTarget reads only the lines that may hold a MATCH rule', () => {
+  const lines = [
+    'rules:', 'rules: # r', ' rules:', 'proxies: []', '  - MATCH,Auto', '- match , Mine', "  - 'MATCH,It''s'", '  - "MATCH,Q\\"x"', '  - "MATCH,bad\\q"',
+    '  - DOMAIN,matchbox.example,DIRECT', '  - MATCH,DIRECT', '  - MATCH,a,b', '  # - MATCH,Commented', '#top', '', '   ', '\u00a0', 'dns:', 'x: match',
+    '  - MATCH', '\t- MATCH,Tab', '  -MATCH,NoBlank', '  - mAtCh,Mixed # c', '  - GEOIP,CN,DIRECT',
+  ];
+  const texts = fc
+    .tuple(fc.array(fc.constantFrom(...lines), { maxLength: 14 }), fc.constantFrom('\n', '\r\n', '\r', '\u2028'), fc.boolean())
+    .map(([ls, br, end]) => ls.join(br) + (end ? br : ''));
+
+  it('as the line-by-line reading does', () => {
+    fc.assert(
+      fc.property(texts, (t) => {
+        expect(findMatchTarget(t)).toBe(findMatchTargetLineByLine(t));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -69,8 +69,25 @@ export function unquoteRuleScalar(text: string): string | undefined {
   return (comment ? s.slice(0, comment.index) : s).replace(/\s+$/, '');
 }
 
-/** The policy that "PROXY" rules use: the target of the profile's MATCH rule, else GLOBAL. */
-export function findMatchTarget(text: string): string {
+/** The MATCH target of one line of the `rules` list, or undefined when the line is no MATCH rule. */
+function matchTargetOf(line: string): string | undefined {
+  if (line.trim() === '' || line.trimStart().startsWith('#')) return undefined;
+  const m = LIST_ITEM_LINE.exec(line);
+  if (!m) return undefined;
+  const v = unquoteRuleScalar(m[1]);
+  if (v === undefined) return undefined;
+  const comma = v.indexOf(',');
+  if (comma < 0) return undefined;
+  return v.slice(0, comma).trim().toUpperCase() === 'MATCH' ? v.slice(comma + 1).trim() : undefined;
+}
+
+function usableTarget(target: string | undefined): string {
+  if (target && !target.includes(',') && target.toUpperCase() !== 'DIRECT' && target.toUpperCase() !== 'REJECT') return target;
+  return 'GLOBAL';
+}
+
+/** `findMatchTarget` read line by line: the reading that the quick one must give. */
+export function findMatchTargetLineByLine(text: string): string {
   let inside = false;
   let target: string | undefined;
   for (const line of text.split(/\r\n|\r|\n/)) {
@@ -80,16 +97,62 @@ export function findMatchTarget(text: string): string {
     }
     if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
     if (!/^[ \t-]/.test(line)) break;
-    const m = LIST_ITEM_LINE.exec(line);
-    if (!m) continue;
-    const v = unquoteRuleScalar(m[1]);
-    if (v === undefined) continue;
-    const comma = v.indexOf(',');
-    if (comma < 0) continue;
-    if (v.slice(0, comma).trim().toUpperCase() === 'MATCH') target = v.slice(comma + 1).trim();
+    target = matchTargetOf(line) ?? target;
   }
-  if (target && !target.includes(',') && target.toUpperCase() !== 'DIRECT' && target.toUpperCase() !== 'REJECT') return target;
-  return 'GLOBAL';
+  return usableTarget(target);
+}
+
+const RULES_HEADER = /^rules:[ \t]*(?:#.*)?$/m;
+// Lines that may end the list: anything at column 0 but a blank, a "-" or a line break.
+const LIST_END = /^[^ \t\r\n-]/gm;
+// Lines that may hold a MATCH rule (the letters of any case: "MATCH" compares upper-cased).
+const MAYBE_MATCH = /match/gi;
+// Line breaks other than "\n" and "\r\n": the regular expressions here would see other lines.
+const OTHER_BREAKS = /\r(?!\n)|[\u2028\u2029]/;
+
+/** The line of `text` that holds `at`, without its line break. */
+function lineAround(text: string, at: number): { start: number; end: number; line: string } {
+  const start = text.lastIndexOf('\n', at - 1) + 1;
+  const nl = text.indexOf('\n', at);
+  const end = nl === -1 ? text.length : nl;
+  const line = text.slice(start, end);
+  return { start, end, line: line.endsWith('\r') ? line.slice(0, -1) : line };
+}
+
+/**
+ * The policy that "PROXY" rules use: the target of the profile's last MATCH rule, else GLOBAL. Only
+ * the lines of the `rules` list that may hold one are read (a list of tens of thousands of rules
+ * has one), which reads as `findMatchTargetLineByLine` reads every line.
+ */
+export function findMatchTarget(text: string): string {
+  if (text.indexOf('\r') !== -1 || text.indexOf('\u2028') !== -1 || text.indexOf('\u2029') !== -1) {
+    if (OTHER_BREAKS.test(text)) return findMatchTargetLineByLine(text);
+  }
+  const header = RULES_HEADER.exec(text);
+  if (!header) return 'GLOBAL';
+  const nl = text.indexOf('\n', header.index);
+  if (nl === -1) return 'GLOBAL';
+  const from = nl + 1;
+  // The list ends at the first line at column 0 that is neither blank nor a comment.
+  let to = text.length;
+  LIST_END.lastIndex = from;
+  for (let m = LIST_END.exec(text); m; m = LIST_END.exec(text)) {
+    const { line, end } = lineAround(text, m.index);
+    if (line.trim() === '' || line.trimStart().startsWith('#')) {
+      LIST_END.lastIndex = end;
+      continue;
+    }
+    to = m.index;
+    break;
+  }
+  let target: string | undefined;
+  MAYBE_MATCH.lastIndex = from;
+  for (let m = MAYBE_MATCH.exec(text); m && m.index < to; m = MAYBE_MATCH.exec(text)) {
+    const { line, end } = lineAround(text, m.index);
+    target = matchTargetOf(line) ?? target;
+    MAYBE_MATCH.lastIndex = end;
+  }
+  return usableTarget(target);
 }
 
 /** The lines of `text` from `from` on, each with its start offset. */

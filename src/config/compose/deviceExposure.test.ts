@@ -11,7 +11,7 @@ import { PROFILE_SIZE_CAP } from '../../model/profileContent';
 import { useMemoryPlatform } from '../../model/testSupport';
 import { yamlToPlain } from '../check/plain';
 import { composeBuiltInCoreConfig, composeCoreConfig, prepareCoreConfig, type BuiltInPreparation } from './compose';
-import { isLoopbackListen } from './dnsListen';
+import { dropOutwardDnsListen, isLoopbackListen } from './dnsListen';
 import { tasks } from './tasks';
 import { builtInPreparation } from './testSupport';
 
@@ -77,6 +77,19 @@ describe('dns.listen', () => {
       if (want[road] === 'default') expect(got, road).not.toHaveProperty('listen');
       else expect(got, road).toEqual(want[road]);
     }
+  });
+
+  it.each([
+    ['an anchored listen key', 'dns:\n  enable: true\n  &k listen: 0.0.0.0:53\n'],
+    ['a tagged listen key', 'dns:\n  enable: true\n  !!str listen: 0.0.0.0:53\n'],
+    ['a listen in a merge key beside its own', 'dns:\n  listen: 0.0.0.0:53\n  <<: {listen: 0.0.0.0:5353}\n  enable: true\n'],
+    ['two dns blocks', 'dns:\n  listen: 0.0.0.0:53\n  enable: true\nmode: rule\ndns:\n  enable: false\n'],
+  ])('the built-in road\'s cut leaves the text as it is with %s', (_name, dns) => {
+    expect(dropOutwardDnsListen(NODES + dns)).toBe(NODES + dns);
+  });
+
+  it('the built-in road\'s cut takes a plain listen line out', () => {
+    expect(dropOutwardDnsListen(NODES + 'dns:\n  enable: true\n  listen: 0.0.0.0:53\n  ipv6: false\n')).toBe(NODES + 'dns:\n  enable: true\n  ipv6: false\n');
   });
 
   it.each([

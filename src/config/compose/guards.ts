@@ -5,14 +5,9 @@ import { effectiveMap, effectiveMapEntries, FormatError, notClashError } from '.
 import { isMapLike, isYamlNode, listItems, mapEntries, valueOf } from '../check/plain';
 import { parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
 import { readSectionAlone } from './sections';
+import { hasSpecialLineBreaks } from './specialBreaks';
 
-export { effectiveMap, effectiveMapEntries, FormatError, notClashError };
-
-const SPECIAL_LINE_BREAKS = /[\u0085\u2028\u2029]/;
-
-export function hasSpecialLineBreaks(text: string): boolean {
-  return SPECIAL_LINE_BREAKS.test(text);
-}
+export { effectiveMap, effectiveMapEntries, FormatError, hasSpecialLineBreaks, notClashError };
 
 /** Throws notClash when the text holds NEL, U+2028 or U+2029; `place` names the text. */
 export function rejectUnicodeLineBreaks(text: string, place: string): void {

@@ -2,7 +2,13 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { inflateGzipCapped } from '../../model/profileContent';
-import { checkDownloadedConfig, decodeProfileBytes } from './profileCheck';
+import { checkProfileInBackground } from '../../model/profileContent';
+import { useMemoryPlatform } from '../../model/testSupport';
+import { registerTasks } from '../../platform/tasks';
+import { checkDownloadedConfig, decodeProfileBytes, runProfileCheckTask } from './profileCheck';
+import { tasks } from './tasks';
+
+registerTasks(tasks);
 
 const node = (name: string) => `{name: ${name}, type: ss, server: a.example.net, port: 1, cipher: aes-128-gcm, password: x}`;
 const config = (body: string) => `proxies:\n  - ${node('A')}\n${body}`;
@@ -65,8 +71,35 @@ describe('checkDownloadedConfig', () => {
   });
 
   it('passes providers alone with no nodes, and CRLF line ends', () => {
-    const providers = 'proxy-providers:\r\n  remote: {type: http, url: "http://127.0.0.1:9/x", path: ./x.yaml}\r\n';
+    const providers = 'proxy-providers:\r\n  remote: {type: http, url: "http://nodes.example.net/x", path: ./x.yaml}\r\n';
     expect(checkDownloadedConfig(providers, 'p1').stats.toJson()).toEqual({ proxies: 0, groups: 0, rules: 0 });
+  });
+});
+
+describe('provider links at the import check', () => {
+  const at = (url: string) => config(`proxy-providers:\n  remote: {type: http, url: "${url}", path: ./x.yaml}\n`);
+  const refusedLink = { code: ProfileErrorCode.notClash, message: expect.stringContaining('的 url 必须是 http / https 链接') };
+  const desktop = { loopbackStandIns: true, hostPorts: [5173], controllerPort: 19090 };
+
+  it.each([
+    ['a loopback stand-in on the desktop host', 'http://127.0.0.1:41234/n.yaml', desktop, true],
+    ['the same link on a phone', 'http://127.0.0.1:41234/n.yaml', { loopbackStandIns: false, hostPorts: [], controllerPort: 9090 }, false],
+    ["the host's own port", 'http://localhost:5173/', desktop, false],
+    ["the controller's port as the bridge keeps it", 'http://2130706433:19090/configs', desktop, false],
+    ['the port a controller left', 'http://127.0.0.1:9090/n.yaml', desktop, true],
+  ])('judges %s as a connect there would', (_name, url, links, passes) => {
+    if (passes) expect(runProfileCheckTask({ text: at(url), profileId: 'p1', links }, false)).toHaveProperty('stats');
+    else expect(failureOf(() => runProfileCheckTask({ text: at(url), profileId: 'p1', links }, false))).toEqual(refusedLink);
+  });
+
+  it('carries into its task what a connect reads of where the app runs', async () => {
+    const bytes = new TextEncoder().encode(at('http://127.0.0.1:41234/n.yaml'));
+    // A phone: loopback reaches the phone itself.
+    useMemoryPlatform();
+    await expect(checkProfileInBackground(bytes, 'p1')).rejects.toMatchObject(refusedLink);
+    // A host that stands in for the service, and whose loopback servers stand in for remote hosts.
+    useMemoryPlatform({ endpointOverrides: {} });
+    expect((await checkProfileInBackground(bytes, 'p1')).stats.toJson()).toEqual({ proxies: 1, groups: 0, rules: 0 });
   });
 });
 

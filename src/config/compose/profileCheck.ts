@@ -4,10 +4,12 @@
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProfileStats } from '../../model/profile';
 import { decodeProfileText, inflateGzipCapped, looksGzipped, type ProfileCheckInput, type ProfileCheckResult } from '../../model/profileContent';
+import { STRICT_PROVIDER_LINK_INPUTS, type ProviderLinkInputs } from '../../model/linkDestination';
 import type { YamlMappingNode } from '../../platform/yaml';
 import { isListLike, isMapLike, listItems, mapEntries, setCheckerMessagesEnglish, valueOf, yamlKeyText } from '../check/plain';
 import { stripBom, trimText } from '../check/text';
 import { composeCoreConfig } from './compose';
+import { looksLikeJsonForm } from './documentForm';
 import { effectiveMap, notClashError } from './guards';
 import { CoreConfigSanitizeReport } from './sanitize';
 
@@ -48,16 +50,24 @@ function countNamed(list: unknown, names: Set<string>, missing: string, clash: s
   return count;
 }
 
-/** Checks a decoded text; gives the text to store (without a byte-order mark) and its counts. */
-export function checkDownloadedConfig(text: string, profileId: string): ProfileCheckResult {
+/**
+ * Checks a decoded text; gives the text to store (without a byte-order mark) and its counts. It is
+ * composed as a connect composes it, provider links judged by the same rule (`links`: what a
+ * connect here reads of where the app runs; a phone's rule when absent), so that what passes here
+ * is what a connect runs.
+ */
+export function checkDownloadedConfig(text: string, profileId: string, links: ProviderLinkInputs = STRICT_PROVIDER_LINK_INPUTS): ProfileCheckResult {
   const body = stripBom(text);
   const trimmed = trimText(body);
   if (trimmed === '') throw notClashError('内容为空');
   if (trimmed.startsWith('<')) throw notClashError('返回的是网页 (HTML)');
-  if (!YAML_KEY_LINE.test(body)) {
+  if (!YAML_KEY_LINE.test(body) && !looksLikeJsonForm(body)) {
     throw notClashError(SHARE_LINK_LINE.test(trimmed) ? '是节点分享链接列表，不是 Clash 配置' : '是纯文本 / base64，不是 Clash 配置');
   }
-  const composed = composeCoreConfig(body, false, 9090, PLACEHOLDER_SECRET, [], false, 'rule', profileId);
+  const composed = composeCoreConfig(body, false, links.controllerPort, PLACEHOLDER_SECRET, [], false, 'rule', profileId, {
+    loopbackStandIns: links.loopbackStandIns,
+    hostPorts: links.hostPorts,
+  });
   const root = composed.parsed;
   const proxies = entryOf(root, 'proxies');
   const providers = entryOf(root, 'proxy-providers');
@@ -78,14 +88,14 @@ export function checkDownloadedConfig(text: string, profileId: string): ProfileC
 }
 
 /** Decodes a profile's bytes (gzip when they start like it, then strict UTF-8) and checks them. */
-export async function decodeProfileBytes(bytes: Uint8Array, profileId: string): Promise<ProfileCheckResult> {
+export async function decodeProfileBytes(bytes: Uint8Array, profileId: string, links?: ProviderLinkInputs): Promise<ProfileCheckResult> {
   let data = bytes;
   if (looksGzipped(bytes)) data = (await inflateGzipCapped(bytes)) ?? bytes;
-  return checkDownloadedConfig(decodeProfileText(data), profileId);
+  return checkDownloadedConfig(decodeProfileText(data), profileId, links);
 }
 
 /** The body of the "profile-check" task: bytes of a download or pick, or a stored text. */
 export function runProfileCheckTask(input: ProfileCheckInput, english: boolean): ProfileCheckResult | Promise<ProfileCheckResult> {
   setCheckerMessagesEnglish(english);
-  return 'bytes' in input ? decodeProfileBytes(input.bytes, input.profileId) : checkDownloadedConfig(input.text, input.profileId);
+  return 'bytes' in input ? decodeProfileBytes(input.bytes, input.profileId, input.links) : checkDownloadedConfig(input.text, input.profileId, input.links);
 }

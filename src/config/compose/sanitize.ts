@@ -8,6 +8,7 @@ import type { YamlNode } from '../../platform/yaml';
 import { dnsMapOf, effectiveEntries, notClashError, rejectUnicodeLineBreaks, sectionReadsBack } from './guards';
 import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './providerGuard';
 import { locateTopLevelKeyBlock } from './sections';
+import { DOCUMENT_START_LINE, documentEnd, jsonFormAsBlocks } from './documentForm';
 import { isBlankOrTab, parseTopLevelKey } from './topLevelKey';
 
 export { parseTopLevelKey } from './topLevelKey';
@@ -151,8 +152,6 @@ interface PlacedBlock {
   readonly markerStarts?: number[];
 }
 
-const DOC_MARKER = /^---[ \t]*(?:#.*)?$/;
-
 function fail(lineNo: number, what: string): never {
   throw notClashError(`第 ${lineNo} 行${what}`);
 }
@@ -204,7 +203,7 @@ function splitBlocks(text: string): PlacedBlock[] {
     // An indented line inside a block says nothing about the blocks.
     if (text.charCodeAt(start) !== 32 || current === preamble) {
       const line = text.slice(start, lineEnd);
-      if (line.startsWith('---') && DOC_MARKER.test(line)) {
+      if (line.startsWith('---') && DOCUMENT_START_LINE.test(line)) {
         if (current !== preamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
         markerSeen = true;
         preamble.markerStarts!.push(start);
@@ -709,7 +708,9 @@ function dropUnsupportedRules(block: Block, report: CoreConfigSanitizeReport): v
 export function sanitizeImportedConfig(text: string, directory: string): SanitizedCoreConfig {
   if (!PROVIDER_DIR.test(directory)) throw new Error(`not a provider directory name: ${directory}`);
   rejectUnicodeLineBreaks(text, '配置');
-  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const bomless = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  // A JSON text is read in block form; an end marker after the last key goes as the start marker does.
+  const body = jsonFormAsBlocks(bomless) ?? bomless.slice(0, documentEnd(bomless));
   const report = CoreConfigSanitizeReport.empty();
   // The kept text, piece by piece: blocks that no edit touches are written as they stand.
   const pieces: string[] = [];

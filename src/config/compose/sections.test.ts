@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseYaml } from '../../platform/yaml';
 import { isConfigurationText } from '../../model/configurationText';
-import { isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, rememberSectionsOf } from './sections';
+import { isKnownSectionText, locateBySearch, locateTopLevelKeyBlock, readProxyAndGroupBlocks, rememberSectionsOf } from './sections';
 
 describe('locateTopLevelKeyBlock', () => {
   it('runs from the key to the next line that starts with another character', () => {
@@ -9,6 +10,22 @@ describe('locateTopLevelKeyBlock', () => {
     expect(locateTopLevelKeyBlock(text, 'proxies')).toEqual({ duplicated: false, start: 5, end: text.indexOf('rules') });
     expect(locateTopLevelKeyBlock('proxies: []\nproxies: []\n', 'proxies')?.duplicated).toBe(true);
     expect(locateTopLevelKeyBlock('x-proxies: []\n', 'proxies')).toBeNull();
+  });
+
+  it('finds from its index of block starts what two searches of the whole text find', () => {
+    const pieces = [
+      'proxies:', '"proxies" :', "'proxies':", 'proxies: []', ' proxies:', 'proxies-x:', 'rules:', 'dns:', '  - a', '- b', '# c', '', ' ', 'x: y',
+      '\u2028proxies:', '\u0085', 'proxies\t:',
+    ];
+    const texts = fc
+      .tuple(fc.array(fc.constantFrom(...pieces), { maxLength: 10 }), fc.constantFrom('\n', '\r\n', '\r'), fc.boolean())
+      .map(([ls, br, end]) => ls.join(br) + (end ? br : ''));
+    fc.assert(
+      fc.property(texts, fc.constantFrom('proxies', 'rules', 'dns'), (t, key) => {
+        expect(locateTopLevelKeyBlock(t, key)).toEqual(locateBySearch(t, key));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

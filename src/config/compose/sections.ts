@@ -4,6 +4,7 @@ import { parseYaml, type YamlDocument, type YamlMappingNode, type YamlNode, type
 import { escapeRegExp } from '../check/text';
 import { setCheckedConfigurationListener } from '../../model/secureConfig';
 import { scanPlainTopLevel } from './topLevelBlocks';
+import { hasSpecialLineBreaks } from './specialBreaks';
 
 export interface ProxyAndGroupBlocks {
   /** The value of `proxies` when it is a list. */
@@ -32,8 +33,8 @@ function continuesBlock(ch: string | undefined): boolean {
   return ch === ' ' || ch === '\t' || ch === '#' || ch === '-' || ch === '\r' || ch === '\n';
 }
 
-/** The line-anchored block of a top-level key (bare or quoted), or null when the key is not there. */
-export function locateTopLevelKeyBlock(text: string, key: string): TopLevelKeyBlock | null {
+/** `locateTopLevelKeyBlock` by two searches of the whole text: for texts whose lines the index does not see. */
+export function locateBySearch(text: string, key: string): TopLevelKeyBlock | null {
   const e = escapeRegExp(key);
   const pattern = new RegExp(`^(?:${e}|"${e}"|'${e}')[ \\t]*:`, 'gm');
   const first = pattern.exec(text);
@@ -50,6 +51,52 @@ export function locateTopLevelKeyBlock(text: string, key: string): TopLevelKeyBl
     nl = text.indexOf('\n', nl + 1);
   }
   return { duplicated, start, end };
+}
+
+// The starts of the lines of the last text asked about that begin a top-level block (nothing at
+// column 0 that continues one): a connect locates a handful of keys in each of the few texts it
+// makes, and every search of its own went through the whole text twice.
+let lastBlockStarts: { text: string; starts: number[] } | null = null;
+
+function blockStartsOf(text: string): number[] | null {
+  if (lastBlockStarts !== null && lastBlockStarts.text === text) return lastBlockStarts.starts;
+  // A line may also start after a carriage return alone, NEL, U+2028 or U+2029 for the search.
+  if ((text.indexOf('\r') !== -1 && /\r(?!\n)/.test(text)) || hasSpecialLineBreaks(text)) return null;
+  const starts: number[] = [];
+  if (text.length > 0) starts.push(0);
+  for (let nl = text.indexOf('\n'); nl !== -1 && nl + 1 < text.length; nl = text.indexOf('\n', nl + 1)) {
+    const c = text.charCodeAt(nl + 1);
+    if (!(c === 32 || c === 9 || c === 35 || c === 45 || c === 13 || c === 10)) starts.push(nl + 1);
+  }
+  lastBlockStarts = { text, starts };
+  return starts;
+}
+
+const keyLinePatterns = new Map<string, RegExp>();
+
+/** The line-anchored block of a top-level key (bare or quoted), or null when the key is not there. */
+export function locateTopLevelKeyBlock(text: string, key: string): TopLevelKeyBlock | null {
+  const c = key.charCodeAt(0);
+  const starts = key === '' || continuesBlock(key[0]) || c === 34 || c === 39 ? null : blockStartsOf(text);
+  if (starts === null) return locateBySearch(text, key);
+  let pattern = keyLinePatterns.get(key);
+  if (!pattern) {
+    const e = escapeRegExp(key);
+    pattern = new RegExp(`(?:${e}|"${e}"|'${e}')[ \\t]*:`, 'y');
+    keyLinePatterns.set(key, pattern);
+  }
+  let first = -1;
+  for (let i = 0; i < starts.length; i++) {
+    const at = starts[i]!;
+    const d = text.charCodeAt(at);
+    if (d !== c && d !== 34 && d !== 39) continue;
+    pattern.lastIndex = at;
+    if (!pattern.test(text)) continue;
+    if (first !== -1) return { duplicated: true, start: starts[first]!, end: starts[first + 1] ?? text.length };
+    first = i;
+  }
+  if (first === -1) return null;
+  return { duplicated: false, start: starts[first]!, end: starts[first + 1] ?? text.length };
 }
 
 /** The text offset of a mapping's scalar key `proxies`, or null when it has none. */

@@ -5,6 +5,7 @@
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
 import { parseYaml, scalarKeyIdentity, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
 import { parseTopLevelKey } from './topLevelKey';
+import { hasSpecialLineBreaks } from './specialBreaks';
 
 export interface ScannedBlock {
   /** The key as written, unquoted. */
@@ -15,9 +16,6 @@ export interface ScannedBlock {
 
 // A line with something on it besides blanks and a comment.
 const CONTENT_LINE = /^[ \t]*[^\s#]/m;
-// Characters that some readers take as line breaks and YAML does not: the lines a scan sees
-// would not be the lines of the document.
-const OTHER_LINE_BREAKS = /[\u0085\u2028\u2029]/;
 
 /** The line that starts at `pos`, without its line break. */
 function lineAt(text: string, pos: number): string {
@@ -95,7 +93,9 @@ export function scanPlainTopLevel(text: string): ScannedBlock[] | null {
 
 /** `scanPlainTopLevel` with the keys of the blocks, in their order (`keys.indexOf(key)` is the block's index). */
 export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; keys: DistinctTexts } | null {
-  if (OTHER_LINE_BREAKS.test(text)) return null;
+  // Characters that some readers take as line breaks and YAML does not: the lines a scan sees
+  // would not be the lines of the document.
+  if (hasSpecialLineBreaks(text)) return null;
   const blocks: ScannedBlock[] = [];
   const seen = new DistinctTexts();
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
@@ -363,6 +363,38 @@ export function readBlocksAlone(
 const PLAIN_WORD = /^[A-Za-z_][A-Za-z0-9_-]*$/;
 const NOT_TEXT_WORD = /^(?:null|Null|NULL|true|True|TRUE|false|False|FALSE)$/;
 
+/** Whether a key as the scan wrote it reads as that very text whatever its block holds. */
+export function readsAsWrittenWord(key: string): boolean {
+  return PLAIN_WORD.test(key) && !NOT_TEXT_WORD.test(key);
+}
+
+/**
+ * The one reading of the keys of a plainly written top level, for every road: whether the keys as
+ * a YAML reader reads them (`keyOf(i)` for block i; undefined where a block was not read because
+ * its key `readsAsWrittenWord`) are as many as the scan found. Keys that read as the text their
+ * line spells are told apart by the scan already; any other (numbers, booleans, null) must read
+ * as a value no other key reads as. False when two keys written apart read as one (0x1 and 1,
+ * ~ and null, 1e3 and 1000.0), or a key reads as another text or as no scalar: the whole text
+ * must then be read, and its reader refuses the repeated key.
+ */
+export function keysReadApart(blocks: readonly ScannedBlock[], keyOf: (index: number) => YamlNode | undefined): boolean {
+  const identities = new Set<string>();
+  for (let i = 0; i < blocks.length; i++) {
+    const key = keyOf(i);
+    if (key === undefined) {
+      if (readsAsWrittenWord(blocks[i]!.key)) continue;
+      return false;
+    }
+    if (key.kind !== 'scalar') return false;
+    if (key.value === blocks[i]!.key) continue;
+    if (typeof key.value === 'string') return false;
+    const id = scalarKeyIdentity(key.value, key.real);
+    if (id === null || identities.has(id)) return false;
+    identities.add(id);
+  }
+  return true;
+}
+
 /** A block read by `readTopLevelBlocks`: its key as read, and its value when it was kept. */
 export interface ReadBlock {
   readonly block: ScannedBlock;
@@ -390,7 +422,7 @@ export function readTopLevelBlocks(
   const others = new Array<boolean>(blocks.length).fill(false);
   blocks.forEach((block, i) => {
     if (keep(block.key)) kept.push(i);
-    else if (PLAIN_WORD.test(block.key) && !NOT_TEXT_WORD.test(block.key) && known(block)) {
+    else if (readsAsWrittenWord(block.key) && known(block)) {
       const key: YamlScalarNode = { kind: 'scalar', value: block.key, real: false, style: 'plain', span: { start: 0, end: block.key.length } };
       reads[i] = { block, key };
     } else others[i] = true;
@@ -403,23 +435,8 @@ export function readTopLevelBlocks(
   }
   const keys = new Array<YamlNode | undefined>(blocks.length);
   if (!readBlocksAlone(text, blocks, (_, i) => others[i]!, undefined, (i, key) => (keys[i] = key))) return null;
-  // Keys that read as the text they are written in are told apart by the scan already; only the
-  // others (numbers, booleans, null, and anything read otherwise) can read as one of another.
-  const identities = new Set<string>();
-  const out: ReadBlock[] = [];
-  for (let i = 0; i < blocks.length; i++) {
-    const read = reads[i] ?? { block: blocks[i]!, key: keys[i]! };
-    const key = read.key;
-    if (key.kind !== 'scalar') return null;
-    if (key.value !== blocks[i]!.key) {
-      if (typeof key.value === 'string') return null;
-      const id = scalarKeyIdentity(key.value, key.real);
-      if (id === null || identities.has(id)) return null;
-      identities.add(id);
-    }
-    out.push(read);
-  }
-  return out;
+  const out: ReadBlock[] = blocks.map((block, i) => reads[i] ?? { block, key: keys[i]! });
+  return keysReadApart(blocks, (i) => out[i]!.key) ? out : null;
 }
 
 /**

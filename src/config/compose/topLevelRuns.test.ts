@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import * as yaml from '../../platform/yaml';
 import { composeBuiltInCoreConfig, runImportedCoreConfigTask } from './compose';
 import { builtInPreparation } from './testSupport';
-import { readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
+import { BLOCK_RUN_LENGTH, readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
 
 vi.mock('../../platform/yaml', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/yaml')>();
@@ -19,10 +19,18 @@ const KEYS = 3_000;
 // Each text is new to the composer: a block it read before in this process it need not read again.
 let texts = 0;
 
-function manyKeys(extra = ''): string {
+function manyKeys(extra = '', proxiesInTheMiddle = false): string {
   const tag = texts++;
-  const lines = ['proxies:', '  - {name: a, type: ss, server: a.example.net, port: 443, cipher: aes-128-gcm, password: x}', 'proxy-groups:', '  - {name: G, type: select, proxies: [a]}'];
-  for (let i = 0; i < KEYS; i++) lines.push(`key-${i}: value ${i} of ${tag}`);
+  const proxies = ['proxies:', '  - {name: a, type: ss, server: a.example.net, port: 443, cipher: aes-128-gcm, password: x}'];
+  if (proxiesInTheMiddle) {
+    // A list of about 1 MB: far longer than a run of short blocks may be.
+    for (let i = 0; i < 10_000; i++) proxies.push(`  - {name: n${i}-${tag}, type: ss, server: n${i}.example.net, port: 443, cipher: aes-128-gcm, password: big-list}`);
+  }
+  const lines = [...(proxiesInTheMiddle ? [] : proxies), 'proxy-groups:', '  - {name: G, type: select, proxies: [a]}'];
+  for (let i = 0; i < KEYS; i++) {
+    if (proxiesInTheMiddle && i === KEYS / 2) lines.push(...proxies);
+    lines.push(`key-${i}: value ${i} of ${tag}`);
+  }
   lines.push('rules:', '  - MATCH,G', '');
   return lines.join('\n') + extra;
 }
@@ -44,10 +52,31 @@ describe('a top level of many keys', () => {
   });
 
   it.each([
+    ['built-in', builtIn],
+    ['imported', imported],
+  ])('parses a 1 MB list among the many keys once on the %s road', (_road, compose) => {
+    parses.mockClear();
+    const text = manyKeys('', true);
+    expect(text.length).toBeGreaterThan(1_000_000);
+    compose(text);
+    expect(parses.mock.calls.filter(([t]) => t.includes('password: big-list')).length).toBe(1);
+  });
+
+  it.each([
+    ['built-in', builtIn],
+    ['imported', imported],
+  ])('with one alias across keys, reads on the %s road no more blocks alone than one run holds', (_road, compose) => {
+    parses.mockClear();
+    compose(manyKeys('x-anchor: &a {n: 1}\nx-alias: *a\n'));
+    // A run that does not read as its blocks do is read again block by block; the shortest key line here is 20 characters.
+    expect(parses.mock.calls.length).toBeLessThan(BLOCK_RUN_LENGTH / 20 + 60);
+  });
+
+  it.each([
     // an alias to an anchor of another key, read with its anchor in one run
     ['an alias to another key', 'x-anchor: &a {n: 1}\nx-alias: *a\n', ['composed', 'composed']],
-    // two keys written apart that read as one key: the imported road reads keys as they read
-    ['keys that read as one', '1: a\n0x1: b\n', ['composed', 'refused']],
+    // two keys written apart that read as one key: both roads read keys as a YAML reader does
+    ['keys that read as one', '1: a\n0x1: b\n', ['refused', 'refused']],
     ['a value that is not YAML', 'x-bad: [open\n', ['refused', 'refused']],
     ['a repeated key', 'key-7: again\n', ['refused', 'refused']],
   ])('reads %s among many keys as the whole text reads it', (_name, extra, outcomes) => {
@@ -71,5 +100,24 @@ describe('a top level of many keys', () => {
     const read = readTopLevelBlocks(plain, scanPlainTopLevel(plain)!, (k) => k === 'x-map')!;
     expect(read.map((r) => (r.key.kind === 'scalar' ? r.key.value : null))).toEqual(scanPlainTopLevel(plain)!.map((b) => b.key));
     expect(read.find((r) => r.block.key === 'x-map')?.value?.kind).toBe('mapping');
+  });
+
+  it.each<[string, string, string[] | null]>([
+    ['an alias to an anchor of the block before', 'a: &x [1]\nb: *x\nc: 1\n', null],
+    ['an alias inside a list to another block', 'a: &x {k: v}\nb: [1, *x]\nc: 1\n', null],
+    ['an anchor name given again, its alias in a third block', 'a: &x 1\nb: &x 2\nc: *x\n', null],
+    ['an alias to an anchor of its own block', 'a: 1\nb:\n  - &x 1\n  - *x\nc: 2\n', ['a', 'b', 'c']],
+    ['a star in a comment and a text only', 'a: 1 # *\nb: "*"\nc: 2\n', ['a', 'b', 'c']],
+  ])('reads a run with %s as its blocks read alone', (_name, text, keys) => {
+    const read = readTopLevelBlocks(text, scanPlainTopLevel(text)!, () => false);
+    expect(read && read.map((r) => (r.key.kind === 'scalar' ? r.key.value : null))).toEqual(keys);
+  });
+
+  it.each([
+    ['true: then a True: read before', 'true: 1\nTrue: 2\nmode: rule\n', 'True'],
+    ['True: then a true: read before', 'True: 1\ntrue: 2\nmode: rule\n', 'true'],
+    ['null: then a Null: read before', 'null: 1\nNull: 2\nmode: rule\n', 'Null'],
+  ])('leaves %s to the whole text: they read as one key', (_name, text, known) => {
+    expect(readTopLevelBlocks(text, scanPlainTopLevel(text)!, () => false, (b) => b.key === known)).toBeNull();
   });
 });

@@ -7,12 +7,14 @@ import { until, useControllerWorldPerTest, type ControllerWorld, type RecordingP
 import { logText } from '../../../device/testing/bridgeWorld';
 import { joinPath, platform } from '../../platform';
 import { CoreStartError } from '../bridge/vpnBridge';
+import { PlatformException } from '../../platform';
 import { chineseStrings } from '../../model/strings';
 import { ProfileStore } from '../../model/profileStore';
 import { homeProfile } from '../../../sandbox/index';
 import { HOUR_MS, MINUTE_MS } from '../../model/util';
 import type { AppController } from './appController';
 import { connectedSince } from './shared';
+import { applyProxyModeFromUi } from './uiActions';
 import { ProfileOpScope } from '../profileLock';
 import { LatencyCache } from '../latency/latencyCache';
 
@@ -109,12 +111,28 @@ describe('connecting and disconnecting', () => {
     expect(world.vpn.tileActive).toBe(true);
   }, 60_000);
 
-  it('a start waiting for the permission dialog shows no error', async () => {
+  it.each<[string, (c: AppController) => void]>([
+    ['a start waiting for the permission dialog', () => void (world.vpn.permission = 'ask')],
+    ['a start rejected with PERMISSION_REQUIRED', (c) => void vi.spyOn(c.bridge, 'start').mockRejectedValueOnce(new PlatformException('PERMISSION_REQUIRED', 'the VPN permission dialog is shown'))],
+    ['a start rejected with a text naming PERMISSION_REQUIRED', (c) => void vi.spyOn(c.bridge, 'start').mockRejectedValueOnce(new Error('PlatformException(PERMISSION_REQUIRED, the dialog is shown)'))],
+  ])('%s shows no error', async (_name, ask) => {
     const { c, presenter } = await startedHome();
-    world.vpn.permission = 'ask';
+    ask(c);
     await drive(c.toggleConnection());
     expect(c.getSnapshot().isConnected).toBe(false);
     expect(presenter.errors).toEqual([]);
+  }, 60_000);
+
+  it('a stop that fails while the VPN stays up keeps the run time counting from the connect', async () => {
+    const { c } = await connected();
+    const since = connectedSince.getSnapshot();
+    expect(since).not.toBeNull();
+    await world.clock.advance(5000);
+    vi.spyOn(c.bridge, 'stop').mockRejectedValueOnce(new PlatformException('STOP_FAILED', 'the service did not stop'));
+    await drive(c.toggleConnection());
+    expect(world.vpn.running).toBe(true);
+    expect(c.getSnapshot().isConnected).toBe(true);
+    expect(connectedSince.getSnapshot()).toBe(since);
   }, 60_000);
 
   it('a VPN dropped by the service shows at the second status answer, not the first', async () => {
@@ -171,6 +189,16 @@ describe('the proxy mode', () => {
     expect(c.getSnapshot().currentMode).toBe('Direct');
     expect(platform().preferences.getString('proxy_mode')).toBe('direct');
     expect(presenter.errors).toEqual([]);
+  }, 60_000);
+
+  it('a look choosing the mode already in use sends nothing to the service; another mode it sends', async () => {
+    const { c } = await connected();
+    const sent = () => world.vpn.calls.filter((x) => x.method === 'setMode').map((x) => x.args?.mode);
+    await drive(applyProxyModeFromUi(c, 'rule'));
+    await drive(applyProxyModeFromUi(c, 'Rule'));
+    expect(sent()).toEqual([]);
+    await drive(applyProxyModeFromUi(c, 'global'));
+    expect([sent(), c.getSnapshot().currentMode]).toEqual([['global'], 'Global']);
   }, 60_000);
 
   it('needs a running VPN', async () => {

@@ -61,13 +61,16 @@ describe('the start-up sync', () => {
     expect(presenter.dialogs).toContain('plan:no_plan');
   }, 60_000);
 
-  it('an imported profile whose file was deleted outside the app falls back to the built-in one with a notice', async () => {
+  it.each<[string, (file: string) => Promise<unknown>]>([
+    ['deleted', (file) => platform().files.delete(file)],
+    ['blanked', (file) => platform().files.writeText(file, '  \n\n')],
+  ])('an imported profile whose file was %s outside the app falls back to the built-in one with the missing-file notice', async (_how, spoil) => {
     await world.signIn();
     const probe = await home();
     const imported = await drive(probe.c.importFromLink(world.sandbox.linkProfiles.url('/p/home')));
     await drive(probe.c.switchProfile(imported.id));
     probe.c.dispose();
-    await platform().files.delete(joinPath(await ProfileStore.profilesDirectory(), `${imported.id}.yaml`));
+    await spoil(joinPath(await ProfileStore.profilesDirectory(), `${imported.id}.yaml`));
 
     const { c, presenter } = await home();
     expect(c.getSnapshot().activeProfile.id).toBe('quillon');

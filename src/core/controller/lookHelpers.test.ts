@@ -12,6 +12,7 @@ import { loadRawProfileConfig, ProfileContentLines, profileContentLines } from '
 import { isProfileBusy, ProfileActionRunner, ProfileMenuAction, profileMenuActions, profileMenuItems, profileMenuNote } from './profileMenu';
 import { artProxiesGroupRequest, resetControllerStaticsForTests, SharedValue, templateShellTab } from './shared';
 import { selectArtTab, validTabIndex, visibleTabIndices } from './shellTabs';
+import { groupTestMayContinue } from './uiActions';
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform());
@@ -141,6 +142,17 @@ describe('ProfileActionRunner', () => {
   });
 });
 
+describe('a group latency test going on to its next group', () => {
+  it.each<[string, { isConnected: boolean; isStarting: boolean; profileChangePending: boolean }, boolean]>([
+    ['connected, nothing else running', { isConnected: true, isStarting: false, profileChangePending: false }, true],
+    ['disconnected', { isConnected: false, isStarting: false, profileChangePending: false }, false],
+    ['while a start runs', { isConnected: true, isStarting: true, profileChangePending: false }, false],
+    ['while a profile change is pending', { isConnected: true, isStarting: false, profileChangePending: true }, false],
+  ])('%s', (_name, snapshot, goesOn) => {
+    expect(groupTestMayContinue(snapshot)).toBe(goesOn);
+  });
+});
+
 describe('the profile viewer', () => {
   it.each<[string, string, string[]]>([
     ['a text that ends with a line break has no empty last row', 'a\nb\n', ['a', 'b']],
@@ -152,6 +164,7 @@ describe('the profile viewer', () => {
     ['a lone break is one empty row', '\n', ['']],
     ['blank rows inside and one at the end', 'a\n\n\n', ['a', '', '']],
     ['a carriage return at the very end comes off too', 'a\nb\r', ['a', 'b']],
+    ['more rows than the first table of breaks holds, every one kept', 'a\n'.repeat(100), Array<string>(100).fill('a')],
   ])('%s', (_name, text, rows) => {
     expect(profileContentLines(text)).toEqual(rows);
   });
@@ -159,6 +172,11 @@ describe('the profile viewer', () => {
   it('finds every row of a text with far more rows than its length suggests, and gives nothing past the last', () => {
     const rows = ProfileContentLines.of('x\n'.repeat(5000) + 'end');
     expect([rows.count, rows.line(0), rows.line(4999), rows.line(5000), rows.line(5001), rows.lineLength(5000)]).toEqual([5001, 'x', 'x', 'end', '', 3]);
+  });
+
+  it('measures a row without its carriage return, and a row past the last as empty', () => {
+    const rows = ProfileContentLines.of('ab\r\n\r\nc\r');
+    expect([0, 1, 2, 3, -1].map((i) => rows.lineLength(i))).toEqual([2, 0, 1, 0, 0]);
   });
 
   it('reads an imported profile into rows; the built-in one and a missing file give the missing-file error', async () => {

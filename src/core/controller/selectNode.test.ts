@@ -2,6 +2,8 @@
 // subscriber of the controller sees while the core answers, refuses, or answers out of turn.
 import { describe, expect, it } from 'vitest';
 import { useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
+import { homeProfile } from '../../../sandbox/index';
+import { ProfileStore } from '../../model/profileStore';
 import type { ProxyGroup } from '../../model/proxyGroups';
 import type { AppController } from './appController';
 
@@ -28,10 +30,12 @@ function subscriber(c: AppController, name: string) {
   return { seen, nows: () => seen.map((g) => g.now) };
 }
 
-/** The core refuses these nodes from now on (they leave its member list). */
-function coreRefuses(group: string, ...nodes: string[]) {
+/** The core refuses these nodes from now on (they leave its member list); gives the way back. */
+function coreRefuses(group: string, ...nodes: string[]): () => void {
   const g = world.vpn.core!.config.groups.get(group)!;
+  const members = g.members;
   g.members = g.members.filter((m) => !nodes.includes(m));
+  return () => void (g.members = members);
 }
 
 /** Holds the selection request of a node (on its way to the core) until the returned function is called. */
@@ -53,6 +57,8 @@ async function connect(c: AppController): Promise<void> {
   await world.drive(c.toggleConnection());
   await c.bridge['defaultNodesPush'];
 }
+
+const shownNow = (c: AppController, group: string) => c.getSnapshot().proxyGroups.find((g) => g.name === group)?.now;
 
 describe('selectNode', () => {
   it('disconnected it only says to connect; a refused choice shows the old node again in every subscriber, in new group objects', async () => {
@@ -129,5 +135,82 @@ describe('selectNode', () => {
 
     expect(screen.nows()).toEqual([first, second, old]);
     expect(coreNow(group.name)).toBe(old);
+  }, 60_000);
+
+  it('a first choice the core takes, then a second it refuses: the first comes back, not the node before both', async () => {
+    const { c, group, others } = await connectedHome();
+    await connect(c);
+    const [taken, refused] = others;
+    coreRefuses(group.name, refused!);
+    const releaseTaken = holdSelection(c, taken!);
+    const releaseRefused = holdSelection(c, refused!);
+    const a = c.selectNode(group.name, taken!);
+    const b = c.selectNode(group.name, refused!);
+    releaseTaken();
+    expect(await a).toBe(true);
+    releaseRefused();
+    expect(await b).toBe(false);
+    expect([shownNow(c, group.name), coreNow(group.name)]).toEqual([taken, taken]);
+  }, 60_000);
+
+  it('a slow acceptance of a first choice, arriving while a second is shown, never shows the first again', async () => {
+    const { c, group, others } = await connectedHome();
+    await connect(c);
+    const [first, second] = others;
+    const releaseFirst = holdSelection(c, first!);
+    const releaseSecond = holdSelection(c, second!);
+    const a = c.selectNode(group.name, first!);
+    const b = c.selectNode(group.name, second!);
+    const screen = subscriber(c, group.name);
+    releaseFirst();
+    expect(await a).toBe(true);
+    expect(shownNow(c, group.name)).toBe(second);
+    releaseSecond();
+    expect(await b).toBe(true);
+    expect(screen.nows().filter((n) => n !== second)).toEqual([]);
+    expect(coreNow(group.name)).toBe(second);
+  }, 60_000);
+
+  it('taps A, B, A: the refusal of the first A while the second A waits keeps A on the home', async () => {
+    const { c, group, others } = await connectedHome();
+    await connect(c);
+    const [a, b] = others;
+    const acceptAgain = coreRefuses(group.name, a!);
+    const releaseFirstA = holdSelection(c, a!);
+    const firstA = c.selectNode(group.name, a!);
+    expect(await c.selectNode(group.name, b!)).toBe(true);
+    // The hold set above holds every request for A; the second A gets its own gate on top of it.
+    const releaseSecondA = holdSelection(c, a!);
+    const secondA = c.selectNode(group.name, a!);
+    releaseFirstA();
+    expect(await firstA).toBe(false);
+    expect(shownNow(c, group.name)).toBe(a);
+    acceptAgain();
+    releaseSecondA();
+    expect(await secondA).toBe(true);
+    expect([shownNow(c, group.name), coreNow(group.name)]).toEqual([a, a]);
+  }, 60_000);
+
+  it('groups refreshed from the core while a choice waits keep the refreshed node when that choice is refused', async () => {
+    await world.signIn();
+    const { controller: c } = world.controller();
+    await c.startHome();
+    await world.drive(c.settled());
+    const imported = await ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'home.yaml');
+    await c.loadProfileList();
+    await world.drive(c.switchProfile(imported.id));
+    await connect(c);
+    expect(shownNow(c, 'Proxy')).toBe('HK 01');
+    coreRefuses('Proxy', 'JP 01');
+    const release = holdSelection(c, 'JP 01');
+    const choice = c.selectNode('Proxy', 'JP 01');
+    expect(shownNow(c, 'Proxy')).toBe('JP 01');
+    // Another client of the core moves the group meanwhile, and the home reads the core again.
+    await c.bridge.coreExchange('PUT', '/proxies/Proxy', 3, '{"name":"DIRECT"}');
+    await world.drive(c.refreshNodeGroupsFromCore());
+    expect(shownNow(c, 'Proxy')).toBe('DIRECT');
+    release();
+    expect(await choice).toBe(false);
+    expect([shownNow(c, 'Proxy'), coreNow('Proxy')]).toEqual(['DIRECT', 'DIRECT']);
   }, 60_000);
 });

@@ -34,6 +34,14 @@ describe('resolveExitNode', () => {
       { A: 33 },
       { selected: 'B', exit: 'A', delay: 33 },
     ],
+    [
+      'a region in the selected member wins over its exit\'s',
+      group('P', 'US Auto'),
+      [group('P', 'US Auto'), group('US Auto', '🇯🇵 Tokyo 01', 'url-test')],
+      {},
+      { selected: 'US Auto', exit: '🇯🇵 Tokyo 01', region: 'US' },
+    ],
+    ['S → X → Y → X, a cycle that misses the start: no exit', group('S', 'X'), [group('S', 'X'), group('X', 'Y'), group('Y', 'X')], {}, { selected: 'X' }],
     ['a group that selects itself has no exit', group('X', 'X'), [group('X', 'X')], {}, { selected: 'X' }],
     ['a nested group that selects itself has no exit', group('P', 'N'), [group('P', 'N'), group('N', 'N')], {}, { selected: 'N' }],
     ['a nested group without a selection ends the walk', group('P', 'Auto'), [group('P', 'Auto'), group('Auto', '')], {}, { selected: 'Auto' }],
@@ -155,6 +163,8 @@ describe('detectRegionCode', () => {
     // flags first, whatever the table holds
     ['🇯🇵 Tokyo 01', 'JP'],
     ['🇺🇳', 'UN'],
+    ['🇳🇿 Auckland', 'NZ'],
+    ['🇿🇦 01', 'ZA'],
     ['US 🇭🇰🇯🇵', 'HK'],
     ['🇯 Tokyo', 'JP'],
     // table order

@@ -159,6 +159,12 @@ describe('the secret scrubber', () => {
       const before = 200 - shown;
       expect(scrubbedHead('x'.repeat(before) + token + 'y'.repeat(500), 200)).toBe(('x'.repeat(before) + '***' + 'y'.repeat(500)).slice(0, 200));
     }
+    // An echo early in the text shrinks to a mask and pulls the echo the cut halved into the head.
+    const pulled = token + 'x'.repeat(178) + token + 'y'.repeat(500);
+    expect(scrubbedHead(pulled, 200)).toBe(('***' + 'x'.repeat(178) + '***' + 'y'.repeat(500)).slice(0, 200));
+    // A value given with the call, longer than any held one, is cut no more than a held one.
+    const given = 'a1b2c3d4e5'.repeat(7);
+    expect(scrubbedHead('x'.repeat(190) + given + 'y'.repeat(500), 200, [given])).toBe(('x'.repeat(190) + '***' + 'y'.repeat(500)).slice(0, 200));
     // Many echoes before the cut shrink to masks: the head still holds no piece of one.
     const head = scrubbedHead(`${token} `.repeat(100), 200);
     expect(head).toBe('*** '.repeat(50));

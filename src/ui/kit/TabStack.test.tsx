@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformDisablesAnimationsForTests } from '../../app/motion';
 import { artThemeData, ThemeContext } from '../../app/theme';
 import { connectedSince, SharedValue } from '../../core/controller/shared';
-import { artTabStack, harborTabStack, TabStack, useTickersEnabled, type TabStackSettings } from './TabStack';
+import { artTabStack, harborTabStack, TabStack, TickersEnabled, useTickersEnabled, type TabStackSettings } from './TabStack';
 import { useRunTime } from './useRunTime';
 
 const built: number[] = [];
@@ -115,6 +115,31 @@ describe('TabStack', () => {
     await finishFades();
     expect(hidden(slot(1))).toBe(true);
     expect(hidden(slot(2))).toBe(false);
+  });
+
+  it('a fade that ends in the same tick as a new switch leaves the new fade its page going out', async () => {
+    const { tab, go } = mount();
+    go(1);
+    await act(async () => {
+      for (const a of slot(1).getAnimations()) a.finish();
+      tab.value = 2;
+      // The ended fade's answer comes after the switch, in the same tick.
+      await Promise.resolve();
+    });
+    expect(hidden(slot(1))).toBe(false);
+    expect(slot(1).getAnimations()).toHaveLength(1);
+    await finishFades();
+    expect(hidden(slot(1))).toBe(true);
+  });
+
+  it('under tickers turned off from above, the current page does not tick either', () => {
+    const tab = new SharedValue(0);
+    render(
+      <TickersEnabled.Provider value={false}>
+        <TabStack tab={tab} tabs={[0, 1]} settings={harborTabStack} renderTab={(id) => <Page id={id} />} />
+      </TickersEnabled.Provider>,
+    );
+    expect(text('ticking-0')).toBe('false');
   });
 
   it('with animations reduced the new page shows at once and the old one goes in the same step', () => {

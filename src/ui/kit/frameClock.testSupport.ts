@@ -24,6 +24,11 @@ export class ManualFrameClock implements FrameClock {
     return this.pending.size;
   }
 
+  /** Moves time on by ms without a frame: a moment between two frames. */
+  wait(ms: number): void {
+    this.time += ms;
+  }
+
   /** Moves time on by ms and runs the frame callbacks that were waiting. */
   frame(ms = 16): void {
     this.time += ms;

@@ -71,6 +71,30 @@ describe('AnimatedValue', () => {
     expect(v.value).toBeGreaterThan(at);
   });
 
+  it.each([
+    ['a spring', (v: AnimatedValue) => v.springTo(0, selectionSpring, 200)],
+    ['a tween', (v: AnimatedValue) => v.tweenTo(0, 100, easeInOut)],
+  ])('%s taking over half a frame after a tick starts where the value is then, not where the tick left it', (_name, retarget) => {
+    const clock = new ManualFrameClock();
+    const v = new AnimatedValue(0, clock);
+    v.tweenTo(100, 100, easeInOut);
+    clock.frame(16);
+    expect(v.value).toBeCloseTo(100 * easeInOut.transform(0.16), 6);
+    clock.wait(8);
+    retarget(v);
+    expect(v.value).toBeCloseTo(100 * easeInOut.transform(0.24), 6);
+  });
+
+  it('a tween that ends exactly on a frame resolves on that frame', async () => {
+    const clock = new ManualFrameClock();
+    const v = new AnimatedValue(0, clock);
+    const run = v.tweenTo(1, 32, easeInOut);
+    clock.frame(16);
+    clock.frame(16);
+    expect([v.value, v.isAnimating, clock.pendingFrames]).toEqual([1, false, 0]);
+    await expect(run).resolves.toBe(true);
+  });
+
   it('a fresh spring from rest starts with no velocity', () => {
     const clock = new ManualFrameClock();
     const v = new AnimatedValue(0, clock);
@@ -99,5 +123,15 @@ describe('AnimatedValue', () => {
     v.stop();
     await expect(run).resolves.toBe(false);
     expect([v.value, v.isAnimating, clock.pendingFrames]).toEqual([at, false, 0]);
+  });
+
+  it('stop between two frames keeps the value of that moment', () => {
+    const clock = new ManualFrameClock();
+    const v = new AnimatedValue(0, clock);
+    v.tweenTo(1, 100, easeInOut);
+    clock.frame(25);
+    clock.wait(10);
+    v.stop();
+    expect(v.value).toBeCloseTo(easeInOut.transform(0.35), 6);
   });
 });

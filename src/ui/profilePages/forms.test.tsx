@@ -107,6 +107,24 @@ describe('the add-profile sheet', () => {
     expect(sheetOpen()).toBe(false);
   });
 
+  it.each<[string, string, string, () => Promise<unknown>]>([
+    ['Import of a link', 'hbr-profile-add-submit', 'importFromLink', async () => {
+      await press('hbr-profile-add-url');
+      await typeInto('hbr-profile-add-url-field', 'https://sub.example.net/s/1');
+    }],
+    ['Import from file', 'hbr-profile-add-file', 'importFromFile', async () => {}],
+  ])('two taps on %s within one tick make one import', async (_name, key, method, prepare) => {
+    const c = new ScriptedController(sampleProfiles());
+    await openSheet(c);
+    await prepare();
+    // Both taps land before the sheet renders again, as a fast double tap does.
+    await act(async () => {
+      fireEvent.click(mustKey(key));
+      fireEvent.click(mustKey(key));
+    });
+    expect(c.count(method)).toBe(1);
+  });
+
   it('Enter in the link field moves on to the name; Enter in the name starts the import', async () => {
     const c = new ScriptedController(sampleProfiles());
     await renderApp(() => <HarborAddProfileSheet controller={c.api} onImported={() => {}} close={() => {}} />);
@@ -232,6 +250,21 @@ describe('the edit page', () => {
     await settle(20);
     await expect(result).resolves.toBe(false);
     expect(c.count('editProfile')).toBe(0);
+  });
+
+  it('Back while a save runs keeps the page, asking nothing, until the save ends', async () => {
+    const c = new ScriptedController(sampleProfiles());
+    const { result } = await showEdit(c, sampleProfiles()[1]!);
+    await typeInto('hbr-profile-edit-name', 'Work');
+    await press('hbr-profile-edit-save');
+    for (const back of [() => press('hbr-sub-page-back'), () => act(async () => void fireEvent.keyDown(window, { key: 'Escape' }))]) {
+      await back();
+      await settle(20);
+      expect(byKey('hbr-dialog')).toBeNull();
+      expect(appNavigator().top?.key).toBe('hbr-profile-edit-page');
+    }
+    await act(async () => c.last('editProfile').done.resolve(undefined));
+    await expect(result).resolves.toBe(true);
   });
 
   it('a file profile shows only its name and "View content"; on a TV a link profile has no interval', async () => {

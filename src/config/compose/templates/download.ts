@@ -5,6 +5,7 @@ import { HttpError, type HttpResponse } from '../../../platform/http';
 import { registerErrorType } from '../../../platform/tasks';
 import { normalizeTemplateLink } from './output';
 import { downloadUserAgent } from '../../../model/profileDownload';
+import { getCheckedLink, LinkDestinationRefused, ownServerPorts } from '../../../model/linkDestination';
 import {
   LOCAL_MIXED_PORT,
   TEMPLATE_CONNECT_TIMEOUT_MS,
@@ -36,8 +37,8 @@ export function templateProxyRule(connected: boolean, localProxyPort: number = L
   return connected ? `PROXY 127.0.0.1:${localProxyPort}; DIRECT` : 'DIRECT';
 }
 
-function downloadFailure(e: unknown): TemplateDownloadError {
-  if (e instanceof TemplateDownloadError) return e;
+function downloadFailure(e: unknown): TemplateDownloadError | LinkDestinationRefused {
+  if (e instanceof TemplateDownloadError || e instanceof LinkDestinationRefused) return e;
   if (e instanceof HttpError) {
     switch (e.kind) {
       case 'receiveTimeout':
@@ -56,7 +57,10 @@ function downloadFailure(e: unknown): TemplateDownloadError {
   return new TemplateDownloadError(e instanceof Error && e.name ? e.name : 'Error');
 }
 
-/** The body text of a template link (malformed UTF-8 replaced); fails with TemplateDownloadError. */
+/**
+ * The body text of a template link (malformed UTF-8 replaced); fails with TemplateDownloadError,
+ * or LinkDestinationRefused when the link or a redirect of it leads to a port of this app here.
+ */
 export async function downloadTemplate(link: string, connected: boolean, options: TemplateDownloadOptions = {}): Promise<string> {
   const url = normalizeTemplateLink(link);
   // Ends the exchange whatever happens, so that no connection of a finished download lingers.
@@ -67,7 +71,7 @@ export async function downloadTemplate(link: string, connected: boolean, options
   if (outer?.aborted) exchange.abort();
   let response: HttpResponse | undefined;
   try {
-    response = await platform().http.request({
+    response = await getCheckedLink(platform().http, {
       method: 'GET',
       url,
       headers: { 'User-Agent': downloadUserAgent() },
@@ -77,7 +81,7 @@ export async function downloadTemplate(link: string, connected: boolean, options
       maxRedirects: TEMPLATE_MAX_REDIRECTS,
       maxBodyBytes: TEMPLATE_MAX_BYTES,
       signal: exchange.signal,
-    });
+    }, ownServerPorts());
     if (response.status < 200 || response.status > 299) throw new TemplateDownloadError(`HTTP ${response.status}`);
     // Decoded piece by piece: a character split between two pieces is joined, a malformed one replaced.
     const decoder = new TextDecoder('utf-8');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startLoopbackHttpServer } from '../../../../device/platform/testing';
 import { useHarness } from '../../../../sandbox/harness';
 import { templatePaths } from '../../../../sandbox/templates';
 import { chineseStrings, englishStrings, type StringsLanguage } from '../../../model/strings';
@@ -56,6 +57,28 @@ describe('import sheet: failures stay in the sheet', () => {
       expect([sheet.error, sheet.busy, sheet.linkText, closed]).toEqual([message, false, link(path), []]);
     }
     expect(await platform().files.readText(file)).toBe('{"version":1,"enabled":true,"yaml":"rules: []"}');
+  });
+
+  it("a link to the controller's port in another spelling, or one that redirects there: the message, no request there, nothing stored", async () => {
+    const controller = await startLoopbackHttpServer((_req, res) => void res.end('proxy-groups: []\n'));
+    const redirector = await startLoopbackHttpServer((_req, res) => void res.writeHead(307, { location: `http://[::1]:${controller.port}/t.ini` }).end());
+    try {
+      await platform().preferences.setInt('clash_api_port', controller.port);
+      const file = await configProfileFile();
+      await platform().files.writeText(file, '{"version":1,"enabled":true,"yaml":"rules: []"}');
+      for (const [url, address] of [
+        [`http://2130706433:${controller.port}/t.ini`, `127.0.0.1:${controller.port}`],
+        [redirector.url('/t.ini'), `[::1]:${controller.port}`],
+      ]) {
+        expect((await importLink(url!, englishStrings)).sheet.error).toBe(`Import failed: the link leads to ${address}, a port of this app on this device, so nothing was downloaded`);
+        expect((await importLink(url!, chineseStrings)).sheet.error).toBe(`导入失败：链接指向本机上本应用自己的端口 ${address}，没有下载任何内容`);
+      }
+      expect(controller.requests).toEqual([]);
+      expect(redirector.requests).toHaveLength(2);
+      expect(await platform().files.readText(file)).toBe('{"version":1,"enabled":true,"yaml":"rules: []"}');
+    } finally {
+      await Promise.all([controller.close(), redirector.close()]);
+    }
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // pasted text, converted in the background into a custom configuration block that the editor
 // takes as unsaved text. Nothing is saved here; the screen renders this state and calls its methods.
 import { platform } from '../../../platform';
+import { LinkDestinationRefused } from '../../../model/linkDestination';
 import { ImportedProfileMeta } from '../../../model/profile';
 import { isChinese, pick, type StringsLanguage } from '../../../model/strings';
 import { checkerMessagesEnglish, errorFirstLine, setCheckerMessagesEnglish, trimText } from '../../check';
@@ -197,6 +198,16 @@ export class ConfigImportSheetState {
   private failureText(e: unknown): string {
     const failed = pick(this.strings, 'Import failed: ', '导入失败：');
     const name = e instanceof Error ? e.name : '';
+    if (e instanceof LinkDestinationRefused) {
+      return (
+        failed +
+        pick(
+          this.strings,
+          `the link leads to ${e.address}, a port of this app on this device, so nothing was downloaded`,
+          `链接指向本机上本应用自己的端口 ${e.address}，没有下载任何内容`,
+        )
+      );
+    }
     if (name === 'FormatError' && (e as Error).message === 'unknown') {
       return pick(this.strings, 'This is neither a subconverter config nor a Clash config', '看不出这是 subconverter 配置还是 Clash 配置');
     }

@@ -49,6 +49,15 @@ describe('the Overview values', () => {
     expect([v.exitNodeTitle, v.exitDelay, v.exitNode.region, v.exitNodeProtocol, v.primaryGroupTitle]).toEqual(['🇯🇵 Tokyo 01', 88, 'JP', 'Vmess', 'Proxy']);
   });
 
+  it('a selected member that is a group with nothing selected shows no protocol', () => {
+    const groups: ProxyGroup[] = [
+      { name: 'Proxy', type: 'select', nodes: [node('Auto', 'group/other'), node('A')], now: 'Auto' },
+      { name: 'Auto', type: 'url-test', nodes: [node('A')], now: undefined },
+    ];
+    const v = values({ proxyGroups: groups });
+    expect([v.exitNode.selected, v.exitNode.exit, v.exitNodeProtocol]).toEqual(['Auto', undefined, undefined]);
+  });
+
   it('a primary group without a selected member: "No node selected", no delay, its title', () => {
     const v = values({ proxyGroups: [{ name: 'Proxy', type: 'select', nodes: [node('A')], now: undefined }] });
     expect([v.exitNodeTitle, v.exitDelay, v.exitNode.selected, v.primaryGroupTitle, v.exitNodeProtocol]).toEqual(['No node selected', undefined, undefined, 'Proxy', undefined]);

@@ -44,7 +44,12 @@ describe('the Proxies page', () => {
     ['a node in row 0 scrolls to the top', 1, 0],
     ['a node far down centres its row', 20, 10 * 98 - 300 + 44],
     ['a node near the end stops at the end', 39, 1500],
+    ['the second node of a row scrolls as the first', 15, 7 * 98 - 300 + 44],
   ])('locate: %s', (_, index, target) => expect(locateTarget(index, 2, 88, 10, 600, 1500)).toBe(target));
+
+  it('locate with a negative maximum scroll (a grid shorter than its view) stays at the top', () => {
+    expect(locateTarget(20, 2, 88, 10, 600, -50)).toBe(0);
+  });
 });
 
 describe('the profile card', () => {

@@ -30,6 +30,7 @@ describe('group card layout', () => {
     [720, true, 2],
     [1200, false, 5],
     [100, true, 1],
+    [100, false, 2],
   ])('a card %d px wide (list %s) has %d columns', (width, list, columns) => {
     expect(columnCount(width, list)).toBe(columns);
   });
@@ -66,6 +67,8 @@ describe('group card layout', () => {
     // Row 7's middle lands in the middle of the visible area.
     const rowMiddle = base.reveal + base.headerHeight + 7 * base.rowHeight + base.tileHeight / 2 - t;
     expect(rowMiddle).toBeCloseTo((base.insetTop + base.viewport - base.insetBottom) / 2);
+    // Node 15 shares row 7 with node 14.
+    expect(locateTarget({ ...base, index: 15 })).toBe(t);
     expect(locateTarget({ ...base, index: 0, reveal: 0 })).toBe(0);
     expect(locateTarget({ ...base, index: 1999, maxScroll: 5000 })).toBe(5000);
   });
