@@ -7,6 +7,7 @@ import type { Platform } from '../../src/platform/index';
 import { isWebAddress, type Clipboard, type UrlLauncher } from '../../src/platform/misc';
 import { FixtureInstalledApps } from './installedApps';
 import { createInProcessWorkers } from '../../src/platform/tasks';
+import { KeptSystemBars } from '../../src/platform/systemBars';
 import { NodeFilePicker } from './filePicker';
 import { createNodeAssets } from './assets';
 import { NodeFiles } from './files';
@@ -135,6 +136,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform &
     installedApps: new FixtureInstalledApps(),
     filePicker: new NodeFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
+    systemBars: new KeptSystemBars(),
     workers: createInProcessWorkers(),
     clock: systemClock,
     endpointOverrides: options.endpointOverrides ?? null,

@@ -6,6 +6,10 @@ import { PlaceholderPage } from '../ui/start/PlaceholderPage';
 import { useAppStrings } from './strings';
 import { useTheme } from './theme';
 import { byKey, mustKey, renderApp } from '../ui/kit/testSupport';
+import { platform, type KeptSystemBars } from '../platform';
+import { AppTheme } from './theme';
+import { useDrawnInTheme } from './systemBars';
+import { css } from './color';
 
 function Probe() {
   const strings = useAppStrings();
@@ -80,5 +84,53 @@ describe('MyApp', () => {
     await renderApp(() => <Probe />, { prefs: { app_language: 'fr' }, locale: 'zh-CN' });
     expect(mustKey('probe').dataset.lang).toBe('en');
     expect(byKey('app_fr')).not.toBeNull();
+  });
+
+  it('the system bars follow the look, the theme mode, the system brightness and a page drawn in another theme', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let systemDark = false;
+    const listeners = new Set<() => void>();
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          get matches() {
+            return query.includes('dark') && systemDark;
+          },
+          addEventListener: (_: string, l: () => void) => listeners.add(l),
+          removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+        }) as unknown as MediaQueryList,
+    );
+    await renderApp(() => <Probe />);
+    const bars = () => (platform().systemBars as KeptSystemBars).current;
+    expect(bars()).toEqual({ color: '#f5f5f7', iconBrightness: 'dark' });
+    // The system turns dark: the app follows it (theme mode "system").
+    systemDark = true;
+    await act(async () => listeners.forEach((l) => l()));
+    expect(bars()).toEqual({ color: '#141414', iconBrightness: 'light' });
+    systemDark = false;
+    await act(async () => listeners.forEach((l) => l()));
+    expect(bars()).toEqual({ color: '#f5f5f7', iconBrightness: 'dark' });
+
+    // A page drawn in another look's theme takes the bars while it is on top.
+    const harborLight = AppTheme.light(0xff6750a4);
+    function OtherLook() {
+      useDrawnInTheme(harborLight);
+      return <div data-key="other-look" />;
+    }
+    let closed: Promise<unknown> = Promise.resolve();
+    await act(async () => void (closed = appNavigator().push(<OtherLook />)));
+    expect(bars()).toEqual({ color: css(harborLight.colors.background), iconBrightness: 'dark' });
+    expect(bars()!.color).not.toBe('#f5f5f7');
+    await act(async () => void appNavigator().pop());
+    await closed;
+    expect(bars()).toEqual({ color: '#f5f5f7', iconBrightness: 'dark' });
+
+    // The theme mode and the look.
+    await act(async () => fireEvent.click(mustKey('to-dark')));
+    expect(bars()).toEqual({ color: '#141414', iconBrightness: 'light' });
+    await act(async () => fireEvent.click(mustKey('to-harbor')));
+    const harbor = bars()!;
+    expect(harbor.iconBrightness).toBe('light');
+    expect(harbor.color).not.toBe('#141414');
   });
 });

@@ -11,6 +11,7 @@ import { appKeyFor, AppStrings, AppStringsContext, effectiveLocale } from './str
 import { AppTheme, artThemeData, classicTheme, ThemeContext, themeCssVariables, tvFocusTheme, type AppThemeData } from './theme';
 import { isTvDevice } from './tv';
 import { css } from './color';
+import { SystemBarsOfFrame } from './systemBars';
 
 export const appTitle = 'Quillon Clash';
 
@@ -176,6 +177,7 @@ function AppFrameRoot({ appKey, theme, template, firstPage }: { appKey: string; 
   return (
     <div data-key={appKey} data-template={template} data-brightness={theme.brightness} data-theme={theme.id} style={{ display: 'contents' }}>
       <FrameView frame={frame} style={vars as React.CSSProperties} />
+      <SystemBarsOfFrame navigator={frame.navigator} frameTheme={theme} />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, PlatformException } from '../platform';
 import { holdSecret, resetSecretsForTests, SECRET_MASK } from '../core/log';
-import { AuthExpiredException, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from '../service/errors';
+import { AuthExpiredException, InvalidServerResponse, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from '../service/errors';
+import { ProfileErrorCode, ProfileException } from '../model/errors';
 import {
   classifyPanelError,
   classifyUserError,
@@ -35,6 +36,12 @@ describe('classifyUserError', () => {
     ['hub parse error not at the start', new CoreStartError('start failed: Hub Parse Error', true), 'vpnStart'],
     ['an expired login', new AuthExpiredException(401), 'auth'],
     ['a service error', new ServiceError('登录失败，所有节点都无法连接'), 'network'],
+    ['an answer of the service that could not be read', new InvalidServerResponse(200), 'server'],
+    ['the host: the data folder cannot be written', Object.assign(new Error('The data folder /data/q cannot be written (the disk is full)'), { name: 'DataFolderUnwritable', code: 'ENOSPC' }), 'storage'],
+    ['a read-only file system', sysErr('EROFS', "EROFS: read-only file system, open '/data/q/preferences.json'"), 'storage'],
+    ['a write refused for want of permission, whose text says "permission denied"', sysErr('EACCES', "EACCES: permission denied, open '/data/q/secure.json'"), 'storage'],
+    ['a profile that cannot be written', new ProfileException(ProfileErrorCode.notWritable), 'storage'],
+    ['a missing file', sysErr('ENOENT', "ENOENT: no such file or directory, open '/data/q/a.yaml'"), 'unknown'],
     ['a time-out', timeout(), 'network'],
     ['a refused socket', sysErr('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:1'), 'network'],
     ['a TLS error about a certificate', sysErr('CERT_HAS_EXPIRED', 'certificate has expired'), 'certificate'],

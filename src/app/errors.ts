@@ -1,6 +1,7 @@
 import { HttpError, PlatformException } from '../platform';
 import { scrubSecrets } from '../core/log';
-import { errorText } from '../service/errors';
+import { isStorageRefusal, ProfileErrorCode, ProfileException } from '../model/errors';
+import { errorText, InvalidServerResponse } from '../service/errors';
 import type { AppStrings } from './strings';
 
 export const UserErrorKind = {
@@ -14,6 +15,7 @@ export const UserErrorKind = {
   vpnPermission: 'vpnPermission',
   otherVpnActive: 'otherVpnActive',
   vpnStart: 'vpnStart',
+  storage: 'storage',
   unknown: 'unknown',
 } as const;
 export type UserErrorKind = (typeof UserErrorKind)[keyof typeof UserErrorKind];
@@ -38,6 +40,7 @@ const titles: Record<UserErrorKind, [zh: string, en: string]> = {
   vpnPermission: ['需要允许 VPN 权限', 'VPN permission is needed'],
   otherVpnActive: ['已有其他 VPN 在运行', 'Another VPN is already running'],
   vpnStart: ['VPN 启动失败', 'The VPN failed to start'],
+  storage: ['应用数据无法写入：存储空间已满或只读', "The app's data cannot be written: the storage is full or read-only"],
   unknown: ['操作没有成功', "That didn't work"],
 };
 
@@ -209,6 +212,7 @@ function classify(error: unknown, depth = 0): UserErrorKind {
     return 'vpnStart';
   }
   if (name === 'AuthExpiredException') return 'auth';
+  if (isStorageRefusal(error) || (error instanceof ProfileException && error.code === ProfileErrorCode.notWritable)) return 'storage';
   if (name === 'SubscriptionDownloadFailure' && isObj(error)) {
     const errors = Array.isArray(error.errors) ? (error.errors as unknown[]) : [];
     if (errors.length === 0) return 'network';
@@ -226,6 +230,8 @@ function classify(error: unknown, depth = 0): UserErrorKind {
       .toUpperCase();
     return text.includes('CERTIFICATE') ? 'certificate' : 'network';
   }
+  // An answer that could not be read came from a server that was reached.
+  if (error instanceof InvalidServerResponse) return 'server';
   if (name === 'ServiceError' || isTimeoutError(error)) return 'network';
   if (isSocketError(error)) return 'network';
   if (error instanceof HttpError || name === 'HttpError') {
@@ -329,6 +335,7 @@ const stepsByKind: Record<UserErrorKind, (TextPair | 'hint')[]> = {
     step.contact,
   ],
   vpnStart: [step.again, ['在首页刷新订阅后再连接', 'Refresh the subscription on the home screen, then connect'], step.deny, step.restart, step.contact],
+  storage: [['清理手机的存储空间后重试', 'Free up some storage space on your phone, then try again'], step.restart, step.contact],
   unknown: [step.wait, step.switch, step.contact],
 };
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../app/strings';
 import { LogLevel } from '../core/log';
 import { createInProcessWorkers, registerTask } from '../platform/tasks';
-import { busyProfileError, ProfileErrorCode, profileErrorMessage, ProfileException, type ProfileErrorCode as Code } from './errors';
+import { busyProfileError, isStorageRefusal, ProfileErrorCode, profileErrorMessage, ProfileException, profileExceptionOf, type ProfileErrorCode as Code } from './errors';
 import {
   explainFileProfileRefresh,
   profileFallbackNotice,
@@ -57,6 +57,44 @@ describe('profileErrorMessage', () => {
 
   it('never shows the technical message', () => {
     expect(profileErrorMessage(englishStrings, ex('network', undefined, '下载超时 https://e.com/s?token=x'))).not.toContain('token');
+  });
+});
+
+describe('a write the storage refused', () => {
+  const folder = '/home/someone/.local/share/quillon-client';
+  const fsError = (code: string, text: string) => Object.assign(new Error(`${code}: ${text}`), { code });
+  // What the page gets from the device host (name, code, message) and what the Node platform throws itself.
+  const refused: [string, unknown][] = [
+    ['the host\'s "data folder cannot be written" answer', Object.assign(new Error(`The data folder ${folder} cannot be written (it is on a read-only file system)`), { name: 'DataFolderUnwritable', code: 'EROFS' })],
+    ['a read-only file system', fsError('EROFS', `read-only file system, open '${folder}/support/profiles/a.yaml.1-0123456789abcdef.tmp'`)],
+    ['a full disk', fsError('ENOSPC', `no space left on device, write '${folder}/support/profiles/a.yaml'`)],
+    ['a used-up quota', fsError('EDQUOT', `disk quota exceeded, write '${folder}/preferences.json'`)],
+    ['no write permission', fsError('EACCES', `permission denied, mkdir '${folder}/support/profiles'`)],
+    ['an operation not permitted', fsError('EPERM', `operation not permitted, rename '${folder}/x.tmp'`)],
+  ];
+
+  it.each(refused)('%s: the plain "cannot be written" text, and no path in the text or in the log form', (_n, error) => {
+    expect(isStorageRefusal(error)).toBe(true);
+    expect(profileErrorMessage(englishStrings, error)).toBe("The profile cannot be written: the app's storage is full or read-only. Free up some space and try again.");
+    expect(profileErrorMessage(chineseStrings, error)).toBe('配置无法写入：应用的存储空间已满或只读，请释放一些空间后重试');
+    const wrapped = profileExceptionOf(error);
+    expect(wrapped.code).toBe(ProfileErrorCode.notWritable);
+    expect(profileErrorMessage(englishStrings, wrapped)).toBe(profileErrorMessage(englishStrings, error));
+    expect(String(wrapped)).not.toContain('/');
+  });
+
+  it.each<[string, unknown]>([
+    ['a missing file', fsError('ENOENT', `no such file or directory, open '${folder}/support/profiles/a.yaml'`)],
+    ['a path the platform refused', Object.assign(new Error('path outside the app folders'), { name: 'PathRefusedError', code: 'EACCES' })],
+    ['a socket refusal', fsError('ECONNREFUSED', 'connect 127.0.0.1:9')],
+    ['a channel failure', { name: 'PlatformException', code: 'PERMISSION_DENIED' }],
+  ])('%s is no refused write', (_n, error) => {
+    expect(isStorageRefusal(error)).toBe(false);
+    expect(profileExceptionOf(error).code).toBe(ProfileErrorCode.unknown);
+  });
+
+  it('a profile error keeps its own code', () => {
+    expect(profileExceptionOf(busyProfileError)).toBe(busyProfileError);
   });
 });
 

@@ -14,6 +14,8 @@ export const ProfileErrorCode = {
   busy: 'busy',
   unsupported: 'unsupported',
   unknown: 'unknown',
+  // After the others, so that their places in the list stay as they were.
+  notWritable: 'notWritable',
 } as const;
 export type ProfileErrorCode = (typeof ProfileErrorCode)[keyof typeof ProfileErrorCode];
 
@@ -89,12 +91,49 @@ const userTexts: Record<ProfileErrorCode, (d: string | undefined) => readonly [s
   busy: () => ['Another operation is in progress. Try again in a moment.', '正在进行其他操作，请稍后再试'],
   unsupported: () => ["Importing profiles isn't supported on this device", '当前设备不支持导入配置'],
   unknown: () => ['Something went wrong with the profile. Try again.', '配置操作失败，请重试'],
+  notWritable: () => [
+    "The profile cannot be written: the app's storage is full or read-only. Free up some space and try again.",
+    '配置无法写入：应用的存储空间已满或只读，请释放一些空间后重试',
+  ],
 };
+
+// ---------------------------------------------------------------- writes the storage refused
+
+/** The system's codes for a write the storage itself refused: read-only, not permitted, full. */
+const STORAGE_REFUSALS: ReadonlySet<string> = new Set(['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT']);
+
+const fieldOf = (e: unknown, k: string): unknown => (typeof e === 'object' && e !== null ? (e as Record<string, unknown>)[k] : undefined);
+
+/**
+ * True for a failed write that the app's storage refused, in the form the platform gives it: the
+ * device's own "data folder cannot be written" error, or a file error with one of the system's
+ * refusal codes. A path the platform refused (outside the app's folders) is the app's own fault.
+ */
+export function isStorageRefusal(error: unknown): boolean {
+  const name = fieldOf(error, 'name');
+  if (name === 'DataFolderUnwritable') return true;
+  const code = fieldOf(error, 'code');
+  return typeof code === 'string' && STORAGE_REFUSALS.has(code) && name !== 'PathRefusedError';
+}
+
+/**
+ * Any error of a profile operation as a ProfileException. A refused write keeps only its code for
+ * the log: the platform's text names the data folder or the file by its absolute path.
+ */
+export function profileExceptionOf(error: unknown): ProfileException {
+  if (error instanceof ProfileException) return error;
+  if (isStorageRefusal(error)) {
+    const code = fieldOf(error, 'code');
+    return new ProfileException(ProfileErrorCode.notWritable, { message: `存储无法写入${typeof code === 'string' ? ` (${code})` : ''}` });
+  }
+  return new ProfileException(ProfileErrorCode.unknown, { message: error instanceof Error ? error.message || String(error) : String(error) });
+}
 
 /** The user text of any error of a profile operation; never fails. */
 export function profileErrorMessage(strings: StringsLanguage, error: unknown): string {
-  const code = error instanceof ProfileException && isProfileErrorCode(error.code) ? error.code : ProfileErrorCode.unknown;
-  const detail = error instanceof ProfileException ? error.detail : undefined;
+  const known = error instanceof ProfileException || isStorageRefusal(error) ? profileExceptionOf(error) : undefined;
+  const code = known && isProfileErrorCode(known.code) ? known.code : ProfileErrorCode.unknown;
+  const detail = known?.detail;
   const [en, zh] = userTexts[code](detail);
   return pick(strings, en, zh);
 }

@@ -55,6 +55,14 @@ export const BridgePrefKeys = {
   tileConfigAppVersion: key('tile_config_app_version', 'string'),
 } as const;
 
+/** Keys of the connection controller that outlive the app's process while the VPN runs. */
+export const ConnectionPrefKeys = {
+  /** When the running connection's start was confirmed, ms since the epoch; absent while the VPN is down. */
+  connectedSince: key('vpn_connected_since', 'int'),
+  /** The core's upload plus download total when the app last went to the background. */
+  trafficBaseline: key('vpn_traffic_baseline', 'int'),
+} as const;
+
 /** Key prefix of the saved node choices of an imported profile ("node_selections." + id). */
 export const NODE_SELECTIONS_PREFIX = 'node_selections.';
 

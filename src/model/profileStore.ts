@@ -99,23 +99,28 @@ export async function readConfigProfileFile(file: string): Promise<string> {
   }
 }
 
-/** Deletes a file, or a directory with everything in it, when it exists; failures are logged only. */
-async function deleteIfExists(path: string, failureText: string): Promise<void> {
+/**
+ * Deletes a file, or a directory with everything in it, when it exists; a failure is logged and
+ * given back (never thrown), for the callers that must tell the user it stayed.
+ */
+async function deleteIfExists(path: string, failureText: string): Promise<unknown> {
   try {
     const files = platform().files;
     if (await files.exists(path)) await files.delete(path);
+    return undefined;
   } catch (e) {
     LogBuffer.instance.warn(`${failureText}: ${errorText(e)}`, 'Profile');
+    return e ?? new Error(failureText);
   }
 }
 
-/** Deletes a directory with everything in it when it exists; failures are logged only. */
-export function deleteDirectoryIfExists(directory: string): Promise<void> {
+/** Deletes a directory with everything in it when it exists; gives the failure back, logged. */
+export function deleteDirectoryIfExists(directory: string): Promise<unknown> {
   return deleteIfExists(directory, '删除目录失败');
 }
 
-/** Deletes a file when it exists; failures are logged only. */
-export function deleteFileIfExists(file: string): Promise<void> {
+/** Deletes a file when it exists; gives the failure back, logged. */
+export function deleteFileIfExists(file: string): Promise<unknown> {
   return deleteIfExists(file, '删除文件失败');
 }
 
@@ -293,17 +298,27 @@ export class ProfileStore {
 
   /**
    * Removes every imported profile with its files and saved node choices. Operations still
-   * running see the raised epoch and drop their results.
+   * running see the raised epoch and drop their results. Each part goes even when another could
+   * not (preferences that a full disk cannot rewrite must not keep the files); the first failure
+   * is thrown at the end.
    */
   static async clearImportedProfiles(): Promise<void> {
     raiseDataResetEpoch('数据已清除');
     await runExclusive(async () => {
       const prefs = ProfileStore.prefs();
-      await removePref(prefs, PrefKeys.profilesIndex);
-      await removePref(prefs, PrefKeys.activeProfileId);
-      for (const k of prefs.keys()) if (k.startsWith(NODE_SELECTIONS_PREFIX)) await prefs.remove(k);
-      await deleteDirectoryIfExists(await ProfileStore.profilesDirectory());
-      await deleteDirectoryIfExists(joinPath(await appSupportDirectory(), 'clash', 'providers'));
+      const failures: unknown[] = [];
+      try {
+        await removePref(prefs, PrefKeys.profilesIndex);
+        await removePref(prefs, PrefKeys.activeProfileId);
+        for (const k of prefs.keys()) if (k.startsWith(NODE_SELECTIONS_PREFIX)) await prefs.remove(k);
+      } catch (e) {
+        failures.push(e);
+      }
+      for (const dir of [await ProfileStore.profilesDirectory(), joinPath(await appSupportDirectory(), 'clash', 'providers')]) {
+        const failed = await deleteDirectoryIfExists(dir);
+        if (failed !== undefined) failures.push(failed);
+      }
+      if (failures.length > 0) throw failures[0];
       LogBuffer.instance.info('已删除全部导入的配置', 'Profile');
     });
   }

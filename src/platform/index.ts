@@ -8,6 +8,7 @@ import type { MethodChannel } from './methodChannel';
 import type { Network } from './network';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secureStorage';
+import type { SystemBars } from './systemBars';
 import type { WebSocketClient } from './webSocket';
 import type { Workers } from './workers';
 
@@ -22,6 +23,7 @@ export * from './misc';
 export * from './network';
 export * from './preferences';
 export * from './secureStorage';
+export * from './systemBars';
 export * from './webSocket';
 export * from './workers';
 // The app's foreground and background.
@@ -44,6 +46,8 @@ export interface Platform {
   installedApps: InstalledApps;
   filePicker: FilePicker;
   analytics: Analytics;
+  /** The status and navigation bars' style for the page now shown. */
+  systemBars: SystemBars;
   workers: Workers;
   clock: Clock;
   /**

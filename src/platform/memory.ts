@@ -9,6 +9,7 @@ import { MapBackedPreferences, type PreferenceValue, type Preferences } from './
 import type { SecureStorage } from './secureStorage';
 import { createInProcessWorkers } from './tasks';
 import { noInstalledApps } from './misc';
+import { KeptSystemBars } from './systemBars';
 
 export class MemoryPreferences extends MapBackedPreferences implements Preferences {
   constructor(initial?: Record<string, PreferenceValue>) {
@@ -207,6 +208,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     installedApps: noInstalledApps,
     filePicker: { pick: async () => null, clearTemporaryFiles: async () => {} },
     analytics: { enabled: false, screen() {}, event() {} },
+    systemBars: new KeptSystemBars(),
     workers: createInProcessWorkers(),
     clock: systemClock,
     endpointOverrides: null,

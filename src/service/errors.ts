@@ -9,6 +9,20 @@ export class ServiceError extends Error {
   }
 }
 
+/**
+ * The service answered, but with nothing the app can read: a page instead of data (a CDN's error
+ * page sent with status 200), bytes that are no JSON, or JSON without what the request is for.
+ * The server is at fault, whichever request met it; its text form is that of a ServiceError.
+ */
+export class InvalidServerResponse extends ServiceError {
+  constructor(
+    readonly status: number | undefined,
+    message = `Invalid server response (Status ${status ?? '-'})`,
+  ) {
+    super(message);
+  }
+}
+
 /** The panel answered 401 or 403 to an account request: the login token is no longer valid. */
 export class AuthExpiredException extends Error {
   constructor(readonly status: number) {

@@ -3,7 +3,7 @@
 import { holdSecret, LogBuffer, releaseSecret, SecretSlot } from '../core/log';
 import { HttpError, platform, type HttpRequest } from '../platform';
 import { serviceEndpoints, serviceTimings } from './endpoints';
-import { AuthExpiredException, LoginRejectedException, ServiceError } from './errors';
+import { AuthExpiredException, InvalidServerResponse, LoginRejectedException, ServiceError } from './errors';
 import { scrubUrlSecrets, trimSlashes } from './hosts';
 import { print } from './print';
 import { readAuthToken, saveAuthToken } from './authToken';
@@ -307,7 +307,7 @@ export class PanelApiClient {
           print(`✅ 登录成功 (使用节点 ${i})`);
           return { done: true, value: data };
         }
-        remembered = new ServiceError(`Invalid server response (Status ${status})`);
+        remembered = new InvalidServerResponse(status);
         return { done: false };
       }
       let refusal = panelErrorMessage(status, json);
@@ -318,7 +318,7 @@ export class PanelApiClient {
         print(`❌ 登录被面板拒绝 (HTTP ${status}): ${refusal}`);
         throw new LoginRejectedException(refusal);
       }
-      if (!isJsonObject(json) && status < 500) remembered = new ServiceError(`Invalid server response (Status ${status})`);
+      if (!isJsonObject(json) && status < 500) remembered = new InvalidServerResponse(status);
       else remembered = new Error(`登录服务器出错 (HTTP ${status})`);
       return { done: false };
     });
@@ -387,7 +387,12 @@ export class PanelApiClient {
       } catch (e) {
         if (e instanceof AuthExpiredException) throw e;
         // The request URL carries the login token in its query: keep it out of the error text.
-        remembered = new Error(scrubUrlSecrets(e instanceof Error ? e.message : String(e), url + `?auth_data=${encodeURIComponent(token)}`, [token]));
+        // The failure keeps its kind (out of reach, or an answer that could not be read), which
+        // tells the user what went wrong; the HTTP client's response, which names the URL, stays behind.
+        const clean = (text: string) => scrubUrlSecrets(text, url + `?auth_data=${encodeURIComponent(token)}`, [token]);
+        if (e instanceof InvalidServerResponse) remembered = e;
+        else if (e instanceof HttpError) remembered = new HttpError(e.kind, clean(e.message), e.status);
+        else remembered = new Error(clean(e instanceof Error ? e.message : String(e)));
         print(`⚠️ 节点 ${i} 获取订阅失败，尝试下一个节点...`);
         return { done: false };
       }
@@ -406,7 +411,7 @@ function dataOf(answer: PanelAnswer): JsonObject {
   if (answer.status === 401 || answer.status === 403) throw new AuthExpiredException(answer.status);
   if (answer.status !== 200) throw new Error(`Failed with status ${answer.status}`);
   const json = answer.json;
-  if (!isJsonObject(json) || !isJsonObject(json.data)) throw new Error('Invalid response: no data');
+  if (!isJsonObject(json) || !isJsonObject(json.data)) throw new InvalidServerResponse(answer.status, 'Invalid response: no data');
   return json.data;
 }
 

@@ -42,6 +42,8 @@ export class SecurityService {
   timeOffsetMs = 0;
   selectedAuthIndex = 0;
   pendingRefresh: Promise<boolean> | undefined;
+  /** The last token request failed only because every node answered with nothing readable. */
+  lastRefreshUnreadable = false;
 
   /** The access token; whatever holds it is hidden from every log line and error text. */
   get accessToken(): string | undefined {
@@ -158,6 +160,8 @@ export class SecurityService {
     const nodes = serviceEndpoints().authNodes;
     const order = this.authNodeOrder();
     const n = order.length;
+    let unreadable = 0;
+    this.lastRefreshUnreadable = false;
     for (let k = 0; k < n; k++) {
       const i = k + 1;
       print(`🔐 [${i}/${n}] 尝试获取 Token...`);
@@ -168,7 +172,10 @@ export class SecurityService {
           continue;
         }
         const answer = parseTokenAnswer(res.text());
-        if (!answer) throw new Error('malformed token answer');
+        if (!answer) {
+          unreadable += 1;
+          throw new Error('malformed token answer');
+        }
         // Both fields are taken together: a token never goes out paired with another token's expiry.
         this.accessToken = answer.token;
         this.expiresAt = answer.expiresAt;
@@ -179,6 +186,7 @@ export class SecurityService {
       }
     }
     print('❌ 所有 Token 节点都无法访问');
+    this.lastRefreshUnreadable = n > 0 && unreadable === n;
     return false;
   }
 

@@ -7,7 +7,7 @@ import { BUILT_IN_PROFILE_ID } from '../model/profile';
 import { ProfileStore } from '../model/profileStore';
 import { checkConfigurationText, SecureConfigService } from '../model/secureConfig';
 import { serviceEndpoints, serviceTimings } from './endpoints';
-import { describeDownloadError, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
+import { describeDownloadError, InvalidServerResponse, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
 import { hostOf, scrubUrlSecrets, trimSlashes } from './hosts';
 import { print } from './print';
 import { SecurityService, type HeaderMap } from './security';
@@ -64,7 +64,10 @@ export async function downloadSubscriptionConfig(client: SubscriptionNodes, toke
   const ua = UserAgentService.instance;
   // The token is checked apart from the first URL's headers: that node may not be a service host.
   let headers: HeaderMap = n > 0 ? await ua.subscriptionHeaders(pairs[0].url) : {};
-  if (!hasAccessToken(SecurityService.instance.tokenHeaders())) throw new ServiceError('访问凭证获取失败：认证服务器都无法连接');
+  if (!hasAccessToken(SecurityService.instance.tokenHeaders())) {
+    if (SecurityService.instance.lastRefreshUnreadable) throw new InvalidServerResponse(200, '访问凭证获取失败：认证服务器的回答无法读取');
+    throw new ServiceError('访问凭证获取失败：认证服务器都无法连接');
+  }
 
   const t = serviceTimings();
   const clock = platform().clock;

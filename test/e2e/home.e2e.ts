@@ -6,7 +6,7 @@
 // subscription status dialog of the expired and out-of-traffic accounts, and the same road on a
 // TV by the arrow keys and Enter alone, with where the focus rests through a group test, the tool
 // screens and BACK; screenshots of every state.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -211,6 +211,80 @@ async function loadTroubleShots(session: E2eSession, prefix: 'phone' | 'tv', mod
   await page.close();
 }
 
+/**
+ * In both themes: a refresh whose download every node answers with a CDN's HTML page (status
+ * 200) shows the server's trouble, and the note of the refresh goes as the sheet comes; then
+ * clearing all data on a disk too full to rewrite the preferences says so on the home, the
+ * secrets and profile files still go, and the login page follows. Signs in again at the end.
+ */
+async function spoiledRefreshAndFullDiskClear(
+  session: E2eSession,
+  prefix: 'phone' | 'tv',
+  viewport: { width: number; height: number },
+  signInAgain: (page: Page) => Promise<void>,
+  activate: (page: Page, key: string) => Promise<void>,
+): Promise<void> {
+  const prefs = session.host.platform.preferences;
+  const support = await session.host.platform.files.supportDir();
+  const exists = (p: string) => stat(p).then(
+    () => true,
+    () => false,
+  );
+  for (const mode of ['light', 'dark'] as const) {
+    await setTheme(session, mode);
+    const app = await openAppPage(session, viewport);
+    const { page } = app;
+    await page.waitForSelector(`${key('classic-home')}, ${key('login-page')}`, { timeout: 30_000 });
+    if (await page.$(key('login-page'))) await signInAgain(page);
+    await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
+    await page.waitForSelector(key('snack-bar'), { state: 'detached', timeout: 10_000 }).catch(() => {});
+
+    await switchAll(session, { path: subscriptionPath(session), malformed: true });
+    await activate(page, 'classic-home-refresh');
+    await page.waitForSelector(key('error-help-sheet'), { timeout: 30_000 });
+    expect(await page.textContent(key('error-help-heading'))).toBe('Subscription update failed');
+    expect(await page.textContent(key('error-help-title'))).toBe('The server is busy right now');
+    // It used to stay its 4 s under the sheet.
+    await page.waitForSelector('text=Updating Subscription...', { state: 'detached', timeout: 1500 });
+    await shot(page, `${prefix}-refresh-failed-${mode}`, 300);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(key('error-help-sheet'), { state: 'detached' });
+    await session.sandbox!.switches.clear();
+
+    // No preference can be rewritten, while files and the secrets' own file still go.
+    const full = () => Object.assign(new Error(`ENOSPC: no space left on device, open '${session.dataDir}/preferences.json.tmp'`), { code: 'ENOSPC' });
+    const { clear, remove } = prefs;
+    prefs.clear = async () => Promise.reject(full());
+    prefs.remove = async () => Promise.reject(full());
+    try {
+      await activate(page, 'classic-home-settings');
+      await page.waitForSelector(key('classic-settings'));
+      await page.waitForTimeout(350);
+      await activate(page, 'classic-settings-clear-data');
+      await page.waitForSelector(key('clear-all-data-dialog'));
+      await activate(page, 'clear-all-data-confirm');
+      await page.waitForSelector(key('error-help-sheet'), { timeout: 30_000 });
+      expect(await page.textContent(key('error-help-heading'))).toBe("Couldn't clear all data");
+      expect(await page.textContent(key('error-help-title'))).toBe("The app's data cannot be written: the storage is full or read-only");
+      expect(await page.textContent(key('error-help-sheet'))).not.toContain(session.dataDir);
+      await shot(page, `${prefix}-clear-failed-${mode}`, 300);
+    } finally {
+      prefs.clear = clear;
+      prefs.remove = remove;
+    }
+    const secure = JSON.parse(await readFile(join(session.dataDir, 'secure.json'), 'utf8')) as Record<string, unknown>;
+    for (const k of ['auth_token', 'clash_api_secret', 'config_encryption_key']) expect(secure[k], k).toBeUndefined();
+    expect(await exists(join(support, 'profiles'))).toBe(false);
+    // The login token went with the secrets: once the sheet is closed, the login page.
+    await page.keyboard.press('Escape');
+    await signInAgain(page);
+    await page.waitForSelector(key('classic-home'), { timeout: 30_000 });
+    expect(app.problems).toEqual([]);
+    await page.close();
+  }
+  await setTheme(session, 'light');
+}
+
 describe('on a phone', () => {
   let session: E2eSession;
   beforeAll(async () => {
@@ -352,6 +426,10 @@ describe('on a phone', () => {
     for (const mode of ['light', 'dark'] as const) await loadTroubleShots(session, 'phone', mode);
     await setTheme(session, 'light');
     expect(app.problems).toEqual([]);
+  });
+
+  it('a refresh the server spoils shows its help with no progress note under it; clearing all data on a full disk says so, and clears the secrets and files', async () => {
+    await spoiledRefreshAndFullDiskClear(session, 'phone', phone, (page) => signIn(page, session.sandbox!.demoAccount.email, session.sandbox!.demoAccount.password), (page, k) => page.click(key(k)));
   });
 
   it('explains an expired plan and one without traffic left in the status dialog', async () => {
@@ -565,6 +643,13 @@ describe('on a TV', () => {
     await waitDial(page, 'disconnected');
     expect(app.problems).toEqual([]);
     await page.close();
+  });
+
+  it('by the remote: a spoiled refresh shows its help with no progress note under it; clearing all data on a full disk says so', async () => {
+    await spoiledRefreshAndFullDiskClear(session, 'tv', tvScreen, (page) => signInByRemote(page, session.sandbox!.demoAccount.email, session.sandbox!.demoAccount.password), async (page, k) => {
+      await focusWithArrows(page, k);
+      await page.keyboard.press('Enter');
+    });
   });
 
   it('screenshots in the dark and of the status dialog; support hands the website to the phone', async () => {

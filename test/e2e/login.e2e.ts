@@ -191,6 +191,19 @@ describe('on a phone', () => {
     await app.page.close();
   });
 
+  it('a sign-in that every API node answers with an HTML page (status 200) is told as the server\'s trouble, not as a server out of reach', async () => {
+    for (const n of apiNodes) await session.sandbox!.switches.set(n, { path: '/api/v1/passport/auth/login', malformed: true });
+    const app = await openApp(session);
+    await app.page.waitForSelector(`${key('login-status')}[data-status="connected"]`);
+    await signIn(app.page, session.sandbox!.demoAccount.email, session.sandbox!.demoAccount.password);
+    await app.page.waitForSelector(key('error-help-sheet'));
+    expect(await app.page.textContent(key('error-help-heading'))).toBe('Login failed');
+    expect(await app.page.textContent(key('error-help-title'))).toBe('The server is busy right now');
+    expect(await session.host.platform.secureStorage.read('auth_token')).toBeNull();
+    expect(app.problems).toEqual([]);
+    await app.page.close();
+  });
+
   it('a node that does not answer the sign-in is left for the next one, and a good sign-in goes home with the account stored', async () => {
     // A short receive limit, so the silent node is given up quickly.
     await session.restartHost({ endpointOverrides: { ...session.sandbox!.endpoints, timings: { loginReceiveMs: 1500, loginSendMs: 1500 } } });

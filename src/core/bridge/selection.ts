@@ -41,8 +41,17 @@ export function recordNodeSelection(bridge: VpnBridge, group: string, node: stri
   setGroupSelection(bridge, group, node);
 }
 
+/** Saves one after another: each reads the stored choices afresh, so two at once cannot drop one of them. */
+let savesInTurn: Promise<void> = Promise.resolve();
+
 /** Remembers a choice for the bridge's profile (else the stored active one); never fails. */
-export async function saveNodeSelection(bridge: VpnBridge, group: string, node: string): Promise<void> {
+export function saveNodeSelection(bridge: VpnBridge, group: string, node: string): Promise<void> {
+  const save = savesInTurn.then(() => saveNow(bridge, group, node));
+  savesInTurn = save;
+  return save;
+}
+
+async function saveNow(bridge: VpnBridge, group: string, node: string): Promise<void> {
   try {
     const profile = bridge.activeProfile ?? (await ProfileStore.loadActiveProfile());
     const key = nodeSelectionsKey(profile.id);
@@ -90,19 +99,37 @@ export async function applyDefaultNodes(bridge: VpnBridge, waitForApi = false): 
     }
   }
   const persist = bridge.activeProfile === null || bridge.activeProfile.kind === ProfileKind.quillon;
+  // A node the user picks while the push runs wins: the push leaves that group alone.
+  const before = new Map(bridge.userNodeChoices);
+  const chosenMeanwhile = (group: string) => bridge.userNodeChoices.get(group) !== before.get(group);
   for (const g of [...bridge.proxyGroups]) {
     const node = g.now;
     if (g.type !== 'select' || !node) continue;
     if (stopped()) return;
+    if (chosenMeanwhile(g.name)) {
+      logPrint(`Kept the node chosen meanwhile for ${g.name}`);
+      continue;
+    }
     try {
-      await bridge.selectProxy(g.name, node, persist);
+      const put = bridge.putProxySelection(g.name, node);
+      bridge.pushedChoice = { group: g.name, landed: put.then(noop, noop) };
+      await put;
+      // A pick made while this was on its way is sent after it and is what the core keeps.
+      if (!chosenMeanwhile(g.name)) {
+        bridge.recordNodeSelection(g.name, node);
+        if (persist) await bridge.saveNodeSelection(g.name, node);
+      }
       logPrint(`Set default node for ${g.name}: ${node}`);
     } catch (e) {
       logPrint(`Failed to set default node for ${g.name}: ${errorText(e)}`);
+    } finally {
+      bridge.pushedChoice = null;
     }
     await delay(t.defaultNodesGapMs, platform().clock);
   }
 }
+
+const noop = () => {};
 
 export const selectNodeFailedTitle: Bilingual = { en: 'Failed to select node', zh: '选择节点失败' };
 
@@ -116,7 +143,11 @@ export interface NodeSelectionHost {
 
 /** A node chosen by the user: true when the core took it; a failure is shown, never thrown. */
 export async function selectNodeWithFeedback(bridge: VpnBridge, host: NodeSelectionHost, group: string, node: string): Promise<boolean> {
+  bridge.userNodeChoices.set(group, (bridge.userNodeChoices.get(group) ?? 0) + 1);
   try {
+    // The push's choice for this group, already on its way, lands first: the core ends on this one.
+    const pushed = bridge.pushedChoice;
+    if (pushed && pushed.group === group) await pushed.landed;
     await bridge.selectProxy(group, node);
   } catch (e) {
     if (host.mounted()) host.showUserErrorSnackBar(e, selectNodeFailedTitle);

@@ -143,6 +143,10 @@ export class VpnBridge extends CoreControllerClient {
   stopping = false;
   /** Grows at every stop: a push of the node choices begun before it ends there. */
   stopGeneration = 0;
+  /** How many nodes the user has chosen in each group: a push of the saved choices skips a group chosen since it began. */
+  readonly userNodeChoices = new Map<string, number>();
+  /** The push's choice on its way to the core, if any. */
+  pushedChoice: { group: string; landed: Promise<void> } | null = null;
   activeProfile: Profile | null = null;
   chainEntryName: string | null = null;
   /** The chain's failure at the last composition (read after a connect). */

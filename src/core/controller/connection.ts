@@ -20,7 +20,8 @@ import { normalizeProxyMode } from '../home/labels';
 import { reapplyPerAppAfter } from '../perApp/perAppProxyStore';
 import { isProfileChangePending, ProfileOpScope } from '../profileLock';
 import type { AppController } from './appController';
-import { connectedSince, homeStatics } from './shared';
+import { forgetConnectionStart, keepConnectionStart } from './runTime';
+import { homeStatics } from './shared';
 import type { ControllerText, DisplayMode } from './types';
 
 export const loadingHint = { en: 'Loading your subscription, please wait...', zh: '订阅加载中，请稍候…' };
@@ -56,7 +57,7 @@ export function profileChangePending(c: AppController): boolean {
 
 /** The VPN is seen down: the connection's start is forgotten. */
 export function markDisconnected(c: AppController): void {
-  connectedSince.value = null;
+  forgetConnectionStart();
   c.set({ isConnected: false });
 }
 
@@ -104,7 +105,7 @@ export async function toggleConnection(c: AppController, force = false): Promise
         await c.bridge.checkLastStartError(c.s.activeProfile);
         running = await c.bridge.queryStatus();
       }
-      if (running) connectedSince.value = c.clock.now();
+      if (running) keepConnectionStart(c.clock.now());
       if (c.mounted) {
         if (running) c.set({ isConnected: true });
         else markDisconnected(c);
@@ -133,7 +134,7 @@ async function onToggleFailure(c: AppController, e: unknown, wasConnected: boole
   logPrint(`Toggle connect error: ${redactErrorText(errorText(e))}`);
   // A start that failed after the VPN came up still counts as connected.
   const running = await c.bridge.queryStatus();
-  if (running && !wasConnected) connectedSince.value = c.clock.now();
+  if (running && !wasConnected) keepConnectionStart(c.clock.now());
   if (c.mounted) {
     if (running) c.set({ isConnected: true });
     else markDisconnected(c);

@@ -1,6 +1,6 @@
 // The connection controller against the real VPN service and core stand-ins and the sandbox, on
 // loopback, with the controller's own timers on a hand-driven clock.
-import { readdir } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { until, useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
@@ -8,7 +8,9 @@ import { logText } from '../../../device/testing/bridgeWorld';
 import { joinPath, platform } from '../../platform';
 import { CoreStartError } from '../bridge/vpnBridge';
 import { PlatformException } from '../../platform';
-import { chineseStrings } from '../../model/strings';
+import { chineseStrings, englishStrings } from '../../model/strings';
+import { ProfileException, profileErrorMessage } from '../../model/errors';
+import { LogBuffer } from '../log';
 import { ProfileStore } from '../../model/profileStore';
 import { homeProfile } from '../../../sandbox/index';
 import { HOUR_MS, MINUTE_MS } from '../../model/util';
@@ -17,6 +19,8 @@ import { connectedSince } from './shared';
 import { applyProxyModeFromUi } from './uiActions';
 import { ProfileOpScope } from '../profileLock';
 import { LatencyCache } from '../latency/latencyCache';
+import { classifyUserError, userErrorTitle } from '../../app/errors';
+import { AppStrings } from '../../app/strings';
 
 let world: ControllerWorld;
 const printed = useControllerWorldPerTest((w) => (world = w));
@@ -516,6 +520,98 @@ describe('the account', () => {
     expect(world.vpn.running).toBe(true);
     expect(platform().preferences.keys().length).toBe(keys);
     expect(presenter.loginShown).toBe(0);
+  }, 60_000);
+});
+
+describe('clearing all data when a part cannot be cleared', () => {
+  const refused = (code: string, what: string) => Object.assign(new Error(`${code}: ${what} '${world.dir}/preferences.json.1-0123456789abcdef.tmp'`), { code });
+  const profileFiles = () => readdir(join(world.dir, 'support', 'profiles')).catch(() => []);
+  const secrets = () => Promise.all(['clash_api_secret', 'config_encryption_key', 'auth_token'].map((k) => platform().secureStorage.read(k)));
+
+  it.each([
+    [
+      'a disk too full to rewrite the preferences',
+      () => {
+        // Every preference write fails; removing files and the secrets' own file still works.
+        for (const m of ['clear', 'remove'] as const) vi.spyOn(platform().preferences, m).mockRejectedValue(refused('ENOSPC', 'no space left on device, open'));
+      },
+      { signedIn: false, preferencesKept: true, secretsKept: false, filesKept: false },
+    ],
+    [
+      'a secure store that cannot be rewritten',
+      () => void vi.spyOn(platform().secureStorage, 'deleteAll').mockRejectedValue(refused('EROFS', 'read-only file system, open')),
+      { signedIn: true, preferencesKept: false, secretsKept: true, filesKept: false },
+    ],
+    [
+      'profile files that cannot be deleted',
+      () => {
+        const files = platform().files;
+        const remove = files.delete.bind(files);
+        vi.spyOn(files, 'delete').mockImplementation(async (path) => {
+          if (path.endsWith('profiles')) throw refused('EACCES', 'permission denied, rmdir');
+          return remove(path);
+        });
+      },
+      { signedIn: false, preferencesKept: false, secretsKept: false, filesKept: true },
+    ],
+  ])('with %s: everything else is cleared and the user is told', async (_n, fault, expected) => {
+    const { c, presenter } = await connected();
+    await drive(c.importFromLink(world.sandbox.linkProfiles.url('/p/home')));
+    expect(await profileFiles()).not.toEqual([]);
+    fault();
+    await drive(c.clearAllData());
+
+    expect(world.vpn.running).toBe(false);
+    expect(presenter.errors).toEqual([{ error: expect.anything(), title: "Couldn't clear all data", kind: 'sheet' }]);
+    // The help sheet names the cause plainly.
+    expect(userErrorTitle(AppStrings.english, classifyUserError(presenter.errors[0].error))).toBe("The app's data cannot be written: the storage is full or read-only");
+    expect(logText()).toContain('清除数据失败');
+    expect(logText()).not.toContain('所有数据已清除');
+
+    expect(platform().preferences.keys().length > 0).toBe(expected.preferencesKept);
+    expect((await secrets()).some((v) => v !== null)).toBe(expected.secretsKept);
+    expect((await profileFiles()).length > 0).toBe(expected.filesKept);
+    expect(LatencyCache.instance.delays.size).toBe(0);
+    expect(presenter.loginShown).toBe(expected.signedIn ? 0 : 1);
+    expect(c.getSnapshot().account === null).toBe(!expected.signedIn);
+  }, 60_000);
+
+  it('a VPN that cannot be stopped keeps everything, and the user is told', async () => {
+    const { c, presenter } = await connected();
+    world.vpn.faults.set('stop', { code: 'STOP_FAILED', message: 'the service did not stop', times: 1 });
+    const keys = platform().preferences.keys();
+    await drive(c.clearAllData());
+    expect(presenter.errors).toEqual([{ error: expect.anything(), title: "Couldn't clear all data", kind: 'sheet' }]);
+    expect(world.vpn.running).toBe(true);
+    expect(platform().preferences.keys()).toEqual(expect.arrayContaining(keys));
+    expect(await platform().secureStorage.read('auth_token')).not.toBeNull();
+    expect(presenter.loginShown).toBe(0);
+  }, 60_000);
+});
+
+describe('a data folder that stops taking writes', () => {
+  it.each([
+    ["the host's answer for a folder remounted read-only", (dir: string) => Object.assign(new Error(`The data folder ${dir} cannot be written (it is on a read-only file system)`), { name: 'DataFolderUnwritable', code: 'EROFS' })],
+    ['a full disk', (dir: string) => Object.assign(new Error(`ENOSPC: no space left on device, write '${dir}/support/profiles/x.yaml'`), { code: 'ENOSPC' })],
+  ])('a file import fails with the plain "cannot be written" text and no absolute path on screen or in the log (%s)', async (_n, refusal) => {
+    const { c } = await startedHome();
+    const picked = join(world.dir, 'picked.yaml');
+    await writeFile(picked, homeProfile);
+    world.platform.filePicker.offer(picked);
+    const files = platform().files;
+    const write = files.writeText.bind(files);
+    vi.spyOn(files, 'writeText').mockImplementation(async (path, text, options) => {
+      if (path.includes('profiles')) throw refusal(world.dir);
+      return write(path, text, options);
+    });
+    const failure = await c.importFromFile().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ProfileException);
+    expect(profileErrorMessage(englishStrings, failure)).toBe("The profile cannot be written: the app's storage is full or read-only. Free up some space and try again.");
+    expect(LogBuffer.instance.entries.map((e) => e.formatLine()).join('\n')).not.toContain(world.dir);
+    expect(c.getSnapshot().profiles.map((p) => p.id)).toEqual(['quillon']);
   }, 60_000);
 });
 

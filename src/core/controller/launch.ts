@@ -31,6 +31,7 @@ import { configCode } from '../configCode';
 import { ProfileOpScope } from '../profileLock';
 import type { AppController } from './appController';
 import { displayModeOf, isProfileUsable, markDisconnected, profileChangePending } from './connection';
+import { adoptKeptConnectionStart, forgetConnectionStart, keepTrafficBaseline } from './runTime';
 import { connectedSince, homeNeedsReset, homeStatics, templateShellTab } from './shared';
 import { PeriodicTimer } from './base';
 import { PostSyncAction, TRAFFIC_HISTORY_LENGTH, ZERO_TRAFFIC_RATES, type RefreshOptions, type TrafficRates } from './types';
@@ -124,6 +125,7 @@ async function syncSteps(c: AppController): Promise<void> {
     importedOk = await c.checkImportedProfile();
     if (importedOk && importedActive(c)) {
       const running = await c.bridge.queryStatus();
+      if (running) await adoptKeptConnectionStart(c);
       if (c.mounted) {
         if (running) c.set({ isConnected: true, initialLoading: false });
         else {
@@ -182,6 +184,7 @@ async function syncSteps(c: AppController): Promise<void> {
 
   const groups = bridgeGroups(c);
   const running = await c.bridge.queryStatus();
+  if (running) await adoptKeptConnectionStart(c);
   if (c.mounted) {
     if (running) c.set({ proxyGroups: groups, isConnected: true, initialLoading: false });
     else {
@@ -492,7 +495,10 @@ export async function onLifecycleChange(c: AppController, state: AppLifecycleSta
     c.trafficBaseline = null;
     if (c.s.isConnected && connectedSince.value !== null) {
       const totals = await c.bridge.coreTrafficTotals();
-      if (totals.up + totals.down > 0) c.trafficBaseline = totals.up + totals.down;
+      if (totals.up + totals.down > 0) {
+        c.trafficBaseline = totals.up + totals.down;
+        keepTrafficBaseline(c.trafficBaseline);
+      }
     }
     return;
   }
@@ -553,5 +559,5 @@ export async function checkTrafficReset(c: AppController): Promise<void> {
   const totals = await c.bridge.coreTrafficTotals();
   const sum = totals.up + totals.down;
   // Fewer bytes than before the background: the core was restarted meanwhile.
-  if (c.mounted && sum > 0 && sum < baseline) connectedSince.value = null;
+  if (c.mounted && sum > 0 && sum < baseline) forgetConnectionStart();
 }

@@ -3,7 +3,7 @@
 // wrapping and texts of the profile actions.
 import { LogBuffer } from '../log';
 import { isTvDevice } from '../../model/environment';
-import { ProfileErrorCode, ProfileException, unsupportedProfileError } from '../../model/errors';
+import { ProfileErrorCode, ProfileException, profileExceptionOf, unsupportedProfileError } from '../../model/errors';
 import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/profile';
 import { runProfileCheck } from '../../model/profileContent';
 import { ProfileStore } from '../../model/profileStore';
@@ -19,9 +19,10 @@ type SwitchBridge = Pick<VpnBridge, 'applyParsedGroups' | 'scheduleTileStartConf
 
 /** The failure of a profile action as a ProfileException, logged under the action's label. */
 export function wrapProfileError(error: unknown, operationLabel: string): ProfileException {
-  LogBuffer.instance.warn(`${operationLabel}失败: ${errorText(error)}`, 'Profile');
-  if (error instanceof ProfileException) return error;
-  return new ProfileException(ProfileErrorCode.unknown, { message: error instanceof Error ? error.message || String(error) : String(error) });
+  const wrapped = profileExceptionOf(error);
+  // A refused write is logged by its kind: the platform's text names folders by absolute path.
+  LogBuffer.instance.warn(`${operationLabel}失败: ${errorText(wrapped.code === ProfileErrorCode.notWritable ? wrapped : error)}`, 'Profile');
+  return wrapped;
 }
 
 /** The built-in subscription has no cached configuration yet. */

@@ -1,8 +1,9 @@
 // The optimistic node choice every look makes, against the real core stand-in: what each
 // subscriber of the controller sees while the core answers, refuses, or answers out of turn.
 import { describe, expect, it } from 'vitest';
-import { useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
+import { until, useControllerWorldPerTest, type ControllerWorld, type RecordingPresenter } from '../../../device/testing/controllerWorld';
 import { homeProfile } from '../../../sandbox/index';
+import { platform } from '../../platform';
 import { ProfileStore } from '../../model/profileStore';
 import type { ProxyGroup } from '../../model/proxyGroups';
 import type { AppController } from './appController';
@@ -212,5 +213,51 @@ describe('selectNode', () => {
     release();
     expect(await choice).toBe(false);
     expect([shownNow(c, 'Proxy'), coreNow('Proxy')]).toEqual(['DIRECT', 'DIRECT']);
+  }, 60_000);
+});
+
+describe('a node picked while the saved choices are pushed after a connect', () => {
+  const FIRST = '🚀 节点选择';
+  const LATER = '📺 流媒体';
+
+  /** Holds the push's first selection request of the group before it reaches the core, until the returned function is called. */
+  function holdPushOf(c: AppController, group: string): { release: () => void; held: () => boolean } {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    const previous = c.bridge.putProxySelection.bind(c.bridge);
+    c.bridge.putProxySelection = async (g, n) => {
+      if (g === group && !held) {
+        held = true;
+        await gate;
+      }
+      return previous(g, n);
+    };
+    return { release: () => release(), held: () => held };
+  }
+
+  it.each([
+    ['before the push reaches its group', FIRST],
+    ['while the push\'s choice of that group is on its way', LATER],
+  ])('wins %s: the core, the home, the bridge and the saved choices keep it', async (_when, heldGroup) => {
+    const { c } = await connectedHome();
+    const saved = c.getSnapshot().proxyGroups.find((g) => g.name === LATER)!.now!;
+    const pick = c.getSnapshot().proxyGroups.find((g) => g.name === LATER)!.nodes.map((n) => n.name).find((n) => n !== saved && n !== FIRST)!;
+    const push = holdPushOf(c, heldGroup);
+    await world.drive(c.toggleConnection());
+    expect(c.getSnapshot().isConnected).toBe(true);
+    await until(push.held);
+
+    const picked = c.selectNode(LATER, pick);
+    push.release();
+    expect(await picked).toBe(true);
+    await c.bridge['defaultNodesPush'];
+
+    expect(coreNow(LATER)).toBe(pick);
+    expect(c.getSnapshot().proxyGroups.find((g) => g.name === LATER)!.now).toBe(pick);
+    expect(c.bridge.proxyGroups.find((g) => g.name === LATER)!.now).toBe(pick);
+    expect(JSON.parse(platform().preferences.getString('user_node_selections') ?? '{}')[LATER]).toBe(pick);
+    // The push still sent the other groups' saved choices.
+    expect(coreNow(FIRST)).toBe(c.getSnapshot().proxyGroups.find((g) => g.name === FIRST)!.now);
   }, 60_000);
 });

@@ -81,8 +81,11 @@ export interface ControllerPresenter extends ControllerPages {
   strings(): StringsLanguage;
   showSnackBar(text: string, options: ControllerSnackOptions): void;
   hideCurrentSnackBar(): void;
-  /** The error help sheet with the title; its action opens the settings. */
-  showUserError(error: unknown, title: string, onOpenSettings: () => void): void;
+  /**
+   * The error help sheet with the title; its action opens the settings (none where they cannot
+   * help). May give a promise that settles when the sheet closes.
+   */
+  showUserError(error: unknown, title: string, onOpenSettings?: () => void): void | Promise<void>;
   /** The 6-s error snack bar with "How to fix"; `accent` red for a failure. */
   showUserErrorSnackBar(error: unknown, title: string, options: { readonly onOpenSettings: () => void; readonly accent?: 'error' }): void;
   /** The subscription status dialog for a plan that does not allow connecting. */

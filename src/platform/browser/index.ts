@@ -11,6 +11,7 @@ import { BrowserWebSocketClient } from './webSocket';
 import { createWebWorkers } from './workers';
 import { base64ToBytes } from './protocol';
 import { createBridgeInstalledApps } from './installedApps';
+import { createBrowserSystemBars } from './systemBars';
 
 export { BridgeClient, BridgeUnavailableError, readPageConfig, type BridgeSocketFactory } from './bridge';
 export { createBrowserFilePicker } from './filePicker';
@@ -62,6 +63,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     installedApps: createBridgeInstalledApps(bridge),
     filePicker: createBrowserFilePicker(),
     analytics: { enabled: false, screen() {}, event() {} },
+    systemBars: createBrowserSystemBars(),
     workers: createWebWorkers(),
     clock: systemClock,
     endpointOverrides: config.endpointOverrides,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readPageConfig, type BridgeClient } from './bridge';
 import { CONFIG_ELEMENT_ID } from './protocol';
 import { browserUrlLauncher, createBrowserClipboard } from './misc';
+import { createBrowserSystemBars } from './systemBars';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -63,5 +64,17 @@ describe('readPageConfig', () => {
     expect(document.getElementById(CONFIG_ELEMENT_ID)).toBeNull();
     expect(document.documentElement.outerHTML).not.toContain('t0k3n');
     expect(readPageConfig(document).token).toBe('t0k3n');
+  });
+});
+
+describe('createBrowserSystemBars', () => {
+  it('keeps one theme-color element with the colour set last; without a document it does nothing', () => {
+    document.head.querySelectorAll('meta[name="theme-color"]').forEach((m) => m.remove());
+    const bars = createBrowserSystemBars();
+    bars.setStyle({ color: '#f5f5f7', iconBrightness: 'dark' });
+    bars.setStyle({ color: '#141414', iconBrightness: 'light' });
+    const metas = document.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+    expect([...metas].map((m) => m.content)).toEqual(['#141414']);
+    expect(() => createBrowserSystemBars(() => undefined).setStyle({ color: '#000000', iconBrightness: 'light' })).not.toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // When timers and looping animations may run. A tab kept alive behind the current one, or a page
 // the user cannot see (app in the background, browser tab hidden), must cost nothing: every
 // ticker asks useTickersRunning() and stops when it turns false.
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 
 /** False inside a part of the tree that is kept but not shown (a hidden or fading-out tab). */
 export const TickersEnabled = createContext<boolean>(true);
@@ -46,4 +46,28 @@ export function useStoreWhileShown<T>(store: { subscribe(listener: () => void): 
   const value = useSyncExternalStore(shown ? store.subscribe : noSubscription, snapshot, snapshot);
   held.current = { value };
   return value;
+}
+
+/** The period of the profile pages' rebuild: their "Updated … ago" and expiry texts count in minutes. */
+export const PAGE_REFRESH_MS = 60_000;
+
+/**
+ * Rebuilds the calling page every period while its tickers may run (its tab is current and the
+ * page visible), so texts that depend on the time stay current; a page that could not be seen
+ * waits, and catches up at once when it is shown again.
+ */
+export function usePeriodicRebuild(periodMs: number = PAGE_REFRESH_MS): void {
+  const ticking = useTickersRunning();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const stopped = useRef(false);
+  useEffect(() => {
+    if (!ticking) {
+      stopped.current = true;
+      return;
+    }
+    if (stopped.current) rebuild();
+    stopped.current = false;
+    const id = setInterval(rebuild, periodMs);
+    return () => clearInterval(id);
+  }, [ticking, periodMs]);
 }

@@ -1,7 +1,8 @@
 // An imported profile's stored text, read-only, with line numbers, and a copy of it. A stored
 // profile may be 20 MB: its rows are found without copying the text, only the rows on screen are
 // in the document, an overlong row is cut for display, and copying is offered only for texts that
-// a clipboard takes without trouble.
+// a clipboard takes without trouble. A text taller than a browser lays out in one element (two
+// million short lines are) is shown in parts, each well below that height.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { css, withOpacity } from '../../app/color';
 import { useAppStrings } from '../../app/strings';
@@ -14,6 +15,7 @@ import { textFor } from '../../model/strings';
 import { errorText } from '../../model/util';
 import { platform } from '../../platform';
 import { HarborOutline, useBoxSize, useFocusRing, useSchemeColors } from '../kit/harbor/common';
+import { HarborPillButton } from '../kit/harbor/HarborControls';
 import { harborMessengerOf, showBriefHarborSnackBar } from '../kit/harbor/HarborDialogs';
 import type { HarborOverlayContext } from '../kit/harbor/HarborPopupMenu';
 import { HarborSubPage } from '../kit/harbor/HarborScaffold';
@@ -32,6 +34,54 @@ export const COPY_LIMIT = 1_048_576;
 const COPY_ICON = 63084;
 const FONT_SIZE = 12;
 const LINE_HEIGHT = 16;
+
+/**
+ * The estimated height of the rows above which the text is shown in parts. Chromium lays out no
+ * element taller than about 33.5 million pixels (other engines less): the rows of one part stay
+ * far below that, with room for rows that turn out taller than their estimate.
+ */
+export const MAX_PART_HEIGHT = 8_000_000;
+
+/**
+ * Where each part of the rows starts: as many rows as fit in `maxHeight` by their estimates, at
+ * least one a part; [0] for a text that fits whole. `bound` is a height the rows cannot exceed:
+ * when it fits, no row's estimate is asked.
+ */
+export function contentParts(count: number, estimate: (i: number) => number, maxHeight: number, bound = Infinity): number[] {
+  const starts = [0];
+  if (bound <= maxHeight) return starts;
+  let height = 0;
+  for (let i = 0; i < count; i++) {
+    const h = estimate(i);
+    if (height > 0 && height + h > maxHeight) {
+      starts.push(i);
+      height = 0;
+    }
+    height += h;
+  }
+  return starts;
+}
+
+/** The part that holds row `row`: the last start at or before it. */
+export function partIndexOf(starts: readonly number[], row: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= row) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** "Lines 1,048,577–2,100,000": the rows of a part, numbered from 1. */
+export function partRangeText(strings: { readonly isChinese: boolean }, first: number, last: number): string {
+  const n = (v: number) => v.toLocaleString('en-US');
+  return textFor(strings, { en: `Lines ${n(first)}–${n(last)}`, zh: `第 ${n(first)}–${n(last)} 行` });
+}
+
+const previousPart = { en: 'Previous lines', zh: '上一段' };
+const nextPart = { en: 'Next lines', zh: '下一段' };
 
 /** What a row shows: the line, or its first 4000 characters and " …". */
 export function displayLine(line: string): string {
@@ -168,6 +218,32 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
     },
     [lines, perLine, lineHeight],
   );
+  // Each row takes at most one line more than its characters fill: a bound that spares the walk
+  // over every row for any text a profile normally holds.
+  const parts = useMemo(
+    () => contentParts(lines.count, estimate, MAX_PART_HEIGHT, (lines.count + lines.text.length / perLine) * lineHeight),
+    [lines, estimate, perLine, lineHeight],
+  );
+  // The part shown is kept by its first row, so that a new width (new parts) keeps the rows in view.
+  const [shownFrom, setShownFrom] = useState(0);
+  const part = partIndexOf(parts, shownFrom);
+  const partStart = parts[part]!;
+  const partEnd = part + 1 < parts.length ? parts[part + 1]! : lines.count;
+  const partEstimate = useMemo(() => (i: number) => estimate(partStart + i), [estimate, partStart]);
+  // After a change of part: the next one is read from its top, the previous one from its end.
+  const arrived = useRef<'top' | 'end' | null>(null);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const at = arrived.current;
+    arrived.current = null;
+    if (!el || at === null) return;
+    el.scrollTop = at === 'top' ? 0 : el.scrollHeight;
+  }, [partStart, scrollRef]);
+  const goToPart = (k: number) => {
+    arrived.current = k > part ? 'top' : 'end';
+    setShownFrom(parts[k]!);
+  };
+  const strings = useAppStrings();
   const numberColor = css(withOpacity(colors.onSurface, 0.6));
   const textColor = css(colors.onSurface);
 
@@ -183,58 +259,79 @@ export function HarborProfileContentView({ lines, scrollRef }: { lines: ProfileC
     el.scrollTop += step;
   };
 
+  const paged = parts.length > 1;
   return (
-    <div
-      ref={block}
-      tabIndex={0}
-      role="document"
-      aria-readonly="true"
-      data-key="hbr-profile-content-view"
-      data-rows={lines.count}
-      data-fonts={fonts}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      onKeyDown={onKeyDown}
-      style={{
-        position: 'relative',
-        marginTop: 12,
-        marginBottom: 12,
-        padding: '12px 0',
-        borderRadius: 24,
-        background: css(background),
-        outline: 'none',
-        fontFamily: family,
-        fontSize: `calc(${FONT_SIZE}px * var(--qn-text-scale, 1))`,
-        lineHeight: LINE_HEIGHT / FONT_SIZE,
-        letterSpacing: 0,
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
-      {width > 0 || laidOut ? (
-      <VirtualRows
-          scrollRef={scrollRef}
-          count={lines.count}
-          rowHeight={lineHeight}
-          rowStride={lineHeight}
-          overscan={8}
-          estimateRowHeight={estimate}
-          estimateVersion={estimate}
-          measureOffset
-        >
-          {(i) => (
-            <div data-line={i + 1} style={{ display: 'flex', alignItems: 'flex-start', padding: '0 12px' }}>
-              <span className="hbr-one-line" style={{ width: gutter, flex: 'none', textAlign: 'end', color: numberColor }}>
-                {i + 1}
-              </span>
-              <span className="hbr-profile-text" style={{ marginInlineStart: 12, flex: '1 1 0', minWidth: 0, color: textColor }}>
-                {displayLine(lines.line(i))}
-              </span>
-            </div>
-          )}
-        </VirtualRows>
+    <>
+      {paged ? (
+        <div data-key="hbr-profile-content-part" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginTop: 8 }}>
+          <span data-key="hbr-profile-content-part-range" style={{ fontSize: `calc(13px * var(--qn-text-scale, 1))`, lineHeight: 18 / 13, color: css(colors.onSurfaceVariant) }}>
+            {partRangeText(strings, partStart + 1, partEnd)}
+          </span>
+          {part > 0 ? (
+            <HarborPillButton label={`${textFor(strings, previousPart)} · ${partRangeText(strings, parts[part - 1]! + 1, partStart)}`} tone="tonal" large onTap={() => goToPart(part - 1)} dataKey="hbr-profile-content-previous" />
+          ) : null}
+        </div>
       ) : null}
-      {showRing ? <HarborOutline shape={blockShape} color={colors.primary} outset /> : null}
-    </div>
+      <div
+        ref={block}
+        tabIndex={0}
+        role="document"
+        aria-readonly="true"
+        data-key="hbr-profile-content-view"
+        data-rows={lines.count}
+        data-parts={parts.length}
+        data-part-start={partStart}
+        data-fonts={fonts}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        onKeyDown={onKeyDown}
+        style={{
+          position: 'relative',
+          marginTop: 12,
+          marginBottom: 12,
+          padding: '12px 0',
+          borderRadius: 24,
+          background: css(background),
+          outline: 'none',
+          fontFamily: family,
+          fontSize: `calc(${FONT_SIZE}px * var(--qn-text-scale, 1))`,
+          lineHeight: LINE_HEIGHT / FONT_SIZE,
+          letterSpacing: 0,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {width > 0 || laidOut ? (
+          <VirtualRows
+            key={partStart}
+            scrollRef={scrollRef}
+            count={partEnd - partStart}
+            rowHeight={lineHeight}
+            rowStride={lineHeight}
+            overscan={8}
+            estimateRowHeight={partEstimate}
+            estimateVersion={partEstimate}
+            measureOffset
+          >
+            {(i) => (
+              <div data-line={partStart + i + 1} style={{ display: 'flex', alignItems: 'flex-start', padding: '0 12px' }}>
+                <span className="hbr-one-line" style={{ width: gutter, flex: 'none', textAlign: 'end', color: numberColor }}>
+                  {partStart + i + 1}
+                </span>
+                <span className="hbr-profile-text" style={{ marginInlineStart: 12, flex: '1 1 0', minWidth: 0, color: textColor }}>
+                  {displayLine(lines.line(partStart + i))}
+                </span>
+              </div>
+            )}
+          </VirtualRows>
+        ) : null}
+        {showRing ? <HarborOutline shape={blockShape} color={colors.primary} outset /> : null}
+      </div>
+      {paged && part + 1 < parts.length ? (
+        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>
+          <HarborPillButton label={`${textFor(strings, nextPart)} · ${partRangeText(strings, partEnd + 1, part + 2 < parts.length ? parts[part + 2]! : lines.count)}`} tone="tonal" large onTap={() => goToPart(part + 1)} dataKey="hbr-profile-content-next" />
+        </div>
+      ) : null}
+    </>
   );
 }
 

@@ -15,6 +15,9 @@ import { press, sampleProfiles, ScriptedController, settle, snackText, visibleTe
 import { keepsSourcePill, profileSubtitleLines } from './ProfileTile';
 import { englishStrings } from '../../model/strings';
 import { AppStrings } from '../../app/strings';
+import { useSyncExternalStore } from 'react';
+import { SharedValue } from '../../core/controller/shared';
+import { PAGE_REFRESH_MS, TickersEnabled } from '../kit/tickers';
 
 afterEach(() => {
   cleanup();
@@ -206,6 +209,50 @@ describe('the profiles page', () => {
     await showPage(c);
     expect(within(mustKey('hbr-profile-p1')).getByText(markup)).not.toBeNull();
     expect(mustKey('hbr-profile-p1').querySelector('b, img')).toBeNull();
+  });
+});
+
+describe('the relative times of the Harbor Profiles tab', () => {
+  it('rebuild every minute while the tab is current and the page visible, and catch up when shown again', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const start = Date.now();
+      const [builtIn, link] = sampleProfiles(start);
+      const c = new ScriptedController([builtIn!, new Profile({ ...link!, updatedAt: start - 30_000 })], 'quillon');
+      const shown = new SharedValue(true);
+      function Tab() {
+        const enabled = useSyncExternalStore(shown.subscribe, shown.getSnapshot);
+        return (
+          <TickersEnabled.Provider value={enabled}>
+            <HarborProfilesPage controller={c.api} standalone={false} openCustomRules={async () => {}} />
+          </TickersEnabled.Provider>
+        );
+      }
+      await renderApp(() => <Tab />);
+      const updated = () => visibleText(mustKey('hbr-profile-link1'));
+      expect(updated()).toContain('Updated just now');
+      await act(async () => void vi.advanceTimersByTime(PAGE_REFRESH_MS));
+      expect(updated()).toContain('Updated 1 min ago');
+
+      // Behind another tab: no rebuild.
+      await act(async () => void (shown.value = false));
+      await act(async () => void vi.advanceTimersByTime(2 * PAGE_REFRESH_MS));
+      expect(updated()).toContain('Updated 1 min ago');
+      // Current again: the page is up to date at once.
+      await act(async () => void (shown.value = true));
+      expect(updated()).toContain('Updated 3 min ago');
+
+      // The browser page hidden: no rebuild either.
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      await act(async () => void document.dispatchEvent(new Event('visibilitychange')));
+      await act(async () => void vi.advanceTimersByTime(2 * PAGE_REFRESH_MS));
+      expect(updated()).toContain('Updated 3 min ago');
+      visibility.mockReturnValue('visible');
+      await act(async () => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(updated()).toContain('Updated 5 min ago');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

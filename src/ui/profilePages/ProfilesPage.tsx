@@ -17,6 +17,7 @@ import { HarborListGroupFooter, HarborListRow } from '../kit/harbor/HarborList';
 import { useHarborOverlayContext } from '../kit/harbor/HarborPopupMenu';
 import { HarborSubPage, HarborTabScaffold, SUB_PAGE_MAX_WIDTH } from '../kit/harbor/HarborScaffold';
 import { HarborIconButton } from '../kit/harbor/HarborTappable';
+import { usePeriodicRebuild } from '../kit/tickers';
 import { showAddProfileSheet } from './AddProfileSheet';
 import { showProfileContentPage } from './ProfileContentPage';
 import { showProfileEditPage } from './ProfileEditPage';
@@ -69,6 +70,8 @@ export function HarborProfilesPage({ controller, standalone, openCustomRules }: 
       mounted.current = false;
     };
   }, []);
+  // "Updated … ago" and the expiries stay current while the page can be seen.
+  usePeriodicRebuild();
 
   const activeId = snapshot.activeProfile.id;
   const busyOf = (p: Profile) => isProfileBusy(controller.getSnapshot(), p, runner.busyProfileId);

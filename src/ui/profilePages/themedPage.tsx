@@ -4,6 +4,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { css } from '../../app/color';
 import { appNavigator } from '../../app/navigation';
+import { useDrawnInTheme } from '../../app/systemBars';
 import { ThemeContext, themeCssVariables, type AppThemeData } from '../../app/theme';
 import { TextDirectionContext } from '../kit/harbor/common';
 import type { HarborOverlayContext } from '../kit/harbor/HarborPopupMenu';
@@ -37,6 +38,7 @@ export function InTheme({ theme, children, dataKey }: { theme: AppThemeData; chi
   const vars = useMemo(() => themeCssVariables(theme), [theme]);
   const box = useRef<HTMLDivElement>(null);
   const pageHeight = usePageHeight(box);
+  useDrawnInTheme(theme);
   return (
     <ThemeContext.Provider value={theme}>
       <div

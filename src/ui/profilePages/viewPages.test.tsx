@@ -15,7 +15,7 @@ import { HarborTheme } from '../kit/harbor/tokens';
 import { setTextMeasureBackendForTests } from '../kit/measureText';
 import { byKey, mustKey, renderApp } from '../kit/testSupport';
 import { apiNodeLatencyColor, apiNodeLatencyText, showApiNodesPage } from './ApiNodesPage';
-import { contentCountText, displayLine, gutterWidth, showProfileContentPage } from './ProfileContentPage';
+import { contentCountText, contentParts, displayLine, gutterWidth, MAX_PART_HEIGHT, partIndexOf, partRangeText, showProfileContentPage } from './ProfileContentPage';
 import { showProfileEditPage } from './ProfileEditPage';
 import { press, sampleProfiles, ScriptedController, settle, snackText, visibleText } from './pages.testSupport';
 
@@ -101,6 +101,45 @@ describe('the content page', () => {
     expect(rows().length).toBeGreaterThan(0);
     expect(rows().length).toBeLessThan(120);
     expect(rowText(1)).toBe('  - DOMAIN-SUFFIX,host0.example,Proxy');
+  });
+
+  it('shows a text taller than a browser lays out in parts, each leading to the next and back', async () => {
+    await renderApp(() => <div />);
+    // At the fallback width of a test DOM a row holds some tens of characters: one row per line.
+    const count = Math.ceil((MAX_PART_HEIGHT / 16) * 2.5);
+    await writeProfile('tall', Array.from({ length: count }, (_, i) => `#${i + 1}`).join('\n'));
+    await showContent(link('tall'));
+    const view = () => mustKey('hbr-profile-content-view');
+    expect(view().dataset.rows).toBe(String(count));
+    expect(view().dataset.parts).toBe('3');
+    const perPart = MAX_PART_HEIGHT / 16;
+    expect(visibleText(mustKey('hbr-profile-content-part-range'))).toBe(`Lines 1–${perPart.toLocaleString('en-US')}`);
+    expect(byKey('hbr-profile-content-previous')).toBeNull();
+    expect(rowText(1)).toBe('#1');
+    await press('hbr-profile-content-next');
+    expect(view().dataset.partStart).toBe(String(perPart));
+    expect(rowText(perPart + 1)).toBe(`#${perPart + 1}`);
+    expect(rowText(1)).toBeUndefined();
+    await press('hbr-profile-content-next');
+    expect(byKey('hbr-profile-content-next')).toBeNull();
+    expect(visibleText(mustKey('hbr-profile-content-part-range'))).toBe(`Lines ${(2 * perPart + 1).toLocaleString('en-US')}–${count.toLocaleString('en-US')}`);
+    await press('hbr-profile-content-previous');
+    expect(view().dataset.partStart).toBe(String(perPart));
+  });
+
+  it.each<[string, number, (i: number) => number, number, number[]]>([
+    ['a text that fits whole', 10, () => 16, 1000, [0]],
+    ['rows of one height', 10, () => 16, 48, [0, 3, 6, 9]],
+    ['a row taller than a part stands alone', 4, (i) => (i === 1 ? 500 : 16), 100, [0, 1, 2]],
+    ['no rows', 0, () => 16, 48, [0]],
+  ])('parts of %s', (_name, count, estimate, max, starts) => {
+    expect(contentParts(count, estimate, max)).toEqual(starts);
+  });
+
+  it('a bound that fits asks no row; a row is found in its part', () => {
+    expect(contentParts(1_000_000, () => { throw new Error('asked'); }, 100, 100)).toEqual([0]);
+    expect([0, 2, 3, 9, 10, 50].map((row) => partIndexOf([0, 3, 10], row))).toEqual([0, 0, 1, 1, 2, 2]);
+    expect(partRangeText(AppStrings.chinese, 1_048_577, 2_100_000)).toBe('第 1,048,577–2,100,000 行');
   });
 
   it('texts and rules of the rows', () => {

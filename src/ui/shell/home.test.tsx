@@ -381,14 +381,19 @@ describe('the home navigation', () => {
 describe('the presenter', () => {
   class Screen extends ScreenState {}
 
-  it('colours snack bars by meaning, shows one status dialog at a time, and acts on its choices', async () => {
+  /** A presenter on a shown screen in the given language, with the frame's snack bars. */
+  async function presenterOn(strings: AppStrings) {
     await renderApp(() => <div />);
     const c = new StandInController();
     const screen = new Screen();
-    screen.strings = AppStrings.chinese;
+    screen.strings = strings;
     screen.start();
     const p = createHomePresenter({ controller: asApi(c), screen, navigation: new HomeNavigation(asApi(c), { uiTemplate: 'classic' }) });
-    const snacks = currentFrame().snackBars;
+    return { c, p, snacks: currentFrame().snackBars };
+  }
+
+  it('colours snack bars by meaning, shows one status dialog at a time, and acts on its choices', async () => {
+    const { c, p, snacks } = await presenterOn(AppStrings.chinese);
     for (const [tone, colour] of [['info', snackBarColors.information], ['warning', snackBarColors.warning], ['error', snackBarColors.failure], ['plain', undefined]] as const) {
       await act(async () => p.showSnackBar(`a ${tone}`, { tone, action: { label: { en: 'View', zh: '查看' }, onPressed: () => {} } }));
       expect(snacks.current?.options).toMatchObject({ background: colour, durationMs: 4000, hideCurrent: true, action: { label: '查看' } });
@@ -405,5 +410,15 @@ describe('the presenter', () => {
     await waitFor(() => expect(byKey('subscription-status')).not.toBeNull());
     await click('subscription-status-logout');
     await waitFor(() => expect(c.calls).toContain('logout'));
+  });
+
+  it('the error help sheet takes the place of the note of the work that failed', async () => {
+    const { p, snacks } = await presenterOn(AppStrings.english);
+    await act(async () => p.showSnackBar('Updating Subscription...', { durationMs: 4000 }));
+    expect(snacks.current?.content).toBe('Updating Subscription...');
+    await act(async () => void p.showUserError(new Error('HTTP 503 Service Unavailable'), 'Subscription update failed', () => {}));
+    await waitFor(() => expect(byKey('error-help-sheet')).not.toBeNull());
+    expect(snacks.current).toBeUndefined();
+    expect(text('error-help-heading')).toBe('Subscription update failed');
   });
 });

@@ -52,10 +52,13 @@ export async function openHomeSubPage(): Promise<unknown> {
 }
 
 /**
- * Switches the look. A template shell opens on its first tab. The look changes at once; only
- * storing the choice can fail, which is told like any setting that was kept but not stored.
+ * Switches the look. Chosen in the classic settings, a template shell opens on its first tab;
+ * chosen on a shell's own settings page (`fromShell`), the tab stays, so the new shell opens on
+ * its settings tab, as the art and Harbor shells share it (3 is settings in both) whichever way
+ * the switch goes. The look changes at once; only storing the choice can fail, which is told
+ * like any setting that was kept but not stored.
  */
-export function chooseTemplate(themeService: Pick<ThemeService, 'setUiTemplate'>, template: UiTemplate, strings: AppStrings): void {
-  if (template !== 'classic') templateShellTab.value = 0;
+export function chooseTemplate(themeService: Pick<ThemeService, 'setUiTemplate'>, template: UiTemplate, strings: AppStrings, { fromShell = false } = {}): void {
+  if (template !== 'classic' && !fromShell) templateShellTab.value = 0;
   themeService.setUiTemplate(template).catch((e) => settingFailed(strings, e, true));
 }

@@ -61,7 +61,9 @@ export function createHomePresenter({ controller, screen, navigation }: HomePres
     hideCurrentSnackBar: () => hideCurrentSnackBar(),
 
     showUserError(error, title, onOpenSettings) {
-      void showUserError(screen, error, title, onOpenSettings).catch(quietly('Error help sheet'));
+      // The note of the work that failed ("Updating Subscription...") goes as the sheet comes.
+      hideCurrentSnackBar();
+      return showUserError(screen, error, title, onOpenSettings).catch(quietly('Error help sheet'));
     },
 
     showUserErrorSnackBar(error, title, options) {

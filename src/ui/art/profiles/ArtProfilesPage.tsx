@@ -2,7 +2,7 @@
 // A tap on a card switches to it; its menu offers what the profile allows (use, update, edit,
 // custom rules, view the text, delete); the header opens the import sheet. The operations are the
 // controller's; the page guards them with its busy mark and tells their failures.
-import { memo, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { memo, useReducer, useState, useSyncExternalStore } from 'react';
 import { useArtSkinTheme } from '../../../app/artTheme';
 import { css } from '../../../app/color';
 import { useScreen } from '../../../app/frame';
@@ -22,7 +22,7 @@ import { nowMs } from '../../../model/util';
 import { artPalette } from '../../kit/artPalette';
 import { useHarborOverlayContext } from '../../kit/harbor/HarborPopupMenu';
 import { textStyleCss } from '../../kit/textStyle';
-import { useTickersRunning } from '../../kit/tickers';
+import { PAGE_REFRESH_MS, usePeriodicRebuild } from '../../kit/tickers';
 import type { HomeNavigation } from '../../shell/navigation';
 import { ArtPageScroll, useControllerSnapshot } from '../common';
 import {
@@ -46,7 +46,7 @@ import { openProfileContentPage, openProfileEditPage } from './profilePageOpener
 
 export const ICON_ADD = 62775;
 export const ICON_ADD_HINT = 62764;
-export const PROFILES_REFRESH_MS = 60_000;
+export const PROFILES_REFRESH_MS = PAGE_REFRESH_MS;
 
 export interface ArtProfilesPageProps {
   readonly controller: AppControllerApi;
@@ -74,13 +74,7 @@ export const ArtProfilesPage = memo(function ArtProfilesPage({ controller, navig
   };
 
   // Relative times and expiries stay current; a page that cannot be seen waits and catches up when shown.
-  const ticking = useTickersRunning();
-  useEffect(() => {
-    if (!ticking) return;
-    refreshPage();
-    const id = setInterval(refreshPage, PROFILES_REFRESH_MS);
-    return () => clearInterval(id);
-  }, [ticking]);
+  usePeriodicRebuild(PROFILES_REFRESH_MS);
 
   const editorial = art.skin === 'editorial';
   const minimal = art.skin === 'minimal';

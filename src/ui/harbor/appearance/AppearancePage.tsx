@@ -81,7 +81,7 @@ export function HarborAppearancePage() {
   const chooseLook = (template: UiTemplate) => {
     if (template === themeService.uiTemplate) return;
     if (template !== 'harbor' && route && route.frame.navigator.canPop) route.frame.navigator.popPage(route.id);
-    chooseTemplate(themeService, template, strings);
+    chooseTemplate(themeService, template, strings, { fromShell: true });
   };
 
   const modes: [ThemeMode, string, string][] = [

@@ -157,7 +157,8 @@ describe('the appearance page', () => {
     await settle();
     expect(byKey('hbr-appearance')).toBeNull();
     expect(app.themeService.uiTemplate).toBe('minimal');
-    expect(templateShellTab.value).toBe(0);
+    // The art shell opens on its settings tab, as the Harbor shell does when chosen from the art settings.
+    expect(templateShellTab.value).toBe(3);
     cleanup();
     await showAppearance(true);
     expect(byKey('hbr-theme-mode-light')).not.toBeNull();
