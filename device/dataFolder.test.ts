@@ -1,6 +1,6 @@
 // The data folder at the device host's start: leftovers of a write cut short go (only the atomic
 // writer's own names), and a folder that takes no writes is said plainly, naming the folder given.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { startDeviceHost, type DeviceHost } from './host';
 import { repoRoot } from './paths';
 import { temporaryNameFor } from './platform/atomicWrite';
 import { DataFolderUnwritable, ensureWritable, writerOfTemporary } from './platform/dataFolder';
+import type { LiveHostInfo } from './testing/liveHost';
 
 let root: string;
 let distDir: string;
@@ -84,7 +85,7 @@ describe('a data folder that takes no writes', () => {
     await expect(ensureWritable(given, [])).rejects.toBeInstanceOf(DataFolderUnwritable);
   });
 
-  it('names the data folder, not a temporary file\'s path, when a write of the running host is refused', async () => {
+  it('says the data folder cannot be written, naming no path, when a write of the running host is refused', async () => {
     const data = join(root, 'remounted');
     const h = await start(data);
     h.addMethod('test.write', async () => {
@@ -103,8 +104,8 @@ describe('a data folder that takes no writes', () => {
       req.end(JSON.stringify({ method: 'test.write' }));
     });
     expect(reply.error).toMatchObject({ name: 'DataFolderUnwritable', code: 'EROFS' });
-    expect(reply.error.message).toContain(data);
-    expect(reply.error.message).not.toContain('.tmp');
+    expect(reply.error.message).toMatch(/cannot be written|无法写入/);
+    expect(reply.error.message).not.toContain('/');
   });
 
   // A read-only mount needs a mount namespace of its own (root, with unshare).
@@ -122,4 +123,54 @@ describe('a data folder that takes no writes', () => {
     expect(run.stderr.trim()).toBe(`The data folder ${given} cannot be written (it is on a read-only file system). Give another with --data-dir, or make this one writable.`);
     expect(run.stdout).not.toContain('Open this address');
   });
+
+  it.skipIf(!canMount)('answers a file import into a folder that turned read-only while the host runs with the plain refusal, naming no path', async () => {
+    const mount = await mkdtemp(join(tmpdir(), 'qn-ro-live-'));
+    const script = `mount -t tmpfs tmpfs '${mount}' && exec '${process.execPath}' --import tsx '${join(repoRoot, 'device/testing/liveHost.ts')}' '${mount}/data' '${distDir}'`;
+    const child = spawn('unshare', ['-m', 'sh', '-c', script], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' } });
+    try {
+      const info = await new Promise<LiveHostInfo>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]) as LiveHostInfo);
+        });
+        child.once('exit', (code) => reject(new Error(`the host exited (${code}) before it served`)));
+      });
+      const support = `${mount}/data/support`;
+      const call = (method: string, params: Record<string, unknown>) => rpcTo(info.hostPort, info.token, method, params);
+      expect((await call('files.writeText', { path: `${support}/before.yaml`, text: 'a: 1' })).ok).toBe(true);
+      expect(spawnSync('nsenter', ['-t', String(info.pid), '-m', 'mount', '-o', 'remount,ro', mount]).status).toBe(0);
+      // The import's road: a new profile file in a folder not made yet, then one beside an existing file.
+      for (const path of [`${support}/profiles/imported.yaml`, `${support}/after.yaml`]) {
+        const reply = await call('files.writeText', { path, text: 'proxies: []' });
+        expect(reply.ok).toBe(false);
+        expect(reply.error).toMatchObject({ name: 'DataFolderUnwritable', code: 'EROFS', message: 'The data folder cannot be written (it is on a read-only file system)' });
+      }
+      // A read of a file that is not there is still just that.
+      expect((await call('files.readText', { path: `${support}/missing.yaml` })).error).toMatchObject({ code: 'ENOENT' });
+      expect((await call('files.readText', { path: `${support}/before.yaml` })).result).toBe('a: 1');
+    } finally {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+      await rm(mount, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    }
+  });
 });
+
+/** One bridge call with the page's own Host, Origin and token. */
+function rpcTo(port: number, token: string, method: string, params: Record<string, unknown>): Promise<{ ok: boolean; result?: unknown; error?: { name: string; code?: string; message: string } }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method: 'POST', path: '/rpc', headers: { host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}`, 'content-type': 'application/json', [TOKEN_HEADER]: token } },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve(JSON.parse(body)));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ method, params }));
+  });
+}

@@ -19,7 +19,7 @@ import { HttpCalls } from './bridge/httpCalls';
 import { createRpcMethods, type RpcMethod } from './bridge/rpc';
 import { serveStatic } from './bridge/staticFiles';
 import { repoRoot } from './paths';
-import { createNodePlatform, dataLayout, type LoopbackPortHolder, type NodePlatform } from './platform/index';
+import { createNodePlatform, dataLayout, LoopbackPortHolder, type NodePlatform } from './platform/index';
 import { ensureWritable, plainWriteError, removeWriterLeftovers } from './platform/dataFolder';
 import { installTestConfig, type TestConfigMode } from './core/configCheck';
 import { VpnService, type VpnServiceOptions } from './vpn/vpnService';
@@ -45,7 +45,10 @@ export interface DeviceHostOptions {
   coreCheck?: TestConfigMode;
   /** How the proxy core stand-in runs (tests move its mixed port off the fixed one). */
   core?: VpnServiceOptions['core'];
-  /** Keeps the free loopback ports the page is given bound until the core takes them (tests). */
+  /**
+   * Keeps the loopback ports the app chooses for its cores bound from the choice on (default: one
+   * of the host's own). Tests pass theirs to share it with other pieces of a test world.
+   */
   portHolder?: LoopbackPortHolder;
   /** The largest call accepted, in bytes (default MAX_CALL_BYTES). */
   maxCallBytes?: number;
@@ -94,12 +97,16 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const distDir = options.distDir ?? join(repoRoot, 'dist');
   const token = randomBytes(32).toString('hex');
   const maxCallBytes = options.maxCallBytes ?? MAX_CALL_BYTES;
+  // Another host on this machine chooses from the same ports (9090, 7890, …): a port this host's
+  // app chose stays bound by this host, through every restart of its core, so that the two never
+  // both pick one and a core then fails to start.
+  const portHolder = options.portHolder ?? new LoopbackPortHolder();
   const platform = createNodePlatform({
     dataDir: options.dataDir,
     isTv: options.tv,
     endpointOverrides: options.endpointOverrides ?? null,
     openUrl: options.openUrl,
-    portHolder: options.portHolder,
+    portHolder,
   });
   // A folder that takes no writes is said plainly now, not as a raw system error at the page's first write.
   const layout = dataLayout(options.dataDir);
@@ -111,7 +118,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     channel: platform.methodChannel,
     isTv: options.tv === true,
     files: platform.files,
-    core: { ...options.core, portHolder: options.portHolder },
+    core: { ...options.core, portHolder },
     log,
     preferences: platform.preferences,
     installedApps: platform.installedApps,
@@ -135,7 +142,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       return { status: 200, reply: { ok: true, result: result ?? null } };
     } catch (e) {
       // A folder that stopped taking writes (remounted read-only, full) is named, not a temporary file's path.
-      const error = errorToWire(plainWriteError(e, options.dataDir));
+      const error = errorToWire(await plainWriteError(e, options.dataDir));
       // The method's name and the error's kind only: parameters and values may be secrets.
       log(`call ${name} failed: ${error.name}${error.code ? ` (${error.code})` : ''}`);
       return { status: 200, reply: { ok: false, error } };
@@ -177,25 +184,39 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     res.end(text);
   }
 
-  const server = createServer((req, res) => {
+  function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const g = guard!;
     const path = (req.url ?? '/').split('?')[0];
     const isRpc = path === RPC_PATH || path.startsWith(RPC_PATH + '/');
     const refusal = isRpc ? g.checkBridge(req, Guard.tokenOfRequest(req)) : g.checkPage(req);
     if (refusal) {
-      log(`refused ${refusal.status} (${refusal.reason}): ${req.method} ${path}`);
+      log(`refused ${refusal.status} (${refusal.reason}): ${req.method} ${path.slice(0, 200)}`);
       // Nothing of the request is read or acted on.
       req.resume();
       refuse(res, refusal);
-      return;
+      return Promise.resolve();
     }
-    const work = isRpc ? (path === RPC_PATH ? handleRpc(req, res) : Promise.resolve(void res.writeHead(404).end())) : serveStatic(req, res, distDir, pageConfig);
-    work.catch((e) => {
+    return isRpc ? (path === RPC_PATH ? handleRpc(req, res) : Promise.resolve(void res.writeHead(404).end())) : serveStatic(req, res, distDir, pageConfig);
+  }
+
+  // One request that goes wrong fails alone: the host serves the page, the bridge and the VPN stand-in in one process.
+  const server = createServer((req, res) => {
+    const failed = (e: unknown) => {
       log(`request failed: ${e instanceof Error ? e.name : 'error'}`);
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
-    });
+    };
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
+    try {
+      handleRequest(req, res).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   });
+  // An upgraded socket loses the HTTP server's own error listener: a reset then must end the socket alone.
+  server.on('connection', (socket) => socket.on('error', () => socket.destroy()));
+  server.on('error', (e) => log(`page server failed: ${(e as NodeJS.ErrnoException).code ?? e.name}`));
 
   const sockets = new Set<WebSocket>();
   const wss = new WebSocketServer({
@@ -203,12 +224,21 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     maxPayload: maxCallBytes,
     handleProtocols: (offered) => (offered.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
   });
+  wss.on('error', (e) => log(`stream sockets failed: ${e.name}`));
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    try {
+      upgrade(req, socket, head);
+    } catch (e) {
+      log(`upgrade failed: ${e instanceof Error ? e.name : 'error'}`);
+      socket.destroy();
+    }
+  });
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const g = guard!;
     const path = (req.url ?? '/').split('?')[0];
     const refusal: Refusal | null = path !== RPC_WS_PATH ? { status: 403, reason: 'no such socket' } : g.checkBridge(req, Guard.tokenOfUpgrade(req));
     if (refusal) {
-      log(`refused ${refusal.status} (${refusal.reason}): upgrade ${path}`);
+      log(`refused ${refusal.status} (${refusal.reason}): upgrade ${path.slice(0, 200)}`);
       socket.end(`HTTP/1.1 ${refusal.status} ${refusal.status === 401 ? 'Unauthorized' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
@@ -243,7 +273,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
         if (ws.readyState === ws.OPEN) ws.send(text);
       });
     });
-  });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -281,6 +311,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await platform.http.close().catch(() => {});
+      if (!options.portHolder) await portHolder.close();
     },
   };
 }

@@ -4,7 +4,8 @@ import { ensureBuilt } from './build';
 import { startDeviceHost } from './host';
 import { DataFolderUnwritable, ensureWritable } from './platform/dataFolder';
 import { dataLayout } from './platform/index';
-import { startSandboxIfPresent } from './sandboxLink';
+import { launchingProcesses, whenLaunchersEnd } from './parentWatch';
+import { startSandboxFor } from './sandboxLink';
 import { parseStartArgs, type StartArgs } from './startArgs';
 
 function unwritable(e: DataFolderUnwritable): never {
@@ -29,7 +30,7 @@ async function main() {
     unwritable(e);
   }
   const distDir = await ensureBuilt();
-  const sandbox = await startSandboxIfPresent();
+  const sandbox = await startSandboxFor(args.dataDir, (line) => console.log(`[sandbox] ${line}`));
   let host;
   try {
     host = await startDeviceHost({ dataDir: args.dataDir, port: args.port, tv: args.tv, distDir, endpointOverrides: sandbox?.endpoints ?? null });
@@ -48,7 +49,11 @@ async function main() {
   console.log(`Data folder: ${args.dataDir}`);
   if (sandbox?.demoAccount) {
     console.log(`Demo account (service sandbox): ${sandbox.demoAccount.email} / ${sandbox.demoAccount.password}`);
-  } else if (!sandbox) {
+  }
+  if (sandbox?.linkProfiles) {
+    console.log(`Link profiles (service sandbox): ${sandbox.linkProfiles.origin}/, for example ${sandbox.linkProfiles.url('/p/home')}`);
+  }
+  if (!sandbox) {
     console.log('No service sandbox in this checkout: the app uses its built-in service addresses.');
   }
   console.log('Press Ctrl+C to stop.');
@@ -56,12 +61,15 @@ async function main() {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await host.close();
+    // Whatever hangs in the stop, the process still ends.
+    setTimeout(() => process.exit(0), 5000).unref();
+    await host.close().catch(() => {});
     await sandbox?.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // Stopped with whatever launched it, by any signal (npm passes none on to the host).
+  whenLaunchersEnd(launchingProcesses(), () => void stop());
 }
 
 main().catch((e) => {

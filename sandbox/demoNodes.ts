@@ -34,10 +34,10 @@ export interface DemoNodes {
   close(): Promise<void>;
 }
 
-function listenOn(server: Server): Promise<number> {
+function listenOn(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
@@ -48,7 +48,11 @@ function escape(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-export async function startDemoNodes(specs: readonly DemoNodeSpec[] = demoNodeSpecs): Promise<DemoNodes> {
+/**
+ * Starts the nodes, each on its preferred port when one is given and free (the subscription a run
+ * cached names them), else on one the system gives.
+ */
+export async function startDemoNodes(specs: readonly DemoNodeSpec[] = demoNodeSpecs, preferred: readonly (number | undefined)[] = []): Promise<DemoNodes> {
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
   const nodes: RunningDemoNode[] = [];
@@ -69,7 +73,13 @@ export async function startDemoNodes(specs: readonly DemoNodeSpec[] = demoNodeSp
       });
     });
     servers.push(server);
-    nodes.push({ spec, port: await listenOn(server) });
+    const want = preferred[nodes.length] ?? 0;
+    const port = await listenOn(server, want).catch((e: NodeJS.ErrnoException) => {
+      if (want === 0 || e.code !== 'EADDRINUSE') throw e;
+      return listenOn(server, 0);
+    });
+    server.on('error', () => {});
+    nodes.push({ spec, port });
   }
   return {
     nodes,

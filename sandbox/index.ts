@@ -3,7 +3,7 @@
 // loopback, with fixture accounts, a request journal and switches per listener.
 import { randomBytes } from 'node:crypto';
 import { fixtureAccounts, ruleSets, type SandboxAccount } from './fixtures';
-import { startDemoNodes, type DemoNodes } from './demoNodes';
+import { demoNodeSpecs, startDemoNodes, type DemoNodes } from './demoNodes';
 import { Journal, Listener, type Answer, type Handler, type NodeSwitch, type RequestContext } from './listener';
 // Rule templates for import from a link.
 import { templateHandler } from './templates';
@@ -31,7 +31,15 @@ export interface SandboxOptions {
   subscriptionRoute?: string;
   /** One line per request (method, listener, path, status); never bodies or credentials. */
   log?: (line: string) => void;
+  /**
+   * Ports to listen on, by the names `ports` gives (a run's choice kept for the next one, so that
+   * links and the cached subscription still lead here); a taken one gives way to a free one.
+   */
+  ports?: SandboxPorts;
 }
+
+/** The sandbox's ports by name: its listeners', the demo nodes' ("node0"…) and the link-profile server's ("links", "linksOther"). */
+export type SandboxPorts = Record<string, number>;
 
 export interface IssuedToken {
   deviceId: string;
@@ -68,6 +76,8 @@ export interface Sandbox {
   periphery: PeripheryState;
   /** Third-party subscription servers of link profiles. */
   linkProfiles: LinkProfileServer;
+  /** Every port the sandbox listens on, by name (what `SandboxOptions.ports` takes). */
+  ports(): SandboxPorts;
   close(): Promise<void>;
 }
 
@@ -246,16 +256,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const all = Object.values(listeners);
   let demoNodes: DemoNodes | undefined;
+  const wanted = (name: string) => {
+    const p = options.ports?.[name];
+    return Number.isInteger(p) && p! >= 1 && p! <= 65535 ? p! : 0;
+  };
   try {
-    for (const l of all) await l.start();
-    demoNodes = await startDemoNodes();
+    for (const l of all) await l.start(wanted(l.name));
+    demoNodes = await startDemoNodes(undefined, demoNodeSpecs.map((_, i) => wanted(`node${i}`)));
   } catch (e) {
     await Promise.all(all.map((l) => l.stop()));
     throw e;
   }
   const nodes = demoNodes;
   accounts = fixtureAccounts(listeners.web0.origin).map((a) => ({ ...a, subscription: nodes.rewrite(a.subscription) }));
-  const linkProfiles = await startLinkProfileServer({ now }).catch(async (e) => {
+  const linkProfiles = await startLinkProfileServer({ now, ports: { main: wanted('links'), other: wanted('linksOther') } }).catch(async (e) => {
     await Promise.all([...all.map((l) => l.stop()), nodes.close()]);
     throw e;
   });
@@ -325,6 +339,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return a.subscription;
     },
     linkProfiles,
+    ports() {
+      const out: SandboxPorts = {};
+      for (const l of all) out[l.name] = l.port;
+      nodes.nodes.forEach((n, i) => (out[`node${i}`] = n.port));
+      out.links = Number(new URL(linkProfiles.origin).port);
+      out.linksOther = Number(new URL(linkProfiles.otherOrigin).port);
+      return out;
+    },
     async close() {
       await Promise.all([...all.map((l) => l.stop()), linkProfiles.close(), nodes.close()]);
     },

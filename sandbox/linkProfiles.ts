@@ -13,7 +13,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { malformedPage } from './listener';
+import { malformedPage, pathUrl } from './listener';
 
 export interface LinkProfileRequest {
   /** Which origin answered. */
@@ -126,7 +126,14 @@ function decodeBasic(header: string | undefined): string | undefined {
   return m ? Buffer.from(m[1], 'base64').toString('utf8') : undefined;
 }
 
-export async function startLinkProfileServer(options: { credentials?: { user: string; password: string }; now?: () => number } = {}): Promise<LinkProfileServer> {
+export async function startLinkProfileServer(
+  options: {
+    credentials?: { user: string; password: string };
+    now?: () => number;
+    /** Preferred ports of the two origins (a taken one gives way to one the system gives). */
+    ports?: { main?: number; other?: number };
+  } = {},
+): Promise<LinkProfileServer> {
   const credentials = options.credentials ?? { user: 'user', password: 'p:ss' };
   const now = options.now ?? (() => Date.now());
   const requests: LinkProfileRequest[] = [];
@@ -257,6 +264,8 @@ export async function startLinkProfileServer(options: { credentials?: { user: st
   }
 
   const serve = (own: 'main' | 'other') => (req: IncomingMessage, res: ServerResponse) => {
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
     req.resume();
     const path = req.url ?? '/';
     const entry: LinkProfileRequest = {
@@ -269,7 +278,12 @@ export async function startLinkProfileServer(options: { credentials?: { user: st
       accept: req.headers.accept,
     };
     requests.push(entry);
-    const segments = new URL(path, 'http://link.invalid').pathname.split('/').filter((s) => s !== '');
+    const url = pathUrl(path);
+    if (!url) {
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('not a path');
+      return;
+    }
+    const segments = url.pathname.split('/').filter((s) => s !== '');
     const delay = segments[0] === 'delay' ? Number(segments[1]) || 0 : 0;
     const steps = delay ? segments.slice(2) : segments;
     void (async () => {
@@ -285,18 +299,32 @@ export async function startLinkProfileServer(options: { credentials?: { user: st
     })().catch(() => res.destroy());
   };
 
-  async function listen(handler: ReturnType<typeof serve>, host: string, port: number): Promise<number> {
-    const server = createServer(handler);
+  async function listen(handler: ReturnType<typeof serve>, host: string, port: number, mayMove = true): Promise<number> {
+    // One request that goes wrong fails alone, never the process the sandbox shares with the host.
+    const server = createServer((req, res) => {
+      try {
+        handler(req, res);
+      } catch {
+        res.destroy();
+      }
+    });
+    server.on('error', () => {});
     server.on('connection', (s) => {
+      s.on('error', () => s.destroy());
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen({ host, port, exclusive: true }, () => {
-        server.off('error', reject);
-        resolve();
+    const bind = (p: number) =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen({ host, port: p, exclusive: true }, () => {
+          server.off('error', reject);
+          resolve();
+        });
       });
+    await bind(port).catch((e: NodeJS.ErrnoException) => {
+      if (port === 0 || e.code !== 'EADDRINUSE' || !mayMove) throw e;
+      return bind(0);
     });
     servers.push(server);
     return (server.address() as AddressInfo).port;
@@ -310,10 +338,10 @@ export async function startLinkProfileServer(options: { credentials?: { user: st
   };
 
   try {
-    const mainPort = await listen(serve('main'), '127.0.0.1', 0);
-    const otherPort = await listen(serve('other'), '127.0.0.1', 0);
+    const mainPort = await listen(serve('main'), '127.0.0.1', options.ports?.main ?? 0);
+    const otherPort = await listen(serve('other'), '127.0.0.1', options.ports?.other ?? 0);
     // "localhost" may resolve to ::1 first; without IPv6 on the machine the IPv4 side is enough.
-    await listen(serve('other'), '::1', otherPort).catch(() => undefined);
+    await listen(serve('other'), '::1', otherPort, false).catch(() => undefined);
     origins.main = `http://127.0.0.1:${mainPort}`;
     origins.other = `http://localhost:${otherPort}`;
     origins.otherPort = String(otherPort);

@@ -126,6 +126,18 @@ export interface RequestContext {
 
 export type Handler = (ctx: RequestContext) => Answer | Promise<Answer>;
 
+/** The URL of a request's target on a sandbox server, or null when the target is no path. */
+export function pathUrl(target: string | undefined): URL | null {
+  const t = target ?? '/';
+  if (!t.startsWith('/')) return null;
+  try {
+    // The path alone: "//x" would otherwise name another host.
+    return new URL(`http://sandbox.invalid${t}`);
+  } catch {
+    return null;
+  }
+}
+
 export const malformedPage =
   '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>\n<body><h1>502 Bad Gateway</h1><p>The origin did not answer.</p></body></html>\n';
 
@@ -158,13 +170,17 @@ export class Listener {
     return this.servers.length > 0 && !this.parked;
   }
 
+  /** Listens on the port (its own by default); a preferred port that is taken gives way to one the system gives. */
   async start(port = this.port): Promise<void> {
     if (this.parked) {
       this.parked = false;
       return;
     }
     if (this.servers.length > 0) return;
-    const v4 = await this.listenOn('127.0.0.1', port);
+    const v4 = await this.listenOn('127.0.0.1', port).catch((e: NodeJS.ErrnoException) => {
+      if (port === 0 || e.code !== 'EADDRINUSE') throw e;
+      return this.listenOn('127.0.0.1', 0);
+    });
     this.port = (v4.address() as AddressInfo).port;
     this.servers = [v4];
     if (this.hostName === 'localhost') {
@@ -178,8 +194,18 @@ export class Listener {
   }
 
   private listenOn(address: string, port: number): Promise<Server> {
-    const server = createServer((req, res) => void this.serve(req, res));
+    // A request that goes wrong (a reset mid-body, a target that is no path) fails alone: the
+    // sandbox shares its process with the device host under `npm start`.
+    const server = createServer((req, res) => {
+      req.on('error', () => res.destroy());
+      res.on('error', () => res.destroy());
+      this.serve(req, res).catch(() => {
+        if (!res.headersSent && !res.destroyed) res.writeHead(500).end();
+        else res.destroy();
+      });
+    });
     server.on('connection', (s) => {
+      s.on('error', () => s.destroy());
       if (this.parked) {
         s.resetAndDestroy();
         return;
@@ -191,6 +217,7 @@ export class Listener {
       server.once('error', reject);
       server.listen({ host: address, port, exclusive: true }, () => {
         server.off('error', reject);
+        server.on('error', () => {});
         resolve(server);
       });
     });
@@ -234,10 +261,15 @@ export class Listener {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = pathUrl(req.url);
+    if (!url) {
+      req.resume();
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('not a path');
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks);
-    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
     let json: unknown;
     if (body.length > 0 && /json/i.test(req.headers['content-type'] ?? '')) {
       try {

@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sameSecret } from '../bridge/guard';
 import type { LoopbackPortHolder } from '../platform/network';
+import { isWellFormedHost, parseAuthority, parsePort } from './authority';
 import { DestinationRefused, Outbound } from './outbound';
 import { RequestWindow } from './requestWindow';
 import { BUILT_IN_MEMBERS, coreGroupTypeName, coreNodeTypeName, resolveChain, type CoreConfig, type CoreNode } from './configModel';
@@ -37,7 +38,7 @@ export interface ProxyCoreOptions {
    * Where the controller's port comes from when this process holds it, and goes back to when the
    * core closes (tests: no other process can take it between the app's choice and the start).
    */
-  portHolder?: Pick<LoopbackPortHolder, 'take' | 'keep'>;
+  portHolder?: Pick<LoopbackPortHolder, 'take' | 'keep' | 'release'>;
   /** How long one rule provider's fetch may take (default 30 s). */
   ruleFetchTimeLimitMs?: number;
   /** The device host's ports on this machine: nothing that goes through the core may reach them. */
@@ -55,7 +56,21 @@ export class CoreStartFailure extends Error {
 export interface CoreRequestRecord {
   method: string;
   path: string;
+  /** The request's headers, credentials left out (see `keptHeaders`). */
   headers: Record<string, string | string[] | undefined>;
+  /** How the request's bearer credential compared with the controller's secret. */
+  auth: 'none' | 'valid' | 'invalid';
+}
+
+/** Headers whose values are credentials: a kept record says only that they came. */
+const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
+export const KEPT_BACK = '[kept back]';
+
+/** A request's headers as the kept records hold them: every name, no credential's value. */
+export function keptHeaders(headers: IncomingMessage['headers']): CoreRequestRecord['headers'] {
+  const out: CoreRequestRecord['headers'] = {};
+  for (const [name, value] of Object.entries(headers)) out[name] = CREDENTIAL_HEADERS.has(name) && value !== undefined ? KEPT_BACK : value;
+  return out;
 }
 
 interface LiveConnection {
@@ -68,6 +83,18 @@ interface LiveConnection {
   rule: string;
   rulePayload: string;
   sockets: Set<Socket>;
+}
+
+/** The request's URL on the controller, or null when its target is no URL path. */
+function requestUrl(req: IncomingMessage): URL | null {
+  const target = req.url ?? '/';
+  if (!target.startsWith('/')) return null;
+  try {
+    // The path alone: "//x" would otherwise be read as another host.
+    return new URL(`http://127.0.0.1${target}`);
+  } catch {
+    return null;
+  }
 }
 
 const json = (res: ServerResponse, status: number, value?: unknown, extra: Record<string, string> = {}) => {
@@ -89,6 +116,12 @@ function listen(server: TcpServer, port: number, host: string): Promise<number> 
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+/** Why a listen failed, in the words a core's start error uses. */
+function bindFailure(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException).code;
+  return code === 'EADDRINUSE' ? 'bind: address already in use' : code === 'EACCES' ? 'bind: permission denied' : String(code ?? e);
 }
 
 function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
@@ -162,6 +195,8 @@ export class ProxyCore {
   /** The controller's port; its connections are handed to the controller's HTTP server. */
   private controllerListener: TcpServer | null = null;
   private readonly mixed: Server | null;
+  /** The mixed port's listener; its connections are handed to the mixed HTTP server. */
+  private mixedListener: TcpServer | null = null;
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly trafficSockets = new Set<WebSocket>();
   private readonly connections = new Map<string, LiveConnection>();
@@ -185,14 +220,28 @@ export class ProxyCore {
     this.allowLan = config.allowLan;
     this.outbound = new Outbound(() => [...(options.hostPorts?.() ?? []), this.controllerPort]);
     this.exited = new Promise((resolve) => (this.markExited = resolve));
+    // Whatever one request does wrong fails that request alone, never the process the core runs in.
     this.controller = createServer((req, res) => {
-      this.handleController(req, res).catch(() => {
+      const failed = () => {
         if (!res.headersSent) json(res, 500, { message: 'internal error' });
         else res.destroy();
-      });
+      };
+      try {
+        this.handleController(req, res).catch(failed);
+      } catch {
+        failed();
+      }
     });
-    this.controller.on('upgrade', (req, socket, head) => this.handleUpgrade(req, socket, head));
+    this.controller.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      try {
+        this.handleUpgrade(req, socket, head);
+      } catch {
+        socket.destroy();
+      }
+    });
     this.controller.on('connection', (s) => this.track(s));
+    this.controller.on('error', (e) => this.log(`controller failed: ${(e as NodeJS.ErrnoException).code ?? e.name}`));
+    this.wss.on('error', () => {});
     this.mixed = config.mixedPort !== null || options.mixedPortOverride !== undefined ? this.createMixedServer() : null;
   }
 
@@ -206,22 +255,27 @@ export class ProxyCore {
         await listen(listener, config.controllerPort, '127.0.0.1');
       }
       listener.on('connection', (socket) => core.controller.emit('connection', socket));
+      listener.on('error', (e) => core.log(`controller port failed: ${(e as NodeJS.ErrnoException).code ?? e.name}`));
       core.controllerListener = listener;
     } catch (e) {
       await core.close();
-      const code = (e as NodeJS.ErrnoException).code;
-      const why = code === 'EADDRINUSE' ? 'bind: address already in use' : code === 'EACCES' ? 'bind: permission denied' : String(code ?? e);
-      throw new CoreStartFailure(`start external controller error: listen tcp 127.0.0.1:${config.controllerPort}: ${why}`);
+      throw new CoreStartFailure(`start external controller error: listen tcp 127.0.0.1:${config.controllerPort}: ${bindFailure(e)}`);
     }
     if (core.mixed) {
       const port = options.mixedPortOverride ?? config.mixedPort!;
       // Sharing on the LAN is the user's choice (allow-lan); otherwise loopback only.
       const host = config.allowLan ? '0.0.0.0' : '127.0.0.1';
       try {
-        core.mixedPort = await listen(core.mixed, port, host);
+        core.mixedListener = await core.listenMixed(port, host);
+        core.mixedPort = (core.mixedListener.address() as AddressInfo).port;
       } catch (e) {
-        // As a core does: the controller runs on, the inbound that could not listen is reported.
-        core.log(`mixed port ${port} could not listen: ${(e as NodeJS.ErrnoException).code ?? 'error'}`);
+        // The mixed port is the only way traffic reaches this core: one held by another program
+        // (another host on this machine, another proxy) fails the start, named, rather than a
+        // core that runs and carries nothing.
+        await core.close();
+        const code = (e as NodeJS.ErrnoException).code;
+        core.log(`mixed port ${port} could not listen: ${code ?? 'error'}`);
+        throw new CoreStartFailure(`Start Mixed(http+socks) server error: mixed port ${port}: listen tcp ${host}:${port}: ${bindFailure(e)}`);
       }
     }
     core.loadRuleSets();
@@ -229,6 +283,26 @@ export class ProxyCore {
     core.trafficTimer.unref?.();
     core.log(`core started: controller 127.0.0.1:${core.controllerPort}, mixed port ${core.mixedPort ?? 'none'}`);
     return core;
+  }
+
+  /**
+   * The mixed port's listener: the one the port holder kept from the core before (a restart never
+   * lets the port go for another program to take), else a new one.
+   */
+  private async listenMixed(port: number, host: string): Promise<TcpServer> {
+    let listener = port === 0 ? undefined : this.options.portHolder?.take(port);
+    if (listener && (listener.address() as AddressInfo).address !== host) {
+      // Held on loopback, wanted on every interface (or the other way): bound anew as asked.
+      await new Promise((r) => listener!.close(r));
+      listener = undefined;
+    }
+    if (!listener) {
+      listener = createTcpServer();
+      await listen(listener, port, host);
+    }
+    listener.on('connection', (socket) => this.mixed!.emit('connection', socket));
+    listener.on('error', (e) => this.log(`mixed port failed: ${(e as NodeJS.ErrnoException).code ?? e.name}`));
+    return listener;
   }
 
   /** Rule sets load beside the running core, as a core starts before its lists arrive; until then RULE-SET rules match nothing. */
@@ -254,6 +328,9 @@ export class ProxyCore {
   private track(socket: Socket): void {
     this.rawSockets.add(socket);
     socket.on('close', () => this.rawSockets.delete(socket));
+    // A socket handed on to an upgrade or a tunnel loses the HTTP server's own error listener: a
+    // peer's reset must end that socket, not reach the process as an unheard error.
+    socket.on('error', () => socket.destroy());
   }
 
   setMode(mode: string): void {
@@ -291,7 +368,14 @@ export class ProxyCore {
     this.controllerListener = null;
     listener?.removeAllListeners('connection');
     if (listener && this.options.portHolder) this.options.portHolder.keep(listener);
-    await Promise.all([closeServer(this.options.portHolder ? null : listener), closeServer(this.mixed)]);
+    // A loopback mixed port goes back to the holder too, for the next start of this process (the
+    // VPN service lets it go when it stops for good); one open to the LAN is closed.
+    const mixed = this.mixedListener;
+    this.mixedListener = null;
+    mixed?.removeAllListeners('connection');
+    const keepMixed = mixed !== null && this.options.portHolder !== undefined && this.options.mixedPortOverride !== 0 && (mixed.address() as AddressInfo | null)?.address === '127.0.0.1';
+    if (keepMixed) this.options.portHolder!.keep(mixed!);
+    await Promise.all([closeServer(this.options.portHolder ? null : listener), closeServer(keepMixed ? null : mixed), closeServer(this.mixed)]);
     this.markExited();
   }
 
@@ -309,6 +393,13 @@ export class ProxyCore {
     return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
   }
 
+  /** What the kept record says of the request's credential, instead of the credential. */
+  private authOf(req: IncomingMessage): CoreRequestRecord['auth'] {
+    const auth = req.headers.authorization;
+    if (typeof auth !== 'string') return 'none';
+    return auth.startsWith('Bearer ') && sameSecret(auth.slice(7), this.config.secret) ? 'valid' : 'invalid';
+  }
+
   private authorized(req: IncomingMessage, url: URL, allowQueryToken: boolean): boolean {
     const auth = req.headers.authorization;
     if (typeof auth === 'string' && auth.startsWith('Bearer ')) return sameSecret(auth.slice(7), this.config.secret);
@@ -317,8 +408,9 @@ export class ProxyCore {
   }
 
   private async handleController(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    this.requests.push({ method: req.method ?? '', path: url.pathname + url.search, headers: { ...req.headers } });
+    const url = requestUrl(req);
+    this.requests.push({ method: req.method ?? '', path: url ? url.pathname + url.search : (req.url ?? ''), headers: keptHeaders(req.headers), auth: this.authOf(req) });
+    if (!url) return json(res, 400, { message: 'Bad Request' });
     const cors = this.checkOrigin(req, res);
     if (!cors) return;
     if (req.method === 'OPTIONS') {
@@ -381,9 +473,11 @@ export class ProxyCore {
   }
 
   private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    this.requests.push({ method: 'GET', path: url.pathname, headers: { ...req.headers } });
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req);
+    this.requests.push({ method: 'GET', path: url ? url.pathname : (req.url ?? ''), headers: keptHeaders(req.headers), auth: this.authOf(req) });
     const refuse = (status: number, text: string): void => void socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    if (!url) return refuse(400, 'Bad Request');
     if (url.pathname !== '/traffic') return refuse(404, 'Not Found');
     const origin = req.headers.origin;
     if (origin !== undefined && !(this.options.allowedOrigins?.() ?? []).includes(origin)) return refuse(403, 'Forbidden');
@@ -625,21 +719,39 @@ export class ProxyCore {
   }
 
   private createMixedServer(): Server {
-    const server = createServer((req, res) => this.forwardHttp(req, res));
-    server.on('connect', (req: IncomingMessage, client: Socket, head: Buffer) => this.tunnel(req, client, head));
+    // With LAN sharing on, anyone on the network writes to this port: each request fails alone.
+    const server = createServer((req, res) => {
+      try {
+        this.forwardHttp(req, res);
+      } catch {
+        if (!res.headersSent) res.writeHead(400, { 'Content-Length': '0' }).end();
+        else res.destroy();
+      }
+    });
+    server.on('connect', (req: IncomingMessage, client: Socket, head: Buffer) => {
+      try {
+        this.tunnel(req, client, head);
+      } catch {
+        client.destroy();
+      }
+    });
     server.on('connection', (s) => this.track(s));
-    server.on('clientError', (_e, socket) => socket.destroy());
+    server.on('clientError', (_e, socket: Duplex) => {
+      // A request the parser could not read gets its answer, unless an answer is already under way.
+      if (socket.writable && !(socket as Socket).bytesWritten) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      else socket.destroy();
+    });
     return server;
   }
 
   private tunnel(req: IncomingMessage, client: Socket, head: Buffer): void {
-    const m = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(req.url ?? '');
-    if (!m) {
-      client.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+    client.on('error', () => client.destroy());
+    const authority = parseAuthority(req.url ?? '');
+    if (!authority) {
+      client.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const host = m[1];
-    const port = Number(m[2]);
+    const { host, port } = authority;
     const from = client.remoteAddress ?? '';
     const forbidden = () => void client.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n');
     try {
@@ -680,15 +792,19 @@ export class ProxyCore {
   }
 
   private forwardHttp(req: IncomingMessage, res: ServerResponse): void {
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
     let target: URL;
+    let port: number | null = null;
     try {
       target = new URL(req.url ?? '');
       if (target.protocol !== 'http:') throw new Error('not http');
+      port = target.port === '' ? 80 : parsePort(target.port);
+      if (port === null || !isWellFormedHost(target.hostname)) throw new Error('no destination');
     } catch {
-      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('the mixed port takes proxy requests only');
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('the mixed port takes proxy requests to a host and port only');
       return;
     }
-    const port = Number(target.port) || 80;
     const from = req.socket.remoteAddress ?? '';
     const forbidden = () => void res.writeHead(403, { 'Content-Length': '0' }).end();
     try {

@@ -1,5 +1,6 @@
 import { Agent, request } from 'undici';
 import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { LoopbackPortHolder } from '../platform/network';
 import { readCoreConfig } from './configModel';
 import { ProxyCore, REQUEST_WINDOW } from './proxyCore';
@@ -37,6 +38,31 @@ describe('the window of controller requests', () => {
       expect(new Set(held.map((r) => r.path)).has('/version?n=0')).toBe(false);
     } finally {
       await agent.close();
+      await core.close();
+    }
+  });
+
+  it('keeps no credential of a request: the bearer secret, a wrong one, cookies, a proxy login, nor on the traffic socket', async () => {
+    const secret = 'kept-records-secret-4242';
+    const core = await ProxyCore.start(readCoreConfig(`external-controller: 127.0.0.1:${await ports.hold()}\nsecret: ${secret}\n`), { portHolder: ports });
+    try {
+      const base = `http://127.0.0.1:${core.controllerPort}`;
+      const sent = [
+        { authorization: `Bearer ${secret}`, cookie: 'session=cookie-value-1' },
+        { authorization: 'Bearer wrong-secret-value', 'proxy-authorization': 'Basic cHJveHktbG9naW4=' },
+        {},
+      ];
+      for (const headers of sent) await (await request(`${base}/version`, { headers })).body.dump();
+      const ws = new WebSocket(`ws://127.0.0.1:${core.controllerPort}/traffic`, { headers: { authorization: `Bearer ${secret}`, cookie: 'session=cookie-value-2' } });
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.close();
+      const held = [...core.requests];
+      expect(held.map((r) => r.auth)).toEqual(['valid', 'invalid', 'none', 'valid']);
+      expect(held[3].headers).toMatchObject({ authorization: '[kept back]', cookie: '[kept back]' });
+      expect(held[0].headers).toMatchObject({ authorization: '[kept back]', cookie: '[kept back]' });
+      expect(held[1].headers).toMatchObject({ authorization: '[kept back]', 'proxy-authorization': '[kept back]' });
+      expect(JSON.stringify(held)).not.toMatch(/kept-records-secret|cookie-value|wrong-secret|cHJveHktbG9naW4/);
+    } finally {
       await core.close();
     }
   });

@@ -1,5 +1,6 @@
 /**
- * The latest records of a stream that never ends (the controller requests a core serves), in a
+ * The latest records of a stream that never ends (the controller requests a core serves, the
+ * VPN stand-in's channel calls), in a
  * window of fixed size, so that memory stays flat however long the core runs. Positions count
  * every record ever added: `length` is that count and `slice(mark)` gives the records added since
  * `length` read `mark`, as with an array, as long as they are still in the window.
@@ -42,6 +43,12 @@ export class RequestWindow<T> implements Iterable<T> {
 
   *[Symbol.iterator](): Iterator<T> {
     yield* this.slice();
+  }
+
+  /** The record at a position (negative counts from the end, as with an array); undefined once it left the window. */
+  at(i: number): T | undefined {
+    const p = i < 0 ? this.total + i : i;
+    return p >= this.first && p < this.total ? this.ring[p % this.capacity] : undefined;
   }
 
   some(test: (record: T) => boolean): boolean {

@@ -2,7 +2,7 @@
 // plainly, naming the folder as it was given, instead of a stack trace or a raw system text at
 // the first write), and what the atomic writer left there when a host was killed mid-write goes.
 import { access, constants, lstat, mkdir, readdir, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { nodeAtomicWriteIo, temporaryNameFor } from './atomicWrite';
 
 const REASONS: Record<string, [string, string]> = {
@@ -15,15 +15,26 @@ const REASONS: Record<string, [string, string]> = {
   EEXIST: ['a file stands where a folder should be', '路径中有同名文件'],
 };
 
-/** The data folder cannot take writes: the message names the folder as it was given, and why. */
+const hostIsChinese = () => (Intl.DateTimeFormat().resolvedOptions().locale || '').toLowerCase().startsWith('zh');
+
+/**
+ * The data folder cannot take writes. At the start the message names the folder as it was given
+ * (the user typed it); what goes to the page names no path: the page shows its own plain message
+ * for the name `DataFolderUnwritable` and the system's code (EROFS, EACCES, EPERM, ENOSPC, EDQUOT, …).
+ */
 export class DataFolderUnwritable extends Error {
   constructor(
     readonly dataDir: string,
     readonly code: string,
-    chinese = (Intl.DateTimeFormat().resolvedOptions().locale || '').toLowerCase().startsWith('zh'),
+    chinese = hostIsChinese(),
+    named = true,
   ) {
     const [en, zh] = REASONS[code] ?? [code, code];
-    super(chinese ? `数据文件夹 ${dataDir} 无法写入（${zh}）` : `The data folder ${dataDir} cannot be written (${en})`);
+    super(
+      chinese
+        ? `数据文件夹${named ? ` ${dataDir} ` : ''}无法写入（${zh}）`
+        : `The data folder${named ? ` ${dataDir}` : ''} cannot be written (${en})`,
+    );
     this.name = 'DataFolderUnwritable';
   }
 }
@@ -32,13 +43,24 @@ export class DataFolderUnwritable extends Error {
 const FOLDER_REFUSALS = new Set(['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT']);
 
 /**
- * The plain form of an error a write into the data folder met, or the error itself when it is
- * of another kind. A refused path (PathRefusedError) is the app's own fault and stays as it is.
+ * The plain form of an error a write into the data folder met, naming no path, or the error itself
+ * when it is of another kind. A refused path (PathRefusedError) is the app's own fault and stays as
+ * it is. A folder made inside one that turned read-only fails as ENOENT: the deepest part of its
+ * path that exists tells the real reason.
  */
-export function plainWriteError(e: unknown, dataDir: string): unknown {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || !FOLDER_REFUSALS.has(code) || (e as Error).name === 'PathRefusedError') return e;
-  return new DataFolderUnwritable(dataDir, code);
+export async function plainWriteError(e: unknown, dataDir: string): Promise<unknown> {
+  const error = e as { code?: unknown; syscall?: unknown; path?: unknown; name?: unknown } | null;
+  const code = error?.code;
+  if (typeof code !== 'string' || error?.name === 'PathRefusedError') return e;
+  if (FOLDER_REFUSALS.has(code)) return new DataFolderUnwritable(dataDir, code, hostIsChinese(), false);
+  if (code !== 'ENOENT' || error?.syscall !== 'mkdir' || typeof error.path !== 'string' || !isInside(error.path, dataDir)) return e;
+  const reason = await reasonFor(error.path, e);
+  return FOLDER_REFUSALS.has(reason) ? new DataFolderUnwritable(dataDir, reason, hostIsChinese(), false) : e;
+}
+
+function isInside(path: string, dir: string): boolean {
+  const rel = relative(resolve(dir), resolve(path));
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
 /** Why a folder cannot be created or written: asked of the deepest part of its path that exists. */
@@ -82,7 +104,8 @@ export function writerOfTemporary(name: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-function isRunning(pid: number): boolean {
+/** Whether a process of that id runs (as any user). */
+export function processIsRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -122,7 +145,7 @@ export async function removeWriterLeftovers(dir: string, now = Date.now(), depth
     }
     const pid = writerOfTemporary(name);
     if (pid === null || !info.isFile()) continue;
-    if (isRunning(pid) && now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
+    if (processIsRunning(pid) && now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
     await rm(path, { force: true });
     removed.push(path);
   }

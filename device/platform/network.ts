@@ -17,7 +17,10 @@ function bindOnce(port: number): Promise<number | null> {
   });
 }
 
-const refuse = (socket: Socket) => socket.destroy();
+const refuse = (socket: Socket) => {
+  socket.on('error', () => {});
+  socket.destroy();
+};
 
 /**
  * Loopback ports this process keeps bound from the moment one is chosen until a listener of this
@@ -29,16 +32,38 @@ export class LoopbackPortHolder {
   private readonly held = new Map<number, Server>();
 
   /** Binds a loopback port the system gives and keeps it. */
-  hold(): Promise<number> {
-    return new Promise((resolve, reject) => {
+  async hold(): Promise<number> {
+    const bound = await this.bind(0);
+    if (bound === null) throw new Error('no free loopback port');
+    return bound;
+  }
+
+  /** Binds this loopback port and keeps it; false when another process (or listener) has it. */
+  async holdPort(port: number): Promise<boolean> {
+    if (this.held.has(port)) return true;
+    return (await this.bind(port)) === port;
+  }
+
+  private bind(port: number): Promise<number | null> {
+    return new Promise((resolve) => {
       const server = createServer(refuse);
-      server.once('error', () => reject(new Error('no free loopback port')));
-      server.listen({ host: LOOPBACK, port: 0, exclusive: true }, () => {
+      server.once('error', () => resolve(null));
+      server.listen({ host: LOOPBACK, port, exclusive: true }, () => {
+        // Held for as long as the process runs: nothing that happens to it may end the process.
+        server.on('error', () => {});
         const bound = (server.address() as AddressInfo).port;
         this.held.set(bound, server);
         resolve(bound);
       });
     });
+  }
+
+  /** Lets one held port go (nothing when it is not held). */
+  async release(port: number): Promise<void> {
+    const server = this.held.get(port);
+    if (!server) return;
+    this.held.delete(port);
+    await new Promise((r) => server.close(r));
   }
 
   holds(port: number): boolean {
@@ -71,13 +96,15 @@ export class LoopbackPortHolder {
 
 /**
  * Network facts of the Node platform: loopback port probes and the interfaces' addresses. With a
- * holder, a free port given out stays bound until the core takes it, and a held port counts as free.
+ * holder, a port found free (or given out) is bound from then on until the core takes it, and a
+ * held port counts as free: another host on this machine probing the same port meanwhile finds it
+ * taken, instead of both choosing it and one core failing to start.
  */
 export function createNodeNetwork(holder?: LoopbackPortHolder): Network {
   return {
     async isLoopbackPortFree(port) {
       if (!Number.isInteger(port) || port < 1 || port > 65535) return false;
-      if (holder?.holds(port)) return true;
+      if (holder) return holder.holdPort(port);
       return (await bindOnce(port)) === port;
     },
     async freeLoopbackPort() {

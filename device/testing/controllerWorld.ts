@@ -165,11 +165,11 @@ export interface ControllerWorld extends BridgeWorld {
 // The bridge tests' wait, polling in real time (loopback I/O runs while the clock stands).
 export { until } from './bridgeWorld';
 
-export async function startControllerWorld(options: { portCandidates?: () => readonly number[] } = {}): Promise<ControllerWorld> {
+export async function startControllerWorld(options: { portCandidates?: () => readonly number[]; vpn?: NonNullable<Parameters<typeof startBridgeWorld>[0]>['vpn'] } = {}): Promise<ControllerWorld> {
   const clock = new ManualClock();
   // Only the controller runs on the hand-driven clock: the bridge's channel time-outs and waits stay
   // in real time (shortened), so a loopback answer is never overtaken by a clock moved on quickly.
-  const world = await startBridgeWorld();
+  const world = await startBridgeWorld({ vpn: options.vpn });
   resetControllerStaticsForTests();
   LatencyCache.resetForTests();
   PanelApiClient.resetForTests();

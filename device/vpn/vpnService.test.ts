@@ -10,7 +10,7 @@ import { NodeMethodChannel } from '../platform/methodChannel';
 import { createNodeNetwork } from '../platform/network';
 import { MemoryPreferences } from '../../src/platform/memory';
 import { FixtureInstalledApps } from '../platform/installedApps';
-import { VpnService } from './vpnService';
+import { VPN_LOG_WINDOW, VpnService } from './vpnService';
 
 async function freePort(): Promise<number> {
   return createNodeNetwork().freeLoopbackPort();
@@ -194,5 +194,27 @@ describe('VpnService running the core stand-in', () => {
     await call('setMode', { mode: 'direct' });
     vpn.faults.set('status', { notImplemented: true });
     await expect(call('status')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('what the VPN stand-in keeps of its calls', () => {
+  it('keeps a bounded window of the latest calls, notifications and tile states however long the page calls it', async () => {
+    const channel = new NodeMethodChannel();
+    const vpn = new VpnService({ channel });
+    const total = VPN_LOG_WINDOW * 2 + 17;
+    for (let i = 0; i < total; i++) {
+      await channel.invokeMethod(VPN_CHANNEL, 'updateNotification', { node: `n${i}`, speed: '↓1 B/s ↑1 B/s' });
+      await channel.invokeMethod(VPN_CHANNEL, 'updateTileState', { isActive: i % 2 === 0 });
+    }
+    await channel.invokeMethod(VPN_CHANNEL, 'status');
+    expect([...vpn.calls].length).toBe(VPN_LOG_WINDOW);
+    expect([...vpn.notifications].length).toBe(VPN_LOG_WINDOW);
+    expect([...vpn.tileHistory].length).toBe(VPN_LOG_WINDOW);
+    // The latest of each are there, and a mark taken by the count still finds what came after it.
+    expect(vpn.lastNotification?.node).toBe(`n${total - 1}`);
+    expect(vpn.tileActive).toBe((total - 1) % 2 === 0);
+    expect(vpn.calls.slice(-1).map((c) => c.method)).toEqual(['status']);
+    expect(vpn.calls.length).toBe(total * 2 + 1);
+    await vpn.close();
   });
 });

@@ -7,6 +7,13 @@ import type { NodeMethodChannel } from '../platform/methodChannel';
 import { checkConfigLikeCore } from '../core/configCheck';
 import { CoreConfigError, configDirOf, readCoreConfig } from '../core/configModel';
 import { CoreStartFailure, ProxyCore, type ProxyCoreOptions } from '../core/proxyCore';
+import { RequestWindow } from '../core/requestWindow';
+
+/**
+ * How many channel calls, notifications and tile states the service keeps for tests to read (the
+ * latest): the page calls it every second while connected, for as long as the host runs.
+ */
+export const VPN_LOG_WINDOW = 2000;
 
 export type VpnMethod = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
 
@@ -86,9 +93,9 @@ export class VpnService {
   /** Replaces the restrictedCompatStatus answer (null: no status; a text: given as it is). */
   compatReply: string | null | undefined = undefined;
   readonly faults = new Map<string, MethodFault>();
-  readonly calls: ChannelCall[] = [];
-  readonly notifications: NotificationRecord[] = [];
-  readonly tileHistory: boolean[] = [];
+  readonly calls = new RequestWindow<ChannelCall>(VPN_LOG_WINDOW);
+  readonly notifications = new RequestWindow<NotificationRecord>(VPN_LOG_WINDOW);
+  readonly tileHistory = new RequestWindow<boolean>(VPN_LOG_WINDOW);
   tilePending = false;
   /** Node addresses seen at successful starts (the compatibility mode's record). */
   readonly recordedHosts = new Set<string>();
@@ -101,6 +108,8 @@ export class VpnService {
   perAppRouting: PerAppRouting | null = null;
 
   private pendingStart: string | null = null;
+  /** The mixed port a stopped core handed back to the port holder, until the next core takes it or it is let go. */
+  private keptMixedPort: number | null = null;
   private bringUpTimer: ReturnType<typeof setTimeout> | null = null;
   private starting: Promise<void> = Promise.resolve();
 
@@ -247,7 +256,18 @@ export class VpnService {
   }
 
   private async launchNow(path: string): Promise<void> {
-    await this.stopCore();
+    // A restart keeps the old core's mixed port held until the new core takes it (or the start fails).
+    await this.stopCore(false);
+    let coreStarting = false;
+    try {
+      coreStarting = await this.startFrom(path);
+    } finally {
+      if (!coreStarting) await this.releaseKeptMixedPort();
+    }
+  }
+
+  /** Reads and checks the configuration and brings the core up; false when no core start was tried. */
+  private async startFrom(path: string): Promise<boolean> {
     this.configPath = path;
     const files = this.options.files;
     let text: string;
@@ -259,20 +279,20 @@ export class VpnService {
     }
     if (this.forcedStartError !== null) {
       this.lastStartError = this.forcedStartError;
-      return;
+      return false;
     }
     const refusal = checkConfigLikeCore(text);
     if (refusal !== '') {
       this.lastStartError = `Hub Parse Error: ${refusal}`;
       this.log('the core refused the configuration');
-      return;
+      return false;
     }
     let config;
     try {
       config = readCoreConfig(text, configDirOf(path), { log: (line) => this.log(line) });
     } catch (e) {
       this.lastStartError = `Hub Parse Error: ${e instanceof CoreConfigError ? e.message : String(e)}`;
-      return;
+      return false;
     }
     this.perAppRouting = await this.readPerAppRouting();
     // Android reports the VPN as running once it accepted the start; the core follows.
@@ -287,6 +307,8 @@ export class VpnService {
       } catch (e) {
         this.running = false;
         this.lastStartError = e instanceof CoreStartFailure ? e.message : `start error: ${String(e)}`;
+      } finally {
+        await this.releaseKeptMixedPort();
       }
     };
     if (this.controllerDelayMs > 0) {
@@ -294,18 +316,33 @@ export class VpnService {
         this.bringUpTimer = null;
         void bringUp();
       }, this.controllerDelayMs);
-      return;
+      return true;
     }
     await bringUp();
+    return true;
   }
 
-  private async stopCore(): Promise<void> {
+  /**
+   * Stops the core. For good (a stop, the VPN dropped, the service closed), its mixed port goes
+   * back to the system; for a restart the port holder keeps it for the next core, so that another
+   * program (another host on this machine) cannot take it in between.
+   */
+  private async stopCore(forGood = true): Promise<void> {
     if (this.bringUpTimer) clearTimeout(this.bringUpTimer);
     this.bringUpTimer = null;
     const core = this.core;
     this.core = null;
     this.running = false;
     await core?.close();
+    if (core?.mixedPort) this.keptMixedPort = core.mixedPort;
+    if (forGood) await this.releaseKeptMixedPort();
+  }
+
+  /** Lets the mixed port a stopped core left held go, unless the running core took it again. */
+  private async releaseKeptMixedPort(): Promise<void> {
+    const port = this.keptMixedPort;
+    this.keptMixedPort = null;
+    if (port !== null && this.core?.mixedPort !== port) await this.options.core?.portHolder?.release(port);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -220,17 +220,18 @@ describe('foundation: the app in Chromium through the device host', () => {
   });
 
   it('a session whose browser cannot start leaves no host and no folders behind', async () => {
-    const leftovers = async () => (await readdir(tmpdir())).filter((n) => /^qn-e2e-(data|chromium)-/.test(n)).sort();
-    const before = await leftovers();
+    // A temporary folder of its own: other runs on the machine make and remove theirs meanwhile.
+    const own = await mkdtemp(join(tmpdir(), 'qn-e2e-failed-start-'));
     const saved = process.env.CHROMIUM_PATH;
-    process.env.CHROMIUM_PATH = join(tmpdir(), 'qn-no-such-chromium');
+    process.env.CHROMIUM_PATH = join(own, 'qn-no-such-chromium');
     try {
-      await expect(E2eSession.start()).rejects.toThrow();
+      await expect(E2eSession.start({ tempDir: own })).rejects.toThrow();
+      expect(await readdir(own)).toEqual([]);
     } finally {
       if (saved === undefined) delete process.env.CHROMIUM_PATH;
       else process.env.CHROMIUM_PATH = saved;
+      await rm(own, { recursive: true, force: true });
     }
-    expect(await leftovers()).toEqual(before);
   });
 
   describe('refused requests change nothing', () => {

@@ -115,6 +115,8 @@ export interface StartOptions extends SessionOptions {
   harness?: boolean;
   /** Chromium switches besides the usual ones (the benches turn the frame-rate limit and vsync off). */
   browserArgs?: readonly string[];
+  /** Where the session's data folder and browser profile are made (default: the system's temporary folder). */
+  tempDir?: string;
 }
 
 /** One device host on its own data folder plus one browser profile, for one test file. */
@@ -135,8 +137,8 @@ export class E2eSession {
 
   static async start(options: StartOptions = {}): Promise<E2eSession> {
     const distDir = options.harness ? await builtHarnessApp() : await builtApp();
-    const dataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-data-'));
-    const userDataDir = await mkdtemp(join(tmpdir(), 'qn-e2e-chromium-'));
+    const dataDir = await mkdtemp(join(options.tempDir ?? tmpdir(), 'qn-e2e-data-'));
+    const userDataDir = await mkdtemp(join(options.tempDir ?? tmpdir(), 'qn-e2e-chromium-'));
     const s = new E2eSession(dataDir, userDataDir, distDir);
     try {
       if (options.sandbox) s.sandbox = await startSandbox(options.sandbox === true ? {} : options.sandbox);

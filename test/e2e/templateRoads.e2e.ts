@@ -66,14 +66,19 @@ describe.each([...corpusTemplates.keys()].map((name, i) => [name, i % 2 === 0 ? 
     if (fileName === 'ACL4SSR_Online_Full_MultiMode.ini') await road.session.screenshot(page, `roads-template-imported-${language}`);
 
     await page.click('[data-key="config-editor-save"]');
+    // Saved: the editor says so and is idle again with nothing unsaved, so the save has reached the file.
+    const saved = () => page.waitForSelector('[data-key="config-editor-screen"][data-busy="none"][data-dirty="false"]', { timeout: 30_000 });
+    await page.waitForFunction((saidSaved) => document.querySelector('[data-key="config-editor-message"]')?.textContent?.startsWith(saidSaved), language === 'en' ? 'Saved' : '已保存', { timeout: 30_000 });
+    await saved();
     await page.waitForFunction(() => document.querySelector('[data-key="check-panel-header"]')?.textContent?.startsWith('✅'));
     // The switch stays on from the template before; otherwise turning it on runs the core's check.
     if ((await page.locator('[data-key="config-editor-switch"]').getAttribute('data-checked')) !== 'true') await page.click('[data-key="config-editor-switch"]');
     await page.waitForFunction(() => document.querySelector('[data-key="config-editor-switch"]')?.getAttribute('data-checked') === 'true', undefined, { timeout: 30_000 });
+    await saved();
     expect(await page.locator('[data-key="check-panel-core"]').textContent()).toBe(language === 'en' ? 'Core check passed' : '内核检测通过');
-    const saved = JSON.parse(await readFile(join(road.support, 'config_profile.json'), 'utf8')) as { enabled: boolean; yaml: string };
-    expect(saved.enabled).toBe(true);
-    const block = parse(saved.yaml) as Block;
+    const stored = JSON.parse(await readFile(join(road.support, 'config_profile.json'), 'utf8')) as { enabled: boolean; yaml: string };
+    expect(stored.enabled).toBe(true);
+    const block = parse(stored.yaml) as Block;
     // The status line follows the last check, which may still be on its way after the save.
     await expect
       .poll(async () => (await page.locator('[data-key="config-editor-status"]').textContent())?.match(/\d+/g)?.map(Number), { timeout: 10_000 })

@@ -83,7 +83,7 @@ describe('a whole connect against the VPN service and core stand-ins', () => {
 
     const core = world.vpn.core!;
     expect(core.controllerPort).toBe(freePort);
-    expect(core.requests.some((r) => r.path === '/version' && r.headers.authorization === `Bearer ${secret}`)).toBe(true);
+    expect(core.requests.some((r) => r.path === '/version' && r.auth === 'valid')).toBe(true);
 
     // --- one HTTP exchange through the mixed port ---------------------------------------------
     const frames: TrafficSample[] = [];
@@ -120,7 +120,7 @@ describe('a whole connect against the VPN service and core stand-ins', () => {
 
     // --- the notification, at most once every 3 s ----------------------------------------------
     await until(() => world.vpn.notifications.length >= 2, 9000);
-    const notes = world.vpn.notifications;
+    const notes = world.vpn.notifications.slice();
     for (const n of notes) expect(n.speed).toMatch(/^↓\d+(\.\d)? (B|KB|MB)\/s ↑\d+(\.\d)? (B|KB|MB)\/s$/);
     for (let i = 1; i < notes.length; i++) expect(notes[i].at - notes[i - 1].at).toBeGreaterThanOrEqual(2900);
 
