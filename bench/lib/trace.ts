@@ -9,7 +9,7 @@ interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { name?: string };
+  readonly args?: { name?: string; src_func?: string };
 }
 
 export interface FrameWork {
@@ -27,6 +27,16 @@ export interface FrameWork {
   readonly mainEvents: ReadonlyMap<string, number>;
   /** The main thread's time (ms) in events of each name (nested events counted in each of theirs). */
   readonly mainEventMs: ReadonlyMap<string, number>;
+  /**
+   * The main thread's tasks by what posted them (PostImageToPlaceholder: a picture a worker drew on
+   * a canvas it owns reaching the page).
+   */
+  readonly mainTaskSources: ReadonlyMap<string, number>;
+}
+
+/** Pictures a second that workers drew on canvases they own and that reached the page. */
+export function workerPicturesPerSecond(work: FrameWork): number {
+  return ((work.mainTaskSources.get('PostImageToPlaceholder') ?? 0) * 1000) / work.windowMs;
 }
 
 /** A count of the main thread's events a second over the window. */
@@ -95,7 +105,12 @@ export async function traceFrameWork(page: Page, ms: number, during?: () => Prom
     mainEvents.set(e.name, (mainEvents.get(e.name) ?? 0) + 1);
     if (e.dur !== undefined) mainEventMs.set(e.name, (mainEventMs.get(e.name) ?? 0) + e.dur / 1000);
   }
+  const mainTaskSources = new Map<string, number>();
+  for (const t of mainTasks) {
+    const from = t.args?.src_func;
+    if (from) mainTaskSources.set(from, (mainTaskSources.get(from) ?? 0) + 1);
+  }
   const mainMs = perFrame.reduce((a, b) => a + b, 0);
   const longestTaskMs = mainTasks.reduce((m, t) => Math.max(m, t.dur! / 1000), 0);
-  return { perFrame, offMainMs, windowMs: (t1 - t0) / 1000, mainMs, longestTaskMs, mainEvents, mainEventMs };
+  return { perFrame, offMainMs, windowMs: (t1 - t0) / 1000, mainMs, longestTaskMs, mainEvents, mainEventMs, mainTaskSources };
 }

@@ -70,6 +70,9 @@ export function smoothWindow(values: readonly number[]): number[] {
   });
 }
 
+/** The scale a smoothed window is drawn at: its peak, at least the floor. */
+const chartPeak = (smoothed: readonly number[]) => Math.max(SPEED_CHART_MIN_SCALE, ...smoothed);
+
 export interface SpeedChartPaths {
   readonly line: string;
   readonly area: string;
@@ -91,8 +94,7 @@ export function speedChartPaths(width: number, height: number, current: readonly
   const a = easeInOut.transform(Math.min(1, Math.max(0, t)));
   const v = smoothWindow(current);
   const p = previous.length ? smoothWindow(previous) : v;
-  const peak = (xs: number[]) => Math.max(SPEED_CHART_MIN_SCALE, ...xs);
-  const m = peak(p) + (peak(v) - peak(p)) * a;
+  const m = chartPeak(p) + (chartPeak(v) - chartPeak(p)) * a;
   const o = width / (n - 2);
   const x = (i: number) => width - (n - i - 1) * o + (1 - a) * o;
   const y = (value: number) => height - (value / m) * (height - 2);
@@ -135,18 +137,19 @@ export interface SpeedChartGlide {
  * between the keyframes stays within a tenth of a pixel. Null when there is nothing to draw.
  */
 export function speedChartGlide(width: number, height: number, current: readonly number[], previous: readonly number[], samples = 24): SpeedChartGlide | null {
-  const from = speedChartPaths(width, height, current, previous, 0);
-  const to = speedChartPaths(width, height, current, previous, 1);
-  if (!from || !to) return null;
+  if (width <= 0 || height <= 0 || current.length < 3) return null;
+  // The scales the paths are drawn at, at the transition's start and end (see speedChartPaths).
+  const to = chartPeak(smoothWindow(current));
+  const from = previous.length ? chartPeak(smoothWindow(previous)) : to;
   const step = width / (current.length - 2);
   const keyframes = [];
   for (let i = 0; i <= samples; i++) {
     const t = i / samples;
     const a = easeInOut.transform(t);
-    const m = from.scale + (to.scale - from.scale) * a;
-    keyframes.push({ offset: t, transform: `translateX(${f2((1 - a) * step)}px) scaleY(${+(to.scale / m).toFixed(5)})` });
+    const m = from + (to - from) * a;
+    keyframes.push({ offset: t, transform: `translateX(${f2((1 - a) * step)}px) scaleY(${+(to / m).toFixed(5)})` });
   }
-  return { keyframes, scaleChange: to.scale / from.scale };
+  return { keyframes, scaleChange: to / from };
 }
 
 // ---------------------------------------------------------------- usage wave

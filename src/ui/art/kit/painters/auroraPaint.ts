@@ -1,6 +1,7 @@
-// The aurora's blobs and their painting: plain functions of a 2D context and the running time, used
-// on the UI thread and in the aurora's worker (./auroraWorker) alike.
+// The aurora's blobs, their painting and their clock: plain code of a 2D context and the running
+// time, used on the UI thread and in the aurora's worker (./auroraWorker) alike.
 import { css, withOpacity, type Argb } from '../../../../app/color';
+import type { CanvasPainter, PaintSurface } from '../../../kit/canvasWorker';
 import { cubic } from '../../../kit/springs';
 import type { Canvas2D } from './canvas';
 
@@ -58,3 +59,95 @@ export function paintAurora(ctx: Canvas2D, width: number, height: number, t: num
   });
 }
 
+export const AURORA_TICK_MS = 66;
+
+/** The clock of the layer: seconds of running time, ticking every 66 ms while it may run. */
+export class AuroraClock {
+  seconds = 0;
+  /** Running time banked before the current run. */
+  private bankedMs = 0;
+  private runStart = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  start(): void {
+    if (this.timer !== undefined) return;
+    this.runStart = performance.now();
+    this.timer = setInterval(() => {
+      this.seconds = (this.bankedMs + performance.now() - this.runStart) / 1000;
+      for (const l of [...this.listeners]) l();
+    }, AURORA_TICK_MS);
+  }
+
+  stop(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.bankedMs += performance.now() - this.runStart;
+  }
+}
+
+/** What the aurora's worker paints from: the layer's box and look, and whether it may run. */
+export interface AuroraPicture {
+  readonly width: number;
+  readonly height: number;
+  /** Canvas pixels per logical pixel. */
+  readonly ratio: number;
+  readonly colors: readonly Argb[];
+  readonly opacity: number;
+  /** The layer may run (shown, visible, motion allowed). */
+  readonly running: boolean;
+}
+
+/**
+ * The worker's side: it owns the canvas and its own clock, which runs while the page says the
+ * layer may, so that a tick costs the page nothing at all.
+ */
+export class AuroraWorkerPainter implements CanvasPainter<AuroraPicture> {
+  private picture: AuroraPicture | null = null;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly canvas: PaintSurface,
+    readonly clock: AuroraClock = new AuroraClock(),
+  ) {
+    this.unsubscribe = clock.subscribe(() => this.draw());
+  }
+
+  update(picture: AuroraPicture): void {
+    const before = this.picture;
+    this.picture = picture;
+    if (picture.running) this.clock.start();
+    else this.clock.stop();
+    // A new box or look shows at once; leave to run alone changes nothing drawn.
+    if (!before || before.width !== picture.width || before.height !== picture.height || before.ratio !== picture.ratio || before.opacity !== picture.opacity || before.colors.join() !== picture.colors.join()) this.draw();
+  }
+
+  dispose(): void {
+    this.clock.stop();
+    this.unsubscribe();
+  }
+
+  private draw(): void {
+    const { canvas, picture: p } = this;
+    if (!p || p.width <= 0 || p.height <= 0) return;
+    const w = Math.max(1, Math.round(p.width * p.ratio));
+    const h = Math.max(1, Math.round(p.height * p.ratio));
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+    const ctx = canvas.getContext('2d') as Canvas2D | null;
+    if (!ctx) return;
+    ctx.setTransform(p.ratio, 0, 0, p.ratio, 0, 0);
+    ctx.clearRect(0, 0, p.width, p.height);
+    paintAurora(ctx, p.width, p.height, this.clock.seconds, p.colors, p.opacity);
+  }
+}
