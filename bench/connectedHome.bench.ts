@@ -2,11 +2,13 @@
 // phone: the main-thread work a second and the Paint events a second, read from a Chromium trace
 // of the renderer, and the animation frames it runs; then the same on a connected home with no
 // traffic, where only the look's own animations run. The traffic is a steady download, measured
-// once its first seconds have passed. Each figure is the median of several windows
+// once its first seconds have passed. The measured home is opened afresh once connected, as a
+// phone reopens the app, so that no mouse pointer rests on it (a phone has none). Each figure is the median of several windows
 // and is printed as a ratio to the classic look's in the same run. Printed, never asserted.
 import { downloadThroughMixedPort } from '../test/e2e/mixedPortDownload';
 import { median, MIN_RUNS, ratioText, spread } from './lib/frames';
-import { HOME_LOOKS, homeMarkScript, reloadHome, setHomeConnected, signIn, useHomeLook, type HomeLook } from './lib/homeLooks';
+import type { Page } from 'playwright-core';
+import { HOME_LOOKS, homeMarkScript, reloadHome, reopenHome, setHomeConnected, signIn, useHomeLook, waitHomeConnected, type HomeLook } from './lib/homeLooks';
 import { startBenchSession, type BenchSession } from './lib/session';
 import { perSecond, traceFrameWork, type FrameWork } from './lib/trace';
 
@@ -23,15 +25,15 @@ function figures(w: FrameWork): Figures {
   return { mainMsPerSecond: (w.mainMs * 1000) / w.windowMs, paintsPerSecond: perSecond(w, 'Paint'), framesPerSecond: perSecond(w, 'FireAnimationFrame') };
 }
 
-async function windows(b: BenchSession, traffic: boolean): Promise<Figures[]> {
+async function windows(b: BenchSession, page: Page, traffic: boolean): Promise<Figures[]> {
   const out: Figures[] = [];
   for (let i = 0; i < MIN_RUNS; i++) {
     const download = traffic ? await downloadThroughMixedPort(b.session.host.vpn.core!.mixedPort!, (WINDOW_MS + SETTLE_MS) / 1000 + 2) : null;
     try {
       // A download that goes on: the samples of its first seconds (the charts' scale climbing from
       // nothing to the download's rate) are behind the window.
-      if (traffic) await b.page.waitForTimeout(SETTLE_MS);
-      out.push(figures(await traceFrameWork(b.page, WINDOW_MS)));
+      if (traffic) await page.waitForTimeout(SETTLE_MS);
+      out.push(figures(await traceFrameWork(page, WINDOW_MS)));
     } finally {
       await download?.close();
     }
@@ -49,16 +51,20 @@ export default async function run(): Promise<void> {
     await signIn(b);
     const idle = new Map<HomeLook, Figures[]>();
     const busy = new Map<HomeLook, Figures[]>();
+    let page = b.page;
     for (const look of HOME_LOOKS) {
       await useHomeLook(b, look);
-      await reloadHome(b.page);
-      await b.page.waitForSelector('[data-key="snack-bar"]', { state: 'detached', timeout: 8000 }).catch(() => {});
-      await setHomeConnected(b.page, look, true);
-      await b.page.waitForTimeout(1500);
+      await reloadHome(page);
+      await page.waitForSelector('[data-key="snack-bar"]', { state: 'detached', timeout: 8000 }).catch(() => {});
+      await setHomeConnected(page, look, true);
+      page = await reopenHome(b, page);
+      await waitHomeConnected(page, look);
+      await page.waitForSelector('[data-key="snack-bar"]', { state: 'detached', timeout: 8000 }).catch(() => {});
+      await page.waitForTimeout(1500);
       // No traffic yet: only the look's own animations run.
-      idle.set(look, await windows(b, false));
-      busy.set(look, await windows(b, true));
-      await setHomeConnected(b.page, look, false);
+      idle.set(look, await windows(b, page, false));
+      busy.set(look, await windows(b, page, true));
+      await setHomeConnected(page, look, false);
     }
     const report = (label: string, runs: Map<HomeLook, Figures[]>, goal: string) => {
       const med = (look: HomeLook, pick: (x: Figures) => number) => median(runs.get(look)!.map(pick));

@@ -1,6 +1,7 @@
 // The home of each look through the device host and the sandbox: which look the next load shows,
 // when its home can be used, and connecting it. For the benches that compare the looks' homes.
 import type { Page } from 'playwright-core';
+import { preparePage } from './frames';
 import type { BenchSession } from './session';
 
 export const HOME_LOOKS = ['classic', 'harbor', 'minimal', 'editorial', 'aurora'] as const;
@@ -52,6 +53,23 @@ export async function reloadHome(page: Page): Promise<number> {
   return waitForMark(page, 'interactive');
 }
 
+/**
+ * The home opened again in a new tab of the session's browser, the old tab closed: the app as a
+ * phone reopens it (while connected, say). No mouse pointer has been on the new page, as none is
+ * on a phone; a pointer left resting on a page (where the last click put it) makes the browser
+ * hit-test under it after every change of layout, work a finger does not cause.
+ */
+export async function reopenHome(b: BenchSession, page: Page): Promise<Page> {
+  const next = await b.session.context.newPage();
+  await preparePage(next);
+  await next.setViewportSize(page.viewportSize() ?? { width: 412, height: 860 });
+  await next.addInitScript({ content: homeMarkScript });
+  await page.close();
+  await next.goto(b.session.host.url);
+  await waitForMark(next, 'interactive');
+  return next;
+}
+
 const connectControl: Record<HomeLook, string> = {
   classic: key('classic-connect-dial'),
   harbor: key('hbr-dash-start'),
@@ -71,6 +89,11 @@ export async function setHomeConnected(page: Page, look: HomeLook, on: boolean):
   if (await page.$(connectedState(look, on))) return;
   await page.click(connectControl[look]);
   await page.waitForSelector(connectedState(look, on), { timeout: 30_000 });
+}
+
+/** Waits until the home says it is connected (one reopened while the VPN runs finds it so by itself). */
+export async function waitHomeConnected(page: Page, look: HomeLook): Promise<void> {
+  await page.waitForSelector(connectedState(look, true), { timeout: 30_000 });
 }
 
 /** Signs in with the sandbox's demo account on the login page, and waits for the home to download and cache the subscription. */
