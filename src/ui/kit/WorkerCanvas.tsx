@@ -138,3 +138,16 @@ function HandedCanvas<D>({ kind, data, style, dataKey }: { kind: CanvasWorkerKin
   useLayoutEffect(() => link.current?.post(data), [kind, data]);
   return <div ref={host} data-key={dataKey} data-painter="worker" style={{ position: 'absolute', inset: 0, ...style }} />;
 }
+
+/**
+ * The series as last rendered when it holds the same values: a painter's data built from it then
+ * stays the same object, and a sample that changes nothing shown sends nothing to the worker.
+ */
+export function useSameSeries(series: readonly number[]): readonly number[] {
+  const last = useRef<readonly number[] | null>(null);
+  const prev = last.current;
+  const same = prev !== null && prev.length === series.length && prev.every((v, i) => Object.is(v, series[i]));
+  const kept = same ? prev : series;
+  last.current = kept;
+  return kept;
+}

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperti
 import { css, type Argb } from '../../../app/color';
 import { motionDuration, useMotionDuration, usePlatformDisablesAnimations } from '../../../app/motion';
 import { AnimatedValue, cubic } from '../springs';
-import { CanvasWorkerKind, WorkerCanvas } from '../WorkerCanvas';
+import { CanvasWorkerKind, useSameSeries, WorkerCanvas } from '../WorkerCanvas';
 import { scaleAlpha, useBoxSize } from './common';
 import {
   sameWindow,
@@ -113,11 +113,7 @@ export function HarborSpeedChart({ samples, color, height, dataKey }: { samples:
   const box = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(box);
   const transitionMs = useMotionDuration(SPEED_CHART_TRANSITION_MS);
-  // A window like the last one keeps its identity, so that it sends nothing.
-  const shown = useRef<readonly number[] | null>(null);
-  const next = speedChartWindow(samples);
-  const series = shown.current && sameWindow(shown.current, next) ? shown.current : next;
-  shown.current = series;
+  const series = useSameSeries(speedChartWindow(samples));
   const ratio = typeof globalThis.devicePixelRatio === 'number' && globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
   const line = css(color);
   const fill = css(scaleAlpha(color, SPEED_CHART_FILL_OPACITY));
