@@ -357,6 +357,7 @@ function NodeRows({
       rowHeight={tileHeight}
       rowStride={rowHeight}
       initialScrollTop={initialScrollTop}
+      viewport={{ width, height: viewportHeight }}
       rowStyle={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: GRID_SPACING }}
     >
       {(rowIndex) =>
