@@ -106,6 +106,11 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
   useEffect(() => () => progress.stop(), [progress]);
 
   const settledOpen = motion === 'open' && rows > 0;
+  // Past the card's first commit: rows that come now come with a tap, not with the page.
+  const built = useRef(false);
+  useEffect(() => {
+    built.current = true;
+  }, []);
   const settledClosed = motion === 'closed';
 
   const stableSelect = useRef(props.onSelectNode);
@@ -164,7 +169,7 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
       entries.length === 0 ? (
         <EmptyBody progress={progress} eased={eased} />
       ) : (
-        <RowsBody moving={!settledOpen} progress={progress} eased={eased} rows={rows} rowHeight={sizes.row} scrollRef={scrollRef} renderRow={renderRow} />
+        <RowsBody moving={!settledOpen} withCard={!built.current} progress={progress} eased={eased} rows={rows} rowHeight={sizes.row} scrollRef={scrollRef} renderRow={renderRow} />
       );
   }
 
@@ -190,6 +195,8 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
 interface RowsBodyProps {
   /** Opening or closing: the body's height follows the eased progress and the rows stagger in. */
   readonly moving: boolean;
+  /** The body comes with the card itself (a card open when the page is built), not with a tap that opens it. */
+  readonly withCard: boolean;
   readonly progress: AnimatedValue;
   readonly eased: () => number;
   readonly rows: number;
@@ -205,15 +212,18 @@ interface RowsBodyProps {
  * down into place, the middle ones first. Frames write these styles directly. Once open the clip
  * goes and the same rows stay.
  */
-function RowsBody({ moving, progress, eased, rows, rowHeight, scrollRef, renderRow }: RowsBodyProps) {
+function RowsBody({ moving, withCard, progress, eased, rows, rowHeight, scrollRef, renderRow }: RowsBodyProps) {
   // The rows need the page's scroller in the document; a card open from the start comes with it.
   const [attached, setAttached] = useState(() => scrollRef.current !== null);
   useLayoutEffect(() => {
     if (!attached) setAttached(true);
   }, [attached]);
-  // They are built in a render of their own, after the card's first frame, that React may cut into
-  // pieces between frames: the tap's own task then holds the header and the clip alone.
-  const ready = useDeferredValue(attached, false);
+  // A card opened by a tap builds them in a render of their own, after the card's first frame, that
+  // React may cut into pieces between frames: the tap's own task then holds the header and the clip
+  // alone. A card open when the page is built shows them in the page's first frame.
+  const [immediate] = useState(withCard);
+  const deferred = useDeferredValue(attached, false);
+  const ready = immediate ? attached : deferred;
   const viewport = scrollRef.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800);
   const n = animatedRowCount(rows, viewport, rowHeight);
   const outer = useRef<HTMLDivElement>(null);
