@@ -13,7 +13,7 @@ import { parse as yamlParse, parseDocument } from 'yaml';
 import { VPN_CHANNEL, setPlatform } from '../src/platform';
 import { MemoryMethodChannel, MemoryPreferences, createMemoryPlatform } from '../src/platform/memory';
 import { registerTasks } from '../src/platform/tasks';
-import { LogBuffer } from '../src/core/log';
+import { LogBuffer } from '../src/log';
 import { SecureConfigService } from '../src/model/secureConfig';
 import { ConfigProfile } from '../src/config/compose/configProfile';
 import { prepareCoreConfig } from '../src/config/compose/compose';

@@ -1,6 +1,6 @@
 // The data folder at the device host's start: leftovers of a write cut short go (only the atomic
 // writer's own names), and a folder that takes no writes is said plainly, naming the folder given.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { startDeviceHost, type DeviceHost } from './host';
 import { repoRoot } from './paths';
 import { temporaryNameFor } from './platform/atomicWrite';
 import { DataFolderUnwritable, ensureWritable, writerOfTemporary } from './platform/dataFolder';
-import type { LiveHostInfo } from './testing/liveHost';
+import { canMountReadOnly, startMountedHost } from './testing/mountedHost';
 
 let root: string;
 let distDir: string;
@@ -109,8 +109,7 @@ describe('a data folder that takes no writes', () => {
   });
 
   // A read-only mount needs a mount namespace of its own (root, with unshare).
-  const canMount = spawnSync('unshare', ['-m', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs /mnt'], { stdio: 'ignore' }).status === 0;
-  it.skipIf(!canMount).each([
+  it.skipIf(!canMountReadOnly).each([
     ['an empty read-only folder', ''],
     ['a folder to make inside a read-only one', '/quillon'],
   ])('npm start says plainly that %s cannot be written, and exits', async (_, below) => {
@@ -124,23 +123,14 @@ describe('a data folder that takes no writes', () => {
     expect(run.stdout).not.toContain('Open this address');
   });
 
-  it.skipIf(!canMount)('answers a file import into a folder that turned read-only while the host runs with the plain refusal, naming no path', async () => {
-    const mount = await mkdtemp(join(tmpdir(), 'qn-ro-live-'));
-    const script = `mount -t tmpfs tmpfs '${mount}' && exec '${process.execPath}' --import tsx '${join(repoRoot, 'device/testing/liveHost.ts')}' '${mount}/data' '${distDir}'`;
-    const child = spawn('unshare', ['-m', 'sh', '-c', script], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' } });
+  it.skipIf(!canMountReadOnly)('answers a file import into a folder that turned read-only while the host runs with the plain refusal, naming no path', async () => {
+    const host = await startMountedHost(distDir);
     try {
-      const info = await new Promise<LiveHostInfo>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]) as LiveHostInfo);
-        });
-        child.once('exit', (code) => reject(new Error(`the host exited (${code}) before it served`)));
-      });
-      const support = `${mount}/data/support`;
+      const { info } = host;
+      const support = `${host.dataDir}/support`;
       const call = (method: string, params: Record<string, unknown>) => rpcTo(info.hostPort, info.token, method, params);
       expect((await call('files.writeText', { path: `${support}/before.yaml`, text: 'a: 1' })).ok).toBe(true);
-      expect(spawnSync('nsenter', ['-t', String(info.pid), '-m', 'mount', '-o', 'remount,ro', mount]).status).toBe(0);
+      host.makeReadOnly();
       // The import's road: a new profile file in a folder not made yet, then one beside an existing file.
       for (const path of [`${support}/profiles/imported.yaml`, `${support}/after.yaml`]) {
         const reply = await call('files.writeText', { path, text: 'proxies: []' });
@@ -151,10 +141,7 @@ describe('a data folder that takes no writes', () => {
       expect((await call('files.readText', { path: `${support}/missing.yaml` })).error).toMatchObject({ code: 'ENOENT' });
       expect((await call('files.readText', { path: `${support}/before.yaml` })).result).toBe('a: 1');
     } finally {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await gone;
-      await rm(mount, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      await host.close();
     }
   });
 });

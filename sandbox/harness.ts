@@ -97,7 +97,7 @@ export async function waitForRequest(
 export async function resetClientState(): Promise<void> {
   const service = await import('../src/service');
   const { SecureConfigService } = await import('../src/model/secureConfig');
-  const { LogBuffer } = await import('../src/core/log');
+  const { LogBuffer } = await import('../src/log');
   service.SecurityService.resetForTests();
   service.UserAgentService.resetForTests();
   service.PanelApiClient.resetForTests();

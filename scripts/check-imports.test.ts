@@ -14,6 +14,8 @@ afterAll(() => {
 /** Files that every edge may point at: one module per folder the rules name. */
 const targets = [
   'src/platform/index.ts',
+  'src/log/index.ts',
+  'src/core/log/index.ts',
   'src/model/profile.ts',
   'src/core/controller/index.ts',
   'src/app/index.ts',
@@ -82,15 +84,23 @@ const forbidden = [
   ['ui/web may import only ui/kit', 'src/ui/web/chat/Chat.tsx', 'src/ui/start/LoginPage.tsx'],
   ['ui/start may import only', 'src/ui/start/Splash.tsx', 'src/ui/shell/navigation.tsx'],
   ['ui/classic may import only', 'src/ui/classic/settings/Row.tsx', 'src/ui/start/LoginPage.tsx'],
-  ['ui/shell may import only', 'src/ui/shell/HomePage.tsx', 'src/ui/art/ArtShell.tsx'],
-  ['the shell uses of the classic look only its home and its settings sheet', 'src/ui/shell/presenter.tsx', 'src/ui/classic/NodeListSheet.tsx'],
-  ['the shell uses of the classic look only its home and its settings sheet', 'src/ui/shell/profiles.tsx', 'src/ui/classic/pieces.tsx'],
+  ['the shell imports no look', 'src/ui/shell/Home.tsx', 'src/ui/art/ArtShell.tsx'],
+  ['the shell imports no look', 'src/ui/shell/presenter.tsx', 'src/ui/classic/NodeListSheet.tsx'],
+  ['the shell imports no look', 'src/ui/shell/HomePage.tsx', 'src/ui/classic/home/ClassicHome.tsx'],
+  ['the shell imports no look', 'src/ui/shell/navigation.lazy.ts', 'src/ui/classic/settings/index.ts'],
+  ['the shell imports no look', 'src/ui/shell/Page.again.ts', 'src/ui/harbor/HarborShell.tsx'],
   ['ui/shell may import only', 'src/ui/shell/harness.tsx', 'src/ui/harness/HarnessPage.tsx'],
   ['ui/other is not a known ui folder', 'src/ui/other/Thing.tsx', 'src/ui/kit/buttons.tsx'],
   ['is not a known ui folder', 'src/ui/loose.ts', 'src/ui/kit/buttons.tsx'],
   ['(app) imports', 'src/app/MyApp.tsx', 'src/ui/kit/index.ts'],
   ['(core) imports', 'src/core/controller/look.ts', 'src/app/index.ts'],
   ['(model) imports', 'src/model/store.ts', 'src/core/controller/index.ts'],
+  // Nothing below the core reaches into it, not even for a log that would sit there.
+  ['(model) imports', 'src/model/keys.ts', 'src/core/log/index.ts'],
+  ['(config) imports', 'src/config/compose/compose.ts', 'src/core/log/index.ts'],
+  ['(service) imports', 'src/service/account.side.ts', 'src/core/controller/index.ts'],
+  ['(log) imports', 'src/log/export.ts', 'src/model/profile.ts'],
+  ['(log) imports', 'src/log/mask.ts', 'src/core/controller/index.ts'],
   ['must not reach device/ or sandbox/', 'src/platform/host.ts', 'device/host.ts'],
 ] as const;
 
@@ -106,13 +116,15 @@ const allowed = [
   ['src/ui/kit/Card.tsx', 'src/app/theme.ts'],
   ['src/ui/profilePages/AddSheet.tsx', 'src/ui/tools/LogScreen.tsx'],
   ['src/ui/start/login/Login.tsx', 'src/ui/web/WebViewPage.tsx'],
-  ['src/ui/shell/HomePage.tsx', 'src/ui/classic/home/ClassicHome.tsx'],
-  ['src/ui/shell/navigation2.tsx', 'src/ui/classic/settings/index.ts'],
+  ['src/ui/classic/register.ts', 'src/ui/shell/templateShells.ts'],
   ['src/ui/shell/profiles.tsx', 'src/ui/profilePages/ProfilesPage.tsx'],
   ['src/ui/shell/presenter.tsx', 'src/ui/start/LoginPage.tsx'],
   ['src/ui/harness/ClassicHarness.tsx', 'src/ui/classic/NodeListSheet.tsx'],
   ['src/ui/web/handoff/Handoff.tsx', 'src/app/index.ts'],
   ['src/app/start.tsx', 'src/core/controller/index.ts'],
+  ['src/model/store.ts', 'src/log/index.ts'],
+  ['src/service/account.ts', 'src/log/index.ts'],
+  ['src/log/export.ts', 'src/platform/index.ts'],
   // The entry wires every layer; tests may reach anything.
   ['src/main.tsx', 'src/ui/harbor/HarborShell.tsx'],
   ['src/ui/kit/Card.test.tsx', 'src/ui/art/ArtShell.tsx'],
@@ -134,6 +146,20 @@ describe('the import check', () => {
 
   it('passes the allowed edges', () => {
     expect(checkImports(tree(allowed))).toEqual([]);
+  });
+
+  it('refuses a circle of imports across folders, and only that one', () => {
+    const problems = checkImports(
+      tree([
+        // Two folders of the same floor that import each other.
+        ['src/core/controller/a.ts', 'src/core/bridge/b.ts'],
+        ['src/core/bridge/b.ts', 'src/core/controller/a.ts'],
+        // Files of one folder may import one another in circles.
+        ['src/core/home/c.ts', 'src/core/home/d.ts'],
+        ['src/core/home/d.ts', 'src/core/home/c.ts'],
+      ]),
+    );
+    expect(problems).toEqual(['src/core/bridge/b.ts → src/core/controller/a.ts → src/core/bridge/b.ts: a circle of imports across folders (a folder\'s files may import one another in circles, folders may not)']);
   });
 
   it('passes this repository', () => {

@@ -3,6 +3,7 @@ import { canonicalLanguageCode, loadHarnessScreens, registerHarnessScreens, main
 import { installFrameView } from './ui/kit';
 import { PlaceholderPage, setHomePage, setLogScreenPage, SplashScreen } from './ui/start';
 import { registerArtLook } from './ui/art/register';
+import { registerClassicLook } from './ui/classic/register';
 import { registerHarborLook } from './ui/harbor/register';
 import { Suspense } from 'react';
 import { HomePage } from './ui/shell';
@@ -21,7 +22,9 @@ setLogScreenPage(() => (
     </Suspense>
   </LookLoadBoundary>
 ));
-// The template looks hand over their shells, and their screens for the harness page.
+// The looks hand over what the home shows: the classic dashboard and settings sheet, the template
+// shells, and their screens for the harness page.
+registerClassicLook();
 registerArtLook();
 registerHarborLook();
 

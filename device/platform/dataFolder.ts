@@ -3,6 +3,7 @@
 // the first write), and what the atomic writer left there when a host was killed mid-write goes.
 import { access, constants, lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { isStorageRefusalCode } from '../../src/model/errors';
 import { nodeAtomicWriteIo, temporaryNameFor } from './atomicWrite';
 
 const REASONS: Record<string, [string, string]> = {
@@ -39,9 +40,6 @@ export class DataFolderUnwritable extends Error {
   }
 }
 
-/** Error codes of a write that the folder itself refused (not a path the app got wrong). */
-const FOLDER_REFUSALS = new Set(['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT']);
-
 /**
  * The plain form of an error a write into the data folder met, naming no path, or the error itself
  * when it is of another kind. A refused path (PathRefusedError) is the app's own fault and stays as
@@ -52,10 +50,11 @@ export async function plainWriteError(e: unknown, dataDir: string): Promise<unkn
   const error = e as { code?: unknown; syscall?: unknown; path?: unknown; name?: unknown } | null;
   const code = error?.code;
   if (typeof code !== 'string' || error?.name === 'PathRefusedError') return e;
-  if (FOLDER_REFUSALS.has(code)) return new DataFolderUnwritable(dataDir, code, hostIsChinese(), false);
+  // The codes of a write the folder itself refused (not a path the app got wrong): the page's own list.
+  if (isStorageRefusalCode(code)) return new DataFolderUnwritable(dataDir, code, hostIsChinese(), false);
   if (code !== 'ENOENT' || error?.syscall !== 'mkdir' || typeof error.path !== 'string' || !isInside(error.path, dataDir)) return e;
   const reason = await reasonFor(error.path, e);
-  return FOLDER_REFUSALS.has(reason) ? new DataFolderUnwritable(dataDir, reason, hostIsChinese(), false) : e;
+  return isStorageRefusalCode(reason) ? new DataFolderUnwritable(dataDir, reason, hostIsChinese(), false) : e;
 }
 
 function isInside(path: string, dir: string): boolean {

@@ -15,7 +15,7 @@ import { SecureConfigService } from '../../src/model/secureConfig';
 import { setPlatform, type Platform } from '../../src/platform';
 import { SecurityService } from '../../src/service/security';
 import { UserAgentService } from '../../src/service/userAgent';
-import { LogBuffer } from '../../src/core/log';
+import { LogBuffer } from '../../src/log';
 import { resetStartConfigQueueForTests } from '../../src/core/bridge/startConfig';
 import { NetworkInfo } from '../../src/service/networkInfo';
 

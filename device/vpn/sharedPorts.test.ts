@@ -4,7 +4,7 @@
 // the start by name, and the app says so instead of connected.
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LogBuffer } from '../../src/core/log';
+import { LogBuffer } from '../../src/log';
 import { VPN_CHANNEL } from '../../src/platform/methodChannel';
 import { readCoreConfig } from '../core/configModel';
 import { ProxyCore } from '../core/proxyCore';

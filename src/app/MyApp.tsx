@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { logPrint } from '../core/log';
+import { logPrint } from '../log';
 import { hasPlatform, platform } from '../platform';
 import { artSkinOf, type ThemeMode, type ThemeService, type UiTemplate } from './themeService';
 import type { Brightness } from './artSkinTheme';

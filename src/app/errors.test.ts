@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, PlatformException } from '../platform';
-import { holdSecret, resetSecretsForTests, SECRET_MASK } from '../core/log';
+import { holdSecret, resetSecretsForTests, SECRET_MASK } from '../log';
 import { AuthExpiredException, InvalidServerResponse, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from '../service/errors';
 import { ProfileErrorCode, ProfileException } from '../model/errors';
 import {

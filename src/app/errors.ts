@@ -1,6 +1,6 @@
 import { HttpError, PlatformException } from '../platform';
-import { scrubSecrets } from '../core/log';
-import { isStorageRefusal, ProfileErrorCode, ProfileException } from '../model/errors';
+import { scrubSecrets } from '../log';
+import { isStorageRefusal, storageRefusedText } from '../model/errors';
 import { errorText, InvalidServerResponse } from '../service/errors';
 import type { AppStrings } from './strings';
 
@@ -40,7 +40,7 @@ const titles: Record<UserErrorKind, [zh: string, en: string]> = {
   vpnPermission: ['需要允许 VPN 权限', 'VPN permission is needed'],
   otherVpnActive: ['已有其他 VPN 在运行', 'Another VPN is already running'],
   vpnStart: ['VPN 启动失败', 'The VPN failed to start'],
-  storage: ['应用数据无法写入：存储空间已满或只读', "The app's data cannot be written: the storage is full or read-only"],
+  storage: [storageRefusedText.zh, storageRefusedText.en],
   unknown: ['操作没有成功', "That didn't work"],
 };
 
@@ -212,7 +212,7 @@ function classify(error: unknown, depth = 0): UserErrorKind {
     return 'vpnStart';
   }
   if (name === 'AuthExpiredException') return 'auth';
-  if (isStorageRefusal(error) || (error instanceof ProfileException && error.code === ProfileErrorCode.notWritable)) return 'storage';
+  if (isStorageRefusal(error)) return 'storage';
   if (name === 'SubscriptionDownloadFailure' && isObj(error)) {
     const errors = Array.isArray(error.errors) ? (error.errors as unknown[]) : [];
     if (errors.length === 0) return 'network';

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { logPrint as debugPrint } from '../core/log';
+import { logPrint as debugPrint } from '../log';
 import { ChangeNotifier } from './notifier';
 import { canonicalLanguageCode } from './strings';
 

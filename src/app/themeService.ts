@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import type { Preferences } from '../platform';
 import { artAccentFor, artSkins, type ArtSkin } from './artSkinTheme';
 import type { Argb } from './color';
-import { logPrint as debugPrint } from '../core/log';
+import { logPrint as debugPrint } from '../log';
 import { ChangeNotifier } from './notifier';
 
 export const UiTemplate = {

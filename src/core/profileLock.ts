@@ -1,6 +1,6 @@
 // One profile operation at a time (switching, updating, editing, importing, deleting a profile),
 // and what a connect or another operation may do while one runs.
-import { logPrint } from './log';
+import { logPrint } from '../log';
 import { ProfileErrorCode, ProfileException, busyProfileError, profileErrorMessage } from '../model/errors';
 import { DEFAULT_SNACK_MS, ProfileFeedbackHooks, showSnack } from '../model/feedback';
 

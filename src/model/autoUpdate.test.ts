@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogLevel } from '../core/log';
+import { LogLevel } from '../log';
 import { systemClock } from '../platform';
 import {
   AutoUpdateScheduler,

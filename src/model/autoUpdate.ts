@@ -1,6 +1,6 @@
 // When automatic updates are due (6-hour minimum, back-off after failures) and the scheduler that
 // checks for them on one-shot timers, armed again after every check.
-import { LogBuffer } from '../core/log';
+import { LogBuffer } from '../log';
 import { platform, type Clock, type Preferences } from '../platform';
 import { isTvDevice } from './environment';
 import { PrefKeys, readPref } from './keys';

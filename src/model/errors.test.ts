@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../app/strings';
-import { LogLevel } from '../core/log';
+import { LogLevel } from '../log';
 import { createInProcessWorkers, registerTask } from '../platform/tasks';
 import { busyProfileError, isStorageRefusal, ProfileErrorCode, profileErrorMessage, ProfileException, profileExceptionOf, type ProfileErrorCode as Code } from './errors';
 import {

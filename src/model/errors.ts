@@ -1,6 +1,6 @@
 // The one error type of every profile operation, and the user text of each of its codes.
 import { registerErrorType } from '../platform/tasks';
-import { pick, type StringsLanguage } from './strings';
+import { pick, textFor, type Bilingual, type StringsLanguage } from './strings';
 
 export const ProfileErrorCode = {
   invalidUrl: 'invalidUrl',
@@ -102,18 +102,39 @@ const userTexts: Record<ProfileErrorCode, (d: string | undefined) => readonly [s
 /** The system's codes for a write the storage itself refused: read-only, not permitted, full. */
 const STORAGE_REFUSALS: ReadonlySet<string> = new Set(['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT']);
 
+/** Whether a system error code is one of a write the storage itself refused (the device host reads the same list). */
+export function isStorageRefusalCode(code: unknown): boolean {
+  return typeof code === 'string' && STORAGE_REFUSALS.has(code);
+}
+
 const fieldOf = (e: unknown, k: string): unknown => (typeof e === 'object' && e !== null ? (e as Record<string, unknown>)[k] : undefined);
 
 /**
  * True for a failed write that the app's storage refused, in the form the platform gives it: the
  * device's own "data folder cannot be written" error, or a file error with one of the system's
- * refusal codes. A path the platform refused (outside the app's folders) is the app's own fault.
+ * refusal codes, or a profile operation that already said so. A path the platform refused
+ * (outside the app's folders) is the app's own fault.
  */
 export function isStorageRefusal(error: unknown): boolean {
+  if (error instanceof ProfileException) return error.code === ProfileErrorCode.notWritable;
   const name = fieldOf(error, 'name');
   if (name === 'DataFolderUnwritable') return true;
-  const code = fieldOf(error, 'code');
-  return typeof code === 'string' && STORAGE_REFUSALS.has(code) && name !== 'PathRefusedError';
+  return isStorageRefusalCode(fieldOf(error, 'code')) && name !== 'PathRefusedError';
+}
+
+/** What the user is told of a write the storage refused; it names no path. */
+export const storageRefusedText: Bilingual = {
+  en: "The app's data cannot be written: the storage is full or read-only",
+  zh: '应用数据无法写入：存储空间已满或只读',
+};
+
+/**
+ * The user text of a failed save: the plain words when the storage refused the write (the
+ * platform's own text names the data folder or the file by its absolute path), else the road's own
+ * text for the error.
+ */
+export function saveFailureText(strings: StringsLanguage, error: unknown, otherwise: (error: unknown) => string): string {
+  return isStorageRefusal(error) ? textFor(strings, storageRefusedText) : otherwise(error);
 }
 
 /**

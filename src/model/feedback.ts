@@ -1,6 +1,6 @@
 // How profile errors and short notices reach the user. The home screen attaches a presenter while
 // it is shown; without one nothing visible happens, while log lines are still written.
-import { LogBuffer } from '../core/log';
+import { LogBuffer } from '../log';
 import { profileErrorMessage } from './errors';
 import { ProfileKind, type Profile } from './profile';
 import { englishStrings, pick, type StringsLanguage } from './strings';

@@ -1,7 +1,7 @@
 // The download of a link profile: one GET with Basic credentials from the link's user info,
 // through the core's local proxy first while connected and directly after a network failure,
 // under the size cap and the time-outs; and the two response headers it reads.
-import { LogBuffer } from '../core/log';
+import { LogBuffer } from '../log';
 import { HttpError, platform, type HttpClient, type HttpErrorKind, type HttpHeaders, type HttpRequest } from '../platform';
 import { activeProfileDownloads, dataResetEpoch, type ProfileDownloadCancel } from './dataReset';
 import { isTvDevice } from './environment';

@@ -8,7 +8,7 @@ import { createNodePlatform, type NodePlatform } from '../../device/platform';
 import { deadLoopbackPort, startLoopbackConnectProxy, startLoopbackHttpServer, type LoopbackHttpServer } from '../../device/platform/testing';
 import { homeProfile, sizedProfile, startSandbox, type LinkProfileServer, type Sandbox } from '../../sandbox/index';
 import { tasks as composeTasks } from '../config/compose/tasks';
-import { LogBuffer, LogLevel } from '../core/log';
+import { LogBuffer, LogLevel } from '../log';
 import { setPlatform } from '../platform';
 import { registerTasks } from '../platform/tasks';
 import type { TaskRunOptions } from '../platform/workers';

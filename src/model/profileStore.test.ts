@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, NodeFiles, type AtomicWriteIo } from '../../device/platform';
 import { nodeAtomicWriteIo } from '../../device/platform/atomicWrite';
-import { LogLevel } from '../core/log';
+import { LogLevel } from '../log';
 import { platform, setPlatform } from '../platform';
 import { setTvDeviceSource } from './environment';
 import { ProfileErrorCode, ProfileException } from './errors';

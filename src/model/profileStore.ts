@@ -1,7 +1,7 @@
 // The profile store: the index of imported profiles and the active profile id in the preferences,
 // each imported profile's configuration as a file in the support directory, and the shared
 // routines on which every change of them rests (exclusive chain, data-reset guard, atomic write).
-import { LogBuffer } from '../core/log';
+import { LogBuffer } from '../log';
 import { joinPath, platform, type Preferences } from '../platform';
 import { activeProfileDownloads, dataResetEpoch, raiseDataResetEpoch, resetDataResetForTests } from './dataReset';
 import { isTvDevice } from './environment';

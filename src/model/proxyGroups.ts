@@ -3,7 +3,7 @@
 // subscription's pattern members) are worked out here where that is possible, and a "GLOBAL"
 // group is added last. Results are plain data so that they cross into and out of workers. The
 // reading of a text is in ./proxyGroupsParse, with the YAML readers: the screens need only this.
-import { logPrint } from '../core/log';
+import { logPrint } from '../log';
 
 export interface ProxyNode {
   readonly name: string;

@@ -1,6 +1,6 @@
 // Reading a configuration's proxy groups (see ./proxyGroups for what they are): with the YAML
 // readers, so it runs in the worker or comes in a chunk loaded on first use, never in the first script.
-import { logPrint } from '../core/log';
+import { logPrint } from '../log';
 import { isYamlSyntaxError, parseYaml, type YamlEntry, type YamlMappingNode, type YamlNode } from '../platform/yaml';
 import { compileCaseInsensitiveRegex, compileGroupFilter } from './groupFilter';
 import { buildGlobalGroup, GLOBAL_GROUP_NAME, GROUP_MEMBER_TYPE, isInfoNodeNameShort, type ProxyGroup, type ProxyGroupParseResult, type ProxyNode } from './proxyGroups';

@@ -1,6 +1,6 @@
 // The built-in subscription's configuration, kept only encrypted in the preferences, and the
 // secrets in the secure store: the configuration key (made on first use) and the controller secret.
-import { holdSecret, releaseSecret, SecretSlot } from '../core/log';
+import { holdSecret, releaseSecret, SecretSlot } from '../log';
 import { platform } from '../platform';
 import type { YamlDocument } from '../platform/yaml';
 import { PrefKeys, readPref, removePref, SecureKeys, writePref } from './keys';

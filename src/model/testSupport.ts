@@ -1,5 +1,5 @@
 // Shared set-up of the model's tests: a fresh in-memory platform and fresh process-wide state.
-import { LogBuffer, type LogLevel } from '../core/log';
+import { LogBuffer, type LogLevel } from '../log';
 import { setPlatform, type Platform } from '../platform';
 import { createMemoryPlatform, MemoryPreferences } from '../platform/memory';
 import { resetEnvironmentForTests } from './environment';

@@ -16,11 +16,17 @@ export class MemoryPreferences extends MapBackedPreferences implements Preferenc
     super();
     for (const [k, v] of Object.entries(initial ?? {})) this.raw.set(k, v);
   }
-  /** While set, every write fails with this message (tests of a store that refuses writes). */
-  failWritesWith: string | null = null;
+  /**
+   * While set, every write fails with this message, or with this very error (as a platform gives
+   * it, code and all): tests of a store that refuses writes.
+   */
+  failWritesWith: string | Error | null = null;
   async load() {}
+  private refuse() {
+    if (this.failWritesWith !== null) throw typeof this.failWritesWith === 'string' ? new Error(this.failWritesWith) : this.failWritesWith;
+  }
   private async set(k: string, v: PreferenceValue) {
-    if (this.failWritesWith !== null) throw new Error(this.failWritesWith);
+    this.refuse();
     this.raw.set(k, v);
   }
   setString = (k: string, v: string) => this.set(k, v);
@@ -29,7 +35,7 @@ export class MemoryPreferences extends MapBackedPreferences implements Preferenc
   setDouble = (k: string, v: number) => this.set(k, v);
   setStringList = (k: string, v: string[]) => this.set(k, [...v]);
   async remove(k: string) {
-    if (this.failWritesWith !== null) throw new Error(this.failWritesWith);
+    this.refuse();
     this.raw.delete(k);
   }
   async clear() {
@@ -57,6 +63,8 @@ export class MemorySecureStorage implements SecureStorage {
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/support', '/tmp']);
+  /** While set, every change (write, folder, rename, delete) fails with this error, as a platform gives it. */
+  failWritesWith: Error | null = null;
   private readonly enc = new TextEncoder();
   private readonly dec = new TextDecoder();
   private norm(p: string) {
@@ -84,7 +92,11 @@ export class MemoryFiles implements Files {
   async readText(p: string) {
     return this.dec.decode(await this.readBytes(p));
   }
+  private refuse() {
+    if (this.failWritesWith) throw this.failWritesWith;
+  }
   async writeBytes(p: string, bytes: Uint8Array) {
+    this.refuse();
     const n = this.norm(p);
     this.mkParents(n);
     this.files.set(n, bytes.slice());
@@ -114,11 +126,13 @@ export class MemoryFiles implements Files {
     return out;
   }
   async delete(p: string) {
+    this.refuse();
     const n = this.norm(p);
     for (const f of [...this.files.keys()]) if (f === n || f.startsWith(n + '/')) this.files.delete(f);
     for (const d of [...this.dirs]) if ((d === n || d.startsWith(n + '/')) && d !== '/support' && d !== '/tmp') this.dirs.delete(d);
   }
   async mkdirs(p: string) {
+    this.refuse();
     const n = this.norm(p);
     this.mkParents(n + '/x');
   }

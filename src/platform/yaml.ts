@@ -24,9 +24,12 @@
  * one, so a text reads the same, and fails the same, whichever reader took it.
  */
 import { readYamlEvents } from './yamlEvents';
-import { scanYaml } from './yamlScan';
+import { scanYaml, scanYamlKeys } from './yamlScan';
 import { readYamlWithLibrary } from './yamlLibrary';
-import { failer, positionFinder, type YamlDocument } from './yamlModel';
+import { failer, positionFinder, type YamlDocument, type YamlNode, type YamlReadOptions, type YamlScalarNode } from './yamlModel';
+
+/** The value of an entry whose value a reading of the keys alone did not build. */
+const SKIPPED_VALUE: YamlScalarNode = Object.freeze({ kind: 'scalar', value: null, real: false, style: 'plain', span: Object.freeze({ start: 0, end: 0 }) });
 
 export * from './yamlModel';
 
@@ -44,8 +47,17 @@ function documentOf(text: string, position: YamlDocument['position'], read: { ro
  * Parses one YAML document (YAML 1.2 core schema). Aliases are resolved to their anchored node
  * without copying; nothing here expands aliases, and callers bound expansion with their own budget.
  */
-export function parseYaml(text: string): YamlDocument {
+export function parseYaml(text: string, options: YamlReadOptions = {}): YamlDocument {
   const position = positionFinder(text);
+  if (options.keysOnly) {
+    // A block mapping the scanner takes is read to its keys; its values are scanned, not built.
+    const scanned = scanYamlKeys(text);
+    if (scanned) {
+      const entries = scanned.keys.map((key) => ({ key, value: SKIPPED_VALUE }));
+      const root: YamlNode = { kind: 'mapping', entries, flow: false, span: { start: scanned.keys[0]?.span.start ?? 0, end: text.length } };
+      return { ...documentOf(text, position, { root, empty: false }), valuesRead: scanned.values };
+    }
+  }
   const fail = failer(position);
   const read = scanYaml(text) ?? readYamlEvents(text, fail) ?? readYamlWithLibrary(text, fail);
   return documentOf(text, position, read);

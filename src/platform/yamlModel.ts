@@ -65,6 +65,18 @@ export interface YamlDocument {
   position(offset: number): YamlPosition;
   /** The node's own text in the document (the text of its span). */
   sourceOf(node: YamlNode): string;
+  /**
+   * Set only where the root's keys alone were asked for (`keysOnly`) and the quick scanner took the
+   * text: its values were scanned, not built (each entry's value is a placeholder), and this many
+   * values lie under the root, of entries and list items at every depth, each read once (such a
+   * text holds no anchor or alias).
+   */
+  readonly valuesRead?: number;
+}
+
+/** How to read a text: `keysOnly` for a reader that wants the root's keys and that the text reads. */
+export interface YamlReadOptions {
+  readonly keysOnly?: boolean;
 }
 
 /**

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseYaml, parseYamlExactly, type YamlNode } from './yaml';
-import { scanYaml } from './yamlScan';
+import { scanYaml, scanYamlKeys } from './yamlScan';
 
 // ---- texts in the scanner's forms ----
 
@@ -140,6 +140,45 @@ describe('the scanner', () => {
         expect(scanDiffers(t)).toBeNull();
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  // The scan that keeps only the root's keys must take and leave the texts the full scan takes
+  // and leaves, with the same keys.
+  it('reads the root keys alone exactly where it reads the whole text', () => {
+    const keysOf = (t: string) => {
+      const scanned = scanYaml(t);
+      return scanned && scanned.root.kind === 'mapping' ? scanned.root.entries.map((e) => e.key) : null;
+    };
+    fc.assert(
+      fc.property(fc.oneof(scannable, nearly, block.map((b) => `- ${indent(b.text, '  ')}`)), (t) => {
+        const values = (n: YamlNode): number =>
+          n.kind === 'scalar' ? 0 : n.kind === 'sequence' ? n.items.reduce((a, i) => a + 1 + values(i), 0) : n.entries.reduce((a, e) => a + 1 + values(e.value), 0);
+        const scanned = scanYaml(t);
+        expect(scanYamlKeys(t)).toEqual(scanned && scanned.root.kind === 'mapping' ? { keys: keysOf(t), values: values(scanned.root) } : null);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  // The door's reading for keys alone: the scan's keys where it takes the text, else the whole reading.
+  it('reads a text for its keys alone as the whole reading gives its keys', () => {
+    const keysOf = (d: { root: YamlNode }) => (d.root.kind === 'mapping' ? d.root.entries.map((e) => e.key) : d.root);
+    fc.assert(
+      fc.property(fc.oneof(scannable, nearly), (t) => {
+        let whole;
+        try {
+          whole = parseYaml(t);
+        } catch (e) {
+          expect(() => parseYaml(t, { keysOnly: true })).toThrow((e as Error).message);
+          return;
+        }
+        const keys = parseYaml(t, { keysOnly: true });
+        expect(keysOf(keys)).toEqual(keysOf(whole));
+        expect(keys.valuesRead === undefined).toBe(scanYamlKeys(t) === null);
+        if (keys.valuesRead === undefined) expect(keys.root).toEqual(whole.root);
+      }),
+      { numRuns: 2000 },
     );
   });
 

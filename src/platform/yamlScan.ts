@@ -71,12 +71,33 @@ function isBlankOrEnd(c: number): boolean {
 export function scanYaml(text: string): { root: YamlNode; empty: boolean } | null {
   if (text.indexOf('\t') !== -1) return null;
   try {
-    return { root: new Scanner(text).root(), empty: false };
+    return { root: new Scanner(text, true).root(), empty: false };
   } catch (e) {
     if (e === stepAside) return null;
     throw e;
   }
 }
+
+/**
+ * The keys of a text whose root is a block mapping, read without the nodes of their values: the
+ * text is scanned as `scanYaml` scans it (it takes and leaves the same texts), but only the root's
+ * keys are kept. Null when `scanYaml` would step aside or the root is no block mapping: the
+ * readers behind must then tell. A text it takes holds no anchor, so no value leans on another.
+ */
+export function scanYamlKeys(text: string): { keys: YamlScalarNode[]; values: number } | null {
+  if (text.indexOf('\t') !== -1) return null;
+  try {
+    const scanner = new Scanner(text, false);
+    const root = scanner.root();
+    return root.kind === 'mapping' ? { keys: root.entries.map((e) => e.key as YamlScalarNode), values: scanner.values } : null;
+  } catch (e) {
+    if (e === stepAside) return null;
+    throw e;
+  }
+}
+
+/** What a scan that keeps no values gives for a value: only its end is read, from `Scanner.skipped`. */
+const SKIPPED: YamlScalarNode = Object.freeze({ kind: 'scalar', value: null, real: false, style: 'plain', span: Object.freeze({ start: 0, end: 0 }) });
 
 class Scanner {
   private readonly n: number;
@@ -92,8 +113,28 @@ class Scanner {
   private plainStart = -1;
   private plainStop = -1;
 
-  constructor(private readonly t: string) {
+  /** Where the last value skipped (not built) ends. */
+  private skippedEnd = 0;
+  /** The values read so far: of mapping entries and list items, at every depth (the root is none). */
+  values = 0;
+
+  /** `build` false: values are scanned, not built (keys are, to be told apart). */
+  constructor(
+    private readonly t: string,
+    private readonly build: boolean,
+  ) {
     this.n = t.length;
+  }
+
+  /** A value that was scanned up to `end` and not built. */
+  private skipped(end: number): YamlNode {
+    this.skippedEnd = end;
+    return SKIPPED;
+  }
+
+  /** Where a value read by `inlineValue`'s or a flow's helpers ends. */
+  private endOf(node: YamlNode): number {
+    return node === SKIPPED ? this.skippedEnd : node.span.end;
   }
 
   root(): YamlNode {
@@ -191,6 +232,8 @@ class Scanner {
   private mapping(col: number, depth: number): YamlMappingNode {
     if (depth > MAX_DEPTH) throw stepAside;
     const entries: YamlEntry[] = [];
+    const names: string[] = [];
+    const keep = this.build || depth === 1;
     const start = this.pos;
     let keys: Set<string> | null = null;
     for (;;) {
@@ -200,14 +243,15 @@ class Scanner {
         if (keys.has(k)) throw stepAside;
         keys.add(k);
       } else {
-        for (let i = 0; i < entries.length; i++) if ((entries[i]!.key as YamlScalarNode).value === k) throw stepAside;
-        if (entries.length >= 8) {
-          keys = new Set();
-          for (const e of entries) keys.add((e.key as YamlScalarNode).value as string);
+        for (let i = 0; i < names.length; i++) if (names[i] === k) throw stepAside;
+        if (names.length >= 8) {
+          keys = new Set(names);
           keys.add(k);
         }
       }
-      entries.push({ key, value: this.mappingValue(col, depth) });
+      names.push(k);
+      const value = this.mappingValue(col, depth);
+      if (keep) entries.push({ key, value });
       if (this.col === col) {
         if (this.isDash(this.pos)) throw stepAside;
         continue;
@@ -215,11 +259,13 @@ class Scanner {
       if (this.col > col) throw stepAside;
       break;
     }
+    if (!keep) return SKIPPED as unknown as YamlMappingNode;
     return { kind: 'mapping', entries, flow: false, span: { start, end: this.lastEnd } };
   }
 
   /** The value after a block mapping's key (`pos` is just past its colon). */
   private mappingValue(col: number, depth: number): YamlNode {
+    this.values++;
     const t = this.t;
     const p = this.skipSpaces(this.pos);
     const c = t.charCodeAt(p);
@@ -229,7 +275,7 @@ class Scanner {
       // A list may stand at its key's own indentation.
       if (this.col === col && this.isDash(this.pos)) return this.sequence(col, depth + 1);
       this.lastEnd = p;
-      return emptyScalar(p);
+      return this.build ? emptyScalar(p) : SKIPPED;
     }
     return this.inlineValue(p, depth);
   }
@@ -240,6 +286,7 @@ class Scanner {
     const items: YamlNode[] = [];
     const start = this.pos;
     for (;;) {
+      this.values++;
       const p = this.skipSpaces(this.pos + 1);
       const c = t.charCodeAt(p);
       let item: YamlNode;
@@ -248,18 +295,19 @@ class Scanner {
         if (this.col > col) item = this.blockNode(this.col, depth + 1);
         else {
           this.lastEnd = p;
-          item = emptyScalar(p);
+          item = this.build ? emptyScalar(p) : SKIPPED;
         }
       } else if (this.opensCompactMapping(p, c)) {
         this.pos = p;
         this.col = p - this.lineStart;
         item = this.mapping(this.col, depth + 1);
       } else item = this.inlineValue(p, depth);
-      items.push(item);
+      if (this.build) items.push(item);
       if (this.col === col && this.isDash(this.pos)) continue;
       if (this.col > col) throw stepAside;
       break;
     }
+    if (!this.build) return SKIPPED as unknown as YamlSequenceNode;
     return { kind: 'sequence', items, flow: false, span: { start, end: this.lastEnd } };
   }
 
@@ -317,15 +365,15 @@ class Scanner {
     const t = this.t;
     const c = t.charCodeAt(p);
     let node: YamlNode;
-    if (c === SINGLE || c === DOUBLE) node = this.quoted(p, c);
+    if (c === SINGLE || c === DOUBLE) node = this.build ? this.quoted(p, c) : this.skipped(this.quotedEnd(p, c));
     else if (c === OPEN_SEQ || c === OPEN_MAP) node = this.flow(p, depth + 1);
     else {
       const end = this.plainStart === p ? this.plainStop : this.plainEnd(p, false);
       // "a: b: c", or a value that starts like a key.
       if (t.charCodeAt(end) === COLON) throw stepAside;
-      node = this.plain(p, end);
+      node = this.build ? this.plain(p, end) : this.skipped(end);
     }
-    this.endLine(node.span.end);
+    this.endLine(this.endOf(node));
     return node;
   }
 
@@ -378,6 +426,12 @@ class Scanner {
     return i;
   }
 
+  /** The end of a plain scalar's stretch from `p` to `end` without its trailing blanks. */
+  private trimmedEnd(p: number, end: number): number {
+    while (end > p && this.t.charCodeAt(end - 1) === SPACE) end--;
+    return end;
+  }
+
   private plain(p: number, end: number): YamlScalarNode {
     const t = this.t;
     while (t.charCodeAt(end - 1) === SPACE) end--;
@@ -427,6 +481,7 @@ class Scanner {
     const map = t.charCodeAt(p) === OPEN_MAP;
     const close = map ? CLOSE_MAP : CLOSE_SEQ;
     const entries: YamlEntry[] = [];
+    const names: string[] = [];
     const items: YamlNode[] = [];
     let i = this.skipSpaces(p + 1);
     if (t.charCodeAt(i) !== close) {
@@ -434,18 +489,19 @@ class Scanner {
         if (map) {
           const key = this.flowKey(i);
           const k = key.value as string;
-          for (let j = 0; j < entries.length; j++) if ((entries[j]!.key as YamlScalarNode).value === k) throw stepAside;
+          for (let j = 0; j < names.length; j++) if (names[j] === k) throw stepAside;
+          names.push(k);
           // Past the colon and the blank after it.
           i = this.skipSpaces(this.pos + 1);
           const c = t.charCodeAt(i);
           if (c === COMMA || c === CLOSE_MAP) throw stepAside;
           const value = this.flowValue(i, depth);
-          entries.push({ key, value });
-          i = value.span.end;
+          if (this.build) entries.push({ key, value });
+          i = this.endOf(value);
         } else {
           const item = this.flowValue(i, depth);
-          items.push(item);
-          i = item.span.end;
+          if (this.build) items.push(item);
+          i = this.endOf(item);
         }
         i = this.skipSpaces(i);
         const c = t.charCodeAt(i);
@@ -458,6 +514,7 @@ class Scanner {
         throw stepAside;
       }
     }
+    if (!this.build) return this.skipped(i + 1) as YamlMappingNode;
     const span = { start: p, end: i + 1 };
     return map ? { kind: 'mapping', entries, flow: true, span } : { kind: 'sequence', items, flow: true, span };
   }
@@ -484,18 +541,19 @@ class Scanner {
 
   /** A value inside a flow collection at `p` (no pairs in brackets: "[a: 1]" is left behind). */
   private flowValue(p: number, depth: number): YamlNode {
+    this.values++;
     const t = this.t;
     const c = t.charCodeAt(p);
     let node: YamlNode;
-    if (c === SINGLE || c === DOUBLE) node = this.quoted(p, c);
+    if (c === SINGLE || c === DOUBLE) node = this.build ? this.quoted(p, c) : this.skipped(this.quotedEnd(p, c));
     else if (c === OPEN_SEQ || c === OPEN_MAP) node = this.flow(p, depth + 1);
     else {
       const end = this.plainEnd(p, true);
-      node = this.plain(p, end);
+      node = this.build ? this.plain(p, end) : this.skipped(this.trimmedEnd(p, end));
       if (t.charCodeAt(end) === COLON) throw stepAside;
     }
     // A key after a quoted scalar or a collection ("[\"a\": 1]").
-    if (t.charCodeAt(this.skipSpaces(node.span.end)) === COLON) throw stepAside;
+    if (t.charCodeAt(this.skipSpaces(this.endOf(node))) === COLON) throw stepAside;
     return node;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness } from '../../sandbox/harness';
-import { LogBuffer } from '../core/log';
+import { LogBuffer } from '../log';
 import { setTvDeviceSource } from '../model/environment';
 import { ProfileStore } from '../model/profileStore';
 import { AccountLoadResult, isAccountSwitch, loadAccount, submitLogin, type AccountHost, type LoginHost } from './account';

@@ -1,6 +1,6 @@
 // Sign-in and the account load: what happens around the panel requests, with the screen and the
 // controller reached only through the small host interfaces below.
-import { holdSecret, LogBuffer, SecretSlot } from '../core/log';
+import { holdSecret, LogBuffer, SecretSlot } from '../log';
 import { isTvDevice } from '../model/environment';
 import { BUILT_IN_PROFILE_ID } from '../model/profile';
 import { ProfileStore } from '../model/profileStore';

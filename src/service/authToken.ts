@@ -1,6 +1,6 @@
 // The panel's login token is the account's session credential, so it lives in secure storage
 // under the same key name that earlier versions used in the plain preferences.
-import { holdSecret, releaseSecret, SecretSlot } from '../core/log';
+import { holdSecret, releaseSecret, SecretSlot } from '../log';
 import { platform } from '../platform';
 
 export const authTokenKey = 'auth_token';

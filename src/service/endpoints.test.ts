@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { redactErrorText } from '../core/log';
+import { redactErrorText } from '../log';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { defaultServiceEndpoints, serviceEndpoints } from './endpoints';

@@ -2,7 +2,7 @@
 // production service's; whoever hosts the app (the device host for the demo and the tests) may
 // replace any of them through `platform().endpointOverrides`, which has the same shape.
 import { hasPlatform, platform } from '../platform';
-import { setRedactionSource } from '../core/log';
+import { setRedactionSource } from '../log';
 
 /** Time-outs and deadlines, in milliseconds. */
 export interface ServiceTimings {

@@ -1,4 +1,4 @@
-import { scrubbedHead, scrubSecrets } from '../core/log';
+import { scrubbedHead, scrubSecrets } from '../log';
 import { HttpError } from '../platform';
 
 /** The service is not usable (no node answered sensibly, no access token). */

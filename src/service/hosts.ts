@@ -1,4 +1,4 @@
-import { scrubSecrets } from '../core/log';
+import { scrubSecrets } from '../log';
 import { serviceEndpoints } from './endpoints';
 
 /** The address without its trailing "/" characters. */

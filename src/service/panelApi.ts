@@ -1,6 +1,6 @@
 // The panel API's nodes: which one is in use, the race that finds a reachable one, the order in
 // which requests try them, and the three account requests with their failover and deadlines.
-import { holdSecret, LogBuffer, releaseSecret, SecretSlot } from '../core/log';
+import { holdSecret, LogBuffer, releaseSecret, SecretSlot } from '../log';
 import { HttpError, platform, type HttpRequest } from '../platform';
 import { serviceEndpoints, serviceTimings } from './endpoints';
 import { AuthExpiredException, InvalidServerResponse, LoginRejectedException, ServiceError } from './errors';

@@ -1,2 +1,2 @@
 // Diagnostic lines go to the developer console, never into the app log.
-export { logPrint as print } from '../core/log';
+export { logPrint as print } from '../log';

@@ -1,6 +1,6 @@
 // The refresh of the built-in subscription as the controller runs it: guards, messages, and the
 // order that never leaves the app without a configuration (store the new one, then drop caches).
-import { LogBuffer } from '../core/log';
+import { LogBuffer } from '../log';
 import { BUILT_IN_PROFILE_ID } from '../model/profile';
 import { ProfileStore } from '../model/profileStore';
 import { platform } from '../platform';

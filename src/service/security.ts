@@ -2,7 +2,7 @@
 // require. The token request carries only public values: the "signature" is a plain Base64 text
 // that the service checks for form, not a secret.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { holdSecret, SecretSlot } from '../core/log';
+import { holdSecret, SecretSlot } from '../log';
 import { platform, type HttpHeaders } from '../platform';
 import { base64OfUtf8, hexOf } from './encoding';
 import { serviceEndpoints, serviceTimings } from './endpoints';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useHarness, waitForRequest } from '../../sandbox/harness';
-import { LogBuffer } from '../core/log';
+import { LogBuffer } from '../log';
 import type { NodeSwitch } from '../../sandbox/listener';
 import { SecureConfigService } from '../model/secureConfig';
 import { setPlatform, type HttpClient, type HttpResponse } from '../platform';

@@ -1,6 +1,6 @@
 // Download of the built-in subscription over every API node, and its safe storage: the cached
 // configuration is replaced only by a text that is a configuration, and only once it is stored.
-import { holdSecret, LogBuffer, SecretSlot } from '../core/log';
+import { holdSecret, LogBuffer, SecretSlot } from '../log';
 import { HttpError, platform, type HttpResponse } from '../platform';
 import { PROFILE_SIZE_CAP, PROFILE_SIZE_LIMIT_MB, SizeCappedBuffer, SizeExceededSignal } from '../model/profileContent';
 import { BUILT_IN_PROFILE_ID } from '../model/profile';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useHarness } from '../../sandbox/harness';
-import { LogBuffer } from '../core/log';
+import { LogBuffer } from '../log';
 import { resetEnvironmentForTests, setTvDeviceSource } from '../model/environment';
 import { setPlatform } from '../platform';
 import type { Bilingual } from './account';

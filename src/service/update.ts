@@ -1,6 +1,6 @@
 // The app-update check: the service's manifest against the installed version, the download that
 // fits this build, and the flows of the settings screens and the login page around it.
-import { LogBuffer, LogLevel } from '../core/log';
+import { LogBuffer, LogLevel } from '../log';
 import { isTvDevice } from '../model/environment';
 import { isWebAddress, platform } from '../platform';
 import type { Bilingual } from './account';

@@ -153,4 +153,154 @@ describe('fonts for Chinese text and flags', () => {
     await session.screenshot(page, 'fonts-home-phone-light');
     await page.close();
   });
+
+  it('the config editor draws the demo subscription\'s Chinese group names and flags from the app\'s own fonts, and so does its import sheet', async () => {
+    const page = await session.context.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(session.host.url);
+    await page.waitForSelector('[data-key="login-page"], [data-key="classic-home"]', { timeout: 30_000 });
+    if ((await page.$('[data-key="login-page"]')) !== null) {
+      await page.fill('[data-key="login-email-input"]', session.sandbox!.demoAccount.email);
+      await page.fill('[data-key="login-password-input"]', session.sandbox!.demoAccount.password);
+      await page.click('[data-key="login-button"]');
+    }
+    await page.waitForSelector('[data-key="classic-home"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-key="snack-bar"]', { state: 'detached', timeout: 10_000 }).catch(() => {});
+    await page.click('[data-key="classic-home-settings"]');
+    await page.click('[data-key="classic-settings-config-editor"]');
+    await page.waitForSelector('[data-key="config-editor-screen"][data-busy="none"]', { timeout: 30_000 });
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-key="config-editor-text"] .cm-line')].some((l) => l.textContent?.includes('🚀 节点选择')), undefined, { timeout: 30_000 });
+    await settleFonts(page);
+    await session.screenshot(page, 'fonts-config-editor-phone-light');
+    // The faces each sample's characters were drawn with, as Chromium reports them.
+    const drawnWith = await fontsDrawing(page, '[data-key="config-editor-text"] .cm-content', ['🚀 节点选择', '🇭🇰 香港 01']);
+    for (const sample of drawnWith) {
+      // The Chinese (four characters in each sample) and the emoji each from the app's own face.
+      const glyphs = (family: RegExp) => sample.fonts.filter((f) => f.custom && family.test(f.family)).reduce((n, f) => n + f.glyphs, 0);
+      expect(glyphs(/^Noto Sans SC/), `${sample.text}: ${JSON.stringify(sample.fonts)}`).toBeGreaterThanOrEqual(2);
+      expect(glyphs(/^Noto Color Emoji/), `${sample.text}: ${JSON.stringify(sample.fonts)}`).toBeGreaterThanOrEqual(1);
+    }
+
+    // Its import sheet: a pasted template shows in the same faces.
+    await page.click('[data-key="config-editor-menu"]');
+    await page.click('[data-key="config-editor-menu-import"]');
+    await page.click('[data-key="config-import-mode-paste"]');
+    await page.fill('[data-key="config-import-text"]', 'proxy-groups:\n  - name: 🇯🇵 日本节点');
+    const family = await page.$eval('[data-key="config-import-text"]', (el) => getComputedStyle(el).fontFamily);
+    expect(family).toMatch(/"Noto Color Emoji", "Noto Sans SC Variable"$/);
+    await page.close();
+  });
 });
+
+describe('every font stack ends in the fallbacks', () => {
+  it.each(['classic', 'aurora', 'editorial', 'minimal', 'harbor'])('on every page of the %s look', async (look) => {
+    await session.host.platform.preferences.setString('ui_template', look);
+    const page = await session.context.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(session.host.url);
+    const home = { classic: 'classic-home', harbor: 'hbr-shell' }[look] ?? 'art-shell';
+    await page.waitForSelector(`[data-key="login-page"], [data-key="${home}"]`, { timeout: 30_000 });
+    expect(await stacksWithoutFallbacks(page), 'the login page').toEqual([]);
+    if ((await page.$('[data-key="login-page"]')) !== null) {
+      await page.fill('[data-key="login-email-input"]', session.sandbox!.demoAccount.email);
+      await page.fill('[data-key="login-password-input"]', session.sandbox!.demoAccount.password);
+      await page.click('[data-key="login-button"]');
+    }
+    await page.waitForSelector(`[data-key="${home}"]`, { timeout: 30_000 });
+    await page.waitForTimeout(600);
+    // Each page by the taps that reach it ('Escape' goes back).
+    const tools = (prefix: string) => ['config-editor', 'logs', 'custom-rules', 'proxy-chain'].map((t): [string, string[]] => [t, [`${prefix}-${t}`, 'Escape']]);
+    const pages: [string, string[]][] =
+      look === 'classic'
+        ? [['home', []], ['settings', ['classic-home-settings']], ['config editor', ['classic-settings-config-editor', 'Escape']], ['logs', ['classic-settings-logs', 'Escape']], ['profiles', ['classic-settings-profiles']]]
+        : look === 'harbor'
+          ? [...[0, 1, 2, 3].map((i): [string, string[]] => [`tab ${i}`, [`hbr-dock-item-${i}`]]), ...tools('hbr-tools')]
+          : [...[0, 1, 2, 3].map((i): [string, string[]] => [`tab ${i}`, [`art-nav-${i}`]]), ...tools('art-settings')];
+    for (const [name, steps] of pages) {
+      for (const [i, k] of steps.entries()) {
+        if (k === 'Escape') await page.keyboard.press('Escape');
+        else {
+          // The classic settings' rows are in its sheet, which a pushed page may have closed.
+          if (k.startsWith('classic-settings-') && !(await page.isVisible('[data-key="classic-settings-sheet"]'))) {
+            await page.click('[data-key="classic-home-settings"]');
+            await page.waitForTimeout(500);
+          }
+          await page.click(`[data-key="${k}"]`);
+        }
+        await page.waitForTimeout(600);
+        // A page is checked when it shows, before the Escape that leaves it.
+        if (steps[i + 1] === 'Escape' || i === steps.length - 1) expect(await stacksWithoutFallbacks(page), `${look}: ${name}`).toEqual([]);
+      }
+      if (steps.length === 0) expect(await stacksWithoutFallbacks(page), `${look}: ${name}`).toEqual([]);
+    }
+    await page.close();
+  });
+});
+
+/**
+ * The elements showing text (their own text, or an input's) whose font stack lacks the app's
+ * fallbacks for Chinese and emoji at its end (only generic families may follow them); icons,
+ * which draw from their icon font by ligature, aside.
+ */
+function stacksWithoutFallbacks(page: Page): Promise<{ key: string | null; family: string; text: string }[]> {
+  return page.evaluate(() => {
+    const ends = /"Noto Color Emoji", "Noto Sans SC Variable"(, (sans-serif|serif|monospace|system-ui|cursive|fantasy))*$/;
+    const out: { key: string | null; family: string; text: string }[] = [];
+    const seen = new Set<string>();
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
+      const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+      if (!own && !field) continue;
+      if (el.closest('script, style, noscript')) continue;
+      const family = getComputedStyle(el).fontFamily;
+      if (/^"?Material/.test(family) || ends.test(family)) continue;
+      const key = el.closest('[data-key]')?.getAttribute('data-key') ?? null;
+      if (seen.has(`${key}|${family}`)) continue;
+      seen.add(`${key}|${family}`);
+      out.push({ key, family, text: (own || (el as HTMLInputElement).value || el.tagName).slice(0, 30) });
+    }
+    return out;
+  });
+}
+
+/** Waits until the faces the page's layout asks for are loaded. */
+async function settleFonts(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    document.body.getBoundingClientRect();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await document.fonts.ready;
+  });
+}
+
+/**
+ * For each sample text, the faces Chromium drew the element holding it with (DevTools' platform
+ * fonts of that element's own text): their family, whether a web font, and how many glyphs each drew.
+ */
+async function fontsDrawing(page: Page, within: string, samples: string[]): Promise<{ text: string; fonts: { family: string; custom: boolean; glyphs: number }[] }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const out: { text: string; fonts: { family: string; custom: boolean; glyphs: number }[] }[] = [];
+  for (const [i, text] of samples.entries()) {
+    const tagged = await page.evaluate(
+      ({ within, text, i }) => {
+        const root = document.querySelector(within);
+        const walker = document.createTreeWalker(root!, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (!n.textContent?.includes(text.split(' ')[1]!)) continue;
+          n.parentElement!.setAttribute('data-font-probe', String(i));
+          return true;
+        }
+        return false;
+      },
+      { within, text, i },
+    );
+    expect(tagged, `no text "${text}" in ${within}`).toBe(true);
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-font-probe="${i}"]` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    out.push({ text, fonts: fonts.map((f) => ({ family: f.familyName, custom: f.isCustomFont, glyphs: f.glyphCount })) });
+  }
+  await cdp.detach();
+  return out;
+}

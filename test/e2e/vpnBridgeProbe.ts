@@ -3,7 +3,7 @@
 // the bridge settings out of the page when it started, so the test hands them over.
 import { installBrowserPlatform, type BrowserPlatformOptions } from '../../src/platform/browser/index';
 import { SecureConfigService } from '../../src/model/secureConfig';
-import { LogBuffer } from '../../src/core/log';
+import { LogBuffer } from '../../src/log';
 import { VpnBridge } from '../../src/core/bridge';
 
 const given = (window as unknown as { __qnBridgeSettings: BrowserPlatformOptions }).__qnBridgeSettings;

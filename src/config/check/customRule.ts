@@ -1,6 +1,6 @@
 // The check of a typed custom rule: forgiving about what people paste, strict about what the
 // core would misread. Its texts are Chinese only, whatever the interface language.
-import { isIpv6Literal } from '../../core/log';
+import { isIpv6Literal } from '../../log';
 import { trimText } from './text';
 
 export interface CustomRule {

@@ -3,6 +3,7 @@
 import { CUSTOM_CONFIG_MAX_BYTES, exceedsSizeCap } from '../../model/sizeCaps';
 import {
   asStringKeyedMap,
+  stringKeyedField,
   forEachEntry,
   isListLike,
   isMapLike,
@@ -313,8 +314,7 @@ export function collectNodeNames(config: unknown): NodeNameSets {
   const proxies = valueOf(root.get('proxies'));
   if (isListLike(proxies)) {
     for (const item of listItems(proxies)) {
-      const m = asStringKeyedMap(valueOf(item));
-      const name = m ? valueOf(m.get('name')) : undefined;
+      const name = valueOf(stringKeyedField(valueOf(item), 'name'));
       if (typeof name === 'string' && name !== '' && !seen.has(name)) {
         seen.add(name);
         nodeNames.push(name);

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseYaml } from '../../platform/yaml';
 import {
+  stringKeyedField,
   AliasExpansionBudget,
   ConfigCheckError,
   asStringKeyedMap,
@@ -245,4 +246,30 @@ describe('small text routines', () => {
     ['-a', false],
     ['dns:', false],
   ])('continuation %j: %s', (line, ok) => expect(sectionContinuationPattern.test(line)).toBe(ok));
+});
+
+describe('stringKeyedField', () => {
+  // The quick read of one field must be the field of the shallow map, merges and odd keys included.
+  it('gives the field the shallow map gives, from nodes and from plain maps', () => {
+    const entry = fc.constantFrom('name: A', 'name: 1', 'name: [x]', '"name": Q', "'name': R", '<<: {name: M}', '<<: [{name: M}, {x: 1}]', "'<<': 5", '[k]: 1', '{a: 1}: 2', '1: one', 'true: t', 'x: 1', 'name:', '~: n');
+    fc.assert(
+      fc.property(fc.uniqueArray(entry, { maxLength: 5, selector: (e) => e.replace(/['"]/g, '').split(':')[0] }), fc.constantFrom('name', 'x', '1'), (entries, key) => {
+        let root;
+        try {
+          root = parseYaml(`{${entries.join(', ')}}`).root;
+        } catch {
+          return;
+        }
+        expect(stringKeyedField(root, key)).toBe(asStringKeyedMap(root)?.get(key));
+        const plain = yamlToPlain(root);
+        expect(stringKeyedField(plain, key)).toEqual(asStringKeyedMap(plain)?.get(key));
+      }),
+      { numRuns: 2000 },
+    );
+    const merged = new Map<unknown, unknown>([
+      ['<<', new Map([['name', 'M']])],
+      ['x', 1],
+    ]);
+    expect(stringKeyedField(merged, 'name')).toBe('M');
+  });
 });

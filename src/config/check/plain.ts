@@ -205,6 +205,39 @@ export function asStringKeyedMap(value: unknown): Map<string, unknown> | null {
   return buildMap<unknown>(value, (v) => v, shallow, budget);
 }
 
+/**
+ * `asStringKeyedMap(value)?.get(key)` without building the map, for a key that is a plain word:
+ * where every key is a scalar and none is "<<", the first key that reads as `key` gives it.
+ */
+export function stringKeyedField(value: unknown, key: string): unknown {
+  if (value instanceof Map) {
+    let found: unknown;
+    let seen = false;
+    for (const [k, v] of value) {
+      const text = typeof k === 'string' ? k : isScalarNode(k) ? yamlKeyText(k.value) : typeof k === 'object' && k !== null ? null : yamlKeyText(k);
+      if (text === null || text === MERGE_KEY) return asStringKeyedMap(value)?.get(key);
+      if (!seen && text === key) {
+        found = v;
+        seen = true;
+      }
+    }
+    return found;
+  }
+  if (!isYamlNode(value) || value.kind !== 'mapping') return asStringKeyedMap(value)?.get(key);
+  let found: unknown;
+  let seen = false;
+  for (const e of value.entries) {
+    if (e.key.kind !== 'scalar') return asStringKeyedMap(value)?.get(key);
+    const text = yamlKeyText(e.key.value);
+    if (text === MERGE_KEY) return asStringKeyedMap(value)?.get(key);
+    if (!seen && text === key) {
+      found = e.value;
+      seen = true;
+    }
+  }
+  return found;
+}
+
 function isPlainNumber(v: unknown): v is number | bigint {
   return typeof v === 'number' || typeof v === 'bigint';
 }

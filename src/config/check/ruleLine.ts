@@ -1,5 +1,5 @@
 // The rule-line parser: TYPE,payload,target[,params] and logic rules of parenthesised sub-rules.
-import { isIPv4Address, isIpv6Literal } from '../../core/log';
+import { isIPv4Address, isIpv6Literal } from '../../log';
 import { shortenToOneLine } from './issues';
 import { pickByLanguage } from './plain';
 import { regexCompileError, trimText } from './text';

@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseYaml } from '../../platform/yaml';
 import { buildCoreConfigHead } from './head';
 import { ProxyChainPlan } from './chainCandidates';
-import { injectProxyChain, lineEndAt, removeAppOwnedKeys, stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
+import { effectiveValue, injectProxyChain, lineEndAt, plainEffectiveMap, removeAppOwnedKeys, stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
 
 const plan2 = new ProxyChainPlan([
   { name: 'A', type: 'ss', body: 'type: ss, server: a.example, port: 1' },
@@ -215,5 +216,28 @@ describe('injectProxyChain', () => {
   it('finds line ends before a CRLF', () => {
     expect(lineEndAt('a\r\nb', 0)).toBe(1);
     expect(lineEndAt('ab', 0)).toBe(2);
+  });
+});
+
+describe('effectiveValue', () => {
+  // The quick reading of one field must be the effective map's, merges and odd keys included.
+  it('reads a field as the effective map gives it', () => {
+    const entry = fc.constantFrom('name: A', 'name: 1', 'name: [x]', 'name: {a: 1}', 'type: select', 'type: url-test', '<<: *b', '<<: [*b, *c]', '<<: 5', '[k]: 1', '? {a: 1}\n  : 2', 'x: 1', "'name': Q", '"type": select', 'name:');
+    fc.assert(
+      fc.property(fc.uniqueArray(entry, { maxLength: 5, selector: (e) => e.split(':')[0]!.replace(/['"]/g, '') }), fc.constantFrom('name', 'type', 'x'), (entries, key) => {
+        const text = `b: &b {name: M, type: select}\nc: &c {x: 2}\nv:\n${entries.map((e) => `  ${e}\n`).join('')}`;
+        let root;
+        try {
+          root = parseYaml(text).root;
+        } catch {
+          return;
+        }
+        if (root.kind !== 'mapping') return;
+        const v = root.entries[2]!.value;
+        if (v.kind !== 'mapping') return;
+        expect(effectiveValue(v, key)).toBe(plainEffectiveMap(v).get(key));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

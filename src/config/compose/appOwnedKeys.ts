@@ -7,7 +7,8 @@ import { escapeRegExp } from '../check/text';
 import { hasSpecialLineBreaks } from './guards';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';
 import { insertCustomRules, type CustomRuleFields } from './customRules';
-import { isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, readSectionAlone, rememberProvenSection, type ProxyAndGroupBlocks } from './sections';
+import { matchAtBlockStart } from './blockIndex';
+import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, readProxyAndGroupBlocks, readSectionAlone, rememberProvenSection, type ProxyAndGroupBlocks, type TextEdit } from './sections';
 import type { ProxyChainPlan } from './chainCandidates';
 import { yamlDoubleQuoted } from './yamlQuote';
 
@@ -53,14 +54,15 @@ export const CONTROLLER_EXPOSING_KEYS = [
 
 const REMOVED_KEYS: ReadonlySet<string> = new Set([...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
 
-const keyLinePatterns = new WeakMap<ReadonlySet<string>, RegExp>();
+const keyLinePatterns = new WeakMap<ReadonlySet<string>, { anchored: RegExp; sticky: RegExp }>();
 
-/** A line that starts with one of the keys, bare or quoted, and its colon. */
-function keyLinePattern(keys: ReadonlySet<string>): RegExp {
+/** A line that starts with one of the keys, bare or quoted, and its colon (searching, and at one place). */
+function keyLinePattern(keys: ReadonlySet<string>): { anchored: RegExp; sticky: RegExp } {
   let pattern = keyLinePatterns.get(keys);
   if (!pattern) {
     const alternatives = [...keys].map(escapeRegExp).join('|');
-    pattern = new RegExp(`^(?:(?:${alternatives})|"(?:${alternatives})"|'(?:${alternatives})')[ \\t]*:`, 'gm');
+    const source = `^(?:(?:${alternatives})|"(?:${alternatives})"|'(?:${alternatives})')[ \\t]*:`;
+    pattern = { anchored: new RegExp(source, 'gm'), sticky: new RegExp(source, 'my') };
     keyLinePatterns.set(keys, pattern);
   }
   return pattern;
@@ -77,16 +79,40 @@ const LINE_REST = /[^\r\n]*/y;
  * block of millions of lines costs no more than its length.
  */
 export function removeTopLevelKeys(text: string, keys: ReadonlySet<string>): string {
-  const keyLine = keyLinePattern(keys);
+  const { anchored, sticky } = keyLinePattern(keys);
   const kept: string[] = [];
+  const cut: TextEdit[] = [];
   let keepFrom = 0;
-  keyLine.lastIndex = 0;
-  for (let m = keyLine.exec(text); m; m = keyLine.exec(text)) {
+  // Every key line begins a block: where the text has an index of block starts, only those lines are looked at.
+  for (let m = matchAtBlockStart(text, sticky, anchored, 0); m; m = matchAtBlockStart(text, sticky, anchored, keepFrom)) {
     kept.push(text.slice(keepFrom, m.index));
     LINE_REST.lastIndex = m.index;
     BLOCK_START.lastIndex = m.index + LINE_REST.exec(text)![0].length;
     keepFrom = BLOCK_START.exec(text)?.index ?? text.length;
-    keyLine.lastIndex = keepFrom;
+    cut.push({ at: m.index, removed: keepFrom - m.index, inserted: '' });
+  }
+  if (kept.length === 0) return text;
+  kept.push(text.slice(keepFrom));
+  // Keys that lead the text (as subscriptions mostly write the ports and the mode) leave one piece
+  // of it, which stays a slice of the text instead of being written out.
+  const pieces = kept.filter((piece) => piece !== '');
+  const out = pieces.length === 1 ? pieces[0]! : pieces.join('');
+  carryBlockStarts(text, out, cut);
+  return out;
+}
+
+/** `removeTopLevelKeys` by its expression's own search of the whole text: for tests that hold the indexed search to it. */
+export function removeTopLevelKeysBySearch(text: string, keys: ReadonlySet<string>): string {
+  const { anchored } = keyLinePattern(keys);
+  const kept: string[] = [];
+  let keepFrom = 0;
+  anchored.lastIndex = 0;
+  for (let m = anchored.exec(text); m; m = anchored.exec(text)) {
+    kept.push(text.slice(keepFrom, m.index));
+    LINE_REST.lastIndex = m.index;
+    BLOCK_START.lastIndex = m.index + LINE_REST.exec(text)![0].length;
+    keepFrom = BLOCK_START.exec(text)?.index ?? text.length;
+    anchored.lastIndex = keepFrom;
   }
   if (kept.length === 0) return text;
   kept.push(text.slice(keepFrom));
@@ -141,6 +167,11 @@ export interface StripAppOwnedKeysOptions {
   addGlobalGroup?: boolean;
   /** Built-in road: the restricted-compatibility value of the first line. */
   firstLineValue?: boolean | null;
+  /**
+   * The last edit of the body, before the head goes in front: for an edit that reads nothing of the
+   * head (the carrier line's), so that the text is written out once for both.
+   */
+  lastBodyEdit?: ((body: string) => string) | null;
 }
 
 /** First line (built-in road) + head + "\n" + the body without the app's keys, with rules and chain. */
@@ -154,8 +185,12 @@ export function stripAppOwnedKeys(text: string, o: StripAppOwnedKeysOptions): st
     o.onChainInjected?.(result);
     body = result.text;
   }
+  if (o.lastBodyEdit) body = o.lastBodyEdit(body);
   const first = o.firstLineValue !== undefined && o.firstLineValue !== null ? `quillon-restricted-compat: ${o.firstLineValue}\n` : '';
-  return first + head + '\n' + body;
+  const front = first + head + '\n';
+  const out = front + body;
+  carryBlockStarts(body, out, [{ at: 0, removed: 0, inserted: front }]);
+  return out;
 }
 
 /** The position of the line end at or after offset (before a "\r\n"), or the text's length. */
@@ -200,24 +235,36 @@ function textValue(v: YamlScalarValue | YamlNode | undefined): string | undefine
   return typeof v === 'string' ? v : undefined;
 }
 
+/**
+ * `plainEffectiveMap(node).get(key)` without building the map: a mapping whose keys are all
+ * scalars and none "<<" has its own entries as its effective ones (a key is never written twice).
+ */
+export function effectiveValue(node: YamlMappingNode, key: string): YamlScalarValue | YamlNode | undefined {
+  let found: YamlNode | undefined;
+  for (const e of node.entries) {
+    if (e.key.kind !== 'scalar' || e.key.value === '<<') return plainEffectiveMap(node).get(key);
+    if (e.key.value === key) found = e.value;
+  }
+  return found === undefined ? undefined : found.kind === 'scalar' ? found.value : found;
+}
+
 /** Names of proxies and groups, and the select groups that list nodes directly in their own text. */
 export function collectProxyAndGroupNames(blocks: ProxyAndGroupBlocks): { names: ConfigNameSets; targets: SelectGroupTarget[] } {
   const proxyNames = new Set<string>();
   const groupNames = new Set<string>();
   for (const item of blocks.proxies?.items ?? []) {
     if (item.kind !== 'mapping') continue;
-    const name = textValue(plainEffectiveMap(item).get('name'));
+    const name = textValue(effectiveValue(item, 'name'));
     if (name !== undefined) proxyNames.add(name);
   }
   const counts = new Map<YamlSequenceNode, number>();
   const candidates: SelectGroupTarget[] = [];
   for (const item of blocks.groups?.items ?? []) {
     if (item.kind !== 'mapping') continue;
-    const eff = plainEffectiveMap(item);
-    const name = textValue(eff.get('name'));
+    const name = textValue(effectiveValue(item, 'name'));
     if (name === undefined) continue;
     groupNames.add(name);
-    if (eff.get('type') !== 'select') continue;
+    if (effectiveValue(item, 'type') !== 'select') continue;
     const own = item.entries.find((e) => e.key.kind === 'scalar' && e.key.value === 'proxies');
     if (!own || own.value.kind !== 'sequence') continue;
     const seq = own.value;
@@ -277,6 +324,10 @@ export function injectProxyChain(text: string, plan: ProxyChainPlan): ChainInjec
   }
   // One pass in offset order (insertions at one offset keep their order): splitting the text once
   // per insertion would be quadratic with many groups.
+  // A block list of a section read alone: the new entries and the old first one, read alone,
+  // show that the section still reads alone with the entries first (located before the edit,
+  // while the index is the text's).
+  const oldSection = blocks.proxies && !blocks.proxies.flow && blocks.sectionsAlone ? sectionText(text, 'proxies') : undefined;
   const ordered = insertions.map((ins, i) => ({ ins, i })).sort((a, b) => a.ins.offset - b.ins.offset || a.i - b.i);
   const pieces: string[] = [];
   let at = 0;
@@ -290,12 +341,8 @@ export function injectProxyChain(text: string, plan: ProxyChainPlan): ChainInjec
   }
   pieces.push(text.slice(at));
   const out = pieces.join('');
-  // A block list of a section read alone: the new entries and the old first one, read alone,
-  // show that the section still reads alone with the entries first.
-  const excerpt =
-    blocks.proxies && !blocks.proxies.flow && blocks.sectionsAlone
-      ? { at: proxiesAt, end: proxiesAt + insertions[0]!.text.length, oldSection: sectionText(text, 'proxies') }
-      : null;
+  carryBlockStarts(text, out, ordered.map(({ ins }) => ({ at: ins.offset, removed: 0, inserted: ins.text })));
+  const excerpt = oldSection !== undefined ? { at: proxiesAt, end: proxiesAt + insertions[0]!.text.length, oldSection } : null;
   const message = verifyChainInjection(out, plan, chainName, entryNames, names.selectGroupNames, excerpt);
   return message === null ? { text: out, chainName } : refuse(message);
 }
@@ -400,11 +447,11 @@ export function verifyChainInjection(
     const blocks = readProxyAndGroupBlocks(text);
     if (!blocks || !blocks.proxies) return '注入后解析不了';
     const byName = new Map<string, EffectiveMap>();
+    const wanted = new Set(entryNames);
     for (const item of blocks.proxies.items) {
       if (item.kind !== 'mapping') continue;
-      const eff = plainEffectiveMap(item);
-      const name = textValue(eff.get('name'));
-      if (name !== undefined && !byName.has(name)) byName.set(name, eff);
+      const name = textValue(effectiveValue(item, 'name'));
+      if (name !== undefined && wanted.has(name) && !byName.has(name)) byName.set(name, plainEffectiveMap(item));
     }
     const fault = hopEntryFault(plan, entryNames, (name) => byName.get(name));
     if (fault !== null) return fault;

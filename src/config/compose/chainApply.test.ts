@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogLevel } from '../../core/log';
+import { LogLevel } from '../../log';
 import { setTvDeviceSource } from '../../model/environment';
 import { ProfileStore } from '../../model/profileStore';
 import { ProxyChainHop, ProxyChainSettings } from '../../model/proxyChain';

@@ -1,7 +1,7 @@
 // Each connect resolves the proxy chain afresh from the hops' profiles, and afterwards reports
 // whether it made it into the composed configuration. A chain that can't be applied never blocks
 // the connect: the configuration is then composed without it.
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { platform } from '../../platform';
 import { isTvDevice } from '../../model/environment';
 import { ProfileStore } from '../../model/profileStore';

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseYaml } from '../../platform/yaml';
 import { ProxyChainHop, ProxyChainSettings } from '../../model/proxyChain';
@@ -105,6 +106,34 @@ describe('resolveChainHops', () => {
     const r = resolveChainHops(settings([['quillon', 'A'], ['p2', 'X'], ['gone', 'B']]), texts);
     expect(r.plan).toBeUndefined();
     expect(r.missing.map((h) => h.node)).toEqual(['X', 'B']);
+  });
+
+  // Only the entries bearing a hop's name are written out; the plan must be the one the whole
+  // list gives: the first usable entry of each name, also through merges and past unusable ones.
+  it('plans the hops as the whole candidate list gives them', () => {
+    const entry = fc.oneof(
+      fc.record({ name: fc.constantFrom('A', 'B', 'C'), type: fc.constantFrom('ss', 'vmess', null), port: fc.nat(9) }).map(({ name, type, port }) =>
+        type === null ? `{name: ${name}, port: ${port}}` : `{name: ${name}, type: ${type}, port: ${port}}`,
+      ),
+      fc.constantFrom('{<<: *base, port: 3}', '{name: B, <<: *base}', '{name: C, type: ss, [1]: x}', '{name: [A], type: ss}', '{name: A, <<: 5}', 'plain', '{type: ss}'),
+    );
+    const hop = fc.record({ profile: fc.constantFrom('quillon', 'p2'), node: fc.constantFrom('A', 'B', 'C', 'D') });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 8 }), fc.array(entry, { maxLength: 4 }), fc.array(hop, { minLength: 2, maxLength: 5 }), (own, other, hops) => {
+        const textOf = (items: string[]) => `x-base: &base {name: A, type: trojan}\nproxies:\n${items.map((i) => `  - ${i}\n`).join('')}`;
+        const texts = new Map([
+          ['quillon', textOf(own)],
+          ['p2', textOf(other)],
+        ]);
+        const s = settings(hops.map((h) => [h.profile, h.node]));
+        const whole = new Map([...texts].map(([id, text]) => [id, new Map((listChainableNodes(text) ?? []).map((c) => [c.name, c]))]));
+        const found = hops.map((h) => whole.get(h.profile)!.get(h.node));
+        const r = resolveChainHops(s, texts);
+        expect(r.missing.map((h) => `${h.profile}/${h.node}`)).toEqual(hops.filter((_, i) => !found[i]).map((h) => `${h.profile}/${h.node}`));
+        expect(r.plan?.hops ?? null).toEqual(found.every((c) => c) ? found : null);
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it('ignores inactive settings whatever the texts hold', () => {

@@ -155,18 +155,64 @@ export function listChainableNodes(text: string): ChainCandidate[] | null {
   return out;
 }
 
+/**
+ * The text a mapping's `name` holds as its candidate would read it, when that needs no merge: a
+ * mapping whose keys are all plain texts (no "<<") has its own entries as its effective ones. Null
+ * when the name must be read through `chainCandidateFromEntry`; undefined when there is none.
+ */
+function ownName(node: YamlNode): string | undefined | null {
+  if (node.kind !== 'mapping') return undefined;
+  let name: string | undefined;
+  for (const { key, value } of node.entries) {
+    if (key.kind !== 'scalar') return undefined;
+    if (key.value === '<<') return null;
+    if (key.value === 'name' && value.kind === 'scalar' && typeof value.value === 'string') name = value.value;
+  }
+  return name;
+}
+
+/**
+ * The candidates of the given names in a configuration text (the first of each name, as
+ * `listChainableNodes` lists them), or null when unreadable. Only the entries that bear one of
+ * the names are written out: a chain takes a few nodes of lists of thousands.
+ */
+export function findChainableNodes(text: string, names: ReadonlySet<string>): Map<string, ChainCandidate> | null {
+  if (hasSpecialLineBreaks(text)) return null;
+  const blocks = readProxyAndGroupBlocks(text, { groups: false });
+  if (!blocks) return null;
+  const found = new Map<string, ChainCandidate>();
+  if (!blocks.proxies) return found;
+  const base = blocks.proxiesOffset;
+  let source: string | undefined;
+  for (const item of blocks.proxies.items) {
+    const name = ownName(item);
+    if (name === undefined || (name !== null && (!names.has(name) || found.has(name)))) continue;
+    source ??= base >= 0 ? text.slice(base) : ' '.repeat(-base) + text;
+    const c = chainCandidateFromEntry(item, source);
+    if (c && names.has(c.name) && !found.has(c.name)) {
+      found.set(c.name, c);
+      if (found.size === names.size) break;
+    }
+  }
+  return found;
+}
+
 /** Resolves an active chain's hops against the texts of their profiles (profile id → text or none). */
 export function resolveChainHops(settings: ProxyChainSettings, texts: ReadonlyMap<string, string | null | undefined>): ChainResolution {
   if (!settings.isActive) return { settings, missing: [] };
   const byProfile = new Map<string, Map<string, ChainCandidate>>();
   const taken: ChainCandidate[] = [];
   const missing: ProxyChainHop[] = [];
+  const wanted = new Map<string, Set<string>>();
+  for (const hop of settings.hops) {
+    if (!wanted.has(hop.profile)) wanted.set(hop.profile, new Set());
+    wanted.get(hop.profile)!.add(hop.node);
+  }
   for (const hop of settings.hops) {
     let candidates = byProfile.get(hop.profile);
     if (!candidates) {
-      candidates = new Map();
       const text = texts.get(hop.profile);
-      for (const c of (text ? listChainableNodes(text) : null) ?? []) candidates.set(c.name, c);
+      candidates = (text ? findChainableNodes(text, wanted.get(hop.profile)!) : null) ?? new Map();
       byProfile.set(hop.profile, candidates);
     }
     const c = candidates.get(hop.node);

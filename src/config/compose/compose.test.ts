@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LogLevel } from '../../core/log';
+import { LogLevel } from '../../log';
 import { VPN_CHANNEL } from '../../platform';
 import { MemoryMethodChannel } from '../../platform/memory';
 import { registerTasks } from '../../platform/tasks';
@@ -60,6 +61,21 @@ describe('carrier line', () => {
   it('keeps CRLF line breaks', () => {
     const r = applyCarrierLine('dns:\r\n  proxy-server-nameserver:\r\n    - 1.1.1.1\r\nrules: []\r\n', CarrierLine.mobile);
     expect(r).toEqual({ text: "dns:\r\n  proxy-server-nameserver:\r\n    - '1.1.1.1#ecs=211.136.192.0/24&ecs-override=true'\r\nrules: []\r\n", outcome: 'applied' });
+  });
+
+  // The built-in road puts the line on the body before the head goes in front of it: the head
+  // holds no dns line, so the edit and its outcome are those of the whole text.
+  it('edits the body as it edits the body with the head in front', () => {
+    const head = 'quillon-restricted-compat: false\n' + buildCoreConfigHead(false, 9090, 'k'.repeat(32), false, 'rule') + '\n';
+    const lines = ['dns:', 'dns: {enable: true}', '"dns":', '  proxy-server-nameserver:', '  proxy-server-nameserver: [1.1.1.1, system]', '    - 8.8.8.8', '  nameserver: [1.1.1.1]', '\tenable: true', '# c', '', 'rules: []', 'proxies: []'];
+    const bodies = fc.tuple(fc.array(fc.constantFrom(...lines), { maxLength: 8 }), fc.constantFrom('\n', '\r\n')).map(([ls, br]) => ls.join(br) + br);
+    fc.assert(
+      fc.property(bodies, fc.constantFrom(CarrierLine.telecom, CarrierLine.mobile, CarrierLine.auto), (body, line) => {
+        const alone = applyCarrierLine(body, line);
+        expect(applyCarrierLine(head + body, line)).toEqual({ text: head + alone.text, outcome: alone.outcome });
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([

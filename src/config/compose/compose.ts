@@ -1,7 +1,7 @@
 // A profile's text plus the user's settings becomes the one text the core runs. The built-in
 // subscription is composed on the UI thread (its custom configuration merged in when active); an
 // imported profile is prepared for the core, composed and verified in a background task.
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { platform } from '../../platform';
 import { parseYaml } from '../../platform/yaml';
 import { ProfileException } from '../../model/errors';
@@ -25,6 +25,7 @@ import { runConnectTask } from './connectWorker';
 import { ProxyChainPlan } from './chainCandidates';
 import { applyProxyChain, loadCustomRules, readRestrictedCompat, reportProxyChainResult, type ChainErrorHolder } from './chainApply';
 import { applyCustomConfigForConnect } from './merge';
+import { carryBlockStarts } from './sections';
 import { carrierLineFromName, carrierLineSubnet, type CarrierLine } from './carrierLine';
 
 export const IMPORTED_CORE_CONFIG_TASK = 'imported-core-config';
@@ -164,6 +165,7 @@ export function applyCarrierLine(text: string, line: CarrierLine): { text: strin
   const cutStart = lines[keyIndex].start;
   const cutEnd = lines[last].end;
   const edited = text.slice(0, cutStart) + replacement + text.slice(cutEnd);
+  carryBlockStarts(text, edited, [{ at: cutStart, removed: cutEnd - cutStart, inserted: replacement }]);
 
   const newDns = readDnsMapping(edited.slice(dnsStart, bodyEnd + (edited.length - text.length)));
   if (!newDns) return unchanged(CarrierLineOutcome.unsupported);
@@ -348,9 +350,14 @@ export function composeBuiltInCoreConfig(text: string, prep: BuiltInPreparation)
     onChainInjected: (r) => (prep.lastInjection = r),
     addGlobalGroup: true,
     firstLineValue: prep.restrictedCompat,
+    // The line's edit finds the body's own `dns` lines: the head in front holds none.
+    lastBodyEdit: (text) => {
+      const { text: edited, outcome } = applyCarrierLine(text, prep.line);
+      prep.lastLineOutcome = outcome;
+      return edited;
+    },
   });
-  const { text: result, outcome } = applyCarrierLine(body, prep.line);
-  prep.lastLineOutcome = outcome;
+  const result = body;
   checkComposedCoreConfigText(result, {
     head: buildCoreConfigHead(prep.allowLan, prep.controllerPort, prep.secret, prep.ipv6, prep.mode),
     firstLineValue: prep.restrictedCompat,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LogLevel } from '../../core/log';
+import { LogLevel } from '../../log';
 import { MemoryFiles } from '../../platform/memory';
 import { setTvDeviceSource } from '../../model/environment';
 import { ImportedProfileMeta } from '../../model/profile';

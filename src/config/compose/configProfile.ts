@@ -1,6 +1,6 @@
 // The user's custom configuration (proxy groups, rule sets, rules with an on/off switch), kept in
 // config_profile.json, and the record of how applying it went at the last connect.
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { platform } from '../../platform';
 import { isUiEnglish } from '../check/messages';
 import { isTvDevice } from '../../model/environment';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
 import { createMemoryPlatform, MemoryMethodChannel, MemoryPreferences } from '../../platform/memory';

@@ -2,12 +2,12 @@
 // persistent one-entry cache of the last good and the last bad text.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { LogBuffer, maskSensitiveText } from '../../core/log';
+import { LogBuffer, maskSensitiveText } from '../../log';
 import { platform } from '../../platform';
 import { MissingPluginException, PlatformException } from '../../platform/errors';
 import { VPN_CHANNEL } from '../../platform/methodChannel';
 
-export { isIpv6Literal } from '../../core/log';
+export { isIpv6Literal } from '../../log';
 
 /** What `runCoreConfigTest` gives when no verdict could be had; never a real error text. */
 export const CORE_CHECK_UNAVAILABLE = '\u0000unavailable';

@@ -14,7 +14,7 @@ import { APP_OWNED_KEYS, CONTROLLER_EXPOSING_KEYS } from './appOwnedKeys';
 import { FIRST_LINE_KEY, refusedTopLevelKeys } from './sanitize';
 import { PROVIDER_SECTIONS, checkProviderSection, type ProviderLinkRule } from './providerGuard';
 import { isKnownSectionText, rememberProvenSection } from './sections';
-import { keysReadApart, readBlockAlone, readBlocksAlone, readsAsWrittenWord, scanPlainTopLevelKeys, type DistinctTexts, type ScannedBlock } from './topLevelBlocks';
+import { keysReadApart, readBlockAlone, readBlocksAlone, scanPlainTopLevelKeys, type DistinctTexts, type ScannedBlocks } from './topLevelBlocks';
 
 /** Top-level keys that a profile's text never sets: the head's, the first line's and every refused one. */
 export const forbiddenTopLevelKeys: ReadonlySet<string> = new Set([...refusedTopLevelKeys, ...APP_OWNED_KEYS, ...CONTROLLER_EXPOSING_KEYS]);
@@ -38,7 +38,8 @@ export interface ComposedCoreConfigExpectations {
 
 /** The effective top-level entries of a configuration: each key once, merges resolved. */
 export interface TopLevelView {
-  readonly keys: readonly unknown[];
+  /** The keys in written order (walked once or more). */
+  readonly keys: Iterable<unknown>;
   /** The effective value of a key (a parsed node), undefined when absent. */
   value(key: string): unknown;
 }
@@ -67,14 +68,17 @@ export function topLevelViewOfRoot(root: YamlMappingNode): TopLevelView {
 }
 
 /** The view of a plainly written text: its scanned keys, each value read from its block alone. */
-function topLevelViewOfScan(text: string, blocks: readonly ScannedBlock[], byKey: DistinctTexts): TopLevelView {
+function topLevelViewOfScan(text: string, blocks: ScannedBlocks, byKey: DistinctTexts): TopLevelView {
   let whole: TopLevelView | undefined;
   return {
-    keys: blocks.map((b) => b.key),
+    // Made as they are walked: a text of a hundred thousand keys needs no list of them.
+    keys: { *[Symbol.iterator]() {
+      for (let i = 0; i < blocks.length; i++) yield blocks.key(i);
+    } },
     value(key) {
-      const b = blocks[byKey.indexOf(key)];
-      if (!b) return undefined;
-      const entry = readBlockAlone(text, b);
+      const i = byKey.indexOf(key);
+      if (i === -1) return undefined;
+      const entry = readBlockAlone(text, blocks.at(i));
       if (entry && entry.key.kind === 'scalar' && entry.key.value === key) return entry.value;
       // A block that leans on anchors elsewhere is read with the whole text.
       whole ??= topLevelViewOfRoot(parseComposed(text));
@@ -152,14 +156,17 @@ export function checkComposedCoreConfigText(text: string, expected: ComposedCore
   // need not read again a block read by itself (short ones are read in runs, cheaply), when its
   // key reads as the word it is written as; every other key is read, to be told apart as the
   // imported road tells them (`keysReadApart`).
-  const keys = new Array<YamlNode | undefined>(blocks.length);
+  // Only the keys that do not read as the word they are written as are kept, to be told apart.
+  const keys = new Map<number, YamlNode>();
   const readsAlone = readBlocksAlone(
     text,
     blocks,
-    (b) => !readsAsWrittenWord(b.key) || !isKnownSectionText(b.key, text.slice(b.start, b.end)),
-    (b) => rememberProvenSection(b.key, text.slice(b.start, b.end)),
-    (i, key) => (keys[i] = key),
+    (i) => !blocks.readsAsWord(i) || !isKnownSectionText(blocks.key(i), text.slice(blocks.start(i), blocks.end(i))),
+    (i) => rememberProvenSection(blocks.key(i), text.slice(blocks.start(i), blocks.end(i))),
+    (i, key) => {
+      if (!(blocks.readsAsWord(i) && key.kind === 'scalar' && key.value === blocks.key(i))) keys.set(i, key);
+    },
   );
   assertComposedCoreConfig(topLevelViewOfScan(text, blocks, scan.keys), expected);
-  if (!readsAlone || !keysReadApart(blocks, (i) => keys[i])) parseComposed(text);
+  if (!readsAlone || !keysReadApart(blocks, (i) => keys.get(i))) parseComposed(text);
 }

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { customRuleLine, findMatchTarget, findMatchTargetLineByLine, insertCustomRules, unquoteRuleScalar } from './customRules';
+import { blockStartsForTests } from './blockIndex';
+import { isKnownSectionText, locateTopLevelKeyBlock, readSectionAlone } from './sections';
 
 const r = (type: string, value: string, target: string) => ({ type, value, target });
 
@@ -97,6 +99,49 @@ describe('findMatchTarget reads only the lines that may hold a MATCH rule', () =
         expect(findMatchTarget(t)).toBe(findMatchTargetLineByLine(t));
       }),
       { numRuns: 3000 },
+    );
+  });
+});
+
+describe('the rules list ends where the index of block starts says', () => {
+  // Lines at column 0 that only look like the end (blanks other than spaces, comments behind
+  // them), a NEL that leaves the text without an index, and texts read with an index built before.
+  const lines = [
+    'rules:', '  - MATCH,Auto', '- MATCH,Top', '#c', '\u00a0# hidden', '\u3000', '\u3000x: 1', 'x: MATCH', 'dns:', '', '  ', '\u0085', '  - MATCH,After',
+  ];
+  const texts = fc
+    .tuple(fc.array(fc.constantFrom(...lines), { maxLength: 12 }), fc.constantFrom('\n', '\r\n'), fc.boolean())
+    .map(([ls, br, end]) => ls.join(br) + (end ? br : ''));
+
+  it('as the line-by-line reading does', () => {
+    fc.assert(
+      fc.property(texts, fc.boolean(), (t, indexed) => {
+        blockStartsForTests(indexed ? t : '');
+        expect(findMatchTarget(t)).toBe(findMatchTargetLineByLine(t));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('a rules section read alone keeps that standing after the custom rules go in', () => {
+  const items = ['- MATCH,Auto', '- DOMAIN,x.example,DIRECT', "- 'DOMAIN,y,DIRECT'", '# c', '', '- GEOIP,CN,DIRECT # c'];
+  const texts = fc
+    .tuple(fc.array(fc.constantFrom(...items), { minLength: 1, maxLength: 5 }), fc.constantFrom('', '  ', '    '), fc.constantFrom('', 'proxies: []\n'), fc.constantFrom('', 'dns:\n  enable: true\n', '#end\n'), fc.constantFrom('\n', '\r\n'))
+    .map(([list, indent, before, after, br]) => (before + 'rules:\n' + list.map((l) => (l === '' || l.startsWith('#') ? l : indent + l)).join('\n') + '\n' + after).split('\n').join(br));
+
+  it('remembers the edited section as the edited text holds it', () => {
+    fc.assert(
+      fc.property(texts, (t) => {
+        blockStartsForTests(t);
+        if (readSectionAlone(t, 'rules') === undefined) return;
+        const edited = insertCustomRules(t, [r('DOMAIN', 'a.example', 'PROXY')]);
+        const block = locateTopLevelKeyBlock(edited, 'rules')!;
+        const section = edited.slice(block.start, block.end);
+        // The first old item read back after the new ones: the section was shown to read alone.
+        if (/^[ ]*- /m.test(t.slice(t.indexOf('rules:')))) expect(isKnownSectionText('rules', section)).toBe(true);
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -2,7 +2,8 @@
 // line of the profile keeps its form.
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { sectionReadsBack } from './guards';
-import { isKnownSectionText, locateTopLevelKeyBlock, rememberProvenSection } from './sections';
+import { carryBlockStarts, isKnownSectionText, locateTopLevelKeyBlock, rememberProvenSection, type TopLevelKeyBlock } from './sections';
+import { continuesBlock, matchAtBlockStart } from './blockIndex';
 
 /** What the composer reads of a custom rule (the stored rule record has these fields). */
 export interface CustomRuleFields {
@@ -103,8 +104,10 @@ export function findMatchTargetLineByLine(text: string): string {
 }
 
 const RULES_HEADER = /^rules:[ \t]*(?:#.*)?$/m;
-// Lines that may end the list: anything at column 0 but a blank, a "-" or a line break.
-const LIST_END = /^[^ \t\r\n-]/gm;
+// The line that ends the list: anything at column 0 but a blank, a "-" or a line break, on a line
+// that is neither blank nor a comment. It begins a block, so the index of block starts finds it.
+const LIST_END = /^(?=[^ \t\r\n-])[^\S\n]*[^\s#]/gm;
+const LIST_END_AT = new RegExp(LIST_END.source, 'my');
 // Lines that may hold a MATCH rule (the letters of any case: "MATCH" compares upper-cased).
 const MAYBE_MATCH = /match/gi;
 // Line breaks other than "\n" and "\r\n": the regular expressions here would see other lines.
@@ -133,18 +136,7 @@ export function findMatchTarget(text: string): string {
   const nl = text.indexOf('\n', header.index);
   if (nl === -1) return 'GLOBAL';
   const from = nl + 1;
-  // The list ends at the first line at column 0 that is neither blank nor a comment.
-  let to = text.length;
-  LIST_END.lastIndex = from;
-  for (let m = LIST_END.exec(text); m; m = LIST_END.exec(text)) {
-    const { line, end } = lineAround(text, m.index);
-    if (line.trim() === '' || line.trimStart().startsWith('#')) {
-      LIST_END.lastIndex = end;
-      continue;
-    }
-    to = m.index;
-    break;
-  }
+  const to = matchAtBlockStart(text, LIST_END_AT, LIST_END, from)?.index ?? text.length;
   let target: string | undefined;
   MAYBE_MATCH.lastIndex = from;
   for (let m = MAYBE_MATCH.exec(text); m && m.index < to; m = MAYBE_MATCH.exec(text)) {
@@ -169,12 +161,14 @@ function* linesFrom(text: string, from: number): Generator<{ start: number; line
 /**
  * Reads back only the key line, the new items and the old first item: the list after that is text
  * the edit did not touch. False when that shortcut can't confirm the edit (no old item at the same
- * indentation, or an excerpt that leans on anchors); the whole section is read then.
+ * indentation, or an excerpt that leans on anchors); the whole section is read then. The lines
+ * after the items are the text's own from `end` on: they are read there, and only the excerpt is
+ * written out with the items (not the whole edited text).
  */
-function newItemsReadBack(edited: string, keyStart: number, itemsEnd: number, indent: string, wanted: string[]): boolean {
+function newItemsReadBack(text: string, keyStart: number, end: number, items: string, indent: string, wanted: string[]): boolean {
   let firstItem = false;
-  let excerptEnd = edited.length;
-  for (const { start, line } of linesFrom(edited, edited.indexOf('\n', itemsEnd) + 1 || edited.length)) {
+  let excerptEnd = text.length;
+  for (const { start, line } of linesFrom(text, text.indexOf('\n', end) + 1 || text.length)) {
     const t = line.trim();
     if (t === '' || t.startsWith('#')) continue;
     const ind = line.length - line.trimStart().length;
@@ -190,7 +184,7 @@ function newItemsReadBack(edited: string, keyStart: number, itemsEnd: number, in
   }
   if (!firstItem) return false;
   try {
-    const root = parseYaml(edited.slice(keyStart, excerptEnd)).root;
+    const root = parseYaml(text.slice(keyStart, end) + items + text.slice(end, excerptEnd)).root;
     const list = root.kind === 'mapping' && root.entries.length === 1 ? root.entries[0].value : undefined;
     return list?.kind === 'sequence' && list.items.length === wanted.length + 1 && itemsAre(list, wanted);
   } catch {
@@ -215,7 +209,9 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
     // A flow list on the key's line can't take items without rewriting it; leave it alone.
     if (ANY_RULES_KEY.test(text)) return text;
     const sep = text !== '' && !text.endsWith('\n') ? '\n' : '';
-    const edited = `${text}${sep}rules:\n${lines.map((l) => `  - ${l}`).join('\n')}\n`;
+    const added = `${sep}rules:\n${lines.map((l) => `  - ${l}`).join('\n')}\n`;
+    const edited = text + added;
+    carryBlockStarts(text, edited, [{ at: text.length, removed: 0, inserted: added }]);
     return sectionReadsBack(edited, 'rules', accept, { appended: true }) ? edited : text;
   }
   // The match takes a "\r" of the key's line, so that one stays on the key's line.
@@ -223,9 +219,12 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
   FIRST_ITEM_INDENT.lastIndex = end;
   const indent = FIRST_ITEM_INDENT.exec(text)?.[1] ?? '  ';
   const items = `\n${lines.map((l) => `${indent}- ${l}`).join('\n')}`;
+  // Located before the edit, while the index is the text's.
+  const before = locateTopLevelKeyBlock(text, 'rules');
   const edited = text.slice(0, end) + items + text.slice(end);
-  if (newItemsReadBack(edited, m.index, end + items.length, indent, wanted)) {
-    rememberEditedSection(text, edited, m.index);
+  carryBlockStarts(text, edited, [{ at: end, removed: 0, inserted: items }]);
+  if (newItemsReadBack(text, m.index, end, items, indent, wanted)) {
+    rememberEditedSection(text, before, end, items, m.index);
     return edited;
   }
   return sectionReadsBack(edited, 'rules', accept) ? edited : text;
@@ -233,11 +232,11 @@ export function insertCustomRules(text: string, rules: readonly CustomRuleFields
 
 /**
  * A `rules` section known to read alone, with new items that read back in front of its first
- * one, reads alone as well: the rest of it is the same text after the same kind of line.
+ * one, reads alone as well: the rest of it is the same text after the same kind of line. The
+ * edited section is made of the old one's pieces and the items (the edit adds no block start).
  */
-function rememberEditedSection(text: string, edited: string, keyStart: number): void {
-  const before = locateTopLevelKeyBlock(text, 'rules');
+function rememberEditedSection(text: string, before: TopLevelKeyBlock | null, end: number, items: string, keyStart: number): void {
   if (!before || before.duplicated || before.start !== keyStart || !isKnownSectionText('rules', text.slice(before.start, before.end))) return;
-  const after = locateTopLevelKeyBlock(edited, 'rules');
-  if (after && after.start === keyStart) rememberProvenSection('rules', edited.slice(after.start, after.end));
+  for (let nl = items.indexOf('\n'); nl !== -1; nl = items.indexOf('\n', nl + 1)) if (!continuesBlock(items[nl + 1] ?? ' ')) return;
+  rememberProvenSection('rules', text.slice(before.start, end) + items + text.slice(end, before.end));
 }

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseYaml } from '../../platform/yaml';
-import { buildCoreConfigHead, coreConfigHeadKeys, ensureGlobalGroup, quoteBlockName, quoteFlowName } from './head';
+import { buildCoreConfigHead, coreConfigHeadKeys, ensureGlobalGroup, nameItems, nameItemsBySearch, quoteBlockName, quoteFlowName } from './head';
 
 const HEAD = `external-controller: 127.0.0.1:9090
 secret: S3cr3tS3cr3tS3cr3tS3cr3tS3cr3t00
@@ -165,5 +166,29 @@ describe('ensureGlobalGroup', () => {
   it('verifies a group section that uses anchors from elsewhere against the whole text', () => {
     const text = 'base: &m [A]\nproxies:\n  - name: A\nproxy-groups:\n  - name: P\n    type: select\n    proxies: *m\n';
     expect(globalMembers(ensureGlobalGroup(text))).toEqual(['A', 'P', 'DIRECT', 'REJECT']);
+  });
+});
+
+describe('the search for name items', () => {
+  // Pieces that make and break the two searches' matches: dashes and braces before "name:" over
+  // blanks of every kind (line breaks among them), values on the next line, quoted names.
+  const pieces = [
+    'name:', 'name: A', "name: 'x''y'", 'name: "q\\"r"', '-', '- ', '-\t', '{', '{ ', '{\n', ' ', '\t', '\n', '\r\n', '\r', '\u00a0',
+    '\u2028', '\u3000', '\v', 'x', ',', '}', 'global', 'GLOBAL', '  - name: GLOBAL', '{name: Global}', 'rules:', '  - DOMAIN,a,B',
+  ];
+  const texts = fc.array(fc.constantFrom(...pieces), { maxLength: 24 }).map((p) => p.join(''));
+
+  it('finds what the two whole-text searches find, in their order', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(nameItems(text)).toEqual(nameItemsBySearch(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('reads the items of a long run of blank lines once', () => {
+    const text = 'proxies:\n  -' + '\n'.repeat(200_000) + '    name: A\n' + '  - {name: B}\n'.repeat(3);
+    expect(nameItems(text)).toEqual(nameItemsBySearch(text));
   });
 });

@@ -3,7 +3,7 @@
 import { parseYaml, type YamlNode } from '../../platform/yaml';
 import { unquoteRuleScalar } from './customRules';
 import { sectionReadsBack } from './guards';
-import { locateTopLevelKeyBlock } from './sections';
+import { carryBlockStarts, locateTopLevelKeyBlock } from './sections';
 import { yamlDoubleQuoted } from './yamlQuote';
 
 /** The top-level keys the head writes, in its order. */
@@ -79,11 +79,15 @@ const HAS_GLOBAL_BLOCK = /-\s*name:\s*[\x27\x22]?GLOBAL[\x27\x22]?/i;
 // A group written as a flow mapping ("- {name: GLOBAL, …}") counts as well, or a second one would
 // be added and the core would refuse the duplicate name.
 const HAS_GLOBAL_FLOW = /\{\s*name:\s*[\x27\x22]?GLOBAL[\x27\x22]?/i;
+// Both need the word; a text of tens of thousands of rules seldom holds it, and this search is
+// several times quicker than either (case folding never maps a character beyond ASCII to one in it).
+const GLOBAL_WORD = /global/i;
 const FLOW_NAME = /\{\s*name:\s*/g;
 // The blanks before the dash stay on the dash's own line: a leading `\s*` would let every line
 // start scan all following blank lines again (quadratic on long runs of them), and the items it
 // finds are the same.
 const BLOCK_NAME = /^[^\S\n\r\u2028\u2029]*-\s*name:\s*([^\n\r]+)/gm;
+const BLOCK_NAME_AT = new RegExp(BLOCK_NAME.source, 'my');
 const GROUPS_KEY_BLOCK = /^proxy-groups:[ \t]*(?:#[^\r\n]*)?(\r\n|\n|\r)/m;
 const GROUPS_KEY_ANY = /^["']?proxy-groups["']?[ \t]*:/m;
 const MAX_GLOBAL_MEMBERS = 500;
@@ -105,7 +109,57 @@ function readFlowName(text: string, at: number): string | undefined {
   return (comment ? m[0].slice(0, comment.index) : m[0]).trim();
 }
 
-function collectCandidates(text: string): string[] {
+// What `\s` takes, and the blanks among it that are no line break.
+const WHITE = /\s/;
+function isWhite(c: string | undefined): boolean {
+  return c !== undefined && (c === ' ' || c === '\n' || (c > ' ' ? c.charCodeAt(0) > 0x7f && WHITE.test(c) : WHITE.test(c)));
+}
+function isLineBreak(c: string | undefined): boolean {
+  return c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
+}
+
+/**
+ * The names of a text's `{name: …}` and `- name: …` items, where `FLOW_NAME` and `BLOCK_NAME`
+ * find them over the whole text. Every match of either holds "name:", which a text of rules
+ * seldom holds: each match is found from its "name:" back to its "{", or to its "-" and the start
+ * of its line, and read there with the same expression, so that what the whole-text searches give
+ * (the same matches, in order, none inside another) comes from a search for one word.
+ */
+export function nameItems(text: string): { flow: number[]; block: string[]; spacedFlow: boolean } {
+  const flow: number[] = [];
+  const block: string[] = [];
+  let spacedFlow = false;
+  let blockEnd = 0;
+  for (let q = text.indexOf('name:'); q !== -1; q = text.indexOf('name:', q + 5)) {
+    if (text[q - 1] === ' ' && text[q - 2] === '{') spacedFlow = true;
+    let d = q - 1;
+    while (d >= 0 && isWhite(text[d])) d--;
+    const c = text[d];
+    if (c === '{') {
+      let end = q + 5;
+      while (isWhite(text[end])) end++;
+      flow.push(end);
+    } else if (c === '-') {
+      let start = d;
+      while (start > 0 && !isLineBreak(text[start - 1]) && isWhite(text[start - 1])) start--;
+      if (start > 0 && !isLineBreak(text[start - 1])) continue;
+      if (start < blockEnd) continue;
+      BLOCK_NAME_AT.lastIndex = start;
+      const m = BLOCK_NAME_AT.exec(text);
+      if (!m) continue;
+      block.push(m[1]!);
+      blockEnd = start + m[0].length;
+    }
+  }
+  return { flow, block, spacedFlow };
+}
+
+/** Whether the text has a group named GLOBAL in block or flow form (`HAS_GLOBAL_BLOCK`, `HAS_GLOBAL_FLOW`). */
+function hasGlobalGroup(text: string): boolean {
+  return GLOBAL_WORD.test(text) && (HAS_GLOBAL_BLOCK.test(text) || HAS_GLOBAL_FLOW.test(text));
+}
+
+function collectCandidates(text: string, items: ReturnType<typeof nameItems>): string[] {
   const seen = new Set<string>();
   const add = (name: string | undefined) => {
     if (name === undefined) return;
@@ -113,9 +167,18 @@ function collectCandidates(text: string): string[] {
     if (n === '' || n.toUpperCase().includes('GLOBAL')) return;
     seen.add(n);
   };
-  for (const m of text.matchAll(FLOW_NAME)) add(readFlowName(text, m.index + m[0].length));
-  for (const m of text.matchAll(BLOCK_NAME)) add(unquoteRuleScalar(m[1].trim()));
+  for (const at of items.flow) add(readFlowName(text, at));
+  for (const line of items.block) add(unquoteRuleScalar(line.trim()));
   return [...seen];
+}
+
+/** `nameItems` as the whole-text searches give them: for tests that hold the quick search to them. */
+export function nameItemsBySearch(text: string): { flow: number[]; block: string[]; spacedFlow: boolean } {
+  return {
+    flow: [...text.matchAll(FLOW_NAME)].map((m) => m.index + m[0].length),
+    block: [...text.matchAll(BLOCK_NAME)].map((m) => m[1]!),
+    spacedFlow: text.includes('{ name:'),
+  };
 }
 
 function lineBreakOf(text: string): string {
@@ -177,26 +240,31 @@ function isExpectedGlobal(groups: YamlNode | undefined, members: string[]): bool
  * its own GLOBAL group).
  */
 export function ensureGlobalGroup(text: string): string {
-  if (HAS_GLOBAL_BLOCK.test(text) || HAS_GLOBAL_FLOW.test(text)) return text;
-  const candidates = collectCandidates(text);
+  if (hasGlobalGroup(text)) return text;
+  const items = nameItems(text);
+  const candidates = collectCandidates(text, items);
   if (candidates.length === 0) return text;
   const members = candidates.slice(0, MAX_GLOBAL_MEMBERS);
   if (!members.includes('DIRECT')) members.push('DIRECT');
   if (!members.includes('REJECT')) members.push('REJECT');
-  const flow = text.includes('{ name:');
+  const flow = items.spacedFlow;
   const br = lineBreakOf(text);
 
   const key = GROUPS_KEY_BLOCK.exec(text);
   if (!key) {
     // A key written another way (quoted, or with a value on its line) can't take the group safely.
     if (GROUPS_KEY_ANY.test(text)) return text;
-    const edited = `${text}${br}proxy-groups:${br}${globalGroupText(members, flow, flow ? '    ' : '  ', br)}`;
+    const added = `${br}proxy-groups:${br}${globalGroupText(members, flow, flow ? '    ' : '  ', br)}`;
+    const edited = text + added;
+    carryBlockStarts(text, edited, [{ at: text.length, removed: 0, inserted: added }]);
     return sectionReadsBack(edited, 'proxy-groups', (v) => isExpectedGlobal(v, members), { appended: true }) ? edited : text;
   }
   const at = key.index + key[0].length;
   const block = locateTopLevelKeyBlock(text, 'proxy-groups');
   const firstItem = /^([ \t]*)-(?:[ \t]|\r?$)/m.exec(text.slice(at, block && block.start === key.index ? block.end : at));
   const indent = firstItem?.[1] ?? (flow ? '    ' : '  ');
-  const edited = text.slice(0, at) + globalGroupText(members, flow, indent, br) + text.slice(at);
+  const group = globalGroupText(members, flow, indent, br);
+  const edited = text.slice(0, at) + group + text.slice(at);
+  carryBlockStarts(text, edited, [{ at, removed: 0, inserted: group }]);
   return sectionReadsBack(edited, 'proxy-groups', (v) => isExpectedGlobal(v, members)) ? edited : text;
 }

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LogLevel } from '../../core/log';
+import { LogLevel } from '../../log';
 import { VPN_CHANNEL } from '../../platform';
 import { MemoryMethodChannel } from '../../platform/memory';
 import { registerTasks } from '../../platform/tasks';
@@ -7,8 +8,9 @@ import { parseYaml } from '../../platform/yaml';
 import { setTvDeviceSource } from '../../model/environment';
 import { logLines, useMemoryPlatform } from '../../model/testSupport';
 import { ConfigProfile, ConfigProfileStatus, CONFIG_PROFILE_STATUS_KEY } from './configProfile';
-import { applyCustomConfigForConnect, mergeCustomConfig, resetConfigProfileApplyForTests, runConfigProfileApply, spliceCustomBlock } from './merge';
+import { applyCustomConfigForConnect, cutEditableSections, cutEditableSectionsByLines, mergeCustomConfig, mergeCustomConfigReadWhole, resetConfigProfileApplyForTests, runConfigProfileApply, spliceCustomBlock } from './merge';
 import { tasks } from './tasks';
+import { jsonFormAsBlocks } from './documentForm';
 import { setCheckerMessagesEnglish, yamlToPlain } from '../check';
 
 registerTasks(tasks);
@@ -198,6 +200,32 @@ describe('applyCustomConfigForConnect', () => {
     expect(logLines()).toContain('[ConfigProfile] 已应用配置编辑（0 条提示）');
   });
 
+  // A JSON subscription is valid YAML that both roads compose in block form; the merge takes the
+  // place of its sections in that form instead of falling back to them.
+  it('merges into a JSON subscription as into its block-form twin', async () => {
+    const json = JSON.stringify(
+      {
+        'mixed-port': 7890,
+        proxies: [{ name: 'HK', type: 'ss', server: '203.0.113.7', port: 443, password: 's3cretpw' }],
+        'proxy-groups': [{ name: 'Auto', type: 'url-test', proxies: ['HK'] }],
+        rules: ['MATCH,Auto'],
+      },
+      null,
+      2,
+    );
+    const twin = jsonFormAsBlocks(json)!;
+    const merged = mergeCustomConfig(json, BLOCK, true);
+    expect(merged).toEqual(mergeCustomConfig(twin, BLOCK, true));
+    expect(merged.ok).toBe(true);
+    await new ConfigProfile(true, BLOCK).save();
+    const out = await applyCustomConfigForConnect(json, compose);
+    expect(out).toBe(compose(merged.yaml));
+    expect(out).toContain('name: Mine');
+    expect(status()?.applied).toBe(true);
+    // A text that starts like JSON and does not read fails the merge as a subscription that cannot be read.
+    expect(mergeCustomConfig(json.slice(0, -3), BLOCK, true)).toMatchObject({ ok: false, yaml: json.slice(0, -3), error: 'the subscription config cannot be parsed' });
+  });
+
   it('falls back to the subscription when the merge fails and records why', async () => {
     await new ConfigProfile(true, 'proxy-groups:\n  - {name: M, type: bogus, proxies: [HK]}\nrules:\n  - MATCH,M\n').save();
     const out = await applyCustomConfigForConnect(SUB, compose);
@@ -240,5 +268,75 @@ describe('applyCustomConfigForConnect', () => {
     setTvDeviceSource(() => true);
     expect(await applyCustomConfigForConnect(SUB, compose)).toBe(compose(SUB));
     expect(platform.preferences.has(CONFIG_PROFILE_STATUS_KEY)).toBe(false);
+  });
+});
+
+describe('cutEditableSections', () => {
+  // The cut by offsets must be the cut of the list of lines: the same merged text, cuts and breaks.
+  it('cuts what the list of lines cuts', () => {
+    const lines = [
+      'rules:', '"rules": [a]', "'proxy-groups' :", '\uFEFFrule-providers:', 'rules-x: 1', 'proxies:', '  - a', '-', '- b', '-x', '#', ']', '}', '', ' ', '\t',
+      'mode: 1', 'r', 'p: 2', '\r',
+    ];
+    const texts = fc
+      .tuple(fc.array(fc.constantFrom(...lines), { maxLength: 12 }), fc.constantFrom('\n', '\r\n'), fc.boolean())
+      .map(([ls, br, end]) => ls.join(br) + (end ? br : ''));
+    fc.assert(
+      fc.property(texts, fc.constantFrom('rules:\n  - MATCH,G\n', 'rules: []'), (t, block) => {
+        expect(cutEditableSections(t, block)).toEqual(cutEditableSectionsByLines(t, block));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+});
+
+describe('the merge read by blocks', () => {
+  // Read block by block, the merge must come out as from the whole subscription's reading: the
+  // same text, failures, warnings and masked values, whatever the subscription's top level holds.
+  const sections = [
+    'proxies:\n  - {name: HK, type: ss, server: hk.example.net, port: 8388, password: s3cretpw}\n  - {name: JP, type: ss, server: 203.0.113.9, port: 443, password: "p@ss word"}\n',
+    'proxies:\n  - name: HK\n    type: vmess\n    server: hk.example.net\n    uuid: 2f1b6c1e-0000-4c3a-9d7e-5b2a1c0e9f8d\n',
+    'proxies: &p\n  - {name: HK, type: ss, server: a.example.net, port: 1, password: anchored}\n',
+    'proxy-groups:\n  - {name: Auto, type: url-test, proxies: [HK, JP]}\n',
+    'proxy-groups:\n  - name: Sel\n    type: select\n    proxies:\n      - HK\n',
+    'rules:\n  - DOMAIN,a.example,HK\n  - MATCH,Auto\n',
+    "'rules':\n  - MATCH,DIRECT\n",
+    'rule-providers:\n  ads: {type: http, behavior: domain, url: "https://example.com/ads.yaml", interval: 86400}\n',
+    'dns:\n  enable: true\n  nameserver-policy:\n    "+.corp.example": 10.0.0.53\n  nameserver: [https://dns.example/dns-query]\n',
+    'hosts:\n  router.lan: 192.168.1.1\n',
+    'proxy-providers:\n  p1: {type: http, url: "https://sub.example/p1", path: ./p1.yaml}\n',
+    'mixed-port: 7890\n',
+    'mode: rule # a comment\n',
+    '# a comment line\n',
+    'x-ref: *p\n',
+    'x-merge:\n  <<: {a: 1}\n',
+    '1: one\n',
+    '0x1: again\n',
+    '"quoted key": [a, b]\n',
+    'x-long: |\n  text\n',
+    'x-bad: [unclosed\n',
+  ];
+  const subscriptions = fc
+    .tuple(fc.uniqueArray(fc.constantFrom(...sections), { maxLength: 8 }), fc.boolean(), fc.boolean())
+    .map(([parts, crlf, lastBreak]) => {
+      let t = parts.join('');
+      if (!lastBreak) t = t.replace(/\n$/, '');
+      return crlf ? t.replace(/\n/g, '\r\n') : t;
+    });
+  const blocks = fc.constantFrom(
+    BLOCK,
+    'proxy-groups:\n  - {name: Mine, type: select, proxies: [HK, s3cretpw, hk.example.net]}\nrules:\n  - MATCH,Mine\n',
+    'proxy-groups:\n  - {name: Mine, type: bogus, proxies: [HK]}\nrules:\n  - MATCH,Mine\n',
+    'rules:\n  - MATCH,DIRECT\n',
+    'proxy-groups:\n  - {name: GLOBAL, type: select, proxies: [JP]}\n',
+  );
+
+  it('comes out as the merge read from the whole subscription', () => {
+    fc.assert(
+      fc.property(subscriptions, blocks, fc.boolean(), (sub, block, english) => {
+        expect(mergeCustomConfig(sub, block, english)).toEqual(mergeCustomConfigReadWhole(sub, block, english));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ProfileException } from '../../model/errors';
 import { parseYaml } from '../../platform/yaml';
+import { parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
 import {
   CoreConfigSanitizeReport,
   confineProviderPaths,
@@ -316,5 +318,64 @@ describe('a real hand-written configuration', () => {
     expect(r.report.strippedKeys).toEqual(['mixed-port', 'socks-port', 'allow-lan', 'bind-address', 'ipv6', 'log-level', 'external-controller']);
     expect(r.topLevelKeys).toEqual(['experimental', 'cfw-latency-timeout', 'cfw-latency-url', 'cfw-conn-break-strategy', 'cfw-proxies-order', 'cfw-bypass-bak', 'cfw-bypass', 'dns']);
     expect(parseYaml(r.text).root.kind).toBe('mapping');
+  });
+});
+
+describe('sanitizeImportedConfig: blocks no edit touches', () => {
+  // Runs of untouched blocks are written as one piece each: the text must come out as block after
+  // block, in their order, around the edited and the refused ones.
+  it('keeps every untouched block where it stood among edited and refused ones', () => {
+    const blocks = ['a: 1\n', 'b-c.d: [x]\n', '"q": 2\n', 'e:\n  - f\n# c\n', 'dns:\n  enable: true\n', 'rules:\n  - MATCH,DIRECT\n', 'tun:\n  enable: true\n', 'x_y: z\r\n'];
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.constantFrom(...blocks), { minLength: 1, maxLength: 9 }), (parts) => {
+        const text = parts.join('');
+        const out = sanitizeImportedConfig(text, 'p').text;
+        const kept = parts.filter((p) => !p.startsWith('tun:')).join('');
+        expect(out.startsWith(kept)).toBe(true);
+        expect(out.length - kept.length === 0 || !parts.some((p) => p.startsWith('dns:'))).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reads a "key: value" line as the line reading does, without cutting the line out', () => {
+    const pieces = ['key', 'a.b', 'x-1', '_', '-x', '.a', '9', 'k', ':', ': ', ':\t', ':x', ' ', '#', '\r', '\n', '"', "'", 'é', '\t', '::'];
+    const lineAt = (t: string, pos: number) => {
+      const nl = t.indexOf('\n', pos);
+      const line = t.slice(pos, nl === -1 ? t.length : nl);
+      const cr = line.indexOf('\r');
+      return cr === -1 ? line : line.slice(0, cr);
+    };
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 8 }), fc.nat(3), (ps, at) => {
+        const t = ps.join('');
+        const pos = Math.min(at, t.length);
+        const word = wordTopLevelKeyAt(t, pos);
+        if (word !== undefined) expect(word).toEqual(parseTopLevelKey(lineAt(t, pos)));
+      }),
+      { numRuns: 5000 },
+    );
+    expect(wordTopLevelKeyAt('key-1: value\n', 0)).toEqual({ key: 'key-1', after: 6 });
+  });
+});
+
+describe('sanitizeImportedConfig: lines end at "\\r\\n", "\\n" or "\\r" alike', () => {
+  const lines = ['a: 1', 'key-1: value', '"q": 2', 'e:', '  - f', '# c', '', 'rules:', '  - MATCH,DIRECT', '---', '\tx: 1', 'dns:', '  enable: true', '- stray', 'x: [1', '  bad'];
+  const outcome = (text: string) => {
+    try {
+      const r = sanitizeImportedConfig(text, 'p');
+      return { keys: r.topLevelKeys };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  };
+  it('reads the blocks and numbers the lines as with "\\n" alone', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...lines), fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 10 }), (parts) => {
+        const text = parts.map(([l, br]) => l + br).join('');
+        expect(outcome(text)).toEqual(outcome(text.replace(/\r\n|\r/g, '\n')));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -9,7 +9,8 @@ import { dnsMapOf, effectiveEntries, notClashError, rejectUnicodeLineBreaks, sec
 import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './providerGuard';
 import { locateTopLevelKeyBlock } from './sections';
 import { DOCUMENT_START_LINE, documentEnd, jsonFormAsBlocks } from './documentForm';
-import { isBlankOrTab, parseTopLevelKey } from './topLevelKey';
+import { isBlankOrTab, parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
+import { matchAtBlockStart } from './blockIndex';
 
 export { parseTopLevelKey } from './topLevelKey';
 
@@ -188,32 +189,80 @@ function splitLines(text: string): { lines: string[]; breaks: string[] } {
   return { lines, breaks };
 }
 
-function splitBlocks(text: string): PlacedBlock[] {
-  const preamble: PlacedBlock = { valueStart: 0, start: 0, end: 0, markerStarts: [] };
-  const blocks: PlacedBlock[] = [preamble];
-  let current = preamble;
+/**
+ * The placed blocks of a text as columns (start, offset after the key's colon, key): a record of
+ * each of a hundred thousand blocks would outlive the scan that finds them all; one is made when
+ * asked for (`placedBlock`), and let go.
+ */
+interface PlacedBlocks {
+  readonly count: number;
+  readonly starts: Int32Array;
+  readonly valueStarts: Int32Array;
+  readonly keys: ReadonlyArray<string | undefined>;
+  readonly end: number;
+  readonly markerStarts: number[];
+}
+
+function placedBlock(blocks: PlacedBlocks, i: number): PlacedBlock {
+  const start = blocks.starts[i]!;
+  const end = i + 1 < blocks.count ? blocks.starts[i + 1]! : blocks.end;
+  const key = blocks.keys[i];
+  return key === undefined ? { valueStart: 0, start, end, markerStarts: blocks.markerStarts } : { key, valueStart: blocks.valueStarts[i]!, start, end };
+}
+
+function splitBlocks(text: string): PlacedBlocks {
+  let starts = new Int32Array(16);
+  let valueStarts = new Int32Array(16);
+  const keys: Array<string | undefined> = [];
+  const push = (start: number, key: string | undefined, valueStart: number) => {
+    const n = keys.length;
+    if (n === starts.length) {
+      const wider = new Int32Array(n * 2);
+      wider.set(starts);
+      starts = wider;
+      const values = new Int32Array(n * 2);
+      values.set(valueStarts);
+      valueStarts = values;
+    }
+    starts[n] = start;
+    valueStarts[n] = valueStart;
+    keys.push(key);
+  };
+  // The preamble (the lines before the first key) is block 0, dropped at the end when empty.
+  push(0, undefined, 0);
+  const markerStarts: number[] = [];
+  let inPreamble = true;
   let markerSeen = false;
-  const re = /\r\n|\n|\r/g;
+  // Lines end at "\r\n", "\n" or "\r", found by two searches (a match object for each of a
+  // hundred thousand lines would be most of what the split makes).
+  let nl = text.indexOf('\n');
+  let cr = text.indexOf('\r');
   let lineNo = 0;
   for (let start = 0; start < text.length; ) {
-    const m = re.exec(text);
-    const lineEnd = m ? m.index : text.length;
-    const next = m ? m.index + m[0].length : text.length;
+    if (nl !== -1 && nl < start) nl = text.indexOf('\n', start);
+    if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
+    const breakAt = cr !== -1 && (nl === -1 || cr < nl) ? cr : nl;
+    const lineEnd = breakAt === -1 ? text.length : breakAt;
+    const next = breakAt === -1 ? text.length : breakAt === cr && nl === cr + 1 ? cr + 2 : breakAt + 1;
     lineNo++;
     // An indented line inside a block says nothing about the blocks.
-    if (text.charCodeAt(start) !== 32 || current === preamble) {
+    const word = text.charCodeAt(start) !== 32 || inPreamble ? wordTopLevelKeyAt(text, start) : undefined;
+    if (word) {
+      // The common "key: value" line, read without cutting it out.
+      push(start, word.key, word.after);
+      inPreamble = false;
+    } else if (text.charCodeAt(start) !== 32 || inPreamble) {
       const line = text.slice(start, lineEnd);
       if (line.startsWith('---') && DOCUMENT_START_LINE.test(line)) {
-        if (current !== preamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
+        if (!inPreamble || markerSeen) fail(lineNo, '有第二个 YAML 文档（---），不支持多文档');
         markerSeen = true;
-        preamble.markerStarts!.push(start);
+        markerStarts.push(start);
       } else {
         const k = topLevelKeyOf(line, lineNo);
         if (k) {
-          current.end = start;
-          current = { key: k.key, valueStart: k.after, start, end: text.length };
-          blocks.push(current);
-        } else if (current === preamble) {
+          push(start, k.key, k.after);
+          inPreamble = false;
+        } else if (inPreamble) {
           const t = line.trim();
           if (t !== '' && !t.startsWith('#')) fail(lineNo, '：第一个顶层键之前有内容，顶层不是映射');
         }
@@ -221,9 +270,13 @@ function splitBlocks(text: string): PlacedBlock[] {
     }
     start = next;
   }
-  if (current === preamble) preamble.end = text.length;
-  if (preamble.end === 0) blocks.shift();
-  return blocks;
+  const count = keys.length;
+  // An empty preamble (the first key on the first line, or an empty text) is no block.
+  const preambleEnd = count > 1 ? starts[1]! : text.length;
+  if (preambleEnd === 0) {
+    return { count: count - 1, starts: starts.subarray(1, count), valueStarts: valueStarts.subarray(1, count), keys: keys.slice(1), end: text.length, markerStarts };
+  }
+  return { count, starts, valueStarts, keys, end: text.length, markerStarts };
 }
 
 /** A placed block split into its lines, for the edits; the preamble loses its document markers. */
@@ -598,7 +651,7 @@ export function confineProviderPaths(text: string, directory: string, alsoAccept
     if (!sectionReadsBack(edited, key, (v) => providerPathsStayInside(key, v, directories))) throw unconfinedPaths(key);
     out = edited;
   }
-  if (ODD_TOP_LEVEL.test(out)) {
+  if (matchAtBlockStart(out, ODD_TOP_LEVEL_AT, ODD_TOP_LEVEL, 0) !== null) {
     // A provider section may then be there without a line that starts with its key: read it all.
     let root: YamlNode;
     try {
@@ -617,7 +670,8 @@ export function confineProviderPaths(text: string, directory: string, alsoAccept
 
 // Top-level lines that can bring a key without spelling it at the start of a line: explicit keys,
 // aliases, tags, anchors, a flow root, directives, a merge key, a quoted key with escapes.
-const ODD_TOP_LEVEL = /^(?:[?*!&{[%]|<<|["']<<["']|"[^"\r\n]*\\)/m;
+const ODD_TOP_LEVEL = /^(?:[?*!&{[%]|<<|["']<<["']|"[^"\r\n]*\\)/gm;
+const ODD_TOP_LEVEL_AT = new RegExp(ODD_TOP_LEVEL.source, 'my');
 
 function unconfinedPaths(key: string) {
   return notClashError(`订阅配置的 ${key} 里有缓存路径可能指向 clash/providers/ 之外，无法安全改写`);
@@ -712,17 +766,26 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
   // A JSON text is read in block form; an end marker after the last key goes as the start marker does.
   const body = jsonFormAsBlocks(bomless) ?? bomless.slice(0, documentEnd(bomless));
   const report = CoreConfigSanitizeReport.empty();
-  // The kept text, piece by piece: blocks that no edit touches are written as they stand.
+  // The kept text, piece by piece: blocks that no edit touches are written as they stand, one
+  // piece for each run of them (a text of a hundred thousand keys is not cut into as many).
   const pieces: string[] = [];
+  let untouched: [number, number] | null = null;
+  const put = (piece: string) => {
+    if (untouched !== null) pieces.push(body.slice(untouched[0], untouched[1]));
+    untouched = null;
+    pieces.push(piece);
+  };
   const topLevelKeys: string[] = [];
   const strip = (key: string) => {
     if (!report.strippedKeys.includes(key)) report.strippedKeys.push(key);
   };
   let dnsSeen = false;
-  for (const placed of splitBlocks(body)) {
+  const placedBlocks = splitBlocks(body);
+  for (let i = 0; i < placedBlocks.count; i++) {
+    const placed = placedBlock(placedBlocks, i);
     const key = placed.key;
     if (key === undefined) {
-      pieces.push(blockText(linesOf(body, placed)));
+      put(blockText(linesOf(body, placed)));
       continue;
     }
     if (refusedTopLevelKeys.has(key) || key === FIRST_LINE_KEY) {
@@ -739,25 +802,35 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
       dnsSeen = true;
       const block = linesOf(body, placed);
       sanitizeDnsBlock(block, report);
-      pieces.push(blockText(block));
+      put(blockText(block));
     } else if (key === 'rule-providers' || key === 'proxy-providers') {
       const block = linesOf(body, placed);
       report.rewrittenProviderPaths += rewriteProviderPaths(block, key === 'rule-providers' ? 'r' : 'p', directory);
-      pieces.push(blockText(block));
+      put(blockText(block));
     } else if (key === 'rules' || key === 'sub-rules') {
       const block = linesOf(body, placed);
       const v = inlineValueOf(block);
       if (key === 'rules' && (v.startsWith('[') || v.startsWith('{'))) convertInlineRules(block, report);
       dropUnsupportedRules(block, report);
-      pieces.push(blockText(block));
-    } else pieces.push(body.slice(placed.start, placed.end));
+      put(blockText(block));
+    } else {
+      const run = untouched as [number, number] | null;
+      if (run !== null && run[1] === placed.start) run[1] = placed.end;
+      else {
+        if (run !== null) pieces.push(body.slice(run[0], run[1]));
+        untouched = [placed.start, placed.end];
+      }
+    }
   }
-  let out = pieces.join('');
+  const last = untouched as [number, number] | null;
+  if (last !== null) pieces.push(body.slice(last[0], last[1]));
   if (!dnsSeen) {
-    if (out !== '' && !out.endsWith('\n') && !out.endsWith('\r')) out += '\n';
-    out += defaultDnsBlock();
+    // Joined with the rest: appended after the join, it would have the text written out twice.
+    const end = pieces.findLast((piece) => piece !== '') ?? '';
+    if (end !== '' && !end.endsWith('\n') && !end.endsWith('\r')) pieces.push('\n');
+    pieces.push(defaultDnsBlock());
     topLevelKeys.push('dns');
     report.injectedDefaultDns = true;
   }
-  return { text: out, report, topLevelKeys };
+  return { text: pieces.join(''), report, topLevelKeys };
 }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseYaml } from '../../platform/yaml';
 import { isConfigurationText } from '../../model/configurationText';
-import { isKnownSectionText, locateBySearch, locateTopLevelKeyBlock, readProxyAndGroupBlocks, rememberSectionsOf } from './sections';
+import { blockStartsForTests, carryBlockStarts, isKnownSectionText, locateBySearch, locateTopLevelKeyBlock, readProxyAndGroupBlocks, rememberSectionsOf } from './sections';
 
 describe('locateTopLevelKeyBlock', () => {
   it('runs from the key to the next line that starts with another character', () => {
@@ -25,6 +25,44 @@ describe('locateTopLevelKeyBlock', () => {
         expect(locateTopLevelKeyBlock(t, key)).toEqual(locateBySearch(t, key));
       }),
       { numRuns: 3000 },
+    );
+  });
+});
+
+describe('carryBlockStarts', () => {
+  // The index carried through edits must be the one the edited text gives afresh.
+  const pieces = ['proxies:', 'rules:', '  - a', '- b', '-x: 1', '# c', '', ' ', '\t', 'x: y', '\r', '\u2028', 'k'];
+  const lines = (br: string) => fc.array(fc.constantFrom(...pieces), { maxLength: 8 }).map((ls) => ls.join(br));
+  const texts = fc.constantFrom('\n', '\r\n').chain((br) => fc.tuple(lines(br), fc.boolean()).map(([t, end]) => (end ? t + br : t)));
+  const inserted = fc.oneof(lines('\n'), lines('\r\n'), fc.constantFrom('\n', 'x', '\n  - y\n', 'a: 1\n', '\n-'));
+  const edits = fc.array(fc.tuple(fc.nat(), fc.nat(6), inserted), { maxLength: 4 });
+
+  it('gives the index the edited text gives afresh', () => {
+    fc.assert(
+      fc.property(texts, edits, (text, raw) => {
+        // Edits at sorted offsets inside the text, none overlapping another.
+        const sorted = raw.map(([at, removed, ins]) => ({ at: at % (text.length + 1), removed, inserted: ins })).sort((a, b) => a.at - b.at);
+        const list: Array<{ at: number; removed: number; inserted: string }> = [];
+        let end = 0;
+        for (const e of sorted) {
+          if (e.at < end) continue;
+          const removed = Math.min(e.removed, text.length - e.at);
+          list.push({ at: e.at, removed, inserted: e.inserted });
+          end = e.at + removed;
+        }
+        let edited = '';
+        let from = 0;
+        for (const e of list) {
+          edited += text.slice(from, e.at) + e.inserted;
+          from = e.at + e.removed;
+        }
+        edited += text.slice(from);
+        const fresh = blockStartsForTests(edited);
+        if (blockStartsForTests(text) === null) return;
+        carryBlockStarts(text, edited, list);
+        expect(blockStartsForTests(edited, false)).toEqual(fresh);
+      }),
+      { numRuns: 5000 },
     );
   });
 });

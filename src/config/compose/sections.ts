@@ -4,7 +4,9 @@ import { parseYaml, type YamlDocument, type YamlMappingNode, type YamlNode, type
 import { escapeRegExp } from '../check/text';
 import { setCheckedConfigurationListener } from '../../model/secureConfig';
 import { scanPlainTopLevel } from './topLevelBlocks';
-import { hasSpecialLineBreaks } from './specialBreaks';
+import { blockStartsOf, continuesBlock } from './blockIndex';
+
+export { blockStartsForTests, carryBlockStarts, type TextEdit } from './blockIndex';
 
 export interface ProxyAndGroupBlocks {
   /** The value of `proxies` when it is a list. */
@@ -28,11 +30,6 @@ export interface TopLevelKeyBlock {
   readonly end: number;
 }
 
-/** Lines that still belong to a top-level block: indented, comments, list items at column 0, blank. */
-function continuesBlock(ch: string | undefined): boolean {
-  return ch === ' ' || ch === '\t' || ch === '#' || ch === '-' || ch === '\r' || ch === '\n';
-}
-
 /** `locateTopLevelKeyBlock` by two searches of the whole text: for texts whose lines the index does not see. */
 export function locateBySearch(text: string, key: string): TopLevelKeyBlock | null {
   const e = escapeRegExp(key);
@@ -51,25 +48,6 @@ export function locateBySearch(text: string, key: string): TopLevelKeyBlock | nu
     nl = text.indexOf('\n', nl + 1);
   }
   return { duplicated, start, end };
-}
-
-// The starts of the lines of the last text asked about that begin a top-level block (nothing at
-// column 0 that continues one): a connect locates a handful of keys in each of the few texts it
-// makes, and every search of its own went through the whole text twice.
-let lastBlockStarts: { text: string; starts: number[] } | null = null;
-
-function blockStartsOf(text: string): number[] | null {
-  if (lastBlockStarts !== null && lastBlockStarts.text === text) return lastBlockStarts.starts;
-  // A line may also start after a carriage return alone, NEL, U+2028 or U+2029 for the search.
-  if ((text.indexOf('\r') !== -1 && /\r(?!\n)/.test(text)) || hasSpecialLineBreaks(text)) return null;
-  const starts: number[] = [];
-  if (text.length > 0) starts.push(0);
-  for (let nl = text.indexOf('\n'); nl !== -1 && nl + 1 < text.length; nl = text.indexOf('\n', nl + 1)) {
-    const c = text.charCodeAt(nl + 1);
-    if (!(c === 32 || c === 9 || c === 35 || c === 45 || c === 13 || c === 10)) starts.push(nl + 1);
-  }
-  lastBlockStarts = { text, starts };
-  return starts;
 }
 
 const keyLinePatterns = new Map<string, RegExp>();

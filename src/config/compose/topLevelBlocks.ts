@@ -3,9 +3,10 @@
 // with a key begins the next entry of the root mapping, so the text reads as the entries of its
 // blocks read alone. Reading so skips the blocks whose exact text was read already, and keeps
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
-import { parseYaml, scalarKeyIdentity, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
-import { parseTopLevelKey } from './topLevelKey';
+import { parseYaml, scalarKeyIdentity, type YamlDocument, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
+import { parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
 import { hasSpecialLineBreaks } from './specialBreaks';
+import { blockStartsOf } from './blockIndex';
 
 export interface ScannedBlock {
   /** The key as written, unquoted. */
@@ -16,6 +17,57 @@ export interface ScannedBlock {
 
 // A line with something on it besides blanks and a comment.
 const CONTENT_LINE = /^[ \t]*[^\s#]/m;
+
+// The lines that may start a key: all but those that start with a blank, "#", a line break, or a
+// "-" that opens a list item.
+const KEY_CANDIDATE = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
+
+/** Whether a line at `pos` may start a key (`KEY_CANDIDATE` there). */
+function isKeyCandidate(text: string, pos: number): boolean {
+  const c = text.charCodeAt(pos);
+  if (c !== c || c === 32 || c === 35 || c === 13 || c === 10) return false;
+  if (c !== 45) return true;
+  const d = text.charCodeAt(pos + 1);
+  return !(d !== d || d === 32 || d === 9 || d === 13 || d === 10);
+}
+
+/**
+ * The starts of the lines `KEY_CANDIDATE` finds, in order. Where the text has an index of block
+ * starts (`blockStartsOf`), they are its starts with the lines that begin with a tab or a "-"
+ * that the index leaves out, found by two searches for those characters after a line break.
+ */
+export function keyCandidates(text: string): number[] {
+  const starts = blockStartsOf(text);
+  if (starts === null) return keyCandidatesBySearch(text);
+  const extra: number[] = [];
+  for (const c of ['\n\t', '\n-']) {
+    const found: number[] = [];
+    for (let i = text.indexOf(c); i !== -1; i = text.indexOf(c, i + 1)) if (isKeyCandidate(text, i + 1)) found.push(i + 1);
+    if (found.length > 0) extra.push(...found);
+  }
+  const out: number[] = [];
+  if (extra.length === 0) {
+    for (const s of starts) if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
+    return out;
+  }
+  extra.sort((a, b) => a - b);
+  let j = 0;
+  for (const s of starts) {
+    while (j < extra.length && extra[j]! < s) out.push(extra[j++]!);
+    if (j < extra.length && extra[j] === s) j++;
+    if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
+  }
+  while (j < extra.length) out.push(extra[j++]!);
+  return out;
+}
+
+/** `keyCandidates` by the expression's own search of the whole text. */
+export function keyCandidatesBySearch(text: string): number[] {
+  const out: number[] = [];
+  KEY_CANDIDATE.lastIndex = 0;
+  for (let m = KEY_CANDIDATE.exec(text); m; m = KEY_CANDIDATE.exec(text)) out.push(m.index);
+  return out;
+}
 
 /** The line that starts at `pos`, without its line break. */
 function lineAt(text: string, pos: number): string {
@@ -28,17 +80,22 @@ function lineAt(text: string, pos: number): string {
 /**
  * A set of texts, for the many keys of a top level: a `Set` or `Map` of a hundred thousand texts
  * costs several times the scan that finds them, while open addressing over a hash of the
- * characters costs little more than reading them.
+ * characters costs little more than reading them. The texts are not kept: `textOf` gives the text
+ * added as the n-th again (the keys of a scan are read again from their lines) when a hash matches.
  */
 export class DistinctTexts {
-  private readonly texts: string[] = [];
-  private readonly hashes: number[] = [];
+  private count = 0;
+  // The hashes as 32-bit integers in a typed array: a hundred thousand of them in a plain array
+  // are as many boxed numbers.
+  private hashes = new Int32Array(32);
   private slots = new Int32Array(64).fill(-1);
+
+  constructor(private readonly textOf: (index: number) => string) {}
 
   private static hash(text: string): number {
     let h = 0x811c9dc5;
     for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-    return h >>> 0;
+    return h | 0;
   }
 
   /** The place of a text in the order of adding, or -1. */
@@ -47,36 +104,128 @@ export class DistinctTexts {
     const mask = this.slots.length - 1;
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
       const at = this.slots[slot]!;
-      if (at === -1 || (this.hashes[at] === h && this.texts[at] === text)) return at;
+      if (at === -1 || (this.hashes[at] === h && this.textOf(at) === text)) return at;
     }
   }
 
-  /** Adds a text; false when it was there already. */
+  /** Adds the text that `textOf` gives for the next place; false when it was there already. */
   add(text: string): boolean {
-    if (this.texts.length * 2 >= this.slots.length) this.grow();
+    if (this.count * 2 >= this.slots.length) this.grow();
     const h = DistinctTexts.hash(text);
     const mask = this.slots.length - 1;
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
       const at = this.slots[slot]!;
       if (at === -1) {
-        this.slots[slot] = this.texts.length;
-        this.texts.push(text);
-        this.hashes.push(h);
+        const n = this.count++;
+        if (n === this.hashes.length) {
+          const wider = new Int32Array(n * 2);
+          wider.set(this.hashes);
+          this.hashes = wider;
+        }
+        this.slots[slot] = n;
+        this.hashes[n] = h;
         return true;
       }
-      if (this.hashes[at] === h && this.texts[at] === text) return false;
+      if (this.hashes[at] === h && this.textOf(at) === text) return false;
     }
   }
 
   private grow(): void {
     const slots = new Int32Array(this.slots.length * 2).fill(-1);
     const mask = slots.length - 1;
-    for (let i = 0; i < this.hashes.length; i++) {
+    for (let i = 0; i < this.count; i++) {
       let slot = this.hashes[i]! & mask;
       while (slots[slot] !== -1) slot = (slot + 1) & mask;
       slots[slot] = i;
     }
     this.slots = slots;
+  }
+}
+
+/**
+ * The blocks of a scan as columns: each block's start and, for a key written as the very
+ * characters of its text (bare, or quoted without a doubled quote), where those end; the few
+ * other keys are kept as texts. A text of a hundred thousand keys kept an object and a string for
+ * each block; a block's record is made when asked for, and let go.
+ */
+export class ScannedBlocks implements Iterable<ScannedBlock> {
+  private starts = new Int32Array(16);
+  private keyEnds = new Int32Array(16);
+  // 1 where the key `readsAsWrittenWord`, asked of every key several times.
+  private words = new Uint8Array(16);
+  private readonly otherKeys = new Map<number, string>();
+  private count = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** The blocks of a list of records (of this text's scan). */
+  static of(text: string, blocks: readonly ScannedBlock[]): ScannedBlocks {
+    const out = new ScannedBlocks(text);
+    for (const b of blocks) out.push(b.start, b.key);
+    return out;
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  push(start: number, key: string): void {
+    const n = this.count++;
+    if (n === this.starts.length) {
+      const starts = new Int32Array(n * 2);
+      starts.set(this.starts);
+      this.starts = starts;
+      const ends = new Int32Array(n * 2);
+      ends.set(this.keyEnds);
+      this.keyEnds = ends;
+      const words = new Uint8Array(n * 2);
+      words.set(this.words);
+      this.words = words;
+    }
+    this.starts[n] = start;
+    this.words[n] = readsAsWrittenWord(key) ? 1 : 0;
+    let at = start;
+    const c = this.text.charCodeAt(at);
+    if (c === 34 || c === 39) at++;
+    if (this.text.startsWith(key, at)) this.keyEnds[n] = at + key.length;
+    else {
+      this.keyEnds[n] = -1;
+      this.otherKeys.set(n, key);
+    }
+  }
+
+  start(i: number): number {
+    return this.starts[i]!;
+  }
+
+  end(i: number): number {
+    return i + 1 < this.count ? this.starts[i + 1]! : this.text.length;
+  }
+
+  /** `readsAsWrittenWord` of the key of block i. */
+  readsAsWord(i: number): boolean {
+    return this.words[i] === 1;
+  }
+
+  /** The key of block i as written, unquoted. */
+  key(i: number): string {
+    const end = this.keyEnds[i]!;
+    if (end < 0) return this.otherKeys.get(i)!;
+    const start = this.starts[i]!;
+    const c = this.text.charCodeAt(start);
+    return this.text.slice(c === 34 || c === 39 ? start + 1 : start, end);
+  }
+
+  at(i: number): ScannedBlock {
+    return { key: this.key(i), start: this.start(i), end: this.end(i) };
+  }
+
+  *[Symbol.iterator](): Iterator<ScannedBlock> {
+    for (let i = 0; i < this.count; i++) yield this.at(i);
+  }
+
+  toArray(): ScannedBlock[] {
+    return [...this];
   }
 }
 
@@ -88,36 +237,45 @@ export class DistinctTexts {
  * directives, document markers, a byte-order mark, tab indentation) is left to a whole parse.
  */
 export function scanPlainTopLevel(text: string): ScannedBlock[] | null {
-  return scanPlainTopLevelKeys(text)?.blocks ?? null;
+  return scanPlainTopLevelKeys(text)?.blocks.toArray() ?? null;
 }
 
-/** `scanPlainTopLevel` with the keys of the blocks, in their order (`keys.indexOf(key)` is the block's index). */
-export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlock[]; keys: DistinctTexts } | null {
+/** `scanPlainTopLevel` as columns, with the keys of the blocks in their order (`keys.indexOf(key)` is the block's index). */
+export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlocks; keys: DistinctTexts } | null {
   // Characters that some readers take as line breaks and YAML does not: the lines a scan sees
   // would not be the lines of the document.
   if (hasSpecialLineBreaks(text)) return null;
-  const blocks: ScannedBlock[] = [];
-  const seen = new DistinctTexts();
+  const blocks = new ScannedBlocks(text);
+  const seen = new DistinctTexts((i) => blocks.key(i));
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
   // belong to the block above (a regular expression finds the others without visiting each line).
-  const candidates = /^(?:[^ #\r\n-]|-(?![ \t\r\n]|$))/gm;
-  for (let m = candidates.exec(text); m; m = candidates.exec(text)) {
-    const pos = m.index;
+  for (const pos of keyCandidates(text)) {
     if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
-    const line = lineAt(text, pos);
-    const c = line.charCodeAt(0);
+    const word = wordTopLevelKeyAt(text, pos);
+    const line = word ? '' : lineAt(text, pos);
+    const c = word ? 0 : line.charCodeAt(0);
     if (c === 0x09) {
       if (line.trim() !== '') return null;
       continue;
     }
     if (c === 0xfeff) return null;
-    const k = parseTopLevelKey(line);
-    if (!k || k.key === '<<' || !seen.add(k.key)) return null;
-    if (blocks.length > 0) blocks[blocks.length - 1].end = pos;
-    blocks.push({ key: k.key, start: pos, end: text.length });
+    const k = word ?? parseTopLevelKey(line);
+    if (!k || k.key === '<<') return null;
+    // Pushed first: the set reads the keys added from the blocks.
+    blocks.push(pos, k.key);
+    if (!seen.add(k.key)) return null;
   }
   if (blocks.length === 0 && CONTENT_LINE.test(text)) return null;
   return { blocks, keys: seen };
+}
+
+/** A text read for its root's keys (see `YamlReadOptions.keysOnly`), or null where it does not read. */
+function readForKeys(text: string): YamlDocument | null {
+  try {
+    return parseYaml(text, { keysOnly: true });
+  } catch {
+    return null;
+  }
 }
 
 /** The one entry of a block read alone, or null when the block does not read alone as one entry. */
@@ -238,7 +396,9 @@ export function readBlockKey(
     const key = pieces && readListInPieces(text, block, pieces);
     if (key) return key;
   }
-  return readBlockAlone(text, block)?.key ?? null;
+  // Only its key is wanted: a block the scanner takes is read without building its value.
+  const root = readForKeys(text.slice(block.start, block.end))?.root;
+  return root && root.kind === 'mapping' && !root.flow && root.entries.length === 1 ? root.entries[0]!.key : null;
 }
 
 /**
@@ -274,24 +434,23 @@ function liesWithin(node: YamlNode, start: number, end: number, entry: number, s
  * The keys of a run of consecutive blocks read as one text, or null when that reading is not
  * the reading of each block alone (see `BLOCK_RUN_LENGTH`); the caller then reads them one by one.
  */
-function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | null {
-  const from = run[0]!.start;
-  const runText = text.slice(from, run[run.length - 1]!.end);
-  let root: YamlNode;
-  try {
-    root = parseYaml(runText).root;
-  } catch {
-    return null;
-  }
-  if (root.kind !== 'mapping' || root.flow || root.entries.length !== run.length) return null;
-  // Without an alias every entry lies between its own key and the next one.
-  const aliases = runText.includes('*');
+function readRunKeys(text: string, blocks: ScannedBlocks, first: number, last: number): YamlNode[] | null {
+  const count = last - first;
+  const from = blocks.start(first);
+  const runText = text.slice(from, blocks.end(last - 1));
+  const doc = readForKeys(runText);
+  if (!doc) return null;
+  const root = doc.root;
+  if (root.kind !== 'mapping' || root.flow || root.entries.length !== count) return null;
+  // Without an alias every entry lies between its own key and the next one; a text read to its
+  // keys alone holds none.
+  const aliases = doc.valuesRead === undefined && runText.includes('*');
   const seen = new Map<YamlNode, number>();
   const keys: YamlNode[] = [];
-  for (let i = 0; i < run.length; i++) {
+  for (let i = 0; i < count; i++) {
     const { key, value } = root.entries[i]!;
-    const start = run[i]!.start - from;
-    const end = run[i]!.end - from;
+    const start = blocks.start(first + i) - from;
+    const end = blocks.end(first + i) - from;
     if (key.span.start !== start) return null;
     if (aliases && !(liesWithin(key, start, end, i, seen) && liesWithin(value, start, end, i, seen))) return null;
     keys.push(key);
@@ -307,9 +466,9 @@ function readRunKeys(text: string, run: readonly ScannedBlock[]): YamlNode[] | n
  */
 export function readBlocksAlone(
   text: string,
-  blocks: readonly ScannedBlock[],
-  want: (block: ScannedBlock, index: number) => boolean = () => true,
-  onAlone: (block: ScannedBlock) => void = () => {},
+  blocks: ScannedBlocks,
+  want: (index: number) => boolean = () => true,
+  onAlone: (index: number) => void = () => {},
   onKey: (index: number, key: YamlNode) => void = () => {},
 ): boolean {
   // Runs as [first index, end index).
@@ -323,14 +482,14 @@ export function readBlocksAlone(
     runStart = at;
     runLength = 0;
   };
+  const lengthOf = (i: number) => blocks.end(i) - blocks.start(i);
   for (let i = 0; i < blocks.length; i++) {
-    const b = blocks[i]!;
-    if (!want(b, i)) {
+    if (!want(i)) {
       endRun(i);
       runStart = i + 1;
       continue;
     }
-    const length = b.end - b.start;
+    const length = lengthOf(i);
     if (length >= BLOCK_RUN_LENGTH) {
       endRun(i);
       alone.push(i);
@@ -342,16 +501,16 @@ export function readBlocksAlone(
   }
   endRun(blocks.length);
   const readAlone = (i: number): boolean => {
-    const key = readBlockKey(text, blocks[i]!);
+    const key = readBlockKey(text, blocks.at(i));
     if (!key) return false;
     onKey(i, key);
-    onAlone(blocks[i]!);
+    onAlone(i);
     return true;
   };
-  alone.sort((a, b) => blocks[b]!.end - blocks[b]!.start - (blocks[a]!.end - blocks[a]!.start));
+  alone.sort((a, b) => lengthOf(b) - lengthOf(a));
   for (const i of alone) if (!readAlone(i)) return false;
   for (const [from, to] of runs) {
-    const read = readRunKeys(text, blocks.slice(from, to));
+    const read = readRunKeys(text, blocks, from, to);
     if (read) for (let i = from; i < to; i++) onKey(i, read[i - from]!);
     else for (let i = from; i < to; i++) if (!readAlone(i)) return false;
   }
@@ -377,16 +536,16 @@ export function readsAsWrittenWord(key: string): boolean {
  * ~ and null, 1e3 and 1000.0), or a key reads as another text or as no scalar: the whole text
  * must then be read, and its reader refuses the repeated key.
  */
-export function keysReadApart(blocks: readonly ScannedBlock[], keyOf: (index: number) => YamlNode | undefined): boolean {
+export function keysReadApart(blocks: ScannedBlocks, keyOf: (index: number) => YamlNode | undefined): boolean {
   const identities = new Set<string>();
   for (let i = 0; i < blocks.length; i++) {
     const key = keyOf(i);
     if (key === undefined) {
-      if (readsAsWrittenWord(blocks[i]!.key)) continue;
+      if (blocks.readsAsWord(i)) continue;
       return false;
     }
     if (key.kind !== 'scalar') return false;
-    if (key.value === blocks[i]!.key) continue;
+    if (key.value === blocks.key(i)) continue;
     if (typeof key.value === 'string') return false;
     const id = scalarKeyIdentity(key.value, key.real);
     if (id === null || identities.has(id)) return false;
@@ -417,26 +576,76 @@ export function readTopLevelBlocks(
   keep: (key: string) => boolean,
   known: (block: ScannedBlock) => boolean = () => false,
 ): ReadBlock[] | null {
-  const reads = new Array<ReadBlock | undefined>(blocks.length);
+  const read = readBlocks(text, ScannedBlocks.of(text, blocks), keep, known, true);
+  return read ? blocks.map((block, i) => read.reads.get(i) ?? { block, key: read.allKeys![i]! }) : null;
+}
+
+/** The values of the kept keys, and each block's key as read: undefined for a block whose key reads as the word it is written as. */
+export interface TopLevelValues {
+  /** The kept values by key (the first of each), spans counted from each block's start. */
+  readonly values: ReadonlyMap<string, YamlNode>;
+  keyOf(index: number): YamlNode | undefined;
+}
+
+/**
+ * `readTopLevelBlocks` for a reader of the keys' values: the nodes of keys that read as the word
+ * they are written as are let go with their runs (a text of a hundred thousand keys kept a node
+ * and a record for each), the others are kept to be told apart.
+ */
+export function readTopLevelValues(
+  text: string,
+  blocks: ScannedBlocks,
+  keep: (key: string) => boolean,
+  known: (block: ScannedBlock) => boolean = () => false,
+): TopLevelValues | null {
+  const read = readBlocks(text, blocks, keep, known, false);
+  if (!read) return null;
+  return { values: read.values, keyOf: (i) => read.keys.get(i) };
+}
+
+function readBlocks(
+  text: string,
+  blocks: ScannedBlocks,
+  keep: (key: string) => boolean,
+  known: (block: ScannedBlock) => boolean,
+  all: boolean,
+): { reads: Map<number, ReadBlock>; allKeys: Array<YamlNode | undefined> | null; values: Map<string, YamlNode>; keys: Map<number, YamlNode> } | null {
+  // The kept blocks and those known already, by index; `others` marks the blocks to read.
+  const reads = new Map<number, ReadBlock>();
   const kept: number[] = [];
-  const others = new Array<boolean>(blocks.length).fill(false);
-  blocks.forEach((block, i) => {
-    if (keep(block.key)) kept.push(i);
-    else if (readsAsWrittenWord(block.key) && known(block)) {
-      const key: YamlScalarNode = { kind: 'scalar', value: block.key, real: false, style: 'plain', span: { start: 0, end: block.key.length } };
-      reads[i] = { block, key };
-    } else others[i] = true;
-  });
-  kept.sort((a, b) => blocks[b]!.end - blocks[b]!.start - (blocks[a]!.end - blocks[a]!.start));
-  for (const i of kept) {
-    const entry = readBlockAlone(text, blocks[i]!);
-    if (!entry) return null;
-    reads[i] = { block: blocks[i]!, key: entry.key, value: entry.value };
+  const others = new Uint8Array(blocks.length);
+  for (let i = 0; i < blocks.length; i++) {
+    const key = blocks.key(i);
+    if (keep(key)) kept.push(i);
+    else if (blocks.readsAsWord(i) && known(blocks.at(i))) {
+      const read: YamlScalarNode = { kind: 'scalar', value: key, real: false, style: 'plain', span: { start: 0, end: key.length } };
+      reads.set(i, { block: blocks.at(i), key: read });
+    } else others[i] = 1;
   }
-  const keys = new Array<YamlNode | undefined>(blocks.length);
-  if (!readBlocksAlone(text, blocks, (_, i) => others[i]!, undefined, (i, key) => (keys[i] = key))) return null;
-  const out: ReadBlock[] = blocks.map((block, i) => reads[i] ?? { block, key: keys[i]! });
-  return keysReadApart(blocks, (i) => out[i]!.key) ? out : null;
+  const lengthOf = (i: number) => blocks.end(i) - blocks.start(i);
+  kept.sort((a, b) => lengthOf(b) - lengthOf(a));
+  for (const i of kept) {
+    const block = blocks.at(i);
+    const entry = readBlockAlone(text, block);
+    if (!entry) return null;
+    reads.set(i, { block, key: entry.key, value: entry.value });
+  }
+  // Keys that read as their word are told apart by the scan: only the others are kept to compare.
+  const keys = new Map<number, YamlNode>();
+  const allKeys = all ? new Array<YamlNode | undefined>(blocks.length) : null;
+  const onKey = (i: number, key: YamlNode) => {
+    if (allKeys) allKeys[i] = key;
+    if (!(blocks.readsAsWord(i) && key.kind === 'scalar' && key.value === blocks.key(i))) keys.set(i, key);
+  };
+  if (!readBlocksAlone(text, blocks, (i) => others[i] === 1, undefined, onKey)) return null;
+  const values = new Map<string, YamlNode>();
+  for (const i of kept) {
+    const r = reads.get(i)!;
+    onKey(i, r.key);
+    if (r.value && r.key.kind === 'scalar' && typeof r.key.value === 'string' && !values.has(r.key.value)) values.set(r.key.value, r.value);
+  }
+  if (!keysReadApart(blocks, (i) => keys.get(i))) return null;
+  return { reads, allKeys, values, keys };
 }
 
 /**

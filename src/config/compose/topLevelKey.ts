@@ -53,3 +53,27 @@ export function parseTopLevelKey(line: string): { key: string; after: number } |
   while (isBlankOrTab(line[pos])) pos++;
   return colonEndsKey(line, pos) ? { key, after: pos + 1 } : null;
 }
+
+// Characters of a key that reads as written and needs no other look: the common "key: value" line.
+const WORD_KEY_CHAR = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  if (/[A-Za-z0-9_.-]/.test(ch)) WORD_KEY_CHAR[c] = /[A-Za-z0-9_]/.test(ch) ? 2 : 1;
+}
+
+/**
+ * `parseTopLevelKey` of the line that starts at `pos` (up to its first "\r" or "\n"), without
+ * cutting that line out, for a key of letters, digits, "_", "." and "-" that starts with a letter,
+ * a digit or "_" and ends at its colon: undefined for any other line, which `parseTopLevelKey`
+ * must read. A text of a hundred thousand keys is read without a string for each of its lines.
+ */
+export function wordTopLevelKeyAt(text: string, pos: number): { key: string; after: number } | undefined {
+  const first = text.charCodeAt(pos);
+  if (!(first < 128 && WORD_KEY_CHAR[first] === 2)) return undefined;
+  let i = pos + 1;
+  for (let c = text.charCodeAt(i); c < 128 && WORD_KEY_CHAR[c] !== 0; c = text.charCodeAt(++i));
+  if (text.charCodeAt(i) !== 58) return undefined;
+  const d = text.charCodeAt(i + 1);
+  if (!(d !== d || d === 32 || d === 9 || d === 10 || d === 13)) return undefined;
+  return { key: text.slice(pos, i), after: i + 1 - pos };
+}

@@ -1,12 +1,12 @@
 // The last step of the imported road: the composed text is parsed once and must agree with the
 // blocks that the text edits produced. What fails here is never written for the core.
-import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
+import { isYamlSyntaxError, parseYaml, type YamlMappingNode, type YamlNode } from '../../platform/yaml';
 import { escapeRegExp } from '../check/text';
 import { effectiveMap, notClashError, rejectUnicodeLineBreaks, sameCoreConfigMaps } from './guards';
 import { isMapLike, mapEntries, valueOf } from '../check/plain';
 import { assertComposedCoreConfig, topLevelViewOfRoot, type TopLevelView } from './coreConfigGuard';
 import { isKnownSectionText } from './sections';
-import { readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
+import { readTopLevelValues, scanPlainTopLevelKeys } from './topLevelBlocks';
 
 /** Top-level keys the core knows. */
 export const knownCoreConfigKeys: ReadonlySet<string> = new Set([
@@ -48,8 +48,8 @@ function isNullNode(n: YamlNode | undefined): boolean {
 
 /** The top level of a composed text as the checks read it. */
 interface GeneratedTopLevel {
-  /** The keys as read, in written order. */
-  readonly keys: readonly YamlNode[];
+  /** The keys as read, in written order: a scalar key by its value, any other by its node (walked once or more). */
+  readonly keys: Iterable<unknown>;
   /** The value of the first entry of a key, undefined when absent. */
   value(key: string): YamlNode | undefined;
   /** The same as the guard of both roads reads it. */
@@ -57,24 +57,31 @@ interface GeneratedTopLevel {
 }
 
 function topLevelOfRoot(root: YamlMappingNode): GeneratedTopLevel {
-  return { keys: root.entries.map((e) => e.key), value: (key) => entryValue(root, key), view: topLevelViewOfRoot(root) };
+  return { keys: root.entries.map((e) => keyValueOf(e.key)), value: (key) => entryValue(root, key), view: topLevelViewOfRoot(root) };
+}
+
+/** A key as the checks compare it: a scalar by its value, any other key by its node. */
+function keyValueOf(key: YamlNode): unknown {
+  return key.kind === 'scalar' ? key.value : key;
 }
 
 /**
  * Whether the keys read are text keys, no merge key among them, that are the sanitised blocks'
  * keys in their order with only `extra` keys between them: the composed text is the head, the
  * sanitised body and what the composer appends, so this is the common case, told without a set
- * of every key (a text of a hundred thousand keys would pay for that set several times).
+ * of every key (a text of a hundred thousand keys would pay for that set several times). When
+ * they are, the first key that `refused` picks, or null; false when they are not.
  */
-function keysFollowBlocks(keys: readonly YamlNode[], blockKeys: readonly string[], extra: ReadonlySet<string>): boolean {
+function keysFollowBlocks(keys: Iterable<unknown>, blockKeys: readonly string[], extra: ReadonlySet<string>, refused: (key: string) => boolean): string | null | false {
   let next = 0;
-  for (const key of keys) {
-    const k = key.kind === 'scalar' ? key.value : undefined;
+  let first: string | null = null;
+  for (const k of keys) {
     if (typeof k !== 'string' || k === '<<') return false;
     if (next < blockKeys.length && k === blockKeys[next]) next++;
     else if (!extra.has(k)) return false;
+    if (first === null && refused(k)) first = k;
   }
-  return next === blockKeys.length;
+  return next === blockKeys.length ? first : false;
 }
 
 /**
@@ -94,16 +101,13 @@ function checkGeneratedTopLevel(
   const headKeys = head.kind === 'mapping' ? head.entries.map((e) => String(valueOf(e.key))) : [];
   const extra = new Set([...headKeys, 'rules', ...(proxiesMayBeAdded ? ['proxies'] : [])]);
   const refused = (k: string) => !headKeys.includes(k) && knownCoreConfigKeys.has(k) && !passedCoreConfigKeys.has(k);
-  if (keysFollowBlocks(top.keys, sanitizedKeys, extra)) {
-    for (const key of top.keys) {
-      const k = (key as YamlScalarNode).value as string;
-      if (refused(k)) throw notClashError(`配置含有不允许的顶层键 ${k}`);
-    }
+  const follow = keysFollowBlocks(top.keys, sanitizedKeys, extra, refused);
+  if (follow !== false) {
+    if (follow !== null) throw notClashError(`配置含有不允许的顶层键 ${follow}`);
   } else {
     const allowed = new Set([...extra, ...sanitizedKeys]);
     const seen = new Set<string>();
-    for (const key of top.keys) {
-      const k = key.kind === 'scalar' ? key.value : undefined;
+    for (const k of top.keys) {
       if (typeof k !== 'string') throw notClashError('顶层有不是字符串的键');
       if (k === '<<') throw notClashError('顶层使用了合并键 <<');
       if (!allowed.has(k)) throw notClashError(`顶层键与文本分块不一致（${k}），无法确认配置结构`);
@@ -181,20 +185,23 @@ export function verifyGeneratedCoreConfig(
 export function verifyGeneratedCoreConfigText(...args: Parameters<typeof verifyGeneratedCoreConfig>): void {
   const [text, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns = true, hostPorts = []] = args;
   rejectUnicodeLineBreaks(text, '生成的内核配置');
-  const blocks = scanPlainTopLevel(text);
+  const blocks = scanPlainTopLevelKeys(text)?.blocks;
   if (blocks && blocks.length > 0) {
     const head = parseYaml(headText).root;
     const kept = new Set<string>(['dns', ...PROVIDER_KEYS]);
     if (head.kind === 'mapping') for (const e of head.entries) kept.add(String(valueOf(e.key)));
-    const read = readTopLevelBlocks(text, blocks, (key) => kept.has(key), (b) => isKnownSectionText(b.key, text.slice(b.start, b.end)));
+    const read = readTopLevelValues(text, blocks, (key) => kept.has(key), (b) => isKnownSectionText(b.key, text.slice(b.start, b.end)));
     if (read) {
-      const values = new Map<string, YamlNode>();
-      for (const r of read) if (r.value && r.key.kind === 'scalar' && typeof r.key.value === 'string') values.set(r.key.value, r.value);
-      const top: GeneratedTopLevel = {
-        keys: read.map((r) => r.key),
-        value: (key) => values.get(key),
-        view: { keys: read.map((r) => valueOf(r.key)), value: (key) => values.get(key) },
-      };
+      const { values } = read;
+      // A key that reads as the word it is written as is that word.
+      // Made as they are walked: a text of a hundred thousand keys needs no list of them.
+      const keys: Iterable<unknown> = { *[Symbol.iterator]() {
+        for (let i = 0; i < blocks.length; i++) {
+          const key = read.keyOf(i);
+          yield key === undefined ? blocks.key(i) : keyValueOf(key);
+        }
+      } };
+      const top: GeneratedTopLevel = { keys, value: (key) => values.get(key), view: { keys, value: (key) => values.get(key) } };
       checkGeneratedTopLevel(top, proxiesMayBeAdded, headText, sanitizedKeys, providerDirectory, loopbackStandIns, hostPorts);
       return;
     }

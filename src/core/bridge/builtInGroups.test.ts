@@ -7,7 +7,7 @@ import type { ProxyGroupParseResult } from '../../model/proxyGroups';
 import { parseProxyGroups } from '../../model/proxyGroupsParse';
 import { logLines, useMemoryPlatform } from '../../model/testSupport';
 import { registerAllTasks } from '../../workerTasks';
-import { LogBuffer, LogLevel } from '../log';
+import { LogBuffer, LogLevel } from '../../log';
 import { BUILT_IN_PARSE_TASK } from './builtInParseTask';
 import { parseConfigGroups } from './groups';
 import type { VpnBridge } from './vpnBridge';

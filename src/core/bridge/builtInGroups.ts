@@ -2,7 +2,7 @@
 // start-up that parse of the whole subscription would hold the first frames of the home, and its
 // code (the YAML readers) would have to be in the first script. The worker is then warm for the
 // connect that usually follows.
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { runConnectTask } from '../../config/compose/connectWorker';
 import type { ProxyGroupParseResult } from '../../model/proxyGroups';
 import { errorText } from '../../model/util';

@@ -1,7 +1,7 @@
 // The client of the running core's local controller: one request function (bearer secret, time-out,
 // charset, errors logged once per 10 s), the endpoints' paths, the connection list and the
 // "/traffic" websocket behind one broadcast stream.
-import { LogBuffer, logPrint } from '../log';
+import { LogBuffer, logPrint } from '../../log';
 import { platform, type WebSocketConnection } from '../../platform';
 import { ControllerPortCache } from '../../config/compose/controllerPort';
 import { SecureConfigService } from '../../model/secureConfig';

@@ -1,7 +1,7 @@
 // The groups the bridge holds for the screens: read from the active profile's configuration before
 // the core runs (with the chain's entry and the saved choices), and, for an imported profile while
 // the core runs, refreshed from the core's controller, which knows what providers bring in.
-import { LogBuffer, logPrint } from '../log';
+import { LogBuffer, logPrint } from '../../log';
 import { platform } from '../../platform';
 import { isTvDevice } from '../../model/environment';
 import { nodeSelectionsKey } from '../../model/keys';

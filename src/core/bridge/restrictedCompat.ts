@@ -1,6 +1,6 @@
 // The restricted-network compatibility state that the VPN service reports. The device's addresses
 // and the interface tests the settings pages show with it live in the service layer (NetworkInfo).
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { platform, VPN_CHANNEL } from '../../platform';
 import { errorText, isPlainObject } from '../../model/util';
 

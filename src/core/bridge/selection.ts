@@ -1,7 +1,7 @@
 // Node choices: sent to the running core, recorded in the bridge's groups, remembered per profile,
 // pushed again after a start, and moved when the proxy chain changes. A choice the core refuses
 // is a failure for the caller, and then nothing is recorded or remembered.
-import { LogBuffer, logPrint } from '../log';
+import { LogBuffer, logPrint } from '../../log';
 import { delay, platform } from '../../platform';
 import { nodeSelectionsKey } from '../../model/keys';
 import { ProfileKind } from '../../model/profile';

@@ -1,7 +1,7 @@
 // The quick-settings tile starts the VPN from clash/config.yaml while the app is away, so every
 // change of that file outside a start (rebuild, deletion, one key patched) runs on one
 // process-wide queue, one job at a time, in the order queued.
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { platform } from '../../platform';
 import { coreConfigFile, deleteTileStartConfig } from '../../model/profileStore';
 import { errorText, SerialChain } from '../../model/util';

@@ -1,7 +1,7 @@
 // The app side of the Android VPN service that runs the proxy core: the method channel, the start
 // of the core from a composed clash/config.yaml, stop, status, the proxy mode, the notification
 // and the quick-settings tile.
-import { LogBuffer, formatByteCount, logPrint, redactErrorText } from '../log';
+import { LogBuffer, formatByteCount, logPrint, redactErrorText } from '../../log';
 import { delay, joinPath, PlatformException, platform, VPN_CHANNEL } from '../../platform';
 import type { CoreLaunchConfig, PrepareCoreConfigOptions } from '../../config/compose/compose';
 import { setComposerHooks } from '../../config/compose/hooks';

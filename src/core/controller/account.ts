@@ -1,7 +1,7 @@
 // Leaving the account: logout forgets the login and the latency results but keeps the VPN, the
 // subscription, the imported profiles and the settings; clearing all data wipes everything the app
 // stores, after stopping a running VPN whose core would otherwise keep a secret that no longer exists.
-import { LogBuffer, logPrint } from '../log';
+import { LogBuffer, logPrint } from '../../log';
 import { platform } from '../../platform';
 import { ProfileStore } from '../../model/profileStore';
 import { SecureConfigService } from '../../model/secureConfig';

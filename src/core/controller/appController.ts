@@ -1,6 +1,6 @@
 // The central controller and the home screen's state object: every look reads its snapshot and
 // calls its actions. The actions live in one file per area; this class holds the state they share.
-import { logPrint } from '../log';
+import { logPrint } from '../../log';
 import { appLifecycle, type AppLifecycleSource, type AppLifecycleState, type Clock } from '../../platform';
 import type { CarrierLine } from '../../config/compose';
 import type { AutoUpdateScheduler } from '../../model/autoUpdate';

@@ -1,6 +1,6 @@
 // The connect toggle with its guards, the reconnect flows after changes, the proxy-mode switch,
 // node selection, the reconnects after the tool screens, and the notices after a connect.
-import { LogBuffer, logPrint, redactErrorText } from '../log';
+import { LogBuffer, logPrint, redactErrorText } from '../../log';
 import { platform, PlatformException } from '../../platform';
 import { loadConfigProfileStatus, readConfigProfile } from '../../config/compose/configProfile';
 import { isTvDevice } from '../../model/environment';

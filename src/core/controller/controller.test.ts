@@ -10,7 +10,7 @@ import { CoreStartError } from '../bridge/vpnBridge';
 import { PlatformException } from '../../platform';
 import { chineseStrings, englishStrings } from '../../model/strings';
 import { ProfileException, profileErrorMessage } from '../../model/errors';
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { ProfileStore } from '../../model/profileStore';
 import { homeProfile } from '../../../sandbox/index';
 import { HOUR_MS, MINUTE_MS } from '../../model/util';

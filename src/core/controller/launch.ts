@@ -1,7 +1,7 @@
 // How the controller comes up with the home screen, brings account, profiles, subscription and
 // VPN state into step, connects by itself when asked to, follows the VPN with a status poll,
 // listens to the live traffic, and puts everything back into step after the background.
-import { LogBuffer, logPrint } from '../log';
+import { LogBuffer, logPrint } from '../../log';
 import { platform, type AppLifecycleState } from '../../platform';
 import { carrierLineFromName } from '../../config/compose/carrierLine';
 import { warmUpConnectWorker } from '../../config/compose/connectWorker';

@@ -2,7 +2,7 @@
 // the platform. None of them throws: a failure is ignored, printed, or handed back as the page's
 // error. (The other screens' loads live in their own states: the login page's server search, the
 // splash's continuation, the chain editor, the custom rules, the connections and the log viewer.)
-import { logPrint } from '../log';
+import { logPrint } from '../../log';
 import { platform } from '../../platform';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';

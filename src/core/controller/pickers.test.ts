@@ -4,7 +4,7 @@ import { platform, setPlatform } from '../../platform';
 import { documentLifecycleSource, ManualLifecycleSource } from '../../platform/lifecycle';
 import { chineseStrings, englishStrings } from '../../model/strings';
 import { HOUR_MS } from '../../model/util';
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { UserAgentService } from '../../service/userAgent';
 import { loadArtProxiesPreferences, loadHarborProxiesPreferences, readRawProfileText } from './loaders';
 import { pickAutoUpdateInterval, pickCarrierLine, pickLanguage, type ChoiceOption } from './pickers';

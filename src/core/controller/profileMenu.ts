@@ -1,7 +1,7 @@
 // The actions a profile's menu offers in the template looks (the same list for every kind of
 // profile in every look), when a profile counts as busy, and the runner of a page's guarded profile
 // actions with its busy mark. Icons are code points of the Material icon font.
-import { logPrint } from '../log';
+import { logPrint } from '../../log';
 import { profileErrorMessage } from '../../model/errors';
 import { ProfileKind, type Profile } from '../../model/profile';
 import { pick, type StringsLanguage } from '../../model/strings';

@@ -1,7 +1,7 @@
 // Handing a profile to the VPN bridge: the switch to another profile (with its way back when the
 // new one cannot be applied) and the reload of an updated active profile; and the shared error
 // wrapping and texts of the profile actions.
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException, profileExceptionOf, unsupportedProfileError } from '../../model/errors';
 import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/profile';

@@ -1,7 +1,7 @@
 // The controller's profile actions: each checks that no other profile operation runs, runs the
 // store's change inside the profile lock, reloads what the screens show, hands a changed active
 // profile to the bridge and, while connected, reconnects after the lock is free again.
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { platform } from '../../platform';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException, unsupportedProfileError, busyProfileError } from '../../model/errors';

@@ -4,7 +4,7 @@
 // home that comes up and finds the VPN running takes the kept moment, unless the core's byte totals
 // show that the core started again since; then the run time is unknown, as it is for a VPN that
 // came up without this app.
-import { logPrint } from '../log';
+import { logPrint } from '../../log';
 import { platform } from '../../platform';
 import { ConnectionPrefKeys, readPref, removePref, writePref, type PrefKey } from '../../model/keys';
 import { errorText } from '../../model/util';

@@ -1,7 +1,7 @@
 // The controller's runs of the two auto-update schedulers: the built-in subscription's and the
 // imported link profiles'. When an update is due is the model's rule; here is what a run does
 // and when the controller counts as too busy for one.
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { AutoUpdateScheduler, earliestProfileDue, IMPORTED_SCHEDULER_LABEL, profilesDueForUpdate, SUBSCRIPTION_SCHEDULER_LABEL, subscriptionNextAutoUpdateDue } from '../../model/autoUpdate';
 import { isTvDevice } from '../../model/environment';
 import type { Profile } from '../../model/profile';

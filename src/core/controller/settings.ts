@@ -1,7 +1,7 @@
 // The run-time settings: each stores its value, updates the controller and the calling screen,
 // writes one log line, and takes effect at the next connection, in the stored start
 // configuration, in the running core, or by a reconnect.
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 import { platform } from '../../platform';
 import type { CarrierLine } from '../../config/compose';
 import { ProfileKind, snapAutoUpdateHours } from '../../model/profile';

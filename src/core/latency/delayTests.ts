@@ -1,7 +1,7 @@
 // Delay tests through the running core's controller. Every result lands in the latency cache,
 // which is how the screens see it; nothing here queues tests, so tests that screens start
 // together run together.
-import { logPrint } from '../log';
+import { logPrint } from '../../log';
 import { LATENCY_FAILED, LATENCY_NO_RESULT, LatencyCache } from './latencyCache';
 
 /**

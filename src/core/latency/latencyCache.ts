@@ -1,7 +1,7 @@
 // Node latencies for the whole process, by node name, so that every look shows the same figures
 // and they survive a restart. Results arrive in bursts (a group test records hundreds at once), so
 // the stored copy is written once per burst.
-import { logPrint } from '../log';
+import { logPrint } from '../../log';
 import { delay, platform } from '../../platform';
 import { LatencyPrefKeys, readPref } from '../../model/keys';
 

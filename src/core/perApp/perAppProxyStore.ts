@@ -1,6 +1,6 @@
 // Which apps use the VPN: the stored per-app mode and package lists, read once per process, and
 // the installed-app lists kept for an hour. The VPN service reads the three keys when it starts.
-import { logPrint } from '../log';
+import { logPrint } from '../../log';
 import { ToolPrefKeys } from '../../model/keys';
 import { platform, type InstalledApp } from '../../platform';
 import type { Bilingual } from '../../service/account';

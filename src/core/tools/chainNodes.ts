@@ -3,7 +3,7 @@
 import { listChainableNodes, type ChainCandidate } from '../../config/compose';
 import { ProfileStore, type Profile } from '../../model';
 import { isInfoPseudoNode } from '../home';
-import { LogBuffer } from '../log';
+import { LogBuffer } from '../../log';
 
 /** One entry of a configuration's proxies list that can be a hop. */
 export type ChainableNode = ChainCandidate;

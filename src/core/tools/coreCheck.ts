@@ -1,6 +1,6 @@
 // The core checks of the tool screens: a custom configuration merged into the cached subscription,
 // and a proxy chain composed into the active profile, each asked of the core before it is saved.
-import { redactErrorText } from '../log';
+import { redactErrorText } from '../../log';
 import {
   checkWithCoreCached,
   CORE_CHECK_UNAVAILABLE,

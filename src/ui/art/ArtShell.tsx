@@ -2,7 +2,7 @@
 // first time they are shown, cross-faded on a switch, hidden pages neither painted nor ticking),
 // and the navigation bar. The shell follows the shared tab value; every switch, from the bar or
 // from a page, writes that value (selectArtTab), never the shell's own state.
-import { Suspense, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useArtSkinTheme } from '../../app/artTheme';
 import { css } from '../../app/color';
 import { useAppStrings } from '../../app/strings';
@@ -10,6 +10,7 @@ import { selectArtTab, ShellTab, validTabIndex, visibleTabIndices } from '../../
 import { pick, type StringsLanguage } from '../../model/strings';
 import { artPalette } from '../kit/artPalette';
 import { useSafeAreaInsets } from '../kit/layout';
+import { useSnackBarClearance } from '../kit/snackBarClearance';
 import { artTabStack, TabStack } from '../kit/TabStack';
 import { lazyView, LookLoadBoundary } from '../shell/lazyView';
 import type { TemplateShellProps } from '../shell/templateShells';
@@ -106,8 +107,11 @@ export function ArtShell({ controller, tab, navigation }: TemplateShellProps) {
 
   const floating = art.skin === 'aurora';
   const position = Math.max(0, tabs.indexOf(current));
+  const shell = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(shell, '[data-key="art-nav-bar"]', art.skin);
   return (
     <div
+      ref={shell}
       data-key="art-shell"
       data-skin={art.skin}
       data-brightness={art.brightness}

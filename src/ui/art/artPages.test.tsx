@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { artProxiesGroupRequest, resetControllerStaticsForTests, templateShellTab } from '../../core/controller/shared';
 import { LatencyCache, setDelayTestCoreFactory, type DelayTestCore } from '../../core/latency';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
 import { ProxyChainHop, ProxyChainSettings } from '../../model/proxyChain';
 import { Profile, ProfileKind, constantBuiltInProfile } from '../../model/profile';

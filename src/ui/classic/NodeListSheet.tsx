@@ -19,7 +19,7 @@ import {
   type LatencyTestRun,
 } from '../../core/home';
 import { LatencyCache, testGroupDelay, type GroupHealthResult } from '../../core/latency';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import type { ProxyGroup, ProxyNode } from '../../model/proxyGroups';
 import { amber, blueAccent, chipBackground, greenAccent, grey, orange, sheetPanel, tileBackground } from './colors';
 import { latencyLine, nodeGridColumns } from './format';

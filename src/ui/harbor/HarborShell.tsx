@@ -2,7 +2,7 @@
 // and paused while another tab shows, so a return finds a page as it was left) and the floating
 // dock over their bottom. The shell does not own the current tab: it follows the controller's
 // shared tab value, which the dock and the pages set through `selectArtTab`.
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { css } from '../../app/color';
 import { useAppStrings } from '../../app/strings';
 import { isTvDevice } from '../../app/tv';
@@ -12,6 +12,7 @@ import { pick } from '../../model/strings';
 import { dockHeight, HarborInsetsContext, HarborNavBar, useHarborTheme, type HarborNavItem } from '../kit/harbor';
 import { textScaleFactor, useSafeAreaInsets } from '../kit/layout';
 import { harborTabStack, TabStack } from '../kit/TabStack';
+import { useSnackBarClearance } from '../kit/snackBarClearance';
 import type { TemplateShellProps } from '../shell/templateShells';
 import { HarborDashboardPage } from './dashboard/DashboardPage';
 import { glyphs } from './glyphs';
@@ -66,13 +67,15 @@ export function HarborShell({ controller, tab, navigation }: TemplateShellProps)
   };
 
   const items = tabs.map((i) => navItemFor(i, strings, updateAvailable));
+  const dock = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(dock);
   const position = Math.max(0, tabs.indexOf(current));
   return (
     <div data-key="hbr-shell" data-tab={current} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: css(theme.pageSurface) }}>
       <HarborInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: dockRoom(textScaleFactor(), safe.bottom) }}>
         <TabStack tab={tab} tabs={tabs} settings={harborTabStack} renderTab={renderTab} style={{ position: 'absolute', inset: 0 }} />
       </HarborInsetsContext.Provider>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      <div ref={dock} style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <HarborNavBar items={items} currentIndex={position} onSelect={(i) => onSelectTab(tabs[i] ?? 0)} />
       </div>
     </div>

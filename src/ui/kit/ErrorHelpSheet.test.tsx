@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { HttpError } from '../../platform';
 import { showErrorHelpSheet, showUserError, showUserErrorSnackBar } from './ErrorHelpSheet';
 import type { ScreenRef } from '../../app/frame';

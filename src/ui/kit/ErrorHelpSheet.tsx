@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { platform } from '../../platform';
 import { AppButton } from './buttons';
 import { css } from '../../app/color';

@@ -12,6 +12,8 @@ import { FrameContext, OverlayRouteContext, PageRouteContext, setFrameView, type
 import { currentFrameIs, setCurrentFrame, type AnchorRect, type AppFrame, type OverlayEntry, type OverlayStore, type PageEntry, type SnackBarEntry } from '../../app/navigation';
 import { useNotifier } from '../../app/notifier';
 import { isTvDevice } from '../../app/tv';
+import { PageSurfaceContext } from './pageSurface';
+import { useSnackBarClearanceOf } from './snackBarClearance';
 import { tvEnvironment } from './tvEnvironment';
 
 
@@ -98,7 +100,7 @@ export function FrameView({ frame, wrapPage, style, className }: FrameViewProps)
           <PageHost key={p.id} page={p} frame={frame} top={p.id === topId} inert={covered} wrapPage={wrapPage} />
         ))}
         <OverlayLayer store={overlays} shown={(e) => frame.overlayShown(e)} />
-        <SnackBarLayer frame={frame} />
+        <SnackBarLayer frame={frame} topPage={topId} />
       </div>
     </FrameContext.Provider>
   );
@@ -123,21 +125,25 @@ function PageHost({
   const initial = first || duration === 0 ? false : page.transition === 'fade' ? { opacity: 0 } : { opacity: 0, x: 48 };
   const inertProps = !top || inert ? { inert: true } : {};
   const holder = { [FOCUS_HOLDER_ATTRIBUTE]: '' };
+  const [surface, setSurface] = useState<string | null>(null);
   return (
     <PageRouteContext.Provider value={route}>
-      <motion.div
-        className="qn-page"
-        {...holder}
-        data-key={page.key}
-        data-covered={top ? 'false' : 'true'}
-        data-focus-scope={top && !inert ? '' : undefined}
-        {...inertProps}
-        initial={initial}
-        animate={{ opacity: 1, x: 0 }}
-        transition={{ duration, ease: [0.215, 0.61, 0.355, 1] }}
-      >
-        {wrapPage ? wrapPage(page.element) : page.element}
-      </motion.div>
+      <PageSurfaceContext.Provider value={setSurface}>
+        <motion.div
+          className="qn-page"
+          {...holder}
+          data-key={page.key}
+          data-covered={top ? 'false' : 'true'}
+          data-focus-scope={top && !inert ? '' : undefined}
+          {...inertProps}
+          initial={initial}
+          animate={{ opacity: 1, x: 0 }}
+          transition={{ duration, ease: [0.215, 0.61, 0.355, 1] }}
+          style={surface ? { background: surface } : undefined}
+        >
+          {wrapPage ? wrapPage(page.element) : page.element}
+        </motion.div>
+      </PageSurfaceContext.Provider>
     </PageRouteContext.Provider>
   );
 }
@@ -378,12 +384,14 @@ function MenuView({
 
 // ---------------------------------------------------------------- snack bars
 
-function SnackBarLayer({ frame }: { frame: AppFrame }) {
+function SnackBarLayer({ frame, topPage }: { frame: AppFrame; topPage: number | undefined }) {
   const store = useNotifier(frame.snackBars);
   const cur = store.current;
   const duration = useLookMotionDuration(200) / 1000;
+  // Above the top page's bottom navigation, when it has one (the room includes the safe inset).
+  const clearance = useSnackBarClearanceOf(frame, topPage);
   return (
-    <div className="qn-snackbar-area">
+    <div className="qn-snackbar-area" style={clearance > 0 ? { paddingBottom: clearance + 8 } : undefined}>
       <AnimatePresence mode="wait">
         {cur ? <SnackBarView key={cur.id} entry={cur} duration={duration} /> : null}
       </AnimatePresence>

@@ -1,8 +1,9 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { css, type Argb } from '../../app/color';
 import { useMotionDuration } from '../../app/motion';
 import { useTheme } from '../../app/theme';
 import { isTvDevice } from '../../app/tv';
+import { legibleRingColour, MIN_FOCUS_CONTRAST, opacityOf, parseCssColour, surfaceBehind } from './focusContrast';
 
 /** The logical key of a game pad's A button, as some remotes report it. */
 export const gamepadButtonA = 8589935377;
@@ -40,7 +41,15 @@ export const TvFocusFrame = forwardRef<HTMLDivElement, TvFocusFrameProps>(functi
   const [focused, setFocused] = useState(false);
   const theme = useTheme();
   const duration = useMotionDuration(120) / 1000;
-  const colour = focusColor === undefined ? css(theme.colors.primary) : typeof focusColor === 'number' ? css(focusColor) : focusColor;
+  const preferred: Argb | string = focusColor === undefined ? theme.colors.primary : focusColor;
+  // What lies behind the ring is read when the focus arrives (it only changes with the theme, which
+  // re-renders the frame): the ring keeps its colour where it shows and takes a shade of it where not.
+  const [surface, setSurface] = useState<{ colour: Argb; opacity: number } | null>(null);
+  const parsed = typeof preferred === 'number' ? preferred : parseCssColour(preferred);
+  const colour = parsed === null ? (preferred as string) : css(surface === null ? parsed : legibleRingColour(parsed, surface.colour, [theme.colors.primary], MIN_FOCUS_CONTRAST, surface.opacity));
+  useLayoutEffect(() => {
+    if (focused && ref.current) setSurface({ colour: surfaceBehind(ref.current), opacity: opacityOf(ref.current) });
+  }, [focused, theme]);
   useEffect(() => {
     if (autoFocus) ref.current?.focus();
   }, [autoFocus]);

@@ -170,7 +170,11 @@ describe('the focus keeper over a page left reachable', () => {
     if (alsoRemove) mustKey(alsoRemove).remove();
   }
 
-  const wait = () => new Promise((r) => setTimeout(r, 5));
+  // The keeper moves the focus on a zero-delay timer set when it sees the change: a few zero-delay
+  // turns in a row always come after it, however late the machine runs them (a fixed pause does not).
+  const wait = async () => {
+    for (let turn = 0; turn < 3; turn++) await new Promise((r) => setTimeout(r, 0));
+  };
 
   it.each<[string, string, string, string | undefined, string]>([
     ['takes the focus off the page', buttons('p1', 'p2'), buttons('s1', 's2'), undefined, 's1'],

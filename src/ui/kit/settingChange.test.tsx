@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useScreen } from '../../app/frame';
 import type { ControllerSnapshot, SettingCallbacks } from '../../core/controller';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { runSetting, useSettingChange, type SettingChangeHost } from './settingChange';
 import { mustKey, renderApp } from './testSupport';
 

@@ -6,7 +6,8 @@ import { useScreen, type ScreenRef } from '../../app/frame';
 import { showSnackBar, snackBarColors } from '../../app/navigation';
 import type { AppStrings } from '../../app/strings';
 import type { AppControllerApi, ControllerSnapshot, SettingCallbacks } from '../../core/controller';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
+import { saveFailureText } from '../../model/errors';
 import { errorText } from '../../model/util';
 
 /** The snapshot fields a settings page changes through the controller's setters. */
@@ -14,13 +15,14 @@ export type SettingField = 'allowLan' | 'restrictedCompat' | 'carrierLine' | 'ip
 
 /**
  * Tells that a setting's write failed: stored but not applied (the new value stays, unapplied), or
- * not stored (the old value stays).
+ * not stored (the old value stays). A write the storage refused is said in its plain words alone:
+ * something was not stored, whichever way the value went.
  */
 export function settingFailed(strings: AppStrings, error: unknown, saved: boolean): void {
   const what = errorText(error);
   LogBuffer.instance.warn(`${saved ? '设置已保存但未能生效' : '设置保存失败'}: ${what}`, 'Settings');
   const lead = saved ? strings.pick('设置已保存，但未能生效：', 'The setting was saved but could not be applied: ') : strings.pick('设置未能保存：', "Couldn't save the setting: ");
-  void showSnackBar(lead + what, { background: snackBarColors.failure, durationMs: 4000, hideCurrent: true });
+  void showSnackBar(saveFailureText(strings, error, () => lead + what), { background: snackBarColors.failure, durationMs: 4000, hideCurrent: true });
 }
 
 /** Runs a setter; a failure is told in the screen's language, saying whether the value was kept. */

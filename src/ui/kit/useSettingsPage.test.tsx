@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsRevealRequest } from '../../core/controller/shared';
 import type { AppControllerApi } from '../../core/controller/types';
-import { LogBuffer } from '../../core/log';
+import { LogBuffer } from '../../log';
 import { setPlatform, type HttpClient } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { NetworkInfo } from '../../service/networkInfo';

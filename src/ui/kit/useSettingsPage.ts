@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } fro
 import { loadAppVersion, loadNetworkInfo } from '../../core/controller/loaders';
 import { settingsRevealRequest } from '../../core/controller/shared';
 import type { AppControllerApi } from '../../core/controller/types';
-import { LogBuffer, logPrint } from '../../core/log';
+import { LogBuffer, logPrint } from '../../log';
 import { errorText } from '../../model/util';
 import { NetworkInfo } from '../../service/networkInfo';
 import { revealInScrollParent } from './scrolling';

@@ -9,7 +9,7 @@ import { currentFrame } from '../../app/navigation';
 import { useAppStrings } from '../../app/strings';
 import { useTheme, type AppThemeData, type ThemeColors } from '../../app/theme';
 import type { AppControllerApi } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { invalidUrlProfileError, ProfileErrorCode, ProfileException, profileErrorMessage } from '../../model/errors';
 import { isHttpLink, type Profile } from '../../model/profile';
 import { textFor } from '../../model/strings';

@@ -8,7 +8,7 @@ import { css, withOpacity } from '../../app/color';
 import { useAppStrings } from '../../app/strings';
 import { useTheme } from '../../app/theme';
 import { loadRawProfileConfig, type AppControllerApi, type ProfileContentLines } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { profileErrorMessage } from '../../model/errors';
 import type { Profile } from '../../model/profile';
 import { textFor } from '../../model/strings';
@@ -93,9 +93,12 @@ export function contentCountText(strings: { readonly isChinese: boolean }, count
   return textFor(strings, { en: `Profile content · ${count} ${count === 1 ? 'line' : 'lines'}`, zh: `配置内容 · 共 ${count} 行` });
 }
 
-/** The monospace family of the text, with the surrounding text's families and common code fonts after it. */
+/**
+ * The monospace family of the text and common code fonts, then the surrounding text's families,
+ * which end in the app's own fallbacks for Chinese and emoji.
+ */
 export function monospaceFamily(ambient: string): string {
-  return `monospace, ${ambient}, Menlo, Consolas, "Courier New"`;
+  return `monospace, Menlo, Consolas, "Courier New", ${ambient}`;
 }
 
 /** The gutter: as wide as "8" repeated for each digit of the line count, rounded up, plus 4. */

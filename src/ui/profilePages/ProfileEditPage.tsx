@@ -10,7 +10,7 @@ import { useTheme } from '../../app/theme';
 import { isTvDevice } from '../../app/tv';
 import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, type AppControllerApi } from '../../core/controller';
 import { relativeTimeLabel } from '../../core/home/profileLabels';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { autoUpdateIntervalOf } from '../../model/autoUpdate';
 import { invalidUrlProfileError, profileErrorMessage } from '../../model/errors';
 import { isHttpLink, ProfileKind, snapAutoUpdateHours, type Profile } from '../../model/profile';

@@ -7,7 +7,7 @@ import type { AnchorRect } from '../../app/navigation';
 import { useAppStrings } from '../../app/strings';
 import { useTheme } from '../../app/theme';
 import { isProfileBusy, ProfileActionRunner, ProfileMenuAction, profileMenuItems, profileMenuNote, type AppControllerApi } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { PlanInfo, usageSummaryFor } from '../../model/plan';
 import { ProfileKind, type Profile } from '../../model/profile';
 import { textFor } from '../../model/strings';

@@ -7,6 +7,8 @@ import { appNavigator } from '../../app/navigation';
 import { useDrawnInTheme } from '../../app/systemBars';
 import { ThemeContext, themeCssVariables, type AppThemeData } from '../../app/theme';
 import { TextDirectionContext } from '../kit/harbor/common';
+import { HarborTheme } from '../kit/harbor/tokens';
+import { usePageSurface } from '../kit/pageSurface';
 import type { HarborOverlayContext } from '../kit/harbor/HarborPopupMenu';
 
 /**
@@ -39,6 +41,8 @@ export function InTheme({ theme, children, dataKey }: { theme: AppThemeData; chi
   const box = useRef<HTMLDivElement>(null);
   const pageHeight = usePageHeight(box);
   useDrawnInTheme(theme);
+  // The page box around the content (a TV's overscan margin) takes the pushed page's colour.
+  usePageSurface(css(HarborTheme.of(theme).pageSurface));
   return (
     <ThemeContext.Provider value={theme}>
       <div

@@ -8,20 +8,17 @@ import { useThemeService } from '../../app/MyApp';
 import { ScreenState, useScreenState } from '../../app/screenState';
 import type { ThemeService, UiTemplate } from '../../app/themeService';
 import { AppController, templateShellTab } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { errorText } from '../../model/util';
 import { HomeLoadingView } from './HomeLoadingView';
-import { lazyView, LookLoadBoundary } from './lazyView';
+import { LookLoadBoundary } from './lazyView';
 import { HomeNavigation } from './navigation';
 import { createHomePresenter } from './presenter';
-import { templateShellFor } from './templateShells';
-
-/** The classic dashboard, the home of every template without a shell and of every TV. */
-const classicHome = lazyView(() => import('../classic/home/ClassicHome'), 'ClassicHome');
+import { defaultHomeView, templateShellFor } from './templateShells';
 
 /** Starts loading the home of a template, so that it is in by the time the first load is done. */
 export function preloadHomeLook(template: UiTemplate): Promise<void> {
-  return (templateShellFor(template) ?? classicHome).preload();
+  return (templateShellFor(template) ?? defaultHomeView()).preload();
 }
 
 export type HomeControllerFactory = () => AppController;
@@ -80,11 +77,12 @@ export function HomePage({ createController }: HomePageProps) {
   let home = loadingView;
   if (!snapshot.initialLoading) {
     const shell = templateShellFor(template);
-    home = shell ? (
-      <shell.Shell controller={controller} tab={templateShellTab} navigation={state.navigation} />
-    ) : (
-      <classicHome.View controller={controller} snapshot={snapshot} navigation={state.navigation} />
-    );
+    if (shell) {
+      home = <shell.Shell controller={controller} tab={templateShellTab} navigation={state.navigation} />;
+    } else {
+      const DefaultHome = defaultHomeView().View;
+      home = <DefaultHome controller={controller} snapshot={snapshot} navigation={state.navigation} />;
+    }
   }
   return (
     <LookLoadBoundary fallback={loadingView}>

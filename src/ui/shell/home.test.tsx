@@ -19,6 +19,10 @@ import { HomeNavigation } from './navigation';
 import { createHomePresenter } from './presenter';
 import { registerLazyTemplateShell, registerTemplateShell, type TemplateShellProps } from './templateShells';
 import { StandInSnapshotStore } from '../../core/controller/standInSnapshot';
+import { registerClassicLook } from '../classic/register';
+
+// The entry registers the classic look before the first page; so do these tests.
+registerClassicLook();
 
 /** The controller the home reads, with its snapshot set by the test and every action recorded. */
 class StandInController extends StandInSnapshotStore {

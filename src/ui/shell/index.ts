@@ -5,4 +5,16 @@ export { HomePage, HomeScreenState, preloadHomeLook, type HomeControllerFactory,
 export { HomeNavigation } from './navigation';
 export { chooseTemplate, openCustomRulesPage, openHomeSubPage, openRulesPageVariant } from './openers';
 export { createHomePresenter, snackBackground, type HomePresenterOptions } from './presenter';
-export { registerLazyTemplateShell, registerTemplateShell, templateShellFor, templateShellKindOf, type TemplateShellKind, type TemplateShellProps } from './templateShells';
+export {
+  defaultHomeView,
+  loadSettingsSheet,
+  registerLazyDefaultHome,
+  registerLazyTemplateShell,
+  registerTemplateShell,
+  templateShellFor,
+  templateShellKindOf,
+  type DefaultHomeProps,
+  type SettingsSheetOpener,
+  type TemplateShellKind,
+  type TemplateShellProps,
+} from './templateShells';

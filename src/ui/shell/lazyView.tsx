@@ -3,7 +3,7 @@
 // view suspends while its module loads (the home shows its loading view meanwhile); a load that
 // failed is tried again after a pause (1 s, doubling up to 30 s) instead of leaving the home blank.
 import { Component, createElement, use, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { errorText } from '../../model/util';
 
 /** A view whose code is fetched on first use. */

@@ -6,11 +6,11 @@ import { showPhoneHandoffDialog, showSupportChatSheet } from '../web/openers';
 import type { ThemeService } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
 import { settingsRevealRequest, templateShellTab, type AppControllerApi } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { errorText } from '../../model/util';
 import { WebsiteAddressService } from '../../service/website';
 import { openCustomRulesPage, openHomeSubPage, openProfilesPage, openRulesPageVariant } from './openers';
-import { templateShellFor } from './templateShells';
+import { loadSettingsSheet, templateShellFor } from './templateShells';
 
 /**
  * What the home and its settings open. One per home screen; every action first checks that the
@@ -45,12 +45,12 @@ export class HomeNavigation {
     void this.showClassicSettings();
   }
 
-  /** The classic settings sheet (fetched on first use); its rows open what `openProfilesPage` and the other openers here open. Resolves when it closes. */
+  /** The default look's settings sheet (the classic one, fetched on first use); its rows open what `openProfilesPage` and the other openers here open. Resolves when it closes. */
   async showClassicSettings(): Promise<void> {
     if (!this.shown) return;
-    const { showClassicSettingsSheet } = await import('../classic/settings');
-    if (!this.shown) return;
-    return showClassicSettingsSheet(this.controller);
+    const showSettingsSheet = await loadSettingsSheet();
+    if (!this.shown || !showSettingsSheet) return;
+    return showSettingsSheet(this.controller);
   }
 
   /** "联系客服": on a TV the website's address handed to the phone, elsewhere the chat in a sheet. */

@@ -10,7 +10,7 @@ import { showPhoneHandoffDialog, showWebViewPageSheet } from '../web/openers';
 import { showLoginPage } from '../start/login/LoginPage';
 import { VpnBridge } from '../../core/bridge/vpnBridge';
 import type { AppControllerApi, ControllerPresenter, ControllerText, SnackTone } from '../../core/controller';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { errorText } from '../../model/util';
 import type { HomeNavigation } from './navigation';
 import { toolScreens } from './toolScreens';

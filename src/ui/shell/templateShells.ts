@@ -1,5 +1,6 @@
-// The art and Harbor looks hand the home their shells here, so that the home shows them without
-// importing a look. A template whose shell is not registered is shown as the classic dashboard.
+// The looks hand the home what it shows here, so that the home shows them without importing a
+// look: the art and Harbor looks their template shells, the classic look the default home (the
+// dashboard of every template without a shell, and of every TV) and the settings sheet it opens.
 //
 // A look registers its shell lazily, so that its code is a chunk of its own, fetched only when its
 // template is the one shown (never on a TV, which always shows the classic home). Its register.ts
@@ -19,7 +20,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { artSkinOf, type UiTemplate } from '../../app/themeService';
 import { isTvDevice } from '../../app/tv';
-import type { AppControllerApi } from '../../core/controller';
+import type { AppControllerApi, ControllerSnapshot } from '../../core/controller';
 import type { SharedValue } from '../../core/controller/shared';
 import { lazyView, type LazyView } from './lazyView';
 import type { HomeNavigation } from './navigation';
@@ -73,4 +74,41 @@ export function templateShellFor(
   const kind = templateShellKindOf(template);
   const shell = kind ? shells.get(kind) : undefined;
   return kind && shell ? { kind, ...shell } : null;
+}
+
+export interface DefaultHomeProps {
+  readonly controller: AppControllerApi;
+  readonly snapshot: ControllerSnapshot;
+  readonly navigation: HomeNavigation;
+}
+
+/** Opens the default look's settings sheet over the home; settles when it closes. */
+export type SettingsSheetOpener = (controller: AppControllerApi) => Promise<void>;
+
+let defaultHome: LazyView<DefaultHomeProps> | null = null;
+let settingsSheet: (() => Promise<SettingsSheetOpener>) | null = null;
+
+/**
+ * The classic look registers its dashboard as the default home, fetched when the home first shows
+ * it, and its settings sheet, fetched when first opened. The same rules as for a template shell
+ * hold: the imports are dynamic ones written in its register.ts.
+ */
+export function registerLazyDefaultHome<K extends string, M extends { readonly [key in K]: (props: DefaultHomeProps) => ReactNode }>(
+  load: () => Promise<M>,
+  name: K,
+  loadSettingsSheet: () => Promise<SettingsSheetOpener>,
+): void {
+  defaultHome = lazyView<K, M>(load, name) as unknown as LazyView<DefaultHomeProps>;
+  settingsSheet = loadSettingsSheet;
+}
+
+/** The default home; the entry registers it before the first page shows. */
+export function defaultHomeView(): LazyView<DefaultHomeProps> {
+  if (!defaultHome) throw new Error('no default home is registered: the entry registers the classic look first');
+  return defaultHome;
+}
+
+/** The settings sheet's opener, fetched on first use; null when no look registered one. */
+export async function loadSettingsSheet(): Promise<SettingsSheetOpener | null> {
+  return settingsSheet ? settingsSheet() : null;
 }

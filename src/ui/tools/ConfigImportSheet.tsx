@@ -1,6 +1,7 @@
 // "Import from link": a link to download or a pasted template, converted into the editor's text.
 import { useSyncExternalStore } from 'react';
 import { useAppStrings } from '../../app';
+import { monoFontFamily } from '../../app/fonts';
 import { ConfigImportSheetState, type ConfigImportOutcome } from '../../config/compose';
 import { useScreenState } from './useScreenState';
 import { ChoiceChip, Spinner } from '../kit/toolControls';
@@ -50,7 +51,7 @@ export function ConfigImportSheet({ connected, close }: { connected: boolean; cl
       ) : (
         <textarea
           data-key="config-import-text"
-          style={{ ...field, fontFamily: 'monospace, Menlo', fontSize: 12, minHeight: 160, resize: 'vertical' }}
+          style={{ ...field, fontFamily: monoFontFamily, fontSize: 12, minHeight: 160, resize: 'vertical' }}
           placeholder={t.pasteHint}
           value={state.pastedText}
           disabled={state.busy}

@@ -5,6 +5,7 @@ import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirro
 import { EditorSelection, EditorState, Text, type Extension } from '@codemirror/state';
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from '@codemirror/view';
 import { platform } from '../../platform';
+import { monoFontFamily } from '../../app/fonts';
 
 /** Where the context menu was asked for, and whether text is selected there. */
 export interface EditorContextMenuRequest {
@@ -33,7 +34,7 @@ export interface EditorControl {
 
 const theme = EditorView.theme({
   '&': { height: '100%', fontSize: '12.5px', backgroundColor: 'var(--qn-surface-container-low)', color: 'var(--qn-on-surface)' },
-  '.cm-scroller': { fontFamily: 'monospace, Menlo', lineHeight: '1.35', overflow: 'auto' },
+  '.cm-scroller': { fontFamily: monoFontFamily, lineHeight: '1.35', overflow: 'auto' },
   '.cm-content': { caretColor: 'var(--qn-primary)', padding: '6px 0' },
   '.cm-gutters': {
     backgroundColor: 'var(--qn-surface-container)',

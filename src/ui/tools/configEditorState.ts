@@ -4,6 +4,7 @@ import { ChangeNotifier, type AppStrings } from '../../app';
 import { ConfigProfile, ConfigProfileTooLargeError, type ConfigImportOutcome, type ConfigProfileStatus } from '../../config/compose';
 import { ProfileIssueLevel, type ConfigIssue, type ConfigSectionCounts } from '../../config/check';
 import type { ImportedProfileMeta } from '../../model';
+import { saveFailureText } from '../../model/errors';
 import { quoteYamlScalarIfNeeded, type ConfigEditorServices, type ConfigProfileContext } from '../../core/tools';
 import type { EditorControl } from './codeEditor';
 
@@ -248,7 +249,7 @@ export class ConfigEditorScreenState extends ChangeNotifier {
     } catch (e) {
       if (this.closed) return false;
       if (e instanceof ConfigProfileTooLargeError) this.showMessage(this.t('配置太大（超过 4 MB）', 'The config is too large (over 4 MB)'), true);
-      else this.showMessage(this.t('保存失败：', 'Failed to save: ') + errorText(e), true);
+      else this.showMessage(saveFailureText(this.strings, e, () => this.t('保存失败：', 'Failed to save: ') + errorText(e)), true);
       return false;
     }
   }
@@ -354,7 +355,7 @@ export class ConfigEditorScreenState extends ChangeNotifier {
 
   /** A failure that a check, save or switch passed on: the user sees it instead of nothing. */
   reportFailure(e: unknown): void {
-    this.showMessage(this.t('操作失败：', 'Failed: ') + errorText(e), true);
+    this.showMessage(saveFailureText(this.strings, e, () => this.t('操作失败：', 'Failed: ') + errorText(e)), true);
   }
 
   // ------------------------------------------------------------ texts the screen shows

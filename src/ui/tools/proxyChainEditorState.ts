@@ -1,9 +1,10 @@
 // The proxy chain editor's screen state: the edited switch and hops, the nodes each profile offers
 // (read once per profile while the editor is open), and the save with its checks.
 import { ChangeNotifier, type AppStrings } from '../../app';
-import { redactErrorText } from '../../core/log';
+import { redactErrorText } from '../../log';
 import type { ChainProfileNodes, ChainableNode } from '../../core/tools';
 import { MAX_CHAIN_HOPS, moveHop, ProxyChainSettings, type Profile, type ProxyChainHop } from '../../model';
+import { saveFailureText } from '../../model/errors';
 
 export interface ProxyChainEditorServices {
   loadSettings(): Promise<ProxyChainSettings>;
@@ -264,7 +265,7 @@ export class ProxyChainEditorState extends ChangeNotifier {
       this.ui.close(true);
     } catch (e) {
       // Whatever the composition threw may quote the configuration: addresses and secrets stay out.
-      this.errorText = this.t('保存失败：', "Couldn't save: ") + redactErrorText(errorTextOf(e));
+      this.errorText = saveFailureText(this.strings, e, () => this.t('保存失败：', "Couldn't save: ") + redactErrorText(errorTextOf(e)));
     } finally {
       this.saving = false;
     }

@@ -2,7 +2,7 @@
 // in a frame with its own progress, a loading cover and an error cover with a retry; on a TV the
 // page's address is handed to the phone instead.
 import { useEffect, useState, type ReactNode } from 'react';
-import { logPrint } from '../../core/log';
+import { logPrint } from '../../log';
 import { AppButton } from '../kit/buttons';
 import { classifyUserError, userErrorTitle } from '../../app/errors';
 import { useScreen, usePageRoute, type ScreenRef } from '../../app/frame';

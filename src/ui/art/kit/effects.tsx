@@ -1,9 +1,10 @@
 // Touch feedback and live status marks of the art look: the pressable that shrinks while a finger
 // is down and springs back with a slight overshoot, the row highlight, and the status dot with its
 // pulsing ring.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useArtMotionDuration, useArtSkinTheme } from '../../../app/artTheme';
 import { css, transparent, type Argb } from '../../../app/color';
+import { usePressHandlers } from '../../kit/press';
 import { isActivationKey } from '../../kit/TvFocusFrame';
 import { artPalette } from '../../kit/artPalette';
 import { useKeyDrivenFocus } from '../../kit/focusHighlight';
@@ -14,60 +15,7 @@ export const pressDownCurve = cubic(0, 0, 0.58, 1);
 export const pressUpCurve = cubic(0.175, 0.885, 0.32, 1.275);
 export const PRESS_DOWN_MS = 90;
 export const PRESS_UP_MS = 280;
-/** How long a finger must stay down for a long press (the platform's usual timeout). */
-export const LONG_PRESS_MS = 500;
-/** How far a finger may move before a tap becomes a drag. */
-const TOUCH_SLOP = 18;
-
-/** Tracks one pointer's tap: down, up or cancelled, with a long press after its timeout. */
-function usePressTracking(enabled: boolean, onLongPress: (() => void) | undefined, onChange: (down: boolean) => void) {
-  const state = useRef<{ x: number; y: number; down: boolean; timer?: ReturnType<typeof setTimeout>; suppressClick: boolean }>({ x: 0, y: 0, down: false, suppressClick: false });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(state.current.timer);
-    };
-  }, []);
-  const end = (cancelled: boolean) => {
-    if (!state.current.down) return;
-    state.current.down = false;
-    clearTimeout(state.current.timer);
-    state.current.timer = undefined;
-    if (cancelled) state.current.suppressClick = true;
-    if (mounted.current) onChange(false);
-  };
-  const handlers = enabled
-    ? {
-        onPointerDown: (e: PointerEvent) => {
-          if (e.button !== 0) return;
-          state.current = { x: e.clientX, y: e.clientY, down: true, suppressClick: false };
-          onChange(true);
-          if (onLongPress) {
-            state.current.timer = setTimeout(() => {
-              state.current.timer = undefined;
-              state.current.suppressClick = true;
-              onLongPress();
-            }, LONG_PRESS_MS);
-          }
-        },
-        onPointerMove: (e: PointerEvent) => {
-          if (state.current.down && Math.hypot(e.clientX - state.current.x, e.clientY - state.current.y) > TOUCH_SLOP) end(true);
-        },
-        onPointerUp: () => end(false),
-        onPointerCancel: () => end(true),
-        onPointerLeave: () => end(false),
-      }
-    : {};
-  /** True when the click that follows belongs to a long press or a cancelled tap. */
-  const takeSuppressed = () => {
-    const s = state.current.suppressClick;
-    state.current.suppressClick = false;
-    return s;
-  };
-  return { handlers, takeSuppressed };
-}
+export { LONG_PRESS_MS } from '../../kit/press';
 
 export interface ArtPressableProps {
   readonly children?: ReactNode;
@@ -94,7 +42,7 @@ export function ArtPressable({ children, onTap, onLongPress, pressedScale, seman
   const keyFocus = useKeyDrivenFocus();
   const [focused, setFocused] = useState(false);
   const art = useArtSkinTheme();
-  const { handlers, takeSuppressed } = usePressTracking(enabled, onLongPress, (down) => setPressed((p) => (p === down ? p : down)));
+  const handlers = usePressHandlers({ enabled, onTap, onLongPress, onPressChange: (down) => setPressed((p) => (p === down ? p : down)) });
   const ms = pressed ? downMs : upMs;
   const curve = pressed ? pressDownCurve : pressUpCurve;
   const onKeyDown = (e: KeyboardEvent) => {
@@ -114,13 +62,6 @@ export function ArtPressable({ children, onTap, onLongPress, pressedScale, seman
       aria-current={selected ? 'true' : undefined}
       title={title}
       {...handlers}
-      onClick={
-        enabled
-          ? () => {
-              if (!takeSuppressed()) onTap?.();
-            }
-          : undefined
-      }
       onKeyDown={onKeyDown}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -159,7 +100,7 @@ export function ArtHoverCard({ onTap, children, style, role = 'button', ariaChec
   const ms = useArtMotionDuration(120);
   const keyFocus = useKeyDrivenFocus();
   const [focused, setFocused] = useState(false);
-  const { handlers, takeSuppressed } = usePressTracking(true, undefined, (down) => setHighlighted((h) => (h === down ? h : down)));
+  const handlers = usePressHandlers({ onTap, onPressChange: (down) => setHighlighted((h) => (h === down ? h : down)) });
   const fill: Argb = highlighted || (focused && keyFocus) ? (art.skin === 'editorial' ? p.surface : p.surfaceRaised) : transparent;
   return (
     <div
@@ -170,9 +111,6 @@ export function ArtHoverCard({ onTap, children, style, role = 'button', ariaChec
       data-key={key}
       data-highlighted={highlighted ? 'true' : 'false'}
       {...handlers}
-      onClick={() => {
-        if (!takeSuppressed()) onTap();
-      }}
       onKeyDown={(e) => {
         if (!isActivationKey(e.nativeEvent, true)) return;
         e.preventDefault();

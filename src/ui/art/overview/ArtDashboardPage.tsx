@@ -18,7 +18,7 @@ import {
   type ControllerSnapshot,
 } from '../../../core/controller';
 import { LatencyTester } from '../../../core/latency';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { pick, type StringsLanguage } from '../../../model/strings';
 import { errorText, nowMs } from '../../../model/util';
 import { runSetting } from '../../kit/settingChange';

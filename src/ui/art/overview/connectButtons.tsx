@@ -3,13 +3,14 @@
 // the editorial ring (a START/STOP disc in a ring of text that turns while connected), and the
 // run time, ticking once a second only while it can be seen. Every motion goes by the art motion
 // rule: with reduced motion each change shows its end state at once and nothing turns or sweeps.
-import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useArtMotionDuration, useArtSkinTheme } from '../../../app/artTheme';
 import { css, hex, withOpacity } from '../../../app/color';
 import { monoFontFamily } from '../../../app/fonts';
 import { formatRunTime } from '../../../core/home';
 import { artPalette } from '../../kit/artPalette';
 import { useFontsVersion } from '../../kit/measureText';
+import { usePress } from '../../kit/press';
 import { isActivationKey } from '../../kit/TvFocusFrame';
 import { boxShadow, cssBoxShadow } from '../../kit/shadow';
 import { cubic, easeOutCubic } from '../../kit/springs';
@@ -36,41 +37,13 @@ export function RunTimeText({ running, builder }: { running: boolean; builder: (
 
 // ---------------------------------------------------------------- press tracking
 
-const TOUCH_SLOP = 18;
-
-/**
- * One pointer's press on a tap target: down sets pressed, up taps, moving away or a cancel lets
- * go without a tap. Enter and Space tap too.
- */
+/** One pointer's press on a tap target by the kit's press rule; Enter and Space tap too. */
 function useTapTarget(onTap: () => void) {
-  const [pressed, setPressed] = useState(false);
-  const start = useRef<{ x: number; y: number; cancelled: boolean } | null>(null);
-  const release = (cancelled: boolean) => {
-    if (!start.current) return;
-    start.current.cancelled ||= cancelled;
-    setPressed(false);
-  };
+  const { pressed, handlers } = usePress({ onTap });
   return {
     pressed,
     handlers: {
-      onPointerDown: (e: PointerEvent) => {
-        if (e.button !== 0) return;
-        start.current = { x: e.clientX, y: e.clientY, cancelled: false };
-        setPressed(true);
-      },
-      onPointerMove: (e: PointerEvent) => {
-        const s = start.current;
-        if (s && !s.cancelled && Math.hypot(e.clientX - s.x, e.clientY - s.y) > TOUCH_SLOP) release(true);
-      },
-      onPointerUp: () => release(false),
-      onPointerCancel: () => release(true),
-      onPointerLeave: () => release(true),
-      onClick: () => {
-        const s = start.current;
-        start.current = null;
-        // A click without a pointer press of ours (assistive technology) taps as well.
-        if (!s || !s.cancelled) onTap();
-      },
+      ...handlers,
       onKeyDown: (e: KeyboardEvent) => {
         if (!isActivationKey(e.nativeEvent, true)) return;
         e.preventDefault();

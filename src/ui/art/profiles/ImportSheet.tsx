@@ -8,7 +8,7 @@ import { useOverlayRoute, useScreen } from '../../../app/frame';
 import { useAppStrings } from '../../../app/strings';
 import { isHttpUrl } from '../../../config/check/providers';
 import type { AppControllerApi } from '../../../core/controller';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { invalidUrlProfileError, profileErrorMessage } from '../../../model/errors';
 import type { Profile } from '../../../model/profile';
 import { pick } from '../../../model/strings';

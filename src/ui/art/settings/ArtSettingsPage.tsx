@@ -17,7 +17,7 @@ import {
   type AppControllerApi,
 } from '../../../core/controller';
 import { carrierLineLabel, compatStatusLinesFor, lanShareState, LanShareState, MIXED_PROXY_PORT, settingTexts, SOCKS_PROXY_PORT } from '../../../core/controller/settingsView';
-import { LogBuffer, logPrint } from '../../../core/log';
+import { LogBuffer, logPrint } from '../../../log';
 import { pick, textFor, type StringsLanguage } from '../../../model/strings';
 import { errorText } from '../../../model/util';
 import { platform } from '../../../platform';

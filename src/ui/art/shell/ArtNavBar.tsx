@@ -44,7 +44,10 @@ export function auroraPillRoom(bottomInset: number): number {
 
 function Badge({ square, index }: { square: boolean; index: number }) {
   const p = artPalette(useArtSkinTheme());
-  return <span data-key={`art-nav-badge-${index}`} style={{ position: 'absolute', top: -2, right: -3, width: 8, height: 8, borderRadius: square ? 0 : 4, background: css(p.success), pointerEvents: 'none' }} />;
+  // On an icon the dot may sit on its corner (an icon's box has room at its edges); on the editorial
+  // number it sits beside the digits, 2 above and 3 to the right of their top right corner.
+  const place: CSSProperties = square ? { top: -2, left: 'calc(100% + 3px)' } : { top: -2, right: -3 };
+  return <span data-key={`art-nav-badge-${index}`} style={{ position: 'absolute', ...place, width: 8, height: 8, borderRadius: square ? 0 : 4, background: css(p.success), pointerEvents: 'none' }} />;
 }
 
 function NavItemBox({ index, item, selected, onSelect, style, children }: { index: number; item: ArtNavItem; selected: boolean; onSelect: (i: number) => void; style?: CSSProperties; children: ReactNode }) {

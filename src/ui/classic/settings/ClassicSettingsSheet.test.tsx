@@ -9,7 +9,7 @@ import { setTvDeviceForTests } from '../../../app/tv';
 import { CompatStatusHolder, RestrictedCompatStatus } from '../../../core/bridge/restrictedCompat';
 import { AppController, templateShellTab, type AppControllerApi, type ControllerSnapshot, type SettingCallbacks } from '../../../core/controller';
 import { initialControllerState } from '../../../core/controller/base';
-import { LogBuffer } from '../../../core/log';
+import { LogBuffer } from '../../../log';
 import { Profile, ProfileKind } from '../../../model/profile';
 import { ProxyChainHop, ProxyChainSettings } from '../../../model/proxyChain';
 import { HOUR_MS } from '../../../model/util';

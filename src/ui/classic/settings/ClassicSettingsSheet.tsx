@@ -17,7 +17,7 @@ import { carrierLines, type CarrierLine } from '../../../config/compose';
 import { AUTO_UPDATE_CHOICE_HOURS, autoUpdateIntervalLabel, currentAutoUpdateHours, type AppControllerApi, type ControllerSnapshot } from '../../../core/controller';
 import { carrierLineLabel, compatStatusLinesFor, proxyChainSummary, settingTexts, SOCKS_PROXY_PORT, MIXED_PROXY_PORT } from '../../../core/controller/settingsView';
 import { textFor } from '../../../model/strings';
-import { LogBuffer, logPrint } from '../../../core/log';
+import { LogBuffer, logPrint } from '../../../log';
 import { ProfileKind, snapAutoUpdateHours } from '../../../model/profile';
 import { errorText, HOUR_MS } from '../../../model/util';
 import { runSetting, useSettingChange, type SettingChangeHost } from '../../kit/settingChange';

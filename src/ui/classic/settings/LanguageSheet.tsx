@@ -9,7 +9,7 @@ import { useAppStrings, type AppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { isTvDevice } from '../../../app/tv';
 import { TvFocusFrame } from '../../kit/TvFocusFrame';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { errorText } from '../../../model/util';
 
 const checkGreen = hex('#4CAF50');

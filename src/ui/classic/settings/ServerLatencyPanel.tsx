@@ -10,7 +10,7 @@ import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
 import { TvFocusFrame } from '../../kit/TvFocusFrame';
 import { CircularProgress } from '../../kit/progress';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { errorText } from '../../../model/util';
 import { ServerLatencyPanelState, type SiteEntry, type SiteRow } from '../../../service/serverChoice';
 import { blueAccent } from '../colors';

@@ -22,6 +22,7 @@ import {
   useSchemeColors,
 } from '../../kit/harbor';
 import { Icon } from '../../kit/icons';
+import { usePress } from '../../kit/press';
 import { textScaleFactor, type Insets } from '../../kit/layout';
 import { animateScrollTop } from '../../kit/scrolling';
 import { AnimatedValue, cubic, easeOutCubic } from '../../kit/springs';
@@ -386,8 +387,8 @@ function HarborNodeGroupHeader({ name, title, subtitle, typeLabel, entries, expa
   useLayoutEffect(() => {
     if (chevron.current) chevron.current.style.transform = `rotate(${(eased() * 180).toFixed(2)}deg)`;
   });
-  const [pressed, setPressed] = useState(false);
   const toggle = () => onToggle(name);
+  const { pressed, handlers: headerPress } = usePress({ onTap: toggle });
   const avatar = sizes.avatar;
   const layer = (shown: boolean): CSSProperties => ({
     gridArea: '1 / 1',
@@ -413,7 +414,7 @@ function HarborNodeGroupHeader({ name, title, subtitle, typeLabel, entries, expa
         data-key="hbr-group-header"
         data-enabled="true"
         data-pressed={pressed ? 'true' : 'false'}
-        onClick={toggle}
+        {...headerPress}
         onKeyDown={(e) => {
           if (e.target !== e.currentTarget) return;
           if (e.key === 'Enter' || e.key === ' ') {
@@ -421,9 +422,6 @@ function HarborNodeGroupHeader({ name, title, subtitle, typeLabel, entries, expa
             toggle();
           }
         }}
-        onPointerDown={() => setPressed(true)}
-        onPointerUp={() => setPressed(false)}
-        onPointerLeave={() => setPressed(false)}
         style={{ height: '100%', borderRadius: 20, padding: 6, boxSizing: 'border-box', display: 'flex', alignItems: 'center', cursor: 'pointer', ...inkStyle(colors.onSurfaceVariant, 0.1, 0.08, 0.1) }}
       >
         <div

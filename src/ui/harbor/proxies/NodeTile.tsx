@@ -10,6 +10,7 @@ import { HbrNodeTestPhase } from '../../../core/home';
 import { pick } from '../../../model/strings';
 import { activateOnKey, HarborOutline, HarborSpinner, inkStyle, harborSurfaceColor, roundedRectBorder, scaleAlpha, useFocusRing, useHarborTheme, useNestedHarborSurface, useSchemeColors } from '../../kit/harbor';
 import { Icon } from '../../kit/icons';
+import { usePress } from '../../kit/press';
 import { glyphs } from '../glyphs';
 import { lineHeights, nodeLatencyText, type HarborNodeEntry } from './proxiesLayout';
 import './proxies.css';
@@ -33,7 +34,7 @@ function Tile({ entry, selected, listLayout, scale, nameBlock, tileHeight, onSel
   const theme = useHarborTheme();
   const surface = harborSurfaceColor(theme, useNestedHarborSurface());
   const { showRing, onFocus, onBlur } = useFocusRing();
-  const [pressed, setPressed] = useState(false);
+  const { pressed, handlers } = usePress({ onTap: () => onSelect(entry.name) });
   const l = lineHeights(scale);
   const nameLines = entry.testable ? (listLayout ? 1 : 2) : Math.max(1, Math.floor((nameBlock + 8 + l.l13) / l.l15));
   const name = (
@@ -61,14 +62,10 @@ function Tile({ entry, selected, listLayout, scale, nameBlock, tileHeight, onSel
       aria-label={entry.displayName}
       aria-pressed={selected}
       {...a11y}
-      onClick={() => onSelect(entry.name)}
+      {...handlers}
       onKeyDown={activateOnKey(() => onSelect(entry.name))}
       onFocus={onFocus}
       onBlur={onBlur}
-      onPointerDown={(e) => e.button <= 0 && setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
       style={{
         position: 'relative',
         height: tileHeight,

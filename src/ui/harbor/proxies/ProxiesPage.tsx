@@ -9,7 +9,7 @@ import { platform } from '../../../platform';
 import { HBR_PROXIES_LIST_LAYOUT_KEY, latencyTestMayContinue, loadHarborProxiesPreferences, type AppControllerApi } from '../../../core/controller';
 import { groupDisplayName, groupsForMode, groupTypeLabel, HbrNodeTestPhase, isSelectorGroup, latencyTestStates, primaryGroupForMode, runLatencyTest, saveNodeSortByLatency, type LatencyTestRun } from '../../../core/home';
 import { LatencyCache, testGroupDelay, testNodeDelay, type GroupHealthResult } from '../../../core/latency';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { ProfileKind } from '../../../model/profile';
 import type { ProxyGroup } from '../../../model/proxyGroups';
 import { pick } from '../../../model/strings';

@@ -13,7 +13,7 @@ import { useTheme } from '../../../app/theme';
 import { isTvDevice } from '../../../app/tv';
 import { autoUpdateIntervalLabel, onIpv6Toggled, pickAutoUpdateInterval, pickCarrierLine, pickLanguage, type AppControllerApi, type Chooser } from '../../../core/controller';
 import { carrierLineLabel, compatStatusLinesFor, lanShareState, LanShareState, MIXED_PROXY_PORT, settingTexts, SOCKS_PROXY_PORT } from '../../../core/controller/settingsView';
-import { LogBuffer, logPrint } from '../../../core/log';
+import { LogBuffer, logPrint } from '../../../log';
 import { pick, textFor, type StringsLanguage } from '../../../model/strings';
 import { errorText } from '../../../model/util';
 import { platform } from '../../../platform';

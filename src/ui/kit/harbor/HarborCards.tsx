@@ -3,6 +3,7 @@
 // level deeper, so nested boxes take the next surface colour.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { css } from '../../../app/color';
+import { usePressHandlers } from '../press';
 import { motionDuration } from '../../../app/motion';
 import { Icon } from '../icons';
 import { textScaleFactor } from '../layout';
@@ -77,6 +78,9 @@ export function HarborSectionCard({ icon, title, actions, chevron = false, child
   const colors = useSchemeColors();
   const theme = useHarborTheme();
   const nested = useNestedHarborSurface();
+  const box = useRef<HTMLDivElement>(null);
+  // The ink is set on the element itself: a press re-renders none of the card's content.
+  const press = usePressHandlers({ enabled: !!onTap, onTap, onPressChange: (down) => (down ? box.current?.setAttribute('data-pressed', 'true') : box.current?.removeAttribute('data-pressed')) });
   return (
     <div
       data-key={dataKey}
@@ -85,11 +89,9 @@ export function HarborSectionCard({ icon, title, actions, chevron = false, child
       role={onTap ? 'button' : semanticLabel ? 'group' : undefined}
       aria-label={semanticLabel}
       tabIndex={onTap ? 0 : undefined}
-      onClick={onTap ?? undefined}
+      ref={box}
+      {...press}
       onKeyDown={activateOnKey(onTap ?? undefined)}
-      onPointerDown={onTap ? (e) => (e.currentTarget as HTMLElement).setAttribute('data-pressed', 'true') : undefined}
-      onPointerUp={onTap ? (e) => (e.currentTarget as HTMLElement).removeAttribute('data-pressed') : undefined}
-      onPointerLeave={onTap ? (e) => (e.currentTarget as HTMLElement).removeAttribute('data-pressed') : undefined}
       style={{
         position: 'relative',
         borderRadius: CARD_RADIUS,

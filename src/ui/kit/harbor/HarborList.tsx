@@ -5,6 +5,7 @@
 import { createContext, useContext, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { css, type Argb } from '../../../app/color';
+import { usePress } from '../press';
 import { useMotionDuration } from '../../../app/motion';
 import { Icon } from '../icons';
 import { easeOutCubic } from '../springs';
@@ -103,7 +104,6 @@ export function HarborListGroupFooter({ footer }: { footer: string }) {
 
 // ---------------------------------------------------------------- tile
 
-const LONG_PRESS_MS = 500;
 const TILE_RADIUS = 24;
 
 export interface HarborListTileProps {
@@ -135,10 +135,6 @@ export function HarborListTile({ children, onTap, onLongPress, dividerIndent = 1
   const theme = useHarborTheme();
   const nested = useNestedHarborSurface();
   const hidden = useDividerHidden(scope);
-  const [pressed, setPressed] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
   const first = !scope || scope.index === 0;
   const last = !scope || scope.index === scope.count - 1;
   const top = first ? TILE_RADIUS : 0;
@@ -146,16 +142,11 @@ export function HarborListTile({ children, onTap, onLongPress, dividerIndent = 1
   const enabled = !!onTap || !!onLongPress;
 
   const highlight = (on: boolean) => {
-    setPressed(on);
     if (!scope) return;
     if (on) scope.pressed.set(scope.index);
     else if (scope.pressed.value === scope.index) scope.pressed.set(null);
   };
-  const release = () => {
-    clearTimeout(timer.current);
-    start.current = null;
-    highlight(false);
-  };
+  const { pressed, handlers } = usePress({ enabled, onTap, onLongPress: onLongPress ?? undefined, onPressChange: highlight });
 
   const style: CSSProperties = {
     position: 'relative',
@@ -177,30 +168,7 @@ export function HarborListTile({ children, onTap, onLongPress, dividerIndent = 1
       data-enabled={enabled ? 'true' : 'false'}
       data-pressed={pressed ? 'true' : 'false'}
       style={style}
-      onPointerDown={(e) => {
-        if (!enabled || e.button > 0) return;
-        start.current = { x: e.clientX, y: e.clientY };
-        longPressed.current = false;
-        highlight(true);
-        if (onLongPress) {
-          timer.current = setTimeout(() => {
-            longPressed.current = true;
-            release();
-            onLongPress();
-          }, LONG_PRESS_MS);
-        }
-      }}
-      onPointerMove={(e) => {
-        const s = start.current;
-        if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 18) release();
-      }}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      onClick={() => {
-        if (longPressed.current) return void (longPressed.current = false);
-        onTap?.();
-      }}
+      {...handlers}
       onKeyDown={activateOnKey(onTap ?? undefined)}
     >
       <HarborSurfaceScope level={nested}>{children}</HarborSurfaceScope>

@@ -15,7 +15,8 @@ import { measureText, useFontsVersion } from '../measureText';
 import { cssBoxShadow } from '../shadow';
 import { AnimatedValue, cubic, selectionSpring } from '../springs';
 import { activateOnKey, HarborBadgeDot, inkStyle, useBoxSize, useTextDirection } from './common';
-import { HarborPressable, PRESS_SLOP } from './HarborPressable';
+import { PressTracker } from '../press';
+import { HarborPressable } from './HarborPressable';
 import { useHarborTheme } from './tokens';
 
 export interface HarborNavItem {
@@ -159,7 +160,6 @@ export function HarborNavBar({ items, currentIndex, onSelect }: HarborNavBarProp
   currentIndexRef.current = currentIndex;
   const onSelectRef = useRef(onSelect);
   onSelectRef.current = onSelect;
-  const press = useRef<{ pointer: number; index: number; x: number; y: number } | null>(null);
   const pressStart = (i: number) => {
     state.current.pressing = true;
     void lift.tweenTo(1, motionDuration(DOCK_LIFT_MS), linear);
@@ -176,42 +176,44 @@ export function HarborNavBar({ items, currentIndex, onSelect }: HarborNavBarProp
     if (i !== currentIndexRef.current) onSelectRef.current(i);
     settleCheck();
   };
+  // One press at a time by the kit's press rule; its lift is followed on the window, where it is
+  // seen wherever the finger ends up.
+  const pressedIndex = useRef(0);
+  const pressActions = useRef({ pressStart, pressCancel, select });
+  pressActions.current = { pressStart, pressCancel, select };
+  const [tracker] = useState(
+    () =>
+      new PressTracker(() => ({
+        onPressChange: (down, cancelled) => {
+          const a = pressActions.current;
+          if (down) a.pressStart(pressedIndex.current);
+          else if (cancelled) a.pressCancel();
+          else a.select(pressedIndex.current);
+        },
+      })),
+  );
+  useEffect(() => () => tracker.reset(), [tracker]);
   const itemPointerDown = (i: number) => (e: ReactPointerEvent) => {
-    if (press.current || e.button > 0) return;
-    press.current = { pointer: e.pointerId, index: i, x: e.clientX, y: e.clientY };
-    pressStart(i);
+    if (tracker.down || e.button > 0) return;
+    pressedIndex.current = i;
+    if (!tracker.pointerDown(e)) return;
     const id = e.pointerId;
-    const done = () => {
-      window.removeEventListener('pointermove', move, true);
-      window.removeEventListener('pointerup', up, true);
-      window.removeEventListener('pointercancel', cancel, true);
-    };
-    const move = (ev: PointerEvent) => {
-      const p = press.current;
-      if (!p || ev.pointerId !== id) return;
-      if (Math.hypot(ev.clientX - p.x, ev.clientY - p.y) > PRESS_SLOP) {
-        press.current = null;
-        done();
-        pressCancel();
+    const follow = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      if (ev.type === 'pointermove') tracker.pointerMove(ev);
+      else if (ev.type === 'pointerup') tracker.pointerUp(ev);
+      else tracker.pointerCancel(ev);
+      if (!tracker.down) {
+        window.removeEventListener('pointermove', follow, true);
+        window.removeEventListener('pointerup', follow, true);
+        window.removeEventListener('pointercancel', follow, true);
       }
     };
-    const up = (ev: PointerEvent) => {
-      const p = press.current;
-      if (!p || ev.pointerId !== id) return;
-      press.current = null;
-      done();
-      select(p.index);
-    };
-    const cancel = (ev: PointerEvent) => {
-      if (!press.current || ev.pointerId !== id) return;
-      press.current = null;
-      done();
-      pressCancel();
-    };
-    window.addEventListener('pointermove', move, true);
-    window.addEventListener('pointerup', up, true);
-    window.addEventListener('pointercancel', cancel, true);
+    window.addEventListener('pointermove', follow, true);
+    window.addEventListener('pointerup', follow, true);
+    window.addEventListener('pointercancel', follow, true);
   };
+  const itemPointerLeave = (e: ReactPointerEvent) => tracker.pointerLeave(e);
 
   // Labels: one size for all, shrunk so that the widest fits its slot.
   useFontsVersion();
@@ -254,6 +256,7 @@ export function HarborNavBar({ items, currentIndex, onSelect }: HarborNavBarProp
             color={kind === 'base' ? colors.onSurfaceVariant : kind === 'tint' ? colors.primary : 0}
             style={{ position: 'absolute', top: 0, height: innerH, left: offset + p * pitch, width: pitch }}
             onPointerDown={kind === 'base' ? itemPointerDown(i) : undefined}
+            onPointerLeave={kind === 'base' ? itemPointerLeave : undefined}
             onActivate={kind === 'base' ? () => select(i) : undefined}
           />
         );
@@ -296,6 +299,7 @@ function DockItem({
   color,
   style,
   onPointerDown,
+  onPointerLeave,
   onActivate,
 }: {
   index: number;
@@ -306,6 +310,7 @@ function DockItem({
   color: number;
   style: CSSProperties;
   onPointerDown?: (e: ReactPointerEvent) => void;
+  onPointerLeave?: (e: ReactPointerEvent) => void;
   onActivate?: () => void;
 }) {
   const colors = useTheme().colors;
@@ -347,6 +352,7 @@ function DockItem({
       data-enabled="true"
       className="hbr-ink"
       onPointerDown={onPointerDown}
+      onPointerLeave={onPointerLeave}
       onKeyDown={activateOnKey(onActivate)}
       style={{ ...style, borderRadius: 1000, cursor: 'pointer', ...inkStyle(colors.onSurface, 0, 0.08, 0.1) }}
     >

@@ -5,10 +5,10 @@
 // pressable at rest carries no transform at all.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { platformDisablesAnimations } from '../../../app/motion';
+import { PressTracker } from '../press';
 import { AnimatedValue, pressSpring } from '../springs';
 
-/** How far the finger may wander before the press lets go. */
-export const PRESS_SLOP = 18;
+export { PRESS_SLOP } from '../press';
 /** A quick tap first shows the press up to here before it springs back. */
 export const PRESS_RELEASE_GATE = 0.975;
 /** Growth at full press is capped at this many pixels on the longer side. */
@@ -21,14 +21,13 @@ export function pressScaleOf(t: number, longerSide: number, factor: number): num
 }
 
 /**
- * The press state machine, apart from React and the DOM so that it can be driven directly: one
- * pointer at a time, an 18 px slop, and a release that waits for the press to show in full.
+ * The press effect's spring, driven by the kit's press rule: one pointer at a time, the slop, and a
+ * release that waits for the press to show in full. Apart from React so that it can be driven
+ * directly.
  */
 export class PressController {
   readonly value: AnimatedValue;
-  private pointer: number | null = null;
-  private downX = 0;
-  private downY = 0;
+  private readonly tracker = new PressTracker(() => ({ onPressChange: (down, cancelled) => this.changed(down, cancelled) }));
   private releasePending = false;
 
   constructor(value = new AnimatedValue(0)) {
@@ -42,51 +41,54 @@ export class PressController {
   }
 
   get tracking(): boolean {
-    return this.pointer !== null;
+    return this.tracker.down;
   }
 
   private springTo(v: number): void {
     void this.value.springTo(v, pressSpring, 1);
   }
 
+  private changed(down: boolean, cancelled: boolean): void {
+    this.releasePending = false;
+    if (down) this.springTo(1);
+    else if (!cancelled && this.value.value < PRESS_RELEASE_GATE && this.value.isAnimating) this.releasePending = true;
+    else this.springTo(0);
+  }
+
   /** A pointer went down on the child; true when it started a press. */
   down(pointerId: number, x: number, y: number, enabled: boolean): boolean {
-    if (!enabled || this.pointer !== null || platformDisablesAnimations()) return false;
-    this.pointer = pointerId;
-    this.downX = x;
-    this.downY = y;
-    this.releasePending = false;
-    this.springTo(1);
-    return true;
+    if (!enabled || platformDisablesAnimations()) return false;
+    return this.tracker.pointerDown({ pointerId, clientX: x, clientY: y });
   }
 
   move(pointerId: number, x: number, y: number): void {
-    if (pointerId !== this.pointer) return;
-    if (Math.hypot(x - this.downX, y - this.downY) > PRESS_SLOP) {
-      this.pointer = null;
-      this.releasePending = false;
-      this.springTo(0);
-    }
+    this.tracker.pointerMove({ pointerId, clientX: x, clientY: y });
   }
 
   up(pointerId: number): void {
-    if (pointerId !== this.pointer) return;
-    this.pointer = null;
-    if (this.value.value < PRESS_RELEASE_GATE && this.value.isAnimating) this.releasePending = true;
-    else this.springTo(0);
+    this.tracker.pointerUp({ pointerId, clientX: 0, clientY: 0 });
+  }
+
+  /** The pointer left the child: a press lets go only while that pointer is still down. */
+  leave(pointerId: number): void {
+    this.tracker.pointerLeave({ pointerId, clientX: 0, clientY: 0 });
+  }
+
+  cancel(pointerId: number): void {
+    this.tracker.pointerCancel({ pointerId, clientX: 0, clientY: 0 });
   }
 
   /** The element was disabled: a press still showing springs back. */
   disable(): void {
-    if (this.pointer === null || this.value.value === 0) return;
-    this.pointer = null;
+    if (!this.tracker.down) return;
+    this.tracker.reset();
     this.releasePending = false;
-    this.springTo(0);
+    if (this.value.value !== 0) this.springTo(0);
   }
 
   /** The element left the screen: forget the pointer and rest at once. */
   reset(): void {
-    this.pointer = null;
+    this.tracker.reset();
     this.releasePending = false;
     this.value.jumpTo(0);
   }
@@ -148,12 +150,13 @@ export function HarborPressable({ children, enabled = true, factor = 0.25, style
     if (!press.down(e.pointerId, e.clientX, e.clientY, enabledRef.current)) return;
     size.current = Math.max(el.offsetWidth, el.offsetHeight);
     const id = e.pointerId;
-    // The rest of this pointer's life is followed on the window: a mouse leaving the element still
-    // moves and lifts the same pointer.
+    // The rest of this pointer's life is followed on the window, where its lift is seen even when
+    // a child stops it; leaving the element while still down lets go (onPointerLeave).
     const move = (ev: PointerEvent) => ev.pointerId === id && press.move(id, ev.clientX, ev.clientY);
     const end = (ev: PointerEvent) => {
       if (ev.pointerId !== id) return;
-      press.up(id);
+      if (ev.type === 'pointercancel') press.cancel(id);
+      else press.up(id);
       window.removeEventListener('pointermove', move, true);
       window.removeEventListener('pointerup', end, true);
       window.removeEventListener('pointercancel', end, true);
@@ -164,7 +167,7 @@ export function HarborPressable({ children, enabled = true, factor = 0.25, style
   };
 
   return (
-    <div ref={ref} className={className} data-key={dataKey} data-pressable="" style={{ display: 'flex', ...style }} onPointerDown={onPointerDown}>
+    <div ref={ref} className={className} data-key={dataKey} data-pressable="" style={{ display: 'flex', ...style }} onPointerDown={onPointerDown} onPointerLeave={(e) => press.leave(e.pointerId)}>
       {children}
     </div>
   );

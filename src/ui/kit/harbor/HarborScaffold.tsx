@@ -16,15 +16,24 @@ import { useHarborTheme } from './tokens';
 // ---------------------------------------------------------------- top fade
 
 /**
- * The fade behind a floating title bar: the colour at 90 % down to the stop, then eased out to
- * transparent in eight steps.
+ * The fade behind a floating title bar: the colour at `solid` opacity (90 % unless given) down to
+ * the stop, then eased out to transparent in eight steps.
  */
-export function harborTopFade(color: Argb, stop: number): string {
+export function harborTopFade(color: Argb, stop: number, solid = 0.9): string {
   const x = Math.min(1, Math.max(0, stop));
   const at = (a: number, pos: number) => `${css(withOpacity(color, a))} ${+(pos * 100).toFixed(3)}%`;
-  const stops = [at(0.9, 0), at(0.9, x)];
-  for (let j = 1; j <= 8; j++) stops.push(at((1 - easeInOut.transform(j / 8)) * 0.9, x + ((1 - x) * j) / 8));
+  const stops = [at(solid, 0), at(solid, x)];
+  for (let j = 1; j <= 8; j++) stops.push(at((1 - easeInOut.transform(j / 8)) * solid, x + ((1 - x) * j) / 8));
   return `linear-gradient(to bottom, ${stops.join(', ')})`;
+}
+
+/**
+ * The fade of a page whose title bar ends `barBottom` below the top: the page colour hides what
+ * scrolls under the title's text and buttons, so it is whole down to the bar's bottom and eases
+ * out over the 16 px below it.
+ */
+export function titleBarFade(color: Argb, barBottom: number): string {
+  return harborTopFade(color, barBottom / (barBottom + 16), 1);
 }
 
 /** Side margin of page content: centred at most maxWidth wide, else 16 px. */
@@ -82,7 +91,7 @@ export function HarborTabScaffold({ title, actions = [], children, slivers, spac
           </div>
         )}
       </div>
-      <div aria-hidden="true" data-top-fade="" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: fadeHeight, pointerEvents: 'none', background: harborTopFade(theme.pageSurface, T / fadeHeight) }} />
+      <div aria-hidden="true" data-top-fade="" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: fadeHeight, pointerEvents: 'none', background: titleBarFade(theme.pageSurface, T + TITLE_BAR_HEIGHT) }} />
       <div style={{ position: 'absolute', left: insets.left, right: insets.right, top: T, height: TITLE_BAR_HEIGHT }}>
         <HarborTabTitleBar title={title} actions={actions} />
       </div>
@@ -222,7 +231,7 @@ export function HarborSubPage({ title, actions = [], children, slivers, scrollRe
       <div ref={scroller} className="hbr-scroll" style={{ position: 'absolute', inset: 0 }}>
         <div style={body}>{slivers ? slivers.map((s, i) => <div key={i}>{s}</div>) : children}</div>
       </div>
-      <div aria-hidden="true" data-top-fade="" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: fadeHeight, pointerEvents: 'none', background: harborTopFade(theme.pageSurface, T / fadeHeight) }} />
+      <div aria-hidden="true" data-top-fade="" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: fadeHeight, pointerEvents: 'none', background: titleBarFade(theme.pageSurface, T + TITLE_BAR_HEIGHT) }} />
       <div style={{ position: 'absolute', left: insets.left, right: insets.right, top: T, height: TITLE_BAR_HEIGHT }}>
         <HarborSubPageHeader title={title} actions={actions} />
       </div>

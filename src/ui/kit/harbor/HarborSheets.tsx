@@ -2,6 +2,7 @@
 // the keyboard) and the card of a Harbor dialog with its action buttons.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { css, withOpacity, type Argb } from '../../../app/color';
+import { usePress } from '../press';
 import { useOverlayRoute } from '../../../app/frame';
 import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
@@ -227,7 +228,7 @@ export function HarborDialogActionButton({ label, primary, destructive, onTap, d
   const colors = useSchemeColors();
   const theme = useHarborTheme();
   const nested = harborSurfaceColor(theme, useNestedHarborSurface());
-  const [pressed, setPressed] = useState(false);
+  const { pressed, handlers } = usePress({ onTap });
   const light = theme.brightness === 'light';
   let background: Argb = primary ? colors.primary : nested;
   if (pressed) {
@@ -243,12 +244,8 @@ export function HarborDialogActionButton({ label, primary, destructive, onTap, d
       data-enabled="true"
       data-autofocus={autoFocus ? '' : undefined}
       className="hbr-ink"
-      onClick={onTap}
+      {...handlers}
       onKeyDown={activateOnKey(onTap)}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
       style={{
         flex: 1,
         minHeight: 48,

@@ -6,6 +6,7 @@ import { createContext, useContext, useEffect, type CSSProperties, type ReactNod
 import { css, type Argb } from '../../../app/color';
 import { usePlatformDisablesAnimations } from '../../../app/motion';
 import { Icon } from '../icons';
+import { usePressHandlers } from '../press';
 import { CircularProgress } from '../progress';
 import { activateOnKey, HarborOutline, scaleAlpha, useFocusRing, useSchemeColors } from './common';
 import { HarborPressable } from './HarborPressable';
@@ -50,6 +51,7 @@ export function HarborTappable({ children, onTap, shape, pressable = false, tool
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled]);
   const label = semanticLabel ?? tooltip ?? undefined;
+  const press = usePressHandlers({ enabled, onTap });
   const body = (
     <div
       role="button"
@@ -60,7 +62,7 @@ export function HarborTappable({ children, onTap, shape, pressable = false, tool
       title={tooltip || undefined}
       data-key={dataKey}
       data-enabled={enabled ? 'true' : 'false'}
-      onClick={enabled ? () => onTap!() : undefined}
+      {...press}
       onKeyDown={enabled ? activateOnKey(() => onTap!()) : undefined}
       onFocus={onFocus}
       onBlur={onBlur}

@@ -11,7 +11,7 @@ import { TextDirectionContext } from './common';
 import { HarborPillButton, HarborSegmentedControl, HarborNodeBadge, fitTextScale, segmentPlacement } from './HarborControls';
 import { HarborSectionCard, HarborSurfaceBox, HarborUsagePercent } from './HarborCards';
 import { HarborListGroup, HarborListRow, HarborListTile } from './HarborList';
-import { contentMargin, harborTopFade, HarborSubPage, subPagePadding } from './HarborScaffold';
+import { contentMargin, harborTopFade, HarborSubPage, subPagePadding, titleBarFade } from './HarborScaffold';
 import { HarborSheetFrame } from './HarborSheets';
 import { HarborIconButton, HarborIconButtonGroup, HarborTappable } from './HarborTappable';
 import { roundedRectBorder, HarborTheme, useHarborSurface } from './tokens';
@@ -299,6 +299,14 @@ describe('scaffold and sub-page', () => {
     expect(stops[1]).toBe('rgba(255, 255, 255, 0.902) 21.429%');
     expect(stops[9]!.endsWith('100%)')).toBe(true);
     expect(stops[9]!.startsWith('rgba(255, 255, 255, 0)')).toBe(true);
+  });
+
+  it('a title bar\'s fade is whole down to the bar\'s bottom, so nothing scrolled shows under its text and buttons', () => {
+    const fade = titleBarFade(hex('#FFFFFFFF'), 72);
+    const stops = fade.slice(fade.indexOf(',') + 1).split(/,(?![^(]*\))/).map((s) => s.trim());
+    expect(stops.slice(0, 2)).toEqual(['#ffffff 0%', '#ffffff 81.818%']);
+    expect(stops).toHaveLength(10);
+    expect(stops[9]).toBe('rgba(255, 255, 255, 0) 100%)');
   });
 
   it('a sub-page shown as the first page has no back button; pushed, it has one that goes back', async () => {

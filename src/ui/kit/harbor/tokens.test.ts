@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Hct } from '@material/material-color-utilities';
 import { hex } from '../../../app/color';
 import { AppTheme, artThemeData, classicTheme, colorSchemeFromSeed, resetForTests, setHarborTokensBuilder } from '../../../app/theme';
 import { cssBoxShadow } from '../shadow';
 import {
   HarborTheme,
+  MIN_SURFACE_TONE_STEP,
   harborSchemeFromRoles,
   harborSurfaceColor,
   nestedHarborSurface,
@@ -78,7 +80,8 @@ describe('HarborTheme from seed colours', () => {
 describe('HarborTheme under the other looks', () => {
   it.each([
     ['aurora', 'dark', { page: '#FF06070D', card: '#FF101117', block: '#FF1B1C21', inset: '#FF161827', outline: '#24F4F5FC', tint: '#FF33726C' }],
-    ['editorial', 'light', { page: '#FFE3DFD5', card: '#FFE3DFD5', block: '#FFE3DFD5', inset: '#FFF4F1EA', outline: '#24121212', tint: '#FFEF9E74' }],
+    // The art light themes give their page and cards one level: the page is the look's own page colour.
+    ['editorial', 'light', { page: '#FFECE9E1', card: '#FFE3DFD5', block: '#FFECE9E1', inset: '#FFF4F1EA', outline: '#24121212', tint: '#FFEF9E74' }],
   ] as const)('art %s %s: surfaces from the art palette, tints from its accent', (skin, brightness, want) => {
     const t = HarborTheme.of(artThemeData({ skin, brightness }));
     expect({ page: h(t.pageSurface), card: h(t.cardSurface), block: h(t.blockSurface), inset: h(t.insetSurface), outline: h(t.outline), tint: h(t.accentTint) }).toEqual(
@@ -88,8 +91,21 @@ describe('HarborTheme under the other looks', () => {
 
   it('the classic theme gets tokens too, made once per theme', () => {
     const t = HarborTheme.of(classicTheme('light'));
-    expect([h(t.pageSurface), h(t.cardSurface), h(t.insetSurface), h(t.outline)]).toEqual(['#FFFFFFFF', '#FFFFFFFF', '#FFEEEEEE', '#24000000']);
+    expect([h(t.pageSurface), h(t.cardSurface), h(t.insetSurface), h(t.outline)]).toEqual(['#FFF5F5F7', '#FFFFFFFF', '#FFEEEEEE', '#24000000']);
     expect(HarborTheme.of(classicTheme('light'))).toBe(t);
+  });
+
+  it.each([
+    ...(['minimal', 'editorial', 'aurora'] as const).flatMap((skin) => (['light', 'dark'] as const).map((b) => [`art ${skin} ${b}`, artThemeData({ skin, brightness: b })] as const)),
+    ['classic light', classicTheme('light')] as const,
+    ['classic dark', classicTheme('dark')] as const,
+  ])('%s: the cards stand apart from the page, and the blocks and insets from the cards', (_name, theme) => {
+    const t = HarborTheme.of(theme);
+    const tone = (c: number) => Hct.fromInt(c).tone;
+    const apart = (a: number, b: number) => Math.abs(tone(a) - tone(b));
+    expect(apart(t.cardSurface, t.pageSurface)).toBeGreaterThanOrEqual(MIN_SURFACE_TONE_STEP);
+    expect(apart(t.blockSurface, t.cardSurface)).toBeGreaterThanOrEqual(MIN_SURFACE_TONE_STEP);
+    expect(apart(t.insetSurface, t.cardSurface)).toBeGreaterThanOrEqual(MIN_SURFACE_TONE_STEP);
   });
 
   it('a scheme without surface levels puts every surface on the base surface', () => {

@@ -1,6 +1,7 @@
 // The Harbor look's colour, surface and shadow tokens. They are made from a colour scheme, not
 // from the Harbor theme itself: Harbor pages are also opened from the art look and the classic
 // look, and then draw with tokens made on the spot from that look's colours, so they match it.
+import { Hct } from '@material/material-color-utilities';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { Brightness } from '../../../app/artSkinTheme';
 import { alphaBlend, alphaOf, blueOf, greenOf, hex, redOf, argb, withOpacity, type Argb } from '../../../app/color';
@@ -52,11 +53,13 @@ export function harborSchemeFromRoles(roles: Readonly<Record<string, Argb>>, bri
 /**
  * The scheme of any app theme. Every look's theme carries the Material roles (the art look maps
  * its palette onto them: opaque surface, opaque raised surface and its page colour as the raised
- * levels), so Harbor widgets take their surfaces from the look they are shown in.
+ * levels), so Harbor widgets take their surfaces from the look they are shown in. Where another
+ * look's levels fall together on the ones a Harbor page sets apart (the art look's light themes
+ * use one colour for its page and its cards), the levels are moved apart in tone.
  */
 export function harborSchemeOf(theme: AppThemeData): HarborColorScheme {
   const c = theme.colors;
-  return {
+  const scheme: HarborColorScheme = {
     brightness: theme.brightness,
     primary: c.primary,
     onPrimary: c.onPrimary,
@@ -69,6 +72,49 @@ export function harborSchemeOf(theme: AppThemeData): HarborColorScheme {
     surfaceContainerHigh: c.surfaceContainerHigh,
     surfaceContainerHighest: c.surfaceContainerHighest,
   };
+  // The Harbor look's own scheme steps its levels as its tokens want them.
+  return theme.look === 'harbor' ? scheme : separateSurfaceLevels(scheme, c.background);
+}
+
+/** Levels closer than this in tone (0..100) barely part on a screen. */
+export const MIN_SURFACE_TONE_STEP = 3;
+
+const toneOf = (c: Argb) => Hct.fromInt(c).tone;
+/** The colour at another tone, hue and chroma kept; the alpha stays. */
+function atTone(c: Argb, tone: number): Argb {
+  const h = Hct.fromInt(c);
+  return ((alphaOf(c) << 24) | (Hct.from(h.hue, h.chroma, Math.min(100, Math.max(0, tone))).toInt() & 0xffffff)) >>> 0;
+}
+
+/**
+ * A scheme whose levels keep a Harbor page's surfaces apart: the cards from the page, (dark) the
+ * blocks from the cards, and the insets from the cards. A light page too close to its cards takes
+ * the look's own page colour when that stands apart from them; otherwise a level too close to the
+ * one it sits on is moved four tones (eight for insets) away from it, darker on a light scheme and
+ * lighter on a dark one, as the Harbor look's own levels step. Levels already apart are kept.
+ */
+export function separateSurfaceLevels(scheme: HarborColorScheme, lookPage?: Argb): HarborColorScheme {
+  const dark = scheme.brightness === 'dark';
+  const dir = dark ? 1 : -1;
+  const base = scheme.surface;
+  const close = (a: Argb, b: Argb) => Math.abs(toneOf(a) - toneOf(b)) < MIN_SURFACE_TONE_STEP;
+  let l1 = scheme.surfaceContainerLow ?? base;
+  let l2 = scheme.surfaceContainer ?? base;
+  let l3 = scheme.surfaceContainerHigh ?? base;
+  let l4 = scheme.surfaceContainerHighest ?? base;
+  if (dark) {
+    // page = base, card = l2, block = l3, inset = l4
+    if (close(l2, base)) l2 = atTone(l2, toneOf(base) + 4);
+    if (close(l3, l2)) l3 = atTone(l3, toneOf(l2) + 4);
+    if (close(l4, l2)) l4 = atTone(l4, toneOf(l2) + 8);
+  } else {
+    // page = block = l2, card = l1, inset = l4
+    if (close(l2, l1)) l2 = lookPage !== undefined && alphaOf(lookPage) === 255 && !close(lookPage, l1) ? lookPage : atTone(l2, toneOf(l1) - 4);
+    if (close(l4, l1)) l4 = atTone(l4, toneOf(l1) + dir * 8);
+  }
+  const same = l1 === (scheme.surfaceContainerLow ?? base) && l2 === (scheme.surfaceContainer ?? base) && l3 === (scheme.surfaceContainerHigh ?? base) && l4 === (scheme.surfaceContainerHighest ?? base);
+  if (same) return scheme;
+  return { ...scheme, surfaceContainerLow: l1, surfaceContainer: l2, surfaceContainerHigh: l3, surfaceContainerHighest: l4 };
 }
 
 // ---------------------------------------------------------------- tokens

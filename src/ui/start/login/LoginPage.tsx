@@ -5,7 +5,7 @@ import { css } from '../../../app/color';
 import { outfitTextStyle, scaledFontSize } from '../../../app/fonts';
 import type { FocusNode } from '../../kit/focusNode';
 import { moveFocus } from '../../kit/focusNav';
-import { homePageRoute } from '../homeRoute';
+import { homePageRoute } from './homeRoute';
 import { Icon } from '../../kit/icons';
 import { useMotionDuration } from '../../../app/motion';
 import { appNavigator, type AppNavigator } from '../../../app/navigation';

@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LogBuffer } from '../../../core/log';
+import { LogBuffer } from '../../../log';
 import { LoginServerSettingsState, type SiteEntry } from '../../../service/serverChoice';
 import type { AppUpdateInfo } from '../../../service/update';
 import { AppButton } from '../../kit/buttons';

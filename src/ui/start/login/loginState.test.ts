@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useHarness } from '../../../../sandbox/harness';
-import { LogBuffer } from '../../../core/log';
+import { LogBuffer } from '../../../log';
 import { readAuthToken } from '../../../service/authToken';
 import { PanelApiClient } from '../../../service/panelApi';
 import { currentFrame, setCurrentFrame } from '../../../app/navigation';

@@ -2,7 +2,7 @@
 // actions (sign-in, website pages, support, settings). The sign-in rules themselves live in the
 // service client; this object is the page they talk to.
 import type { ReactNode } from 'react';
-import { LogBuffer, logPrint } from '../../../core/log';
+import { LogBuffer, logPrint } from '../../../log';
 import { LatencyCache } from '../../../core/latency';
 import { submitLogin as runSubmitLogin, type Bilingual, type LoginHost, type SnackBarOptions } from '../../../service/account';
 import { errorText } from '../../../service/errors';

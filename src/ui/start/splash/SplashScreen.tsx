@@ -1,5 +1,5 @@
 import { motion } from 'motion/react';
-import { homePageRoute } from '../homeRoute';
+import { homePageRoute } from '../login/homeRoute';
 import { outfitTextStyle } from '../../../app/fonts';
 import { Icon } from '../../kit/icons';
 import { useMotionDuration } from '../../../app/motion';

@@ -96,6 +96,17 @@ describe('the splash', () => {
     expect(shown()).toEqual([['home-page-element', 'fade']]);
   });
 
+  it.each([
+    ['as the device host answers it', Object.assign(new Error('The data folder cannot be written (it is on a read-only file system)'), { name: 'DataFolderUnwritable', code: 'EROFS' })],
+    ['as a platform file error, path and all', Object.assign(new Error("ENOSPC: no space left on device, open '/home/someone/.local/share/quillon-client/preferences.json.7-0123456789abcdef.tmp'"), { code: 'ENOSPC' })],
+  ])('a preference write the storage refuses (%s) is said plainly, naming no path', async (_, error) => {
+    vi.spyOn(h.platform.preferences, 'setBool').mockRejectedValueOnce(error);
+    const state = new SplashScreenState(home);
+    state.start();
+    await untilDone(state);
+    expect([state.failed, state.status]).toEqual([true, '初始化失败: 应用数据无法写入：存储空间已满或只读']);
+  });
+
   it('a page that has gone is not updated and goes nowhere', async () => {
     let finish!: () => void;
     vi.spyOn(UserAgentService.instance, 'init').mockReturnValue(new Promise<void>((r) => (finish = r)));

@@ -3,8 +3,10 @@
 // starts (and rebuilds of the frame in the same process) move on at once.
 import type { ReactNode } from 'react';
 import { loadLatencyCacheInBackground } from '../../../core/latency';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
+import { saveFailureText } from '../../../model/errors';
 import { ShellPrefKeys, readPref, writePref } from '../../../model/keys';
+import { chineseStrings } from '../../../model/strings';
 import { platform } from '../../../platform';
 import { UserAgentService } from '../../../service/userAgent';
 import { WebsiteAddressService } from '../../../service/website';
@@ -92,7 +94,8 @@ export class SplashScreenState extends ScreenState {
       } catch (e) {
         if (!this.mounted()) return;
         this.setState(() => {
-          this.status = '初始化失败: ' + scrubErrorText(userErrorText(e));
+          // The splash speaks Chinese in every language.
+          this.status = '初始化失败: ' + saveFailureText(chineseStrings, e, () => scrubErrorText(userErrorText(e)));
           this.failed = true;
         });
         return;

@@ -5,6 +5,8 @@ import { loadCustomRules } from '../../../config/compose';
 import { connectionDetailFields, createConnectionsFeed, filterConnectionRows, type ConnectionDetailField, type ConnectionsFeed } from '../../../core/connections';
 import type { ConnectionRecord } from '../../../core/bridge';
 import { addCustomRule } from '../../../core/customRules';
+import { chineseStrings } from '../../../model';
+import { saveFailureText } from '../../../model/errors';
 import { platform, type Clock } from '../../../platform';
 import { errorText } from '../../../service/errors';
 
@@ -175,7 +177,8 @@ export class ConnectionDetailSheetState extends ChangeNotifier {
       result = await this.deps.addRule(rule);
     } catch (e) {
       // A refused write must not look like an added rule, nor vanish without a word.
-      result = '保存失败：' + errorText(e);
+      // The sheet speaks Chinese in every language.
+      result = saveFailureText(chineseStrings, e, () => '保存失败：' + errorText(e));
     }
     if (!this.screen.mounted()) return;
     this.added ||= result === null;

@@ -6,7 +6,7 @@ import { appNavigator, showSnackBar } from '../../../app';
 import type { HarnessScreen } from '../../../app/harnessScreens';
 import { VpnBridge } from '../../../core/bridge';
 import { reapplyCustomRulesAfter, type ReapplyHost } from '../../../core/customRules';
-import { LogBuffer, LogEntry, LogLevel } from '../../../core/log';
+import { LogBuffer, LogEntry, LogLevel } from '../../../log';
 import { reapplyPerAppAfter } from '../../../core/perApp';
 import { SecureConfigService } from '../../../model/secureConfig';
 import { ConnectionsScreen } from '../connections/ConnectionsScreen';

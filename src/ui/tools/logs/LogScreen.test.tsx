@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mustKey, renderApp, type AppUnderTest } from '../../kit/testSupport';
-import { LogBuffer } from '../../../core/log';
+import { LogBuffer } from '../../../log';
 import { platform, setPlatform } from '../../../platform';
 import { LogScreen } from './LogScreen';
 

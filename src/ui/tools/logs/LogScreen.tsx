@@ -4,7 +4,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { css, isTvDevice, monoFontFamily, showPopupMenu, useScreen, useTheme, type MenuItem } from '../../../app';
 import { Icon, TvFocusFrame } from '../../kit';
-import { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE, LogBuffer, LogLevel, levelMark, type LogEntry } from '../../../core/log';
+import { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE, LogBuffer, LogLevel, levelMark, type LogEntry } from '../../../log';
+import { isStorageRefusal, saveFailureText } from '../../../model/errors';
+import { chineseStrings } from '../../../model/strings';
 import { platform } from '../../../platform';
 import { offerTextDownload, showConfirmDialog, tint, toolSnack, ToolIconButton, ToolPage } from '../../kit/toolControls';
 
@@ -111,13 +113,13 @@ export function LogScreen({ source }: LogScreenProps = {}) {
     setLevel(v === 'all' ? null : v);
   };
   const exportLog = async () => {
-    const path = await exportLogToFile(buffer as LogBuffer);
+    const result = await exportLogToFile(buffer as LogBuffer);
     if (!screen.mounted()) return;
-    if (path) {
+    if ('path' in result) {
       // In a browser the file also arrives as a download; on the device the path is what support asks for.
       offerTextDownload(LOG_EXPORT_FILE, buildLogExportText(buffer as LogBuffer));
-      toolSnack('日志已导出到: ' + path, 2000);
-    } else toolSnack('导出失败', 1000);
+      toolSnack('日志已导出到: ' + result.path, 2000);
+    } else toolSnack(saveFailureText(chineseStrings, result.error, () => '导出失败'), isStorageRefusal(result.error) ? 2000 : 1000);
   };
   const copyLog = async () => {
     try {

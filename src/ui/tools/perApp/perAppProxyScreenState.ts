@@ -1,8 +1,9 @@
 // The per-app proxy screen's state: the mode and the two lists being edited, the installed apps,
 // search and bulk choices, the clipboard exchange, and the save that closes the screen.
 import { ChangeNotifier, type ScreenRef } from '../../../app';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { compareText, encodePerAppClipboard, OWN_PACKAGE, parsePerAppClipboard, PerAppProxyStore, type PerAppMode } from '../../../core/perApp';
+import { saveFailureText } from '../../../model/errors';
 import { platform, type InstalledApp } from '../../../platform';
 import { errorText } from '../../../service/errors';
 
@@ -219,7 +220,7 @@ export class PerAppProxyScreenState extends ChangeNotifier {
       this.saving = false;
       if (!this.screen.mounted()) return;
       this.notifyListeners();
-      this.host.snack(this.pick('保存失败：', 'Failed to save: ') + errorText(e), 'failure');
+      this.host.snack(saveFailureText(this.screen.strings, e, () => this.pick('保存失败：', 'Failed to save: ') + errorText(e)), 'failure');
       return;
     }
     this.savedMode = this.mode;

@@ -5,6 +5,7 @@ import type { CustomRule } from '../../../config/check';
 import { loadCustomRules } from '../../../config/compose';
 import { customRuleEquals, saveCustomRules } from '../../../core/customRules';
 import { appNameOfPackage } from '../../../core/perApp';
+import { saveFailureText } from '../../../model/errors';
 import { ToolPrefKeys } from '../../../model/keys';
 import { platform } from '../../../platform';
 import { errorText } from '../../../service/errors';
@@ -108,7 +109,7 @@ export class CustomRulesScreenState extends ChangeNotifier {
     } catch (e) {
       if (!this.screen.mounted()) return;
       if (seq === this.saves) this.rules = previous;
-      this.saveError = this.screen.strings.pick('保存失败：', 'Failed to save: ') + errorText(e);
+      this.saveError = saveFailureText(this.screen.strings, e, () => this.screen.strings.pick('保存失败：', 'Failed to save: ') + errorText(e));
       this.notifyListeners();
     }
   }

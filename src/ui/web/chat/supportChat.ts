@@ -1,7 +1,7 @@
 // The support chat: the chat provider's embed page with who the user is and how the app stands,
 // so that an agent sees the account, plan, version and VPN state without asking. The account
 // values go only to a page of the chat provider's own origin, written as JSON literals.
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { platform, VPN_CHANNEL } from '../../../platform';
 import { jsonForScript } from '../../../platform/webView';
 import { serviceEndpoints } from '../../../service/endpoints';

@@ -2,7 +2,7 @@
 // phone hand-off), not with the app's first download.
 import type QRCodeLibrary from 'qrcode';
 import { Suspense, use, useMemo } from 'react';
-import { logPrint } from '../../../core/log';
+import { logPrint } from '../../../log';
 import { errorText } from '../../../model/util';
 
 type QrLibrary = typeof QRCodeLibrary;

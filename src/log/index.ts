@@ -9,7 +9,7 @@ export {
   setRedactionSource,
   type RedactionSettings,
 } from './mask';
-export { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE } from './export';
+export { buildLogExportText, exportLogToFile, LOG_EXPORT_FILE, type LogExportResult } from './export';
 export {
   holdSecret,
   releaseSecret,

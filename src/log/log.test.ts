@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, MemoryFiles } from '../../platform/memory';
-import { setPlatform } from '../../platform';
+import { createMemoryPlatform, MemoryFiles } from '../platform/memory';
+import { setPlatform } from '../platform';
 import {
   buildLogExportText,
   exportLogToFile,
@@ -110,12 +110,12 @@ describe('the secret scrubber', () => {
   });
 
   it('is the only way to the console: no other module of the app prints directly', () => {
-    const src = join(__dirname, '..', '..');
+    const src = join(__dirname, '..');
     const files = (dir: string): string[] =>
       readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? files(join(dir, n)) : /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n) ? [join(dir, n)] : []));
     const direct = files(src)
       .map((f) => relative(src, f).split('\\').join('/'))
-      .filter((f) => !f.startsWith('core/log/') && /\bconsole\.(log|info|warn|error|debug|trace)\(/.test(readFileSync(join(src, f), 'utf8')));
+      .filter((f) => !f.startsWith('log/') && /\bconsole\.(log|info|warn|error|debug|trace)\(/.test(readFileSync(join(src, f), 'utf8')));
     // The icon font's warning names a code point only.
     expect(direct).toEqual(['ui/kit/icons.tsx']);
   });
@@ -187,21 +187,21 @@ describe('log export', () => {
     log.info('one', 'Clash');
     await exportLogToFile(log);
     log.info('two', 'Clash');
-    const path = await exportLogToFile(log);
-    expect(path).toBe('/tmp/quillon_clash_log.txt');
-    const text = await files.readText(path!);
+    const result = await exportLogToFile(log);
+    expect(result).toEqual({ path: '/tmp/quillon_clash_log.txt' });
+    const text = await files.readText('/tmp/quillon_clash_log.txt');
     expect(text).toContain('日志条数: 2');
     expect(text.trimEnd().split('\n').slice(-2).map((l) => l.slice(11))).toEqual(['ℹ️ [Clash] one', 'ℹ️ [Clash] two']);
   });
 
-  it('a failed export gives no path and logs the reason', async () => {
+  it('a failed export gives no path but its error, and logs the reason', async () => {
     const files = new MemoryFiles();
     files.tempDir = async () => {
       throw new Error('no temp dir');
     };
     setPlatform(createMemoryPlatform({ files }));
     const log = new LogBuffer();
-    expect(await exportLogToFile(log)).toBeUndefined();
+    expect(await exportLogToFile(log)).toEqual({ error: new Error('no temp dir') });
     expect(log.entries.at(-1)?.formatLine()).toMatch(/❌ \[LogService\] 日志导出失败: no temp dir$/);
   });
 });

@@ -1,4 +1,4 @@
-import { joinPath, platform } from '../../platform';
+import { joinPath, platform } from '../platform';
 import type { LogBuffer } from './logBuffer';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -20,15 +20,18 @@ export function buildLogExportText(buffer: LogBuffer, now: Date = buffer.now()):
 
 export const LOG_EXPORT_FILE = 'quillon_clash_log.txt';
 
-/** Writes the export into the temporary directory; the file's path, or undefined on failure (logged). */
-export async function exportLogToFile(buffer: LogBuffer): Promise<string | undefined> {
+/** Where an export went, or why it failed (the screen tells a refused write plainly). */
+export type LogExportResult = { path: string } | { error: unknown };
+
+/** Writes the export into the temporary directory; a failure is logged and given back, never thrown. */
+export async function exportLogToFile(buffer: LogBuffer): Promise<LogExportResult> {
   try {
     const files = platform().files;
     const path = joinPath(await files.tempDir(), LOG_EXPORT_FILE);
     await files.writeText(path, buildLogExportText(buffer));
-    return path;
+    return { path };
   } catch (e) {
     buffer.error(`日志导出失败: ${e instanceof Error ? e.message : String(e)}`, 'LogService');
-    return undefined;
+    return { error: e };
   }
 }

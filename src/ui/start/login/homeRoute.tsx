@@ -1,13 +1,14 @@
-// Where the app goes once the splash and the login page are done: the home screen. The home lives
+// Where the app goes once the splash and the login page are done: the home screen. It sits beside
+// the login page, which its stand-in opens and which opens it. The home lives
 // in the screens' layer above the shell, so it registers its page here at start-up; a build or a
 // test without it gets a page that only decides between the placeholder and the login page.
 import type { ReactNode } from 'react';
-import { readAuthToken } from '../../service/authToken';
-import { showLoginPage } from './login/LoginPage';
-import { PlaceholderPage } from './PlaceholderPage';
-import { ScreenState, useScreenState } from '../../app/screenState';
-import { useTheme } from '../../app/theme';
-import { css } from '../../app/color';
+import { readAuthToken } from '../../../service/authToken';
+import { showLoginPage } from './LoginPage';
+import { PlaceholderPage } from '../PlaceholderPage';
+import { ScreenState, useScreenState } from '../../../app/screenState';
+import { useTheme } from '../../../app/theme';
+import { css } from '../../../app/color';
 
 let homePage: (() => ReactNode) | null = null;
 
