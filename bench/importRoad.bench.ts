@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CarrierLine, composeBuiltInCoreConfig, runImportedCoreConfigTask } from '../src/config/compose/compose';
-import { isConfigurationText } from '../src/model/secureConfig';
+import { isConfigurationText } from '../src/model/configurationText';
 
 const MB = 1_000_000;
 
