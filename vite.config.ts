@@ -40,6 +40,14 @@ function colourEmojiFromWoff(): Plugin {
 
 export default defineConfig({
   plugins: [react(), buildRecord(), colourEmojiFromWoff()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    // The Harbor shell's chunk holds all four of its tab pages: the engine compiles it whole as it
+    // loads (off the UI thread where it can) rather than each function the first time it runs, which
+    // is the first visit of a tab. (The art look's tab pages come in chunks of their own.)
+    rolldownOptions: { output: { postBanner: (chunk) => (chunk.name === 'HarborShell' ? '//# allFunctionsCalledOnLoad' : '') } },
+  },
   worker: { format: 'es' },
 });

@@ -3,9 +3,10 @@
 // limit and vsync off. Headless Chromium paces frames to 60 Hz whatever those flags say, so frame
 // intervals would only show the pacing: the work of each 16.7 ms frame is read from a trace of the
 // renderer's main thread instead, beside the classic harness page idle in the same run. Then the
-// aurora's ticks a second, none while the page is hidden, and, with reduced motion (the browser's
-// setting and the stored art setting, each), what the page still runs over 2 s: animation frames,
-// timer callbacks, the 66 ms ticks and playing animations.
+// aurora's pictures a second (drawn by its worker, counted as they reach the page), none while the
+// page is hidden, and, with reduced motion (the browser's setting and the stored art setting,
+// each), what the page still runs over 2 s: animation frames, timer callbacks, the 66 ms ticks,
+// the worker's pictures and playing animations.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import { startDeviceHost, type DeviceHost } from '../device/host';
 import { builtHarnessApp, chromiumPath, CHROMIUM_FLAGS } from '../test/e2e/harness';
 import { FRAME_COST_FLAGS, median, quantile, spread } from './lib/frames';
 import { counterScript, countOver } from './lib/pageCounters';
-import { traceFrameWork } from './lib/trace';
+import { traceFrameWork, workerPicturesPerSecond } from './lib/trace';
 
 const IDLE_MS = 10_000;
 const RUNS = 3;
@@ -46,7 +47,8 @@ const ticksOf = (page: Page) => page.evaluate(() => (window as unknown as { __ar
 
 async function idle(page: Page): Promise<Idle> {
   const before = await ticksOf(page);
-  const { perFrame, offMainMs } = await traceFrameWork(page, IDLE_MS);
+  const work = await traceFrameWork(page, IDLE_MS);
+  const { perFrame, offMainMs } = work;
   const after = await ticksOf(page);
   const busy = perFrame.filter((w) => w > 0.05);
   return {
@@ -57,7 +59,8 @@ async function idle(page: Page): Promise<Idle> {
     busyFrames: busy.length,
     frames: perFrame.length,
     offMainMsPerSecond: (offMainMs * 1000) / IDLE_MS,
-    ticksPerSecond: ((after - before) * 1000) / IDLE_MS,
+    // The page's own 66 ms ticks where it paints the layer itself, else the worker's pictures.
+    ticksPerSecond: ((after - before) * 1000) / IDLE_MS + workerPicturesPerSecond(work),
   };
 }
 
@@ -76,7 +79,12 @@ function reportIdle(label: string, runs: readonly Idle[], reference: Idle): void
   console.log(`  median ${of((r) => r.median)} ms (target ≤ 8 ms), p95 ${of((r) => r.p95)} ms (target ≤ 16.7 ms), worst ${of((r) => r.max)} ms`);
   console.log(`  frames that did work: ${of((r) => r.busyFrames, 0)} of ${runs[0]!.frames}, their median ${of((r) => r.busyMedian)} ms = ${(median(runs.map((r) => r.busyMedian)) / Math.max(0.01, reference.busyMedian)).toFixed(2)} × the classic page's`);
   console.log(`  compositor and raster threads: ${of((r) => r.offMainMsPerSecond, 1)} ms of work a second`);
-  console.log(`  aurora ticks a second: ${of((r) => r.ticksPerSecond, 1)} (target about 15, one per 66 ms)`);
+  console.log(`  aurora pictures a second (the page's ticks, or its worker's pictures): ${of((r) => r.ticksPerSecond, 1)} (target about 15, one per 66 ms)`);
+}
+
+/** Pictures the aurora's worker sent the page over 2 s (none where the page paints the layer itself). */
+async function workerPictures(page: Page): Promise<number> {
+  return Math.round((workerPicturesPerSecond(await traceFrameWork(page, 2000)) * 2000) / 1000);
 }
 
 /** Makes the page report itself hidden, as a browser does for a tab in the background. */
@@ -132,9 +140,13 @@ export default async function run(): Promise<void> {
 
     await setHidden(page, true);
     const hidden = await countOver(page, 2000);
+    const hiddenPictures = await workerPictures(page);
     await setHidden(page, false);
     const shownAgain = await countOver(page, 2000);
-    console.log(`page hidden, 2 s: ${hidden.auroraTicks} aurora ticks, ${hidden.frames} animation frames (target 0); shown again, 2 s: ${shownAgain.auroraTicks} ticks`);
+    const shownPictures = await workerPictures(page);
+    console.log(
+      `page hidden, 2 s: ${hidden.auroraTicks} aurora ticks and ${hiddenPictures} worker pictures, ${hidden.frames} animation frames (target 0); shown again, 2 s: ${shownAgain.auroraTicks} ticks and ${shownPictures} worker pictures`,
+    );
     await page.close();
 
     for (const [label, prepare] of [
@@ -151,7 +163,10 @@ export default async function run(): Promise<void> {
       // The widgets further down (spinner, pulsing dots) are brought on screen as well.
       await p.locator('[data-key="art-harness-controls"]').scrollIntoViewIfNeeded();
       const still = await countOver(p, 2000);
-      console.log(`reduced motion by ${label}, 2 s: ${still.frames} animation frames, ${still.timers} timer callbacks, ${still.auroraTicks} aurora ticks, ${still.running} playing animations (target 0 each)`);
+      const pictures = await workerPictures(p);
+      console.log(
+        `reduced motion by ${label}, 2 s: ${still.frames} animation frames, ${still.timers} timer callbacks, ${still.auroraTicks} aurora ticks, ${pictures} worker pictures, ${still.running} playing animations (target 0 each)`,
+      );
       await p.close();
     }
     await host.platform.preferences.remove('art_reduce_motion');

@@ -3,7 +3,7 @@
 // that look's home first shows. Printed, never asserted.
 import { buildWithManifest, startupChunks, type ChunkSet, type LookName } from './lib/bundle';
 
-const FIRST_CHUNK_GOAL_KB = 300;
+const FIRST_CHUNK_GOAL_KB = 250;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const files = (c: ChunkSet) => `${c.keys.length} file${c.keys.length === 1 ? '' : 's'}`;
 const lookNames: Record<LookName, string> = { classic: 'classic', art: 'art', harbor: 'Harbor' };

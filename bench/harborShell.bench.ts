@@ -1,6 +1,6 @@
 // The Harbor shell in Chromium at phone size (412 × 860), on the development harness page's
-// stand-in controller: the tap on a dock item to the first painted frame of its tab (first visit
-// and a visit back), opening the proxies page's group of 2,000 nodes (tap to first frame, the
+// stand-in controller: the tap on a dock item to the first painted frame of its tab (first visit,
+// in a fresh browser profile and in a warm page, and a visit back), opening the proxies page's group of 2,000 nodes (tap to first frame, the
 // main-thread work of each frame of its 240 ms opening, the rows then in the page) and scrolling the
 // page with it open, against the classic node sheet of 2,000 nodes measured in the same run.
 // Frames are timed with the frame-rate limit and vsync off, so that each interval is its frame's
@@ -52,8 +52,8 @@ function tapDock(page: Page, item: number, painted: string): Promise<number> {
 }
 
 interface TabFigures {
-  /** Tap to first frame of a tab never shown, by tab: in a fresh document, and in later shells of it. */
-  cold: Map<number, number>;
+  /** Tap to first frame of a tab never shown, by tab: in a fresh browser profile's first shell, and in later shells of its page. */
+  cold: Map<number, number[]>;
   first: Map<number, number[]>;
   back: number[];
 }
@@ -65,12 +65,33 @@ const FIRST_VISITS = [
 ] as const;
 
 /**
+ * The first visits of the proxies, tools and profiles tabs in the first shell of a fresh browser
+ * profile (nothing cached, no code compiled, no font used yet), in sessions of their own.
+ */
+async function coldTabVisits(): Promise<Map<number, number[]>> {
+  const cold = new Map<number, number[]>();
+  for (let run = 0; run < MIN_RUNS; run++) {
+    const bench = await startBenchSession({ harness: true, vsyncOff: true, viewport: VIEWPORT });
+    try {
+      await openShell(bench, 'harness-open-harbor-shell');
+      for (const [item, painted] of FIRST_VISITS) {
+        cold.set(item, [...(cold.get(item) ?? []), await tapDock(bench.page, item, painted)]);
+        await bench.page.waitForTimeout(400);
+      }
+    } finally {
+      await bench.close();
+    }
+  }
+  return cold;
+}
+
+/**
  * A shell in a fresh document, then one new shell a run in the same document (its fonts and code
  * warm, as the app's are once its home has shown): the first visits of the proxies, tools and
  * profiles tabs, then visits back.
  */
 async function tabSwitches(bench: BenchSession): Promise<TabFigures> {
-  const out: TabFigures = { cold: new Map(), first: new Map(), back: [] };
+  const out: TabFigures = { cold: await coldTabVisits(), first: new Map(), back: [] };
   await openShell(bench, 'harness-open-harbor-shell');
   for (let run = 0; run <= MIN_RUNS; run++) {
     if (run > 0) {
@@ -82,8 +103,8 @@ async function tabSwitches(bench: BenchSession): Promise<TabFigures> {
     }
     for (const [item, painted] of FIRST_VISITS) {
       const t = await tapDock(bench.page, item, painted);
-      if (run === 0) out.cold.set(item, t);
-      else out.first.set(item, [...(out.first.get(item) ?? []), t]);
+      // The first shell of the page warms it; its figures are the cold ones' business.
+      if (run > 0) out.first.set(item, [...(out.first.get(item) ?? []), t]);
       await bench.page.waitForTimeout(400);
     }
     if (run === 0) continue;
@@ -234,7 +255,12 @@ export default async function run(): Promise<void> {
     console.log(
       `tab switch, tap to the first frame of a tab never shown, in a new shell of a warm page (${allFirst.length} taps): ${spreadText(first, 1)} — goal ≤ 100 ms, ${verdict(first.median <= 100)}; ${ratioText(first.median, cOpen)} the classic sheet's first frame`,
     );
-    console.log(`  by tab (median): ${[...tabs.first].map(([t, xs]) => `${names[t]} ${ms(median(xs))}`).join(', ')}; the page's very first shell, fonts and code cold: ${[...tabs.cold].map(([t, v]) => `${names[t]} ${ms(v)}`).join(', ')}`);
+    console.log(`  by tab (median): ${[...tabs.first].map(([t, xs]) => `${names[t]} ${ms(median(xs))}`).join(', ')}`);
+    const coldProxies = spread(tabs.cold.get(1)!);
+    console.log(
+      `tab switch, first visit in the first shell of a fresh browser profile (fonts and code cold, ${tabs.cold.get(1)!.length} profiles): proxies ${spreadText(coldProxies, 1)} — goal ≤ 100 ms, ${verdict(coldProxies.median <= 100)}; ` +
+        `tools ${ms(median(tabs.cold.get(3)!))}, profiles ${ms(median(tabs.cold.get(2)!))} (median)`,
+    );
     console.log(`tab switch, tap to the first frame of a tab visited before (${tabs.back.length} taps): ${spreadText(back, 1)} — goal ≤ 50 ms, ${verdict(back.median <= 50)}; ${ratioText(back.median, cOpen)} the classic sheet's first frame`);
 
     const open = spread(large.firstFrame);

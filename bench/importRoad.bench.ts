@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CarrierLine, composeBuiltInCoreConfig, runImportedCoreConfigTask } from '../src/config/compose/compose';
-import { isConfigurationText } from '../src/model/secureConfig';
+import { isConfigurationText } from '../src/model/configurationText';
 
 const MB = 1_000_000;
 

@@ -4,11 +4,11 @@ import {
   buildGlobalGroup,
   isInfoNodeName,
   isInfoNodeNameShort,
-  parseProxyGroups,
   parseSavedNodeSelections,
   restoreSavedSelections,
   type ProxyGroup,
 } from './proxyGroups';
+import { parseProxyGroups } from './proxyGroupsParse';
 
 const importedOptions = { imported: true, mergeKeys: (m: Parameters<typeof effectiveMapEntries>[0]) => effectiveMapEntries(m, 0) } as const;
 const builtIn = (text: string) => parseProxyGroups(text);

@@ -6,7 +6,8 @@ import { createNodePlatform } from '../../device/platform';
 import { setPlatform } from '../platform';
 import { MemorySecureStorage } from '../platform/memory';
 import { ProfileStore } from './profileStore';
-import { generateControllerSecret, isConfigurationText, SecureConfigService, setCheckedConfigurationListener } from './secureConfig';
+import { isConfigurationText } from './configurationText';
+import { generateControllerSecret, SecureConfigService, setCheckedConfigurationListener } from './secureConfig';
 import { resetModelState, useMemoryPlatform } from './testSupport';
 import { base64Decode, base64Encode } from './util';
 

@@ -2,7 +2,7 @@
 // secrets in the secure store: the configuration key (made on first use) and the controller secret.
 import { holdSecret, releaseSecret, SecretSlot } from '../log';
 import { platform } from '../platform';
-import { parseYaml, type YamlDocument } from '../platform/yaml';
+import type { YamlDocument } from '../platform/yaml';
 import { PrefKeys, readPref, removePref, SecureKeys, writePref } from './keys';
 import { base64Decode, base64Encode, secureRandomBytes, secureRandomIndices, SerialChain } from './util';
 
@@ -27,14 +27,12 @@ export function generateControllerSecret(): string {
     .join('');
 }
 
-const CONFIGURATION_KEYS = ['proxies', 'proxy-groups', 'proxy-providers'];
-
 let checkedListener: ((doc: YamlDocument) => void) | null = null;
 // The last text that passed the check: stored as it is, it need not be checked again on reading.
 let lastPassed: string | undefined;
 
 /**
- * Hands the document of every text that passes `isConfigurationText` to `listener` (one at a
+ * Hands the document of every text that passes the configuration check to `listener` (one at a
  * time; null stops it): the composer keeps the parts it reads of the same text next, instead of
  * parsing it again.
  */
@@ -46,24 +44,17 @@ export function setCheckedConfigurationListener(listener: ((doc: YamlDocument) =
  * True when a text is a configuration: a YAML mapping that names proxies, groups or proxy
  * providers. A downloaded subscription must pass it before it is stored, and a decrypted cache
  * before it is used: the cipher has no integrity, so a damaged or altered value can decrypt to
- * anything.
+ * anything. The check reads the text with the YAML readers, which come in a chunk of their own
+ * (./configurationText), fetched on the first check: the first script of a cold start holds none.
  */
-export function isConfigurationText(text: string): boolean {
-  try {
-    const doc = parseYaml(text);
-    if (doc.root.kind !== 'mapping') return false;
-    const ok = doc.root.entries.some((e) => e.key.kind === 'scalar' && CONFIGURATION_KEYS.includes(String(e.key.value)));
-    if (ok) {
-      lastPassed = text;
-      handOver(doc);
-    }
-    return ok;
-  } catch {
-    return false;
-  }
+export async function checkConfigurationText(text: string): Promise<boolean> {
+  const { isConfigurationText } = await import('./configurationText');
+  return isConfigurationText(text);
 }
 
-function handOver(doc: YamlDocument): void {
+/** For ./configurationText: the text passed and this is its document. */
+export function passedConfigurationCheck(doc: YamlDocument): void {
+  lastPassed = doc.text;
   try {
     checkedListener?.(doc);
   } catch {
@@ -166,7 +157,7 @@ export class SecureConfigService {
         const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(plain);
         if (stored !== this.checkedStored) {
           // Padding that happens to look right is no proof: what is not a configuration counts as no cache.
-          if (!isConfigurationText(text)) return undefined;
+          if (!(await checkConfigurationText(text))) return undefined;
           this.checkedStored = stored;
         }
         return text;

@@ -5,7 +5,7 @@ import { HttpError, platform, type HttpResponse } from '../platform';
 import { PROFILE_SIZE_CAP, PROFILE_SIZE_LIMIT_MB, SizeCappedBuffer, SizeExceededSignal } from '../model/profileContent';
 import { BUILT_IN_PROFILE_ID } from '../model/profile';
 import { ProfileStore } from '../model/profileStore';
-import { isConfigurationText, SecureConfigService } from '../model/secureConfig';
+import { checkConfigurationText, SecureConfigService } from '../model/secureConfig';
 import { serviceEndpoints, serviceTimings } from './endpoints';
 import { describeDownloadError, InvalidServerResponse, ServiceError, SubscriptionDownloadFailure, SubscriptionHttpError } from './errors';
 import { hostOf, scrubUrlSecrets, trimSlashes } from './hosts';
@@ -45,7 +45,7 @@ export function buildSubscriptionUrls(token: string, nodes: string[]): string[] 
  * True when a downloaded text is a configuration. A 200 answer can still be a CDN's HTML error
  * page or a JSON error object; the cache that keeps the text applies the same check when it reads.
  */
-export const isSubscriptionConfig = isConfigurationText;
+export const isSubscriptionConfig = checkConfigurationText;
 
 /** What the download needs of the panel client: its nodes and the node in use. */
 export interface SubscriptionNodes {
@@ -106,7 +106,7 @@ export async function downloadSubscriptionConfig(client: SubscriptionNodes, toke
         cancel.signal.addEventListener('abort', () => res.cancel(), { once: true });
         return { status: res.status, text: await cappedText(res) };
       });
-      if (body.status !== 200 || body.text.trim() === '' || !isSubscriptionConfig(body.text)) {
+      if (body.status !== 200 || body.text.trim() === '' || !(await isSubscriptionConfig(body.text))) {
         throw new SubscriptionHttpError(body.status, body.text);
       }
       print(`✅ [${i}/${n}] 配置下载成功: ${host}`);

@@ -1,7 +1,8 @@
 // The art widget kit in Chromium, through the device host's harness build: every piece in each skin,
 // light and dark, at phone and tablet widths (screenshots), with no console error; outside texts
 // stay text; the action and confirm sheets answer as tapped; and with reduced motion, from the
-// browser or from the stored art setting, nothing of the look animates or ticks.
+// browser or from the stored art setting, nothing of the look animates or ticks (the aurora's
+// worker included: its layer's picture stays the same).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2eSession, recordConsoleErrors } from './harness';
@@ -61,11 +62,25 @@ const stillness = (page: Page) =>
     await new Promise((r) => setTimeout(r, 1000));
     return {
       running: document.getAnimations().filter((a) => a.playState === 'running').length,
-      auroraIntervals: [...w.__art.intervals.values()].filter((ms) => ms === 66).length,
+      // The aurora's clocks that run: the page's own 66 ms interval, or a worker's the page let run.
+      auroraIntervals:
+        [...w.__art.intervals.values()].filter((ms) => ms === 66).length +
+        document.querySelectorAll('[data-key="art-aurora-backdrop"][data-painter="worker"][data-running="true"]').length,
       ticks: w.__art.ticks - before.ticks,
       frames: w.__art.frames - before.frames,
     };
   });
+
+/** Whether the aurora layer's picture changes over a second, the gallery over it hidden. */
+async function backdropMoves(page: Page): Promise<boolean> {
+  await page.$eval('[data-key="art-kit-scroll"]', (el) => ((el as HTMLElement).style.visibility = 'hidden'));
+  const clip = (await page.locator('[data-key="art-aurora-backdrop"]').boundingBox())!;
+  const before = await page.screenshot({ clip });
+  await page.waitForTimeout(1000);
+  const after = await page.screenshot({ clip });
+  await page.$eval('[data-key="art-kit-scroll"]', (el) => ((el as HTMLElement).style.visibility = ''));
+  return !before.equals(after);
+}
 
 describe.each(['aurora', 'editorial', 'minimal'])('the art kit in %s', (skin) => {
   it.each([
@@ -122,8 +137,12 @@ describe('reduced motion', () => {
     await page.locator('[data-key="art-harness-controls"]').scrollIntoViewIfNeeded();
     const s = await stillness(page);
     expect(s.auroraIntervals).toBe(1);
-    expect(s.ticks).toBeGreaterThan(0);
     expect(s.running).toBeGreaterThan(0);
+    // Its pictures are drawn by a worker that owns the canvas and its clock: the page itself ticks
+    // no 66 ms interval, and the layer moves all the same.
+    expect(await page.getAttribute('[data-key="art-aurora-backdrop"]', 'data-painter')).toBe('worker');
+    expect(s.ticks).toBe(0);
+    expect(await backdropMoves(page)).toBe(true);
     await page.close();
   });
 
@@ -131,6 +150,7 @@ describe('reduced motion', () => {
     const { page, errors } = await openGallery(skin, 'dark', 412, 'reduce');
     await page.waitForTimeout(300);
     expect(await stillness(page)).toEqual({ running: 0, auroraIntervals: 0, ticks: 0, frames: 0 });
+    if (skin === 'aurora') expect(await backdropMoves(page)).toBe(false);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -142,6 +162,7 @@ describe('reduced motion', () => {
     await page.waitForSelector('[data-key="art-harness-row-motion"][aria-checked="true"]');
     await page.waitForTimeout(500);
     expect(await stillness(page)).toEqual({ running: 0, auroraIntervals: 0, ticks: 0, frames: 0 });
+    expect(await backdropMoves(page)).toBe(false);
     // The setting is stored; turning it off again lets the aurora run.
     await page.click('[data-key="art-harness-row-motion"]');
     await page.waitForSelector('[data-key="art-harness-row-motion"][aria-checked="false"]');

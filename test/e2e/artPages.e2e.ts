@@ -96,6 +96,9 @@ describe.each(skins)('the %s skin', (skin) => {
         skin,
         { timeout: 15_000 },
       );
+      // Its chart is painted by the charts' worker (the page draws no SVG of it).
+      expect(await page.locator(`${key('art-dash-down')} [data-painter="worker"]`).count()).toBe(1);
+      expect(await page.locator(`${key('art-dash-down')} svg`).count()).toBe(0);
       await shot(page, `${skin}-flow-overview-traffic`);
     } finally {
       await download.close();

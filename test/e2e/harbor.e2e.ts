@@ -80,6 +80,13 @@ describe('the Harbor look on a phone', () => {
     await page.waitForFunction(() => !/^0(\.0)? /.test(document.querySelector('[data-key="hbr-dash-speed-down-rate"]')?.textContent ?? '0 '), undefined, { timeout: 15_000 });
     expect(await page.textContent(key('hbr-dash-speed-down-rate'))).toMatch(/^\d+(\.\d)? (B|KB|MB)\/s$/);
     expect(await page.textContent(key('hbr-dash-run-time'))).toMatch(/^\d\d:\d\d:\d\d$/);
+    // The download's chart is painted by the charts' worker, and it moves with each sample.
+    const chart = page.locator(`${key('hbr-dash-speed-down')} [data-painter="worker"]`);
+    await chart.scrollIntoViewIfNeeded();
+    const clip = (await chart.boundingBox())!;
+    const before = await page.screenshot({ clip });
+    await page.waitForTimeout(1300);
+    expect((await page.screenshot({ clip })).equals(before)).toBe(false);
     await shot(page, 'phone-dashboard-connected-light');
     expect(await download.received).toBe(4 * 10 * 48 * 1024);
     await download.close();

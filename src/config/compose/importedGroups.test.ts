@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseProxyGroups } from '../../model/proxyGroups';
+import { parseProxyGroups } from '../../model/proxyGroupsParse';
 import { useMemoryPlatform } from '../../model/testSupport';
 import { registerTasks } from '../../platform/tasks';
 import { ProxyChainPlan } from './chainCandidates';

@@ -2,7 +2,8 @@
 // core (as a connect would), then read with merge keys resolved. This is the background task's
 // body; the UI thread's half (the task's door and the chain's entry) is in ./groupEntries.
 import { ProfileException } from '../../model/errors';
-import { parseProxyGroups, type ProxyGroupParseResult } from '../../model/proxyGroups';
+import type { ProxyGroupParseResult } from '../../model/proxyGroups';
+import { parseProxyGroups } from '../../model/proxyGroupsParse';
 import { effectiveMapEntries } from '../check';
 import { sanitizeImportedConfig } from './sanitize';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseYaml } from '../../platform/yaml';
-import { isConfigurationText } from '../../model/secureConfig';
+import { isConfigurationText } from '../../model/configurationText';
 import { blockStartsForTests, carryBlockStarts, isKnownSectionText, locateBySearch, locateTopLevelKeyBlock, readProxyAndGroupBlocks, rememberSectionsOf } from './sections';
 
 describe('locateTopLevelKeyBlock', () => {

@@ -3,13 +3,13 @@
 // the core runs, refreshed from the core's controller, which knows what providers bring in.
 import { LogBuffer, logPrint } from '../../log';
 import { platform } from '../../platform';
-import { applyProxyChain } from '../../config/compose/chainApply';
-import { addChainEntryToGroups, parseImportedConfigInBackground } from '../../config/compose/groupEntries';
 import { isTvDevice } from '../../model/environment';
 import { nodeSelectionsKey } from '../../model/keys';
 import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/profile';
 import { ProfileStore } from '../../model/profileStore';
-import { parseProxyGroups, parseSavedNodeSelections, restoreSavedSelections, type ProxyGroup, type ProxyGroupParseResult } from '../../model/proxyGroups';
+import { parseSavedNodeSelections, restoreSavedSelections, type ProxyGroup, type ProxyGroupParseResult } from '../../model/proxyGroups';
+import { configCode } from '../configCode';
+import { parseBuiltInGroupsInBackground } from './builtInGroups';
 import { errorText } from '../../model/util';
 import { CoreTimeouts, corePaths } from './coreClient';
 import { coreChoiceOf, parseControllerGroups, parseProviderNodes, pendingSelectorFixes, type ProviderNode } from './controllerGroups';
@@ -56,6 +56,7 @@ export async function applyParsedGroups(bridge: VpnBridge, result: ProxyGroupPar
 
   if (text && !isTvDevice()) {
     try {
+      const { applyProxyChain, addChainEntryToGroups } = await configCode();
       const resolution = await applyProxyChain(profile, text);
       if (resolution.plan) bridge.chainEntryName = addChainEntryToGroups(groups, resolution.plan, text) ?? null;
     } catch (e) {
@@ -80,7 +81,7 @@ export async function applyParsedGroups(bridge: VpnBridge, result: ProxyGroupPar
 /** Parses a profile's text (an imported one as the core will see it, in a background worker) into the bridge. */
 export async function parseConfigGroups(bridge: VpnBridge, text: string, profile: Profile = ProfileStore.builtInProfile()): Promise<ProxyGroupParseResult> {
   LogBuffer.instance.info('开始解析订阅配置...', TAG);
-  const result = profile.kind === ProfileKind.quillon ? parseProxyGroups(text) : await parseImportedConfigInBackground(text);
+  const result = profile.kind === ProfileKind.quillon ? await parseBuiltInGroupsInBackground(text) : await (await configCode()).parseImportedConfigInBackground(text);
   await bridge.applyParsedGroups(result, profile, text);
   return result;
 }
@@ -109,7 +110,7 @@ export async function loadActiveProfileGroups(bridge: VpnBridge): Promise<Active
   const damaged = content !== undefined && content.trim() !== '';
   if (damaged) {
     log.info('开始解析订阅配置...', TAG);
-    const result = await parseImportedConfigInBackground(content);
+    const result = await (await configCode()).parseImportedConfigInBackground(content);
     if (result.groups.length > 0) {
       await bridge.applyParsedGroups(result, profile, content);
       return { loaded: true, fallbackFrom: null, damaged: false, profile };

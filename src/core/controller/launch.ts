@@ -4,7 +4,6 @@
 import { LogBuffer, logPrint } from '../../log';
 import { platform, type AppLifecycleState } from '../../platform';
 import { carrierLineFromName } from '../../config/compose/carrierLine';
-import { readRestrictedCompat } from '../../config/compose/chainApply';
 import { warmUpConnectWorker } from '../../config/compose/connectWorker';
 import { isTvDevice } from '../../model/environment';
 import { profileFallbackNotice } from '../../model/feedback';
@@ -28,6 +27,7 @@ import type { JsonObject } from '../../service/panelApi';
 import { refreshSubscription as refreshSubscriptionWith, type SubscriptionRefreshControl } from '../../service/refresh';
 import { checkForUpdateQuietly as checkQuietlyWith } from '../../service/update';
 import { UserAgentService } from '../../service/userAgent';
+import { configCode } from '../configCode';
 import { ProfileOpScope } from '../profileLock';
 import type { AppController } from './appController';
 import { displayModeOf, isProfileUsable, markDisconnected, profileChangePending } from './connection';
@@ -83,7 +83,7 @@ export async function loadSettingsSnapshot(c: AppController): Promise<void> {
   const mode = p.getString('proxy_mode') ?? 'rule';
   const hours = snapAutoUpdateHours(p.getInt('quillon_auto_update_hours'));
   const chain = await loadProxyChainSettings();
-  const compat = await readRestrictedCompat();
+  const compat = await (await configCode()).readRestrictedCompat();
   if (!c.mounted) return;
   c.set({
     currentMode: displayModeOf(mode),

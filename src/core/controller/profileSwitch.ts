@@ -2,13 +2,14 @@
 // new one cannot be applied) and the reload of an updated active profile; and the shared error
 // wrapping and texts of the profile actions.
 import { LogBuffer } from '../../log';
-import { parseImportedConfigInBackground } from '../../config/compose/groupEntries';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException, profileExceptionOf, unsupportedProfileError } from '../../model/errors';
 import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/profile';
 import { runProfileCheck } from '../../model/profileContent';
 import { ProfileStore } from '../../model/profileStore';
-import { parseProxyGroups, type ProxyGroupParseResult } from '../../model/proxyGroups';
+import type { ProxyGroupParseResult } from '../../model/proxyGroups';
+import { parseBuiltInGroupsInBackground } from '../bridge/builtInGroups';
+import { configCode } from '../configCode';
 import { pick, type StringsLanguage } from '../../model/strings';
 import { errorText } from '../../model/util';
 import { LatencyCache } from '../latency/latencyCache';
@@ -50,10 +51,10 @@ export async function switchToProfile(bridge: SwitchBridge, id: string): Promise
   }
   let result: ProxyGroupParseResult;
   if (builtIn) {
-    result = parseProxyGroups(content);
+    result = await parseBuiltInGroupsInBackground(content);
   } else {
     await runProfileCheck(content, id);
-    result = await parseImportedConfigInBackground(content);
+    result = await (await configCode()).parseImportedConfigInBackground(content);
   }
   if (result.groups.length === 0) {
     throw new ProfileException(ProfileErrorCode.notClash, { message: `没有解析出节点分组${result.error ? `: ${result.error}` : ''}` });
@@ -67,8 +68,11 @@ export async function switchToProfile(bridge: SwitchBridge, id: string): Promise
     await LatencyCache.instance.clear();
   } catch (e) {
     await ProfileStore.setActiveProfile(previous.id).catch(() => {});
-    LogBuffer.instance.error(`切换配置失败，已恢复原配置: ${errorText(e)}`, 'Config');
-    if (e instanceof ProfileException) throw e;
+    // A refused write keeps its kind (the user is told the storage is full or read-only) and is
+    // logged by it: the platform's own text names folders by absolute path.
+    const known = profileExceptionOf(e);
+    LogBuffer.instance.error(`切换配置失败，已恢复原配置: ${errorText(known.code === ProfileErrorCode.notWritable ? known : e)}`, 'Config');
+    if (e instanceof ProfileException || known.code !== ProfileErrorCode.unknown) throw known;
     throw new ProfileException(ProfileErrorCode.unknown, { message: errorText(e) });
   }
 }
@@ -79,7 +83,7 @@ export async function applyUpdatedProfileConfig(bridge: SwitchBridge, profile: P
   if (active.id !== profile.id) return;
   const content = await ProfileStore.readProfileContent(profile.id);
   if (content === undefined || content === '') return;
-  const result = await parseImportedConfigInBackground(content);
+  const result = await (await configCode()).parseImportedConfigInBackground(content);
   if (result.groups.length > 0) await bridge.applyParsedGroups(result, profile, content);
   await bridge.scheduleTileStartConfig(content, profile);
 }

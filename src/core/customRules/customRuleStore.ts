@@ -1,12 +1,14 @@
 // The user's own routing rules: one ordered list for the whole installation, matched before the
 // profile's rules. Every road into the stored list goes through the rule checker.
 import { validateCustomRuleInput, type CustomRule } from '../../config/check/customRule';
-import { loadCustomRules } from '../../config/compose/chainApply';
 import { composerHooks } from '../../config/compose/hooks';
 import { ToolPrefKeys } from '../../model/keys';
 import { platform } from '../../platform';
 import type { Bilingual } from '../../service/account';
+import { configCode } from '../configCode';
 import { customRulesFingerprint } from '../home';
+
+const loadCustomRules = async () => (await configCode()).loadCustomRules();
 
 /** The most rules the list may hold. */
 export const CUSTOM_RULE_LIMIT = 200;

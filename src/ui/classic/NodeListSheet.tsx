@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { css, white, withOpacity } from '../../app/color';
 import { outfitTextStyle } from '../../app/fonts';
 import { Icon } from '../kit/icons';
@@ -294,7 +294,10 @@ interface NodeAreaProps {
 /** The nodes of one group; only the rows on screen (and the focused one) are in the document. */
 function NodeArea(props: NodeAreaProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const box = useElementBox(scrollRef);
+  // The rows come in a render of their own once the list's size is known, one that React may cut
+  // into pieces between frames: the tap's own task then holds the sheet and its tabs only, and no
+  // frame of the opening waits for the whole grid.
+  const box = useDeferredValue(useElementBox(scrollRef));
   const width = box && box.width > 0 ? box.width : FALLBACK_WIDTH;
   const height = box && box.height > 0 ? box.height : typeof window === 'undefined' ? 600 : window.innerHeight;
   const columns = props.grid ? nodeGridColumns(props.tv, width) : 1;
@@ -354,6 +357,7 @@ function NodeRows({
       rowHeight={tileHeight}
       rowStride={rowHeight}
       initialScrollTop={initialScrollTop}
+      viewport={{ width, height: viewportHeight }}
       rowStyle={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: GRID_SPACING }}
     >
       {(rowIndex) =>

@@ -66,6 +66,21 @@ describe('the shell', () => {
     expect(slot(2)).toBeNull();
   });
 
+  it('a hidden dashboard holds its speed figures while traffic goes on, and shows the latest when shown again', async () => {
+    const c = new StandInController({ proxyGroups: Object.freeze(groups()), account, isConnected: true });
+    await showHarbor(c);
+    const sample = (down: number) => act(async () => void (c.traffic.value = { up: 0, down, upHistory: [0, 0], downHistory: [0, down] }));
+    await sample(2048);
+    const shown = text('hbr-dash-speed-down');
+    await dockItem(1);
+    await sample(5 * 1024 * 1024);
+    await sample(7 * 1024 * 1024);
+    expect(text('hbr-dash-speed-down')).toBe(shown);
+    await dockItem(0);
+    expect(text('hbr-dash-speed-down')).not.toBe(shown);
+    expect(text('hbr-dash-speed-down')).toContain('7');
+  });
+
   it('on a TV offers three tabs, shows the dashboard for a stored profiles tab, and maps the third entry to the tools', async () => {
     templateShellTab.value = 2;
     await showHarbor(new StandInController({ proxyGroups: Object.freeze(groups()) }), { tv: true });

@@ -1,4 +1,3 @@
-import { motion } from 'motion/react';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { css, type Argb } from '../../app/color';
 import { useMotionDuration } from '../../app/motion';
@@ -55,8 +54,11 @@ export const TvFocusFrame = forwardRef<HTMLDivElement, TvFocusFrameProps>(functi
     if (autoFocus) ref.current?.focus();
   }, [autoFocus]);
   const scale = focused && growOnFocus && isTvDevice() ? 1.03 : 1;
+  // The frame's growth and ring follow the focus as a CSS transition (120 ms, easing out): a long
+  // list mounts many of these at once, and a plain box costs a fraction of an animated one.
+  const ease = duration > 0 ? `${duration}s cubic-bezier(0, 0, 0.58, 1)` : null;
   return (
-    <motion.div
+    <div
       ref={ref}
       tabIndex={0}
       role="button"
@@ -77,11 +79,18 @@ export const TvFocusFrame = forwardRef<HTMLDivElement, TvFocusFrameProps>(functi
           onActivate?.();
         }
       }}
-      animate={{ scale, boxShadow: focused ? `0 0 0 ${borderWidth}px ${colour}` : `0 0 0 0px ${colour}` }}
-      transition={{ duration }}
-      style={{ borderRadius, outline: 'none', cursor: 'pointer', position: 'relative', ...style }}
+      style={{
+        borderRadius,
+        outline: 'none',
+        cursor: 'pointer',
+        position: 'relative',
+        transform: scale === 1 ? 'none' : `scale(${scale})`,
+        boxShadow: focused ? `0 0 0 ${borderWidth}px ${colour}` : `0 0 0 0px ${colour}`,
+        transition: ease ? `transform ${ease}, box-shadow ${ease}` : 'none',
+        ...style,
+      }}
     >
       {children}
-    </motion.div>
+    </div>
   );
 });

@@ -38,7 +38,39 @@ async function scrollTo(top: number) {
   });
 }
 
+/** A list given the scroller's size by its caller; each of its renders is noted with the rows it drew. */
+function SizedList({ renders }: { renders: number[][] }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(false);
+  useLayoutEffect(() => setReady(true), []);
+  const drawn: number[] = [];
+  renders.push(drawn);
+  return (
+    <div ref={ref} data-key="list" style={{ height: 400, overflowY: 'auto' }}>
+      {ready ? (
+        <VirtualRows scrollRef={ref} count={10_000} rowHeight={ROW - 4} rowStride={ROW} initialScrollTop={5_000 * ROW} viewport={{ width: 300, height: 400 }}>
+          {(i) => {
+            drawn.push(i);
+            return <span>{i}</span>;
+          }}
+        </VirtualRows>
+      ) : null}
+    </div>
+  );
+}
+
 describe('VirtualRows', () => {
+  it('given the scroller’s size, renders the rows of that size at the place it opens at, once', async () => {
+    // The test DOM lays nothing out, so the scroller reports no size; the list must not wait for its
+    // commit to learn one (and render its rows again there), nor take the window's for it.
+    const renders: number[][] = [];
+    await act(async () => void render(<SizedList renders={renders} />));
+    const drawn = renders.flat();
+    // 400 px of 40 px rows, and 3 more on either side.
+    expect(drawn).toEqual(Array.from({ length: 16 }, (_, k) => 4_997 + k));
+    expect(shownRows()).toEqual(drawn);
+  });
+
   it('puts only the rows near the view of 10 000 into the document, each at its place', async () => {
     await act(async () => void render(<List count={10_000} />));
     const rows = shownRows();

@@ -5,11 +5,11 @@
 import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type ReactNode, type RefObject } from 'react';
 
-// Before the browser has laid the list out (and in a test DOM that never does), the window's size
-// stands in, so that the first rows are there at once.
-export function observeRectWithFallback(instance: Virtualizer<Element, Element>, cb: (rect: { width: number; height: number }) => void) {
+// Before the browser has laid the list out (and in a test DOM that never does), the size the caller
+// measured, or else the window's, stands in, so that the first rows are there at once.
+export function observeRectWithFallback(instance: Virtualizer<Element, Element>, cb: (rect: { width: number; height: number }) => void, known?: { width: number; height: number }) {
   return observeElementRect(instance, (rect) => {
-    if (rect.width === 0 && rect.height === 0 && typeof window !== 'undefined') cb({ width: window.innerWidth, height: window.innerHeight });
+    if (rect.width === 0 && rect.height === 0 && typeof window !== 'undefined') cb(known ?? { width: window.innerWidth, height: window.innerHeight });
     else cb(rect);
   });
 }
@@ -40,12 +40,17 @@ export interface VirtualRowsProps {
    * its offset there is measured, so that the rows drawn are the ones in view.
    */
   measureOffset?: boolean;
+  /**
+   * The scroller's size as the caller has already measured it: the first render then holds the rows
+   * in view at once, instead of learning the size in its commit and rendering them again there.
+   */
+  viewport?: { width: number; height: number };
   /** The content of a row. */
   children: (index: number) => ReactNode;
 }
 
 /** The rows of a long list, placed absolutely inside a box of the whole list's height. */
-export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan = 3, initialScrollTop, rowStyle, estimateRowHeight, estimateVersion, measureOffset = false, children }: VirtualRowsProps) {
+export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan = 3, initialScrollTop, rowStyle, estimateRowHeight, estimateVersion, measureOffset = false, viewport, children }: VirtualRowsProps) {
   // Before the virtualiser's own layout effects, which read the offset.
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -83,6 +88,8 @@ export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan =
     if (scroller.firstElementChild) ro.observe(scroller.firstElementChild);
     return () => ro.disconnect();
   }, [measureOffset, scrollRef]);
+  const known = useRef(viewport);
+  known.current = viewport;
   const estimate = useRef(estimateRowHeight);
   estimate.current = estimateRowHeight;
   const measured = estimateRowHeight !== undefined;
@@ -92,7 +99,9 @@ export function VirtualRows({ scrollRef, count, rowHeight, rowStride, overscan =
     estimateSize: (i) => estimate.current?.(i) ?? rowStride,
     overscan,
     rangeExtractor,
-    observeElementRect: observeRectWithFallback,
+    observeElementRect: (instance, cb) => observeRectWithFallback(instance, cb, known.current),
+    // Where the rows stand before the virtualiser has read the scroller: the rows it renders first.
+    ...(viewport ? { initialRect: viewport, initialOffset: initialScrollTop ?? 0 } : {}),
     scrollMargin: offset,
     // A row not laid out yet (or in a test DOM, which lays nothing out) keeps its estimate: a height
     // of 0 would bring every other row into view at once.

@@ -65,7 +65,11 @@ function alpha(text: string | undefined): number {
 /** How far an element is faded: the product of its own and its ancestors' opacity. */
 export function opacityOf(el: Element): number {
   let o = 1;
-  for (let e: Element | null = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity) || 0;
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    // An empty value (an engine that computes no opacity) is the initial 1, not a hidden element.
+    const v = parseFloat(getComputedStyle(e).opacity);
+    o *= Number.isFinite(v) ? v : 1;
+  }
   return o;
 }
 

@@ -209,6 +209,24 @@ describe('TvFocusFrame', () => {
     await act(async () => mustKey('f').focus());
     await waitFor(() => expect(mustKey('f').style.transform).toContain('1.03'));
   });
+
+  it.each([
+    [false, 'transform 0.12s cubic-bezier(0, 0, 0.58, 1), box-shadow 0.12s cubic-bezier(0, 0, 0.58, 1)'],
+    [true, 'none'],
+  ])('rings itself while focused, over 120 ms easing out (reduced motion %s: at once)', async (reduced, transition) => {
+    setPlatformDisablesAnimationsForTests(reduced);
+    render(
+      <TvFocusFrame data-key="f" focusColor="#ff0000" borderWidth={3}>
+        x
+      </TvFocusFrame>,
+    );
+    expect(mustKey('f').style.boxShadow).toBe('0 0 0 0px #ff0000');
+    await act(async () => mustKey('f').focus());
+    expect(mustKey('f').style.boxShadow).toBe('0 0 0 3px #ff0000');
+    expect(mustKey('f').style.transition).toBe(transition);
+    await act(async () => mustKey('f').blur());
+    expect(mustKey('f').style.boxShadow).toBe('0 0 0 0px #ff0000');
+  });
 });
 
 describe('D-pad on a TV', () => {

@@ -1,11 +1,13 @@
-// The Overview's four graphic readouts: the traffic line chart, the dot-matrix bar chart, the
-// animated usage ring and the segmented bar.
-import { useRef, type ReactNode } from 'react';
+// The Overview's four graphic readouts: the traffic line chart, the dot-matrix bar chart (both
+// painted by a worker where the browser allows it), the animated usage ring and the segmented bar.
+import { useMemo, useRef, type ReactNode } from 'react';
 import { useArtSkinTheme } from '../../../app/artTheme';
-import { css, type Argb } from '../../../app/color';
+import { css, withOpacity, type Argb } from '../../../app/color';
 import { artPalette } from '../../kit/artPalette';
 import { useElementBox } from '../../kit/layout';
-import { ArtDotBars, ArtProgressRing, ArtSparkline, DOT_PITCH, DOT_ROWS } from './painters/charts';
+import { CanvasWorkerKind, useSameSeries, WorkerCanvas } from '../../kit/WorkerCanvas';
+import type { ArtChartPicture } from './painters/chartPainter';
+import { ArtDotBars, ArtProgressRing, ArtSparkline, dotBarCells, DOT_PITCH, DOT_ROWS, lastSamples, SPARKLINE_POINTS } from './painters/charts';
 
 export interface ArtTrafficChartProps {
   /** Recent rates in bytes per second, oldest first. */
@@ -17,24 +19,48 @@ export interface ArtTrafficChartProps {
   readonly 'data-key'?: string;
 }
 
-/** As wide as its parent and of the given height. */
+/** The worker that paints the traffic charts of a page. */
+export const artChartWorkers = new CanvasWorkerKind<ArtChartPicture>(() => new Worker(new URL('./painters/chartWorker.ts', import.meta.url), { type: 'module' }));
+
+function pixelRatio(): number {
+  return typeof globalThis.devicePixelRatio === 'number' && globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
+}
+
+/**
+ * As wide as its parent and of the given height. It changes with every traffic sample, so a
+ * worker paints it where it can: the page sends the samples it shows and paints nothing itself.
+ */
 export function ArtTrafficChart({ samples, color, height, filled, strokeWidth, 'data-key': key }: ArtTrafficChartProps) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useElementBox(ref);
+  const width = box?.width ?? 0;
+  const shown = useSameSeries(lastSamples(samples, SPARKLINE_POINTS));
+  const ratio = pixelRatio();
+  const picture = useMemo<ArtChartPicture>(
+    () => ({ kind: 'line', width, height, ratio, samples: shown, line: css(color), fill: css(withOpacity(color, filled ? 0 : 0.12)), fillTop: css(withOpacity(color, 0.42)), filled, strokeWidth }),
+    [width, height, ratio, shown, color, filled, strokeWidth],
+  );
   return (
-    <div ref={ref} data-key={key} style={{ width: '100%', height }}>
-      {box && box.width > 0 ? <ArtSparkline samples={samples} color={color} filled={filled} strokeWidth={strokeWidth} width={box.width} height={height} /> : null}
+    <div ref={ref} data-key={key} style={{ position: 'relative', width: '100%', height }}>
+      {width > 0 ? (
+        <WorkerCanvas kind={artChartWorkers} data={picture} fallback={<ArtSparkline samples={shown} color={color} filled={filled} strokeWidth={strokeWidth} width={width} height={height} />} />
+      ) : null}
     </div>
   );
 }
 
-/** As wide as its parent and 42 high: one column of six dots per 7 px, the newest on the right. */
+/** As wide as its parent and 42 high: one column of six dots per 7 px, the newest on the right; painted as the line chart is. */
 export function ArtBarChart({ samples, litColor, unlitColor, 'data-key': key }: { samples: readonly number[]; litColor: Argb; unlitColor: Argb; 'data-key'?: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useElementBox(ref);
+  const width = box?.width ?? 0;
+  const height = DOT_ROWS * DOT_PITCH;
+  const shown = useSameSeries(lastSamples(samples, dotBarCells([], width).columns));
+  const ratio = pixelRatio();
+  const picture = useMemo<ArtChartPicture>(() => ({ kind: 'dots', width, height, ratio, samples: shown, lit: css(litColor), unlit: css(unlitColor) }), [width, height, ratio, shown, litColor, unlitColor]);
   return (
-    <div ref={ref} data-key={key} style={{ width: '100%', height: DOT_ROWS * DOT_PITCH }}>
-      {box && box.width > 0 ? <ArtDotBars samples={samples} litColor={litColor} unlitColor={unlitColor} width={box.width} /> : null}
+    <div ref={ref} data-key={key} style={{ position: 'relative', width: '100%', height }}>
+      {width > 0 ? <WorkerCanvas kind={artChartWorkers} data={picture} fallback={<ArtDotBars samples={shown} litColor={litColor} unlitColor={unlitColor} width={width} />} /> : null}
     </div>
   );
 }

@@ -78,7 +78,14 @@ export function largeGroups(count = 2000): ProxyGroup[] {
   ];
 }
 
+// The 2,000-node groups, made once and seeded into the latency cache once, as the app's controller
+// and cache hold them before the sheet opens: a tap then costs what opening the sheet costs.
+let largeSample: ProxyGroup[] | null = null;
+const seeded = new WeakSet<readonly ProxyGroup[]>();
+
 function seedLatencies(cache: LatencyCache, groups: readonly ProxyGroup[]): void {
+  if (seeded.has(groups)) return;
+  seeded.add(groups);
   const seen = new Set<string>();
   const results: [string, number][] = [];
   for (const g of groups) {
@@ -149,7 +156,7 @@ function ClassicHarness() {
         <AppButton kind="tonal" data-key="classic-harness-node-sheet" onClick={() => openSheet(demoGroups(), 'demo')}>
           Node sheet
         </AppButton>
-        <AppButton kind="tonal" data-key="classic-harness-node-sheet-2000" onClick={() => openSheet(largeGroups(), 'large')}>
+        <AppButton kind="tonal" data-key="classic-harness-node-sheet-2000" onClick={() => openSheet((largeSample ??= largeGroups()), 'large')}>
           Node sheet (2,000 nodes)
         </AppButton>
         <AppButton kind="tonal" data-key="classic-harness-node-sheet-empty" onClick={() => void showNodeListSheet({ groups: [], onSelect: () => {} }).then(show('empty'))}>

@@ -1,6 +1,6 @@
 // The dashboard's plan card (built-in subscription) or profile card (imported profile), its
 // network speed card and its proxy mode card.
-import { useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { css, type Argb } from '../../../app/color';
 import { useAppStrings } from '../../../app/strings';
 import { useTheme } from '../../../app/theme';
@@ -24,6 +24,7 @@ import {
 import { Icon } from '../../kit/icons';
 import { scaledSize, textScaleFactor } from '../../kit/layout';
 import { measureText, useFontsVersion } from '../../kit/measureText';
+import { useStoreWhileShown } from '../../kit/tickers';
 import { glyphs } from '../glyphs';
 import { buyTone, expiryNote, highlightNumbers, highlightPart, percentUsedText, planSummary, planTitle, type TextRun } from './dashboardTexts';
 
@@ -241,14 +242,17 @@ export function HarborProfileCard({ profile, onTap, now = Date.now() }: { profil
 
 // ---------------------------------------------------------------- speed card
 
-const noSubscription = () => () => {};
+const noTraffic: ExternalStore<TrafficRates | null> = { subscribe: () => () => {}, getSnapshot: () => null };
 
-/** The speed card reads the traffic store itself, so a sample rebuilds this card alone. */
+/**
+ * The speed card reads the traffic store itself, so a sample rebuilds this card alone; behind
+ * another tab it holds its figures and its charts stand still.
+ */
 export function HarborNetworkSpeedCard({ traffic }: { traffic: ExternalStore<TrafficRates> | null }) {
   const strings = useAppStrings();
   const colors = useSchemeColors();
   const theme = useHarborTheme();
-  const rates = useSyncExternalStore(traffic?.subscribe ?? noSubscription, () => traffic?.getSnapshot() ?? null, () => traffic?.getSnapshot() ?? null);
+  const rates = useStoreWhileShown<TrafficRates | null>(traffic ?? noTraffic);
   const up = rates?.up ?? 0;
   const down = rates?.down ?? 0;
   const upHistory = rates?.upHistory ?? [];

@@ -3,7 +3,7 @@
 // only the rows that fit the viewport (and one more) are built, staggered from the middle out;
 // once open it builds only the rows on screen, in the page's own scroll. Locate scrolls the page
 // so that the group's node sits in the middle of the visible area.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { css } from '../../../app/color';
 import { motionDuration, useMotionDuration } from '../../../app/motion';
 import { useAppStrings } from '../../../app/strings';
@@ -107,6 +107,11 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
   useEffect(() => () => progress.stop(), [progress]);
 
   const settledOpen = motion === 'open' && rows > 0;
+  // Past the card's first commit: rows that come now come with a tap, not with the page.
+  const built = useRef(false);
+  useEffect(() => {
+    built.current = true;
+  }, []);
   const settledClosed = motion === 'closed';
 
   const stableSelect = useRef(props.onSelectNode);
@@ -165,7 +170,7 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
       entries.length === 0 ? (
         <EmptyBody progress={progress} eased={eased} />
       ) : (
-        <RowsBody moving={!settledOpen} progress={progress} eased={eased} rows={rows} rowHeight={sizes.row} scrollRef={scrollRef} renderRow={renderRow} />
+        <RowsBody moving={!settledOpen} withCard={!built.current} progress={progress} eased={eased} rows={rows} rowHeight={sizes.row} scrollRef={scrollRef} renderRow={renderRow} />
       );
   }
 
@@ -191,6 +196,8 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
 interface RowsBodyProps {
   /** Opening or closing: the body's height follows the eased progress and the rows stagger in. */
   readonly moving: boolean;
+  /** The body comes with the card itself (a card open when the page is built), not with a tap that opens it. */
+  readonly withCard: boolean;
   readonly progress: AnimatedValue;
   readonly eased: () => number;
   readonly rows: number;
@@ -206,12 +213,18 @@ interface RowsBodyProps {
  * down into place, the middle ones first. Frames write these styles directly. Once open the clip
  * goes and the same rows stay.
  */
-function RowsBody({ moving, progress, eased, rows, rowHeight, scrollRef, renderRow }: RowsBodyProps) {
+function RowsBody({ moving, withCard, progress, eased, rows, rowHeight, scrollRef, renderRow }: RowsBodyProps) {
   // The rows need the page's scroller in the document; a card open from the start comes with it.
-  const [ready, setReady] = useState(() => scrollRef.current !== null);
+  const [attached, setAttached] = useState(() => scrollRef.current !== null);
   useLayoutEffect(() => {
-    if (!ready) setReady(true);
-  }, [ready]);
+    if (!attached) setAttached(true);
+  }, [attached]);
+  // A card opened by a tap builds them in a render of their own, after the card's first frame, that
+  // React may cut into pieces between frames: the tap's own task then holds the header and the clip
+  // alone. A card open when the page is built shows them in the page's first frame.
+  const [immediate] = useState(withCard);
+  const deferred = useDeferredValue(attached, false);
+  const ready = immediate ? attached : deferred;
   const viewport = scrollRef.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800);
   const n = animatedRowCount(rows, viewport, rowHeight);
   const outer = useRef<HTMLDivElement>(null);

@@ -2,8 +2,9 @@
 // back when the core refuses), the tests of one node and of groups with their phases and their
 // failure banner, the stored order and layout, and a group of 2,000 nodes built by the screenful.
 import { act, cleanup, fireEvent } from '@testing-library/react';
+import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentFrame } from '../../../app/navigation';
+import { appNavigator, currentFrame } from '../../../app/navigation';
 import { connectedSince, resetControllerStaticsForTests } from '../../../core/controller/shared';
 import type { GroupHealthResult } from '../../../core/latency';
 import { LatencyCache } from '../../../core/latency';
@@ -188,6 +189,31 @@ describe('the proxies page', () => {
     const tiles = card('Big').querySelectorAll('[data-node-tile]').length;
     expect(tiles).toBeGreaterThan(0);
     expect(tiles).toBeLessThan(40);
+  });
+
+  it('shows the rows of a card open from the start in the page’s first commit', async () => {
+    const { c } = await showPage({ proxyGroups: Object.freeze([]) });
+    const page = <HarborProxiesPage controller={c.api} healthCheck={async () => ({ delays: new Map(), failed: false })} />;
+    await act(async () => void appNavigator().pop());
+    // A commit of its own, as the browser's first frame after the tab is shown: nothing React
+    // leaves for later (a deferred render) has run when it returns.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const was = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() => {
+        c.set({ proxyGroups: Object.freeze(groups()) });
+        void appNavigator().push(page);
+      });
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = was;
+    }
+    expect(card('Proxy').getAttribute('data-expanded')).toBe('true');
+    expect(card('Proxy').querySelectorAll('[data-node-tile]').length).toBe(4);
+    await settle();
+    await header('Auto');
+    await settle();
+    expect(card('Auto').querySelectorAll('[data-node-tile]').length).toBe(3);
   });
 
   it('without groups shows only its empty state', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hex, lerpColor, withOpacity } from '../../../app/color';
 import { AppTheme } from '../../../app/theme';
-import { dividerRect, speedChartPaths, speedChartWindow, spinnerGeometry, switchPaint, waveGeometry } from './painters';
+import { dividerRect, speedChartGlide, speedChartPaths, speedChartWindow, spinnerGeometry, switchPaint, waveGeometry } from './painters';
 
 describe('speed chart window', () => {
   it.each([
@@ -42,6 +42,39 @@ describe('speed chart paths', () => {
     const lastX = (d: string) => Number(d.match(/(-?[\d.]+) -?[\d.]+$/)![1]);
     expect(lastX(end.line)).toBeCloseTo(290, 1);
     expect(lastX(start.line)).toBeCloseTo(300, 1);
+  });
+});
+
+describe('speed chart transition as a transform of its end', () => {
+  const points = (d: string) => [...d.matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])] as const);
+  const transformed = (frame: string, height: number, [x, y]: readonly [number, number]) => {
+    const [, dx, k] = frame.match(/translateX\((-?[\d.]+)px\) scaleY\((-?[\d.]+)\)/)!.map(Number);
+    return [x + dx!, height - (height - y) * k!] as const;
+  };
+  const previous = speedChartWindow([1000, 50_000, 20_000, 0, 90_000, 85_000]);
+  it.each([
+    ['the same peak', speedChartWindow([1000, 50_000, 20_000, 0, 90_000, 85_000, 60_000])],
+    ['a rising peak', speedChartWindow([1000, 50_000, 20_000, 0, 90_000, 85_000, 99_000])],
+    ['a falling peak', speedChartWindow([1000, 50_000, 20_000, 0, 70_000, 65_000, 60_000])],
+  ])('%s: every keyframe puts the end chart where the frame-by-frame drawing has it', (_, current) => {
+    const glide = speedChartGlide(290, 60, current, previous)!;
+    const end = points(speedChartPaths(290, 60, current, previous, 1)!.line);
+    for (const { offset, transform } of glide.keyframes) {
+      const at = points(speedChartPaths(290, 60, current, previous, offset)!.line);
+      end.forEach((p, i) => {
+        const [x, y] = transformed(transform, 60, p);
+        expect(x).toBeCloseTo(at[i]![0], 1);
+        expect(y).toBeCloseTo(at[i]![1], 1);
+      });
+    }
+    expect(glide.keyframes.at(-1)!.transform).toBe('translateX(0px) scaleY(1)');
+  });
+
+  it('gives the peaks’ ratio, which decides whether the glide may run as a transform', () => {
+    const low = speedChartWindow([10_000, 10_000]);
+    const high = speedChartWindow([10_000, 40_000]);
+    expect(speedChartGlide(290, 60, high, low)!.scaleChange).toBeGreaterThan(2);
+    expect(speedChartGlide(0, 60, high, low)).toBeNull();
   });
 });
 

@@ -70,6 +70,9 @@ export function smoothWindow(values: readonly number[]): number[] {
   });
 }
 
+/** The scale a smoothed window is drawn at: its peak, at least the floor. */
+const chartPeak = (smoothed: readonly number[]) => Math.max(SPEED_CHART_MIN_SCALE, ...smoothed);
+
 export interface SpeedChartPaths {
   readonly line: string;
   readonly area: string;
@@ -91,8 +94,7 @@ export function speedChartPaths(width: number, height: number, current: readonly
   const a = easeInOut.transform(Math.min(1, Math.max(0, t)));
   const v = smoothWindow(current);
   const p = previous.length ? smoothWindow(previous) : v;
-  const peak = (xs: number[]) => Math.max(SPEED_CHART_MIN_SCALE, ...xs);
-  const m = peak(p) + (peak(v) - peak(p)) * a;
+  const m = chartPeak(p) + (chartPeak(v) - chartPeak(p)) * a;
   const o = width / (n - 2);
   const x = (i: number) => width - (n - i - 1) * o + (1 - a) * o;
   const y = (value: number) => height - (value / m) * (height - 2);
@@ -111,6 +113,43 @@ export function speedChartPaths(width: number, height: number, current: readonly
   }
   const area = `${line}L${f2(x(n - 1))} ${f2(height)}L${f2(x(0))} ${f2(height)}Z`;
   return { line, area, scale: m };
+}
+
+/**
+ * How far the scale may glide in one transition (the peaks' ratio) for the glide to run as a
+ * transform of the drawn chart: the stroke is then scaled with it, by less than this, which a
+ * 2 px line does not show. A larger change redraws the chart frame by frame.
+ */
+export const SPEED_CHART_TRANSFORM_SCALE_LIMIT = 1.15;
+
+export interface SpeedChartGlide {
+  /** Keyframes of the drawn chart's transform (its end state drawn, origin at its bottom), from the transition's start to its end. */
+  readonly keyframes: readonly { readonly offset: number; readonly transform: string }[];
+  /** The end's scale over the start's. */
+  readonly scaleChange: number;
+}
+
+/**
+ * The transition between two windows as a transform of the chart drawn at its end (t = 1): the
+ * scroll is a shift of (1 - a) steps to the right and the scale's glide a vertical scale about the
+ * bottom edge by the end's peak over the gliding one, so the chart at any t is the end's chart
+ * under that frame's transform (see `speedChartPaths`). Sampled finely enough that a linear run
+ * between the keyframes stays within a tenth of a pixel. Null when there is nothing to draw.
+ */
+export function speedChartGlide(width: number, height: number, current: readonly number[], previous: readonly number[], samples = 24): SpeedChartGlide | null {
+  if (width <= 0 || height <= 0 || current.length < 3) return null;
+  // The scales the paths are drawn at, at the transition's start and end (see speedChartPaths).
+  const to = chartPeak(smoothWindow(current));
+  const from = previous.length ? chartPeak(smoothWindow(previous)) : to;
+  const step = width / (current.length - 2);
+  const keyframes = [];
+  for (let i = 0; i <= samples; i++) {
+    const t = i / samples;
+    const a = easeInOut.transform(t);
+    const m = from + (to - from) * a;
+    keyframes.push({ offset: t, transform: `translateX(${f2((1 - a) * step)}px) scaleY(${+(to / m).toFixed(5)})` });
+  }
+  return { keyframes, scaleChange: to / from };
 }
 
 // ---------------------------------------------------------------- usage wave
