@@ -139,18 +139,34 @@ async function measure(road: string, mb: number, file: string): Promise<Measurem
 }
 
 function inChild(road: string, mb: number, shape = 'subscription'): Measurement {
-  const self = fileURLToPath(import.meta.url);
+  return withTextFile(mb, shape, (file) => runChild(road, mb, file));
+}
+
+/** `use` of a file that holds the bench text of the shape, made for it and removed after. */
+function withTextFile<T>(mb: number, shape: string, use: (file: string) => T): T {
   const file = join(tmpdir(), `quillon-import-road-${process.pid}-${shape}-${mb}.yaml`);
   writeFileSync(file, benchText(mb, shape));
-  let r;
   try {
-    r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb), file], { encoding: 'utf8', maxBuffer: 1 << 20 });
+    return use(file);
   } finally {
     rmSync(file, { force: true });
   }
+}
+
+function runChild(road: string, mb: number, file: string): Measurement {
+  const self = fileURLToPath(import.meta.url);
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb), file], { encoding: 'utf8', maxBuffer: 1 << 20 });
   const line = r.stdout.trim().split('\n').pop() ?? '';
   if (r.status !== 0 || !line.startsWith('{')) throw new Error(`bench run failed: ${r.stderr.slice(0, 500)}`);
   return JSON.parse(line) as Measurement;
+}
+
+/** Runs of the many-keys comparison on each road, each in a fresh process, taken in turns; the figures are their medians. */
+const TOP_LEVEL_RUNS = 5;
+
+function medianOf(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 }
 
 export default async function main(): Promise<void> {
@@ -173,15 +189,24 @@ export default async function main(): Promise<void> {
   console.log(`imported / built-in at 20 MB: time ${(find('imported', 20).ms / find('built-in', 20).ms).toFixed(1)}×`);
   console.log(`imported 20 MB / imported 10 MB: time ${(find('imported', 20).ms / find('imported', 10).ms).toFixed(2)} (2.00 is linear)`);
 
-  for (const road of ['imported', 'built-in']) {
-    const [keys, list] = (['keys', 'list'] as const).map((shape) => inChild(road, TOP_LEVEL_MB, shape));
-    const extra = (m: Measurement) => m.peakMb - m.baseMb;
-    for (const [m, what] of [[keys, `${TOP_LEVEL_MB} MB of one-line top-level keys`], [list, `${TOP_LEVEL_MB} MB of one list`]] as const) {
-      console.log(`${road.padEnd(9)} ${what.padEnd(34)} ${(m.ms / 1000).toFixed(2)} s, peak +${extra(m).toFixed(0)} MB, ${m.outcome}`);
-    }
-    console.log(`${road}: many top-level keys / a list of the same size: time ${(keys.ms / list.ms).toFixed(2)} (goal ≤ 2.00), memory ${(extra(keys) / extra(list)).toFixed(2)}`);
-    console.log(`${road}: many top-level keys, peak memory / the text = ${(extra(keys) / (keys.textBytes / 1_048_576)).toFixed(1)} (goal ≤ 4.0)`);
-  }
+  withTextFile(TOP_LEVEL_MB, 'keys', (keysFile) =>
+    withTextFile(TOP_LEVEL_MB, 'list', (listFile) => {
+      for (const road of ['imported', 'built-in']) {
+        const runs: Record<'keys' | 'list', Measurement[]> = { keys: [], list: [] };
+        for (let r = 0; r < TOP_LEVEL_RUNS; r++) {
+          runs.keys.push(runChild(road, TOP_LEVEL_MB, keysFile));
+          runs.list.push(runChild(road, TOP_LEVEL_MB, listFile));
+        }
+        const ms = (shape: 'keys' | 'list') => medianOf(runs[shape].map((m) => m.ms));
+        const extra = (shape: 'keys' | 'list') => medianOf(runs[shape].map((m) => m.peakMb - m.baseMb));
+        for (const [shape, what] of [['keys', `${TOP_LEVEL_MB} MB of one-line top-level keys`], ['list', `${TOP_LEVEL_MB} MB of one list`]] as const) {
+          console.log(`${road.padEnd(9)} ${what.padEnd(34)} ${(ms(shape) / 1000).toFixed(2)} s, peak +${extra(shape).toFixed(0)} MB, ${runs[shape][0]!.outcome} (medians of ${TOP_LEVEL_RUNS} runs)`);
+        }
+        console.log(`${road}: many top-level keys / a list of the same size: time ${(ms('keys') / ms('list')).toFixed(2)} (goal ≤ 2.00), memory ${(extra('keys') / extra('list')).toFixed(2)}`);
+        console.log(`${road}: many top-level keys, peak memory / the text = ${(extra('keys') / (runs.keys[0]!.textBytes / 1_048_576)).toFixed(1)} (goal ≤ 4.0)`);
+      }
+    }),
+  );
 }
 
 /** The size of the many-keys comparison: an import of 19 MB of top-level keys once took 10 s and 1.6 GB. */
