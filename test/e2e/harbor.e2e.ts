@@ -8,7 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession, screenshotDir, seedSignedIn, openAppPage } from './harness';
+import { E2eSession, screenshotDir, seedDemoSignIn, openAppPage } from './harness';
 import { downloadThroughMixedPort } from './mixedPortDownload';
 
 const key = (k: string) => `[data-key="${k}"]`;
@@ -346,15 +346,7 @@ describe('the Harbor look on a TV', () => {
   });
 
   it('keeps the classic home whatever look is stored', async () => {
-    const sb = session.sandbox!;
-    const res = await fetch(`${(sb.endpoints.apiNodes as string[])[0]}/api/v1/passport/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(sb.demoAccount),
-    });
-    const { data } = (await res.json()) as { data: { auth_data: string } };
-    await seedSignedIn(session.host, data.auth_data);
-    await session.host.platform.preferences.setString('user_email', sb.demoAccount.email);
+    await seedDemoSignIn(session);
     await session.host.platform.preferences.setString('ui_template', 'harbor');
     const { page } = await openAppPage(session, { width: 1280, height: 720 });
     await page.waitForSelector(key('classic-home'), { timeout: 30_000 });

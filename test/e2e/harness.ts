@@ -313,6 +313,19 @@ export async function seedSignedIn(host: DeviceHost, loginToken = 'seeded-login-
   await host.platform.secureStorage.write('auth_token', loginToken);
 }
 
+/** Signs the sandbox's demo account in at the panel API and stores what the sign-in leaves, so the app opens on its home with the account's subscription. */
+export async function seedDemoSignIn(session: E2eSession): Promise<void> {
+  const sb = session.sandbox!;
+  const res = await fetch(`${(sb.endpoints.apiNodes as string[])[0]}/api/v1/passport/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(sb.demoAccount),
+  });
+  const { data } = (await res.json()) as { data: { auth_data: string } };
+  await seedSignedIn(session.host, data.auth_data);
+  await session.host.platform.preferences.setString('user_email', sb.demoAccount.email);
+}
+
 /** Types a text on the TV's on-screen keyboard (already opening) with the arrow keys and Enter, then "done". */
 export async function typeOnTvKeyboard(page: Page, text: string): Promise<void> {
   await page.waitForSelector('[data-key="tv-keyboard"]');

@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2eSession, focusWithArrows, openAppPage, screenshotDir, seedSignedIn } from './harness';
+import { E2eSession, focusWithArrows, openAppPage, screenshotDir, seedDemoSignIn } from './harness';
 import { focusRing, type FocusRing } from './focusRing';
 
 const key = (k: string) => `[data-key="${k}"]`;
@@ -16,15 +16,7 @@ let session: E2eSession;
 
 beforeAll(async () => {
   session = await E2eSession.start({ sandbox: true, tv: true, core: { mixedPortOverride: 0 } });
-  const sb = session.sandbox!;
-  const res = await fetch(`${(sb.endpoints.apiNodes as string[])[0]}/api/v1/passport/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(sb.demoAccount),
-  });
-  const { data } = (await res.json()) as { data: { auth_data: string } };
-  await seedSignedIn(session.host, data.auth_data);
-  await session.host.platform.preferences.setString('user_email', sb.demoAccount.email);
+  await seedDemoSignIn(session);
 });
 afterAll(async () => {
   await session?.close();
