@@ -273,7 +273,7 @@ export default async function run(): Promise<void> {
     console.log(`group card of 2,000 nodes, rows in the page once open: ${spreadText(spread(large.rows), 0).replace(/ ms/g, '')} rows; the viewport's and the overscan: ${large.allowedRows} — ${verdict(Math.max(...large.rows) <= large.allowedRows)}`);
     const sw = spread(large.scroll.workMedian);
     console.log(
-      `page scroll with the card open, work per step (update, render, layout), ${large.scroll.workMedian.length} runs of 240 frames: median ${spreadText(sw)}, p95 ${spreadText(spread(large.scroll.workP95))} — ${ratioText(sw.median, cWork)} the classic sheet's (goal ≤ 2×, ${verdict(sw.median <= 2 * cWork)})`,
+      `page scroll with the card open, work per step (update, render, layout), ${large.scroll.workMedian.length} runs of 240 frames: median ${spreadText(sw)}, p95 ${spreadText(spread(large.scroll.workP95))} — ${ratioText(sw.median, cWork)} the classic sheet's (goal ≤ 1.5×, ${verdict(sw.median <= 1.5 * cWork)})`,
     );
   } finally {
     await bench.close();
