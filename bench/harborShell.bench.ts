@@ -15,7 +15,11 @@ const key = (k: string) => `[data-key="${k}"]`;
 
 async function openShell(bench: BenchSession, screen: string): Promise<void> {
   await bench.page.goto(`${bench.session.host.url}?harness&look=harbor&mode=light`);
-  await bench.page.click(key(screen));
+  // Opened by a click of the page's own, not the mouse's: a pointer left resting on the page (as a
+  // phone has none) makes the browser hit-test under it after every change of layout, work that a
+  // tab's first frame would then carry and a finger does not cause.
+  await bench.page.waitForSelector(key(screen));
+  await bench.page.$eval(key(screen), (el) => (el as HTMLElement).click());
   await bench.page.waitForSelector(key('hbr-shell'));
   await bench.page.waitForTimeout(600);
 }
@@ -97,7 +101,8 @@ async function tabSwitches(bench: BenchSession): Promise<TabFigures> {
     if (run > 0) {
       await bench.page.keyboard.press('Escape');
       await bench.page.waitForSelector(key('hbr-shell'), { state: 'detached' });
-      await bench.page.click(key('harness-open-harbor-shell'));
+      await bench.page.waitForSelector(key('harness-open-harbor-shell'));
+      await bench.page.$eval(key('harness-open-harbor-shell'), (el) => (el as HTMLElement).click());
       await bench.page.waitForSelector(key('hbr-shell'));
       await bench.page.waitForTimeout(600);
     }
