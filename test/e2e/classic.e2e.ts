@@ -130,6 +130,8 @@ describe('the node sheet on a TV', () => {
     await page.focus(key('classic-harness-node-sheet-2000'));
     await page.keyboard.press('Enter');
     await page.waitForSelector(key('node-list-nodes'));
+    // The tiles come once the list's size is known, and with them the columns they are laid in.
+    await page.waitForSelector('[data-key^="node-tile-"][role="button"]');
     expect(await page.getAttribute(key('node-list-nodes'), 'data-columns')).toBe('4');
     // The selected node (the 1,204th) has the focus, far down the list.
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'node-tile-🇺🇸 US 1204');

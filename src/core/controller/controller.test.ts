@@ -613,6 +613,18 @@ describe('a data folder that stops taking writes', () => {
     expect(LogBuffer.instance.entries.map((e) => e.formatLine()).join('\n')).not.toContain(world.dir);
     expect(c.getSnapshot().profiles.map((p) => p.id)).toEqual(['quillon']);
   }, 60_000);
+
+  it('a profile switch whose handover hits a refused write keeps the old profile and says "cannot be written", with no absolute path', async () => {
+    const { c, presenter } = await startedHome();
+    const imported = (await ProfileStore.importFromFile(new TextEncoder().encode(homeProfile), 'other.yaml')).id;
+    await c.loadProfileList();
+    vi.spyOn(c.bridge, 'applyParsedGroups').mockRejectedValue(Object.assign(new Error(`EROFS: read-only file system, open '${world.dir}/support/x'`), { code: 'EROFS' }));
+    await drive(c.switchProfile(imported));
+    expect(c.getSnapshot().activeProfile.id).toBe('quillon');
+    expect((await ProfileStore.loadActiveProfile()).id).toBe('quillon');
+    expect(presenter.snackTexts()).toContain("The profile cannot be written: the app's storage is full or read-only. Free up some space and try again.");
+    expect(LogBuffer.instance.entries.map((e) => e.formatLine()).join('\n')).not.toContain(world.dir);
+  }, 60_000);
 });
 
 describe('while a profile operation runs', () => {

@@ -68,8 +68,11 @@ export async function switchToProfile(bridge: SwitchBridge, id: string): Promise
     await LatencyCache.instance.clear();
   } catch (e) {
     await ProfileStore.setActiveProfile(previous.id).catch(() => {});
-    LogBuffer.instance.error(`切换配置失败，已恢复原配置: ${errorText(e)}`, 'Config');
-    if (e instanceof ProfileException) throw e;
+    // A refused write keeps its kind (the user is told the storage is full or read-only) and is
+    // logged by it: the platform's own text names folders by absolute path.
+    const known = profileExceptionOf(e);
+    LogBuffer.instance.error(`切换配置失败，已恢复原配置: ${errorText(known.code === ProfileErrorCode.notWritable ? known : e)}`, 'Config');
+    if (e instanceof ProfileException || known.code !== ProfileErrorCode.unknown) throw known;
     throw new ProfileException(ProfileErrorCode.unknown, { message: errorText(e) });
   }
 }
