@@ -229,7 +229,9 @@ function RowsBody({ moving, withCard, progress, eased, rows, rowHeight, scrollRe
   const deferred = useDeferredValue(attached, false);
   const ready = immediate ? attached : deferred;
   // The page's measured size, so that no render reads the layout (which would lay the page out
-  // once more, in the middle of its first build).
+  // once more, in the middle of its first build). Rows built with the page are placed for it at
+  // once; a tap's deferred rows start from the few the virtualiser places before it has read the
+  // scroller, and the rest come in a render of their own, so that no one task builds them all.
   const viewport = scrollerSize?.height || scrollRef.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800);
   const n = animatedRowCount(rows, viewport, rowHeight);
   const outer = useRef<HTMLDivElement>(null);
@@ -266,7 +268,7 @@ function RowsBody({ moving, withCard, progress, eased, rows, rowHeight, scrollRe
     <div ref={outer} data-key={moving ? 'hbr-group-moving' : 'hbr-group-rows'} style={moving ? { overflow: 'hidden', height: 0 } : undefined}>
       <div style={{ paddingBottom: 2, minHeight: ready ? undefined : Math.min(rows, n) * rowHeight }}>
         {ready ? (
-          <VirtualRows scrollRef={scrollRef} count={rows} rowHeight={rowHeight} rowStride={rowHeight} overscan={ROW_OVERSCAN} measureOffset viewport={scrollerSize}>
+          <VirtualRows scrollRef={scrollRef} count={rows} rowHeight={rowHeight} rowStride={rowHeight} overscan={ROW_OVERSCAN} measureOffset viewport={immediate ? scrollerSize : undefined}>
             {row}
           </VirtualRows>
         ) : null}
