@@ -6,7 +6,11 @@
 // chain, once with an active custom configuration and once without, against one js-yaml 4.1 `load`
 // of the same text (the fastest common reader; the project's own js-yaml 5.5 beside it) and one
 // plain parse with the `yaml` package. Medians of runs taken in turns, so that a busy machine
-// slows every figure alike. Prints ratios only.
+// slows every figure alike. Each shape is measured in a process of its own: in one process the
+// shapes measured first would leave the later ones a composer already compiled for them, and
+// their heap. Prints ratios only.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { load as jsYaml5Load } from 'js-yaml';
 import { load as jsYaml4Load } from 'js-yaml-4';
 import { parse as yamlParse, parseDocument } from 'yaml';
@@ -81,6 +85,16 @@ async function inTurns(fns: ReadonlyArray<() => unknown | Promise<unknown>>, run
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 export default async function main(): Promise<void> {
+  const self = fileURLToPath(import.meta.url);
+  for (let shape = 0; shape < SIZES.length + PROVIDER_SIZES.length; shape++) {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', self, '--shape', String(shape)], { encoding: 'utf8', maxBuffer: 1 << 20 });
+    if (r.status !== 0) throw new Error(`bench run failed: ${r.stderr.slice(0, 500)}`);
+    process.stdout.write(r.stdout);
+  }
+}
+
+/** The figures of one shape (by its place among the sizes, then the provider sizes), in this process. */
+async function measureShape(shape: number): Promise<void> {
   registerTasks(tasks);
   const channel = new MemoryMethodChannel();
   // The core's own check runs in the VPN service, not in the composer: it answers at once here.
@@ -111,7 +125,7 @@ export default async function main(): Promise<void> {
     })),
   ];
 
-  for (const { text, nodeName, label, blankLines } of cases) {
+  for (const { text, nodeName, label, blankLines } of cases.slice(shape, shape + 1)) {
     const hop = (i: number) => ({ profile: 'quillon', node: nodeName(i) });
     await prefs.setString('proxy_chain_v1', JSON.stringify({ enabled: true, hops: [hop(1), hop(2), hop(3)] }));
     const withCustom = new ConfigProfile(true, customBlock(nodeName));
@@ -148,4 +162,8 @@ export default async function main(): Promise<void> {
     const blanksParse = await timed(() => yamlParse(blanks, { maxAliasCount: -1 }), 3);
     console.log(`  GLOBAL group with 300,000 blank lines / yaml.parse = ${((await timed(() => ensureGlobalGroup(blanks), 3)) / blanksParse).toFixed(2)}`);
   }
+}
+
+if (process.argv[2] === '--shape' && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await measureShape(Number(process.argv[3]));
 }

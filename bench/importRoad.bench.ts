@@ -5,8 +5,13 @@
 // content check of the cached subscription (as at the first connect of a run of the app) it reads
 // only the blocks that check did not read. Then, on both roads, a text of many one-line top-level
 // keys against a text of the same size that is one long list: a top level is read as linearly as
-// a list is.
+// a list is. The text is made by this process and read from a file by the run's own, so that the
+// run starts with the text and little else (the lines a text is made of would leave pages that
+// the road then fills without raising the process's resident memory).
 import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CarrierLine, composeBuiltInCoreConfig, runImportedCoreConfigTask } from '../src/config/compose/compose';
@@ -89,9 +94,13 @@ const timer = setInterval(() => {
 }, 2);
 `;
 
-/** One run, in this process: the text, then the road, with the peak resident memory while it runs. */
-async function measure(road: string, mb: number, shape = 'subscription'): Promise<Measurement> {
-  const text = shape === 'keys' || shape === 'list' ? topLevelShape(mb * MB, shape) : subscription(mb * MB);
+function benchText(mb: number, shape: string): string {
+  return shape === 'keys' || shape === 'list' ? topLevelShape(mb * MB, shape) : subscription(mb * MB);
+}
+
+/** One run, in this process: the text read from its file, then the road, with the peak resident memory while it runs. */
+async function measure(road: string, mb: number, file: string): Promise<Measurement> {
+  const text = readFileSync(file, 'utf8');
   const textBytes = Buffer.byteLength(text);
   if (road === 'checked' && !isConfigurationText(text)) throw new Error('the subscription is not a configuration');
   (globalThis as { gc?: () => void }).gc?.();
@@ -130,11 +139,34 @@ async function measure(road: string, mb: number, shape = 'subscription'): Promis
 }
 
 function inChild(road: string, mb: number, shape = 'subscription'): Measurement {
+  return withTextFile(mb, shape, (file) => runChild(road, mb, file));
+}
+
+/** `use` of a file that holds the bench text of the shape, made for it and removed after. */
+function withTextFile<T>(mb: number, shape: string, use: (file: string) => T): T {
+  const file = join(tmpdir(), `quillon-import-road-${process.pid}-${shape}-${mb}.yaml`);
+  writeFileSync(file, benchText(mb, shape));
+  try {
+    return use(file);
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+function runChild(road: string, mb: number, file: string): Measurement {
   const self = fileURLToPath(import.meta.url);
-  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb), shape], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--measure', road, String(mb), file], { encoding: 'utf8', maxBuffer: 1 << 20 });
   const line = r.stdout.trim().split('\n').pop() ?? '';
   if (r.status !== 0 || !line.startsWith('{')) throw new Error(`bench run failed: ${r.stderr.slice(0, 500)}`);
   return JSON.parse(line) as Measurement;
+}
+
+/** Runs of the many-keys comparison on each road, each in a fresh process, taken in turns; the figures are their medians. */
+const TOP_LEVEL_RUNS = 5;
+
+function medianOf(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 }
 
 export default async function main(): Promise<void> {
@@ -157,15 +189,24 @@ export default async function main(): Promise<void> {
   console.log(`imported / built-in at 20 MB: time ${(find('imported', 20).ms / find('built-in', 20).ms).toFixed(1)}×`);
   console.log(`imported 20 MB / imported 10 MB: time ${(find('imported', 20).ms / find('imported', 10).ms).toFixed(2)} (2.00 is linear)`);
 
-  for (const road of ['imported', 'built-in']) {
-    const [keys, list] = (['keys', 'list'] as const).map((shape) => inChild(road, TOP_LEVEL_MB, shape));
-    const extra = (m: Measurement) => m.peakMb - m.baseMb;
-    for (const [m, what] of [[keys, `${TOP_LEVEL_MB} MB of one-line top-level keys`], [list, `${TOP_LEVEL_MB} MB of one list`]] as const) {
-      console.log(`${road.padEnd(9)} ${what.padEnd(34)} ${(m.ms / 1000).toFixed(2)} s, peak +${extra(m).toFixed(0)} MB, ${m.outcome}`);
-    }
-    console.log(`${road}: many top-level keys / a list of the same size: time ${(keys.ms / list.ms).toFixed(2)} (goal ≤ 2.00), memory ${(extra(keys) / extra(list)).toFixed(2)}`);
-    console.log(`${road}: many top-level keys, peak memory / the text = ${(extra(keys) / (keys.textBytes / 1_048_576)).toFixed(1)} (goal ≤ 4.0)`);
-  }
+  withTextFile(TOP_LEVEL_MB, 'keys', (keysFile) =>
+    withTextFile(TOP_LEVEL_MB, 'list', (listFile) => {
+      for (const road of ['imported', 'built-in']) {
+        const runs: Record<'keys' | 'list', Measurement[]> = { keys: [], list: [] };
+        for (let r = 0; r < TOP_LEVEL_RUNS; r++) {
+          runs.keys.push(runChild(road, TOP_LEVEL_MB, keysFile));
+          runs.list.push(runChild(road, TOP_LEVEL_MB, listFile));
+        }
+        const ms = (shape: 'keys' | 'list') => medianOf(runs[shape].map((m) => m.ms));
+        const extra = (shape: 'keys' | 'list') => medianOf(runs[shape].map((m) => m.peakMb - m.baseMb));
+        for (const [shape, what] of [['keys', `${TOP_LEVEL_MB} MB of one-line top-level keys`], ['list', `${TOP_LEVEL_MB} MB of one list`]] as const) {
+          console.log(`${road.padEnd(9)} ${what.padEnd(34)} ${(ms(shape) / 1000).toFixed(2)} s, peak +${extra(shape).toFixed(0)} MB, ${runs[shape][0]!.outcome} (medians of ${TOP_LEVEL_RUNS} runs)`);
+        }
+        console.log(`${road}: many top-level keys / a list of the same size: time ${(ms('keys') / ms('list')).toFixed(2)} (goal ≤ 2.00), memory ${(extra('keys') / extra('list')).toFixed(2)}`);
+        console.log(`${road}: many top-level keys, peak memory / the text = ${(extra('keys') / (runs.keys[0]!.textBytes / 1_048_576)).toFixed(1)} (goal ≤ 4.0)`);
+      }
+    }),
+  );
 }
 
 /** The size of the many-keys comparison: an import of 19 MB of top-level keys once took 10 s and 1.6 GB. */

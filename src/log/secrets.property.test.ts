@@ -99,6 +99,12 @@ describe('a held secret in another letter case', () => {
     );
   });
 
+  it.each(cases)('%s is hidden for a letter that does not come back from upper case ("ᾀ" is "ἈΙ")', (_form, make) => {
+    holdSecret(SecretSlot.accessToken, 'ᾀ"     ');
+    const copy = make('ᾀ"     ');
+    expect(scrubSecrets(` ${copy} `)).not.toContain(copy);
+  });
+
   it('leaves other text alone: only the copies go', () => {
     holdSecret(SecretSlot.controllerSecret, 'Zq8LmN3pR5sT7vW9');
     expect(scrubSecrets('GET /proxies ZQ8LMN3PR5ST7VW9 zq8lmn3pr5st7vw9 Zq8LmN3pR5sT7vW mixed-port: 7890')).toBe('GET /proxies *** *** Zq8LmN3pR5sT7vW mixed-port: 7890');

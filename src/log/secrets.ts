@@ -115,6 +115,13 @@ export function secretForms(value: string): string[] {
     out.add(percentEncoded(encodeURIComponent, run)!);
     out.add(run.replace(/\//g, '\\/'));
   }
+  // The search lower-cases both sides, which misses an upper-cased copy of any form whose letters
+  // do not come back from upper case ("ᾀ" is "ἈΙ" upper-cased, inside JSON too): such a form's
+  // upper-cased copy is a form of its own.
+  for (const f of [...out]) {
+    const upper = f.toUpperCase();
+    if (upper.toLowerCase() !== f.toLowerCase()) out.add(upper);
+  }
   // "Bearer <token>": the token alone is the credential too.
   for (const piece of value.split(/\s+/)) if (piece.length >= 2 * MIN_SECRET_LENGTH && piece !== value) for (const f of secretForms(piece)) out.add(f);
   return [...out].filter((f) => f.length >= MIN_SECRET_LENGTH);

@@ -161,6 +161,47 @@ describe('the scanner', () => {
     );
   });
 
+  // Lists of one-line plain items are read for keys alone by lines: every way such a line may end
+  // otherwise, or turn into something else, must leave the text to the item-by-item reading.
+  const rules = (n: number) => Array.from({ length: n }, (_, i) => `  - DOMAIN-SUFFIX,s${i}.example.com,🚀 节点选择`).join('\n');
+  it.each([
+    ['a long list', `rules:\n${rules(300)}\n`],
+    ['a long list without a last line break', `rules:\n${rules(300)}`],
+    ['a long list in CRLF', `rules:\r\n${rules(300).replace(/\n/g, '\r\n')}\r\n`],
+    ['a list at its key\'s indentation', `rules:\n${rules(50).replace(/^  /gm, '')}\nnext: 1\n`],
+    ['a comment after an item', `rules:\n${rules(50)} # c\n${rules(5)}\n`],
+    ['a blank before "#" inside an item', `rules:\n${rules(50)}\n  - a #b\n`],
+    ['"#" inside an item with no blank before it', `rules:\n${rules(50)}\n  - a#b\n${rules(5)}\n`],
+    ['a colon before a blank', `rules:\n${rules(50)}\n  - a: b\n${rules(5)}\n`],
+    ['a colon ending an item', `rules:\n${rules(50)}\n  - a:\n${rules(5)}\n`],
+    ['a colon ending the text', `rules:\n${rules(50)}\n  - a:`],
+    ['a colon inside an item', `rules:\n${rules(50)}\n  - 2001:db8::1\n${rules(5)}\n`],
+    ['a colon before a carriage return', `rules:\r\n  - a\r\n  - b:\r\n  - c\r\n`],
+    ['a carriage return alone', `rules:\n${rules(50)}\n  - a\rb\n${rules(5)}\n`],
+    ['a control character', `rules:\n${rules(50)}\n  - a\u0001b\n`],
+    ['a C1 character', `rules:\n${rules(50)}\n  - a\u0085b\n`],
+    ['a line separator', `rules:\n${rules(50)}\n  - a\u2028b\n`],
+    ['a byte order mark', `rules:\n${rules(50)}\n  - a\uFEFFb\n`],
+    ['a non-character', `rules:\n${rules(50)}\n  - a\uFFFEb\n`],
+    ['a lone high surrogate', `rules:\n${rules(50)}\n  - a\ud83db\n`],
+    ['a lone low surrogate', `rules:\n${rules(50)}\n  - a\ude80b\n`],
+    ['a surrogate pair', `rules:\n${rules(50)}\n  - 🇭🇰 x\n${rules(5)}\n`],
+    ['a plain scalar over two lines', `rules:\n${rules(50)}\n    more\n${rules(5)}\n`],
+    ['a comment line between items', `rules:\n${rules(50)}\n# c\n${rules(5)}\n`],
+    ['blank lines between items', `rules:\n${rules(50)}\n\n   \n${rules(5)}\n`],
+    ['an item more indented', `rules:\n${rules(50)}\n   - x\n${rules(5)}\n`],
+    ['an item less indented', `a:\n  rules:\n${rules(50).replace(/^/gm, '  ')}\n  - x\n`],
+    ['items the loop reads itself', `rules:\n${rules(20)}\n  - "q"\n  - 'r'\n  - [x]\n  - {a: 1}\n  - -x\n  - ?x\n  -\n  - name: n\n    type: t\n${rules(20)}\n`],
+    ['an empty item at the end', `rules:\n${rules(50)}\n  - `],
+    ['items of lists in lists', `a:\n  -\n${rules(30).replace(/^/gm, '  ')}\n  -\n${rules(30).replace(/^/gm, '  ')}\nb: 1\n`],
+  ])('reads %s for its keys alone as the whole scan does', (_, t) => {
+    const values = (n: YamlNode): number =>
+      n.kind === 'scalar' ? 0 : n.kind === 'sequence' ? n.items.reduce((a, i) => a + 1 + values(i), 0) : n.entries.reduce((a, e) => a + 1 + values(e.value), 0);
+    const scanned = scanYaml(t);
+    expect(scanYamlKeys(t)).toEqual(scanned && scanned.root.kind === 'mapping' ? { keys: scanned.root.entries.map((e) => e.key), values: values(scanned.root) } : null);
+    expect(scanDiffers(t)).toBeNull();
+  });
+
   // The door's reading for keys alone: the scan's keys where it takes the text, else the whole reading.
   it('reads a text for its keys alone as the whole reading gives its keys', () => {
     const keysOf = (d: { root: YamlNode }) => (d.root.kind === 'mapping' ? d.root.entries.map((e) => e.key) : d.root);

@@ -56,6 +56,22 @@ PLAIN_CLASS[58] = PLAIN_COLON;
 PLAIN_CLASS[32] = PLAIN_BLANK;
 for (const c of ',[]{}') PLAIN_CLASS[c.charCodeAt(0)] = PLAIN_FLOW;
 
+// What ends, refuses or turns into something else a plain scalar that a line holds alone: a colon
+// before a blank, a line break or the end (a key), a blank before "#" (a comment), a carriage
+// return alone, a tab, and the characters the scan refuses (controls, C1, NEL, U+2028, U+2029,
+// U+FEFF, U+FFFE, U+FFFF). A surrogate out of its pair is refused too: such runs are read only in
+// texts that hold none (`isWellFormed`), which one look at the whole text tells more quickly than
+// an expression that looks around every character.
+const NOT_PLAIN_ITEM =
+  // eslint-disable-next-line no-control-regex
+  /:(?:[ \r\n]|$)| #|\r(?!\n)|[\x00-\x09\x0b\x0c\x0e-\x1f\x7f-\x9f\u2028\u2029\ufeff\ufffe\uffff]/g;
+
+/** Whether a text holds no surrogate out of its pair; false where the engine can't tell quickly. */
+function isWellFormed(text: string): boolean {
+  const own = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return typeof own === 'function' && own.call(text);
+}
+
 function isBreakOrEnd(c: number): boolean {
   return c === LF || c === CR || c !== c;
 }
@@ -113,6 +129,11 @@ class Scanner {
   private plainStart = -1;
   private plainStop = -1;
 
+  /** The last search of `NOT_PLAIN_ITEM`: from where, and where it matched (see `notPlainFrom`). */
+  private notPlainSearched = -1;
+  private notPlainAt = -1;
+  /** Whether the text holds no surrogate out of its pair, once asked (see `plainItemRun`). */
+  private wellFormed: boolean | undefined;
   /** Where the last value skipped (not built) ends. */
   private skippedEnd = 0;
   /** The values read so far: of mapping entries and list items, at every depth (the root is none). */
@@ -286,6 +307,13 @@ class Scanner {
     const items: YamlNode[] = [];
     const start = this.pos;
     for (;;) {
+      const run = this.build ? 0 : this.plainItemRun(col);
+      if (run > 0) {
+        this.values += run;
+        if (this.col === col && this.isDash(this.pos)) continue;
+        if (this.col > col) throw stepAside;
+        break;
+      }
       this.values++;
       const p = this.skipSpaces(this.pos + 1);
       const c = t.charCodeAt(p);
@@ -309,6 +337,57 @@ class Scanner {
     }
     if (!this.build) return SKIPPED as unknown as YamlSequenceNode;
     return { kind: 'sequence', items, flow: false, span: { start, end: this.lastEnd } };
+  }
+
+  /**
+   * Values not built: the items from the current one on that are each a plain scalar alone on its
+   * line ("- DOMAIN,example.com,PROXY", as rule lists are written), read by lines, with one search
+   * for what would end such a scalar otherwise (`NOT_PLAIN_ITEM`) instead of a look at each of its
+   * characters. Takes exactly the lines the item loop would take as such items, and moves on as it
+   * would after them; 0 where the current item is not one (the loop reads it then).
+   */
+  private plainItemRun(col: number): number {
+    const t = this.t;
+    if (this.pos - this.lineStart !== col) return 0;
+    this.wellFormed ??= isWellFormed(t);
+    if (!this.wellFormed) return 0;
+    let count = 0;
+    let line = this.lineStart;
+    let end = line;
+    for (;;) {
+      const dash = line + col;
+      if (line !== this.lineStart) {
+        let q = line;
+        while (q < dash && t.charCodeAt(q) === SPACE) q++;
+        if (q !== dash) break;
+      }
+      if (t.charCodeAt(dash) !== DASH || t.charCodeAt(dash + 1) !== SPACE) break;
+      const p = this.skipSpaces(dash + 2);
+      const c = t.charCodeAt(p);
+      // A first character that opens no plain scalar, or one the loop looks at apart.
+      if (c < 128 ? c <= SPACE || c === 127 || c === DASH || REFUSED_FIRST[c] === 1 : c !== c) break;
+      const nl = t.indexOf('\n', p);
+      const lineEnd = nl === -1 ? this.n : nl + 1;
+      if (this.notPlainFrom(p) < lineEnd) break;
+      count++;
+      end = lineEnd;
+      if (nl === -1) break;
+      line = lineEnd;
+    }
+    if (count === 0) return 0;
+    this.lastEnd = end;
+    this.nextContent(end);
+    return count;
+  }
+
+  /** Where `NOT_PLAIN_ITEM` next matches at or after `p` (the text's length where nowhere), searched once for every stretch. */
+  private notPlainFrom(p: number): number {
+    if (p >= this.notPlainSearched && p <= this.notPlainAt) return this.notPlainAt;
+    NOT_PLAIN_ITEM.lastIndex = p;
+    const m = NOT_PLAIN_ITEM.exec(this.t);
+    this.notPlainSearched = p;
+    this.notPlainAt = m ? m.index : this.n;
+    return this.notPlainAt;
   }
 
   /**

@@ -1,30 +1,64 @@
 // The index of the lines of a text that begin a top-level block, kept for the last text asked
 // about and carried through the edits that make the next one: a connect locates a handful of keys
 // in each of the few texts it makes, and every search of its own went through the whole text.
-import { hasSpecialLineBreaks } from './specialBreaks';
+import { hasSpecialLineBreaks, noteWithoutSpecialLineBreaks } from './specialBreaks';
 
 /** Lines that still belong to a top-level block: indented, comments, list items at column 0, blank. */
 export function continuesBlock(ch: string | undefined): boolean {
   return ch === ' ' || ch === '\t' || ch === '#' || ch === '-' || ch === '\r' || ch === '\n';
 }
 
-let lastBlockStarts: { text: string; starts: number[] } | null = null;
+let lastBlockStarts: { text: string; starts: Int32Array } | null = null;
+
+/**
+ * Offsets pushed into a typed array that doubles as it fills: a plain array of a million numbers
+ * grown by pushes leaves each of its earlier stores to the collector, some three times its size
+ * at once.
+ */
+class Offsets {
+  private at: Int32Array;
+  length = 0;
+
+  /** `expected`: how many offsets there will be at most, where that is known. */
+  constructor(expected = 1024) {
+    this.at = new Int32Array(Math.max(16, expected));
+  }
+
+  push(offset: number): void {
+    if (this.length === this.at.length) {
+      const wider = new Int32Array(this.at.length * 2);
+      wider.set(this.at);
+      this.at = wider;
+    }
+    this.at[this.length++] = offset;
+  }
+
+  last(): number {
+    return this.at[this.length - 1]!;
+  }
+
+  /** The offsets pushed, in a store of their own when the one they fill is much longer. */
+  done(): Int32Array {
+    return this.length * 2 < this.at.length ? this.at.slice(0, this.length) : this.at.subarray(0, this.length);
+  }
+}
 
 /**
  * The starts of the lines of a text that begin a top-level block (nothing at column 0 that
  * continues one, see `continuesBlock`), 0 among them; null where a line may also start after a
  * carriage return alone, NEL, U+2028 or U+2029, which the index does not see.
  */
-export function blockStartsOf(text: string): number[] | null {
+export function blockStartsOf(text: string): Int32Array | null {
   if (lastBlockStarts !== null && lastBlockStarts.text === text) return lastBlockStarts.starts;
   // A line may also start after a carriage return alone, NEL, U+2028 or U+2029 for the search.
   if ((text.indexOf('\r') !== -1 && /\r(?!\n)/.test(text)) || hasSpecialLineBreaks(text)) return null;
-  const starts: number[] = [];
-  if (text.length > 0) starts.push(0);
+  const found = new Offsets();
+  if (text.length > 0) found.push(0);
   for (let nl = text.indexOf('\n'); nl !== -1 && nl + 1 < text.length; nl = text.indexOf('\n', nl + 1)) {
     const c = text.charCodeAt(nl + 1);
-    if (!(c === 32 || c === 9 || c === 35 || c === 45 || c === 13 || c === 10)) starts.push(nl + 1);
+    if (!(c === 32 || c === 9 || c === 35 || c === 45 || c === 13 || c === 10)) found.push(nl + 1);
   }
+  const starts = found.done();
   lastBlockStarts = { text, starts };
   return starts;
 }
@@ -70,12 +104,19 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
     return q.source.charCodeAt(q.from + p - q.at);
   };
   const old = known.starts;
-  const starts: number[] = [];
+  // At most the old starts, a line for each line break an edit brings, and the lines an edit ends
+  // or begins (more would only widen the store).
+  let most = old.length + 2;
+  for (const e of edits) {
+    most += 2;
+    for (let nl = e.inserted.indexOf('\n'); nl !== -1; nl = e.inserted.indexOf('\n', nl + 1)) most++;
+  }
+  const starts = new Offsets(most);
   let lone = false;
   // A line that the edits may have made or ended.
   const look = (p: number) => {
     if (p > 0 && charAt(p - 1) === 13 && charAt(p) !== 10) lone = true;
-    if (p >= length || (starts.length > 0 && p <= starts[starts.length - 1]!)) return;
+    if (p >= length || (starts.length > 0 && p <= starts.last())) return;
     if (p === 0 || (charAt(p - 1) === 10 && !continuesBlockCode(charAt(p)))) starts.push(p);
   };
   let k = 0;
@@ -98,7 +139,8 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
   keep(text.length);
   look(length);
   if (lone || length !== edited.length) return;
-  lastBlockStarts = { text: edited, starts };
+  lastBlockStarts = { text: edited, starts: starts.done() };
+  noteWithoutSpecialLineBreaks(edited);
 }
 
 /** `continuesBlock` of a character code. */
@@ -109,7 +151,8 @@ function continuesBlockCode(c: number): boolean {
 /** The index of block starts of a text (null where a line may end otherwise than at "\n"): for tests. */
 export function blockStartsForTests(text: string, fresh = true): number[] | null {
   if (fresh) lastBlockStarts = null;
-  return blockStartsOf(text);
+  const starts = blockStartsOf(text);
+  return starts && [...starts];
 }
 
 

@@ -167,7 +167,9 @@ export function applyCarrierLine(text: string, line: CarrierLine): { text: strin
   const edited = text.slice(0, cutStart) + replacement + text.slice(cutEnd);
   carryBlockStarts(text, edited, [{ at: cutStart, removed: cutEnd - cutStart, inserted: replacement }]);
 
-  const newDns = readDnsMapping(edited.slice(dnsStart, bodyEnd + (edited.length - text.length)));
+  // The edited block from its pieces: a slice of the edited text would write all of it out here,
+  // and the composition writes it out once, after its last edit.
+  const newDns = readDnsMapping(text.slice(dnsStart, cutStart) + replacement + text.slice(cutEnd, bodyEnd));
   if (!newDns) return unchanged(CarrierLineOutcome.unsupported);
   const got = newDns.get('proxy-server-nameserver');
   if (!Array.isArray(got) || writeYamlFlow(got) !== writeYamlFlow(newServers)) return unchanged(CarrierLineOutcome.unsupported);
@@ -250,8 +252,8 @@ function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>
     onChainInjected: options.onChainInjected ?? null,
     addGlobalGroup: false,
   });
-  const proxiesMayBeAdded = !!options.chainPlan && !sanitized.topLevelKeys.includes('proxies');
-  const verify = [config, proxiesMayBeAdded, head, sanitized.topLevelKeys, profileId, options.loopbackStandIns ?? true, options.hostPorts ?? []] as const;
+  const proxiesMayBeAdded = !!options.chainPlan && !sanitized.keptKeys.includes('proxies');
+  const verify = [config, proxiesMayBeAdded, head, sanitized.keptKeys, profileId, options.loopbackStandIns ?? true, options.hostPorts ?? []] as const;
   return { config, report: sanitized.report, verify };
 }
 

@@ -11,6 +11,7 @@ import {
   sameCoreConfigMaps,
   sectionReadsBack,
 } from './guards';
+import { blockStartsForTests, carryBlockStarts } from './blockIndex';
 
 const root = (text: string) => parseYaml(text).root as YamlMappingNode;
 const plain = (entries: [string, unknown][]) => new Map<unknown, unknown>(entries);
@@ -86,6 +87,27 @@ describe('special line breaks', () => {
     expect(hasSpecialLineBreaks(text)).toBe(special);
     if (special) expect(() => rejectUnicodeLineBreaks(text, '配置')).toThrow('配置含 NEL / U+2028 / U+2029 换行符（内核会按换行解析）');
     else expect(() => rejectUnicodeLineBreaks(text, '配置')).not.toThrow();
+  });
+
+  // Long texts found without them are remembered, and so are the texts an index is carried to:
+  // a text is still told by its own characters, whatever was asked before it.
+  it('tells long texts made from one already searched by their own characters', () => {
+    const clean = 'rules:\n' + '  - MATCH,DIRECT\n'.repeat(400);
+    expect(blockStartsForTests(clean)).not.toBeNull();
+    expect(hasSpecialLineBreaks(clean)).toBe(false);
+    for (const sep of ['\u2028', '\u2029', '\u0085']) {
+      expect(hasSpecialLineBreaks(clean.slice(0, -2) + sep + '\n')).toBe(true);
+      const inserted = `x-${sep}: 1\n`;
+      const edited = clean.slice(0, 7) + inserted + clean.slice(7);
+      carryBlockStarts(clean, edited, [{ at: 7, removed: 0, inserted }]);
+      expect(hasSpecialLineBreaks(edited)).toBe(true);
+      expect(hasSpecialLineBreaks(clean)).toBe(false);
+    }
+    const edited = clean.slice(0, 7) + 'x: 1\n' + clean.slice(7);
+    carryBlockStarts(clean, edited, [{ at: 7, removed: 0, inserted: 'x: 1\n' }]);
+    expect(hasSpecialLineBreaks(edited)).toBe(false);
+    expect(hasSpecialLineBreaks(edited + '\u2028')).toBe(true);
+    expect(hasSpecialLineBreaks('\u0085' + edited.slice(1))).toBe(true);
   });
 });
 

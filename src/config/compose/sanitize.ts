@@ -9,7 +9,7 @@ import { dnsMapOf, effectiveEntries, notClashError, rejectUnicodeLineBreaks, sec
 import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './providerGuard';
 import { locateTopLevelKeyBlock } from './sections';
 import { DOCUMENT_START_LINE, documentEnd, jsonFormAsBlocks } from './documentForm';
-import { isBlankOrTab, parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
+import { isBlankOrTab, parseTopLevelKey, wordTopLevelKeyEnd } from './topLevelKey';
 import { matchAtBlockStart } from './blockIndex';
 
 export { parseTopLevelKey } from './topLevelKey';
@@ -37,8 +37,79 @@ export interface CoreConfigSanitizeReport {
 export interface SanitizedCoreConfig {
   text: string;
   report: CoreConfigSanitizeReport;
-  /** Keys of the kept blocks in text order, then "dns" when the default block was appended. */
-  topLevelKeys: string[];
+  /** Keys of the kept blocks in text order, then "dns" when the default block was appended (written out when asked for). */
+  readonly topLevelKeys: string[];
+  /** The same keys, read again as they are asked for (`KeptKeys`). */
+  readonly keptKeys: KeptKeys;
+}
+
+/** A list of texts read one at a time: an array of them, or `KeptKeys`. */
+export interface KeySequence extends Iterable<string> {
+  readonly length: number;
+  at(index: number): string | undefined;
+}
+
+/**
+ * The keys of the kept blocks as places in the text being prepared: a text of a million one-line
+ * keys would keep a string for each of them (with the list, twice the text) for the whole of its
+ * composition, while each key is read again in one walk of the check. A key that is a word at the
+ * start of its line (`wordTopLevelKeyEnd`) is kept as where its line starts; any other (quoted,
+ * one the preparation wrote, or one of a text that is not kept: `text` null) as a text.
+ */
+export class KeptKeys implements KeySequence {
+  private starts: Int32Array;
+  private readonly texts = new Map<number, string>();
+  private count = 0;
+
+  /** `expected`: about how many keys will be pushed (the column is made for them at once). */
+  constructor(
+    private readonly text: string | null,
+    expected = 16,
+  ) {
+    this.starts = new Int32Array(Math.max(16, expected));
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  /** `key`, a word that starts the line at `start` of the text. */
+  pushWordAt(start: number, key: string): void {
+    if (this.text === null) {
+      this.pushText(key);
+      return;
+    }
+    this.grow();
+    this.starts[this.count++] = start;
+  }
+
+  pushText(key: string): void {
+    this.grow();
+    this.starts[this.count] = -1;
+    this.texts.set(this.count++, key);
+  }
+
+  private grow(): void {
+    if (this.count < this.starts.length) return;
+    const wider = new Int32Array(this.count * 2);
+    wider.set(this.starts);
+    this.starts = wider;
+  }
+
+  at(index: number): string | undefined {
+    if (index < 0 || index >= this.count) return undefined;
+    const start = this.starts[index]!;
+    return start < 0 ? this.texts.get(index)! : this.text!.slice(start, wordTopLevelKeyEnd(this.text!, start));
+  }
+
+  includes(key: string): boolean {
+    for (const k of this) if (k === key) return true;
+    return false;
+  }
+
+  *[Symbol.iterator](): Iterator<string> {
+    for (let i = 0; i < this.count; i++) yield this.at(i)!;
+  }
 }
 
 export const CoreConfigSanitizeReport = {
@@ -197,36 +268,53 @@ function splitLines(text: string): { lines: string[]; breaks: string[] } {
 interface PlacedBlocks {
   readonly count: number;
   readonly starts: Int32Array;
-  readonly valueStarts: Int32Array;
-  readonly keys: ReadonlyArray<string | undefined>;
+  /**
+   * 1 where the key is the word that `wordTopLevelKeyEnd` reads at the block's start (its key
+   * and where its value starts are read there again), 0 where `otherKeys` and `valueStarts` hold
+   * them, or (block 0 alone) the preamble has none.
+   */
+  readonly wordKeys: Uint8Array;
+  readonly otherKeys: ReadonlyMap<number, string>;
+  readonly valueStarts: ReadonlyMap<number, number>;
   readonly end: number;
   readonly markerStarts: number[];
 }
 
-function placedBlock(blocks: PlacedBlocks, i: number): PlacedBlock {
+/** The key of block i, undefined for the preamble. */
+function placedBlock(text: string, blocks: PlacedBlocks, i: number): PlacedBlock {
   const start = blocks.starts[i]!;
   const end = i + 1 < blocks.count ? blocks.starts[i + 1]! : blocks.end;
-  const key = blocks.keys[i];
-  return key === undefined ? { valueStart: 0, start, end, markerStarts: blocks.markerStarts } : { key, valueStart: blocks.valueStarts[i]!, start, end };
+  if (blocks.wordKeys[i] === 1) {
+    const colon = wordTopLevelKeyEnd(text, start);
+    return { key: text.slice(start, colon), valueStart: colon + 1 - start, start, end };
+  }
+  const key = blocks.otherKeys.get(i);
+  return key === undefined ? { valueStart: 0, start, end, markerStarts: blocks.markerStarts } : { key, valueStart: blocks.valueStarts.get(i)!, start, end };
 }
 
 function splitBlocks(text: string): PlacedBlocks {
   let starts = new Int32Array(16);
-  let valueStarts = new Int32Array(16);
-  const keys: Array<string | undefined> = [];
-  const push = (start: number, key: string | undefined, valueStart: number) => {
-    const n = keys.length;
+  let wordKeys = new Uint8Array(16);
+  const otherKeys = new Map<number, string>();
+  const valueStarts = new Map<number, number>();
+  let count = 0;
+  // A key that is a word (`word`) is read again from its place when asked for.
+  const push = (start: number, key: string | undefined, valueStart: number, word = false) => {
+    const n = count++;
     if (n === starts.length) {
       const wider = new Int32Array(n * 2);
       wider.set(starts);
       starts = wider;
-      const values = new Int32Array(n * 2);
-      values.set(valueStarts);
-      valueStarts = values;
+      const words = new Uint8Array(n * 2);
+      words.set(wordKeys);
+      wordKeys = words;
     }
     starts[n] = start;
-    valueStarts[n] = valueStart;
-    keys.push(key);
+    wordKeys[n] = word ? 1 : 0;
+    if (key !== undefined) {
+      otherKeys.set(n, key);
+      valueStarts.set(n, valueStart);
+    }
   };
   // The preamble (the lines before the first key) is block 0, dropped at the end when empty.
   push(0, undefined, 0);
@@ -246,10 +334,10 @@ function splitBlocks(text: string): PlacedBlocks {
     const next = breakAt === -1 ? text.length : breakAt === cr && nl === cr + 1 ? cr + 2 : breakAt + 1;
     lineNo++;
     // An indented line inside a block says nothing about the blocks.
-    const word = text.charCodeAt(start) !== 32 || inPreamble ? wordTopLevelKeyAt(text, start) : undefined;
-    if (word) {
-      // The common "key: value" line, read without cutting it out.
-      push(start, word.key, word.after);
+    const colon = text.charCodeAt(start) !== 32 || inPreamble ? wordTopLevelKeyEnd(text, start) : -1;
+    if (colon !== -1) {
+      // The common "key: value" line, read without cutting it or its key out.
+      push(start, undefined, 0, true);
       inPreamble = false;
     } else if (text.charCodeAt(start) !== 32 || inPreamble) {
       const line = text.slice(start, lineEnd);
@@ -270,13 +358,24 @@ function splitBlocks(text: string): PlacedBlocks {
     }
     start = next;
   }
-  const count = keys.length;
   // An empty preamble (the first key on the first line, or an empty text) is no block.
   const preambleEnd = count > 1 ? starts[1]! : text.length;
   if (preambleEnd === 0) {
-    return { count: count - 1, starts: starts.subarray(1, count), valueStarts: valueStarts.subarray(1, count), keys: keys.slice(1), end: text.length, markerStarts };
+    const shifted = new Map<number, string>();
+    for (const [i, key] of otherKeys) shifted.set(i - 1, key);
+    const shiftedStarts = new Map<number, number>();
+    for (const [i, at] of valueStarts) shiftedStarts.set(i - 1, at);
+    return {
+      count: count - 1,
+      starts: starts.subarray(1, count),
+      wordKeys: wordKeys.subarray(1, count),
+      otherKeys: shifted,
+      valueStarts: shiftedStarts,
+      end: text.length,
+      markerStarts,
+    };
   }
-  return { count, starts, valueStarts, keys, end: text.length, markerStarts };
+  return { count, starts, wordKeys, otherKeys, valueStarts, end: text.length, markerStarts };
 }
 
 /** A placed block split into its lines, for the edits; the preamble loses its document markers. */
@@ -764,25 +863,31 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
   rejectUnicodeLineBreaks(text, '配置');
   const bomless = text.startsWith('\uFEFF') ? text.slice(1) : text;
   // A JSON text is read in block form; an end marker after the last key goes as the start marker does.
-  const body = jsonFormAsBlocks(bomless) ?? bomless.slice(0, documentEnd(bomless));
+  const blockForm = jsonFormAsBlocks(bomless);
+  const body = blockForm ?? bomless.slice(0, documentEnd(bomless));
   const report = CoreConfigSanitizeReport.empty();
   // The kept text, piece by piece: blocks that no edit touches are written as they stand, one
   // piece for each run of them (a text of a hundred thousand keys is not cut into as many).
   const pieces: string[] = [];
   let untouched: [number, number] | null = null;
-  const put = (piece: string) => {
+  const flush = () => {
     if (untouched !== null) pieces.push(body.slice(untouched[0], untouched[1]));
     untouched = null;
+  };
+  const put = (piece: string) => {
+    flush();
     pieces.push(piece);
   };
-  const topLevelKeys: string[] = [];
+  // Keys are read again in the text as it came (which its caller holds anyway), not in a block
+  // form written here, which they would keep for as long as they are.
+  const placedBlocks = splitBlocks(body);
+  const keys = new KeptKeys(blockForm === null ? body : null, placedBlocks.count + 1);
   const strip = (key: string) => {
     if (!report.strippedKeys.includes(key)) report.strippedKeys.push(key);
   };
   let dnsSeen = false;
-  const placedBlocks = splitBlocks(body);
   for (let i = 0; i < placedBlocks.count; i++) {
-    const placed = placedBlock(placedBlocks, i);
+    const placed = placedBlock(body, placedBlocks, i);
     const key = placed.key;
     if (key === undefined) {
       put(blockText(linesOf(body, placed)));
@@ -792,22 +897,23 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
       strip(key);
       continue;
     }
-    topLevelKeys.push(key);
     if (key === 'dns') {
       if (dnsSeen) {
         strip('dns');
-        topLevelKeys.pop();
         continue;
       }
+      keys.pushText(key);
       dnsSeen = true;
       const block = linesOf(body, placed);
       sanitizeDnsBlock(block, report);
       put(blockText(block));
     } else if (key === 'rule-providers' || key === 'proxy-providers') {
+      keys.pushText(key);
       const block = linesOf(body, placed);
       report.rewrittenProviderPaths += rewriteProviderPaths(block, key === 'rule-providers' ? 'r' : 'p', directory);
       put(blockText(block));
     } else if (key === 'rules' || key === 'sub-rules') {
+      keys.pushText(key);
       const block = linesOf(body, placed);
       const v = inlineValueOf(block);
       if (key === 'rules' && (v.startsWith('[') || v.startsWith('{'))) convertInlineRules(block, report);
@@ -815,22 +921,29 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
       put(blockText(block));
     } else {
       const run = untouched as [number, number] | null;
-      if (run !== null && run[1] === placed.start) run[1] = placed.end;
-      else {
-        if (run !== null) pieces.push(body.slice(run[0], run[1]));
+      if (run === null || run[1] !== placed.start) {
+        flush();
         untouched = [placed.start, placed.end];
-      }
+      } else run[1] = placed.end;
+      if (placedBlocks.wordKeys[i] === 1) keys.pushWordAt(placed.start, key);
+      else keys.pushText(key);
     }
   }
-  const last = untouched as [number, number] | null;
-  if (last !== null) pieces.push(body.slice(last[0], last[1]));
+  flush();
   if (!dnsSeen) {
     // Joined with the rest: appended after the join, it would have the text written out twice.
     const end = pieces.findLast((piece) => piece !== '') ?? '';
     if (end !== '' && !end.endsWith('\n') && !end.endsWith('\r')) pieces.push('\n');
     pieces.push(defaultDnsBlock());
-    topLevelKeys.push('dns');
+    keys.pushText('dns');
     report.injectedDefaultDns = true;
   }
-  return { text: pieces.join(''), report, topLevelKeys };
+  return {
+    text: pieces.join(''),
+    report,
+    keptKeys: keys,
+    get topLevelKeys() {
+      return [...keys];
+    },
+  };
 }

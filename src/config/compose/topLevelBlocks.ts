@@ -4,7 +4,7 @@
 // blocks read alone. Reading so skips the blocks whose exact text was read already, and keeps
 // only the values asked for. Whatever does not read alone is left to a reading of the whole text.
 import { parseYaml, scalarKeyIdentity, type YamlDocument, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
-import { parseTopLevelKey, wordTopLevelKeyAt } from './topLevelKey';
+import { parseTopLevelKey, wordTopLevelKeyEnd } from './topLevelKey';
 import { hasSpecialLineBreaks } from './specialBreaks';
 import { blockStartsOf } from './blockIndex';
 
@@ -37,6 +37,15 @@ function isKeyCandidate(text: string, pos: number): boolean {
  * that the index leaves out, found by two searches for those characters after a line break.
  */
 export function keyCandidates(text: string): number[] {
+  return [...keyCandidateStarts(text)];
+}
+
+/**
+ * `keyCandidates` as offsets in a typed array: in a text where the index holds them all (no line
+ * starts with a tab or a "-" that opens no item), the index itself, not a copy of it for each of a
+ * million keys.
+ */
+function keyCandidateStarts(text: string): Int32Array | readonly number[] {
   const starts = blockStartsOf(text);
   if (starts === null) return keyCandidatesBySearch(text);
   const extra: number[] = [];
@@ -45,17 +54,15 @@ export function keyCandidates(text: string): number[] {
     for (let i = text.indexOf(c); i !== -1; i = text.indexOf(c, i + 1)) if (isKeyCandidate(text, i + 1)) found.push(i + 1);
     if (found.length > 0) extra.push(...found);
   }
+  const skipFirst = starts.length > 0 && starts[0] === 0 && !isKeyCandidate(text, 0);
+  if (extra.length === 0) return skipFirst ? starts.subarray(1) : starts;
   const out: number[] = [];
-  if (extra.length === 0) {
-    for (const s of starts) if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
-    return out;
-  }
   extra.sort((a, b) => a - b);
   let j = 0;
   for (const s of starts) {
     while (j < extra.length && extra[j]! < s) out.push(extra[j++]!);
     if (j < extra.length && extra[j] === s) j++;
-    if (s !== 0 || isKeyCandidate(text, 0)) out.push(s);
+    if (s !== 0 || !skipFirst) out.push(s);
   }
   while (j < extra.length) out.push(extra[j++]!);
   return out;
@@ -87,22 +94,34 @@ export class DistinctTexts {
   private count = 0;
   // The hashes as 32-bit integers in a typed array: a hundred thousand of them in a plain array
   // are as many boxed numbers.
-  private hashes = new Int32Array(32);
-  private slots = new Int32Array(64).fill(-1);
+  private hashes: Int32Array;
+  private slots: Int32Array;
 
-  constructor(private readonly textOf: (index: number) => string) {}
+  /**
+   * `expected`: about how many texts will be added. The table is made for them at once: grown by
+   * doubling from a few, a table of a million keys leaves its earlier ones behind, together more
+   * than itself. A load of at most two thirds keeps the search short.
+   */
+  constructor(
+    private readonly textOf: (index: number) => string,
+    expected = 32,
+  ) {
+    // Any size serves (a slot is a hash's remainder): a power of two would be up to twice the table.
+    this.hashes = new Int32Array(Math.max(32, expected));
+    this.slots = new Int32Array(Math.max(64, Math.ceil(expected * 1.5) + 1)).fill(-1);
+  }
 
-  private static hash(text: string): number {
+  private static hash(text: string, from = 0, to = text.length): number {
     let h = 0x811c9dc5;
-    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
     return h | 0;
   }
 
   /** The place of a text in the order of adding, or -1. */
   indexOf(text: string): number {
     const h = DistinctTexts.hash(text);
-    const mask = this.slots.length - 1;
-    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+    const size = this.slots.length;
+    for (let slot = (h >>> 0) % size; ; slot = slot + 1 === size ? 0 : slot + 1) {
       const at = this.slots[slot]!;
       if (at === -1 || (this.hashes[at] === h && this.textOf(at) === text)) return at;
     }
@@ -110,10 +129,15 @@ export class DistinctTexts {
 
   /** Adds the text that `textOf` gives for the next place; false when it was there already. */
   add(text: string): boolean {
-    if (this.count * 2 >= this.slots.length) this.grow();
-    const h = DistinctTexts.hash(text);
-    const mask = this.slots.length - 1;
-    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+    return this.addAt(text, 0, text.length);
+  }
+
+  /** `add` of the characters [from, to) of `source`, cut out only to be compared with a text of the same hash. */
+  addAt(source: string, from: number, to: number): boolean {
+    if (this.count * 3 >= this.slots.length * 2) this.grow();
+    const h = DistinctTexts.hash(source, from, to);
+    const size = this.slots.length;
+    for (let slot = (h >>> 0) % size; ; slot = slot + 1 === size ? 0 : slot + 1) {
       const at = this.slots[slot]!;
       if (at === -1) {
         const n = this.count++;
@@ -126,21 +150,25 @@ export class DistinctTexts {
         this.hashes[n] = h;
         return true;
       }
-      if (this.hashes[at] === h && this.textOf(at) === text) return false;
+      if (this.hashes[at] === h && this.textOf(at) === source.slice(from, to)) return false;
     }
   }
 
   private grow(): void {
     const slots = new Int32Array(this.slots.length * 2).fill(-1);
-    const mask = slots.length - 1;
+    const size = slots.length;
     for (let i = 0; i < this.count; i++) {
-      let slot = this.hashes[i]! & mask;
-      while (slots[slot] !== -1) slot = (slot + 1) & mask;
+      let slot = (this.hashes[i]! >>> 0) % size;
+      while (slots[slot] !== -1) slot = slot + 1 === size ? 0 : slot + 1;
       slots[slot] = i;
     }
     this.slots = slots;
   }
 }
+
+/** Flags of a scanned block's key (`ScannedBlocks`). */
+const WORD = 1;
+const AT_START = 2;
 
 /**
  * The blocks of a scan as columns: each block's start and, for a key written as the very
@@ -149,14 +177,24 @@ export class DistinctTexts {
  * each block; a block's record is made when asked for, and let go.
  */
 export class ScannedBlocks implements Iterable<ScannedBlock> {
-  private starts = new Int32Array(16);
-  private keyEnds = new Int32Array(16);
-  // 1 where the key `readsAsWrittenWord`, asked of every key several times.
-  private words = new Uint8Array(16);
+  private starts: Int32Array;
+  // WORD where the key `readsAsWrittenWord`, asked of every key several times; AT_START where it
+  // is a word that `wordTopLevelKeyEnd` reads at the block's start (its end is not kept).
+  private words: Uint8Array;
+  // The ends of the other keys written as the very characters of their text (after a quote).
+  private readonly keyEnds = new Map<number, number>();
   private readonly otherKeys = new Map<number, string>();
   private count = 0;
 
-  constructor(private readonly text: string) {}
+  /** `expected`: about how many blocks will be pushed (the columns are made for them at once). */
+  constructor(
+    private readonly text: string,
+    expected = 16,
+  ) {
+    const n = Math.max(16, expected);
+    this.starts = new Int32Array(n);
+    this.words = new Uint8Array(n);
+  }
 
   /** The blocks of a list of records (of this text's scan). */
   static of(text: string, blocks: readonly ScannedBlock[]): ScannedBlocks {
@@ -169,29 +207,36 @@ export class ScannedBlocks implements Iterable<ScannedBlock> {
     return this.count;
   }
 
+  /** A block whose key is the word from its start up to `keyEnd` (`wordTopLevelKeyEnd`), read without cutting it out. */
+  pushWord(start: number, keyEnd: number): void {
+    const n = this.grow();
+    this.starts[n] = start;
+    this.words[n] = AT_START | (readsAsWrittenWordAt(this.text, start, keyEnd) ? WORD : 0);
+  }
+
   push(start: number, key: string): void {
+    const n = this.grow();
+    this.starts[n] = start;
+    this.words[n] = readsAsWrittenWord(key) ? WORD : 0;
+    let at = start;
+    const c = this.text.charCodeAt(at);
+    if (c === 34 || c === 39) at++;
+    if (this.text.startsWith(key, at)) this.keyEnds.set(n, at + key.length);
+    else this.otherKeys.set(n, key);
+  }
+
+  /** The place of the next block, the columns widened where they are full. */
+  private grow(): number {
     const n = this.count++;
     if (n === this.starts.length) {
       const starts = new Int32Array(n * 2);
       starts.set(this.starts);
       this.starts = starts;
-      const ends = new Int32Array(n * 2);
-      ends.set(this.keyEnds);
-      this.keyEnds = ends;
       const words = new Uint8Array(n * 2);
       words.set(this.words);
       this.words = words;
     }
-    this.starts[n] = start;
-    this.words[n] = readsAsWrittenWord(key) ? 1 : 0;
-    let at = start;
-    const c = this.text.charCodeAt(at);
-    if (c === 34 || c === 39) at++;
-    if (this.text.startsWith(key, at)) this.keyEnds[n] = at + key.length;
-    else {
-      this.keyEnds[n] = -1;
-      this.otherKeys.set(n, key);
-    }
+    return n;
   }
 
   start(i: number): number {
@@ -204,14 +249,15 @@ export class ScannedBlocks implements Iterable<ScannedBlock> {
 
   /** `readsAsWrittenWord` of the key of block i. */
   readsAsWord(i: number): boolean {
-    return this.words[i] === 1;
+    return (this.words[i]! & WORD) !== 0;
   }
 
   /** The key of block i as written, unquoted. */
   key(i: number): string {
-    const end = this.keyEnds[i]!;
-    if (end < 0) return this.otherKeys.get(i)!;
     const start = this.starts[i]!;
+    if ((this.words[i]! & AT_START) !== 0) return this.text.slice(start, wordTopLevelKeyEnd(this.text, start));
+    const end = this.keyEnds.get(i);
+    if (end === undefined) return this.otherKeys.get(i)!;
     const c = this.text.charCodeAt(start);
     return this.text.slice(c === 34 || c === 39 ? start + 1 : start, end);
   }
@@ -245,21 +291,29 @@ export function scanPlainTopLevelKeys(text: string): { blocks: ScannedBlocks; ke
   // Characters that some readers take as line breaks and YAML does not: the lines a scan sees
   // would not be the lines of the document.
   if (hasSpecialLineBreaks(text)) return null;
-  const blocks = new ScannedBlocks(text);
-  const seen = new DistinctTexts((i) => blocks.key(i));
   // Only lines that may start a key are looked at: indented, comment, blank and list-item lines
   // belong to the block above (a regular expression finds the others without visiting each line).
-  for (const pos of keyCandidates(text)) {
+  const candidates = keyCandidateStarts(text);
+  const blocks = new ScannedBlocks(text, candidates.length);
+  const seen = new DistinctTexts((i) => blocks.key(i), candidates.length);
+  for (const pos of candidates) {
     if (blocks.length === 0 && pos > 0 && CONTENT_LINE.test(text.slice(0, pos))) return null;
-    const word = wordTopLevelKeyAt(text, pos);
-    const line = word ? '' : lineAt(text, pos);
-    const c = word ? 0 : line.charCodeAt(0);
+    // The common "key: value" line: its key read where it stands, not cut out.
+    const colon = wordTopLevelKeyEnd(text, pos);
+    if (colon !== -1) {
+      // Pushed first: the set reads the keys added from the blocks.
+      blocks.pushWord(pos, colon);
+      if (!seen.addAt(text, pos, colon)) return null;
+      continue;
+    }
+    const line = lineAt(text, pos);
+    const c = line.charCodeAt(0);
     if (c === 0x09) {
       if (line.trim() !== '') return null;
       continue;
     }
     if (c === 0xfeff) return null;
-    const k = word ?? parseTopLevelKey(line);
+    const k = parseTopLevelKey(line);
     if (!k || k.key === '<<') return null;
     // Pushed first: the set reads the keys added from the blocks.
     blocks.push(pos, k.key);
@@ -525,6 +579,17 @@ const NOT_TEXT_WORD = /^(?:null|Null|NULL|true|True|TRUE|false|False|FALSE)$/;
 /** Whether a key as the scan wrote it reads as that very text whatever its block holds. */
 export function readsAsWrittenWord(key: string): boolean {
   return PLAIN_WORD.test(key) && !NOT_TEXT_WORD.test(key);
+}
+
+/**
+ * `readsAsWrittenWord` of the word key [start, end) of `text` (letters, digits, "_", "." and "-",
+ * see `wordTopLevelKeyEnd`), cut out only where it may be one of the words that read otherwise.
+ */
+function readsAsWrittenWordAt(text: string, start: number, end: number): boolean {
+  const c = text.charCodeAt(start);
+  if (!((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95)) return false;
+  for (let i = start + 1; i < end; i++) if (text.charCodeAt(i) === 46) return false;
+  return end - start !== 4 && end - start !== 5 ? true : readsAsWrittenWord(text.slice(start, end));
 }
 
 /**

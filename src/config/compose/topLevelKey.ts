@@ -68,12 +68,18 @@ for (let c = 0; c < 128; c++) {
  * must read. A text of a hundred thousand keys is read without a string for each of its lines.
  */
 export function wordTopLevelKeyAt(text: string, pos: number): { key: string; after: number } | undefined {
+  const colon = wordTopLevelKeyEnd(text, pos);
+  return colon === -1 ? undefined : { key: text.slice(pos, colon), after: colon + 1 - pos };
+}
+
+/** Where the key `wordTopLevelKeyAt` reads at `pos` ends (its colon), or -1 where it reads none. */
+export function wordTopLevelKeyEnd(text: string, pos: number): number {
   const first = text.charCodeAt(pos);
-  if (!(first < 128 && WORD_KEY_CHAR[first] === 2)) return undefined;
+  if (!(first < 128 && WORD_KEY_CHAR[first] === 2)) return -1;
   let i = pos + 1;
   for (let c = text.charCodeAt(i); c < 128 && WORD_KEY_CHAR[c] !== 0; c = text.charCodeAt(++i));
-  if (text.charCodeAt(i) !== 58) return undefined;
+  if (text.charCodeAt(i) !== 58) return -1;
   const d = text.charCodeAt(i + 1);
-  if (!(d !== d || d === 32 || d === 9 || d === 10 || d === 13)) return undefined;
-  return { key: text.slice(pos, i), after: i + 1 - pos };
+  if (!(d !== d || d === 32 || d === 9 || d === 10 || d === 13)) return -1;
+  return i;
 }

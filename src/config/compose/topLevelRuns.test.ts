@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import * as yaml from '../../platform/yaml';
 import { composeBuiltInCoreConfig, runImportedCoreConfigTask } from './compose';
 import { builtInPreparation } from './testSupport';
-import { BLOCK_RUN_LENGTH, readTopLevelBlocks, scanPlainTopLevel } from './topLevelBlocks';
+import { BLOCK_RUN_LENGTH, readTopLevelBlocks, readsAsWrittenWord, scanPlainTopLevel, scanPlainTopLevelKeys } from './topLevelBlocks';
 
 vi.mock('../../platform/yaml', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/yaml')>();
@@ -119,5 +119,26 @@ describe('a top level of many keys', () => {
     ['null: then a Null: read before', 'null: 1\nNull: 2\nmode: rule\n', 'Null'],
   ])('leaves %s to the whole text: they read as one key', (_name, text, known) => {
     expect(readTopLevelBlocks(text, scanPlainTopLevel(text)!, () => false, (b) => b.key === known)).toBeNull();
+  });
+});
+
+describe('the scan of one-line keys', () => {
+  // Word keys are kept as where their lines start: each must give back its key, and tell whether
+  // it reads as that very text, as a key cut out of its line does.
+  const keys = ['proxies', 'x-1', 'x_1', '_x', 'a.b', 'a-.', '1abc', '0x1', 'null', 'Null', 'NULL', 'nulls', 'true', 'True', 'TRUE', 'truly', 'false', 'False', 'FALSE', 'falsy', 'yes', 'on', 'a'];
+  it.each([
+    ['bare', (k: string) => k],
+    ['double-quoted', (k: string) => `"${k}"`],
+    ['single-quoted', (k: string) => `'${k}'`],
+  ])('reads %s keys as their texts', (_name, written) => {
+    const text = keys.map((k, i) => `${written(k)}: ${i}\n`).join('');
+    const scan = scanPlainTopLevelKeys(text)!;
+    expect(scan.blocks.length).toBe(keys.length);
+    keys.forEach((k, i) => {
+      expect(scan.blocks.key(i)).toBe(k);
+      expect(scan.blocks.readsAsWord(i)).toBe(readsAsWrittenWord(k));
+      expect(scan.keys.indexOf(k)).toBe(i);
+    });
+    expect(scanPlainTopLevelKeys(text + `${keys[3]}: again\n`)).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { isMapLike, mapEntries, valueOf } from '../check/plain';
 import { assertComposedCoreConfig, topLevelViewOfRoot, type TopLevelView } from './coreConfigGuard';
 import { isKnownSectionText } from './sections';
 import { readTopLevelValues, scanPlainTopLevelKeys } from './topLevelBlocks';
+import type { KeySequence } from './sanitize';
 
 /** Top-level keys the core knows. */
 export const knownCoreConfigKeys: ReadonlySet<string> = new Set([
@@ -72,12 +73,12 @@ function keyValueOf(key: YamlNode): unknown {
  * of every key (a text of a hundred thousand keys would pay for that set several times). When
  * they are, the first key that `refused` picks, or null; false when they are not.
  */
-function keysFollowBlocks(keys: Iterable<unknown>, blockKeys: readonly string[], extra: ReadonlySet<string>, refused: (key: string) => boolean): string | null | false {
+function keysFollowBlocks(keys: Iterable<unknown>, blockKeys: KeySequence, extra: ReadonlySet<string>, refused: (key: string) => boolean): string | null | false {
   let next = 0;
   let first: string | null = null;
   for (const k of keys) {
     if (typeof k !== 'string' || k === '<<') return false;
-    if (next < blockKeys.length && k === blockKeys[next]) next++;
+    if (next < blockKeys.length && k === blockKeys.at(next)) next++;
     else if (!extra.has(k)) return false;
     if (first === null && refused(k)) first = k;
   }
@@ -92,7 +93,7 @@ function checkGeneratedTopLevel(
   top: GeneratedTopLevel,
   proxiesMayBeAdded: boolean,
   headText: string,
-  sanitizedKeys: readonly string[],
+  sanitizedKeys: KeySequence,
   providerDirectory: string,
   loopbackStandIns: boolean,
   hostPorts: readonly number[],
@@ -164,7 +165,7 @@ export function verifyGeneratedCoreConfig(
   text: string,
   proxiesMayBeAdded: boolean,
   headText: string,
-  sanitizedKeys: readonly string[],
+  sanitizedKeys: KeySequence,
   providerDirectory: string,
   loopbackStandIns = true,
   hostPorts: readonly number[] = [],
