@@ -15,7 +15,11 @@ const key = (k: string) => `[data-key="${k}"]`;
 
 async function openShell(bench: BenchSession, screen: string): Promise<void> {
   await bench.page.goto(`${bench.session.host.url}?harness&look=harbor&mode=light`);
-  await bench.page.click(key(screen));
+  // Opened by a click of the page's own, not the mouse's: a pointer left resting on the page (as a
+  // phone has none) makes the browser hit-test under it after every change of layout, work that a
+  // tab's first frame would then carry and a finger does not cause.
+  await bench.page.waitForSelector(key(screen));
+  await bench.page.$eval(key(screen), (el) => (el as HTMLElement).click());
   await bench.page.waitForSelector(key('hbr-shell'));
   await bench.page.waitForTimeout(600);
 }
@@ -97,7 +101,8 @@ async function tabSwitches(bench: BenchSession): Promise<TabFigures> {
     if (run > 0) {
       await bench.page.keyboard.press('Escape');
       await bench.page.waitForSelector(key('hbr-shell'), { state: 'detached' });
-      await bench.page.click(key('harness-open-harbor-shell'));
+      await bench.page.waitForSelector(key('harness-open-harbor-shell'));
+      await bench.page.$eval(key('harness-open-harbor-shell'), (el) => (el as HTMLElement).click());
       await bench.page.waitForSelector(key('hbr-shell'));
       await bench.page.waitForTimeout(600);
     }
@@ -273,7 +278,7 @@ export default async function run(): Promise<void> {
     console.log(`group card of 2,000 nodes, rows in the page once open: ${spreadText(spread(large.rows), 0).replace(/ ms/g, '')} rows; the viewport's and the overscan: ${large.allowedRows} — ${verdict(Math.max(...large.rows) <= large.allowedRows)}`);
     const sw = spread(large.scroll.workMedian);
     console.log(
-      `page scroll with the card open, work per step (update, render, layout), ${large.scroll.workMedian.length} runs of 240 frames: median ${spreadText(sw)}, p95 ${spreadText(spread(large.scroll.workP95))} — ${ratioText(sw.median, cWork)} the classic sheet's (goal ≤ 2×, ${verdict(sw.median <= 2 * cWork)})`,
+      `page scroll with the card open, work per step (update, render, layout), ${large.scroll.workMedian.length} runs of 240 frames: median ${spreadText(sw)}, p95 ${spreadText(spread(large.scroll.workP95))} — ${ratioText(sw.median, cWork)} the classic sheet's (goal ≤ 1.5×, ${verdict(sw.median <= 1.5 * cWork)})`,
     );
   } finally {
     await bench.close();

@@ -182,6 +182,18 @@ describe('the Proxies page', () => {
     expect(byKey('art-proxies-banner')).toBeNull();
   });
 
+  it('tiles already built show a delay recorded elsewhere, and their taps reach the group shown now', async () => {
+    const c = new ArtStandIn({ isConnected: true, proxyGroups: demoGroups() });
+    await renderArtShell(c, { tab: 1 });
+    expect(textOf('art-node-HK 01')).not.toContain('77 ms');
+    await act(async () => LatencyCache.instance.recordAll([['HK 01', 77]]));
+    expect(textOf('art-node-HK 01')).toContain('77 ms');
+    await click('art-proxies-chip-Auto');
+    await click('art-proxies-chip-Proxy');
+    await click('art-node-JP 01');
+    expect(c.calls).toContain('selectNode("Proxy", "JP 01")');
+  });
+
   it('flips the order once per tap and stores it; a group asked for by the Overview wins over the stored one', async () => {
     const c = new ArtStandIn({ proxyGroups: demoGroups() });
     artProxiesGroupRequest.value = 'Auto';

@@ -16,9 +16,12 @@ import { useValue } from '../../app/notifier';
 import { harnessScreens, registerHarnessScreens } from '../../app/harnessScreens';
 import { profilePagesHarnessScreens } from './profilePagesHarness';
 import { PeripheryHarness } from './PeripheryHarness';
+import { artShellHarnessScreens } from './artShellHarness';
 
-// The shared profile pages are opened from here (they belong to no look).
+// The shared profile pages are opened from here (they belong to no look), and the art shell on the
+// Harbor harness's stand-in controller (no look may use another's).
 registerHarnessScreens(profilePagesHarnessScreens);
+registerHarnessScreens(artShellHarnessScreens);
 
 /** Development-only page that shows the shared kit in the current look, for review and screenshots. */
 export function HarnessPage() {

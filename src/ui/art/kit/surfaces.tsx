@@ -109,14 +109,21 @@ export interface ArtCardProps {
   readonly highlighted?: boolean;
   readonly semanticLabel?: string;
   readonly style?: CSSProperties;
+  /**
+   * The card paints in its parent's paint layer (skins with a sheen excepted, which need their own
+   * positioned boxes): cards whose figures change in the same frame, grouped under one positioned
+   * parent, then repaint as one layer instead of a layer each.
+   */
+  readonly sharesParentLayer?: boolean;
   readonly 'data-key'?: string;
 }
 
-export function ArtCard({ children, padding, onTap, onLongPress, highlighted = false, semanticLabel, style, 'data-key': key }: ArtCardProps) {
+export function ArtCard({ children, padding, onTap, onLongPress, highlighted = false, semanticLabel, style, sharesParentLayer = false, 'data-key': key }: ArtCardProps) {
   const art = useArtSkinTheme();
   const look = artCardLook(art, highlighted);
+  const positioned = look.sheen || !sharesParentLayer;
   const decorated: CSSProperties = {
-    position: 'relative',
+    position: positioned ? 'relative' : undefined,
     borderRadius: look.radius,
     background: css(look.fill),
     border: `${look.borderWidth}px solid ${css(look.borderColor)}`,
@@ -127,7 +134,7 @@ export function ArtCard({ children, padding, onTap, onLongPress, highlighted = f
   let card: ReactNode = (
     <div data-card={art.skin} data-highlighted={highlighted ? 'true' : 'false'} style={decorated}>
       {look.sheen ? <Sheen dark={art.brightness === 'dark'} /> : null}
-      <div style={{ position: 'relative', padding }}>{children}</div>
+      <div style={{ position: positioned ? 'relative' : undefined, padding }}>{children}</div>
     </div>
   );
   if (art.skin === 'aurora') card = <ArtSoftShadow shadows={look.shadows} radius={look.radius}>{card}</ArtSoftShadow>;

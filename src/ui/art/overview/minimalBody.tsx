@@ -45,8 +45,12 @@ export function MinimalBody(props: OverviewBodyProps) {
   const wide = (box?.width ?? 0) >= MINIMAL_WIDE_BODY;
   return (
     <div ref={ref} data-key="art-dash-minimal" data-wide={wide ? 'true' : 'false'} style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>
-      <Hero {...props} />
-      <Stats {...props} />
+      {/* The two run-time clocks (the hero's line and the figures' cell) tick in the same frame:
+          one positioned box around both cards makes their second's repaint one layer's. */}
+      <div data-key="art-dash-live-cards" style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <Hero {...props} />
+        <Stats {...props} />
+      </div>
       {wide ? (
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
           <div style={{ flex: '13 1 0', minWidth: 0 }}>
@@ -121,7 +125,7 @@ function Hero({ v, snapshot, actions, latencyTesting }: OverviewBodyProps) {
     />
   );
   return (
-    <ArtCard data-key="art-dash-hero" padding={16}>
+    <ArtCard data-key="art-dash-hero" padding={16} sharesParentLayer>
       <div ref={ref}>
         {oneRow ? (
           <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -151,7 +155,9 @@ function StatCell({ label, value, bottom, 'data-key': key }: { label: string; va
   const art = useArtSkinTheme();
   const p = artPalette(art);
   return (
-    <div data-key={key} style={{ flex: '1 1 0', minWidth: 0, padding: '14px 16px 12px', display: 'flex', flexDirection: 'column', contain: 'layout paint style' }}>
+    // Style containment only: layout or paint containment would make each cell a paint layer of
+    // its own, and a second's tick would repaint the run-time cell apart from the hero's line.
+    <div data-key={key} style={{ flex: '1 1 0', minWidth: 0, padding: '14px 16px 12px', display: 'flex', flexDirection: 'column', contain: 'style' }}>
       <div style={{ ...textStyleCss(artTextStyle(art, 12, { color: p.textMuted })), ...oneLine }}>{label}</div>
       <div style={{ height: 6 }} />
       {value}
@@ -183,7 +189,7 @@ function Stats({ v, snapshot, controller }: OverviewBodyProps) {
   const strings = useAppStrings();
   const rule: CSSProperties = { width: 1, background: css(p.hairline), flex: 'none' };
   return (
-    <ArtCard data-key="art-dash-stats">
+    <ArtCard data-key="art-dash-stats" sharesParentLayer>
       <div style={{ display: 'flex', alignItems: 'stretch' }}>
         <StatCell
           data-key="art-dash-down"

@@ -2,7 +2,7 @@
 // with a grid of its nodes. A tap picks a selector group's node (shown at once, put back when the
 // core refuses it); the header locates the node in use, orders by delay and tests the whole group;
 // a node's badge tests that node. Delays come from the shared latency cache.
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useArtMotionDuration, useArtSkinTheme } from '../../../app/artTheme';
 import { css } from '../../../app/color';
 import { useScreen } from '../../../app/frame';
@@ -31,7 +31,7 @@ import {
   HbrNodeTestPhase,
   type LatencyTestRun,
 } from '../../../core/home';
-import { LatencyTester } from '../../../core/latency';
+import { LatencyCache, LatencyTester } from '../../../core/latency';
 import { ProfileKind } from '../../../model/profile';
 import type { ProxyGroup, ProxyNode } from '../../../model/proxyGroups';
 import { pick } from '../../../model/strings';
@@ -156,7 +156,7 @@ export const ArtProxiesPage = memo(function ArtProxiesPage({ controller, pageNum
   const groups = groupsForMode(snapshot.proxyGroups, snapshot.currentMode);
   const group = resolveGroup(groups, selectedGroup, primaryGroupForMode(snapshot.proxyGroups, snapshot.currentMode));
   const testingThis = groupTest !== null && group !== undefined && groupTest.coversGroup(group.name);
-  const phases = groupTest ? latencyTestStates(groupTest, (n) => cache.delayOf(n)) : new Map<string, HbrNodeTestPhase>();
+  const phases = groupTest ? latencyTestStates(groupTest, (n) => cache.delayOf(n)) : NO_PHASES;
   const entries: ProxyNode[] = !group ? [] : sortByLatency ? sortNodesKeepingSpecial(group.nodes, (e) => cachedDelayOfEntry(e, cache)) : toNodeEntries(group.nodes);
   const width = pageBox?.width ?? (typeof window !== 'undefined' ? window.innerWidth : 412);
   const columns = nodeGridColumns(width);
@@ -198,6 +198,13 @@ export const ArtProxiesPage = memo(function ArtProxiesPage({ controller, pageNum
         });
       });
   };
+
+  // The grid's rows take these through stable functions, so that a scroll step renders only the
+  // rows it brings into view (the rows already built keep every prop they had).
+  const handlers = useRef({ chooseNode, testNodeLatency });
+  handlers.current = { chooseNode, testNodeLatency };
+  const onChooseNode = useCallback((groupName: string, nodeName: string) => handlers.current.chooseNode(groupName, nodeName), []);
+  const onTestNode = useCallback((nodeName: string) => handlers.current.testNodeLatency(nodeName), []);
 
   const testGroupLatency = (g: ProxyGroup) => {
     if (groupTestRunning.current) return;
@@ -319,30 +326,22 @@ export const ArtProxiesPage = memo(function ArtProxiesPage({ controller, pageNum
               <div style={{ padding: `${art.skin === 'editorial' ? 0 : 4}px ${side}px calc(env(safe-area-inset-bottom) + ${16 + room}px)` }}>
                 {art.skin === 'editorial' ? <div style={{ height: 1, background: css(p.line) }} /> : null}
                 <VirtualRows scrollRef={gridScroll} count={rows} rowHeight={tileHeight} rowStride={tileHeight + spacing} rowStyle={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: spacing }}>
-                  {(row) =>
-                    entries.slice(row * columns, row * columns + columns).map((node, k) => {
-                      const i = row * columns + k;
-                      const testable = !isInfoPseudoNode(node.name);
-                      const phase = testable ? (nodesUnderTest.has(node.name) ? HbrNodeTestPhase.running : phases.get(node.name)) : undefined;
-                      return (
-                        <ArtNodeTile
-                          key={node.name}
-                          number={i + 1}
-                          firstInRow={i % columns === 0}
-                          testable={testable}
-                          name={node.name}
-                          displayName={groupDisplayName(node.name, builtIn)}
-                          typeLabel={nodeTypeLabel(node, snapshot.proxyGroups)}
-                          delay={cachedDelayOfEntry(node, cache)}
-                          selected={group.now === node.name}
-                          phase={phase}
-                          failureText={timeout}
-                          onTap={() => chooseNode(group.name, node.name)}
-                          onTest={testable && phase === undefined ? () => testNodeLatency(node.name) : undefined}
-                        />
-                      );
-                    })
-                  }
+                  {(row) => (
+                    <NodeGridRow
+                      row={row}
+                      columns={columns}
+                      entries={entries}
+                      group={group}
+                      builtIn={builtIn}
+                      proxyGroups={snapshot.proxyGroups}
+                      nodesUnderTest={nodesUnderTest}
+                      phases={phases}
+                      delaysVersion={cache.version}
+                      failureText={timeout}
+                      onChoose={onChooseNode}
+                      onTestNode={onTestNode}
+                    />
+                  )}
                 </VirtualRows>
               </div>
             </div>
@@ -350,5 +349,54 @@ export const ArtProxiesPage = memo(function ArtProxiesPage({ controller, pageNum
         </>
       )}
     </div>
+  );
+});
+
+const NO_PHASES: ReadonlyMap<string, HbrNodeTestPhase> = new Map();
+
+interface NodeGridRowProps {
+  readonly row: number;
+  readonly columns: number;
+  readonly entries: readonly ProxyNode[];
+  readonly group: ProxyGroup;
+  readonly builtIn: boolean;
+  readonly proxyGroups: readonly ProxyGroup[];
+  readonly nodesUnderTest: ReadonlySet<string>;
+  readonly phases: ReadonlyMap<string, HbrNodeTestPhase>;
+  /** The latency cache's version: a row shows its nodes' delays again when it changes. */
+  readonly delaysVersion: number;
+  readonly failureText: string;
+  readonly onChoose: (group: string, node: string) => void;
+  readonly onTestNode: (node: string) => void;
+}
+
+/** One row of the node grid, built again only when what it shows changes. */
+const NodeGridRow = memo(function NodeGridRow({ row, columns, entries, group, builtIn, proxyGroups, nodesUnderTest, phases, failureText, onChoose, onTestNode }: NodeGridRowProps) {
+  const cache = LatencyCache.instance;
+  return (
+    <>
+      {entries.slice(row * columns, row * columns + columns).map((node, k) => {
+        const i = row * columns + k;
+        const testable = !isInfoPseudoNode(node.name);
+        const phase = testable ? (nodesUnderTest.has(node.name) ? HbrNodeTestPhase.running : phases.get(node.name)) : undefined;
+        return (
+          <ArtNodeTile
+            key={node.name}
+            number={i + 1}
+            firstInRow={i % columns === 0}
+            testable={testable}
+            name={node.name}
+            displayName={groupDisplayName(node.name, builtIn)}
+            typeLabel={nodeTypeLabel(node, proxyGroups)}
+            delay={cachedDelayOfEntry(node, cache)}
+            selected={group.now === node.name}
+            phase={phase}
+            failureText={failureText}
+            onTap={() => onChoose(group.name, node.name)}
+            onTest={testable && phase === undefined ? () => onTestNode(node.name) : undefined}
+          />
+        );
+      })}
+    </>
   );
 });

@@ -56,6 +56,8 @@ export interface HarborNodeGroupCardProps {
   readonly onTestNode: (node: string) => void;
   /** The page's scroller, whose scroll the card's rows follow and locate moves. */
   readonly scrollRef: RefObject<HTMLDivElement | null>;
+  /** The page's scroller's size as the page has measured it (none before its first layout). */
+  readonly scrollerSize?: { width: number; height: number };
   /** The page's visible area: the title bar above, the dock below. */
   readonly insets: Pick<Insets, 'top' | 'bottom'>;
   readonly dataKey: string;
@@ -69,7 +71,7 @@ function offsetIn(scroller: HTMLElement, el: HTMLElement): number {
 }
 
 export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
-  const { name, entries, currentNode, expanded, listLayout, scrollRef, insets, dataKey } = props;
+  const { name, entries, currentNode, expanded, listLayout, scrollRef, scrollerSize, insets, dataKey } = props;
   const theme = useHarborTheme();
   const scale = textScaleFactor();
   const sizes = groupCardSizes(listLayout, scale);
@@ -170,7 +172,7 @@ export function HarborNodeGroupCard(props: HarborNodeGroupCardProps) {
       entries.length === 0 ? (
         <EmptyBody progress={progress} eased={eased} />
       ) : (
-        <RowsBody moving={!settledOpen} withCard={!built.current} progress={progress} eased={eased} rows={rows} rowHeight={sizes.row} scrollRef={scrollRef} renderRow={renderRow} />
+        <RowsBody moving={!settledOpen} withCard={!built.current} progress={progress} eased={eased} rows={rows} rowHeight={sizes.row} scrollRef={scrollRef} scrollerSize={scrollerSize} renderRow={renderRow} />
       );
   }
 
@@ -203,6 +205,7 @@ interface RowsBodyProps {
   readonly rows: number;
   readonly rowHeight: number;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly scrollerSize: { width: number; height: number } | undefined;
   readonly renderRow: (r: number) => ReactNode;
 }
 
@@ -213,7 +216,7 @@ interface RowsBodyProps {
  * down into place, the middle ones first. Frames write these styles directly. Once open the clip
  * goes and the same rows stay.
  */
-function RowsBody({ moving, withCard, progress, eased, rows, rowHeight, scrollRef, renderRow }: RowsBodyProps) {
+function RowsBody({ moving, withCard, progress, eased, rows, rowHeight, scrollRef, scrollerSize, renderRow }: RowsBodyProps) {
   // The rows need the page's scroller in the document; a card open from the start comes with it.
   const [attached, setAttached] = useState(() => scrollRef.current !== null);
   useLayoutEffect(() => {
@@ -225,7 +228,11 @@ function RowsBody({ moving, withCard, progress, eased, rows, rowHeight, scrollRe
   const [immediate] = useState(withCard);
   const deferred = useDeferredValue(attached, false);
   const ready = immediate ? attached : deferred;
-  const viewport = scrollRef.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800);
+  // The page's measured size, so that no render reads the layout (which would lay the page out
+  // once more, in the middle of its first build). Rows built with the page are placed for it at
+  // once; a tap's deferred rows start from the few the virtualiser places before it has read the
+  // scroller, and the rest come in a render of their own, so that no one task builds them all.
+  const viewport = scrollerSize?.height || scrollRef.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800);
   const n = animatedRowCount(rows, viewport, rowHeight);
   const outer = useRef<HTMLDivElement>(null);
   const rowEls = useRef(new Map<number, HTMLElement>());
@@ -261,7 +268,7 @@ function RowsBody({ moving, withCard, progress, eased, rows, rowHeight, scrollRe
     <div ref={outer} data-key={moving ? 'hbr-group-moving' : 'hbr-group-rows'} style={moving ? { overflow: 'hidden', height: 0 } : undefined}>
       <div style={{ paddingBottom: 2, minHeight: ready ? undefined : Math.min(rows, n) * rowHeight }}>
         {ready ? (
-          <VirtualRows scrollRef={scrollRef} count={rows} rowHeight={rowHeight} rowStride={rowHeight} overscan={ROW_OVERSCAN} measureOffset>
+          <VirtualRows scrollRef={scrollRef} count={rows} rowHeight={rowHeight} rowStride={rowHeight} overscan={ROW_OVERSCAN} measureOffset viewport={immediate ? scrollerSize : undefined}>
             {row}
           </VirtualRows>
         ) : null}

@@ -14,7 +14,18 @@ import { ProfileKind } from '../../../model/profile';
 import type { ProxyGroup } from '../../../model/proxyGroups';
 import { pick } from '../../../model/strings';
 import { errorText } from '../../../model/util';
-import { harborMessengerOf, HarborIconButton, HarborIconButtonGroup, HarborScrollbar, HarborTabScaffold, showHarborSnackBar, TITLE_BAR_HEIGHT, useBoxSize, useHarborInsets } from '../../kit/harbor';
+import {
+  expectedTabScrollerSize,
+  harborMessengerOf,
+  HarborIconButton,
+  HarborIconButtonGroup,
+  HarborScrollbar,
+  HarborTabScaffold,
+  showHarborSnackBar,
+  TITLE_BAR_HEIGHT,
+  useBoxSize,
+  useHarborInsets,
+} from '../../kit/harbor';
 import { useLatencyVersion } from '../dashboard/DashboardPage';
 import { glyphs } from '../glyphs';
 import { HarborNodeGroupCard } from './NodeGroupCard';
@@ -39,7 +50,11 @@ export function HarborProxiesPage({ controller, healthCheck, nodeTest = testNode
   const cache = LatencyCache.instance;
   const insetsOfFrame = useHarborInsets();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { height: viewport } = useBoxSize(scrollRef);
+  const [expectedSize] = useState(expectedTabScrollerSize);
+  const { width: scrollerWidth, height: viewport } = useBoxSize(scrollRef, expectedSize);
+  // Handed to the cards, whose rows then know the page's size in their first render (no read of
+  // the layout while rendering, no second render of the rows once the scroller is measured).
+  const scrollerSize = useMemo(() => (viewport > 0 ? { width: scrollerWidth, height: viewport } : undefined), [scrollerWidth, viewport]);
 
   const [listLayout, setListLayout] = useState(false);
   const [sortByLatency, setSortByLatency] = useState(false);
@@ -227,6 +242,7 @@ export function HarborProxiesPage({ controller, healthCheck, nodeTest = testNode
               onSelectNode={selectNode}
               onTestNode={onTestNode}
               scrollRef={scrollRef}
+              scrollerSize={scrollerSize}
               insets={insets}
             />
           </div>

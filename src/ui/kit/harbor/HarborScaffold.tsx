@@ -61,12 +61,26 @@ export interface HarborTabScaffoldProps {
 
 export const TITLE_BAR_HEIGHT = 72;
 
+// The tab pages of a shell all fill the same box: a page built on its first visit expects the size
+// the last one measured, so that its first render is laid out as it stays.
+let lastTabScrollerSize = { width: 0, height: 0 };
+
+/** The size the scroller of a tab page built now is expected to have (0 × 0 before any was measured). */
+export function expectedTabScrollerSize(): { width: number; height: number } {
+  return lastTabScrollerSize;
+}
+
 export function HarborTabScaffold({ title, actions = [], children, slivers, spacing = 0, maxWidth, topGap = 0, bottomExtra = 0, scrollRef, dataKey }: HarborTabScaffoldProps) {
   const theme = useHarborTheme();
   const insets = useHarborInsets();
   const ownRef = useRef<HTMLDivElement>(null);
   const scroller = scrollRef ?? ownRef;
-  const { width } = useBoxSize(scroller);
+  const [expected] = useState(expectedTabScrollerSize);
+  const box = useBoxSize(scroller, expected);
+  const { width } = box;
+  useEffect(() => {
+    if (box.width > 0 && box.height > 0) lastTabScrollerSize = box;
+  }, [box]);
   const T = insets.top;
   const P = Math.max(0, T + TITLE_BAR_HEIGHT + topGap);
   const Q = insets.bottom + bottomExtra;

@@ -87,9 +87,15 @@ export function useFocusRing(): { focused: boolean; showRing: boolean; onFocus: 
 
 // ---------------------------------------------------------------- box size
 
-/** The size of an element's border box, followed as it changes (0 × 0 before the first layout). */
-export function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
+const NO_SIZE = { width: 0, height: 0 };
+
+/**
+ * The size of an element's border box, followed as it changes (0 × 0 before the first layout, or
+ * the size the caller expects it to have: read at once as the box is laid out, a right guess costs
+ * no second render).
+ */
+export function useBoxSize(ref: React.RefObject<HTMLElement | null>, expected: { width: number; height: number } = NO_SIZE): { width: number; height: number } {
+  const [size, setSize] = useState(expected);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
