@@ -1,4 +1,4 @@
 // What ./configCode loads: nothing here may be imported statically from the start-up's side.
-export { applyProxyChain, loadCustomRules, PROXY_CHAIN_STATUS_KEY, readRestrictedCompat } from '../config/compose/chainApply';
+export { applyProxyChain, loadCustomRules } from '../config/compose/chainApply';
 export { addChainEntryToGroups, parseImportedConfigInBackground } from '../config/compose/groupEntries';
 export { parseProxyGroups } from '../model/proxyGroupsParse';

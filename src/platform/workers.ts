@@ -17,6 +17,11 @@ export interface Workers {
 /** Runs on one kept worker; a run past its deadline ends that worker and the next run starts another. */
 export interface WorkerSession {
   runTask<I, O>(name: string, english: boolean, input: I, options?: TaskRunOptions): Promise<O>;
+  /**
+   * Starts the worker now, without a run, so that its script loads while the caller does other
+   * things; the first run then finds it ready. Optional: a session without it starts on its first run.
+   */
+  start?(): void;
   /** Ends the worker; a run still under way fails. */
   close(): void;
 }

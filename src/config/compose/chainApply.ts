@@ -9,9 +9,11 @@ import type { Profile } from '../../model/profile';
 import { loadProxyChainSettings, type ProxyChainSettings } from '../../model/proxyChain';
 import { customRuleFromJson, type CustomRule } from '../check/customRule';
 import { resolveChainHops, type ChainResolution } from './chainCandidates';
+import { PROXY_CHAIN_STATUS_KEY } from './chainPrefs';
+
+export { PROXY_CHAIN_STATUS_KEY, readRestrictedCompat } from './chainPrefs';
 
 const TAG = 'Chain';
-export const PROXY_CHAIN_STATUS_KEY = 'proxy_chain_last_status';
 
 /** The chain's outcome at the last connect. */
 export class ProxyChainStatus {
@@ -112,9 +114,4 @@ export async function loadCustomRules(): Promise<CustomRule[]> {
   } catch {
     return [];
   }
-}
-
-/** The restricted-compatibility setting, false when absent. */
-export async function readRestrictedCompat(): Promise<boolean> {
-  return platform().preferences.getBool('restricted_compat') ?? false;
 }

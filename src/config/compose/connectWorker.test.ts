@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import type { TaskRunOptions, WorkerSession, Workers } from '../../platform/workers';
 import { findTask, registerTasks } from '../../platform/tasks';
 import { useMemoryPlatform } from '../../model/testSupport';
-import { CONNECT_WORKER_IDLE_MS, CONNECT_WORKER_WARM_UP_TASK, runConnectTask, warmUpConnectWorker } from './connectWorker';
+import { CONNECT_WORKER_IDLE_MS, CONNECT_WORKER_WARM_UP_TASK, runConnectTask, startConnectWorker, warmUpConnectWorker } from './connectWorker';
 import { composeImportedCoreConfig } from './compose';
 import { parseImportedConfigInBackground } from './importedGroups';
 import { resetConfigProfileApplyForTests, runConfigProfileApply } from './merge';
@@ -33,6 +33,10 @@ function countingWorkers(): Workers & { started: number; closed: number; runs: s
     openSession(): WorkerSession {
       let started = false;
       return {
+        start() {
+          if (!started) w.started++;
+          started = true;
+        },
         async runTask<I, O>(name: string, english: boolean, input: I, _options?: TaskRunOptions): Promise<O> {
           if (!started) w.started++;
           started = true;
@@ -133,6 +137,22 @@ describe('the connect worker', () => {
     await task;
     advance(CONNECT_WORKER_IDLE_MS);
     expect([workers.started, workers.closed]).toEqual([1, 1]);
+  });
+
+  it('started ahead of any task, the kept worker takes the first task, and ends when nobody runs one', async () => {
+    startConnectWorker();
+    startConnectWorker();
+    expect([workers.started, workers.runs]).toEqual([1, []]);
+    advance(CONNECT_WORKER_IDLE_MS - 1);
+    await parseImportedConfigInBackground(SUBSCRIPTION);
+    expect([workers.started, workers.runs, workers.closed]).toEqual([1, ['imported-parse'], 0]);
+    advance(CONNECT_WORKER_IDLE_MS);
+    expect(workers.closed).toBe(1);
+    // Started and never given a task, it ends too.
+    startConnectWorker();
+    expect(workers.started).toBe(2);
+    advance(CONNECT_WORKER_IDLE_MS);
+    expect(workers.closed).toBe(2);
   });
 
   it('runs as the platform runs any task where it keeps no workers', async () => {

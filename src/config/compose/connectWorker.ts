@@ -6,6 +6,7 @@
 // input and gives its output as copies, and a run past its deadline still ends its worker (the
 // next run starts another).
 import { platform } from '../../platform';
+import type { Clock } from '../../platform/clock';
 import type { TaskRunOptions, WorkerSession, Workers } from '../../platform/workers';
 import { ProfileKind } from '../../model/profile';
 import { ProfileStore } from '../../model/profileStore';
@@ -51,14 +52,30 @@ export async function runConnectTask<I, O>(name: string, english: boolean, input
   try {
     return await k.session.runTask<I, O>(name, english, input, options);
   } finally {
-    if (--k.running === 0) {
-      k.idleTimer = clock.setTimeout(() => {
-        if (kept.get(workers) !== k || k.running > 0) return;
-        kept.delete(workers);
-        k.session.close();
-      }, CONNECT_WORKER_IDLE_MS);
-    }
+    if (--k.running === 0) endWhenIdle(workers, k, clock);
   }
+}
+
+function endWhenIdle(workers: Workers, k: Kept, clock: Clock): void {
+  k.idleTimer = clock.setTimeout(() => {
+    if (kept.get(workers) !== k || k.running > 0) return;
+    kept.delete(workers);
+    k.session.close();
+  }, CONNECT_WORKER_IDLE_MS);
+}
+
+/**
+ * Starts the kept worker without a run, so that its script loads while the page does other things
+ * (at start-up: the home's look comes in, the account is fetched) and the first task finds it
+ * ready; ended like any worker nobody runs a task on.
+ */
+export function startConnectWorker(): void {
+  const workers = platform().workers;
+  const open = workers.openSession?.bind(workers);
+  if (!open) return;
+  const k = keptFor(workers, open);
+  k.session.start?.();
+  if (k.running === 0 && k.idleTimer === undefined) endWhenIdle(workers, k, platform().clock);
 }
 
 /**

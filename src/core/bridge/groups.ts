@@ -7,6 +7,7 @@ import { isTvDevice } from '../../model/environment';
 import { nodeSelectionsKey } from '../../model/keys';
 import { BUILT_IN_PROFILE_ID, ProfileKind, type Profile } from '../../model/profile';
 import { ProfileStore } from '../../model/profileStore';
+import { loadProxyChainSettings } from '../../model/proxyChain';
 import { parseSavedNodeSelections, restoreSavedSelections, type ProxyGroup, type ProxyGroupParseResult } from '../../model/proxyGroups';
 import { configCode } from '../configCode';
 import { parseBuiltInGroupsInBackground } from './builtInGroups';
@@ -56,9 +57,14 @@ export async function applyParsedGroups(bridge: VpnBridge, result: ProxyGroupPar
 
   if (text && !isTvDevice()) {
     try {
-      const { applyProxyChain, addChainEntryToGroups } = await configCode();
-      const resolution = await applyProxyChain(profile, text);
-      if (resolution.plan) bridge.chainEntryName = addChainEntryToGroups(groups, resolution.plan, text) ?? null;
+      // The chain's code comes with the YAML readers: with no chain on (the usual start-up) the
+      // groups reach the home without waiting for that chunk.
+      const chain = await loadProxyChainSettings();
+      if (chain.isActive) {
+        const { applyProxyChain, addChainEntryToGroups } = await configCode();
+        const resolution = await applyProxyChain(profile, text, chain);
+        if (resolution.plan) bridge.chainEntryName = addChainEntryToGroups(groups, resolution.plan, text) ?? null;
+      }
     } catch (e) {
       log.warn(`链式代理条目加入分组失败: ${errorText(e)}`, 'Chain');
     }

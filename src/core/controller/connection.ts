@@ -2,6 +2,7 @@
 // node selection, the reconnects after the tool screens, and the notices after a connect.
 import { LogBuffer, logPrint, redactErrorText } from '../../log';
 import { platform, PlatformException } from '../../platform';
+import { PROXY_CHAIN_STATUS_KEY } from '../../config/compose/chainPrefs';
 import { loadConfigProfileStatus, readConfigProfile } from '../../config/compose/configProfile';
 import { isTvDevice } from '../../model/environment';
 import { ProfileErrorCode, ProfileException } from '../../model/errors';
@@ -13,7 +14,6 @@ import { errorText, isPlainObject } from '../../model/util';
 import { AccountLoadResult } from '../../service/account';
 import { ServiceError } from '../../service/errors';
 import { selectNodeWithFeedback as selectNodeOn, type NodeSelectionHost } from '../bridge/selection';
-import { configCode } from '../configCode';
 import { reapplyCustomRulesAfter, type ReapplyHost } from '../customRules/customRuleStore';
 import { customConfigFingerprint, hasSameName, proxyChainSignature, setGroupSelection } from '../home/groupLogic';
 import { normalizeProxyMode } from '../home/labels';
@@ -351,7 +351,6 @@ export async function showConfigProfileStatus(c: AppController, connectStartMs: 
 
 /** The chain's outcome at the last connect as stored; null for anything not in that form. */
 export async function readProxyChainStatus(): Promise<{ applied: boolean; missing: string[]; error: string | null; at: number } | null> {
-  const { PROXY_CHAIN_STATUS_KEY } = await configCode();
   try {
     const text = platform().preferences.getString(PROXY_CHAIN_STATUS_KEY);
     if (!text) return null;

@@ -4,7 +4,8 @@
 import { LogBuffer, logPrint } from '../../log';
 import { platform, type AppLifecycleState } from '../../platform';
 import { carrierLineFromName } from '../../config/compose/carrierLine';
-import { warmUpConnectWorker } from '../../config/compose/connectWorker';
+import { readRestrictedCompat } from '../../config/compose/chainPrefs';
+import { startConnectWorker, warmUpConnectWorker } from '../../config/compose/connectWorker';
 import { isTvDevice } from '../../model/environment';
 import { profileFallbackNotice } from '../../model/feedback';
 import { ProfileKind, snapAutoUpdateHours } from '../../model/profile';
@@ -27,7 +28,6 @@ import type { JsonObject } from '../../service/panelApi';
 import { refreshSubscription as refreshSubscriptionWith, type SubscriptionRefreshControl } from '../../service/refresh';
 import { checkForUpdateQuietly as checkQuietlyWith } from '../../service/update';
 import { UserAgentService } from '../../service/userAgent';
-import { configCode } from '../configCode';
 import { ProfileOpScope } from '../profileLock';
 import type { AppController } from './appController';
 import { displayModeOf, isProfileUsable, markDisconnected, profileChangePending } from './connection';
@@ -58,6 +58,9 @@ function bridgeGroups(c: AppController) {
 }
 
 export async function startHome(c: AppController): Promise<void> {
+  // The home's sync reads the groups of the subscription in the kept worker: its script loads
+  // beside the look's chunk and the first frames instead of after them.
+  startConnectWorker();
   c.listenToLifecycle();
   logPrint('Analytics disabled: logScreenView(home_page)');
   if (homeNeedsReset.value) {
@@ -83,7 +86,7 @@ export async function loadSettingsSnapshot(c: AppController): Promise<void> {
   const mode = p.getString('proxy_mode') ?? 'rule';
   const hours = snapAutoUpdateHours(p.getInt('quillon_auto_update_hours'));
   const chain = await loadProxyChainSettings();
-  const compat = await (await configCode()).readRestrictedCompat();
+  const compat = await readRestrictedCompat();
   if (!c.mounted) return;
   c.set({
     currentMode: displayModeOf(mode),
@@ -144,8 +147,10 @@ async function syncSteps(c: AppController): Promise<void> {
   }
 
   c.track(c.bridge.checkTileConfigVersion());
-  const cached = await SecureConfigService.instance.readCachedConfig();
-  const hasCache = cached !== undefined && cached !== '';
+  // The cache's decryption and check (a parse of the whole text) overlap the account's request,
+  // which does not touch the cache: the read takes the stored value as it is now.
+  const cachedRead = SecureConfigService.instance.readCachedConfig();
+  cachedRead.catch(() => {});
   if (!c.panel.hasReachableNode()) {
     stage(c, '正在连接服务器...');
     await c.panel.resetToDefaults().catch((e) => logPrint(`API node race failed: ${errorText(e)}`));
@@ -155,6 +160,8 @@ async function syncSteps(c: AppController): Promise<void> {
   // download stage and a failed download's help stay on the loading view.
   const result = await loadAccount(c, { quiet: !c.s.initialLoading }, true);
   if (result === AccountLoadResult.authFailed) return;
+  const cached = await cachedRead;
+  const hasCache = cached !== undefined && cached !== '';
 
   const refreshAfterLogin = p.getBool(subscriptionRefreshAfterLoginKey) ?? false;
   const accountSwitched = p.getBool(accountSwitchedPendingKey) ?? false;

@@ -101,4 +101,31 @@ describe('Web Worker session', () => {
     expect(spawned[2]!.terminated).toBe(true);
     await expect(session.runTask('t', true, 'd')).rejects.toThrow('closed');
   });
+
+  it('started before any run, its worker takes the first run; one that fails before it is replaced; closed, it starts none', async () => {
+    const spawned: FakeWorker[] = [];
+    const workers = createWebWorkers(() => {
+      const w = new FakeWorker((input) => ({ ok: true, output: input }));
+      spawned.push(w);
+      return w as unknown as Worker;
+    });
+    const session = workers.openSession!();
+    session.start!();
+    session.start!();
+    expect(spawned).toHaveLength(1);
+    expect(await session.runTask('t', true, 'a')).toBe('a');
+    expect(spawned).toHaveLength(1);
+
+    const failing = workers.openSession!();
+    failing.start!();
+    // Its script did not load, with no run to tell.
+    spawned[1]!.onerror!({ message: 'script failed', preventDefault() {} } as ErrorEvent);
+    expect(spawned[1]!.terminated).toBe(true);
+    expect(await failing.runTask('t', true, 'b')).toBe('b');
+    expect(spawned).toHaveLength(3);
+
+    failing.close();
+    failing.start!();
+    expect(spawned).toHaveLength(3);
+  });
 });

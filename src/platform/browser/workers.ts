@@ -26,11 +26,22 @@ function createWebWorkerSession(spawn: () => Worker, clock: Clock): WorkerSessio
     worker?.terminate();
     worker = undefined;
   };
+  const ready = (): Worker => {
+    if (worker) return worker;
+    const w = spawn();
+    // Started before any run: one whose script fails to load is dropped, and the next run starts another.
+    w.onerror = (ev) => {
+      ev.preventDefault();
+      if (worker === w) end();
+    };
+    worker = w;
+    return w;
+  };
   const runOne = <O>(name: string, english: boolean, input: unknown, options?: TaskRunOptions): Promise<O> =>
     new Promise<O>((resolve, reject) => {
       if (closed) return reject(new Error(`background task "${name}" not run: its session is closed`));
       const deadline = taskDeadlineMs(options);
-      const w = (worker ??= spawn());
+      const w = ready();
       let settled = false;
       const finish = (done: () => void, endWorker: boolean) => {
         if (settled) return;
@@ -60,6 +71,9 @@ function createWebWorkerSession(spawn: () => Worker, clock: Clock): WorkerSessio
       const run = tail.then(() => runOne<O>(name, english, input, options));
       tail = run.catch(() => {});
       return run;
+    },
+    start() {
+      if (!closed) ready();
     },
     close() {
       closed = true;
