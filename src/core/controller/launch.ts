@@ -32,7 +32,7 @@ import { ProfileOpScope } from '../profileLock';
 import type { AppController } from './appController';
 import { displayModeOf, isProfileUsable, markDisconnected, profileChangePending } from './connection';
 import { adoptKeptConnectionStart, forgetConnectionStart, keepTrafficBaseline } from './runTime';
-import { connectedSince, homeNeedsReset, homeStatics, templateShellTab } from './shared';
+import { connectedSince, homeNeedsReset, homeStatics, templateShellTab, trafficSampleCount } from './shared';
 import { PeriodicTimer } from './base';
 import { PostSyncAction, TRAFFIC_HISTORY_LENGTH, ZERO_TRAFFIC_RATES, type RefreshOptions, type TrafficRates } from './types';
 
@@ -459,6 +459,7 @@ export function listenTraffic(c: AppController): void {
       const up = sample.up ?? 0;
       const down = sample.down ?? 0;
       c.trafficStore.set(nextTrafficRates(c.trafficStore.getSnapshot(), up, down));
+      trafficSampleCount.value++;
       // The template shells follow the rates store; only the classic look rebuilds per sample.
       if (c.presenter!.usesTemplateShell()) c.setQuietly({ upRate: up, downRate: down });
       else c.set({ upRate: up, downRate: down });

@@ -31,6 +31,13 @@ export class SharedValue<T> implements ExternalStore<T> {
 /** The start of the current connection (ms), as the run-time counters of every look read it. */
 export const connectedSince = new SharedValue<number | null>(null);
 
+/**
+ * Counts the connection's traffic samples (about one a second while connected): the run-time
+ * counters write their second in the task that brings a sample, so that the looks draw both in one
+ * frame instead of two.
+ */
+export const trafficSampleCount = new SharedValue<number>(0);
+
 /** The tab a template shell shows: 0 first tab, 2 profiles, 3 settings (or tools). */
 export const templateShellTab = new SharedValue<number>(0);
 

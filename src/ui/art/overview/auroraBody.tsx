@@ -102,8 +102,8 @@ function Hero({ v, snapshot, actions, latencyTesting, width }: OverviewBodyProps
           <StatusChip v={v} />
           <RunTimeText
             running={v.connected}
-            builder={(text) => (
-              <span data-key="art-dash-runtime" style={{ ...textStyleCss(artMonoStyle(art, p.textFaint, 12)), whiteSpace: 'nowrap' }}>
+            builder={(text, ref) => (
+              <span ref={ref} data-key="art-dash-runtime" style={{ ...textStyleCss(artMonoStyle(art, p.textFaint, 12)), whiteSpace: 'nowrap' }}>
                 {text}
               </span>
             )}

@@ -3,7 +3,7 @@
 // the editorial ring (a START/STOP disc in a ring of text that turns while connected), and the
 // run time, ticking once a second only while it can be seen. Every motion goes by the art motion
 // rule: with reduced motion each change shows its end state at once and nothing turns or sweeps.
-import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode, type RefCallback } from 'react';
 import { useArtMotionDuration, useArtSkinTheme } from '../../../app/artTheme';
 import { css, hex, withOpacity } from '../../../app/color';
 import { monoFontFamily } from '../../../app/fonts';
@@ -15,7 +15,7 @@ import { isActivationKey } from '../../kit/TvFocusFrame';
 import { boxShadow, cssBoxShadow } from '../../kit/shadow';
 import { cubic, easeOutCubic } from '../../kit/springs';
 import { textStyleCss } from '../../kit/textStyle';
-import { useRunTime } from '../../kit/useRunTime';
+import { useRunTimeText } from '../../kit/useRunTime';
 import { ArtKnobFace, ArtRingText, ConnectDial, FitLine, artDisplayStyle, artTextStyle, useDialStates, useRingRotation } from '../kit';
 
 // ---------------------------------------------------------------- run time
@@ -27,12 +27,23 @@ export function runTimeText(running: boolean, elapsedMs: number | null): string 
 }
 
 /**
- * How long the connection has been up, from the shared start time; one re-render a second, only
- * while the page is the current tab and the browser page is visible.
+ * How long the connection has been up, from the shared start time: `builder` makes the element that
+ * shows only the counter's text and hands it `ref`, through which the kit's run-time ticker writes
+ * the text once a second (no render), only while the page is the current tab and the browser page
+ * is visible.
  */
-export function RunTimeText({ running, builder }: { running: boolean; builder: (text: string) => ReactNode }) {
-  const elapsed = useRunTime(running);
-  return <>{builder(runTimeText(running, elapsed))}</>;
+export function RunTimeText({
+  running,
+  line = (time) => time,
+  builder,
+}: {
+  running: boolean;
+  /** The element's whole text around the counter's. */
+  line?: (time: string) => string;
+  builder: (text: string, ref: RefCallback<Element>) => ReactNode;
+}) {
+  const { text, ref } = useRunTimeText(running, (elapsed) => line(runTimeText(running, elapsed)));
+  return <>{builder(text, ref)}</>;
 }
 
 // ---------------------------------------------------------------- press tracking

@@ -132,8 +132,8 @@ export function EditorialBody(props: OverviewBodyProps) {
         <MetaItem label={pick(strings, 'Run time', '运行时长')}>
           <RunTimeText
             running={v.connected}
-            builder={(text) => (
-              <span data-key="art-dash-runtime" style={mono()}>
+            builder={(text, ref) => (
+              <span ref={ref} data-key="art-dash-runtime" style={mono()}>
                 {text}
               </span>
             )}

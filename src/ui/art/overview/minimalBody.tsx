@@ -105,9 +105,10 @@ function Hero({ v, snapshot, actions, latencyTesting }: OverviewBodyProps) {
       </div>
       <RunTimeText
         running={v.connected}
-        builder={(text) => (
-          <div data-key="art-dash-runtime-line" style={{ ...textStyleCss(artTextStyle(art, 12, { color: p.textFaint, tabular: true })), ...oneLine, marginTop: 3 }}>
-            {`${proxyModeLabel(strings, snapshot.currentMode)} · ${pick(strings, 'Run time', '运行时长')} ${text} · ${v.planName}`}
+        line={(time) => `${proxyModeLabel(strings, snapshot.currentMode)} · ${pick(strings, 'Run time', '运行时长')} ${time} · ${v.planName}`}
+        builder={(text, ref) => (
+          <div ref={ref} data-key="art-dash-runtime-line" style={{ ...textStyleCss(artTextStyle(art, 12, { color: p.textFaint, tabular: true })), ...oneLine, marginTop: 3 }}>
+            {text}
           </div>
         )}
       />
@@ -217,7 +218,7 @@ function Stats({ v, snapshot, controller }: OverviewBodyProps) {
         <StatCell
           data-key="art-dash-runtime-cell"
           label={pick(strings, 'Run time', '运行时长')}
-          value={<RunTimeText running={v.connected} builder={(text) => <span data-key="art-dash-runtime" style={{ ...textStyleCss(artDisplayStyle(art, 22)), ...oneLine }}>{text}</span>} />}
+          value={<RunTimeText running={v.connected} builder={(text, ref) => <span ref={ref} data-key="art-dash-runtime" style={{ ...textStyleCss(artDisplayStyle(art, 22)), ...oneLine }}>{text}</span>} />}
           bottom={<span style={{ ...textStyleCss(artTextStyle(art, 12, { color: p.textFaint })), ...oneLine }}>{proxyModeLabel(strings, snapshot.currentMode)}</span>}
         />
       </div>

@@ -1,8 +1,9 @@
-// The dashboard's run time: refreshed every second while its tab is shown and the page visible.
+// The dashboard's run time: written every second by the kit's run-time ticker while its tab is
+// shown and the page visible.
 import { useTheme } from '../../../app/theme';
 import { formatRunTime } from '../../../core/home/labels';
 import { textStyleCss } from '../textStyle';
-import { useRunTime } from '../useRunTime';
+import { useRunTimeText } from '../useRunTime';
 import { runTimeTextStyle } from './tokens';
 
 /** An em dash without a connection start, else the run time as HH:MM:SS (capped at 999:59:59). */
@@ -17,10 +18,10 @@ export interface HarborRunTimeTextProps {
 
 export function HarborRunTimeText({ connected, dataKey }: HarborRunTimeTextProps) {
   const theme = useTheme();
-  const elapsed = useRunTime(connected);
+  const { text, ref } = useRunTimeText(connected, buildRunTimeText);
   return (
-    <span data-key={dataKey} style={{ ...textStyleCss(runTimeTextStyle(theme)), whiteSpace: 'nowrap' }}>
-      {buildRunTimeText(elapsed)}
+    <span ref={ref} data-key={dataKey} style={{ ...textStyleCss(runTimeTextStyle(theme)), whiteSpace: 'nowrap' }}>
+      {text}
     </span>
   );
 }
