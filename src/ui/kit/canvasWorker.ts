@@ -17,6 +17,29 @@ export interface PaintSurface {
   getContext(kind: '2d'): unknown;
 }
 
+/** The part of a 2D context every picture starts with. */
+export interface PictureContext {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+}
+
+/**
+ * Starts a picture of `width`×`height` logical pixels at `ratio` canvas pixels each: the canvas
+ * resized only when that changes (a resize reallocates it), cleared, and its context drawing in
+ * logical pixels. Null where the canvas gives no 2D context.
+ */
+export function beginPicture<C extends PictureContext>(canvas: PaintSurface, width: number, height: number, ratio: number): C | null {
+  const w = Math.max(1, Math.round(width * ratio));
+  const h = Math.max(1, Math.round(height * ratio));
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const ctx = canvas.getContext('2d') as C | null;
+  if (!ctx) return null;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  return ctx;
+}
+
 /** What paints one canvas in the worker. */
 export interface CanvasPainter<D> {
   /** New data from the page (the first comes right after the canvas). */

@@ -2,7 +2,7 @@
 // window of samples scrolls in from the right over the transition while the scale glides to the
 // new peak, redrawn every frame of the worker's own (the same geometry as the page's drawing, see
 // speedChartPaths), so that the page's part in a second of traffic is one message.
-import { workerFrame, type CanvasPainter, type PaintSurface } from '../canvasWorker';
+import { beginPicture, workerFrame, type CanvasPainter, type PaintSurface } from '../canvasWorker';
 import { sameWindow, SPEED_CHART_STROKE, speedChartPaths } from './painters';
 
 /** What a chart's painter draws from. */
@@ -101,14 +101,8 @@ export class SpeedChartPainter implements CanvasPainter<SpeedChartPicture> {
   private draw(): void {
     const p = this.picture;
     if (!p) return;
-    const w = Math.max(1, Math.round(p.width * p.ratio));
-    const h = Math.max(1, Math.round(p.height * p.ratio));
-    if (this.canvas.width !== w) this.canvas.width = w;
-    if (this.canvas.height !== h) this.canvas.height = h;
-    const ctx = this.canvas.getContext('2d') as ChartContext | null;
+    const ctx = beginPicture<ChartContext>(this.canvas, p.width, p.height, p.ratio);
     if (!ctx) return;
-    ctx.setTransform(p.ratio, 0, 0, p.ratio, 0, 0);
-    ctx.clearRect(0, 0, p.width, p.height);
     const paths = speedChartPaths(p.width, p.height, this.current, this.previous, this.t);
     if (!paths) return;
     ctx.fillStyle = p.fill;

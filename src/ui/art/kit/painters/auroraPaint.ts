@@ -1,7 +1,7 @@
 // The aurora's blobs, their painting and their clock: plain code of a 2D context and the running
 // time, used on the UI thread and in the aurora's worker (./auroraWorker) alike.
 import { css, withOpacity, type Argb } from '../../../../app/color';
-import type { CanvasPainter, PaintSurface } from '../../../kit/canvasWorker';
+import { beginPicture, type CanvasPainter, type PaintSurface } from '../../../kit/canvasWorker';
 import { cubic } from '../../../kit/springs';
 import type { Canvas2D } from './canvas';
 
@@ -140,14 +140,8 @@ export class AuroraWorkerPainter implements CanvasPainter<AuroraPicture> {
   private draw(): void {
     const { canvas, picture: p } = this;
     if (!p || p.width <= 0 || p.height <= 0) return;
-    const w = Math.max(1, Math.round(p.width * p.ratio));
-    const h = Math.max(1, Math.round(p.height * p.ratio));
-    if (canvas.width !== w) canvas.width = w;
-    if (canvas.height !== h) canvas.height = h;
-    const ctx = canvas.getContext('2d') as Canvas2D | null;
+    const ctx = beginPicture<Canvas2D>(canvas, p.width, p.height, p.ratio);
     if (!ctx) return;
-    ctx.setTransform(p.ratio, 0, 0, p.ratio, 0, 0);
-    ctx.clearRect(0, 0, p.width, p.height);
     paintAurora(ctx, p.width, p.height, this.clock.seconds, p.colors, p.opacity);
   }
 }

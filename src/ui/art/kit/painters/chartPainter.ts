@@ -1,7 +1,7 @@
 // The art look's traffic charts painted off the UI thread: the worker's painter of one chart's
 // canvas, drawing the same figures as the page's SVG (./charts) from the same geometry, once a
 // sample, so that a sample costs the page's chart one message and no paint of its own.
-import type { CanvasPainter, PaintSurface } from '../../../kit/canvasWorker';
+import { beginPicture, type CanvasPainter, type PaintSurface } from '../../../kit/canvasWorker';
 import { dotBarCells, dotPath, DOT_PITCH, DOT_ROWS, sparklineGeometry } from './chartGeometry';
 
 interface ChartBox {
@@ -54,14 +54,8 @@ export class ArtChartPainter implements CanvasPainter<ArtChartPicture> {
   ) {}
 
   update(p: ArtChartPicture): void {
-    const w = Math.max(1, Math.round(p.width * p.ratio));
-    const h = Math.max(1, Math.round(p.height * p.ratio));
-    if (this.canvas.width !== w) this.canvas.width = w;
-    if (this.canvas.height !== h) this.canvas.height = h;
-    const ctx = this.canvas.getContext('2d') as ChartContext | null;
+    const ctx = beginPicture<ChartContext>(this.canvas, p.width, p.height, p.ratio);
     if (!ctx) return;
-    ctx.setTransform(p.ratio, 0, 0, p.ratio, 0, 0);
-    ctx.clearRect(0, 0, p.width, p.height);
     if (p.width <= 0 || p.height <= 0) return;
     if (p.kind === 'line') this.line(ctx, p);
     else this.dots(ctx, p);
