@@ -88,4 +88,32 @@ describe('text edits on any text', () => {
       { numRuns: 600 },
     );
   });
+
+  it('reaches the same verdict on a top level of many one-line keys, lines that read as they look among lines that do not', () => {
+    const verdict = (verify: () => unknown) => {
+      try {
+        verify();
+        return 'passed';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    const head = buildCoreConfigHead(false, 9090, 'secret', false, 'rule');
+    const keys = ['a', 'x-1', '_k', 'key-12', 'true', 'null', 'k.k', 'B'];
+    const values = [
+      'value 1', 'b', 'B-1.2_x', 'b  ', 'true', 'null', 'b c d',
+      'b: c', 'b #c', 'b # c', '"open', "'open", '[x', '{x', '*nowhere', '&a b', '!tag b', '@y', '`y', '|', '>', '1', '-x', '- x', '? x', 'b\n  bad: indent', 'b\n  - c', 'b\n# c', 'b\n\n', 'b\t',
+    ];
+    const lines = fc.array(fc.tuple(fc.constantFrom(...keys), fc.nat(99), fc.constantFrom(...values)), { minLength: 2, maxLength: 30 });
+    fc.assert(
+      fc.property(lines, fc.constantFrom('\n', '\r\n'), fc.boolean(), (ls, br, unique) => {
+        const written = ls.map(([k, n, v]) => [unique ? `${k}${n}` : k, v] as const);
+        const body = written.map(([k, v]) => `${k}: ${v}\n`).join('').replace(/\n/g, br);
+        const config = head + br + body + 'dns:' + br + '  enable: true' + br;
+        const sanitized = [...written.map(([k]) => k), 'dns'];
+        expect(verdict(() => verifyGeneratedCoreConfigText(config, false, head, sanitized, 'p'))).toBe(verdict(() => verifyGeneratedCoreConfig(config, false, head, sanitized, 'p')));
+      }),
+      { numRuns: 1500 },
+    );
+  });
 });

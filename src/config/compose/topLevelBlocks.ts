@@ -512,11 +512,28 @@ function readRunKeys(text: string, blocks: ScannedBlocks, first: number, last: n
   return keys;
 }
 
+// One line of a key that reads as its word and a value of letters, digits, blanks, "_", "." and
+// "-" that begins with a letter: such a line reads as one entry whatever reader reads it (no
+// indicator, comment, quote, number or date can be in it), so it needs no parse to show it.
+const PLAIN_LINE = /[A-Za-z_][A-Za-z0-9_-]*: [A-Za-z][A-Za-z0-9_. -]*(?:\r?\n|$)/y;
+
+/** Whether each of the blocks [first, last) is one `PLAIN_LINE` whose key reads as its word. */
+function arePlainLines(text: string, blocks: ScannedBlocks, first: number, last: number): boolean {
+  for (let i = first; i < last; i++) {
+    if (!blocks.readsAsWord(i)) return false;
+    PLAIN_LINE.lastIndex = blocks.start(i);
+    if (!PLAIN_LINE.test(text) || PLAIN_LINE.lastIndex !== blocks.end(i)) return false;
+  }
+  return true;
+}
+
 /**
  * Reads the blocks that `want` picks (by index), each shown to read alone: long blocks one by one
  * (longest first, see `largestFirst`; long lists in pieces, see `readBlockKey`), then runs of
  * consecutive short ones together (see `BLOCK_RUN_LENGTH`). `onKey` hears each block's key as
- * read, `onAlone` of each block read by itself. False as soon as a block does not read alone.
+ * read, `onAlone` of each block read by itself; with `wordKeysUnheard`, blocks of a run that are
+ * each one plain line whose key reads as its word (`arePlainLines`) are not parsed and their keys
+ * are not told (the caller's scan knows them). False as soon as a block does not read alone.
  */
 export function readBlocksAlone(
   text: string,
@@ -524,6 +541,7 @@ export function readBlocksAlone(
   want: (index: number) => boolean = () => true,
   onAlone: (index: number) => void = () => {},
   onKey: (index: number, key: YamlNode) => void = () => {},
+  wordKeysUnheard = false,
 ): boolean {
   // Runs as [first index, end index).
   const runs: Array<[number, number]> = [];
@@ -564,6 +582,7 @@ export function readBlocksAlone(
   alone.sort((a, b) => lengthOf(b) - lengthOf(a));
   for (const i of alone) if (!readAlone(i)) return false;
   for (const [from, to] of runs) {
+    if (wordKeysUnheard && arePlainLines(text, blocks, from, to)) continue;
     const read = readRunKeys(text, blocks, from, to);
     if (read) for (let i = from; i < to; i++) onKey(i, read[i - from]!);
     else for (let i = from; i < to; i++) if (!readAlone(i)) return false;
@@ -702,7 +721,7 @@ function readBlocks(
     if (allKeys) allKeys[i] = key;
     if (!(blocks.readsAsWord(i) && key.kind === 'scalar' && key.value === blocks.key(i))) keys.set(i, key);
   };
-  if (!readBlocksAlone(text, blocks, (i) => others[i] === 1, undefined, onKey)) return null;
+  if (!readBlocksAlone(text, blocks, (i) => others[i] === 1, undefined, onKey, !all)) return null;
   const values = new Map<string, YamlNode>();
   for (const i of kept) {
     const r = reads.get(i)!;
