@@ -19,6 +19,16 @@ const texts = fc
   .array(fc.constantFrom(...fragments), { maxLength: 14 })
   .chain((lines) => fc.constantFrom('\n', '\r\n').map((br) => lines.join(br) + br));
 
+/** 'passed', or the message a verification refused with. */
+function verdict(verify: () => unknown): string {
+  try {
+    verify();
+    return 'passed';
+  } catch (e) {
+    return (e as Error).message;
+  }
+}
+
 function parsesAsMapping(text: string): boolean {
   try {
     const d = parseYaml(text);
@@ -68,14 +78,6 @@ describe('text edits on any text', () => {
   });
 
   it('the block-by-block verification reaches the verdict of the whole one, with the same words', () => {
-    const verdict = (verify: () => unknown) => {
-      try {
-        verify();
-        return 'passed';
-      } catch (e) {
-        return (e as Error).message;
-      }
-    };
     const head = buildCoreConfigHead(false, 9090, 'secret', false, 'rule');
     const keys = ['dns', 'proxies', 'rules', 'mode', 'x-a', '1'];
     const tops = fc
@@ -90,14 +92,6 @@ describe('text edits on any text', () => {
   });
 
   it('reaches the same verdict on a top level of many one-line keys, lines that read as they look among lines that do not', () => {
-    const verdict = (verify: () => unknown) => {
-      try {
-        verify();
-        return 'passed';
-      } catch (e) {
-        return (e as Error).message;
-      }
-    };
     const head = buildCoreConfigHead(false, 9090, 'secret', false, 'rule');
     const keys = ['a', 'x-1', '_k', 'key-12', 'true', 'null', 'k.k', 'B'];
     const values = [
