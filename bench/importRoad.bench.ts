@@ -103,11 +103,12 @@ async function measure(road: string, mb: number, file: string): Promise<Measurem
   const text = readFileSync(file, 'utf8');
   const textBytes = Buffer.byteLength(text);
   if (road === 'checked' && !isConfigurationText(text)) throw new Error('the subscription is not a configuration');
-  (globalThis as { gc?: () => void }).gc?.();
-  const baseMb = process.memoryUsage().rss / 1_048_576;
   const peak = new Int32Array(new SharedArrayBuffer(8));
   const sampler = new Worker(SAMPLER, { eval: true, workerData: peak.buffer });
   await new Promise((resolve) => setTimeout(resolve, 50));
+  // The base once the sampler runs: its own thread and heap are not the road's.
+  (globalThis as { gc?: () => void }).gc?.();
+  const baseMb = process.memoryUsage().rss / 1_048_576;
   const t0 = performance.now();
   let outcome = 'composed';
   try {

@@ -8,7 +8,21 @@ export function continuesBlock(ch: string | undefined): boolean {
   return ch === ' ' || ch === '\t' || ch === '#' || ch === '-' || ch === '\r' || ch === '\n';
 }
 
-let lastBlockStarts: { text: string; starts: Int32Array } | null = null;
+/** A stretch of a text read from another: `length` characters at `at` are those of `source` from `from`. */
+interface Piece {
+  readonly at: number;
+  readonly source: string;
+  readonly from: number;
+  readonly length: number;
+}
+
+/**
+ * `pieces`: where the index was carried through edits, what the text is made of. Reading a
+ * character of a text still made of pieces has the engine write all of it out first, and the
+ * next edit would leave that copy behind: the characters the next carry looks at are read from
+ * the pieces instead.
+ */
+let lastBlockStarts: { text: string; starts: Int32Array; pieces?: readonly Piece[] } | null = null;
 
 /**
  * Offsets pushed into a typed array that doubles as it fills: a plain array of a million numbers
@@ -49,7 +63,11 @@ class Offsets {
  * carriage return alone, NEL, U+2028 or U+2029, which the index does not see.
  */
 export function blockStartsOf(text: string): Int32Array | null {
-  if (lastBlockStarts !== null && lastBlockStarts.text === text) return lastBlockStarts.starts;
+  if (lastBlockStarts !== null && lastBlockStarts.text === text) {
+    // Asked for to search the text, which writes it out: its pieces are not held any longer.
+    lastBlockStarts.pieces = undefined;
+    return lastBlockStarts.starts;
+  }
   // A line may also start after a carriage return alone, NEL, U+2028 or U+2029 for the search.
   if ((text.indexOf('\r') !== -1 && /\r(?!\n)/.test(text)) || hasSpecialLineBreaks(text)) return null;
   const found = new Offsets();
@@ -82,17 +100,29 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
   for (const e of edits) if (e.inserted.indexOf('\r') !== -1 || hasSpecialLineBreaks(e.inserted)) return;
   // The characters of the edited text are read from the text and the edits: an edited text that is
   // still made of its pieces is not written out here (the next reading of it does that once).
-  const pieces: Array<{ at: number; source: string; from: number; length: number }> = [];
+  const pieces: Piece[] = [];
+  // The characters [from, from + length) of `text`, from what it is made of where that is known.
+  const pushText = (at: number, from: number, length: number) => {
+    if (known.pieces === undefined) {
+      pieces.push({ at, source: text, from, length });
+      return;
+    }
+    for (const q of known.pieces) {
+      const lo = Math.max(from, q.at);
+      const hi = Math.min(from + length, q.at + q.length);
+      if (lo < hi) pieces.push({ at: at + lo - from, source: q.source, from: q.from + lo - q.at, length: hi - lo });
+    }
+  };
   let from0 = 0;
   let at0 = 0;
   for (const e of edits) {
-    if (e.at > from0) pieces.push({ at: at0, source: text, from: from0, length: e.at - from0 });
+    if (e.at > from0) pushText(at0, from0, e.at - from0);
     at0 += e.at - from0;
     if (e.inserted.length > 0) pieces.push({ at: at0, source: e.inserted, from: 0, length: e.inserted.length });
     at0 += e.inserted.length;
     from0 = e.at + e.removed;
   }
-  if (text.length > from0) pieces.push({ at: at0, source: text, from: from0, length: text.length - from0 });
+  if (text.length > from0) pushText(at0, from0, text.length - from0);
   const length = at0 + text.length - from0;
   let piece = 0;
   const charAt = (p: number): number => {
@@ -139,7 +169,7 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
   keep(text.length);
   look(length);
   if (lone || length !== edited.length) return;
-  lastBlockStarts = { text: edited, starts: starts.done() };
+  lastBlockStarts = { text: edited, starts: starts.done(), pieces };
   noteWithoutSpecialLineBreaks(edited);
 }
 

@@ -166,6 +166,7 @@ export function checkComposedCoreConfigText(text: string, expected: ComposedCore
     (i, key) => {
       if (!(blocks.readsAsWord(i) && key.kind === 'scalar' && key.value === blocks.key(i))) keys.set(i, key);
     },
+    true,
   );
   assertComposedCoreConfig(topLevelViewOfScan(text, blocks, scan.keys), expected);
   if (!readsAlone || !keysReadApart(blocks, (i) => keys.get(i))) parseComposed(text);

@@ -37,30 +37,55 @@ describe('carryBlockStarts', () => {
   const inserted = fc.oneof(lines('\n'), lines('\r\n'), fc.constantFrom('\n', 'x', '\n  - y\n', 'a: 1\n', '\n-'));
   const edits = fc.array(fc.tuple(fc.nat(), fc.nat(6), inserted), { maxLength: 4 });
 
+  /** The edits at sorted offsets inside the text, none overlapping another, and the edited text. */
+  const applied = (text: string, raw: ReadonlyArray<[number, number, string]>) => {
+    const sorted = raw.map(([at, removed, ins]) => ({ at: at % (text.length + 1), removed, inserted: ins })).sort((a, b) => a.at - b.at);
+    const list: Array<{ at: number; removed: number; inserted: string }> = [];
+    let end = 0;
+    for (const e of sorted) {
+      if (e.at < end) continue;
+      const removed = Math.min(e.removed, text.length - e.at);
+      list.push({ at: e.at, removed, inserted: e.inserted });
+      end = e.at + removed;
+    }
+    let edited = '';
+    let from = 0;
+    for (const e of list) {
+      edited += text.slice(from, e.at) + e.inserted;
+      from = e.at + e.removed;
+    }
+    edited += text.slice(from);
+    return { list, edited };
+  };
+
   it('gives the index the edited text gives afresh', () => {
     fc.assert(
       fc.property(texts, edits, (text, raw) => {
-        // Edits at sorted offsets inside the text, none overlapping another.
-        const sorted = raw.map(([at, removed, ins]) => ({ at: at % (text.length + 1), removed, inserted: ins })).sort((a, b) => a.at - b.at);
-        const list: Array<{ at: number; removed: number; inserted: string }> = [];
-        let end = 0;
-        for (const e of sorted) {
-          if (e.at < end) continue;
-          const removed = Math.min(e.removed, text.length - e.at);
-          list.push({ at: e.at, removed, inserted: e.inserted });
-          end = e.at + removed;
-        }
-        let edited = '';
-        let from = 0;
-        for (const e of list) {
-          edited += text.slice(from, e.at) + e.inserted;
-          from = e.at + e.removed;
-        }
-        edited += text.slice(from);
+        const { list, edited } = applied(text, raw);
         const fresh = blockStartsForTests(edited);
         if (blockStartsForTests(text) === null) return;
         carryBlockStarts(text, edited, list);
         expect(blockStartsForTests(edited, false)).toEqual(fresh);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('gives it after edits of edits, each carried from the one before without a search between', () => {
+    // A carry reads the characters of a carried text from the pieces it was made of.
+    fc.assert(
+      fc.property(texts, fc.array(edits, { minLength: 2, maxLength: 4 }), (text, rounds) => {
+        const steps: Array<{ from: string; list: ReturnType<typeof applied>['list']; to: string }> = [];
+        let current = text;
+        for (const raw of rounds) {
+          const { list, edited } = applied(current, raw);
+          steps.push({ from: current, list, to: edited });
+          current = edited;
+        }
+        const fresh = blockStartsForTests(current);
+        if (blockStartsForTests(text) === null) return;
+        for (const step of steps) carryBlockStarts(step.from, step.to, step.list);
+        expect(blockStartsForTests(current, false)).toEqual(fresh);
       }),
       { numRuns: 5000 },
     );

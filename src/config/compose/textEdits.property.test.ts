@@ -19,6 +19,16 @@ const texts = fc
   .array(fc.constantFrom(...fragments), { maxLength: 14 })
   .chain((lines) => fc.constantFrom('\n', '\r\n').map((br) => lines.join(br) + br));
 
+/** 'passed', or the message a verification refused with. */
+function verdict(verify: () => unknown): string {
+  try {
+    verify();
+    return 'passed';
+  } catch (e) {
+    return (e as Error).message;
+  }
+}
+
 function parsesAsMapping(text: string): boolean {
   try {
     const d = parseYaml(text);
@@ -68,14 +78,6 @@ describe('text edits on any text', () => {
   });
 
   it('the block-by-block verification reaches the verdict of the whole one, with the same words', () => {
-    const verdict = (verify: () => unknown) => {
-      try {
-        verify();
-        return 'passed';
-      } catch (e) {
-        return (e as Error).message;
-      }
-    };
     const head = buildCoreConfigHead(false, 9090, 'secret', false, 'rule');
     const keys = ['dns', 'proxies', 'rules', 'mode', 'x-a', '1'];
     const tops = fc
@@ -86,6 +88,26 @@ describe('text edits on any text', () => {
         expect(verdict(() => verifyGeneratedCoreConfigText(config, mayAdd, head, sanitized, 'p'))).toBe(verdict(() => verifyGeneratedCoreConfig(config, mayAdd, head, sanitized, 'p')));
       }),
       { numRuns: 600 },
+    );
+  });
+
+  it('reaches the same verdict on a top level of many one-line keys, lines that read as they look among lines that do not', () => {
+    const head = buildCoreConfigHead(false, 9090, 'secret', false, 'rule');
+    const keys = ['a', 'x-1', '_k', 'key-12', 'true', 'null', 'k.k', 'B'];
+    const values = [
+      'value 1', 'b', 'B-1.2_x', 'b  ', 'true', 'null', 'b c d',
+      'b: c', 'b #c', 'b # c', '"open', "'open", '[x', '{x', '*nowhere', '&a b', '!tag b', '@y', '`y', '|', '>', '1', '-x', '- x', '? x', 'b\n  bad: indent', 'b\n  - c', 'b\n# c', 'b\n\n', 'b\t',
+    ];
+    const lines = fc.array(fc.tuple(fc.constantFrom(...keys), fc.nat(99), fc.constantFrom(...values)), { minLength: 2, maxLength: 30 });
+    fc.assert(
+      fc.property(lines, fc.constantFrom('\n', '\r\n'), fc.boolean(), (ls, br, unique) => {
+        const written = ls.map(([k, n, v]) => [unique ? `${k}${n}` : k, v] as const);
+        const body = written.map(([k, v]) => `${k}: ${v}\n`).join('').replace(/\n/g, br);
+        const config = head + br + body + 'dns:' + br + '  enable: true' + br;
+        const sanitized = [...written.map(([k]) => k), 'dns'];
+        expect(verdict(() => verifyGeneratedCoreConfigText(config, false, head, sanitized, 'p'))).toBe(verdict(() => verifyGeneratedCoreConfig(config, false, head, sanitized, 'p')));
+      }),
+      { numRuns: 1500 },
     );
   });
 });

@@ -92,10 +92,12 @@ function lineAt(text: string, pos: number): string {
  */
 export class DistinctTexts {
   private count = 0;
-  // The hashes as 32-bit integers in a typed array: a hundred thousand of them in a plain array
-  // are as many boxed numbers.
-  private hashes: Int32Array;
+  // A slot holds the place of its text and, above it, some bits of the text's hash: a search
+  // walks neighbouring slots and tells most texts apart without reading anything else (a column
+  // of hashes beside the slots cost a read of another part of memory at every step of a search).
   private slots: Int32Array;
+  private placeBits = 0;
+  private tagBits = 0;
 
   /**
    * `expected`: about how many texts will be added. The table is made for them at once: grown by
@@ -107,8 +109,15 @@ export class DistinctTexts {
     expected = 32,
   ) {
     // Any size serves (a slot is a hash's remainder): a power of two would be up to twice the table.
-    this.hashes = new Int32Array(Math.max(32, expected));
-    this.slots = new Int32Array(Math.max(64, Math.ceil(expected * 1.5) + 1)).fill(-1);
+    this.slots = this.table(Math.max(64, Math.ceil(expected * 1.5) + 1));
+  }
+
+  /** An empty table of `size` slots, with the split of a slot for the places it can hold. */
+  private table(size: number): Int32Array {
+    const places = Math.ceil((size * 2) / 3) + 1;
+    this.placeBits = Math.max(1, Math.ceil(Math.log2(places + 1)));
+    this.tagBits = Math.max(0, 31 - this.placeBits);
+    return new Int32Array(size).fill(-1);
   }
 
   private static hash(text: string, from = 0, to = text.length): number {
@@ -117,13 +126,20 @@ export class DistinctTexts {
     return h | 0;
   }
 
+  private tagOf(h: number): number {
+    return this.tagBits === 0 ? 0 : h >>> (32 - this.tagBits);
+  }
+
   /** The place of a text in the order of adding, or -1. */
   indexOf(text: string): number {
     const h = DistinctTexts.hash(text);
     const size = this.slots.length;
+    const tag = this.tagOf(h);
+    const mask = (1 << this.placeBits) - 1;
     for (let slot = (h >>> 0) % size; ; slot = slot + 1 === size ? 0 : slot + 1) {
-      const at = this.slots[slot]!;
-      if (at === -1 || (this.hashes[at] === h && this.textOf(at) === text)) return at;
+      const v = this.slots[slot]!;
+      if (v === -1) return -1;
+      if (v >>> this.placeBits === tag && this.textOf(v & mask) === text) return v & mask;
     }
   }
 
@@ -132,35 +148,36 @@ export class DistinctTexts {
     return this.addAt(text, 0, text.length);
   }
 
-  /** `add` of the characters [from, to) of `source`, cut out only to be compared with a text of the same hash. */
+  /** `add` of the characters [from, to) of `source`, cut out only to be compared with a text whose slot bears the same bits of its hash. */
   addAt(source: string, from: number, to: number): boolean {
     if (this.count * 3 >= this.slots.length * 2) this.grow();
     const h = DistinctTexts.hash(source, from, to);
     const size = this.slots.length;
+    const tag = this.tagOf(h);
+    const mask = (1 << this.placeBits) - 1;
     for (let slot = (h >>> 0) % size; ; slot = slot + 1 === size ? 0 : slot + 1) {
-      const at = this.slots[slot]!;
-      if (at === -1) {
-        const n = this.count++;
-        if (n === this.hashes.length) {
-          const wider = new Int32Array(n * 2);
-          wider.set(this.hashes);
-          this.hashes = wider;
-        }
-        this.slots[slot] = n;
-        this.hashes[n] = h;
+      const v = this.slots[slot]!;
+      if (v === -1) {
+        this.slots[slot] = (tag << this.placeBits) | this.count++;
         return true;
       }
-      if (this.hashes[at] === h && this.textOf(at) === source.slice(from, to)) return false;
+      if (v >>> this.placeBits === tag && this.textOf(v & mask) === source.slice(from, to)) return false;
     }
   }
 
+  // The texts' hashes are not kept: they are read again, which only a table made too small pays.
   private grow(): void {
-    const slots = new Int32Array(this.slots.length * 2).fill(-1);
+    const mask = (1 << this.placeBits) - 1;
+    const old = this.slots;
+    const slots = this.table(old.length * 2);
     const size = slots.length;
-    for (let i = 0; i < this.count; i++) {
-      let slot = (this.hashes[i]! >>> 0) % size;
+    for (const v of old) {
+      if (v === -1) continue;
+      const i = v & mask;
+      const h = DistinctTexts.hash(this.textOf(i));
+      let slot = (h >>> 0) % size;
       while (slots[slot] !== -1) slot = slot + 1 === size ? 0 : slot + 1;
-      slots[slot] = i;
+      slots[slot] = (this.tagOf(h) << this.placeBits) | i;
     }
     this.slots = slots;
   }
@@ -512,11 +529,28 @@ function readRunKeys(text: string, blocks: ScannedBlocks, first: number, last: n
   return keys;
 }
 
+// One line of a key that reads as its word and a value of letters, digits, blanks, "_", "." and
+// "-" that begins with a letter: such a line reads as one entry whatever reader reads it (no
+// indicator, comment, quote, number or date can be in it), so it needs no parse to show it.
+const PLAIN_LINE = /[A-Za-z_][A-Za-z0-9_-]*: [A-Za-z][A-Za-z0-9_. -]*(?:\r?\n|$)/y;
+
+/** Whether each of the blocks [first, last) is one `PLAIN_LINE` whose key reads as its word. */
+function arePlainLines(text: string, blocks: ScannedBlocks, first: number, last: number): boolean {
+  for (let i = first; i < last; i++) {
+    if (!blocks.readsAsWord(i)) return false;
+    PLAIN_LINE.lastIndex = blocks.start(i);
+    if (!PLAIN_LINE.test(text) || PLAIN_LINE.lastIndex !== blocks.end(i)) return false;
+  }
+  return true;
+}
+
 /**
  * Reads the blocks that `want` picks (by index), each shown to read alone: long blocks one by one
  * (longest first, see `largestFirst`; long lists in pieces, see `readBlockKey`), then runs of
  * consecutive short ones together (see `BLOCK_RUN_LENGTH`). `onKey` hears each block's key as
- * read, `onAlone` of each block read by itself. False as soon as a block does not read alone.
+ * read, `onAlone` of each block read by itself; with `wordKeysUnheard`, blocks of a run that are
+ * each one plain line whose key reads as its word (`arePlainLines`) are not parsed and their keys
+ * are not told (the caller's scan knows them). False as soon as a block does not read alone.
  */
 export function readBlocksAlone(
   text: string,
@@ -524,6 +558,7 @@ export function readBlocksAlone(
   want: (index: number) => boolean = () => true,
   onAlone: (index: number) => void = () => {},
   onKey: (index: number, key: YamlNode) => void = () => {},
+  wordKeysUnheard = false,
 ): boolean {
   // Runs as [first index, end index).
   const runs: Array<[number, number]> = [];
@@ -564,6 +599,7 @@ export function readBlocksAlone(
   alone.sort((a, b) => lengthOf(b) - lengthOf(a));
   for (const i of alone) if (!readAlone(i)) return false;
   for (const [from, to] of runs) {
+    if (wordKeysUnheard && arePlainLines(text, blocks, from, to)) continue;
     const read = readRunKeys(text, blocks, from, to);
     if (read) for (let i = from; i < to; i++) onKey(i, read[i - from]!);
     else for (let i = from; i < to; i++) if (!readAlone(i)) return false;
@@ -702,7 +738,7 @@ function readBlocks(
     if (allKeys) allKeys[i] = key;
     if (!(blocks.readsAsWord(i) && key.kind === 'scalar' && key.value === blocks.key(i))) keys.set(i, key);
   };
-  if (!readBlocksAlone(text, blocks, (i) => others[i] === 1, undefined, onKey)) return null;
+  if (!readBlocksAlone(text, blocks, (i) => others[i] === 1, undefined, onKey, !all)) return null;
   const values = new Map<string, YamlNode>();
   for (const i of kept) {
     const r = reads.get(i)!;

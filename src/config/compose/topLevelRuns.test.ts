@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import * as yaml from '../../platform/yaml';
 import { composeBuiltInCoreConfig, runImportedCoreConfigTask } from './compose';
 import { builtInPreparation } from './testSupport';
-import { BLOCK_RUN_LENGTH, readTopLevelBlocks, readsAsWrittenWord, scanPlainTopLevel, scanPlainTopLevelKeys } from './topLevelBlocks';
+import { BLOCK_RUN_LENGTH, DistinctTexts, readTopLevelBlocks, readsAsWrittenWord, scanPlainTopLevel, scanPlainTopLevelKeys } from './topLevelBlocks';
 
 vi.mock('../../platform/yaml', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/yaml')>();
@@ -140,5 +140,27 @@ describe('the scan of one-line keys', () => {
       expect(scan.keys.indexOf(k)).toBe(i);
     });
     expect(scanPlainTopLevelKeys(text + `${keys[3]}: again\n`)).toBeNull();
+  });
+});
+
+describe('the set of distinct keys', () => {
+  it.each([
+    ['made for them', 20_000],
+    ['grown from a few', 1],
+  ])('tells every text added before from a new one, in a table %s', (_name, expected) => {
+    const added: string[] = [];
+    const set = new DistinctTexts((i) => added[i]!, expected);
+    const texts = Array.from({ length: 20_000 }, (_, i) => `key-${i}`);
+    for (const t of texts) {
+      added.push(t);
+      expect(set.add(t)).toBe(true);
+    }
+    // Texts of equal hashes' neighbours and texts added again.
+    for (let i = 0; i < texts.length; i += 97) {
+      expect(set.add(texts[i]!)).toBe(false);
+      expect(set.indexOf(texts[i]!)).toBe(i);
+      expect(set.indexOf(`${texts[i]}x`)).toBe(-1);
+    }
+    expect(set.addAt(`  ${texts[5]}: 1`, 2, 2 + texts[5]!.length)).toBe(false);
   });
 });
