@@ -6,10 +6,10 @@ import { useAppStrings } from '../../../app/strings';
 import type { AppControllerApi, ControllerSnapshot } from '../../../core/controller';
 import { groupDisplayName, groupsForMode, groupTypeLabel, nameInitial, nodeTypeLabel, primaryGroupForMode } from '../../../core/home';
 import { ProfileKind } from '../../../model/profile';
-import { pick, type StringsLanguage } from '../../../model/strings';
+import type { StringsLanguage } from '../../../model/strings';
 import { warmTextFonts, type WarmText } from '../../kit/fontWarmup';
 import { textScaleFactor } from '../../kit/layout';
-import { groupCardSizes, groupSubtitle, isGroupExpanded, nodeCountText } from './proxiesLayout';
+import { groupCardSizes, groupSubtitle, isGroupExpanded, nodeCountText, nodeLatencyText } from './proxiesLayout';
 
 /** Tiles a group that opens by default shows in the first frame, at the most (the rows in view and the overscan). */
 const FIRST_TILES = 32;
@@ -44,7 +44,7 @@ export function proxiesWarmTexts(s: Pick<ControllerSnapshot, 'proxyGroups' | 'cu
       add(nodeTypeLabel(n, s.proxyGroups), tileFont(13, 400, scale));
     }
   }
-  add(`0123456789 ms ${pick(strings, 'Timeout', '超时')}`, tileFont(11, 600, scale), '"tnum" 1');
+  add(`0123456789 ms ${nodeLatencyText(strings, 0, null)}`, tileFont(11, 600, scale), '"tnum" 1');
   return out;
 }
 
