@@ -38,6 +38,16 @@ function colourEmojiFromWoff(): Plugin {
   };
 }
 
+/**
+ * The chunks of the virtual list alone (the kit's rows and the virtualiser under them), compiled
+ * whole as they load too: the first list a page shows (the Harbor proxies tab's cards, the classic
+ * node sheet) would otherwise compile its functions one by one in that page's first frame. Only
+ * while they stand alone: merged into a larger chunk they would take that chunk's whole compile.
+ */
+function virtualRowsChunk(chunk: { moduleIds: readonly string[] }): boolean {
+  return chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /[\\/]@tanstack[\\/](react-virtual|virtual-core)[\\/]|[\\/]src[\\/]ui[\\/]kit[\\/]VirtualRows\.tsx$/.test(id));
+}
+
 export default defineConfig({
   plugins: [react(), buildRecord(), colourEmojiFromWoff()],
   build: {
@@ -47,7 +57,7 @@ export default defineConfig({
     // The Harbor shell's chunk holds all four of its tab pages: the engine compiles it whole as it
     // loads (off the UI thread where it can) rather than each function the first time it runs, which
     // is the first visit of a tab. (The art look's tab pages come in chunks of their own.)
-    rolldownOptions: { output: { postBanner: (chunk) => (chunk.name === 'HarborShell' ? '//# allFunctionsCalledOnLoad' : '') } },
+    rolldownOptions: { output: { postBanner: (chunk) => (chunk.name === 'HarborShell' || virtualRowsChunk(chunk) ? '//# allFunctionsCalledOnLoad' : '') } },
   },
   worker: { format: 'es' },
 });

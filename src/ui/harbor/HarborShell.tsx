@@ -18,6 +18,7 @@ import { HarborDashboardPage } from './dashboard/DashboardPage';
 import { glyphs } from './glyphs';
 import { HarborProfilesTab } from './profiles/ProfilesTab';
 import { HarborProxiesPage } from './proxies/ProxiesPage';
+import { useProxiesFontWarmup } from './proxies/proxiesWarmup';
 import { HarborToolsPage } from './tools/ToolsPage';
 
 /** The dock entry of a tab; the Tools entry carries a badge while a newer app version is known. */
@@ -52,6 +53,11 @@ export function HarborShell({ controller, tab, navigation }: TemplateShellProps)
     () => controller.getSnapshot().updateAvailable,
   );
   const onSelectTab = useCallback((index: number) => void selectArtTab(index, tab), [tab]);
+  const root = useRef<HTMLDivElement>(null);
+  // The proxies tab is built on its first visit; until then its fonts are warmed in idle time.
+  const proxiesBuilt = useRef(false);
+  if (current === ShellTab.proxies) proxiesBuilt.current = true;
+  useProxiesFontWarmup(root, controller, proxiesBuilt.current);
 
   const renderTab = (id: number): ReactNode => {
     switch (id) {
@@ -71,7 +77,7 @@ export function HarborShell({ controller, tab, navigation }: TemplateShellProps)
   useSnackBarClearance(dock);
   const position = Math.max(0, tabs.indexOf(current));
   return (
-    <div data-key="hbr-shell" data-tab={current} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: css(theme.pageSurface) }}>
+    <div ref={root} data-key="hbr-shell" data-tab={current} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: css(theme.pageSurface) }}>
       <HarborInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: dockRoom(textScaleFactor(), safe.bottom) }}>
         <TabStack tab={tab} tabs={tabs} settings={harborTabStack} renderTab={renderTab} style={{ position: 'absolute', inset: 0 }} />
       </HarborInsetsContext.Provider>
