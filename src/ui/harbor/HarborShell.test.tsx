@@ -2,15 +2,15 @@
 // each holds, pages kept alive while hidden, the dock's badge, and what the dashboard's cards
 // show and call in each state.
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { currentFrame } from '../../app/navigation';
-import { connectedSince, resetControllerStaticsForTests, templateShellTab } from '../../core/controller/shared';
+import { templateShellTab } from '../../core/controller/shared';
 import { LatencyCache } from '../../core/latency';
 import { Profile, ProfileKind, ProfileStats, ProfileTrafficInfo } from '../../model/profile';
 import type { ProxyGroup } from '../../model/proxyGroups';
 import { englishStrings } from '../../model/strings';
 import { mustKey } from '../kit/testSupport';
-import { byKey, click, settle, showHarbor, text } from './harbor.testSupport';
+import { byKey, click, freshHarborStatePerTest, settle, showHarbor, text } from './harbor.testSupport';
 import { StandInController } from './harness/standInController';
 import { dockRoom, navItemFor } from './HarborShell';
 
@@ -28,15 +28,7 @@ const account = { u: 10 * GB, d: 27 * GB, transfer_enable: 100 * GB, expired_at:
 const dockItem = (i: number) => act(async () => void fireEvent.keyDown(mustKey(`hbr-dock-item-${i}`), { key: 'Enter' }));
 const slot = (i: number) => byKey(`hbr-tab-${i}`);
 
-beforeEach(() => {
-  resetControllerStaticsForTests();
-  LatencyCache.resetForTests();
-});
-afterEach(() => {
-  cleanup();
-  connectedSince.value = null;
-  vi.restoreAllMocks();
-});
+freshHarborStatePerTest();
 
 describe('the shell', () => {
   it('builds a tab on its first visit and keeps it, hidden, inert and paused, with its state and scroll', async () => {

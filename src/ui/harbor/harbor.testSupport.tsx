@@ -1,14 +1,29 @@
 // Shared set-up of the Harbor look's component tests: the shell (or one of its pages) on the
 // stand-in controller, in the Harbor theme of a fresh in-memory app.
-import { act, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { useThemeService } from '../../app/MyApp';
 import type { PreferenceValue } from '../../platform';
-import { templateShellTab } from '../../core/controller/shared';
+import { connectedSince, resetControllerStaticsForTests, templateShellTab } from '../../core/controller/shared';
+import { LatencyCache } from '../../core/latency';
 import { HomeNavigation } from '../shell/navigation';
 import { mustKey, renderApp, type AppUnderTest } from '../kit/testSupport';
 import { StandInController } from './harness/standInController';
 import { HarborShell } from './HarborShell';
+
+/** Each test of the file starts from fresh controller statics and latencies, and leaves no page, connection or mock behind. */
+export function freshHarborStatePerTest(): void {
+  beforeEach(() => {
+    resetControllerStaticsForTests();
+    LatencyCache.resetForTests();
+  });
+  afterEach(() => {
+    cleanup();
+    connectedSince.value = null;
+    vi.restoreAllMocks();
+  });
+}
 
 export function visibleText(el: Element): string {
   const copy = el.cloneNode(true) as Element;

@@ -3,14 +3,13 @@
 // failure banner, the stored order and layout, and a group of 2,000 nodes built by the screenful.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { flushSync } from 'react-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigator, currentFrame } from '../../../app/navigation';
-import { connectedSince, resetControllerStaticsForTests } from '../../../core/controller/shared';
 import type { GroupHealthResult } from '../../../core/latency';
 import { LatencyCache } from '../../../core/latency';
 import type { ProxyGroup } from '../../../model/proxyGroups';
 import { platform } from '../../../platform';
-import { byKey, settle, showHarbor, visibleText } from '../harbor.testSupport';
+import { byKey, freshHarborStatePerTest, settle, showHarbor, visibleText } from '../harbor.testSupport';
 import { StandInController, type StandInOptions } from '../harness/standInController';
 import { HarborProxiesPage } from './ProxiesPage';
 
@@ -49,15 +48,7 @@ async function showPage(change: Partial<ConstructorParameters<typeof StandInCont
   return { c, checks, nodeTests };
 }
 
-beforeEach(() => {
-  resetControllerStaticsForTests();
-  LatencyCache.resetForTests();
-});
-afterEach(() => {
-  cleanup();
-  connectedSince.value = null;
-  vi.restoreAllMocks();
-});
+freshHarborStatePerTest();
 
 describe('the proxies page', () => {
   it('opens the primary group only from three groups on, every group below three, and keeps the user’s choices', async () => {

@@ -1,14 +1,14 @@
 // The proxies tab's font warm-up: the texts warmed are the ones the tab's first frame shows, in the
 // styles it shows them in, and the shell warms them (in a hidden box, without building the tab)
 // while another tab shows, then lets the box go once the tab has been built.
-import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectedSince, resetControllerStaticsForTests, templateShellTab } from '../../../core/controller/shared';
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { templateShellTab } from '../../../core/controller/shared';
 import { LatencyCache } from '../../../core/latency';
 import type { ProxyGroup } from '../../../model/proxyGroups';
 import { englishStrings } from '../../../model/strings';
 import { mustKey } from '../../kit/testSupport';
-import { byKey, settle, showHarbor } from '../harbor.testSupport';
+import { byKey, freshHarborStatePerTest, settle, showHarbor } from '../harbor.testSupport';
 import { demoGroups } from '../harness/ShellHarness';
 import { StandInController } from '../harness/standInController';
 import { HarborProxiesPage } from './ProxiesPage';
@@ -47,14 +47,7 @@ function cardTexts(): string[] {
   return [...out];
 }
 
-beforeEach(() => {
-  resetControllerStaticsForTests();
-  LatencyCache.resetForTests();
-});
-afterEach(() => {
-  cleanup();
-  connectedSince.value = null;
-});
+freshHarborStatePerTest();
 
 describe('the proxies tab font warm-up', () => {
   it.each([
