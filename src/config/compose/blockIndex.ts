@@ -25,6 +25,32 @@ interface Piece {
 let lastBlockStarts: { text: string; starts: Int32Array; pieces?: readonly Piece[] } | null = null;
 
 /**
+ * A store of offsets that its owner no longer reads, while the collector has not taken it: the
+ * next index or scan of about its size fills it again. Each of the few edits of a connect carried
+ * the index into a new store, and a text of a million lines left one behind for each, kept until
+ * the next full collection. No caller keeps an index past the next edit: each asks for it again.
+ */
+let spareStore: WeakRef<Int32Array> | null = null;
+
+/**
+ * A store for at least `length` offsets (its contents are not cleared): the spare one when it
+ * fits and is at most about twice that, else a new one with `room` more.
+ */
+export function int32Store(length: number, room = 0): Int32Array {
+  const spare = spareStore?.deref();
+  if (spare !== undefined && spare.length >= length && spare.length <= 2 * length + 1024) {
+    spareStore = null;
+    return spare;
+  }
+  return new Int32Array(length + room);
+}
+
+/** Gives a store that its owner will not read again to the next `int32Store` (the whole of its buffer). */
+export function spareInt32Store(store: Int32Array): void {
+  spareStore = new WeakRef(new Int32Array(store.buffer));
+}
+
+/**
  * Offsets pushed into a typed array that doubles as it fills: a plain array of a million numbers
  * grown by pushes leaves each of its earlier stores to the collector, some three times its size
  * at once.
@@ -33,9 +59,9 @@ class Offsets {
   private at: Int32Array;
   length = 0;
 
-  /** `expected`: how many offsets there will be at most, where that is known. */
-  constructor(expected = 1024) {
-    this.at = new Int32Array(Math.max(16, expected));
+  /** `expected`: how many offsets there will be at most, where that is known; a new store has `room` more. */
+  constructor(expected = 1024, room = 0) {
+    this.at = int32Store(Math.max(16, expected), room);
   }
 
   push(offset: number): void {
@@ -141,7 +167,8 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
     most += 2;
     for (let nl = e.inserted.indexOf('\n'); nl !== -1; nl = e.inserted.indexOf('\n', nl + 1)) most++;
   }
-  const starts = new Offsets(most);
+  // A new store has some room beyond that, so that the carry after the next, which may add a few lines, fits in it.
+  const starts = new Offsets(most, 16 + (most >> 6));
   let lone = false;
   // A line that the edits may have made or ended.
   const look = (p: number) => {
@@ -169,6 +196,7 @@ export function carryBlockStarts(text: string, edited: string, edits: readonly T
   keep(text.length);
   look(length);
   if (lone || length !== edited.length) return;
+  spareInt32Store(old);
   lastBlockStarts = { text: edited, starts: starts.done(), pieces };
   noteWithoutSpecialLineBreaks(edited);
 }

@@ -15,7 +15,7 @@ import { providerLinkInputs } from '../../model/linkDestination';
 import { buildCoreConfigHead } from './head';
 import { CoreConfigSanitizeReport, confineProviderPaths, isBlankOrComment, sanitizeImportedConfig } from './sanitize';
 import { verifyGeneratedCoreConfig, verifyGeneratedCoreConfigText } from './verify';
-import type { CustomRuleFields } from './customRules';
+import { customRulesReachPastEnd, type CustomRuleFields } from './customRules';
 import { removeTopLevelKeys, stripAppOwnedKeys, type ChainInjectionResult } from './appOwnedKeys';
 import { checkComposedCoreConfigText, forbiddenTopLevelKeys } from './coreConfigGuard';
 import { hasSpecialLineBreaks, notClashError } from './guards';
@@ -241,20 +241,43 @@ function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>
   checkProfileSize(text);
   const sanitized = sanitizeImportedConfig(text, profileId);
   const head = buildCoreConfigHead(allowLan, controllerPort, secret, ipv6, mode);
-  const config = stripAppOwnedKeys(sanitized.text, {
+  const chainPlan = options.chainPlan ?? null;
+  // The default DNS block goes on after the edits where none of them can reach the end of the
+  // text: the kept blocks are then edited as the slice of the profile they are, and the text is
+  // written out once, by its first reading.
+  const tailLast = sanitized.tail !== '' && editsLeaveTheEnd(sanitized.body, customRules, chainPlan);
+  const config = stripAppOwnedKeys(tailLast ? sanitized.body : sanitized.text, {
     allowLan,
     controllerPort,
     secret,
     customRules,
     ipv6,
     mode,
-    chainPlan: options.chainPlan ?? null,
+    chainPlan,
     onChainInjected: options.onChainInjected ?? null,
     addGlobalGroup: false,
+    lastBodyEdit: tailLast ? (body) => appendText(body, sanitized.tail) : null,
   });
   const proxiesMayBeAdded = !!options.chainPlan && !sanitized.keptKeys.includes('proxies');
   const verify = [config, proxiesMayBeAdded, head, sanitized.keptKeys, profileId, options.loopbackStandIns ?? true, options.hostPorts ?? []] as const;
   return { config, report: sanitized.report, verify };
+}
+
+/**
+ * Whether the imported road's edits of `body` neither read nor write past its end, so that what
+ * follows it can go on after them: its last line is ended (a block removed at the end ends there
+ * either way), the custom rules go into a `rules` list of its own, and there is no chain (whose
+ * entries may come as a new `proxies` list at the end).
+ */
+function editsLeaveTheEnd(body: string, customRules: readonly CustomRuleFields[], chainPlan: ProxyChainPlan | null): boolean {
+  return (body === '' || body.endsWith('\n')) && !customRulesReachPastEnd(body, customRules) && chainPlan === null;
+}
+
+/** `text` + `tail`, with the index of block starts carried over to it. */
+function appendText(text: string, tail: string): string {
+  const out = text + tail;
+  carryBlockStarts(text, out, [{ at: text.length, removed: 0, inserted: tail }]);
+  return out;
 }
 
 /**

@@ -196,6 +196,20 @@ function itemsAre(list: YamlNode | undefined, wanted: string[]): boolean {
   return list?.kind === 'sequence' && wanted.every((w, i) => list.items[i]?.kind === 'scalar' && (list.items[i] as { value: unknown }).value === w);
 }
 
+/**
+ * Whether `insertCustomRules` would read or write past the end of `text` if more text followed
+ * it: it appends a list where there is no `rules` key, and after a block `rules` key it takes
+ * the indent of the first list item that follows, in whatever block that is.
+ */
+export function customRulesReachPastEnd(text: string, rules: readonly CustomRuleFields[]): boolean {
+  if (rules.length === 0) return false;
+  if (!ANY_RULES_KEY.test(text)) return true;
+  const m = BLOCK_RULES_KEY.exec(text);
+  if (!m) return false;
+  FIRST_ITEM_INDENT.lastIndex = m.index + m[0].length;
+  return FIRST_ITEM_INDENT.exec(text) === null;
+}
+
 /** Places the custom rules first in the top-level block `rules` list, or appends a new list. */
 export function insertCustomRules(text: string, rules: readonly CustomRuleFields[]): string {
   if (rules.length === 0) return text;

@@ -284,6 +284,15 @@ describe('sanitizeImportedConfig: rules', () => {
     expect(run('rules: []\n' + DNS_ON).text).toBe('rules:\n' + DNS_ON);
   });
 
+  it('keeps a list with nothing to drop as it was written, and the default DNS block after the kept blocks', () => {
+    for (const text of ['rules:\r\n  - MATCH,DIRECT # m\r\n\r\n  # c\r\n', 'a: 1\nrules:\n  - DOMAIN,x,DIRECT\r  - MATCH,DIRECT', 'sub-rules:\n  s:\n    - MATCH,DIRECT\n']) {
+      const r = run(text);
+      expect(r.body).toBe(text);
+      expect(r.tail).toBe((text.endsWith('\n') ? '' : '\n') + defaultDnsBlock());
+      expect(r.text).toBe(text + r.tail);
+    }
+  });
+
   it('drops rules in sub-rules too', () => {
     expect(run('sub-rules:\n  s:\n    - IP-ASN,1,DIRECT\n    - MATCH,DIRECT\n' + DNS_ON).text).toBe('sub-rules:\n  s:\n    - MATCH,DIRECT\n' + DNS_ON);
   });

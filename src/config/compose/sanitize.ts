@@ -10,7 +10,7 @@ import { PROVIDER_SECTIONS, checkProviderSection, isConfinedCachePath } from './
 import { locateTopLevelKeyBlock } from './sections';
 import { DOCUMENT_START_LINE, documentEnd, jsonFormAsBlocks } from './documentForm';
 import { isBlankOrTab, parseTopLevelKey, wordTopLevelKeyEnd } from './topLevelKey';
-import { matchAtBlockStart } from './blockIndex';
+import { matchAtBlockStart, spareInt32Store } from './blockIndex';
 
 export { parseTopLevelKey } from './topLevelKey';
 
@@ -35,7 +35,12 @@ export interface CoreConfigSanitizeReport {
 }
 
 export interface SanitizedCoreConfig {
-  text: string;
+  /** The prepared text: `body` followed by `tail` (written out when first asked for). */
+  readonly text: string;
+  /** The kept blocks. A text whose kept blocks are all as they came is a slice of it, not a copy. */
+  readonly body: string;
+  /** What goes after `body`: the default DNS block (after a line break when `body` ends without one), or nothing. */
+  readonly tail: string;
   report: CoreConfigSanitizeReport;
   /** Keys of the kept blocks in text order, then "dns" when the default block was appended (written out when asked for). */
   readonly topLevelKeys: string[];
@@ -885,6 +890,15 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
   const strip = (key: string) => {
     if (!report.strippedKeys.includes(key)) report.strippedKeys.push(key);
   };
+  const keepAsItStands = (i: number, placed: PlacedBlock, key: string) => {
+    const run = untouched as [number, number] | null;
+    if (run === null || run[1] !== placed.start) {
+      flush();
+      untouched = [placed.start, placed.end];
+    } else run[1] = placed.end;
+    if (placedBlocks.wordKeys[i] === 1) keys.pushWordAt(placed.start, key);
+    else keys.pushText(key);
+  };
   let dnsSeen = false;
   for (let i = 0; i < placedBlocks.count; i++) {
     const placed = placedBlock(body, placedBlocks, i);
@@ -913,33 +927,44 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
       report.rewrittenProviderPaths += rewriteProviderPaths(block, key === 'rule-providers' ? 'r' : 'p', directory);
       put(blockText(block));
     } else if (key === 'rules' || key === 'sub-rules') {
-      keys.pushText(key);
       const block = linesOf(body, placed);
       const v = inlineValueOf(block);
-      if (key === 'rules' && (v.startsWith('[') || v.startsWith('{'))) convertInlineRules(block, report);
+      const inline = key === 'rules' && (v.startsWith('[') || v.startsWith('{'));
+      if (inline) convertInlineRules(block, report);
+      const lineCount = block.lines.length;
       dropUnsupportedRules(block, report);
-      put(blockText(block));
-    } else {
-      const run = untouched as [number, number] | null;
-      if (run === null || run[1] !== placed.start) {
-        flush();
-        untouched = [placed.start, placed.end];
-      } else run[1] = placed.end;
-      if (placedBlocks.wordKeys[i] === 1) keys.pushWordAt(placed.start, key);
-      else keys.pushText(key);
-    }
+      // A list with nothing to drop stays a stretch of the text as it came: written again, it
+      // would be a copy of most of a text of many rules.
+      if (inline || block.lines.length !== lineCount || (placed.markerStarts?.length ?? 0) > 0) {
+        keys.pushText(key);
+        put(blockText(block));
+      } else keepAsItStands(i, placed, key);
+    } else keepAsItStands(i, placed, key);
   }
   flush();
+  // Not read again: the next index of block starts fills it.
+  spareInt32Store(placedBlocks.starts);
+  let tail = '';
   if (!dnsSeen) {
-    // Joined with the rest: appended after the join, it would have the text written out twice.
     const end = pieces.findLast((piece) => piece !== '') ?? '';
-    if (end !== '' && !end.endsWith('\n') && !end.endsWith('\r')) pieces.push('\n');
-    pieces.push(defaultDnsBlock());
+    tail = (end !== '' && !end.endsWith('\n') && !end.endsWith('\r') ? '\n' : '') + defaultDnsBlock();
     keys.pushText('dns');
     report.injectedDefaultDns = true;
   }
+  // Each is joined once, where it is asked for: one piece stays the slice of the text it is, and
+  // a tail appended after a join would have the text written out twice.
+  let whole: string | undefined;
+  let kept: string | undefined;
   return {
-    text: pieces.join(''),
+    get text() {
+      whole ??= tail === '' ? this.body : [...pieces, tail].join('');
+      return whole;
+    },
+    get body() {
+      kept ??= pieces.length === 1 ? pieces[0]! : pieces.join('');
+      return kept;
+    },
+    tail,
     report,
     keptKeys: keys,
     get topLevelKeys() {

@@ -71,7 +71,16 @@ describe('carryBlockStarts', () => {
     );
   });
 
-  it('gives it after edits of edits, each carried from the one before without a search between', () => {
+  // Texts of more lines than the edits add: a carry fills again the store of the index that the
+  // one before replaced, which must not be the store of the index it reads.
+  const longTexts = fc.constantFrom('\n', '\r\n').chain((br) =>
+    fc.array(fc.constantFrom('x: y', 'k', '  - a', 'rules:', '# c', ''), { minLength: 20, maxLength: 80 }).map((ls) => ls.join(br) + br),
+  );
+
+  it.each([
+    ['short texts', texts],
+    ['long texts', longTexts],
+  ])('gives it after edits of edits, each carried from the one before without a search between: %s', (_, texts) => {
     // A carry reads the characters of a carried text from the pieces it was made of.
     fc.assert(
       fc.property(texts, fc.array(edits, { minLength: 2, maxLength: 4 }), (text, rounds) => {

@@ -4,6 +4,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ProfileException } from '../../model/errors';
 import { parseYaml } from '../../platform/yaml';
+import { stripAppOwnedKeys } from './appOwnedKeys';
+import { composeCoreConfig } from './compose';
 import { insertCustomRules } from './customRules';
 import { buildCoreConfigHead, ensureGlobalGroup } from './head';
 import { sanitizeImportedConfig } from './sanitize';
@@ -19,11 +21,11 @@ const texts = fc
   .array(fc.constantFrom(...fragments), { maxLength: 14 })
   .chain((lines) => fc.constantFrom('\n', '\r\n').map((br) => lines.join(br) + br));
 
-/** 'passed', or the message a verification refused with. */
+/** 'passed' (or the text given back), or the message a verification refused with. */
 function verdict(verify: () => unknown): string {
   try {
-    verify();
-    return 'passed';
+    const out = verify();
+    return typeof out === 'string' ? `passed: ${out}` : 'passed';
   } catch (e) {
     return (e as Error).message;
   }
@@ -88,6 +90,32 @@ describe('text edits on any text', () => {
         expect(verdict(() => verifyGeneratedCoreConfigText(config, mayAdd, head, sanitized, 'p'))).toBe(verdict(() => verifyGeneratedCoreConfig(config, mayAdd, head, sanitized, 'p')));
       }),
       { numRuns: 600 },
+    );
+  });
+
+  it('the imported road gives the text and verdict of its prepared text edited whole, the default DNS block put on after the edits or not', () => {
+    const head = buildCoreConfigHead(false, 9090, 'secret', false, 'rule');
+    const ends = ['log-level: debug', 'external-controller: :9090', "'rules':", '"rules": [x]', '  - DOMAIN,a.example,DIRECT', 'rules:\r', 'k: v\r'];
+    const roads = fc.tuple(
+      fc.array(fc.constantFrom(...fragments, ...ends), { maxLength: 14 }),
+      fc.constantFrom('\n', '\r\n'),
+      fc.boolean(),
+      fc.constantFrom([], [{ type: 'DOMAIN', value: "it's", target: 'PROXY' }]),
+    );
+    fc.assert(
+      fc.property(roads, ([lines, br, ended, customRules]) => {
+        const text = lines.join(br) + (ended ? br : '');
+        const options = { allowLan: false, controllerPort: 9090, secret: 'secret', customRules, ipv6: false, mode: 'rule', chainPlan: null, addGlobalGroup: false };
+        const composed = verdict(() => composeCoreConfig(text, false, 9090, 'secret', customRules, false, 'rule', 'p').config);
+        const whole = verdict(() => {
+          const r = sanitizeImportedConfig(text, 'p');
+          const config = stripAppOwnedKeys(r.text, options);
+          verifyGeneratedCoreConfig(config, false, head, r.keptKeys, 'p');
+          return config;
+        });
+        expect(composed).toBe(whole);
+      }),
+      { numRuns: 1500 },
     );
   });
 

@@ -6,7 +6,7 @@
 import { parseYaml, scalarKeyIdentity, type YamlDocument, type YamlEntry, type YamlNode, type YamlScalarNode } from '../../platform/yaml';
 import { parseTopLevelKey, wordTopLevelKeyEnd } from './topLevelKey';
 import { hasSpecialLineBreaks } from './specialBreaks';
-import { blockStartsOf } from './blockIndex';
+import { blockStartsOf, int32Store } from './blockIndex';
 
 export interface ScannedBlock {
   /** The key as written, unquoted. */
@@ -209,7 +209,7 @@ export class ScannedBlocks implements Iterable<ScannedBlock> {
     expected = 16,
   ) {
     const n = Math.max(16, expected);
-    this.starts = new Int32Array(n);
+    this.starts = int32Store(n);
     this.words = new Uint8Array(n);
   }
 
