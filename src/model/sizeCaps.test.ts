@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ProfileException } from './errors';
 import { PROFILE_SIZE_CAP } from './profileContent';
@@ -18,6 +19,19 @@ describe('exceedsSizeCap', () => {
   ])('%s', (_, text, over) => {
     expect(exceedsSizeCap(text, CUSTOM_CONFIG_MAX_BYTES)).toBe(over);
     expect(utf8(text) > CUSTOM_CONFIG_MAX_BYTES).toBe(over);
+  });
+
+  it('counts a text of ASCII, other characters, pairs and lone surrogates as its UTF-8 form has bytes', () => {
+    const units = ['a', '\n', '\x7f', '\x80', 'é', '\u07ff', '\u0800', '配', '\uffff', '😀', '\ud800', '\udc00'];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...units), { maxLength: 40 }), fc.nat(6), (parts, less) => {
+        const text = parts.join('');
+        const bytes = utf8(text);
+        // A cap that the length alone does not settle: the characters must be counted.
+        for (const cap of [bytes, bytes - 1 - less]) if (text.length <= cap && text.length * 3 > cap) expect(exceedsSizeCap(text, cap)).toBe(bytes > cap);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('counts bytes as they are', () => {

@@ -13,19 +13,26 @@ export function exceedsSizeCap(value: string | Uint8Array, maxBytes: number): bo
   if (typeof value !== 'string') return value.byteLength > maxBytes;
   if (value.length * 3 <= maxBytes) return false;
   if (value.length > maxBytes) return true;
-  let bytes = 0;
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < value.length && (value.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      i++;
-    } else bytes += 3; // a lone surrogate is written as U+FFFD
+  // A byte for each unit, then what the characters outside ASCII take beyond that: the search
+  // passes over runs of ASCII without a step of script for each character.
+  let bytes = value.length;
+  NON_ASCII_RUN.lastIndex = 0;
+  for (let m = NON_ASCII_RUN.exec(value); m; m = NON_ASCII_RUN.exec(value)) {
+    const run = m[0];
+    for (let i = 0; i < run.length; i++) {
+      const c = run.charCodeAt(i);
+      if (c < 0x800) bytes += 1;
+      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < run.length && (run.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+        bytes += 2; // two units, four bytes
+        i++;
+      } else bytes += 2; // three bytes; a lone surrogate is written as U+FFFD
+    }
     if (bytes > maxBytes) return true;
   }
   return false;
 }
+
+const NON_ASCII_RUN = /[^\0-\x7f]+/g;
 
 /**
  * Throws the `tooLarge` ProfileException of link and file profiles (limit "20" MB in the user's
