@@ -203,8 +203,10 @@ export default async function main(): Promise<void> {
         for (const [shape, what] of [['keys', `${TOP_LEVEL_MB} MB of one-line top-level keys`], ['list', `${TOP_LEVEL_MB} MB of one list`]] as const) {
           console.log(`${road.padEnd(9)} ${what.padEnd(34)} ${(ms(shape) / 1000).toFixed(2)} s, peak +${extra(shape).toFixed(0)} MB, ${runs[shape][0]!.outcome} (medians of ${TOP_LEVEL_RUNS} runs)`);
         }
-        console.log(`${road}: many top-level keys / a list of the same size: time ${(ms('keys') / ms('list')).toFixed(2)} (goal ≤ 2.00), memory ${(extra('keys') / extra('list')).toFixed(2)}`);
-        console.log(`${road}: many top-level keys, peak memory / the text = ${(extra('keys') / (runs.keys[0]!.textBytes / 1_048_576)).toFixed(1)} (goal ≤ 4.0)`);
+        // The goals are the import's; the built-in road's figures are printed beside them.
+        const goal = (g: string) => (road === 'imported' ? `(goal ≤ ${g})` : `(no goal on this road; the import's is ≤ ${g})`);
+        console.log(`${road}: many top-level keys / a list of the same size: time ${(ms('keys') / ms('list')).toFixed(2)} ${goal('2.00')}, memory ${(extra('keys') / extra('list')).toFixed(2)}`);
+        console.log(`${road}: many top-level keys, peak memory / the text = ${(extra('keys') / (runs.keys[0]!.textBytes / 1_048_576)).toFixed(1)} ${goal('4.0')}`);
       }
     }),
   );
