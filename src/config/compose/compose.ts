@@ -258,7 +258,7 @@ function prepareImportedCoreConfig(...args: Parameters<typeof composeCoreConfig>
     addGlobalGroup: false,
     lastBodyEdit: tailLast ? (body) => appendText(body, sanitized.tail) : null,
   });
-  const proxiesMayBeAdded = !!options.chainPlan && !sanitized.keptKeys.includes('proxies');
+  const proxiesMayBeAdded = chainPlan !== null && !sanitized.keptKeys.includes('proxies');
   const verify = [config, proxiesMayBeAdded, head, sanitized.keptKeys, profileId, options.loopbackStandIns ?? true, options.hostPorts ?? []] as const;
   return { config, report: sanitized.report, verify };
 }

@@ -935,7 +935,7 @@ export function sanitizeImportedConfig(text: string, directory: string): Sanitiz
       dropUnsupportedRules(block, report);
       // A list with nothing to drop stays a stretch of the text as it came: written again, it
       // would be a copy of most of a text of many rules.
-      if (inline || block.lines.length !== lineCount || (placed.markerStarts?.length ?? 0) > 0) {
+      if (inline || block.lines.length !== lineCount) {
         keys.pushText(key);
         put(blockText(block));
       } else keepAsItStands(i, placed, key);
